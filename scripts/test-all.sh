@@ -1,0 +1,17 @@
+#!/usr/bin/env bash
+# Every check, in order; the first failure stops the run.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+export EXPO_NO_TELEMETRY=1
+
+echo "== typed routes and tsc"
+bash scripts/typecheck.sh
+echo "== lint"
+npx eslint . --max-warnings 0
+echo "== jest"
+npx jest --ci
+echo "== web export"
+npx expo export --platform web --output-dir dist/web >/dev/null
+echo "== android export"
+npx expo export --platform android --output-dir dist/android >/dev/null
+echo "== all checks passed"

@@ -1,0 +1,185 @@
+import {
+  deliveryStatusLabel,
+  elapsedSecondsSince,
+  formatCatalogLine,
+  formatDuration,
+  formatLocalTimestamp,
+  formatNepalDate,
+  formatTimer,
+  initialsFromName,
+  itemCountLabel,
+  nepalDateISO,
+  newClientEventId,
+  parseApiInstant,
+  roleLabel,
+} from '@/format';
+
+describe('durations and timers', () => {
+  test.each([
+    [0, '0s'],
+    [59, '59s'],
+    [60, '1m 00s'],
+    [61.9, '1m 01s'],
+    [3599, '59m 59s'],
+    [3600, '1h 00m'],
+    [3725, '1h 02m'],
+    [90061, '25h 01m'],
+    [-1, '—'],
+    [undefined, '—'],
+    [Number.NaN, '—'],
+  ])('formatDuration(%p) is %p', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+
+  test.each([
+    [0, '00:00:00'],
+    [3725, '01:02:05'],
+    [360000, '100:00:00'],
+    [-5, '00:00:00'],
+    [undefined, '00:00:00'],
+    [59.99, '00:00:59'],
+  ])('formatTimer(%p) is %p', (seconds, text) => {
+    expect(formatTimer(seconds)).toBe(text);
+  });
+});
+
+describe('instants', () => {
+  test('a text without zone is UTC and equals its Kathmandu rendering', () => {
+    const utc = parseApiInstant('2025-01-06T03:20:00');
+    expect(utc?.toISOString()).toBe('2025-01-06T03:20:00.000Z');
+    expect(parseApiInstant('2025-01-06T09:05:00+05:45')?.getTime()).toBe(utc?.getTime());
+    expect(parseApiInstant(' 2025-01-06T03:20:00z ')?.getTime()).toBe(utc?.getTime());
+  });
+
+  test.each([[''], ['   '], ['not a date'], [undefined], [null]])(
+    'parseApiInstant(%p) gives no instant',
+    (text) => {
+      expect(parseApiInstant(text)).toBeUndefined();
+    },
+  );
+
+  test('elapsed seconds floor and never go negative', () => {
+    const now = Date.parse('2025-01-06T03:21:30.999Z');
+    expect(elapsedSecondsSince('2025-01-06T03:20:00Z', now)).toBe(90);
+    expect(elapsedSecondsSince('2025-01-06T04:20:00Z', now)).toBe(0);
+    expect(elapsedSecondsSince('garbage', now)).toBeUndefined();
+  });
+});
+
+describe('Nepal dates and times', () => {
+  test.each([
+    ['2025-01-06T18:14:59Z', '2025-01-06'],
+    ['2025-01-06T18:15:00Z', '2025-01-07'],
+  ])('nepalDateISO(%p) is %p', (instant, date) => {
+    expect(nepalDateISO(new Date(instant))).toBe(date);
+  });
+
+  test('a timestamp shows weekday, day, month, 12-hour time and no year', () => {
+    const text = formatLocalTimestamp(undefined, '2025-01-06T03:20:00Z');
+    expect(text).toMatch(/Mon/);
+    expect(text).toMatch(/\b6\b/);
+    expect(text).toMatch(/Jan/);
+    expect(text).toMatch(/09:05/);
+    expect(text).toMatch(/am/i);
+    expect(text).not.toMatch(/2025/);
+  });
+
+  test('the local text wins over the instant, an empty local text does not', () => {
+    expect(formatLocalTimestamp('2025-01-06T09:05:00+05:45', '2030-01-01T00:00:00Z')).toBe(
+      formatLocalTimestamp(undefined, '2025-01-06T03:20:00Z'),
+    );
+    expect(formatLocalTimestamp('', '2025-01-06T03:20:00Z')).toBe(
+      formatLocalTimestamp(undefined, '2025-01-06T03:20:00Z'),
+    );
+  });
+
+  test.each([
+    [undefined, undefined],
+    ['nope', 'also nope'],
+    ['', ''],
+  ])('formatLocalTimestamp(%p, %p) is the placeholder', (local, instant) => {
+    expect(formatLocalTimestamp(local, instant)).toBe('—');
+  });
+
+  test('a calendar date shows the same date whatever zone the device is in', () => {
+    const text = formatNepalDate('2025-01-06');
+    for (const field of ['Mon', '6', 'Jan', '2025']) expect(text).toContain(field);
+    // Late in the Kathmandu evening the instant still belongs to the same calendar date.
+    expect(formatNepalDate(new Date('2025-01-06T18:14:00Z'))).toBe(text);
+  });
+
+  test('an unreadable date comes back as it was', () => {
+    expect(formatNepalDate('abc')).toBe('abc');
+    expect(formatNepalDate(undefined)).toBe('undefined');
+  });
+});
+
+describe('client event ids', () => {
+  test('prefix, base-36 time and eight random characters', () => {
+    const at = Date.parse('2025-01-06T03:20:00.000Z');
+    expect(newClientEventId('att', at, () => 0.5)).toMatch(/^att_m5kh4b9c_[0-9a-z]{8}$/);
+    expect(newClientEventId(undefined, at)).toMatch(/^evt_m5kh4b9c_[0-9a-z]{8}$/);
+  });
+
+  test('a short random fraction still gives eight characters', () => {
+    expect(newClientEventId('pho', 0, () => 0)).toBe('pho_0_00000000');
+  });
+
+  test('ids made in the same millisecond differ', () => {
+    const at = Date.now();
+    const ids = new Set(Array.from({ length: 1000 }, () => newClientEventId('ord', at)));
+    expect(ids.size).toBe(1000);
+  });
+});
+
+describe('labels', () => {
+  test.each([
+    ['pending', 'Pending'],
+    ['in_progress', 'In progress'],
+    ['delivered', 'Delivered'],
+    ['unsuccessful', 'Unsuccessful'],
+    ['cancelled', 'Cancelled'],
+    ['lost_in_space', 'Pending'],
+    ['constructor', 'Pending'],
+  ])('deliveryStatusLabel(%p) is %p', (status, label) => {
+    expect(deliveryStatusLabel(status)).toBe(label);
+  });
+
+  test.each([
+    [0, '0 items'],
+    [1, '1 item'],
+    [12, '12 items'],
+    [1000, '1000 items'],
+  ])('itemCountLabel(%p) is %p', (n, label) => {
+    expect(itemCountLabel(n)).toBe(label);
+  });
+
+  test.each([
+    [['Mango Juice 1L', 'MJ-1', 'case', 3], 'Mango Juice 1L (MJ-1) · case × 3'],
+    [['Mango Juice 1L', 'MJ-1', undefined, undefined], 'Mango Juice 1L (MJ-1)'],
+    [['Mango Juice 1L', 'MJ-1', '', 0], 'Mango Juice 1L (MJ-1) × 0'],
+  ] as const)('formatCatalogLine(%p) is %p', ([name, code, unit, quantity], line) => {
+    expect(formatCatalogLine(name, code, unit, quantity)).toBe(line);
+  });
+
+  test.each([
+    ['Sita Kumari Rai', 'SR'],
+    ['madan', 'MA'],
+    ['a', 'A'],
+    [' ', '?'],
+    [undefined, '?'],
+  ])('initialsFromName(%p) is %p', (name, initials) => {
+    expect(initialsFromName(name)).toBe(initials);
+  });
+
+  test.each([
+    ['driver', 'Driver'],
+    ['salesperson', 'Salesperson'],
+    ['admin', 'Admin'],
+    ['manager', 'manager'],
+    [undefined, 'Team member'],
+    ['toString', 'toString'],
+  ])('roleLabel(%p) is %p', (role, label) => {
+    expect(roleLabel(role)).toBe(label);
+  });
+});

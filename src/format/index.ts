@@ -1,0 +1,20 @@
+export { parseApiInstant, elapsedSecondsSince } from './instants';
+export {
+  NEPAL_TIME_ZONE,
+  PLACEHOLDER,
+  formatLocalTimestamp,
+  formatNepalDate,
+  nepalDateISO,
+  localDateISO,
+} from './nepalTime';
+export { formatDuration, formatTimer } from './durations';
+export { newClientEventId, type ClientEventPrefix } from './ids';
+export {
+  PRODUCT_NAME,
+  ORGANISATION_NAME,
+  deliveryStatusLabel,
+  itemCountLabel,
+  formatCatalogLine,
+  roleLabel,
+  initialsFromName,
+} from './labels';

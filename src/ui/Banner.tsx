@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { bannerToneColors, pillToneColors, resolveBannerTone, resolvePillTone } from './tones';
+import { radii } from './theme';
+
+export function Banner({ tone = 'info', children }: { tone?: string; children?: ReactNode }) {
+  const look = bannerToneColors(tone);
+  return (
+    <View
+      style={[styles.banner, { backgroundColor: look.background }]}
+      accessibilityRole={resolveBannerTone(tone) === 'error' ? 'alert' : undefined}
+      testID={`banner-${resolveBannerTone(tone)}`}
+    >
+      <Text style={[styles.bannerText, { color: look.text }]}>{children}</Text>
+    </View>
+  );
+}
+
+export function StatusPill({ label, tone = 'neutral' }: { label: string; tone?: string }) {
+  const look = pillToneColors(tone);
+  return (
+    <View
+      style={[styles.pill, { backgroundColor: look.background }]}
+      testID={`pill-${resolvePillTone(tone)}`}
+    >
+      <Text style={[styles.pillText, { color: look.text }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  banner: { borderRadius: radii.md, paddingHorizontal: 14, paddingVertical: 12 },
+  bannerText: { fontSize: 14, lineHeight: 20, fontWeight: '500' },
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
+  pillText: { fontSize: 12, fontWeight: '700' },
+});

@@ -1,0 +1,34 @@
+import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
+
+import { colors, radii } from './theme';
+
+export function Field({
+  style,
+  autoCapitalize = 'none',
+  autoCorrect = false,
+  ...rest
+}: TextInputProps) {
+  return (
+    <TextInput
+      autoCapitalize={autoCapitalize}
+      autoCorrect={autoCorrect}
+      placeholderTextColor={colors.textMuted}
+      style={[styles.field, rest.multiline && styles.multiline, style]}
+      {...rest}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    borderRadius: radii.md,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+    color: colors.text,
+    backgroundColor: colors.surface,
+  },
+  multiline: { minHeight: 88, textAlignVertical: 'top' },
+});

@@ -1,0 +1,67 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatTimer } from '@/format/durations';
+
+import { colors, radii, shadows } from './theme';
+
+export function HomeAttendanceCard({
+  isOpen,
+  seconds,
+  onPress,
+}: {
+  isOpen: boolean;
+  seconds?: number | null;
+  onPress?: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={isOpen ? 'Open attendance' : 'Check in to attendance'}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, shadows.card, pressed && styles.pressed]}
+    >
+      <View style={styles.top}>
+        <View style={styles.badge}>
+          <View
+            style={[styles.dot, isOpen ? styles.dotOn : styles.dotOff]}
+            testID={isOpen ? 'dot-on' : 'dot-off'}
+          />
+          <Text style={styles.badgeText}>{isOpen ? 'On duty' : 'Off duty'}</Text>
+        </View>
+        <Ionicons name="chevron-forward" size={20} color={colors.white} />
+      </View>
+      <Text style={styles.timer}>{isOpen ? formatTimer(seconds) : '00:00:00'}</Text>
+      <Text style={styles.hint}>
+        {isOpen ? 'Working time today · tap to manage' : 'Tap to check in for the day'}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.primary, borderRadius: radii.xl, padding: 18, gap: 6 },
+  pressed: { opacity: 0.9 },
+  top: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  dotOn: { backgroundColor: '#3DDC97' },
+  dotOff: { backgroundColor: 'rgba(255,255,255,0.35)' },
+  badgeText: { color: colors.white, fontSize: 12, fontWeight: '700' },
+  timer: {
+    color: colors.white,
+    fontSize: 40,
+    fontWeight: '800',
+    fontVariant: ['tabular-nums'],
+    letterSpacing: 1,
+  },
+  hint: { color: 'rgba(255,255,255,0.75)', fontSize: 13 },
+});

@@ -1,0 +1,19 @@
+export { colors, radii, space, shadows, PRODUCT_NAME } from './theme';
+export {
+  resolvePillTone,
+  resolveBannerTone,
+  avatarLetterSize,
+  type PillTone,
+  type BannerTone,
+} from './tones';
+export { Screen, type ScreenProps } from './Screen';
+export { BackHeader } from './BackHeader';
+export { Card, SectionTitle, Label } from './Card';
+export { Field } from './Field';
+export { Button, type ButtonVariant } from './Button';
+export { Banner, StatusPill } from './Banner';
+export { Stat, RowItem, InlineLoading, EmptyState } from './ListParts';
+export { Avatar, type AvatarTone } from './Avatar';
+export { BrandMark } from './BrandMark';
+export { AttendanceRequiredBanner, ATTENDANCE_REQUIRED_TEXT } from './AttendanceRequiredBanner';
+export { HomeAttendanceCard } from './HomeAttendanceCard';

@@ -1,0 +1,42 @@
+import { colors } from './theme';
+
+export type PillTone = 'neutral' | 'info' | 'success' | 'warn' | 'danger';
+export type BannerTone = 'info' | 'warn' | 'error';
+
+type ToneColors = { text: string; background: string };
+
+const PILL_TONES: Record<PillTone, ToneColors> = {
+  neutral: { text: colors.neutralText, background: colors.neutralPale },
+  info: { text: colors.accent, background: colors.accentPale },
+  success: { text: colors.accent, background: colors.successPale },
+  warn: { text: colors.warn, background: colors.warnPale },
+  danger: { text: colors.danger, background: colors.dangerPale },
+};
+
+const BANNER_TONES: Record<BannerTone, ToneColors> = {
+  info: { text: colors.primary, background: colors.accentPale },
+  warn: { text: colors.warn, background: colors.warnPale },
+  error: { text: colors.danger, background: colors.dangerPale },
+};
+
+const has = <K extends string>(table: Record<K, ToneColors>, key: unknown): key is K =>
+  typeof key === 'string' && Object.prototype.hasOwnProperty.call(table, key);
+
+/** The pill tone to draw: an unknown tone is neutral. */
+export function resolvePillTone(tone: unknown): PillTone {
+  return has(PILL_TONES, tone) ? tone : 'neutral';
+}
+
+/** The banner tone to draw: anything but "warn" or "error" is info. */
+export function resolveBannerTone(tone: unknown): BannerTone {
+  return has(BANNER_TONES, tone) ? tone : 'info';
+}
+
+export const pillToneColors = (tone: unknown): ToneColors => PILL_TONES[resolvePillTone(tone)];
+export const bannerToneColors = (tone: unknown): ToneColors =>
+  BANNER_TONES[resolveBannerTone(tone)];
+
+/** Letter size of an avatar: 0.36 of its diameter, to the nearest whole point, halves up. */
+export function avatarLetterSize(size: number): number {
+  return Math.floor(size * 0.36 + 0.5);
+}
