@@ -1,6 +1,10 @@
 /** App code runs under the React Native preset; the server and integration suites under plain Node. */
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
+// In the app suites every device service is its double: `@/platform/x` resolves to
+// test/doubles/x, so the code under test and the test share one instance of it.
+const appAlias = { '^@/platform/(.*)$': '<rootDir>/test/doubles/$1', ...alias };
+
 module.exports = {
   projects: [
     {
@@ -8,7 +12,7 @@ module.exports = {
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
       setupFiles: ['<rootDir>/test/setup.ts'],
-      moduleNameMapper: alias,
+      moduleNameMapper: appAlias,
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/node/'],
     },
     {
