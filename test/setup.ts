@@ -5,3 +5,17 @@ jest.mock('@react-native-community/netinfo', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// The React Native preset replaces `fetch` with its XMLHttpRequest polyfill, which goes nowhere
+// under Jest. Expo keeps Node's own fetch as `originalfetch`; put it back so that HTTP calls in
+// tests reach real servers on 127.0.0.1.
+{
+  const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
+  if (typeof nodeFetch === 'function') {
+    Object.defineProperty(globalThis, 'fetch', {
+      value: nodeFetch,
+      writable: true,
+      configurable: true,
+    });
+  }
+}

@@ -1,0 +1,49 @@
+import * as ExpoSQLite from 'expo-sqlite';
+
+/** A value that can be bound to a statement parameter or read from a column. */
+export type SqlValue = string | number | null;
+
+export interface SqlRunResult {
+  /** Rows inserted, updated or deleted by the statement. */
+  changes: number;
+  lastInsertRowId: number;
+}
+
+/**
+ * The subset of an SQLite connection that the app uses. Every text that comes from outside
+ * goes in through `params` (positional `?` placeholders), never into `source`.
+ */
+export interface SqlDatabase {
+  /** Runs a script of one or more statements without parameters. */
+  execAsync(source: string): Promise<void>;
+  runAsync(source: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  getAllAsync<Row>(source: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  getFirstAsync<Row>(source: string, params?: readonly SqlValue[]): Promise<Row | null>;
+  /**
+   * Runs `task` between BEGIN and COMMIT, rolling back when it fails. Other callers' statements
+   * that run while `task` waits join the transaction: keep such tasks short and self-contained.
+   */
+  withTransactionAsync(task: () => Promise<void>): Promise<void>;
+  closeAsync(): Promise<void>;
+}
+
+function adapt(db: ExpoSQLite.SQLiteDatabase): SqlDatabase {
+  return {
+    execAsync: (source) => db.execAsync(source),
+    runAsync: async (source, params = []) => {
+      const result = await db.runAsync(source, [...params]);
+      return { changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+    },
+    getAllAsync: <Row>(source: string, params: readonly SqlValue[] = []) =>
+      db.getAllAsync<Row>(source, [...params]),
+    getFirstAsync: <Row>(source: string, params: readonly SqlValue[] = []) =>
+      db.getFirstAsync<Row>(source, [...params]),
+    withTransactionAsync: (task) => db.withTransactionAsync(task),
+    closeAsync: () => db.closeAsync(),
+  };
+}
+
+/** Opens (creating when missing) the database file `name` in the app's database directory. */
+export async function openDatabase(name: string): Promise<SqlDatabase> {
+  return adapt(await ExpoSQLite.openDatabaseAsync(name));
+}

@@ -1,0 +1,46 @@
+import { File, UploadType } from 'expo-file-system';
+
+/** One multipart/form-data POST of a local file with text fields. */
+export type MultipartUploadRequest = {
+  url: string;
+  fileUri: string;
+  /** Name of the file part. */
+  fieldName: string;
+  mimeType: string;
+  /** Text parts, in order. */
+  parameters: Record<string, string>;
+  headers: Record<string, string>;
+};
+
+/** The server's answer: status, headers as the server spelt them, body as text. */
+export type UploadAnswer = {
+  status: number;
+  headers: Record<string, string>;
+  body: string;
+};
+
+/** Whether the local file exists. */
+export async function localFileExists(fileUri: string): Promise<boolean> {
+  try {
+    return new File(fileUri).exists;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Sends the file as a foreground transfer. Resolves with any HTTP answer, 2xx or not; fails
+ * when the transfer itself fails (no connection, aborted, file unreadable).
+ */
+export async function uploadMultipart(request: MultipartUploadRequest): Promise<UploadAnswer> {
+  const answer = await new File(request.fileUri).upload(request.url, {
+    httpMethod: 'POST',
+    uploadType: UploadType.MULTIPART,
+    fieldName: request.fieldName,
+    mimeType: request.mimeType,
+    parameters: request.parameters,
+    headers: request.headers,
+    sessionType: 'foreground',
+  });
+  return { status: answer.status, headers: { ...answer.headers }, body: answer.body ?? '' };
+}

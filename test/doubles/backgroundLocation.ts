@@ -1,0 +1,61 @@
+/**
+ * Double of the background location updates. Same API as src/platform/backgroundLocation;
+ * a test marks updates as running under a name, and can make the "is started" question or the
+ * stop fail.
+ */
+
+const running = new Set<string>();
+const stopped: string[] = [];
+let hasStartedFailure: Error | null = null;
+let stopFailure: Error | null = null;
+
+export async function hasStartedLocationUpdates(taskName: string): Promise<boolean> {
+  await Promise.resolve();
+  if (hasStartedFailure) throw hasStartedFailure;
+  return running.has(taskName);
+}
+
+export async function stopLocationUpdates(taskName: string): Promise<void> {
+  await Promise.resolve();
+  if (stopFailure) throw stopFailure;
+  if (!running.has(taskName)) {
+    // expo-location rejects a stop for a task that has no running updates.
+    throw new Error(`Location updates are not running under "${taskName}"`);
+  }
+  running.delete(taskName);
+  stopped.push(taskName);
+}
+
+// ---- test controls ----
+
+export function markLocationUpdatesRunning(taskName: string): void {
+  running.add(taskName);
+}
+
+export function isLocationUpdatesRunning(taskName: string): boolean {
+  return running.has(taskName);
+}
+
+/** Task names whose updates were stopped, in order. */
+export function stoppedLocationTasks(): readonly string[] {
+  return stopped;
+}
+
+export function failHasStartedLocationUpdates(
+  error: Error | null = new Error('location service unavailable'),
+): void {
+  hasStartedFailure = error;
+}
+
+export function failStopLocationUpdates(
+  error: Error | null = new Error('could not stop location updates'),
+): void {
+  stopFailure = error;
+}
+
+export function resetBackgroundLocation(): void {
+  running.clear();
+  stopped.length = 0;
+  hasStartedFailure = null;
+  stopFailure = null;
+}
