@@ -1,0 +1,73 @@
+/**
+ * Test double of `@/platform/fileStore`: real files in a temp folder of this test file,
+ * addressed by file:// URIs as on the device. Each operation can be told to fail.
+ */
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import { fileURLToPath, pathToFileURL } from 'url';
+
+let directory: string | null = null;
+let existsError: string | null = null;
+let deleteError: string | null = null;
+let deleted: string[] = [];
+
+/** This test file's folder for stored files. */
+export function fileStoreDirectory(): string {
+  directory ??= fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-files-'));
+  return directory;
+}
+
+/** Writes a real file under the store's folder and returns its URI. */
+export function writeStoredFile(name: string, contents: string | Uint8Array = 'jpeg'): string {
+  const filePath = path.join(fileStoreDirectory(), name);
+  fs.mkdirSync(path.dirname(filePath), { recursive: true });
+  fs.writeFileSync(filePath, contents);
+  return pathToFileURL(filePath).href;
+}
+
+/** Whether the file behind a file:// URI is on disk, read directly (not through the double). */
+export function isOnDisk(uri: string): boolean {
+  return fs.existsSync(fileURLToPath(uri));
+}
+
+/** The existence check fails with `message` (null: works again). */
+export function failExists(message: string | null): void {
+  existsError = message;
+}
+
+/** Deleting fails with `message` (null: works again). */
+export function failDelete(message: string | null): void {
+  deleteError = message;
+}
+
+/** URIs passed to deleteFile so far. */
+export function deletedUris(): readonly string[] {
+  return deleted;
+}
+
+export function resetFileStoreDouble(): void {
+  existsError = null;
+  deleteError = null;
+  deleted = [];
+  if (directory) fs.rmSync(directory, { recursive: true, force: true });
+  directory = null;
+}
+
+function toPath(uri: string): string {
+  if (!uri.startsWith('file://')) throw new Error(`Not a file URI: ${uri}`);
+  return fileURLToPath(uri);
+}
+
+export async function fileExists(uri: string): Promise<boolean> {
+  await Promise.resolve();
+  if (existsError !== null) throw new Error(existsError);
+  return fs.existsSync(toPath(uri));
+}
+
+export async function deleteFile(uri: string): Promise<void> {
+  await Promise.resolve();
+  deleted.push(uri);
+  if (deleteError !== null) throw new Error(deleteError);
+  fs.rmSync(toPath(uri), { force: true });
+}

@@ -1,0 +1,242 @@
+/**
+ * Test double of `@/platform/sqlite`: the same asynchronous API over better-sqlite3 on a real
+ * file, so SQL, constraints and WAL are real. Every call first yields to the event loop, so
+ * concurrent callers interleave between statements as they do on a phone.
+ *
+ * The database directory is one temp folder per test file (kept across `jest.resetModules()`,
+ * so a reloaded module finds the same file, as after an app restart); `useFreshDirectory()`
+ * starts over with an empty one. Failure switches and counters live in the module instance.
+ */
+import Database from 'better-sqlite3';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+// The core timers module is never replaced by Jest's fake timers, so the double keeps
+// yielding while a test drives fake time.
+import { setImmediate as realSetImmediate, setTimeout as realSetTimeout } from 'timers';
+
+import type { SqlDatabase, SqlRunResult, SqlValue } from '../../src/platform/sqlite';
+
+export type { SqlDatabase, SqlRunResult, SqlValue };
+
+type Matcher = RegExp | string;
+
+interface StatementFailure {
+  match: Matcher | null;
+  remaining: number;
+  message: string;
+}
+
+interface OpenFailure {
+  remaining: number;
+  message: string;
+}
+
+const DIRECTORY_KEY = '__quorvelSqliteDoubleDirectory';
+type DirectoryHolder = { [DIRECTORY_KEY]?: string };
+
+let openFailure: OpenFailure | null = null;
+let statementFailures: StatementFailure[] = [];
+let callDelayMs = 0;
+let opens: string[] = [];
+let statements: string[] = [];
+const connections = new Set<Database.Database>();
+
+function makeTempDirectory(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-sqlite-'));
+}
+
+/** The folder that holds this test file's database files. */
+export function databaseDirectory(): string {
+  const holder = globalThis as DirectoryHolder;
+  holder[DIRECTORY_KEY] ??= makeTempDirectory();
+  return holder[DIRECTORY_KEY];
+}
+
+/** Closes every open connection and points the double at a new, empty folder. */
+export function useFreshDirectory(): string {
+  closeAllDatabases();
+  const holder = globalThis as DirectoryHolder;
+  holder[DIRECTORY_KEY] = makeTempDirectory();
+  return holder[DIRECTORY_KEY];
+}
+
+/** Removes this test file's database folder (call in afterAll). */
+export function removeDatabaseDirectory(): void {
+  closeAllDatabases();
+  const holder = globalThis as DirectoryHolder;
+  const directory = holder[DIRECTORY_KEY];
+  if (directory) fs.rmSync(directory, { recursive: true, force: true });
+  delete holder[DIRECTORY_KEY];
+}
+
+export function databasePath(name: string): string {
+  return path.join(databaseDirectory(), name);
+}
+
+/** The next `times` opens fail with `message`. */
+export function failNextOpen(options: { times?: number; message?: string } = {}): void {
+  openFailure = {
+    remaining: options.times ?? 1,
+    message: options.message ?? 'Could not open database',
+  };
+}
+
+/**
+ * Statements whose source matches `match` (a substring or a pattern) fail with `message`,
+ * `times` times (default: every time until cleared). The failing statement does not run.
+ */
+export function failStatements(
+  match: Matcher,
+  options: { times?: number; message?: string } = {},
+): void {
+  statementFailures.push({
+    match,
+    remaining: options.times ?? Number.POSITIVE_INFINITY,
+    message: options.message ?? 'disk I/O error',
+  });
+}
+
+/** The next `count` statements, whatever they are, fail with `message`. */
+export function failNextStatements(count: number, message = 'disk I/O error'): void {
+  statementFailures.push({ match: null, remaining: count, message });
+}
+
+export function clearFailures(): void {
+  openFailure = null;
+  statementFailures = [];
+}
+
+/** Every call waits this long (real time) after yielding; 0 by default. */
+export function setCallDelay(ms: number): void {
+  callDelayMs = ms;
+}
+
+/** Names of the databases opened so far, one entry per successful open. */
+export function openedDatabases(): readonly string[] {
+  return opens;
+}
+
+/** Sources of the statements that ran or failed so far, in order (scripts as one entry). */
+export function statementLog(): readonly string[] {
+  return statements;
+}
+
+export function clearStatementLog(): void {
+  statements = [];
+}
+
+/** A separate raw connection to a database file, for assertions; closed by closeAllDatabases. */
+export function rawDatabase(name: string): Database.Database {
+  const connection = new Database(databasePath(name), { timeout: 0 });
+  connections.add(connection);
+  return connection;
+}
+
+export function closeAllDatabases(): void {
+  for (const connection of connections) {
+    if (connection.open) connection.close();
+  }
+  connections.clear();
+}
+
+/** Closes everything and clears switches, counters and the log; the folder stays. */
+export function resetSqliteDouble(): void {
+  closeAllDatabases();
+  clearFailures();
+  callDelayMs = 0;
+  opens = [];
+  statements = [];
+}
+
+async function settle(): Promise<void> {
+  await new Promise<void>((resolve) => realSetImmediate(resolve));
+  if (callDelayMs > 0) await new Promise<void>((resolve) => realSetTimeout(resolve, callDelayMs));
+}
+
+function matches(match: Matcher, source: string): boolean {
+  return typeof match === 'string' ? source.includes(match) : match.test(source);
+}
+
+function checkStatementFailure(source: string): void {
+  const failure = statementFailures.find(
+    (candidate) =>
+      candidate.remaining > 0 && (candidate.match === null || matches(candidate.match, source)),
+  );
+  if (!failure) return;
+  failure.remaining -= 1;
+  throw new Error(failure.message);
+}
+
+function wrap(connection: Database.Database): SqlDatabase {
+  async function statement<T>(
+    source: string,
+    run: (prepared: Database.Statement) => T,
+  ): Promise<T> {
+    await settle();
+    statements.push(source);
+    checkStatementFailure(source);
+    return run(connection.prepare(source));
+  }
+
+  return {
+    async execAsync(source) {
+      await settle();
+      statements.push(source);
+      checkStatementFailure(source);
+      connection.exec(source);
+    },
+    runAsync(source, params = []) {
+      return statement(source, (prepared) => {
+        const result = prepared.run(...params);
+        return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+      });
+    },
+    getAllAsync<Row>(source: string, params: readonly SqlValue[] = []) {
+      return statement(source, (prepared) => {
+        if (!prepared.reader) {
+          prepared.run(...params);
+          return [] as Row[];
+        }
+        return prepared.all(...params) as Row[];
+      });
+    },
+    getFirstAsync<Row>(source: string, params: readonly SqlValue[] = []) {
+      return statement(source, (prepared) => {
+        if (!prepared.reader) {
+          prepared.run(...params);
+          return null;
+        }
+        return (prepared.get(...params) as Row | undefined) ?? null;
+      });
+    },
+    async withTransactionAsync(task) {
+      await this.execAsync('BEGIN');
+      try {
+        await task();
+        await this.execAsync('COMMIT');
+      } catch (error) {
+        if (connection.inTransaction) connection.exec('ROLLBACK');
+        throw error;
+      }
+    },
+    async closeAsync() {
+      await settle();
+      connection.close();
+      connections.delete(connection);
+    },
+  };
+}
+
+export async function openDatabase(name: string): Promise<SqlDatabase> {
+  await settle();
+  if (openFailure && openFailure.remaining > 0) {
+    openFailure.remaining -= 1;
+    throw new Error(openFailure.message);
+  }
+  // No busy wait: a locked file fails at once instead of blocking the test's only thread.
+  const connection = new Database(databasePath(name), { timeout: 0 });
+  connections.add(connection);
+  opens.push(name);
+  return wrap(connection);
+}
