@@ -11,6 +11,9 @@ let directory: string | null = null;
 let existsError: string | null = null;
 let deleteError: string | null = null;
 let deleted: string[] = [];
+let copyError: string | null = null;
+let makeDirectoryError: string | null = null;
+let hasDocumentDirectory = true;
 
 /** This test file's folder for stored files. */
 export function fileStoreDirectory(): string {
@@ -49,6 +52,9 @@ export function deletedUris(): readonly string[] {
 export function resetFileStoreDouble(): void {
   existsError = null;
   deleteError = null;
+  copyError = null;
+  makeDirectoryError = null;
+  hasDocumentDirectory = true;
   deleted = [];
   if (directory) fs.rmSync(directory, { recursive: true, force: true });
   directory = null;
@@ -70,4 +76,57 @@ export async function deleteFile(uri: string): Promise<void> {
   deleted.push(uri);
   if (deleteError !== null) throw new Error(deleteError);
   fs.rmSync(toPath(uri), { force: true });
+}
+
+// ---- directories and copies ----
+
+/** Copying fails with `message` (null: works again). */
+export function failCopy(message: string | null): void {
+  copyError = message;
+}
+
+/** Creating a directory fails with `message` (null: works again). */
+export function failMakeDirectory(message: string | null): void {
+  makeDirectoryError = message;
+}
+
+/** Whether the platform reports a document directory (true by default). */
+export function setDocumentDirectoryAvailable(available: boolean): void {
+  hasDocumentDirectory = available;
+}
+
+/** Names of the files in the directory behind a file:// URI, sorted; [] when it is missing. */
+export function filesIn(directoryUri: string): string[] {
+  const folder = toPath(directoryUri);
+  return fs.existsSync(folder) ? fs.readdirSync(folder).sort() : [];
+}
+
+function directoryUri(name: string): string {
+  return pathToFileURL(path.join(fileStoreDirectory(), name)).href + '/';
+}
+
+export function documentDirectoryUri(): string | null {
+  return hasDocumentDirectory ? directoryUri('document') : null;
+}
+
+export function cacheDirectoryUri(): string | null {
+  return directoryUri('cache');
+}
+
+export async function makeDirectory(uri: string): Promise<void> {
+  await Promise.resolve();
+  if (makeDirectoryError !== null) throw new Error(makeDirectoryError);
+  fs.mkdirSync(toPath(uri), { recursive: true });
+}
+
+/** Like the device: the source must exist, the target folder must exist, no overwrite. */
+export async function copyFile(fromUri: string, toUri: string): Promise<void> {
+  await Promise.resolve();
+  if (copyError !== null) throw new Error(copyError);
+  fs.copyFileSync(toPath(fromUri), toPath(toUri), fs.constants.COPYFILE_EXCL);
+}
+
+export async function displayableUri(uri: string): Promise<string> {
+  await Promise.resolve();
+  return uri;
 }
