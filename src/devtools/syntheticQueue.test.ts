@@ -16,12 +16,15 @@ function event(
   };
 }
 
+/* eslint-disable @typescript-eslint/no-require-imports -- modules are reloaded per test */
 beforeEach(() => {
+  // Fresh modules each time, so every test opens its own new database file.
   jest.resetModules();
   sqlite = require('@/platform/sqlite');
   queue = require('./syntheticQueue');
   sqlite.useFreshDirectory();
 });
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 afterAll(() => sqlite.removeDatabaseDirectory());
 
