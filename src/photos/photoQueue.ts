@@ -1,0 +1,274 @@
+import { createDatabaseOpener, cutStoredText, SYNC_DATABASE_NAME } from '@/platform/database';
+import { deleteFile, fileExists } from '@/platform/fileStore';
+import type { SqlValue } from '@/platform/sqlite';
+import type { LocationStatus } from '@/tracking/locationSampling';
+
+export type PhotoKind = 'outlet_visit' | 'delivery';
+export type PhotoStatus = 'pending' | 'uploading' | 'synced' | 'failed';
+
+/** A row of `pending_photos`; SQL NULL reads as null. */
+export interface PendingPhoto {
+  id: number;
+  client_event_id: string;
+  user_id: string;
+  kind: PhotoKind;
+  outlet_visit_id: string | null;
+  delivery_id: string | null;
+  /** The empty string once the file has been deleted after upload. */
+  local_uri: string;
+  content_type: string;
+  captured_at: string;
+  latitude: number | null;
+  longitude: number | null;
+  accuracy_m: number | null;
+  location_status: LocationStatus;
+  status: PhotoStatus;
+  server_photo_id: string | null;
+  last_error: string | null;
+  created_at: string;
+}
+
+export interface PhotoCounts {
+  pending: number;
+  uploading: number;
+  synced: number;
+  failed: number;
+  total: number;
+}
+
+export interface EnqueuePhotoInput {
+  client_event_id: string;
+  user_id: string;
+  kind: PhotoKind;
+  local_uri: string;
+  content_type: string;
+  captured_at: string;
+  location_status: LocationStatus;
+  outlet_visit_id?: string | null;
+  delivery_id?: string | null;
+  latitude?: number | null;
+  longitude?: number | null;
+  accuracy_m?: number | null;
+}
+
+export interface MarkPhotoSyncedInput {
+  client_event_id: string;
+  user_id: string;
+  server_photo_id: string;
+}
+
+/** Longest failure text kept on a row, in UTF-16 code units. */
+export const PHOTO_ERROR_MAX_LENGTH = 500;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS pending_photos (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  client_event_id TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('outlet_visit', 'delivery')),
+  outlet_visit_id TEXT,
+  delivery_id TEXT,
+  local_uri TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  captured_at TEXT NOT NULL,
+  latitude REAL,
+  longitude REAL,
+  accuracy_m REAL,
+  location_status TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'uploading', 'synced', 'failed')),
+  server_photo_id TEXT,
+  last_error TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ix_pending_photos_status ON pending_photos (status);
+CREATE INDEX IF NOT EXISTS ix_pending_photos_user ON pending_photos (user_id);
+`;
+
+const getDb = createDatabaseOpener(SYNC_DATABASE_NAME, SCHEMA);
+
+const UNSYNCED: readonly PhotoStatus[] = ['pending', 'failed', 'uploading'];
+
+function optional(value: string | number | null | undefined): SqlValue {
+  return value ?? null;
+}
+
+export async function enqueuePhoto(photo: EnqueuePhotoInput): Promise<PendingPhoto> {
+  const db = await getDb();
+  await db.runAsync(
+    `INSERT INTO pending_photos (
+       client_event_id, user_id, kind, outlet_visit_id, delivery_id, local_uri, content_type,
+       captured_at, latitude, longitude, accuracy_m, location_status, status, server_photo_id,
+       last_error, created_at
+     ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?)`,
+    [
+      photo.client_event_id,
+      photo.user_id,
+      photo.kind,
+      optional(photo.outlet_visit_id),
+      optional(photo.delivery_id),
+      photo.local_uri,
+      photo.content_type,
+      photo.captured_at,
+      optional(photo.latitude),
+      optional(photo.longitude),
+      optional(photo.accuracy_m),
+      photo.location_status,
+      'pending',
+      new Date().toISOString(),
+    ],
+  );
+  const row = await db.getFirstAsync<PendingPhoto>(
+    'SELECT * FROM pending_photos WHERE client_event_id = ?',
+    [photo.client_event_id],
+  );
+  if (!row) throw new Error('Failed to enqueue photo');
+  return row;
+}
+
+/** The user's pending and failed rows, oldest capture first. */
+export async function listPendingForUser(userId: string, limit = 20): Promise<PendingPhoto[]> {
+  const db = await getDb();
+  return db.getAllAsync<PendingPhoto>(
+    `SELECT * FROM pending_photos
+     WHERE user_id = ? AND status IN (?, ?)
+     ORDER BY captured_at ASC
+     LIMIT ?`,
+    [userId, 'pending', 'failed', limit],
+  );
+}
+
+/** The user's rows of every status, newest first. */
+export async function listRecentForUser(userId: string, limit = 30): Promise<PendingPhoto[]> {
+  const db = await getDb();
+  return db.getAllAsync<PendingPhoto>(
+    'SELECT * FROM pending_photos WHERE user_id = ? ORDER BY created_at DESC LIMIT ?',
+    [userId, limit],
+  );
+}
+
+async function setStatus(
+  clientEventId: string,
+  userId: string,
+  status: PhotoStatus,
+  lastError: string | null,
+): Promise<void> {
+  const db = await getDb();
+  await db.runAsync(
+    'UPDATE pending_photos SET status = ?, last_error = ? WHERE client_event_id = ? AND user_id = ?',
+    [status, lastError, clientEventId, userId],
+  );
+}
+
+export function markUploading(clientEventId: string, userId: string): Promise<void> {
+  return setStatus(clientEventId, userId, 'uploading', null);
+}
+
+export function markPhotoFailed(clientEventId: string, userId: string, message: string) {
+  return setStatus(clientEventId, userId, 'failed', cutStoredText(message, PHOTO_ERROR_MAX_LENGTH));
+}
+
+/** Back to pending after the server refused access; the message says why. */
+export function markPhotoPausedForReconciliation(
+  clientEventId: string,
+  userId: string,
+  message: string,
+): Promise<void> {
+  return setStatus(
+    clientEventId,
+    userId,
+    'pending',
+    cutStoredText(message, PHOTO_ERROR_MAX_LENGTH),
+  );
+}
+
+/** Records the upload, then deletes the photo's file and empties `local_uri`. */
+export async function markPhotoSynced(record: MarkPhotoSyncedInput): Promise<void> {
+  const db = await getDb();
+  const match = [record.client_event_id, record.user_id];
+  const row = await db.getFirstAsync<{ local_uri: string }>(
+    'SELECT local_uri FROM pending_photos WHERE client_event_id = ? AND user_id = ?',
+    match,
+  );
+  await db.runAsync(
+    `UPDATE pending_photos SET status = ?, server_photo_id = ?, last_error = NULL
+     WHERE client_event_id = ? AND user_id = ?`,
+    ['synced', record.server_photo_id, ...match],
+  );
+  if (row && row.local_uri !== '') {
+    await deleteLocalFile(row.local_uri);
+    await db.runAsync(
+      `UPDATE pending_photos SET local_uri = '' WHERE client_event_id = ? AND user_id = ?`,
+      match,
+    );
+  }
+}
+
+/** Rows left uploading by an interrupted run go back to pending, keeping their last error. */
+export async function resetUploadingToPending(userId: string): Promise<void> {
+  const db = await getDb();
+  await db.runAsync('UPDATE pending_photos SET status = ? WHERE user_id = ? AND status = ?', [
+    'pending',
+    userId,
+    'uploading',
+  ]);
+}
+
+/** Whether the user has any photo for the visit on this device, synced ones included. */
+export async function hasLocalPhotoForVisit(userId: string, outletVisitId: string) {
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ found: number }>(
+    'SELECT 1 AS found FROM pending_photos WHERE user_id = ? AND outlet_visit_id = ? LIMIT 1',
+    [userId, outletVisitId],
+  );
+  return row !== null;
+}
+
+/** Whether a photo of the user for the visit still waits for upload. */
+export async function hasPendingPhotoForVisit(userId: string, outletVisitId: string) {
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ found: number }>(
+    `SELECT 1 AS found FROM pending_photos
+     WHERE user_id = ? AND outlet_visit_id = ? AND status IN (?, ?, ?)
+     LIMIT 1`,
+    [userId, outletVisitId, ...UNSYNCED],
+  );
+  return row !== null;
+}
+
+export async function photoCounts(userId: string): Promise<PhotoCounts> {
+  const db = await getDb();
+  const rows = await db.getAllAsync<{ status: PhotoStatus; count: number }>(
+    'SELECT status, COUNT(*) AS count FROM pending_photos WHERE user_id = ? GROUP BY status',
+    [userId],
+  );
+  const counts: PhotoCounts = { pending: 0, uploading: 0, synced: 0, failed: 0, total: 0 };
+  for (const { status, count } of rows) {
+    counts[status] = count;
+    counts.total += count;
+  }
+  return counts;
+}
+
+/** Photos of every user still waiting for upload; 0 when the database cannot be read. */
+export async function totalUnsyncedPhotosCount(): Promise<number> {
+  try {
+    const db = await getDb();
+    const row = await db.getFirstAsync<{ count: number }>(
+      'SELECT COUNT(*) AS count FROM pending_photos WHERE status IN (?, ?, ?)',
+      [...UNSYNCED],
+    );
+    return row?.count ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** Deletes a photo file if it is there; never fails. */
+export async function deleteLocalFile(uri: string): Promise<void> {
+  if (uri === '') return;
+  try {
+    if (await fileExists(uri)) await deleteFile(uri);
+  } catch {
+    // The row is what matters; a file that cannot be removed is left behind.
+  }
+}

@@ -1,0 +1,221 @@
+import { createDatabaseOpener, cutStoredText, SYNC_DATABASE_NAME } from '@/platform/database';
+
+export type TrackPointStatus = 'pending' | 'synced' | 'rejected';
+
+/** A route point to be queued. */
+export interface TrackPointInput {
+  client_event_id: string;
+  user_id: string;
+  attendance_session_id: string;
+  latitude: number;
+  longitude: number;
+  recorded_at: string;
+  accuracy_m?: number | null;
+  speed_mps?: number | null;
+  heading_deg?: number | null;
+  altitude_m?: number | null;
+  battery_level?: number | null;
+  is_mocked?: boolean;
+  source?: string;
+}
+
+/** A row of `location_track_queue`; SQL NULL reads as null. */
+export interface TrackPointRow {
+  id: number;
+  client_event_id: string;
+  user_id: string;
+  attendance_session_id: string;
+  latitude: number;
+  longitude: number;
+  accuracy_m: number | null;
+  speed_mps: number | null;
+  heading_deg: number | null;
+  altitude_m: number | null;
+  battery_level: number | null;
+  /** 1 when the fix came from a mock provider, else 0. */
+  is_mocked: number;
+  source: string;
+  recorded_at: string;
+  status: TrackPointStatus;
+  last_error: string | null;
+  created_at: string;
+}
+
+export interface TrackQueueCounts {
+  pending: number;
+  synced: number;
+  rejected: number;
+}
+
+export interface TrackPointRejection {
+  client_event_id: string;
+  reason: string;
+}
+
+/** Longest rejection reason kept on a row, in UTF-16 code units. */
+export const TRACK_ERROR_MAX_LENGTH = 240;
+
+export const DEFAULT_TRACK_SOURCE = 'android_background';
+
+const DAY_MS = 86_400_000;
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS location_track_queue (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  client_event_id TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL,
+  attendance_session_id TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  accuracy_m REAL,
+  speed_mps REAL,
+  heading_deg REAL,
+  altitude_m REAL,
+  battery_level REAL,
+  is_mocked INTEGER NOT NULL DEFAULT 0,
+  source TEXT NOT NULL DEFAULT 'android_background',
+  recorded_at TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'synced', 'rejected')),
+  last_error TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ix_loc_track_status
+  ON location_track_queue (user_id, status, recorded_at);
+`;
+
+const getDb = createDatabaseOpener(SYNC_DATABASE_NAME, SCHEMA);
+
+// Only a repeated id is ignored; any other constraint still fails the point's insert.
+const INSERT_POINT = `
+INSERT INTO location_track_queue (
+  client_event_id, user_id, attendance_session_id, latitude, longitude, accuracy_m, speed_mps,
+  heading_deg, altitude_m, battery_level, is_mocked, source, recorded_at, status, last_error,
+  created_at
+) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)
+ON CONFLICT (client_event_id) DO NOTHING`;
+
+/**
+ * Writes each point by itself as pending; a point whose id is already queued is left as it is.
+ * Returns how many inserts ran without error (repeats included); a failing point is skipped.
+ */
+export async function enqueueTrackPoints(points: readonly TrackPointInput[]): Promise<number> {
+  if (points.length === 0) return 0;
+  const db = await getDb();
+  const createdAt = new Date().toISOString();
+  let written = 0;
+  for (const point of points) {
+    try {
+      await db.runAsync(INSERT_POINT, [
+        point.client_event_id ?? null,
+        point.user_id ?? null,
+        point.attendance_session_id ?? null,
+        point.latitude ?? null,
+        point.longitude ?? null,
+        point.accuracy_m ?? null,
+        point.speed_mps ?? null,
+        point.heading_deg ?? null,
+        point.altitude_m ?? null,
+        point.battery_level ?? null,
+        point.is_mocked ? 1 : 0,
+        point.source ?? DEFAULT_TRACK_SOURCE,
+        point.recorded_at ?? null,
+        'pending',
+        createdAt,
+      ]);
+      written += 1;
+    } catch {
+      // One bad point must not keep the rest of the delivery off the device.
+    }
+  }
+  return written;
+}
+
+/** The user's pending points, oldest fix first. */
+export async function listPendingTrackPoints(userId: string, limit = 60): Promise<TrackPointRow[]> {
+  const db = await getDb();
+  return db.getAllAsync<TrackPointRow>(
+    `SELECT * FROM location_track_queue
+     WHERE user_id = ? AND status = ?
+     ORDER BY recorded_at ASC
+     LIMIT ?`,
+    [userId, 'pending', limit],
+  );
+}
+
+/** Marks the user's points with these ids synced, in one statement. */
+export async function markTrackPointsSynced(
+  userId: string,
+  clientEventIds: readonly string[],
+): Promise<void> {
+  if (clientEventIds.length === 0) return;
+  const db = await getDb();
+  const placeholders = clientEventIds.map(() => '?').join(', ');
+  await db.runAsync(
+    `UPDATE location_track_queue SET status = ?, last_error = NULL
+     WHERE user_id = ? AND client_event_id IN (${placeholders})`,
+    ['synced', userId, ...clientEventIds],
+  );
+}
+
+/** Marks each point rejected with its reason, in order; a failing update stops the rest. */
+export async function markTrackPointsRejected(
+  userId: string,
+  rejections: readonly TrackPointRejection[],
+): Promise<void> {
+  if (rejections.length === 0) return;
+  const db = await getDb();
+  for (const rejection of rejections) {
+    await db.runAsync(
+      `UPDATE location_track_queue SET status = ?, last_error = ?
+       WHERE user_id = ? AND client_event_id = ?`,
+      [
+        'rejected',
+        cutStoredText(rejection.reason, TRACK_ERROR_MAX_LENGTH),
+        userId,
+        rejection.client_event_id,
+      ],
+    );
+  }
+}
+
+export async function trackQueueCounts(userId: string): Promise<TrackQueueCounts> {
+  const db = await getDb();
+  const rows = await db.getAllAsync<{ status: TrackPointStatus; count: number }>(
+    'SELECT status, COUNT(*) AS count FROM location_track_queue WHERE user_id = ? GROUP BY status',
+    [userId],
+  );
+  const counts: TrackQueueCounts = { pending: 0, synced: 0, rejected: 0 };
+  for (const { status, count } of rows) counts[status] = count;
+  return counts;
+}
+
+/** Pending points of every user on the device; 0 when the database cannot be read. */
+export async function totalUnsyncedTrackPointsCount(): Promise<number> {
+  try {
+    const db = await getDb();
+    const row = await db.getFirstAsync<{ count: number }>(
+      'SELECT COUNT(*) AS count FROM location_track_queue WHERE status = ?',
+      ['pending'],
+    );
+    return row?.count ?? 0;
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Deletes answered points (synced or rejected, of every user) written more than `ageDays` ago.
+ * Pending points always stay. Never fails.
+ */
+export async function pruneOldSyncedTrackPoints(ageDays = 7): Promise<void> {
+  try {
+    const cutoff = new Date(Date.now() - ageDays * DAY_MS).toISOString();
+    const db = await getDb();
+    await db.runAsync(
+      'DELETE FROM location_track_queue WHERE status IN (?, ?) AND created_at < ?',
+      ['synced', 'rejected', cutoff],
+    );
+  } catch {
+    // Pruning is housekeeping; the next completed sync tries again.
+  }
+}
