@@ -7,7 +7,8 @@
 const running = new Set<string>();
 const stopped: string[] = [];
 let hasStartedFailure: Error | null = null;
-let stopFailure: Error | null = null;
+let stopFailure: { error: Error; onlyTask: string | null } | null = null;
+let stopObserver: ((taskName: string) => void) | null = null;
 
 export async function hasStartedLocationUpdates(taskName: string): Promise<boolean> {
   await Promise.resolve();
@@ -17,7 +18,10 @@ export async function hasStartedLocationUpdates(taskName: string): Promise<boole
 
 export async function stopLocationUpdates(taskName: string): Promise<void> {
   await Promise.resolve();
-  if (stopFailure) throw stopFailure;
+  if (stopFailure && (stopFailure.onlyTask === null || stopFailure.onlyTask === taskName)) {
+    throw stopFailure.error;
+  }
+  stopObserver?.(taskName);
   if (!running.has(taskName)) {
     // expo-location rejects a stop for a task that has no running updates.
     throw new Error(`Location updates are not running under "${taskName}"`);
@@ -47,10 +51,17 @@ export function failHasStartedLocationUpdates(
   hasStartedFailure = error;
 }
 
+/** Makes stops fail (only under `onlyTask` when given) until called with null. */
 export function failStopLocationUpdates(
   error: Error | null = new Error('could not stop location updates'),
+  onlyTask: string | null = null,
 ): void {
-  stopFailure = error;
+  stopFailure = error ? { error, onlyTask } : null;
+}
+
+/** Calls the observer at each stop, before the updates end: lets a test check what was done first. */
+export function observeLocationStops(observer: ((taskName: string) => void) | null): void {
+  stopObserver = observer;
 }
 
 export function resetBackgroundLocation(): void {
@@ -58,4 +69,5 @@ export function resetBackgroundLocation(): void {
   stopped.length = 0;
   hasStartedFailure = null;
   stopFailure = null;
+  stopObserver = null;
 }
