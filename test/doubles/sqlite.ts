@@ -23,6 +23,8 @@ type Matcher = RegExp | string;
 
 interface StatementFailure {
   match: Matcher | null;
+  /** Matching statements still to let through before failing. */
+  skip: number;
   remaining: number;
   message: string;
 }
@@ -55,7 +57,7 @@ export function databaseDirectory(): string {
 
 /** Closes every open connection and points the double at a new, empty folder. */
 export function useFreshDirectory(): string {
-  closeAllDatabases();
+  removeDatabaseDirectory();
   const holder = globalThis as DirectoryHolder;
   holder[DIRECTORY_KEY] = makeTempDirectory();
   return holder[DIRECTORY_KEY];
@@ -84,14 +86,16 @@ export function failNextOpen(options: { times?: number; message?: string } = {})
 
 /**
  * Statements whose source matches `match` (a substring or a pattern) fail with `message`,
- * `times` times (default: every time until cleared). The failing statement does not run.
+ * `times` times (default: every time until cleared), after letting the first `after` matching
+ * statements through (default 0). A failing statement does not run.
  */
 export function failStatements(
   match: Matcher,
-  options: { times?: number; message?: string } = {},
+  options: { times?: number; after?: number; message?: string } = {},
 ): void {
   statementFailures.push({
     match,
+    skip: options.after ?? 0,
     remaining: options.times ?? Number.POSITIVE_INFINITY,
     message: options.message ?? 'disk I/O error',
   });
@@ -99,7 +103,7 @@ export function failStatements(
 
 /** The next `count` statements, whatever they are, fail with `message`. */
 export function failNextStatements(count: number, message = 'disk I/O error'): void {
-  statementFailures.push({ match: null, remaining: count, message });
+  statementFailures.push({ match: null, skip: 0, remaining: count, message });
 }
 
 export function clearFailures(): void {
@@ -164,6 +168,10 @@ function checkStatementFailure(source: string): void {
       candidate.remaining > 0 && (candidate.match === null || matches(candidate.match, source)),
   );
   if (!failure) return;
+  if (failure.skip > 0) {
+    failure.skip -= 1;
+    return;
+  }
   failure.remaining -= 1;
   throw new Error(failure.message);
 }
