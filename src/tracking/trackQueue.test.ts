@@ -1,5 +1,4 @@
 import type * as TrackQueue from './trackQueue';
-import type { TrackPointInput } from './trackQueue';
 import type * as SqliteDouble from '../../test/doubles/sqlite';
 
 const DB_NAME = 'quorvel_sync.db';
@@ -23,7 +22,7 @@ afterEach(() => {
 afterAll(() => sqlite.removeDatabaseDirectory());
 
 let pointNumber = 0;
-function point(overrides: Partial<TrackPointInput> = {}): TrackPointInput {
+function point(overrides: Partial<TrackQueue.TrackPointInput> = {}): TrackQueue.TrackPointInput {
   pointNumber += 1;
   return {
     client_event_id: `trk_${pointNumber}`,
@@ -193,7 +192,7 @@ describe('enqueueTrackPoints', () => {
   });
 
   test('a point that breaks a constraint is skipped while the others are written', async () => {
-    const broken = { ...point(), latitude: undefined } as unknown as TrackPointInput;
+    const broken = { ...point(), latitude: undefined } as unknown as TrackQueue.TrackPointInput;
     const good = [point(), point()];
     await expect(queue.enqueueTrackPoints([good[0], broken, good[1]])).resolves.toBe(2);
     expect(rowsOf('u1').map((row) => row.client_event_id)).toEqual(
