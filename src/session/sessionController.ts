@@ -1,0 +1,257 @@
+import {
+  ApiError,
+  fetchMe,
+  loginRequest,
+  subscribeToAccessRevocation,
+  type AccessRevocationEvent,
+  type AccountStatus,
+} from '@/api/client';
+import { subscribeToAppState } from '@/platform/appState';
+import { subscribeToNetworkState } from '@/platform/network';
+import { stopLocationTrackingIfActive } from '@/tracking/trackingStop';
+
+import type { RestrictionStatus, Session } from './SessionContext';
+import {
+  forgetRestriction,
+  forgetToken,
+  readStoredRestriction,
+  readStoredToken,
+  storeRestriction,
+  storeToken,
+} from './sessionStorage';
+
+export const SESSION_ENDED_NOTICE =
+  'Your session has expired or been revoked. Please sign in again.';
+
+export const API_UNREACHABLE_MESSAGE =
+  'Unable to reach the Quorvel API. Check your internet connection or PUBLIC_API_URL.';
+
+export type SessionState = Pick<
+  Session,
+  'user' | 'token' | 'isLoading' | 'isAuthenticating' | 'restrictionStatus' | 'sessionNotice'
+>;
+
+export type SessionOperations = Pick<
+  Session,
+  'login' | 'logout' | 'refreshUser' | 'clearRestriction' | 'clearSessionNotice'
+>;
+
+const INITIAL_STATE: SessionState = {
+  user: null,
+  token: null,
+  isLoading: true,
+  isAuthenticating: false,
+  restrictionStatus: null,
+  sessionNotice: null,
+};
+
+function restrictionOfAccount(
+  status: AccountStatus | string | null | undefined,
+): RestrictionStatus {
+  return status === 'blocked' || status === 'offboarded' ? status : null;
+}
+
+function isRefusal(error: unknown): error is ApiError {
+  return error instanceof ApiError && (error.status === 401 || error.status === 403);
+}
+
+/**
+ * Owns the signed-in state: token, user and restriction, kept in the secure store so that they
+ * survive restarts. The provider renders its state; every change goes through the operations.
+ */
+export class SessionController {
+  private state: SessionState = INITIAL_STATE;
+  private readonly listeners = new Set<() => void>();
+  /** The end of session under way; further ends are dropped while it runs. */
+  private ending: Promise<void> | null = null;
+  private restoreStarted = false;
+  private stopRevocation: (() => void) | null = null;
+  private stopTriggers: (() => void) | null = null;
+
+  readonly operations: SessionOperations = {
+    login: (email, password) => this.login(email, password),
+    logout: () => this.logout(),
+    refreshUser: () => this.refreshUser(),
+    clearRestriction: () => this.clearRestriction(),
+    clearSessionNotice: () => this.update({ sessionNotice: null }),
+  };
+
+  getState = (): SessionState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Listens for revoked access and restores the stored session (once); gives back the stop. */
+  start(): () => void {
+    this.stopRevocation?.();
+    this.stopRevocation = subscribeToAccessRevocation(this.onAccessRevoked);
+    this.syncTriggers();
+    if (!this.restoreStarted) {
+      this.restoreStarted = true;
+      void this.restore();
+    }
+    return () => {
+      this.stopRevocation?.();
+      this.stopRevocation = null;
+      this.stopTriggers?.();
+      this.stopTriggers = null;
+    };
+  }
+
+  private update(patch: Partial<SessionState>): void {
+    this.state = { ...this.state, ...patch };
+    this.syncTriggers();
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The refresh triggers exist exactly while a token is held (and the controller is started). */
+  private syncTriggers(): void {
+    const wanted = this.state.token !== null && this.stopRevocation !== null;
+    if (wanted && !this.stopTriggers) {
+      const stopAppState = subscribeToAppState((appState) => {
+        if (appState === 'active') void this.refreshUser();
+      });
+      const stopNetwork = subscribeToNetworkState((network) => {
+        if (network.isConnected === true && network.isInternetReachable !== false) {
+          void this.refreshUser();
+        }
+      });
+      this.stopTriggers = () => {
+        stopAppState();
+        stopNetwork();
+      };
+    } else if (!wanted && this.stopTriggers) {
+      this.stopTriggers();
+      this.stopTriggers = null;
+    }
+  }
+
+  private onAccessRevoked = (event: AccessRevocationEvent): void => {
+    const restriction = restrictionOfAccount(event.accountStatus);
+    void this.endSession(restriction, restriction ? undefined : event.message);
+  };
+
+  /** Ends the session on this device; a request that arrives while one runs is dropped. */
+  endSession(restriction: RestrictionStatus, notice?: string): Promise<void> {
+    if (this.ending) return Promise.resolve();
+    const run = (async () => {
+      try {
+        await stopLocationTrackingIfActive();
+        await forgetToken();
+        this.update({ token: null, user: null });
+        if (restriction) {
+          await storeRestriction(restriction);
+          this.update({ restrictionStatus: restriction, sessionNotice: null });
+        } else {
+          await forgetRestriction();
+          this.update({ restrictionStatus: null, sessionNotice: notice || SESSION_ENDED_NOTICE });
+        }
+      } finally {
+        this.ending = null;
+      }
+    })();
+    this.ending = run;
+    return run;
+  }
+
+  /** Waits for an end of session that is under way, whoever started it. */
+  private async settleEnding(): Promise<void> {
+    while (this.ending) await this.ending;
+  }
+
+  /** Ends the session for a 401 or 403 of the user check. */
+  private endForRefusal(error: ApiError): Promise<void> {
+    const restriction = restrictionOfAccount(error.accountStatus);
+    return this.endSession(restriction, restriction ? undefined : error.message);
+  }
+
+  private async restore(): Promise<void> {
+    this.update({ isLoading: true });
+    try {
+      const [token, storedRestriction] = await Promise.all([
+        readStoredToken(),
+        readStoredRestriction(),
+      ]);
+      if (!token) {
+        this.update({ user: null, token: null, restrictionStatus: storedRestriction });
+        return;
+      }
+      try {
+        const user = await fetchMe(token);
+        const restriction = restrictionOfAccount(user.account_status);
+        if (restriction) {
+          await this.endSession(restriction);
+        } else {
+          await forgetRestriction();
+          this.update({ restrictionStatus: null, token, user });
+        }
+      } catch (error) {
+        if (isRefusal(error)) {
+          await this.endForRefusal(error);
+        } else {
+          // The token could not be checked: sign in again, keep any stored restriction.
+          await forgetToken();
+          this.update({ token: null, user: null });
+        }
+      }
+      await this.settleEnding();
+    } finally {
+      this.update({ isLoading: false });
+    }
+  }
+
+  private async refreshUser(): Promise<void> {
+    const token = this.state.token;
+    if (!token) return;
+    try {
+      const user = await fetchMe(token);
+      // An answer for a session that has ended meanwhile must not bring it back.
+      if (this.state.token !== token) return;
+      const restriction = restrictionOfAccount(user.account_status);
+      if (restriction) await this.endSession(restriction);
+      else this.update({ user });
+    } catch (error) {
+      if (isRefusal(error) && this.state.token === token) await this.endForRefusal(error);
+      // Anything else keeps the session; the next trigger tries again.
+    }
+  }
+
+  private async login(email: string, password: string): Promise<void> {
+    this.update({ isAuthenticating: true, sessionNotice: null });
+    try {
+      const { access_token } = await loginRequest(email, password);
+      const user = await fetchMe(access_token);
+      const restriction = restrictionOfAccount(user.account_status);
+      if (restriction) {
+        await this.endSession(restriction);
+        return;
+      }
+      await forgetRestriction();
+      await storeToken(access_token);
+      this.update({ restrictionStatus: null, token: access_token, user });
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw new Error(API_UNREACHABLE_MESSAGE);
+      const restriction = restrictionOfAccount(error.accountStatus);
+      if (error.status === 403 && restriction) await this.endSession(restriction);
+      throw error;
+    } finally {
+      await this.settleEnding();
+      this.update({ isAuthenticating: false });
+    }
+  }
+
+  private async logout(): Promise<void> {
+    await stopLocationTrackingIfActive();
+    await Promise.all([forgetToken(), forgetRestriction()]);
+    this.update({ restrictionStatus: null, sessionNotice: null, token: null, user: null });
+  }
+
+  private async clearRestriction(): Promise<void> {
+    await forgetRestriction();
+    this.update({ restrictionStatus: null });
+  }
+}
