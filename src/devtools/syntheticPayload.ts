@@ -1,6 +1,6 @@
 /** The synthetic location payload that the sync prototype queues and uploads. */
 
-export const SYNTHETIC_EVENT_TYPE = 'synthetic_location';
+export const SYNTHETIC_EVENT_TYPE = 'synthetic_location' as const;
 export const SYNTHETIC_PAYLOAD_KIND = 'synthetic_location_history';
 export const SYNTHETIC_PAYLOAD_NOTE =
   'Simulated / synthetic location history — not live employee monitoring';

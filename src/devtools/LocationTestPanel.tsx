@@ -1,0 +1,51 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  LOCATION_PERMISSION_EXPLANATION,
+  LOCATION_PERMISSION_TITLE,
+  statusLabel,
+} from '@/tracking/locationSampling';
+import { Banner, Button, Card, SectionTitle, colors } from '@/ui';
+
+import { describePosition } from './locationTest';
+import { SyncPrototypePanel } from './SyncPrototypePanel';
+import { useLocationTest } from './useLocationTest';
+
+export const DEV_HARNESS_NOTICE =
+  'Dev harness — not employee monitoring. No background GPS. All sync below is simulated / synthetic location history.';
+
+export function LocationTestPanel() {
+  const { state, takeSample, startTest, stopTest } = useLocationTest();
+  const { running, last, error, samples } = state;
+
+  return (
+    <View style={styles.column}>
+      <Banner tone="warn">{DEV_HARNESS_NOTICE}</Banner>
+      <Card>
+        <SectionTitle>{LOCATION_PERMISSION_TITLE}</SectionTitle>
+        <Text style={styles.text}>{LOCATION_PERMISSION_EXPLANATION}</Text>
+      </Card>
+      {error ? <Banner tone="error">{error}</Banner> : null}
+      <Card>
+        <SectionTitle>Foreground location test</SectionTitle>
+        <Text style={styles.line}>Status · {last ? statusLabel(last.status) : 'Idle'}</Text>
+        <Text style={styles.line}>{describePosition(last)}</Text>
+        <Text style={styles.line}>Samples · {samples}</Text>
+        <Text style={styles.line}>Watch · {running ? 'Running' : 'Stopped'}</Text>
+        <Button label="Sample once" onPress={takeSample} disabled={running} />
+        <Button
+          label={running ? 'Stop test' : 'Start foreground test'}
+          variant="secondary"
+          onPress={running ? stopTest : startTest}
+        />
+      </Card>
+      <SyncPrototypePanel />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12 },
+  text: { fontSize: 14, lineHeight: 20, color: colors.textMuted },
+  line: { fontSize: 15, color: colors.primary, fontVariant: ['tabular-nums'] },
+});

@@ -1,0 +1,73 @@
+import { StyleSheet, Switch, Text, View } from 'react-native';
+
+import { useSession } from '@/session/SessionContext';
+import { Banner, Button, Card, SectionTitle, Stat, colors } from '@/ui';
+
+import { useSyncPrototype } from './useSyncPrototype';
+
+export const SYNC_PROTOTYPE_NOTICE =
+  'Simulated / synthetic location history only. This prototype does not record real attendance or monitor employees.';
+const OFFLINE_MODE_HINT =
+  'When on, enqueue keeps points pending in SQLite (restart-safe) instead of uploading immediately.';
+
+export function SyncPrototypePanel() {
+  const { token } = useSession();
+  const panel = useSyncPrototype(token);
+  const { counts, busy } = panel;
+
+  return (
+    <View style={styles.column}>
+      <Banner tone="warn">{SYNC_PROTOTYPE_NOTICE}</Banner>
+      {panel.error ? <Banner tone="error">{panel.error}</Banner> : null}
+      {panel.info ? <Banner tone="info">{panel.info}</Banner> : null}
+      <Card>
+        <SectionTitle>Sync prototype</SectionTitle>
+        <View style={styles.switchRow}>
+          <View style={styles.switchText}>
+            <Text style={styles.switchLabel}>Offline mode</Text>
+            <Text style={styles.hint}>{OFFLINE_MODE_HINT}</Text>
+          </View>
+          <Switch
+            value={panel.offlineMode}
+            onValueChange={panel.setOfflineMode}
+            accessibilityLabel="Offline mode"
+            trackColor={{ true: colors.accent }}
+          />
+        </View>
+        <View style={styles.stats}>
+          <Stat label="Pending" value={counts.pending} />
+          <Stat label="Synced" value={counts.synced} />
+          <Stat label="Failed" value={counts.failed} />
+        </View>
+        {panel.serverStatus ? <Text style={styles.hint}>{panel.serverStatus}</Text> : null}
+        <Button
+          label="Enqueue synthetic point"
+          onPress={panel.enqueuePoint}
+          disabled={busy}
+          loading={busy}
+        />
+        <Button
+          label="Sync now"
+          variant="secondary"
+          onPress={panel.syncNow}
+          disabled={busy || !token}
+        />
+        <Button
+          label="Refresh counts"
+          variant="secondary"
+          onPress={panel.refresh}
+          disabled={busy}
+        />
+      </Card>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 12 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchText: { flex: 1, gap: 2 },
+  switchLabel: { fontSize: 15, fontWeight: '600', color: colors.primary },
+  hint: { fontSize: 13, lineHeight: 18, color: colors.textMuted },
+  stats: { flexDirection: 'row', gap: 8 },
+});

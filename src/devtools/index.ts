@@ -1,0 +1,3 @@
+export { LocationTestScreen } from './LocationTestScreen';
+export { LocationTestPanel } from './LocationTestPanel';
+export { SyncPrototypePanel } from './SyncPrototypePanel';

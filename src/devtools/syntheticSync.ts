@@ -1,0 +1,144 @@
+/** Queues synthetic location events and sends them through the server's sync records call. */
+import { ApiError } from '@/api/client';
+import { postSyncRecords, type SyncRecordPayload, type SyncRecordsAnswer } from '@/api/endpoints';
+import { isDeviceOnline, pingApiHealth } from '@/api/health';
+import { newClientEventId } from '@/format';
+
+import {
+  SYNTHETIC_EVENT_TYPE,
+  buildSyntheticPayload,
+  type SyntheticSampleInput,
+} from './syntheticPayload';
+import {
+  counts,
+  enqueue,
+  listPending,
+  markFailed,
+  markSynced,
+  type PendingLocationEvent,
+  type SyntheticCounts,
+} from './syntheticQueue';
+
+export const SYNC_BATCH_SIZE = 100;
+export const OFFLINE_MESSAGE = 'Device/API offline — pending synthetic events kept in SQLite.';
+export const NOTHING_TO_SYNC_MESSAGE = 'No pending synthetic events to sync.';
+const SYNC_FAILED_FALLBACK = 'Sync failed — pending rows unchanged.';
+const UNREADABLE_ANSWER_MESSAGE = 'The server sent an unreadable sync answer.';
+
+export type SyntheticSyncResult = {
+  uploaded: number;
+  duplicates: number;
+  failed: number;
+  skippedOffline: boolean;
+  message: string;
+  counts: SyntheticCounts;
+};
+
+/** Queues one synthetic event built from what is known of a position. */
+export async function enqueueSyntheticPoint(
+  sample?: SyntheticSampleInput,
+): Promise<SyntheticCounts> {
+  const recordedAt = new Date();
+  await enqueue({
+    client_event_id: newClientEventId('syn'),
+    event_type: SYNTHETIC_EVENT_TYPE,
+    payload_json: buildSyntheticPayload(sample, recordedAt),
+    recorded_at_client: recordedAt.toISOString(),
+  });
+  return counts();
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function idsOfEntries(value: unknown): string[] | null {
+  if (!Array.isArray(value)) return null;
+  const ids: string[] = [];
+  for (const entry of value) {
+    if (!isObject(entry) || typeof entry.client_event_id !== 'string') return null;
+    ids.push(entry.client_event_id);
+  }
+  return ids;
+}
+
+function idTexts(value: unknown): string[] | null {
+  if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) return null;
+  return value as string[];
+}
+
+type SortedAnswer = { accepted: string[]; duplicates: string[]; failed: string[] };
+
+/**
+ * Reads the answer's three lists, keeping only ids of this run: an id that was not sent
+ * must not mark a row that never reached the server.
+ */
+function sortAnswer(answer: SyncRecordsAnswer | unknown, sent: ReadonlySet<string>): SortedAnswer {
+  const fields = isObject(answer) ? answer : {};
+  const accepted = idsOfEntries(fields.accepted);
+  const duplicates = idTexts(fields.duplicates);
+  const failed = idsOfEntries(fields.failed);
+  if (!accepted || !duplicates || !failed) throw new Error(UNREADABLE_ANSWER_MESSAGE);
+  const ofThisRun = (ids: string[]) => ids.filter((id) => sent.has(id));
+  return {
+    accepted: ofThisRun(accepted),
+    duplicates: ofThisRun(duplicates),
+    failed: ofThisRun(failed),
+  };
+}
+
+function failureMessage(error: unknown, sentCount: number): string {
+  if (error instanceof ApiError && (error.status === 401 || error.status === 403)) {
+    return `${error.message} (${sentCount} local record(s) preserved)`;
+  }
+  const message =
+    error instanceof Error && error.message !== '' ? error.message : SYNC_FAILED_FALLBACK;
+  return `${message} (${sentCount} still pending)`;
+}
+
+function toRecord(event: PendingLocationEvent): SyncRecordPayload {
+  return {
+    client_event_id: event.client_event_id,
+    event_type: SYNTHETIC_EVENT_TYPE,
+    payload_json: event.payload_json,
+    recorded_at_client: event.recorded_at_client,
+    is_synthetic: true,
+  };
+}
+
+/** One sync run of up to 100 pending events; never fails for a server or transport failure. */
+export async function syncPending(token: string): Promise<SyntheticSyncResult> {
+  const nothingTried = (message: string, skippedOffline: boolean, now: SyntheticCounts) => ({
+    uploaded: 0,
+    duplicates: 0,
+    failed: 0,
+    skippedOffline,
+    message,
+    counts: now,
+  });
+
+  if (!(await isDeviceOnline()) || !(await pingApiHealth())) {
+    return nothingTried(OFFLINE_MESSAGE, true, await counts());
+  }
+  const pending = await listPending(SYNC_BATCH_SIZE);
+  if (pending.length === 0) return nothingTried(NOTHING_TO_SYNC_MESSAGE, false, await counts());
+
+  let sorted: SortedAnswer;
+  try {
+    const answer = await postSyncRecords(token, { records: pending.map(toRecord) });
+    sorted = sortAnswer(answer, new Set(pending.map((event) => event.client_event_id)));
+    await markSynced([...sorted.accepted, ...sorted.duplicates]);
+    await markFailed(sorted.failed);
+  } catch (error) {
+    return nothingTried(failureMessage(error, pending.length), false, await counts());
+  }
+  const { accepted, duplicates, failed } = sorted;
+  return {
+    uploaded: accepted.length,
+    duplicates: duplicates.length,
+    failed: failed.length,
+    skippedOffline: false,
+    message: `Synced ${accepted.length} synthetic record(s); ${duplicates.length} duplicate(s); ${failed.length} failed.`,
+    counts: await counts(),
+  };
+}
