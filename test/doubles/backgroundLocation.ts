@@ -1,14 +1,29 @@
 /**
  * Double of the background location updates. Same API as src/platform/backgroundLocation;
- * a test marks updates as running under a name, and can make the "is started" question or the
- * stop fail.
+ * a test marks updates as running under a name, and can make the "is started" question, the
+ * start or the stop fail. Starts are recorded with their settings.
  */
+import type { BackgroundUpdateSettings } from '../../src/platform/backgroundLocation';
+
+export type { BackgroundUpdateSettings };
 
 const running = new Set<string>();
 const stopped: string[] = [];
 let hasStartedFailure: Error | null = null;
 let stopFailure: { error: Error; onlyTask: string | null } | null = null;
 let stopObserver: ((taskName: string) => void) | null = null;
+const starts: { taskName: string; settings: BackgroundUpdateSettings }[] = [];
+let startFailure: Error | null = null;
+
+export async function startLocationUpdates(
+  taskName: string,
+  settings: BackgroundUpdateSettings,
+): Promise<void> {
+  await Promise.resolve();
+  if (startFailure) throw startFailure;
+  starts.push({ taskName, settings });
+  running.add(taskName);
+}
 
 export async function hasStartedLocationUpdates(taskName: string): Promise<boolean> {
   await Promise.resolve();
@@ -64,7 +79,24 @@ export function observeLocationStops(observer: ((taskName: string) => void) | nu
   stopObserver = observer;
 }
 
+/** Every start of updates, with its settings, in order. */
+export function startedLocationUpdates(): readonly {
+  taskName: string;
+  settings: BackgroundUpdateSettings;
+}[] {
+  return starts;
+}
+
+/** Makes starts fail with `error` until called with null. */
+export function failStartLocationUpdates(
+  error: Error | null = new Error('could not start location updates'),
+): void {
+  startFailure = error;
+}
+
 export function resetBackgroundLocation(): void {
+  starts.length = 0;
+  startFailure = null;
   running.clear();
   stopped.length = 0;
   hasStartedFailure = null;

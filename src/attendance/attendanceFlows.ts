@@ -1,0 +1,340 @@
+import { ApiError } from '@/api/client';
+import {
+  attendanceCheckIn,
+  attendanceCheckOut,
+  fetchAttendanceCurrent,
+  fetchAttendanceHistory,
+  fetchMyWorkSchedule,
+  type AttendanceSession,
+  type WorkSchedule,
+} from '@/api/endpoints';
+import { ensureOnlineForAttendance } from '@/api/health';
+import type { User } from '@/api/user';
+import { newClientEventId } from '@/format';
+import {
+  captureOptionalPosition,
+  positionToPayload,
+  type LocationSample,
+} from '@/tracking/locationSampling';
+import { syncQueuedLocationTracks } from '@/tracking/trackSync';
+import {
+  getTrackingSnapshot,
+  requestAndroidTrackingPermissions,
+  startAutonomousTracking,
+  stopAutonomousTracking,
+  type TrackingStartResult,
+} from '@/tracking/trackingService';
+
+import type { AttendanceAction, AttendancePanelState } from './attendanceState';
+
+export const ATTENDANCE_HISTORY_LIMIT = 20;
+
+export const ATTENDANCE_TEXTS = {
+  loadFailed: 'Unable to load attendance. Check your connection.',
+  checkInFailed: 'Check-in failed.',
+  checkOutFailed: 'Check-out failed.',
+  checkInDenied: 'Location permission off — check-in continues without GPS.',
+  checkInWeak: 'GPS weak — check-in recorded without precise coordinates.',
+  checkOutDenied: 'Location permission off — check-out continues without GPS.',
+  checkOutWeak: 'GPS weak or slow — check-out continues without precise coordinates.',
+  offScheduleNote: 'Off-schedule check-in recorded.',
+  earlyArrivalNote: 'Early arrival noted.',
+  lateNote: 'Late arrival noted.',
+  trackingStartedNote: 'On-duty GPS tracking started.',
+  checkedIn: 'You are checked in.',
+  checkedOutEarly:
+    'Checked out early — reason recorded for admin review. Location tracking stopped.',
+  checkedOut: 'Checked out for today. Location tracking stopped.',
+  trackingActive:
+    'On-duty GPS tracking is active. A persistent notification will remain visible while checked in.',
+  trackingCouldNotStart:
+    'Background location permission granted, but GPS tracking could not start. Check device location services.',
+  backgroundNotGranted:
+    'Background location permission was not granted. You can still complete your shift, or enable “Allow all the time” in Android Settings.',
+  allSynced: 'All queued GPS records are up to date.',
+} as const;
+
+/** Words by which a failure message tells that the network, not the server, was the problem. */
+const OFFLINE_WORDS = /offline|network|internet|reach/i;
+
+export function syncedPointsMessage(count: number): string {
+  return `Synchronized ${count} queued GPS point${count === 1 ? '' : 's'}.`;
+}
+
+export type AttendanceFlowDeps = {
+  /** The session as it is now; read anew at every step that needs it. */
+  getAuth: () => { token: string | null; user: User | null };
+  getState: () => AttendancePanelState;
+  dispatch: (action: AttendanceAction) => void;
+};
+
+export type AttendanceFlows = {
+  loadAttendance: (mode: 'initial' | 'refresh', keepError?: boolean) => Promise<void>;
+  refreshTrackingSnapshot: (attendanceOpen: boolean) => Promise<void>;
+  runCheckIn: (reason?: string) => Promise<void>;
+  runCheckOut: (reason?: string) => Promise<void>;
+  handleConfirmTrackingDisclosure: () => Promise<void>;
+  handleSyncQueuedTracks: () => Promise<void>;
+};
+
+const UNREADABLE_SESSION = 'The server sent an unreadable attendance record.';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A session as the server returned it, or a clear error when the answer is not one. */
+function readSession(value: unknown): AttendanceSession {
+  if (!isRecord(value) || value.id === undefined || value.id === null) {
+    throw new Error(UNREADABLE_SESSION);
+  }
+  return value as AttendanceSession;
+}
+
+function readCurrent(value: unknown): AttendanceSession | null {
+  return value === null ? null : readSession(value);
+}
+
+function readHistory(value: unknown): AttendanceSession[] {
+  if (!Array.isArray(value)) throw new Error(UNREADABLE_SESSION);
+  return value.map(readSession);
+}
+
+function readSchedule(value: unknown): WorkSchedule | null {
+  return isRecord(value) ? (value as WorkSchedule) : null;
+}
+
+function locationMessage(sample: LocationSample, denied: string, weak: string): string | null {
+  if (sample.status === 'denied') return denied;
+  if (sample.status === 'unavailable' || sample.status === 'inaccurate') return weak;
+  return null;
+}
+
+/** The reason without surrounding blanks; left out of the request when nothing remains. */
+function trimmedReason(reason: string | undefined): string | undefined {
+  const trimmed = reason?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : '';
+}
+
+function trackingSessionFor(user: User, session: AttendanceSession) {
+  return {
+    userId: String(user.id),
+    attendanceSessionId: String(session.id),
+    checkInAt: session.check_in_at,
+    scheduledEndAt: session.scheduled_end_at ?? null,
+  };
+}
+
+function checkInNotes(session: AttendanceSession): string[] {
+  const notes: string[] = [];
+  if (session.is_off_schedule) notes.push(ATTENDANCE_TEXTS.offScheduleNote);
+  if (session.is_early_arrival) notes.push(ATTENDANCE_TEXTS.earlyArrivalNote);
+  if (session.is_late) notes.push(ATTENDANCE_TEXTS.lateNote);
+  return notes;
+}
+
+/** The panel's operations over a state that lives elsewhere (a reducer in the panel's hook). */
+export function createAttendanceFlows({
+  getAuth,
+  getState,
+  dispatch,
+}: AttendanceFlowDeps): AttendanceFlows {
+  async function refreshTrackingSnapshot(attendanceOpen: boolean): Promise<void> {
+    const userId = getAuth().user?.id;
+    const snapshot = await getTrackingSnapshot(
+      userId === undefined ? null : String(userId),
+      attendanceOpen,
+    );
+    dispatch({ type: 'trackingSnapshotLoaded', snapshot });
+  }
+
+  async function loadAttendance(mode: 'initial' | 'refresh', keepError = false): Promise<void> {
+    const { token } = getAuth();
+    if (!token) return;
+    dispatch({ type: 'loadStarted', mode, keepError });
+    try {
+      const [current, history, schedule] = await Promise.all([
+        fetchAttendanceCurrent(token).then(readCurrent),
+        fetchAttendanceHistory(token, ATTENDANCE_HISTORY_LIMIT).then(readHistory),
+        fetchMyWorkSchedule(token).then(readSchedule, () => null),
+      ]);
+      dispatch({ type: 'loadSucceeded', current, history, schedule });
+      void refreshTrackingSnapshot(current?.is_open === true);
+    } catch (error) {
+      const message = error instanceof ApiError ? error.message : ATTENDANCE_TEXTS.loadFailed;
+      dispatch({ type: 'loadFailed', message });
+    } finally {
+      dispatch({ type: 'loadFinished' });
+    }
+  }
+
+  async function failAction(
+    error: unknown,
+    dialog: 'offSchedule' | 'earlyCheckout',
+    fallback: string,
+  ): Promise<void> {
+    if (error instanceof ApiError && error.status === 422) {
+      dispatch({ type: 'reasonRequested', dialog, message: error.message });
+      return;
+    }
+    if (error instanceof ApiError && error.status === 409) {
+      dispatch({ type: 'actionFailed', message: error.message, offline: false });
+      await loadAttendance('refresh', true);
+      return;
+    }
+    if (error instanceof ApiError && error.status === 403 && dialog === 'offSchedule') {
+      dispatch({ type: 'actionFailed', message: error.message, offline: false });
+      return;
+    }
+    const message = errorMessage(error) || fallback;
+    dispatch({ type: 'actionFailed', message, offline: OFFLINE_WORDS.test(message) });
+  }
+
+  async function startTrackingFor(
+    user: User,
+    session: AttendanceSession,
+  ): Promise<TrackingStartResult> {
+    const result = await startAutonomousTracking(trackingSessionFor(user, session));
+    await refreshTrackingSnapshot(true);
+    return result;
+  }
+
+  async function runCheckIn(reason?: string): Promise<void> {
+    const { token } = getAuth();
+    if (!token) return;
+    dispatch({ type: 'actionStarted' });
+    try {
+      await ensureOnlineForAttendance();
+      dispatch({ type: 'onlineConfirmed' });
+      const sample = await captureOptionalPosition();
+      const location = locationMessage(
+        sample,
+        ATTENDANCE_TEXTS.checkInDenied,
+        ATTENDANCE_TEXTS.checkInWeak,
+      );
+      if (location) dispatch({ type: 'infoShown', message: location });
+      const session = readSession(
+        await attendanceCheckIn(token, {
+          ...positionToPayload(sample, newClientEventId('att')),
+          off_schedule_reason: trimmedReason(reason),
+        }),
+      );
+      dispatch({ type: 'checkInRecorded', session });
+      const notes = checkInNotes(session);
+      const { user } = getAuth();
+      if (user) {
+        const tracking = await startTrackingFor(user, session);
+        if (tracking.started) notes.push(ATTENDANCE_TEXTS.trackingStartedNote);
+        else if (tracking.reason === 'permission_required') dispatch({ type: 'disclosureOpened' });
+      }
+      dispatch({
+        type: 'infoShown',
+        message: location ?? notes[0] ?? ATTENDANCE_TEXTS.checkedIn,
+      });
+    } catch (error) {
+      await failAction(error, 'offSchedule', ATTENDANCE_TEXTS.checkInFailed);
+    } finally {
+      dispatch({ type: 'actionFinished' });
+    }
+  }
+
+  async function runCheckOut(reason?: string): Promise<void> {
+    const { token } = getAuth();
+    if (!token) return;
+    dispatch({ type: 'actionStarted' });
+    try {
+      await ensureOnlineForAttendance();
+      dispatch({ type: 'onlineConfirmed' });
+      const sample = await captureOptionalPosition();
+      const location = locationMessage(
+        sample,
+        ATTENDANCE_TEXTS.checkOutDenied,
+        ATTENDANCE_TEXTS.checkOutWeak,
+      );
+      if (location) dispatch({ type: 'infoShown', message: location });
+      const session = readSession(
+        await attendanceCheckOut(token, {
+          ...positionToPayload(sample, newClientEventId('att')),
+          early_checkout_reason: trimmedReason(reason),
+        }),
+      );
+      dispatch({ type: 'checkOutRecorded', session });
+      await stopAutonomousTracking();
+      const { user } = getAuth();
+      if (user) {
+        // The flush runs on after the check-out has finished; the card follows when it ends.
+        void syncQueuedLocationTracks(token, String(user.id)).finally(() =>
+          refreshTrackingSnapshot(false),
+        );
+      } else {
+        await refreshTrackingSnapshot(false);
+      }
+      dispatch({
+        type: 'infoShown',
+        message: session.is_early_checkout
+          ? ATTENDANCE_TEXTS.checkedOutEarly
+          : ATTENDANCE_TEXTS.checkedOut,
+      });
+    } catch (error) {
+      await failAction(error, 'earlyCheckout', ATTENDANCE_TEXTS.checkOutFailed);
+    } finally {
+      dispatch({ type: 'actionFinished' });
+    }
+  }
+
+  async function handleConfirmTrackingDisclosure(): Promise<void> {
+    const { user } = getAuth();
+    const current = getState().current;
+    if (!user || current?.is_open !== true) {
+      dispatch({ type: 'disclosureClosed' });
+      return;
+    }
+    dispatch({ type: 'disclosureRequesting', requesting: true });
+    try {
+      const permissions = await requestAndroidTrackingPermissions();
+      if (permissions.foregroundGranted && permissions.backgroundGranted) {
+        const tracking = await startAutonomousTracking(trackingSessionFor(user, current));
+        dispatch({ type: 'disclosureClosed' });
+        dispatch({
+          type: 'infoShown',
+          message: tracking.started
+            ? ATTENDANCE_TEXTS.trackingActive
+            : ATTENDANCE_TEXTS.trackingCouldNotStart,
+        });
+      } else {
+        dispatch({ type: 'infoShown', message: ATTENDANCE_TEXTS.backgroundNotGranted });
+      }
+      await refreshTrackingSnapshot(true);
+    } finally {
+      dispatch({ type: 'disclosureRequesting', requesting: false });
+    }
+  }
+
+  async function handleSyncQueuedTracks(): Promise<void> {
+    const { token, user } = getAuth();
+    if (!token || !user) return;
+    dispatch({ type: 'syncStarted' });
+    let message: string = ATTENDANCE_TEXTS.allSynced;
+    try {
+      const result = await syncQueuedLocationTracks(token, String(user.id));
+      await refreshTrackingSnapshot(getState().current?.is_open === true);
+      if (result.error) message = result.error;
+      else if (result.uploaded > 0) message = syncedPointsMessage(result.uploaded);
+    } finally {
+      dispatch({ type: 'syncFinished', message });
+    }
+  }
+
+  return {
+    loadAttendance,
+    refreshTrackingSnapshot,
+    runCheckIn,
+    runCheckOut,
+    handleConfirmTrackingDisclosure,
+    handleSyncQueuedTracks,
+  };
+}

@@ -1,0 +1,171 @@
+import type { AttendanceSession, WorkSchedule } from '@/api/endpoints';
+import type { TrackingSnapshot } from '@/tracking/trackingService';
+
+export type ReasonDialogName = 'offSchedule' | 'earlyCheckout';
+
+/** A dialog that asks the server's question for a reason before the action is sent again. */
+export type ReasonDialogState = {
+  open: boolean;
+  reason: string;
+  /** The server's 422 message; null shows the dialog's own explanation. */
+  message: string | null;
+};
+
+export type DisclosureDialogState = { open: boolean; requesting: boolean };
+
+export type AttendancePanelState = {
+  current: AttendanceSession | null;
+  history: AttendanceSession[];
+  schedule: WorkSchedule | null;
+  loading: boolean;
+  refreshing: boolean;
+  busy: boolean;
+  errorMessage: string | null;
+  infoMessage: string | null;
+  /** Follows loads and actions, not the live network state. */
+  online: boolean;
+  offSchedule: ReasonDialogState;
+  earlyCheckout: ReasonDialogState;
+  disclosure: DisclosureDialogState;
+  syncing: boolean;
+  trackingSnapshot: TrackingSnapshot | null;
+};
+
+const CLOSED_REASON_DIALOG: ReasonDialogState = { open: false, reason: '', message: null };
+
+export const INITIAL_ATTENDANCE_STATE: AttendancePanelState = {
+  current: null,
+  history: [],
+  schedule: null,
+  loading: true,
+  refreshing: false,
+  busy: false,
+  errorMessage: null,
+  infoMessage: null,
+  online: true,
+  offSchedule: CLOSED_REASON_DIALOG,
+  earlyCheckout: CLOSED_REASON_DIALOG,
+  disclosure: { open: false, requesting: false },
+  syncing: false,
+  trackingSnapshot: null,
+};
+
+export type AttendanceAction =
+  | { type: 'loadStarted'; mode: 'initial' | 'refresh'; keepError: boolean }
+  | {
+      type: 'loadSucceeded';
+      current: AttendanceSession | null;
+      history: AttendanceSession[];
+      schedule: WorkSchedule | null;
+    }
+  | { type: 'loadFailed'; message: string }
+  | { type: 'loadFinished' }
+  | { type: 'trackingSnapshotLoaded'; snapshot: TrackingSnapshot }
+  | { type: 'actionStarted' }
+  | { type: 'onlineConfirmed' }
+  | { type: 'checkInRecorded'; session: AttendanceSession }
+  | { type: 'checkOutRecorded'; session: AttendanceSession }
+  | { type: 'reasonRequested'; dialog: ReasonDialogName; message: string }
+  | { type: 'actionFailed'; message: string; offline: boolean }
+  | { type: 'actionFinished' }
+  | { type: 'infoShown'; message: string }
+  | { type: 'reasonEdited'; dialog: ReasonDialogName; reason: string }
+  | { type: 'reasonDialogCancelled'; dialog: ReasonDialogName }
+  | { type: 'disclosureOpened' }
+  | { type: 'disclosureClosed' }
+  | { type: 'disclosureRequesting'; requesting: boolean }
+  | { type: 'syncStarted' }
+  | { type: 'syncFinished'; message: string };
+
+/** The returned session first, then the earlier list without any older copy of it. */
+function withSessionFirst(
+  session: AttendanceSession,
+  history: readonly AttendanceSession[],
+): AttendanceSession[] {
+  return [session, ...history.filter((entry) => entry.id !== session.id)];
+}
+
+export function attendanceReducer(
+  state: AttendancePanelState,
+  action: AttendanceAction,
+): AttendancePanelState {
+  switch (action.type) {
+    case 'loadStarted':
+      return {
+        ...state,
+        loading: action.mode === 'initial' ? true : state.loading,
+        refreshing: action.mode === 'refresh' ? true : state.refreshing,
+        errorMessage: action.keepError ? state.errorMessage : null,
+      };
+    case 'loadSucceeded':
+      return {
+        ...state,
+        current: action.current,
+        history: action.history,
+        schedule: action.schedule ?? state.schedule,
+        online: true,
+      };
+    case 'loadFailed':
+      return { ...state, online: false, errorMessage: action.message };
+    case 'loadFinished':
+      return { ...state, loading: false, refreshing: false };
+    case 'trackingSnapshotLoaded':
+      return { ...state, trackingSnapshot: action.snapshot };
+    case 'actionStarted':
+      return { ...state, busy: true, errorMessage: null, infoMessage: null };
+    case 'onlineConfirmed':
+      return { ...state, online: true };
+    case 'checkInRecorded':
+      return {
+        ...state,
+        offSchedule: CLOSED_REASON_DIALOG,
+        current: action.session,
+        history: withSessionFirst(action.session, state.history),
+      };
+    case 'checkOutRecorded':
+      return {
+        ...state,
+        earlyCheckout: CLOSED_REASON_DIALOG,
+        current: null,
+        history: withSessionFirst(action.session, state.history),
+      };
+    case 'reasonRequested':
+      return {
+        ...state,
+        [action.dialog]: { ...state[action.dialog], open: true, message: action.message },
+      };
+    case 'actionFailed':
+      return {
+        ...state,
+        errorMessage: action.message,
+        online: action.offline ? false : state.online,
+      };
+    case 'actionFinished':
+      return { ...state, busy: false };
+    case 'infoShown':
+      return { ...state, infoMessage: action.message };
+    case 'reasonEdited':
+      return { ...state, [action.dialog]: { ...state[action.dialog], reason: action.reason } };
+    case 'reasonDialogCancelled':
+      // The typed reason stays, so that opening the dialog again shows it.
+      return {
+        ...state,
+        [action.dialog]: { ...state[action.dialog], open: false, message: null },
+      };
+    case 'disclosureOpened':
+      return { ...state, disclosure: { ...state.disclosure, open: true } };
+    case 'disclosureClosed':
+      return { ...state, disclosure: { ...state.disclosure, open: false } };
+    case 'disclosureRequesting':
+      return { ...state, disclosure: { ...state.disclosure, requesting: action.requesting } };
+    case 'syncStarted':
+      return { ...state, syncing: true };
+    case 'syncFinished':
+      return { ...state, syncing: false, infoMessage: action.message };
+  }
+}
+
+/** Checked in: a current session that the server reports open. */
+export function isCheckedIn(state: Pick<AttendancePanelState, 'current'>): boolean {
+  return state.current?.is_open === true;
+}

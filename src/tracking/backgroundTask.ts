@@ -1,0 +1,43 @@
+import { defineLocationTask, type LocationDelivery } from '@/platform/taskManager';
+import { readStoredToken } from '@/session/sessionStorage';
+
+import { isSessionPastHardCutoff, readActiveTrackingSession } from './activeTrackingSession';
+import { buildTrackPoints } from './trackPoints';
+import { enqueueTrackPoints } from './trackQueue';
+import { syncQueuedLocationTracks } from './trackSync';
+import { QUORVEL_BACKGROUND_LOCATION_TASK, stopLocationTrackingIfActive } from './trackingStop';
+
+/** Deliveries in between only queue their points; the upload waits for the next window. */
+export const BACKGROUND_SYNC_MIN_INTERVAL_MS = 20_000;
+
+// In memory only: 0 when the process starts, so the first delivery after a start syncs.
+let lastSyncStartedAt = 0;
+
+/**
+ * Handles one delivery of background locations, with no screen needed: the token and the shift
+ * come from the secure store. Without either, or past the shift's cutoff, tracking stops and the
+ * locations are dropped. A queue that cannot be written fails the delivery without a sync.
+ */
+export async function handleLocationDelivery(delivery: LocationDelivery): Promise<void> {
+  if (delivery.error !== null) return;
+  const [token, session] = await Promise.all([readStoredToken(), readActiveTrackingSession()]);
+  if (!token || !session || isSessionPastHardCutoff(session)) {
+    await stopLocationTrackingIfActive();
+    return;
+  }
+  const { locations } = delivery;
+  if (!locations || locations.length === 0) return;
+
+  const points = buildTrackPoints(locations, session);
+  if (points.length > 0) await enqueueTrackPoints(points);
+
+  const now = Date.now();
+  if (now - lastSyncStartedAt < BACKGROUND_SYNC_MIN_INTERVAL_MS) return;
+  lastSyncStartedAt = now;
+  await syncQueuedLocationTracks(token, session.userId);
+}
+
+/** Registers the body under the task name unless one is registered already. */
+export function registerBackgroundLocationTask(): void {
+  defineLocationTask(QUORVEL_BACKGROUND_LOCATION_TASK, handleLocationDelivery);
+}

@@ -1,0 +1,177 @@
+import { ApiError } from '@/api/client';
+import { uploadLocationTrackBatch, type TrackPointPayload } from '@/api/endpoints';
+import { getNetworkState } from '@/platform/network';
+
+import { isBackgroundTrackingRunning } from './backgroundUpdates';
+import {
+  listPendingTrackPoints,
+  markTrackPointsRejected,
+  markTrackPointsSynced,
+  pruneOldSyncedTrackPoints,
+  trackQueueCounts,
+  type TrackPointRejection,
+  type TrackPointRow,
+} from './trackQueue';
+import { stopLocationTrackingIfActive } from './trackingStop';
+
+export const TRACK_BATCH_SIZE = 50;
+export const TRACK_BATCHES_PER_RUN = 10;
+export const TRACK_PRUNE_AGE_DAYS = 7;
+
+export const OFFLINE_SYNC_MESSAGE = 'Offline — points queued locally.';
+const SYNC_FAILED_MESSAGE = 'Unable to sync location tracks.';
+const UNREADABLE_ANSWER_MESSAGE = 'The server sent an unreadable answer to the location upload.';
+const DEFAULT_REJECTION_REASON = 'rejected_by_server';
+
+export type TrackSyncResult = {
+  uploaded: number;
+  duplicates: number;
+  rejected: number;
+  /** The user's pending points after the run. */
+  remainingPending: number;
+  /** True when this run stopped tracking. */
+  stoppedTracking: boolean;
+  /** Why the run ended early, or null when it completed. */
+  error: string | null;
+};
+
+/** One queued row as the upload sends it: no user id (the token names the user). */
+export function toBatchPoint(row: TrackPointRow): TrackPointPayload {
+  return {
+    client_event_id: row.client_event_id,
+    attendance_session_id: row.attendance_session_id,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    accuracy_m: row.accuracy_m ?? null,
+    speed_mps: row.speed_mps ?? null,
+    heading_deg: row.heading_deg ?? null,
+    altitude_m: row.altitude_m ?? null,
+    // The service never records a battery level, and every queued point comes from it.
+    battery_level: null,
+    is_mocked: row.is_mocked === 1,
+    source: 'android_background',
+    recorded_at: row.recorded_at,
+  };
+}
+
+type BatchVerdict = {
+  synced: string[];
+  rejections: TrackPointRejection[];
+  accepted: number;
+  duplicates: number;
+  rejected: number;
+  trackingMustStop: boolean;
+};
+
+function count(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+/**
+ * Reads the server's answer for one batch. Only ids that were sent in this batch are taken:
+ * marking any other row would drop a point that never reached the server.
+ */
+function readBatchAnswer(answer: unknown, sentIds: ReadonlySet<string>): BatchVerdict {
+  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
+    throw new Error(UNREADABLE_ANSWER_MESSAGE);
+  }
+  const body = answer as Record<string, unknown>;
+  const verdict: BatchVerdict = {
+    synced: [],
+    rejections: [],
+    accepted: count(body.accepted),
+    duplicates: count(body.duplicates),
+    rejected: count(body.rejected),
+    trackingMustStop: body.tracking_should_stop === true || body.has_open_attendance !== true,
+  };
+  const results = Array.isArray(body.results) ? body.results : [];
+  for (const result of results) {
+    if (typeof result !== 'object' || result === null) continue;
+    const { client_event_id: id, status, reason } = result as Record<string, unknown>;
+    if (typeof id !== 'string' || !sentIds.has(id)) continue;
+    if (status === 'accepted' || status === 'duplicate') {
+      verdict.synced.push(id);
+    } else if (status === 'rejected') {
+      const text = typeof reason === 'string' && reason !== '' ? reason : DEFAULT_REJECTION_REASON;
+      verdict.rejections.push({ client_event_id: id, reason: text });
+    }
+  }
+  return verdict;
+}
+
+async function pendingCount(userId: string): Promise<number> {
+  try {
+    return (await trackQueueCounts(userId)).pending;
+  } catch {
+    return 0;
+  }
+}
+
+function isOffline(state: { isConnected: boolean | null; isInternetReachable: boolean | null }) {
+  return state.isConnected === false || state.isInternetReachable === false;
+}
+
+async function runSync(token: string, userId: string): Promise<TrackSyncResult> {
+  const result: TrackSyncResult = {
+    uploaded: 0,
+    duplicates: 0,
+    rejected: 0,
+    remainingPending: 0,
+    stoppedTracking: false,
+    error: null,
+  };
+  try {
+    if (isOffline(await getNetworkState())) {
+      return {
+        ...result,
+        remainingPending: await pendingCount(userId),
+        error: OFFLINE_SYNC_MESSAGE,
+      };
+    }
+    for (let batch = 0; batch < TRACK_BATCHES_PER_RUN; batch += 1) {
+      const rows = await listPendingTrackPoints(userId, TRACK_BATCH_SIZE);
+      if (rows.length === 0) break;
+      const answer: unknown = await uploadLocationTrackBatch(token, rows.map(toBatchPoint));
+      const verdict = readBatchAnswer(answer, new Set(rows.map((row) => row.client_event_id)));
+      await markTrackPointsSynced(userId, verdict.synced);
+      await markTrackPointsRejected(userId, verdict.rejections);
+      result.uploaded += verdict.accepted;
+      result.duplicates += verdict.duplicates;
+      result.rejected += verdict.rejected;
+      if (verdict.trackingMustStop && (await isBackgroundTrackingRunning())) {
+        await stopLocationTrackingIfActive();
+        result.stoppedTracking = true;
+      }
+      if (rows.length < TRACK_BATCH_SIZE) break;
+    }
+    await pruneOldSyncedTrackPoints(TRACK_PRUNE_AGE_DAYS);
+    return { ...result, remainingPending: await pendingCount(userId) };
+  } catch (error) {
+    if (error instanceof ApiError && (error.status === 401 || error.status === 403)) {
+      await stopLocationTrackingIfActive();
+      result.stoppedTracking = true;
+    }
+    const message = error instanceof Error ? error.message : '';
+    return {
+      ...result,
+      remainingPending: await pendingCount(userId),
+      error: message || SYNC_FAILED_MESSAGE,
+    };
+  }
+}
+
+let runInProgress: Promise<TrackSyncResult> | null = null;
+
+/**
+ * Uploads the user's queued points: at most 10 batches of 50, oldest first. One run at a time
+ * for the whole app: a call during a run gets that run's result, whatever it asks for. Never
+ * fails; the result says how far it got.
+ */
+export function syncQueuedLocationTracks(token: string, userId: string): Promise<TrackSyncResult> {
+  if (runInProgress) return runInProgress;
+  const run = runSync(token, userId).finally(() => {
+    if (runInProgress === run) runInProgress = null;
+  });
+  runInProgress = run;
+  return run;
+}

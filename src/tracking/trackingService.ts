@@ -1,0 +1,188 @@
+import { startLocationUpdates, type BackgroundUpdateSettings } from '@/platform/backgroundLocation';
+import { hasServicesEnabled, readForegroundPermission } from '@/platform/location';
+import {
+  askBackgroundLocationPermission,
+  askNotificationPermission,
+  notificationPermissionIsRuntime,
+  readBackgroundLocationPermission,
+  readNotificationPermission,
+} from '@/platform/trackingPermissions';
+
+import {
+  isSessionPastHardCutoff,
+  writeActiveTrackingSession,
+  type ActiveTrackingSession,
+} from './activeTrackingSession';
+import { registerBackgroundLocationTask } from './backgroundTask';
+import { isBackgroundTrackingRunning } from './backgroundUpdates';
+import { requestForegroundPermission } from './locationSampling';
+import { NOTIFICATION_PERMISSION_RATIONALE, TRACKING_NOTIFICATION } from './trackingTexts';
+import { QUORVEL_BACKGROUND_LOCATION_TASK, stopLocationTrackingIfActive } from './trackingStop';
+import { trackQueueCounts, type TrackQueueCounts } from './trackQueue';
+
+// The system may start the app only to deliver locations, with no screen mounted: the body must
+// be registered as soon as this module loads, which the root layout makes happen at every start.
+registerBackgroundLocationTask();
+
+export type TrackingStartResult =
+  | { started: true }
+  | {
+      started: false;
+      /** "past_cutoff", "permission_required", "location_services_disabled" or the start error. */
+      reason: string;
+    };
+
+export type TrackingPermissionSnapshot = {
+  foregroundGranted: boolean;
+  /** The "Allow all the time" location permission. */
+  backgroundGranted: boolean;
+  notificationsGranted: boolean;
+  servicesEnabled: boolean;
+  /** Whether the system will still show the background permission prompt. */
+  canAskBackgroundAgain: boolean;
+};
+
+export type TrackingState = 'off_duty' | 'services_disabled' | 'active' | 'needs_permission';
+
+export type TrackingSnapshot = {
+  state: TrackingState;
+  isTaskRunning: boolean;
+  permissions: TrackingPermissionSnapshot;
+  queue: TrackQueueCounts;
+};
+
+export const BACKGROUND_UPDATE_SETTINGS: BackgroundUpdateSettings = {
+  timeIntervalMs: 30_000,
+  distanceIntervalM: 25,
+  deferredIntervalMs: 60_000,
+  deferredDistanceM: 50,
+  pausesUpdatesAutomatically: false,
+  notification: { ...TRACKING_NOTIFICATION },
+  stopWhenAppIsKilled: false,
+};
+
+const UNKNOWN_PERMISSIONS: TrackingPermissionSnapshot = {
+  foregroundGranted: false,
+  backgroundGranted: false,
+  notificationsGranted: true,
+  servicesEnabled: false,
+  canAskBackgroundAgain: true,
+};
+
+const EMPTY_QUEUE: TrackQueueCounts = { pending: 0, synced: 0, rejected: 0 };
+
+export { isBackgroundTrackingRunning };
+
+/** Ends tracking: deletes the stored session, then stops the updates. Never fails. */
+export const stopAutonomousTracking = stopLocationTrackingIfActive;
+
+/** Never fails: a read that cannot be made gives a snapshot with nothing granted. */
+export async function getTrackingPermissionSnapshot(): Promise<TrackingPermissionSnapshot> {
+  try {
+    const [foreground, background, servicesEnabled, notificationsGranted] = await Promise.all([
+      readForegroundPermission(),
+      readBackgroundLocationPermission(),
+      hasServicesEnabled().catch(() => true),
+      notificationPermissionIsRuntime() ? readNotificationPermission() : Promise.resolve(true),
+    ]);
+    return {
+      foregroundGranted: foreground.granted,
+      backgroundGranted: background.granted,
+      notificationsGranted,
+      servicesEnabled,
+      canAskBackgroundAgain: background.canAskAgain,
+    };
+  } catch {
+    return { ...UNKNOWN_PERMISSIONS };
+  }
+}
+
+/**
+ * Asks for foreground location, then (Android 13 and later) the notification permission, then
+ * background location, and reports the permissions as they are afterwards. The background
+ * prompt is only reachable once foreground location is granted.
+ */
+export async function requestAndroidTrackingPermissions(): Promise<TrackingPermissionSnapshot> {
+  const foreground = await requestForegroundPermission();
+  if (!foreground.granted) return getTrackingPermissionSnapshot();
+  if (notificationPermissionIsRuntime()) {
+    try {
+      await askNotificationPermission({ ...NOTIFICATION_PERMISSION_RATIONALE });
+    } catch {
+      // Tracking runs without the notification permission; only its notification is hidden.
+    }
+  }
+  await askBackgroundLocationPermission();
+  return getTrackingPermissionSnapshot();
+}
+
+/** Starts background tracking for the session; never fails, a refusal is reported. */
+export async function startAutonomousTracking(
+  session: ActiveTrackingSession,
+): Promise<TrackingStartResult> {
+  try {
+    if (isSessionPastHardCutoff(session)) {
+      await stopLocationTrackingIfActive();
+      return { started: false, reason: 'past_cutoff' };
+    }
+    const permissions = await getTrackingPermissionSnapshot();
+    if (!permissions.foregroundGranted || !permissions.backgroundGranted) {
+      return { started: false, reason: 'permission_required' };
+    }
+    if (!permissions.servicesEnabled) {
+      return { started: false, reason: 'location_services_disabled' };
+    }
+    // Written before the updates start, so that their first delivery already finds it.
+    await writeActiveTrackingSession(session);
+    if (await isBackgroundTrackingRunning()) return { started: true };
+    await startLocationUpdates(QUORVEL_BACKGROUND_LOCATION_TASK, BACKGROUND_UPDATE_SETTINGS);
+    return { started: true };
+  } catch (error) {
+    return { started: false, reason: startFailureReason(error) };
+  }
+}
+
+function startFailureReason(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  return message || 'Unable to start background tracking';
+}
+
+async function readQueueCounts(userId: string | null): Promise<TrackQueueCounts> {
+  if (userId === null) return { ...EMPTY_QUEUE };
+  try {
+    return await trackQueueCounts(userId);
+  } catch {
+    return { ...EMPTY_QUEUE };
+  }
+}
+
+/** What the attendance screen shows of tracking; never fails. */
+export async function getTrackingSnapshot(
+  userId: string | null,
+  attendanceOpen: boolean,
+): Promise<TrackingSnapshot> {
+  const [permissions, queue, isTaskRunning] = await Promise.all([
+    getTrackingPermissionSnapshot(),
+    readQueueCounts(userId),
+    isBackgroundTrackingRunning(),
+  ]);
+  return {
+    state: trackingState(attendanceOpen, permissions, isTaskRunning),
+    isTaskRunning,
+    permissions,
+    queue,
+  };
+}
+
+function trackingState(
+  attendanceOpen: boolean,
+  permissions: TrackingPermissionSnapshot,
+  isTaskRunning: boolean,
+): TrackingState {
+  if (!attendanceOpen) return 'off_duty';
+  if (!permissions.servicesEnabled) return 'services_disabled';
+  if (permissions.foregroundGranted && permissions.backgroundGranted && isTaskRunning) {
+    return 'active';
+  }
+  return 'needs_permission';
+}

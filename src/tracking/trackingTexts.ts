@@ -1,0 +1,28 @@
+import { colors } from '@/ui/theme';
+
+export const BACKGROUND_TRACKING_DISCLOSURE_TITLE = 'On-duty GPS route tracking';
+
+export const BACKGROUND_TRACKING_DISCLOSURE_BODY = [
+  'While you are checked in for your shift, Belvaro Quorvel records your route in the background—even when the screen is locked or another app is open—and displays a persistent notification so you always know tracking is active.',
+  '',
+  '• Tracking starts only after attendance check-in.',
+  '• Tracking stops automatically when you check out, sign out, or your shift cutoff is reached.',
+  '• Location is never collected off-duty.',
+  '• If internet is unavailable, points are saved locally and uploaded automatically when signal returns.',
+].join('\n');
+
+/** The persistent notification of the foreground service that keeps tracking alive. */
+export const TRACKING_NOTIFICATION = {
+  title: 'Belvaro Quorvel · On Duty',
+  body: 'On-duty route tracking is active while checked in. Stops automatically on check-out.',
+  color: colors.primary,
+} as const;
+
+/** Shown by Android 13 and later before it asks for the notification permission. */
+export const NOTIFICATION_PERMISSION_RATIONALE = {
+  title: 'Tracking notification',
+  message:
+    'Allow Quorvel to display a persistent notification whenever on-duty GPS tracking is active.',
+  buttonPositive: 'Allow',
+  buttonNegative: 'Not now',
+} as const;
