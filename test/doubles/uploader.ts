@@ -58,6 +58,11 @@ function encodeMultipart(request: MultipartUploadRequest, boundary: string): Buf
   return Buffer.concat(chunks);
 }
 
+// node:http errors come from outside the test's realm; the app sees its own Error on the device.
+function sameRealmError(error: { message: string }): Error {
+  return new Error(error.message);
+}
+
 export async function uploadMultipart(request: MultipartUploadRequest): Promise<UploadAnswer> {
   requests.push(request);
   await Promise.resolve();
@@ -89,10 +94,10 @@ export async function uploadMultipart(request: MultipartUploadRequest): Promise<
             body: Buffer.concat(received).toString('utf8'),
           }),
         );
-        incoming.on('error', reject);
+        incoming.on('error', (error) => reject(sameRealmError(error)));
       },
     );
-    outgoing.on('error', reject);
+    outgoing.on('error', (error) => reject(sameRealmError(error)));
     outgoing.end(body);
   });
 }
