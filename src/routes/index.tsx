@@ -1,9 +1,5 @@
-import { BrandMark, Screen } from '@/ui';
+import { EntryRoute } from '@/navigation';
 
 export default function Index() {
-  return (
-    <Screen title="Quorvel">
-      <BrandMark />
-    </Screen>
-  );
+  return <EntryRoute />;
 }

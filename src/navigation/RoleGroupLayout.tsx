@@ -1,0 +1,39 @@
+import { Redirect, Stack } from 'expo-router';
+
+import { useSession } from '@/session';
+import { colors } from '@/ui';
+
+import { roleGroupRedirect } from './guards';
+import type { FieldRole } from './rolePaths';
+
+const GROUP_SCREENS: Record<FieldRole, readonly string[]> = {
+  driver: ['(tabs)', 'attendance', 'delivery', 'location-test'],
+  salesperson: ['(tabs)', 'attendance', 'outlet/[id]', 'order-submit', 'location-test'],
+};
+
+/** The guard and stack of one role group. */
+function RoleGroupLayout({ group }: { group: FieldRole }) {
+  const redirect = roleGroupRedirect(useSession(), group);
+  if (redirect) return <Redirect href={redirect} />;
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        contentStyle: { backgroundColor: colors.background },
+        animation: 'slide_from_right',
+      }}
+    >
+      {GROUP_SCREENS[group].map((name) => (
+        <Stack.Screen key={name} name={name} />
+      ))}
+    </Stack>
+  );
+}
+
+export function DriverLayout() {
+  return <RoleGroupLayout group="driver" />;
+}
+
+export function SalespersonLayout() {
+  return <RoleGroupLayout group="salesperson" />;
+}

@@ -1,0 +1,73 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Tabs } from 'expo-router';
+import type { ComponentProps } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors } from '@/ui';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+type TabSpec = { name: string; title: string; icon: IconName; activeIcon: IconName };
+
+const DRIVER_TABS: readonly TabSpec[] = [
+  { name: 'index', title: 'Home', icon: 'home-outline', activeIcon: 'home' },
+  { name: 'tasks', title: 'Deliveries', icon: 'cube-outline', activeIcon: 'cube' },
+  { name: 'history', title: 'History', icon: 'time-outline', activeIcon: 'time' },
+  { name: 'profile', title: 'Profile', icon: 'person-outline', activeIcon: 'person' },
+];
+
+const SALESPERSON_TABS: readonly TabSpec[] = [
+  { name: 'index', title: 'Home', icon: 'home-outline', activeIcon: 'home' },
+  { name: 'outlets', title: 'Outlets', icon: 'storefront-outline', activeIcon: 'storefront' },
+  { name: 'orders', title: 'Orders', icon: 'cart-outline', activeIcon: 'cart' },
+  { name: 'profile', title: 'Profile', icon: 'person-outline', activeIcon: 'person' },
+];
+
+const BAR_HEIGHT = 52;
+const MIN_BOTTOM_MARGIN = 6;
+
+/** The bar keeps clear of the device's bottom inset, and never sits closer than 6 points to the edge. */
+export function tabBarMetrics(bottomInset: number): { height: number; paddingBottom: number } {
+  const paddingBottom = Math.max(bottomInset, MIN_BOTTOM_MARGIN);
+  return { height: BAR_HEIGHT + paddingBottom, paddingBottom };
+}
+
+function RoleTabs({ tabs }: { tabs: readonly TabSpec[] }) {
+  const { bottom } = useSafeAreaInsets();
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: colors.accent,
+        tabBarInactiveTintColor: colors.textMuted,
+        tabBarStyle: {
+          backgroundColor: colors.surface,
+          borderTopWidth: 1,
+          borderTopColor: colors.border,
+          ...tabBarMetrics(bottom),
+        },
+      }}
+    >
+      {tabs.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          options={{
+            title: tab.title,
+            tabBarIcon: ({ focused, color, size }) => (
+              <Ionicons name={focused ? tab.activeIcon : tab.icon} color={color} size={size} />
+            ),
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}
+
+export function DriverTabsLayout() {
+  return <RoleTabs tabs={DRIVER_TABS} />;
+}
+
+export function SalespersonTabsLayout() {
+  return <RoleTabs tabs={SALESPERSON_TABS} />;
+}

@@ -1,0 +1,35 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+
+import { useSession } from '@/session';
+import { colors, PRODUCT_NAME } from '@/ui';
+
+import { FullScreenBusy } from './FullScreenBusy';
+
+/** The root stack; nothing but the busy indicator exists while the session restores. */
+export function RootNavigator() {
+  const { isLoading } = useSession();
+  if (isLoading) return <FullScreenBusy />;
+  return (
+    <>
+      <StatusBar style="dark" />
+      <Stack
+        screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+      >
+        <Stack.Screen name="index" />
+        <Stack.Screen name="login" options={{ title: `Sign in · ${PRODUCT_NAME}` }} />
+        <Stack.Screen
+          name="access-restricted"
+          options={{ gestureEnabled: false, title: `Access Restricted · ${PRODUCT_NAME}` }}
+        />
+        <Stack.Screen name="admin" />
+        <Stack.Screen name="(salesperson)" />
+        <Stack.Screen name="(driver)" />
+        <Stack.Screen
+          name="camera-capture"
+          options={{ presentation: 'fullScreenModal', animation: 'slide_from_bottom' }}
+        />
+      </Stack>
+    </>
+  );
+}

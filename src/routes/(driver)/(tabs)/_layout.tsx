@@ -1,0 +1,3 @@
+import { DriverTabsLayout } from '@/navigation';
+
+export default DriverTabsLayout;

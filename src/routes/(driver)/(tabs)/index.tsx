@@ -1,0 +1,5 @@
+import { Screen } from '@/ui';
+
+export default function DriverHome() {
+  return <Screen title="Home" />;
+}

@@ -1,0 +1,3 @@
+import { DriverLayout } from '@/navigation';
+
+export default DriverLayout;

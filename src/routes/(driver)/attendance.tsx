@@ -1,0 +1,5 @@
+import { Screen } from '@/ui';
+
+export default function DriverAttendanceScreen() {
+  return <Screen title="Attendance" />;
+}

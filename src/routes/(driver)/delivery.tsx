@@ -1,0 +1,5 @@
+import { Screen } from '@/ui';
+
+export default function DeliveryDetailScreen() {
+  return <Screen title="Delivery" />;
+}

@@ -1,0 +1,3 @@
+import { SalespersonTabsLayout } from '@/navigation';
+
+export default SalespersonTabsLayout;

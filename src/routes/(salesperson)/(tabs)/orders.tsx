@@ -1,0 +1,5 @@
+import { Screen } from '@/ui';
+
+export default function OrdersHistoryScreen() {
+  return <Screen title="Orders" />;
+}

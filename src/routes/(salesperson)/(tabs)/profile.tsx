@@ -1,0 +1,5 @@
+import { ProfileScreen } from '@/profile/ProfileScreen';
+
+export default function SalespersonProfile() {
+  return <ProfileScreen role="salesperson" />;
+}

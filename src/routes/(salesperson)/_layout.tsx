@@ -1,0 +1,3 @@
+import { SalespersonLayout } from '@/navigation';
+
+export default SalespersonLayout;

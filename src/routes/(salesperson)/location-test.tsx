@@ -1,0 +1,5 @@
+import { Screen } from '@/ui';
+
+export default function LocationTestScreen() {
+  return <Screen title="Location test" />;
+}

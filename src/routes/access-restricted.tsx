@@ -1,0 +1,3 @@
+import { AccessRestrictedScreen } from '@/account/AccessRestrictedScreen';
+
+export default AccessRestrictedScreen;

@@ -1,0 +1,3 @@
+import { AdminMobileScreen } from '@/account/AdminMobileScreen';
+
+export default AdminMobileScreen;
