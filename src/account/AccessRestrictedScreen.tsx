@@ -1,0 +1,115 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Redirect, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { restrictedRedirect } from '@/navigation/guards';
+import { useSwallowHardwareBack } from '@/navigation/useSwallowHardwareBack';
+import { useSession } from '@/session';
+import { Button, Card, colors, PRODUCT_NAME, radii, space } from '@/ui';
+
+import { keptRecordsText } from './keptRecords';
+import { restrictionVariant } from './restrictionVariants';
+import { useKeptRecordCount } from './useKeptRecordCount';
+
+/** Where a blocked or offboarded account stays until the user returns to sign-in. */
+export function AccessRestrictedScreen() {
+  const session = useSession();
+  const router = useRouter();
+  const keptRecords = useKeptRecordCount();
+  const [leaving, setLeaving] = useState(false);
+  useSwallowHardwareBack();
+
+  const redirect = restrictedRedirect(session);
+  if (redirect) return <Redirect href={redirect} />;
+
+  const variant = restrictionVariant(session.restrictionStatus);
+  const returnToSignIn = async () => {
+    if (leaving) return;
+    setLeaving(true);
+    try {
+      await session.clearRestriction();
+      router.replace('/login');
+    } catch {
+      // The restriction still holds, so the screen rightly stays.
+    } finally {
+      setLeaving(false);
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'right', 'bottom', 'left']}>
+      <ScrollView contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <Card style={styles.card}>
+          <View style={[styles.disc, { backgroundColor: variant.discColor }]}>
+            <Ionicons name={variant.icon} size={34} color={variant.iconColor} />
+          </View>
+          <Text style={styles.caption}>{PRODUCT_NAME.toUpperCase()}</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            {variant.title}
+          </Text>
+          <Text style={styles.message}>{variant.message}</Text>
+          <View style={styles.infoBox}>
+            <Text style={styles.infoText}>{variant.info}</Text>
+          </View>
+          {keptRecords > 0 ? (
+            <View style={styles.keptBox} testID="kept-records">
+              <Text style={styles.keptTitle}>Local records preserved</Text>
+              <Text style={styles.keptText}>{keptRecordsText(keptRecords)}</Text>
+            </View>
+          ) : null}
+          <View style={styles.action}>
+            <Button
+              label="Return to sign in"
+              variant="secondary"
+              loading={leaving}
+              onPress={() => void returnToSignIn()}
+            />
+          </View>
+        </Card>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, justifyContent: 'center', padding: space.screen },
+  card: {
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 28,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  disc: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  caption: { fontSize: 11, fontWeight: '700', letterSpacing: 2, color: colors.textMuted },
+  title: { fontSize: 24, fontWeight: '800', color: colors.primary, textAlign: 'center' },
+  message: { fontSize: 15, lineHeight: 22, color: colors.text, textAlign: 'center' },
+  infoBox: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.neutralPale,
+    borderRadius: radii.md,
+    padding: 14,
+  },
+  infoText: { fontSize: 13, lineHeight: 19, color: colors.neutralText },
+  keptBox: {
+    alignSelf: 'stretch',
+    backgroundColor: colors.successPale,
+    borderRadius: radii.md,
+    padding: 14,
+    gap: 4,
+  },
+  keptTitle: { fontSize: 14, fontWeight: '700', color: colors.accent },
+  keptText: { fontSize: 13, lineHeight: 19, color: colors.primary },
+  action: { alignSelf: 'stretch', marginTop: 4 },
+});

@@ -1,0 +1,53 @@
+import { Ionicons } from '@expo/vector-icons';
+import { Redirect } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { adminRedirect } from '@/navigation/guards';
+import { useSession } from '@/session';
+import { Banner, Button, Card, colors, PRODUCT_NAME, Screen } from '@/ui';
+
+/** All an administrator gets on the phone: a pointer to the web console and a sign-out. */
+export function AdminMobileScreen() {
+  const session = useSession();
+  const [leaving, setLeaving] = useState(false);
+
+  const redirect = adminRedirect(session);
+  if (redirect || !session.user) return <Redirect href={redirect ?? '/login'} />;
+  const { full_name, email } = session.user;
+
+  const logOut = async () => {
+    if (leaving) return;
+    setLeaving(true);
+    try {
+      await session.logout();
+    } finally {
+      setLeaving(false);
+    }
+  };
+
+  return (
+    <Screen title={PRODUCT_NAME} subtitle="Admin access">
+      <Card>
+        <View style={styles.heading}>
+          <Ionicons name="desktop-outline" size={24} color={colors.accent} />
+          <Text style={styles.headingText} accessibilityRole="header">
+            Use the website
+          </Text>
+        </View>
+        <Text style={styles.text}>
+          Admin tools are available on the Quorvel web console. This mobile app is for salesperson
+          and driver field work only.
+        </Text>
+        <Banner tone="warn">{`Signed in as ${full_name} (${email}) with role admin.`}</Banner>
+        <Button label="Log out" variant="danger" loading={leaving} onPress={() => void logOut()} />
+      </Card>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  headingText: { fontSize: 18, fontWeight: '700', color: colors.primary },
+  text: { fontSize: 14, lineHeight: 21, color: colors.text },
+});

@@ -1,0 +1,150 @@
+import { Redirect } from 'expo-router';
+import { useEffect, useState } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ORGANISATION_NAME } from '@/format';
+import { hasUnservedRole, loginRedirect } from '@/navigation/guards';
+import { useSession } from '@/session';
+import { Banner, Button, colors, Field, Label, PRODUCT_NAME, space } from '@/ui';
+
+import { PasswordField } from './PasswordField';
+import {
+  credentialsComplete,
+  MISSING_CREDENTIALS_TEXT,
+  signInErrorText,
+  UNSERVED_ROLE_TEXT,
+} from './signInTexts';
+
+const APP_ICON = require('../../assets/icon.png');
+
+/** The sign-in form; only a signed-out session sees it. */
+export function LoginScreen() {
+  const session = useSession();
+  const { isAuthenticating, sessionNotice, login, logout, clearSessionNotice } = session;
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [error, setError] = useState<string | null>(null);
+
+  const unservedRole = hasUnservedRole(session);
+  useEffect(() => {
+    if (!unservedRole) return;
+    void logout().then(() => setError(UNSERVED_ROLE_TEXT));
+  }, [unservedRole, logout]);
+
+  const redirect = loginRedirect(session);
+  if (redirect) return <Redirect href={redirect} />;
+
+  const onSubmit = async () => {
+    if (isAuthenticating) return;
+    setError(null);
+    clearSessionNotice();
+    if (!credentialsComplete(email, password)) {
+      setError(MISSING_CREDENTIALS_TEXT);
+      return;
+    }
+    try {
+      await login(email, password);
+    } catch (failure) {
+      setError(signInErrorText(failure));
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'right', 'bottom', 'left']}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
+      >
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <View style={styles.brand}>
+            <Image
+              source={APP_ICON}
+              style={styles.icon}
+              accessible
+              accessibilityLabel="Belvaro Quorvel logo"
+            />
+            <Text style={styles.caption}>{`${ORGANISATION_NAME} International`.toUpperCase()}</Text>
+            <Text style={styles.product} accessibilityRole="header">
+              {PRODUCT_NAME}
+            </Text>
+            <Text style={styles.tagline}>
+              Sales visits and deliveries in the field, in one app.
+            </Text>
+          </View>
+
+          <View style={styles.form}>
+            <View>
+              <Label>Email</Label>
+              <Field
+                value={email}
+                onChangeText={setEmail}
+                editable={!isAuthenticating}
+                keyboardType="email-address"
+                autoComplete="email"
+                textContentType="emailAddress"
+                placeholder="name@belvaro.com"
+                returnKeyType="next"
+                accessibilityLabel="Email"
+              />
+            </View>
+            <View>
+              <Label>Password</Label>
+              <PasswordField
+                value={password}
+                onChangeText={setPassword}
+                onSubmit={() => void onSubmit()}
+                editable={!isAuthenticating}
+              />
+            </View>
+            {sessionNotice && !error ? <Banner tone="warn">{sessionNotice}</Banner> : null}
+            {error ? <Banner tone="error">{error}</Banner> : null}
+            <Button
+              label="Sign in"
+              variant="primary"
+              loading={isAuthenticating}
+              onPress={() => void onSubmit()}
+            />
+          </View>
+
+          <Text style={styles.footnote}>
+            Authorized Belvaro employees only. Role is loaded from the API after sign-in.
+          </Text>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  fill: { flex: 1 },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    padding: space.screen,
+    gap: 28,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+  },
+  brand: { alignItems: 'center', gap: 6 },
+  icon: { width: 56, height: 56, borderRadius: 14, marginBottom: 8 },
+  caption: { fontSize: 11, fontWeight: '700', letterSpacing: 2, color: colors.accent },
+  product: { fontSize: 32, fontWeight: '800', color: colors.primary },
+  tagline: { fontSize: 15, color: colors.textMuted, textAlign: 'center' },
+  form: { gap: 14 },
+  footnote: { fontSize: 12, color: colors.textMuted, textAlign: 'center', lineHeight: 18 },
+});

@@ -1,0 +1,37 @@
+import type { Ionicons } from '@expo/vector-icons';
+import type { ComponentProps } from 'react';
+
+import type { RestrictionStatus } from '@/session';
+import { colors } from '@/ui';
+
+export type RestrictionVariant = {
+  icon: ComponentProps<typeof Ionicons>['name'];
+  iconColor: string;
+  discColor: string;
+  title: string;
+  message: string;
+  info: string;
+};
+
+const OFFBOARDED: RestrictionVariant = {
+  icon: 'archive',
+  iconColor: colors.textMuted,
+  discColor: colors.neutralPale,
+  title: 'Account No Longer Active',
+  message: 'Your Quorvel account is no longer active.',
+  info: 'Active sessions and operational tasks have been stopped on this device. Historical records remain archived with your organization.',
+};
+
+const BLOCKED: RestrictionVariant = {
+  icon: 'shield',
+  iconColor: colors.warn,
+  discColor: colors.warnPale,
+  title: 'Access Restricted',
+  message: 'Your account access has been restricted. Please contact your administrator.',
+  info: 'Active sessions and operational activity have been stopped on this device. Once an administrator restores your account, you will need to sign in again.',
+};
+
+/** The offboarded texts for an offboarded account; the blocked ones otherwise, also without a restriction. */
+export function restrictionVariant(status: RestrictionStatus): RestrictionVariant {
+  return status === 'offboarded' ? OFFBOARDED : BLOCKED;
+}
