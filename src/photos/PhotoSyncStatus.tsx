@@ -1,0 +1,130 @@
+import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
+
+import { useSession } from '@/session/SessionContext';
+import { Banner, Button, Card, colors, SectionTitle } from '@/ui';
+
+import { listRecentForUser, photoCounts, type PendingPhoto, type PhotoCounts } from './photoQueue';
+import { describePhotoCard, PHOTO_CARD_RECENT_LIMIT, rowsForFilter } from './photoSyncCard';
+import { syncPendingPhotos } from './photoSync';
+
+export type PhotoSyncStatusProps = {
+  filterVisitId?: string;
+  filterDeliveryId?: string;
+  compact?: boolean;
+};
+
+const NO_COUNTS: PhotoCounts = { pending: 0, uploading: 0, synced: 0, failed: 0, total: 0 };
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** Where the signed-in user's photos stand, with a manual retry while any wait. */
+export function PhotoSyncStatus({
+  filterVisitId,
+  filterDeliveryId,
+  compact = false,
+}: PhotoSyncStatusProps) {
+  const { token, user } = useSession();
+  const userId = user?.id ?? null;
+  const [counts, setCounts] = useState<PhotoCounts>(NO_COUNTS);
+  const [rows, setRows] = useState<PendingPhoto[]>([]);
+  const [info, setInfo] = useState<string | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [syncing, setSyncing] = useState(false);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Reads counts and recent rows; fails to the caller, keeping the shown values. */
+  const load = useCallback(async () => {
+    if (!userId) return;
+    const [nextCounts, recent] = await Promise.all([
+      photoCounts(userId),
+      listRecentForUser(userId, PHOTO_CARD_RECENT_LIMIT),
+    ]);
+    if (!mounted.current) return;
+    setCounts(nextCounts);
+    setRows(rowsForFilter(recent, { filterVisitId, filterDeliveryId }));
+  }, [userId, filterVisitId, filterDeliveryId]);
+
+  useEffect(() => {
+    load().catch(() => {
+      // The card keeps what it showed; the next load tries again.
+    });
+  }, [load]);
+
+  const onSync = useCallback(async () => {
+    if (!token || !userId) return;
+    setSyncing(true);
+    setInfo(null);
+    setError(null);
+    try {
+      const result = await syncPendingPhotos(token, userId);
+      if (mounted.current) setInfo(result.message);
+      await load();
+    } catch (failure) {
+      if (mounted.current) setError(messageOf(failure, 'Sync failed'));
+    } finally {
+      if (mounted.current) setSyncing(false);
+    }
+  }, [token, userId, load]);
+
+  const view = describePhotoCard({
+    signedIn: Boolean(user),
+    compact,
+    filterVisitId,
+    filterDeliveryId,
+    counts,
+    rows,
+    info,
+    error,
+  });
+  if (!view) return null;
+
+  return (
+    <Card>
+      <SectionTitle>{view.title}</SectionTitle>
+      {view.countParts.length > 0 ? (
+        <Text style={styles.counts} testID="photo-sync-counts">
+          {view.countParts.map((part, index) => (
+            <Fragment key={part.text}>
+              {index > 0 ? ' · ' : null}
+              <Text style={part.danger ? styles.danger : undefined}>{part.text}</Text>
+            </Fragment>
+          ))}
+        </Text>
+      ) : null}
+      {view.filteredNote ? <Text style={styles.note}>{view.filteredNote}</Text> : null}
+      {error ? <Banner tone="error">{error}</Banner> : null}
+      {info ? <Banner tone="info">{info}</Banner> : null}
+      {view.lines.map((line, index) => (
+        <Text key={`${index}-${line}`} style={styles.line}>
+          {line}
+        </Text>
+      ))}
+      {view.showRetry ? (
+        <Button
+          label="Retry photo sync"
+          variant="secondary"
+          loading={syncing}
+          disabled={syncing}
+          onPress={() => void onSync()}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  counts: { fontSize: 14, fontWeight: '600', color: colors.text },
+  danger: { color: colors.danger },
+  note: { fontSize: 14, color: colors.textMuted },
+  line: { fontSize: 13, color: colors.textMuted },
+});

@@ -1,0 +1,378 @@
+/**
+ * The photo sync runner on real SQLite, with real multipart HTTP to a scripted server on
+ * 127.0.0.1 that answers each photo by its client event id.
+ */
+import { isOnDisk, resetFileStoreDouble, writeStoredFile } from '../../test/doubles/fileStore';
+import { resetNetwork, setNetworkState } from '../../test/doubles/network';
+import { clearFailures, rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
+import { uploadRequests, resetUploader } from '../../test/doubles/uploader';
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+  type ScriptedReply,
+} from '../../test/support/recordingServer';
+
+type Queue = typeof import('./photoQueue');
+type Sync = typeof import('./photoSync');
+type Client = typeof import('@/api/client');
+
+const USER = 'user-1';
+const TOKEN = 'token-abc';
+
+let server: RecordingServer;
+let queue: Queue;
+let sync: Sync;
+let client: Client;
+let replies: Map<string, ScriptedReply>;
+let healthy: boolean;
+
+function partOf(request: RecordedRequest, name: string): string | null {
+  const match = new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(request.body);
+  return match ? match[1] : null;
+}
+
+function uploadedIds(): string[] {
+  return server.requests
+    .filter((request) => request.method === 'POST' && request.url === '/api/photos')
+    .map((request) => partOf(request, 'client_event_id') ?? '?');
+}
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  // The API client reads its base address once, when it is first loaded.
+  process.env.PUBLIC_API_URL = server.url;
+  queue = require('./photoQueue');
+  sync = require('./photoSync');
+  client = require('@/api/client');
+  server.answer((request) => {
+    if (request.url === '/api/health') return healthy ? { body: { ok: true } } : { status: 503 };
+    const id = partOf(request, 'client_event_id') ?? '';
+    return replies.get(id) ?? { body: { id: `srv-${id}`, client_event_id: id } };
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  removeDatabaseDirectory();
+});
+
+beforeEach(async () => {
+  // One database for the file, as on a phone; each test starts from an empty queue.
+  await queue.photoCounts(USER);
+  rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_photos');
+  replies = new Map();
+  healthy = true;
+  server.requests.length = 0;
+});
+
+afterEach(() => {
+  clearFailures();
+  resetFileStoreDouble();
+  resetNetwork();
+  resetUploader();
+});
+
+let seeded = 0;
+
+/** Queues a photo with a real file; later calls have later capture instants. */
+async function seedPhoto(
+  overrides: Partial<Parameters<Queue['enqueuePhoto']>[0]> = {},
+): Promise<string> {
+  seeded += 1;
+  const id = overrides.client_event_id ?? `pho_${String(seeded).padStart(4, '0')}`;
+  await queue.enqueuePhoto({
+    client_event_id: id,
+    user_id: USER,
+    kind: 'delivery',
+    delivery_id: 'del-1',
+    local_uri: writeStoredFile(`photos/${id}.jpg`, `jpeg of ${id}`),
+    content_type: 'image/jpeg',
+    captured_at: new Date(Date.UTC(2025, 0, 1, 8, 0, seeded)).toISOString(),
+    location_status: 'available',
+    latitude: 27.7,
+    longitude: 85.3,
+    accuracy_m: 12,
+    ...overrides,
+  });
+  return id;
+}
+
+async function rowOf(id: string) {
+  const rows = await queue.listRecentForUser(USER, 100);
+  const row = rows.find((candidate) => candidate.client_event_id === id);
+  if (!row) throw new Error(`no row ${id}`);
+  return row;
+}
+
+test('offline, a run puts uploading rows back to pending and reports skippedOffline', async () => {
+  const interrupted = await seedPhoto();
+  const waiting = await seedPhoto();
+  await queue.markUploading(interrupted, USER);
+  setNetworkState({ isConnected: false });
+
+  const result = await sync.syncPendingPhotos(TOKEN, USER);
+
+  expect(result).toEqual({
+    uploaded: 0,
+    duplicates: 0,
+    failed: 0,
+    skippedOffline: true,
+    message: 'Offline — photo uploads stay pending locally.',
+    counts: { pending: 2, uploading: 0, synced: 0, failed: 0, total: 2 },
+  });
+  expect((await rowOf(waiting)).status).toBe('pending');
+  expect(server.requests).toEqual([]);
+});
+
+test('a failing health check skips the run like being offline', async () => {
+  await seedPhoto();
+  healthy = false;
+  const result = await sync.syncPendingPhotos(TOKEN, USER);
+  expect(result.skippedOffline).toBe(true);
+  expect(uploadedIds()).toEqual([]);
+});
+
+test('an empty queue reports that there is nothing to upload', async () => {
+  const result = await sync.syncPendingPhotos(TOKEN, USER);
+  expect(result).toMatchObject({ uploaded: 0, failed: 0, skippedOffline: false });
+  expect(result.message).toBe('No pending photos to upload.');
+});
+
+test('uploads a photo with its fields, marks it synced and deletes its file', async () => {
+  const id = await seedPhoto({
+    kind: 'outlet_visit',
+    outlet_visit_id: 'visit-9',
+    delivery_id: null,
+  });
+  const uri = (await rowOf(id)).local_uri;
+
+  const result = await sync.syncPendingPhotos(TOKEN, USER);
+
+  expect(result).toMatchObject({
+    uploaded: 1,
+    failed: 0,
+    message: 'Photos: 1 uploaded, 0 failed.',
+  });
+  const [request] = server.requests.filter((r) => r.url === '/api/photos');
+  expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
+  expect(partOf(request, 'kind')).toBe('outlet_visit');
+  expect(partOf(request, 'outlet_visit_id')).toBe('visit-9');
+  expect(partOf(request, 'delivery_id')).toBeNull();
+  expect(partOf(request, 'accuracy_m')).toBe('12');
+  expect(request.body).toContain(`jpeg of ${id}`);
+  const row = await rowOf(id);
+  expect(row).toMatchObject({ status: 'synced', server_photo_id: `srv-${id}`, local_uri: '' });
+  expect(isOnDisk(uri)).toBe(false);
+});
+
+test('with 25 waiting rows a run attempts the 20 oldest captures', async () => {
+  const ids: string[] = [];
+  for (let i = 0; i < 25; i += 1) ids.push(await seedPhoto());
+
+  const result = await sync.syncPendingPhotos(TOKEN, USER);
+
+  expect(uploadedIds()).toEqual(ids.slice(0, 20));
+  expect(result.uploaded).toBe(20);
+  expect(result.counts).toMatchObject({ pending: 5, synced: 20 });
+});
+
+test('a 401 on the third row stops the run and preserves that row and the rest', async () => {
+  const ids = [await seedPhoto(), await seedPhoto(), await seedPhoto(), await seedPhoto()];
+  const fourthUri = (await rowOf(ids[3])).local_uri;
+  replies.set(ids[2], { status: 401, body: { detail: 'Token expired' } });
+
+  const result = await sync.syncPendingPhotos(TOKEN, USER);
+
+  expect(result).toMatchObject({
+    uploaded: 2,
+    failed: 0,
+    duplicates: 0,
+    skippedOffline: false,
+    message: 'Token expired',
+  });
+  for (const id of ids.slice(0, 2)) expect((await rowOf(id)).status).toBe('synced');
+  expect(await rowOf(ids[2])).toMatchObject({
+    status: 'pending',
+    last_error: 'Upload paused — account access restricted. Preserved locally for reconciliation.',
+  });
+  expect(isOnDisk((await rowOf(ids[2])).local_uri)).toBe(true);
+  expect(await rowOf(ids[3])).toMatchObject({
+    status: 'pending',
+    last_error: null,
+    local_uri: fourthUri,
+  });
+  expect(uploadedIds()).toEqual(ids.slice(0, 3));
+});
+
+test('a row whose file is gone fails with the missing-file message on every run', async () => {
+  const id = await seedPhoto();
+  const uri = (await rowOf(id)).local_uri;
+  await require('../../test/doubles/fileStore').deleteFile(uri);
+
+  for (let run = 0; run < 2; run += 1) {
+    const result = await sync.syncPendingPhotos(TOKEN, USER);
+    expect(result.message).toBe(
+      'Photos: 0 uploaded, 1 failed. Local photo file is missing. Retake the photo and submit again.',
+    );
+    expect(await rowOf(id)).toMatchObject({
+      status: 'failed',
+      last_error: 'Local photo file is missing. Retake the photo and submit again.',
+    });
+  }
+  expect(uploadedIds()).toEqual([]);
+});
+
+test('rows whose files are gone do not use up the batch, so newer photos are reached', async () => {
+  const lost: string[] = [];
+  for (let i = 0; i < 20; i += 1) {
+    const id = await seedPhoto();
+    await require('../../test/doubles/fileStore').deleteFile((await rowOf(id)).local_uri);
+    lost.push(id);
+  }
+  const fresh = await seedPhoto();
+
+  const result = await sync.syncPendingPhotos(TOKEN, USER);
+
+  expect(uploadedIds()).toEqual([fresh]);
+  expect(result).toMatchObject({ uploaded: 1, failed: 20 });
+  expect((await rowOf(lost[0])).status).toBe('failed');
+});
+
+test('a row refused with 403 every time is tried after fresher rows, which still upload', async () => {
+  const refused = await seedPhoto();
+  replies.set(refused, { status: 403, body: { detail: 'Not your delivery' } });
+  const first = await sync.syncPendingPhotos(TOKEN, USER);
+  expect(first.message).toBe('Not your delivery');
+
+  const newer = [await seedPhoto(), await seedPhoto()];
+  server.requests.length = 0;
+  const second = await sync.syncPendingPhotos(TOKEN, USER);
+
+  expect(uploadedIds()).toEqual([...newer, refused]);
+  expect(second).toMatchObject({ uploaded: 2, message: 'Not your delivery' });
+  expect((await rowOf(refused)).status).toBe('pending');
+});
+
+test('an answer that names another photo marks the row synced but does not count it', async () => {
+  const id = await seedPhoto();
+  replies.set(id, { body: { id: 'srv-other', client_event_id: 'pho_someone_else' } });
+
+  const result = await sync.syncPendingPhotos(TOKEN, USER);
+
+  expect(result).toMatchObject({
+    uploaded: 0,
+    failed: 0,
+    message: 'Photos: 0 uploaded, 0 failed.',
+  });
+  expect(await rowOf(id)).toMatchObject({ status: 'synced', server_photo_id: 'srv-other' });
+});
+
+test.each<[string, ScriptedReply, string]>([
+  [
+    'a server error with a reason',
+    { status: 500, body: { detail: 'Storage is full' } },
+    'Storage is full',
+  ],
+  ['a plain-text error page', { status: 502, body: 'Bad gateway' }, 'Bad gateway'],
+  ['an empty error body', { status: 500, body: '' }, 'HTTP 500'],
+  [
+    'a 2xx answer that is not JSON',
+    { status: 200, body: '<html>' },
+    'Invalid photo upload response from API',
+  ],
+  [
+    'a 2xx answer without a photo id',
+    { status: 201, body: {} },
+    'Invalid photo upload response from API',
+  ],
+])('%s fails the row with its reason and the run goes on', async (_case, reply, reason) => {
+  const failing = await seedPhoto();
+  const next = await seedPhoto();
+  replies.set(failing, reply);
+
+  const result = await sync.syncPendingPhotos(TOKEN, USER);
+
+  expect(result.message).toBe(`Photos: 1 uploaded, 1 failed. ${reason}`);
+  expect(await rowOf(failing)).toMatchObject({ status: 'failed', last_error: reason });
+  expect(isOnDisk((await rowOf(failing)).local_uri)).toBe(true);
+  expect((await rowOf(next)).status).toBe('synced');
+});
+
+test('a transfer that fails counts as failed with the transfer message', async () => {
+  const id = await seedPhoto();
+  require('../../test/doubles/uploader').failUploads(new Error('Network request failed'));
+  const result = await sync.syncPendingPhotos(TOKEN, USER);
+  expect(result.message).toBe('Photos: 0 uploaded, 1 failed. Network request failed');
+  expect((await rowOf(id)).status).toBe('failed');
+});
+
+test('a failed row is tried again by the next run', async () => {
+  const id = await seedPhoto();
+  replies.set(id, { status: 500, body: { detail: 'Try later' } });
+  await sync.syncPendingPhotos(TOKEN, USER);
+  replies.delete(id);
+
+  const result = await sync.syncPendingPhotos(TOKEN, USER);
+  expect(result.uploaded).toBe(1);
+  expect(await rowOf(id)).toMatchObject({ status: 'synced', last_error: null });
+});
+
+test('concurrent callers share one run and no row is sent twice', async () => {
+  const ids = [await seedPhoto(), await seedPhoto(), await seedPhoto()];
+
+  const results = await Promise.all([
+    sync.syncPendingPhotos(TOKEN, USER),
+    sync.syncPendingPhotos(TOKEN, USER),
+    sync.syncPendingPhotos(TOKEN, USER),
+  ]);
+
+  expect(uploadedIds()).toEqual(ids);
+  expect(results[1]).toBe(results[0]);
+  expect(results[2]).toBe(results[0]);
+  expect(uploadRequests()).toHaveLength(3);
+});
+
+test('a photo queued after the running run listed its batch gets one more run', async () => {
+  const early = await seedPhoto();
+  let late = '';
+  let lateRun: Promise<unknown> | null = null;
+  // While the first upload is on the wire, queue a new photo and ask for a sync.
+  replies.set(early, { body: { id: 'srv-early', client_event_id: early } });
+  const firstRun = sync.syncPendingPhotos(TOKEN, USER);
+  while (uploadRequests().length === 0) await new Promise((resolve) => setImmediate(resolve));
+  late = await seedPhoto();
+  lateRun = sync.syncPendingPhotos(TOKEN, USER);
+
+  const [first, second] = await Promise.all([firstRun, lateRun]);
+
+  expect(second).not.toBe(first);
+  expect(uploadedIds()).toEqual([early, late]);
+  expect((await rowOf(late)).status).toBe('synced');
+});
+
+test('a database error outside an upload ends the run and reaches the caller', async () => {
+  await seedPhoto();
+  require('../../test/doubles/sqlite').failStatements('SET status = ? WHERE user_id = ?', {
+    message: 'database is locked',
+  });
+  await expect(sync.syncPendingPhotos(TOKEN, USER)).rejects.toThrow('database is locked');
+});
+
+test('a revoking 401 is broadcast before the runner pauses the row', async () => {
+  const id = await seedPhoto();
+  replies.set(id, {
+    status: 401,
+    headers: { 'X-Auth-Error': 'session_revoked' },
+    body: { detail: 'Session revoked' },
+  });
+  const events: string[] = [];
+  const unsubscribe = client.subscribeToAccessRevocation((event) => events.push(event.message));
+
+  const result = await sync.syncPendingPhotos(TOKEN, USER);
+
+  unsubscribe();
+  expect(events).toEqual(['Session revoked']);
+  expect(result.message).toBe('Session revoked');
+  expect((await rowOf(id)).status).toBe('pending');
+});

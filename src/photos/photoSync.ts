@@ -1,0 +1,201 @@
+import { ApiError } from '@/api/client';
+import { uploadFieldPhoto, type PhotoUploadAnswer, type PhotoUploadInput } from '@/api/endpoints';
+import { isDeviceOnline, pingApiHealth } from '@/api/health';
+import { fileExists } from '@/platform/fileStore';
+
+import {
+  listPendingForUser,
+  markPhotoFailed,
+  markPhotoPausedForReconciliation,
+  markPhotoSynced,
+  markUploading,
+  photoCounts,
+  resetUploadingToPending,
+  type PendingPhoto,
+  type PhotoCounts,
+} from './photoQueue';
+
+/** Uploads attempted per run; rows whose file is gone are settled locally and not counted. */
+export const PHOTO_BATCH_SIZE = 20;
+export const PHOTO_PAUSE_MESSAGE =
+  'Upload paused — account access restricted. Preserved locally for reconciliation.';
+export const PHOTO_OFFLINE_MESSAGE = 'Offline — photo uploads stay pending locally.';
+export const NO_PENDING_PHOTOS_MESSAGE = 'No pending photos to upload.';
+const DEFAULT_FAILURE_REASON = 'Upload failed';
+const INVALID_ANSWER_MESSAGE = 'Invalid photo upload response from API';
+
+export type PhotoSyncResult = {
+  uploaded: number;
+  duplicates: number;
+  failed: number;
+  skippedOffline: boolean;
+  message: string;
+  counts: PhotoCounts;
+};
+
+/** Uploads one queued photo as its row describes it. */
+export function uploadOne(token: string, row: PendingPhoto): Promise<PhotoUploadAnswer> {
+  const input: PhotoUploadInput = {
+    uri: row.local_uri,
+    contentType: row.content_type,
+    kind: row.kind,
+    clientEventId: row.client_event_id,
+    capturedAt: row.captured_at,
+    outletVisitId: row.outlet_visit_id,
+    deliveryId: row.delivery_id,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    accuracyM: row.accuracy_m,
+    locationStatus: row.location_status,
+  };
+  return uploadFieldPhoto(token, input);
+}
+
+async function finish(
+  userId: string,
+  fields: Omit<PhotoSyncResult, 'counts' | 'duplicates'>,
+): Promise<PhotoSyncResult> {
+  return { ...fields, duplicates: 0, counts: await photoCounts(userId) };
+}
+
+/** The server's photo id; an answer without one cannot prove the upload, so it fails. */
+function serverPhotoId(answer: PhotoUploadAnswer): string {
+  const id: unknown = (answer as { id?: unknown } | null)?.id;
+  if (typeof id === 'string' && id !== '') return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  throw new Error(INVALID_ANSWER_MESSAGE);
+}
+
+function isAccessRefusal(error: unknown): error is ApiError {
+  return error instanceof ApiError && (error.status === 401 || error.status === 403);
+}
+
+function failureReason(error: unknown): string {
+  const message = error instanceof Error ? error.message : '';
+  return message || DEFAULT_FAILURE_REASON;
+}
+
+async function hasLocalFile(row: PendingPhoto): Promise<boolean> {
+  if (row.local_uri === '') return false;
+  try {
+    return await fileExists(row.local_uri);
+  } catch {
+    // Unknown: let the upload itself find out, and count it as an attempt.
+    return true;
+  }
+}
+
+/**
+ * The rows of this run in the order they are tried: every waiting row of the user, oldest
+ * capture first, except that rows the server last refused go after the others. A refusal ends
+ * the run, so a row that is refused every time must not stand in front of newer photos.
+ */
+async function listRunRows(userId: string): Promise<PendingPhoto[]> {
+  const counts = await photoCounts(userId);
+  const waiting = Math.max(counts.pending + counts.failed, PHOTO_BATCH_SIZE);
+  const rows = await listPendingForUser(userId, waiting);
+  const refusedBefore = (row: PendingPhoto) =>
+    row.status === 'pending' && row.last_error === PHOTO_PAUSE_MESSAGE;
+  return [...rows.filter((row) => !refusedBefore(row)), ...rows.filter(refusedBefore)];
+}
+
+type RunProgress = { listed: boolean };
+
+async function runOnce(token: string, userId: string, progress: RunProgress) {
+  await resetUploadingToPending(userId);
+
+  if (!(await isDeviceOnline()) || !(await pingApiHealth())) {
+    return finish(userId, {
+      uploaded: 0,
+      failed: 0,
+      skippedOffline: true,
+      message: PHOTO_OFFLINE_MESSAGE,
+    });
+  }
+
+  const rows = await listRunRows(userId);
+  progress.listed = true;
+  if (rows.length === 0) {
+    return finish(userId, {
+      uploaded: 0,
+      failed: 0,
+      skippedOffline: false,
+      message: NO_PENDING_PHOTOS_MESSAGE,
+    });
+  }
+
+  let uploaded = 0;
+  let failed = 0;
+  let attempts = 0;
+  let firstReason: string | null = null;
+
+  for (const row of rows) {
+    // A row without its file fails before any transfer, so it does not use up the batch.
+    const transfers = await hasLocalFile(row);
+    if (transfers && attempts >= PHOTO_BATCH_SIZE) continue;
+    if (transfers) attempts += 1;
+    try {
+      await markUploading(row.client_event_id, userId);
+      const answer = await uploadOne(token, row);
+      await markPhotoSynced({
+        client_event_id: row.client_event_id,
+        user_id: userId,
+        server_photo_id: serverPhotoId(answer),
+      });
+      // An answer about another photo still settles this row, but is not this row's upload.
+      if (answer.client_event_id === row.client_event_id) uploaded += 1;
+    } catch (error) {
+      if (isAccessRefusal(error)) {
+        await markPhotoPausedForReconciliation(row.client_event_id, userId, PHOTO_PAUSE_MESSAGE);
+        return finish(userId, { uploaded, failed, skippedOffline: false, message: error.message });
+      }
+      failed += 1;
+      const reason = failureReason(error);
+      firstReason ??= reason;
+      await markPhotoFailed(row.client_event_id, userId, reason);
+    }
+  }
+
+  const summary = `Photos: ${uploaded} uploaded, ${failed} failed.`;
+  return finish(userId, {
+    uploaded,
+    failed,
+    skippedOffline: false,
+    message: failed > 0 && firstReason ? `${summary} ${firstReason}` : summary,
+  });
+}
+
+type ScheduledRun = {
+  key: string;
+  progress: RunProgress;
+  result: Promise<PhotoSyncResult>;
+};
+
+// Runs of the whole app, oldest first; the first one is running, the others wait for it.
+const scheduled: ScheduledRun[] = [];
+
+/**
+ * Uploads the user's waiting photos: at most `PHOTO_BATCH_SIZE` transfers, one at a time,
+ * each outcome recorded on its row. One run goes at a time for the whole app. A call for the
+ * same user and token shares a run that has not yet listed its rows, so everything queued
+ * before the call is tried; otherwise it gets the next run after the current ones.
+ */
+export function syncPendingPhotos(token: string, userId: string): Promise<PhotoSyncResult> {
+  const key = JSON.stringify([userId, token]);
+  const joinable = scheduled.find((run) => run.key === key && !run.progress.listed);
+  if (joinable) return joinable.result;
+
+  const before = scheduled.length > 0 ? scheduled[scheduled.length - 1].result : null;
+  const progress: RunProgress = { listed: false };
+  const result = (async () => {
+    if (before) await before.catch(() => undefined);
+    return runOnce(token, userId, progress);
+  })();
+  const run: ScheduledRun = { key, progress, result };
+  scheduled.push(run);
+  const remove = () => {
+    scheduled.splice(scheduled.indexOf(run), 1);
+  };
+  result.then(remove, remove);
+  return result;
+}
