@@ -4,8 +4,13 @@
  */
 import { isOnDisk, resetFileStoreDouble, writeStoredFile } from '../../test/doubles/fileStore';
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
-import { clearFailures, rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
-import { uploadRequests, resetUploader } from '../../test/doubles/uploader';
+import {
+  clearFailures,
+  failStatements,
+  rawDatabase,
+  removeDatabaseDirectory,
+} from '../../test/doubles/sqlite';
+import { failUploads, resetUploader, uploadRequests } from '../../test/doubles/uploader';
 import {
   startRecordingServer,
   type RecordedRequest,
@@ -42,9 +47,9 @@ beforeAll(async () => {
   server = await startRecordingServer();
   // The API client reads its base address once, when it is first loaded.
   process.env.PUBLIC_API_URL = server.url;
-  queue = require('./photoQueue');
-  sync = require('./photoSync');
-  client = require('@/api/client');
+  queue = jest.requireActual<Queue>('./photoQueue');
+  sync = jest.requireActual<Sync>('./photoSync');
+  client = jest.requireActual<Client>('@/api/client');
   server.answer((request) => {
     if (request.url === '/api/health') return healthy ? { body: { ok: true } } : { status: 503 };
     const id = partOf(request, 'client_event_id') ?? '';
@@ -208,7 +213,7 @@ test('a 401 on the third row stops the run and preserves that row and the rest',
 test('a row whose file is gone fails with the missing-file message on every run', async () => {
   const id = await seedPhoto();
   const uri = (await rowOf(id)).local_uri;
-  await require('../../test/doubles/fileStore').deleteFile(uri);
+  await deleteFile(uri);
 
   for (let run = 0; run < 2; run += 1) {
     const result = await sync.syncPendingPhotos(TOKEN, USER);
@@ -227,7 +232,7 @@ test('rows whose files are gone do not use up the batch, so newer photos are rea
   const lost: string[] = [];
   for (let i = 0; i < 20; i += 1) {
     const id = await seedPhoto();
-    await require('../../test/doubles/fileStore').deleteFile((await rowOf(id)).local_uri);
+    await deleteFile((await rowOf(id)).local_uri);
     lost.push(id);
   }
   const fresh = await seedPhoto();
@@ -301,7 +306,7 @@ test.each<[string, ScriptedReply, string]>([
 
 test('a transfer that fails counts as failed with the transfer message', async () => {
   const id = await seedPhoto();
-  require('../../test/doubles/uploader').failUploads(new Error('Network request failed'));
+  failUploads(new Error('Network request failed'));
   const result = await sync.syncPendingPhotos(TOKEN, USER);
   expect(result.message).toBe('Photos: 0 uploaded, 1 failed. Network request failed');
   expect((await rowOf(id)).status).toBe('failed');
@@ -353,7 +358,7 @@ test('a photo queued after the running run listed its batch gets one more run', 
 
 test('a database error outside an upload ends the run and reaches the caller', async () => {
   await seedPhoto();
-  require('../../test/doubles/sqlite').failStatements('SET status = ? WHERE user_id = ?', {
+  failStatements('SET status = ? WHERE user_id = ?', {
     message: 'database is locked',
   });
   await expect(sync.syncPendingPhotos(TOKEN, USER)).rejects.toThrow('database is locked');
