@@ -2,7 +2,12 @@
  * The photo sync runner on real SQLite, with real multipart HTTP to a scripted server on
  * 127.0.0.1 that answers each photo by its client event id.
  */
-import { isOnDisk, resetFileStoreDouble, writeStoredFile } from '../../test/doubles/fileStore';
+import {
+  deleteFile,
+  isOnDisk,
+  resetFileStoreDouble,
+  writeStoredFile,
+} from '../../test/doubles/fileStore';
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
 import {
   clearFailures,
