@@ -252,7 +252,7 @@ function trimmedOrNull(text: string | null | undefined): string | null {
 
 // ---- assignments and visits ----
 
-export function fetchMyAssignments(
+export async function fetchMyAssignments(
   token: string,
   filter: AssignmentFilter = {},
 ): Promise<Assignment[]> {
@@ -264,11 +264,11 @@ export function fetchMyAssignments(
   return requestJson(token, path);
 }
 
-export function fetchMyAssignment(token: string, assignmentId: string): Promise<Assignment> {
+export async function fetchMyAssignment(token: string, assignmentId: string): Promise<Assignment> {
   return requestJson(token, `/api/me/assignments/${idSegment(assignmentId)}`);
 }
 
-export function updateMyAssignmentStatus(
+export async function updateMyAssignmentStatus(
   token: string,
   assignmentId: string,
   status: string,
@@ -280,14 +280,14 @@ export function updateMyAssignmentStatus(
 }
 
 /** The visit of the assignment, or null before its first check-in. */
-export function fetchAssignmentVisit(
+export async function fetchAssignmentVisit(
   token: string,
   assignmentId: string,
 ): Promise<OutletVisit | null> {
   return requestJson(token, `/api/me/assignments/${idSegment(assignmentId)}/visit`);
 }
 
-export function assignmentCheckIn(
+export async function assignmentCheckIn(
   token: string,
   assignmentId: string,
   body: LocationPayload,
@@ -298,7 +298,7 @@ export function assignmentCheckIn(
   });
 }
 
-export function assignmentCheckOut(
+export async function assignmentCheckOut(
   token: string,
   assignmentId: string,
   body: LocationPayload,
@@ -312,15 +312,18 @@ export function assignmentCheckOut(
 // ---- attendance ----
 
 /** The open or latest attendance of today, or null when there is none. */
-export function fetchAttendanceCurrent(token: string): Promise<AttendanceSession | null> {
+export async function fetchAttendanceCurrent(token: string): Promise<AttendanceSession | null> {
   return requestJson(token, '/api/me/attendance/current');
 }
 
-export function fetchAttendanceHistory(token: string, limit = 30): Promise<AttendanceSession[]> {
+export async function fetchAttendanceHistory(
+  token: string,
+  limit = 30,
+): Promise<AttendanceSession[]> {
   return requestJson(token, `/api/me/attendance/history?limit=${limit}`);
 }
 
-export function attendanceCheckIn(
+export async function attendanceCheckIn(
   token: string,
   body: AttendanceCheckInBody,
 ): Promise<AttendanceSession> {
@@ -332,7 +335,7 @@ export function attendanceCheckIn(
   });
 }
 
-export function attendanceCheckOut(
+export async function attendanceCheckOut(
   token: string,
   body: AttendanceCheckOutBody,
 ): Promise<AttendanceSession> {
@@ -344,13 +347,16 @@ export function attendanceCheckOut(
   });
 }
 
-export function fetchMyWorkSchedule(token: string): Promise<WorkSchedule> {
+export async function fetchMyWorkSchedule(token: string): Promise<WorkSchedule> {
   return requestJson(token, '/api/me/work-schedule');
 }
 
 // ---- catalogue and orders ----
 
-export function fetchCatalog(token: string, filter: CatalogFilter = {}): Promise<CatalogItem[]> {
+export async function fetchCatalog(
+  token: string,
+  filter: CatalogFilter = {},
+): Promise<CatalogItem[]> {
   const search = filter.search?.trim();
   const path = withQuery('/api/catalog', [
     ['search', search ? search : undefined],
@@ -359,7 +365,7 @@ export function fetchCatalog(token: string, filter: CatalogFilter = {}): Promise
   return requestJson(token, path);
 }
 
-export function createOrderSubmission(
+export async function createOrderSubmission(
   token: string,
   order: OrderSubmissionRequest,
 ): Promise<OrderSubmission> {
@@ -378,24 +384,24 @@ export function createOrderSubmission(
   });
 }
 
-export function fetchMyOrderSubmissions(token: string): Promise<OrderSubmission[]> {
+export async function fetchMyOrderSubmissions(token: string): Promise<OrderSubmission[]> {
   return requestJson(token, '/api/order-submissions/me');
 }
 
 // ---- deliveries ----
 
-export function fetchMyDeliveries(
+export async function fetchMyDeliveries(
   token: string,
   scope: DeliveryScope = 'today',
 ): Promise<Delivery[]> {
   return requestJson(token, `/api/deliveries/me?scope=${scope}`);
 }
 
-export function fetchDelivery(token: string, deliveryId: string): Promise<Delivery> {
+export async function fetchDelivery(token: string, deliveryId: string): Promise<Delivery> {
   return requestJson(token, `/api/deliveries/${idSegment(deliveryId)}`);
 }
 
-export function updateDeliveryStatus(
+export async function updateDeliveryStatus(
   token: string,
   deliveryId: string,
   update: DeliveryStatusUpdate,
@@ -450,7 +456,7 @@ export async function uploadFieldPhoto(
   return readUploadAnswer(answer) as PhotoUploadAnswer;
 }
 
-export function fetchMyPhotos(token: string, filter: PhotoFilter = {}): Promise<unknown[]> {
+export async function fetchMyPhotos(token: string, filter: PhotoFilter = {}): Promise<unknown[]> {
   const path = withQuery('/api/photos', [
     ['outlet_visit_id', filter.outlet_visit_id],
     ['delivery_id', filter.delivery_id],
@@ -460,7 +466,7 @@ export function fetchMyPhotos(token: string, filter: PhotoFilter = {}): Promise<
 
 // ---- track points and sync records ----
 
-export function uploadLocationTrackBatch(
+export async function uploadLocationTrackBatch(
   token: string,
   points: TrackPointPayload[],
 ): Promise<TrackBatchAnswer> {
@@ -470,7 +476,7 @@ export function uploadLocationTrackBatch(
   });
 }
 
-export function postSyncRecords(
+export async function postSyncRecords(
   token: string,
   body: { records: SyncRecordPayload[] },
 ): Promise<SyncRecordsAnswer> {
@@ -480,10 +486,10 @@ export function postSyncRecords(
   });
 }
 
-export function fetchSyncStatus(token: string): Promise<SyncStatus> {
+export async function fetchSyncStatus(token: string): Promise<SyncStatus> {
   return requestJson(token, '/api/me/sync/status');
 }
 
-export function fetchSyncRecords(token: string): Promise<unknown> {
+export async function fetchSyncRecords(token: string): Promise<unknown> {
   return requestJson(token, '/api/me/sync/records');
 }
