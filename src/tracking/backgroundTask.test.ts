@@ -1,0 +1,284 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
+
+type Task = typeof import('../../test/doubles/taskManager');
+type Store = typeof import('../../test/doubles/secureStore');
+type Updates = typeof import('../../test/doubles/backgroundLocation');
+type Sqlite = typeof import('../../test/doubles/sqlite');
+type RawLocation = import('../../test/doubles/taskManager').RawLocation;
+
+const TASK = 'quorvel-background-location-v1';
+const SESSION_KEY = 'quorvel_active_tracking_session';
+const TOKEN_KEY = 'quorvel_access_token';
+const BATCH_PATH = '/api/me/location-tracks/batch';
+const HOUR_MS = 60 * 60 * 1000;
+const START = Date.parse('2025-01-06T04:00:00.000Z');
+
+const SESSION = {
+  userId: 'u-7',
+  attendanceSessionId: 'att-42',
+  checkInAt: '2025-01-06T03:15:00Z',
+  scheduledEndAt: '2025-01-06T11:15:00Z',
+};
+
+type QueuedRow = {
+  client_event_id: string;
+  user_id: string;
+  attendance_session_id: string;
+  latitude: number;
+  longitude: number;
+  accuracy_m: number | null;
+  speed_mps: number | null;
+  heading_deg: number | null;
+  altitude_m: number | null;
+  battery_level: number | null;
+  is_mocked: number;
+  source: string;
+  recorded_at: string;
+  status: string;
+};
+
+let server: RecordingServer;
+let task: Task;
+let store: Store;
+let updates: Updates;
+let sqlite: Sqlite;
+let now = START;
+
+function at(latitude: number, longitude: number, extra: Partial<RawLocation> = {}): RawLocation {
+  return {
+    coords: { latitude, longitude, accuracy: 8, altitude: 1350, heading: 90, speed: 1.5 },
+    timestamp: now - 5000,
+    ...extra,
+  };
+}
+
+function deliver(locations: RawLocation[]): Promise<void> {
+  return task.deliverLocations(TASK, locations);
+}
+
+function queuedRows(): QueuedRow[] {
+  const db = sqlite.rawDatabase('quorvel_sync.db');
+  try {
+    return db.prepare('SELECT * FROM location_track_queue ORDER BY id').all() as QueuedRow[];
+  } catch {
+    return []; // the table does not exist: nothing was ever queued
+  }
+}
+
+function batchUploads() {
+  return server.requests.filter((request) => request.url === BATCH_PATH);
+}
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  process.env.PUBLIC_API_URL = server.url;
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+});
+
+afterAll(async () => {
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+// Each test starts like a fresh process: the body registered at load, the sync clock at 0.
+beforeEach(() => {
+  jest.resetModules();
+  now = START;
+  server.requests.length = 0;
+  server.answer((request) => {
+    const { points } = JSON.parse(request.body) as { points: { client_event_id: string }[] };
+    return {
+      body: {
+        results: points.map((point) => ({
+          client_event_id: point.client_event_id,
+          status: 'accepted',
+        })),
+        accepted: points.length,
+        duplicates: 0,
+        rejected: 0,
+        tracking_should_stop: false,
+        has_open_attendance: true,
+      },
+    };
+  });
+  task = require('@/platform/taskManager');
+  store = require('@/platform/secureStore');
+  updates = require('@/platform/backgroundLocation');
+  sqlite = require('@/platform/sqlite');
+  sqlite.useFreshDirectory();
+  store.seedSecureItem(TOKEN_KEY, 'token-7');
+  store.seedSecureItem(SESSION_KEY, JSON.stringify(SESSION));
+  updates.markLocationUpdatesRunning(TASK);
+  require('./trackingService');
+});
+
+afterEach(() => {
+  sqlite.removeDatabaseDirectory();
+});
+
+test('the body is registered under the task name when the service loads', () => {
+  expect(task.definedLocationTaskNames()).toEqual([TASK]);
+});
+
+describe('a delivery that finds tracking should not run', () => {
+  test.each([
+    ['after sign-out (token deleted)', TOKEN_KEY],
+    ['without an active tracking session', SESSION_KEY],
+  ])('%s stops tracking and queues nothing', async (_case, removedKey) => {
+    await store.deleteSecureItem(removedKey);
+    await deliver([at(27.7, 85.3)]);
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
+    expect(store.peekSecureItem(SESSION_KEY)).toBeNull();
+    expect(queuedRows()).toEqual([]);
+    expect(batchUploads()).toEqual([]);
+  });
+
+  test('a token that cannot be read counts as signed out', async () => {
+    store.failSecureStore('read', new Error('keystore unavailable'));
+    await deliver([at(27.7, 85.3)]);
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
+    expect(queuedRows()).toEqual([]);
+  });
+
+  test('past the hard cutoff it stops tracking and drops the locations', async () => {
+    now = Date.parse(SESSION.scheduledEndAt) + 4 * HOUR_MS + 1;
+    await deliver([at(27.7, 85.3)]);
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
+    expect(store.peekSecureItem(SESSION_KEY)).toBeNull();
+    expect(queuedRows()).toEqual([]);
+  });
+
+  test('a delivery that reports an error does nothing', async () => {
+    await task.deliverToTask(TASK, { error: { code: 1, message: 'provider lost' }, data: {} });
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+    expect(queuedRows()).toEqual([]);
+    expect(batchUploads()).toEqual([]);
+  });
+
+  test.each([
+    ['no list', { error: null, data: {} }],
+    ['an empty list', { error: null, data: { locations: [] } }],
+  ])('a delivery with %s queues and sends nothing', async (_case, delivery) => {
+    await task.deliverToTask(TASK, delivery);
+    expect(queuedRows()).toEqual([]);
+    expect(batchUploads()).toEqual([]);
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+  });
+});
+
+describe('the points of a delivery', () => {
+  test('builds one pending row per valid location, with the session and the fix', async () => {
+    server.answer(() => ({ status: 503, body: { detail: 'down for maintenance' } }));
+    await deliver([at(27.71, 85.32, { mocked: true })]);
+    const [row] = queuedRows();
+    expect(row).toEqual({
+      id: 1,
+      client_event_id: expect.stringMatching(/^trk_1736135995000_0_[0-9a-z]{6}$/),
+      user_id: 'u-7',
+      attendance_session_id: 'att-42',
+      latitude: 27.71,
+      longitude: 85.32,
+      accuracy_m: 8,
+      speed_mps: 1.5,
+      heading_deg: 90,
+      altitude_m: 1350,
+      battery_level: null,
+      is_mocked: 1,
+      source: 'android_background',
+      recorded_at: '2025-01-06T03:59:55.000Z',
+      status: 'pending',
+      last_error: null,
+      created_at: expect.any(String),
+    });
+  });
+
+  test('skips (0, 0), out-of-range and missing coordinates; the index counts them', async () => {
+    await deliver([
+      at(0, 0),
+      at(90, -180),
+      at(90.0001, 10),
+      { timestamp: now },
+      at(-90, 180),
+      at(Number.NaN, 10),
+      { coords: { latitude: '27.7', longitude: 85.3 } },
+    ]);
+    expect(
+      queuedRows().map((row) => [row.latitude, row.longitude, row.client_event_id.split('_')[2]]),
+    ).toEqual([
+      [90, -180, '1'],
+      [-90, 180, '4'],
+    ]);
+  });
+
+  test.each([
+    ['a heading of 360 is kept', { heading: 360 }, 'heading_deg', 360],
+    ['a heading of 361 is dropped', { heading: 361 }, 'heading_deg', null],
+    ['a negative heading is dropped', { heading: -1 }, 'heading_deg', null],
+    ['a speed of -1 is dropped', { speed: -1 }, 'speed_mps', null],
+    ['a speed of 0 is kept', { speed: 0 }, 'speed_mps', 0],
+    ['a negative accuracy is dropped', { accuracy: -3 }, 'accuracy_m', null],
+    ['an infinite altitude is dropped', { altitude: Number.POSITIVE_INFINITY }, 'altitude_m', null],
+    ['a negative altitude is kept', { altitude: -28 }, 'altitude_m', -28],
+  ] as const)('%s', async (_case, coords, column, expected) => {
+    await deliver([{ coords: { latitude: 27.7, longitude: 85.3, ...coords }, timestamp: now }]);
+    expect(queuedRows()[0][column]).toBe(expected);
+  });
+
+  test.each([
+    ['a missing time stamp', {}],
+    ['a zero time stamp', { timestamp: 0 }],
+    ['a negative time stamp', { timestamp: -5 }],
+    ['a time stamp beyond any date', { timestamp: 1e20 }],
+  ])('%s takes the current time', async (_case, stamp) => {
+    await deliver([{ coords: { latitude: 27.7, longitude: 85.3 }, ...stamp }]);
+    const [row] = queuedRows();
+    expect(row.recorded_at).toBe(new Date(now).toISOString());
+    expect(row.client_event_id).toMatch(new RegExp(`^trk_${now}_0_`));
+  });
+
+  test('two locations with one time stamp get different ids through their index', async () => {
+    const stamp = now - 1000;
+    await deliver([
+      at(27.7, 85.3, { timestamp: stamp }),
+      at(27.7001, 85.3001, { timestamp: stamp }),
+    ]);
+    const ids = queuedRows().map((row) => row.client_event_id);
+    expect(ids[0]).toMatch(new RegExp(`^trk_${stamp}_0_`));
+    expect(ids[1]).toMatch(new RegExp(`^trk_${stamp}_1_`));
+  });
+});
+
+describe('the sync that deliveries start', () => {
+  test('of two deliveries 10 s apart only the first syncs; one 20 s after the first does', async () => {
+    await deliver([at(27.7, 85.3)]);
+    expect(batchUploads()).toHaveLength(1);
+
+    now += 10_000;
+    await deliver([at(27.71, 85.31)]);
+    expect(batchUploads()).toHaveLength(1);
+    expect(queuedRows().map((row) => row.status)).toEqual(['synced', 'pending']);
+
+    now += 10_000;
+    await deliver([at(27.72, 85.32)]);
+    expect(batchUploads()).toHaveLength(2);
+    expect(queuedRows().map((row) => row.status)).toEqual(['synced', 'synced', 'synced']);
+  });
+
+  test('the sync carries the stored token and sends the points without a user id', async () => {
+    await deliver([at(27.7, 85.3)]);
+    const [upload] = batchUploads();
+    expect(upload.headers.authorization).toBe('Bearer token-7');
+    const { points } = JSON.parse(upload.body) as { points: Record<string, unknown>[] };
+    expect(points).toHaveLength(1);
+    expect(points[0]).not.toHaveProperty('user_id');
+    expect(points[0]).toMatchObject({ attendance_session_id: 'att-42', is_mocked: false });
+  });
+
+  test('a queue that cannot be opened fails the delivery without a sync', async () => {
+    sqlite.failNextOpen({ message: 'unable to open database file' });
+    await expect(deliver([at(27.7, 85.3)])).rejects.toThrow('unable to open database file');
+    expect(batchUploads()).toEqual([]);
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+  });
+});
