@@ -1,0 +1,134 @@
+import { failNetworkStateReads, resetNetwork, setNetworkState } from '../../test/doubles/network';
+import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
+
+jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
+
+type Health = typeof import('./health');
+
+let server: RecordingServer;
+let health: Health;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  process.env.PUBLIC_API_URL = server.url;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  health = require('./health');
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.requests.length = 0;
+  server.answer(() => ({ body: { status: 'ok' } }));
+  resetNetwork();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+const UNREACHABLE =
+  'Cannot reach the Quorvel API. Attendance was not recorded. Check PUBLIC_API_URL / Wi\u2011Fi and try again.';
+const OFFLINE =
+  'You appear to be offline. Attendance check-in/out requires a network connection and cannot be queued.';
+
+describe('isDeviceOnline', () => {
+  test.each([
+    [{ isConnected: true, isInternetReachable: true }, true],
+    [{ isConnected: true, isInternetReachable: null }, true],
+    [{ isConnected: true, isInternetReachable: false }, false],
+    [{ isConnected: false, isInternetReachable: null }, false],
+    [{ isConnected: null, isInternetReachable: null }, true],
+  ])('%p gives %p', async (state, online) => {
+    setNetworkState(state);
+    await expect(health.isDeviceOnline()).resolves.toBe(online);
+  });
+
+  test('a failing state read counts as online', async () => {
+    failNetworkStateReads();
+    await expect(health.isDeviceOnline()).resolves.toBe(true);
+  });
+});
+
+describe('pingApiHealth', () => {
+  test('a 2xx health answer is true; the request has no token and asks for JSON', async () => {
+    await expect(health.pingApiHealth()).resolves.toBe(true);
+    const [request] = server.requests;
+    expect([request.method, request.url]).toEqual(['GET', '/api/health']);
+    expect(request.headers.accept).toBe('application/json');
+    expect(request.headers.authorization).toBeUndefined();
+  });
+
+  test.each([
+    ['503', { status: 503, body: 'down' }],
+    ['404', { status: 404 }],
+    ['a cut connection', { drop: true }],
+  ])('%s is false', async (_case, reply) => {
+    server.answer(() => reply);
+    await expect(health.pingApiHealth()).resolves.toBe(false);
+  });
+
+  test('the abort timer is cleared when the request ends', async () => {
+    const setSpy = jest.spyOn(global, 'setTimeout');
+    const clearSpy = jest.spyOn(global, 'clearTimeout');
+    await health.pingApiHealth();
+    server.answer(() => ({ drop: true }));
+    await health.pingApiHealth();
+    const timers = setSpy.mock.results.map((result) => result.value);
+    expect(timers).toHaveLength(2);
+    for (const timer of timers) expect(clearSpy).toHaveBeenCalledWith(timer);
+  });
+
+  test('a server that never answers is aborted at the default limit of 4000 ms', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    let arrived!: () => void;
+    const arrival = new Promise<void>((resolve) => (arrived = resolve));
+    server.answer(() => {
+      arrived();
+      return { hang: true };
+    });
+    let result: boolean | undefined;
+    const ping = health.pingApiHealth().then((value) => (result = value));
+    await arrival;
+    jest.advanceTimersByTime(3999);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(result).toBeUndefined();
+    jest.advanceTimersByTime(1);
+    await ping;
+    expect(result).toBe(false);
+  });
+});
+
+describe('ensureOnlineForAttendance', () => {
+  test('online and healthy: returns', async () => {
+    await expect(health.ensureOnlineForAttendance()).resolves.toBeUndefined();
+    expect(server.requests).toHaveLength(1);
+  });
+
+  test.each([
+    [{ isConnected: false, isInternetReachable: null }],
+    [{ isConnected: true, isInternetReachable: false }],
+  ])('not online (%p): the offline message, and no request', async (state) => {
+    setNetworkState(state);
+    const failure = await health.ensureOnlineForAttendance().catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).name).toBe('Error');
+    expect((failure as Error).message).toBe(OFFLINE);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  test('a health check answered 503 fails with the message that names PUBLIC_API_URL', async () => {
+    server.answer(() => ({ status: 503 }));
+    await expect(health.ensureOnlineForAttendance()).rejects.toThrow(UNREACHABLE);
+    expect(UNREACHABLE).toContain('Wi\u2011Fi');
+    expect(health.UNREACHABLE_ATTENDANCE_MESSAGE).toBe(UNREACHABLE);
+  });
+
+  test('a failing state read lets the health check decide', async () => {
+    failNetworkStateReads();
+    await expect(health.ensureOnlineForAttendance()).resolves.toBeUndefined();
+    server.answer(() => ({ status: 500 }));
+    await expect(health.ensureOnlineForAttendance()).rejects.toThrow(UNREACHABLE);
+  });
+});
