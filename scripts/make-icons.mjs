@@ -1,6 +1,7 @@
 // Draws the Quorvel mark (a ring with a tail on a green rounded square) as PNG files.
-// Run with `node scripts/make-icons.mjs`; the output is committed under assets/.
-import { writeFileSync } from 'node:fs';
+// Run with `node scripts/make-icons.mjs --all`; the output is committed under assets/.
+// Without --all only assets/icon.png is drawn.
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 import { deflateSync } from 'node:zlib';
 
@@ -25,14 +26,41 @@ function chunk(type, data) {
   return Buffer.concat([len, body, crc]);
 }
 
+// Each pixel averages SAMPLES x SAMPLES points of the drawing, so that edges are smooth.
+const SAMPLES = 4;
+
+function averagedPixel(pixel, x, y, size) {
+  let r = 0;
+  let g = 0;
+  let b = 0;
+  let a = 0;
+  for (let sy = 0; sy < SAMPLES; sy++) {
+    for (let sx = 0; sx < SAMPLES; sx++) {
+      const [pr, pg, pb, pa] = pixel(
+        (x + (sx + 0.5) / SAMPLES) / size,
+        (y + (sy + 0.5) / SAMPLES) / size,
+      );
+      // Colours are weighted by coverage so that transparent samples do not darken an edge.
+      r += pr * pa;
+      g += pg * pa;
+      b += pb * pa;
+      a += pa;
+    }
+  }
+  if (a === 0) return [0, 0, 0, 0];
+  return [
+    Math.round(r / a),
+    Math.round(g / a),
+    Math.round(b / a),
+    Math.round(a / (SAMPLES * SAMPLES)),
+  ];
+}
+
 function png(size, pixel) {
   const rows = [];
   for (let y = 0; y < size; y++) {
     const row = Buffer.alloc(1 + size * 4);
-    for (let x = 0; x < size; x++) {
-      const [r, g, b, a] = pixel((x + 0.5) / size, (y + 0.5) / size);
-      row.set([r, g, b, a], 1 + x * 4);
-    }
+    for (let x = 0; x < size; x++) row.set(averagedPixel(pixel, x, y, size), 1 + x * 4);
     rows.push(row);
   }
   const ihdr = Buffer.alloc(13);
@@ -83,17 +111,32 @@ function notificationIcon(u, v) {
   return inMark(u, v, 0.9) ? WHITE : CLEAR;
 }
 
+// The splash logo: the icon drawn at 60% in a transparent square, so that it sits with room
+// around it in the middle of the launch screen.
 function splash(u, v) {
-  return inRoundedSquare(u, v, 0.22) ? (inMark(u, v, 1) ? WHITE : ACCENT) : CLEAR;
+  const scale = 0.6;
+  const su = (u - 0.5) / scale + 0.5;
+  const sv = (v - 0.5) / scale + 0.5;
+  if (su < 0 || su > 1 || sv < 0 || sv > 1) return CLEAR;
+  return icon(su, sv);
 }
+
+// The Android launch screen shows its logo at 200dp; one file per screen density.
+const SPLASH_DP = 200;
+const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 const outputs = process.argv.includes('--all')
   ? [
       ['assets/icon.png', 1024, icon],
       ['assets/adaptive-icon.png', 1024, adaptiveForeground],
       ['assets/notification-icon.png', 96, notificationIcon],
-      ['assets/splash-icon.png', 512, splash],
+      ...Object.entries(DENSITIES).map(([density, scale]) => [
+        `assets/android-splash/${density}.png`,
+        SPLASH_DP * scale,
+        splash,
+      ]),
     ]
   : [['assets/icon.png', 1024, icon]];
 
+mkdirSync('assets/android-splash', { recursive: true });
 for (const [file, size, draw] of outputs) writeFileSync(file, png(size, draw));

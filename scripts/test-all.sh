@@ -14,4 +14,6 @@ echo "== web export"
 npx expo export --platform web --output-dir dist/web >/dev/null
 echo "== android export"
 npx expo export --platform android --output-dir dist/android >/dev/null
+echo "== android manifest (prebuild in a temp copy)"
+npx tsx scripts/check-android-manifest.ts
 echo "== all checks passed"
