@@ -1,0 +1,98 @@
+import { fetchAttendanceCurrent } from '@/api/endpoints';
+import type { User } from '@/api/user';
+import { subscribeToAppState } from '@/platform/appState';
+import { getNetworkState, subscribeToNetworkState, type NetworkState } from '@/platform/network';
+
+import { isSessionPastHardCutoff, readActiveTrackingSession } from './activeTrackingSession';
+import { syncQueuedLocationTracks } from './trackSync';
+import { startAutonomousTracking, stopAutonomousTracking } from './trackingService';
+
+export const RECONCILE_INTERVAL_MS = 60_000;
+
+export type ReconcilerAuth = {
+  token: string | null;
+  user: Pick<User, 'id' | 'role'> | null;
+  restrictionStatus: string | null;
+};
+
+// Belongs to the reconciler, not to one setup: a pass begun under the previous token or user
+// still holds back the passes of the next setup until it ends.
+let passRunning = false;
+
+function isReachable(state: NetworkState): boolean {
+  return state.isConnected !== false && state.isInternetReachable !== false;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const NO_ANSWER = Symbol('no answer');
+
+/** Whether a pass is under way; lets a caller wait for it to settle. */
+export function isReconcilePassRunning(): boolean {
+  return passRunning;
+}
+
+/**
+ * Lines the device's tracking up with the server's attendance once. A trigger that arrives
+ * while a pass runs is dropped. Never fails.
+ */
+export async function runReconcilePass(token: string, userId: string): Promise<void> {
+  if (passRunning) return;
+  passRunning = true;
+  try {
+    const stored = await readActiveTrackingSession();
+    if (stored && (stored.userId !== userId || isSessionPastHardCutoff(stored))) {
+      await stopAutonomousTracking();
+    }
+    if (!isReachable(await getNetworkState())) return;
+
+    const current: unknown = await fetchAttendanceCurrent(token).catch(() => NO_ANSWER);
+    if (current === null) {
+      await stopAutonomousTracking();
+    } else if (isRecord(current) && current.is_open === true && current.id != null) {
+      await startAutonomousTracking({
+        userId,
+        attendanceSessionId: String(current.id),
+        checkInAt: String(current.check_in_at ?? ''),
+        scheduledEndAt:
+          typeof current.scheduled_end_at === 'string' ? current.scheduled_end_at : null,
+      });
+    }
+    await syncQueuedLocationTracks(token, userId);
+  } catch {
+    // The next trigger tries again.
+  } finally {
+    passRunning = false;
+  }
+}
+
+/**
+ * Sets the reconciler up for one state of the session and gives back its teardown. Without a
+ * field user who may work, tracking is stopped and nothing else is set up; otherwise a pass runs
+ * now, on every return to the foreground, whenever the network comes back, and every minute.
+ */
+export function setUpTrackingReconciler({ token, user, restrictionStatus }: ReconcilerAuth) {
+  if (!token || !user || restrictionStatus || user.role === 'admin') {
+    void stopAutonomousTracking();
+    return () => {};
+  }
+  const userId = String(user.id);
+  const pass = () => void runReconcilePass(token, userId);
+
+  pass();
+  const stopAppState = subscribeToAppState((state) => {
+    if (state === 'active') pass();
+  });
+  const stopNetwork = subscribeToNetworkState((state) => {
+    if (state.isConnected === true && state.isInternetReachable !== false) pass();
+  });
+  const timer = setInterval(pass, RECONCILE_INTERVAL_MS);
+
+  return () => {
+    stopAppState();
+    stopNetwork();
+    clearInterval(timer);
+  };
+}
