@@ -1,0 +1,168 @@
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { registerAuthRoutes } from './auth';
+import { createClock, type ServerClock } from './clock';
+import type { ServerContext } from './context';
+import { openDatabase, type Db } from './db';
+import { installErrorHandling } from './errors';
+import { createFaultPlan, installFaults, type FaultPlan } from './faults';
+import { registerAttendanceRoutes } from './routes/attendance';
+import { registerDeliveryRoutes } from './routes/deliveries';
+import { registerOrderRoutes } from './routes/orders';
+import { registerPhotoRoutes } from './routes/photos';
+import { registerSyncRoutes } from './routes/sync';
+import { registerTestControls } from './routes/testControls';
+import { registerTrackRoutes } from './routes/tracks';
+import { registerVisitRoutes } from './routes/visits';
+import { DEFAULT_DEMO_PASSWORD, isSeeded, seedDemo } from './seed';
+import { isoUtc } from './time';
+import { installWeb } from './web';
+
+export type ServerOptions = {
+  /** SQLite file, or ":memory:" (the default, for tests). */
+  dbPath?: string;
+  /** Folder for uploaded photos (its "photos" subfolder). Default: beside the database file, or a fresh temporary folder for ":memory:". */
+  dataDir?: string;
+  /** Password of every seeded account. */
+  demoPassword?: string;
+  /** Registers the /api/test/ controls. Off unless asked for. */
+  testControls?: boolean;
+  /** Folder of the exported web app to serve on the same origin. */
+  webRoot?: string | null;
+  /** Seeds an empty database (default on). */
+  seed?: boolean;
+  /** Reseeds even a database that already holds the demo. */
+  reset?: boolean;
+  /** The real time source under the server clock. */
+  now?: () => number;
+  photoMaxBytes?: number;
+  tokenTtlMs?: number;
+};
+
+export type QuorvelHandle = {
+  db: Db;
+  clock: ServerClock;
+  faults: FaultPlan;
+  photoDir: string;
+  /** True when this start planted the demo data. */
+  seeded: boolean;
+  reseed: () => Promise<void>;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    quorvel: QuorvelHandle;
+  }
+}
+
+export const DEFAULT_PHOTO_MAX_BYTES = 10 * 1024 * 1024;
+export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+
+const LOOPBACK_ORIGIN_RE = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+/**
+ * Lets the Expo development server (another port on this machine) call the API. Only loopback
+ * origins are answered; the exported web build is served on the API's own origin and needs none.
+ */
+function allowLoopbackOrigins(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const origin = request.headers.origin;
+    if (typeof origin !== 'string' || !LOOPBACK_ORIGIN_RE.test(origin)) return;
+    void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+    void reply.header('Access-Control-Expose-Headers', 'X-Account-Status, X-Auth-Error');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+      return reply
+        .code(204)
+        .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, PATCH, DELETE')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Max-Age', '600')
+        .send();
+    }
+  });
+}
+
+function photoFolder(options: ServerOptions, dbPath: string): string {
+  if (options.dataDir) return join(options.dataDir, 'photos');
+  if (dbPath === ':memory:') return join(mkdtempSync(join(tmpdir(), 'quorvel-server-')), 'photos');
+  return join(dirname(dbPath), 'photos');
+}
+
+function removeStoredPhotos(photoDir: string): void {
+  for (const name of readdirSync(photoDir)) {
+    if (/^pho_[0-9a-f]+\.jpg$/.test(name)) rmSync(join(photoDir, name), { force: true });
+  }
+}
+
+/** The development API server, ready to `listen` or to take `inject`ed requests. */
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const dbPath = options.dbPath ?? ':memory:';
+  const db = openDatabase(dbPath);
+  const clock = createClock(options.now);
+  const photoDir = photoFolder(options, dbPath);
+  mkdirSync(photoDir, { recursive: true });
+  const ctx: ServerContext = {
+    db,
+    clock,
+    photoDir,
+    photoMaxBytes: options.photoMaxBytes ?? DEFAULT_PHOTO_MAX_BYTES,
+    tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+  };
+  const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
+  const reseed = async () => {
+    await seedDemo(db, clock.now(), password);
+    removeStoredPhotos(photoDir);
+  };
+  let seeded = false;
+  if (options.reset || ((options.seed ?? true) && !isSeeded(db))) {
+    await reseed();
+    seeded = true;
+  }
+
+  const app = Fastify({
+    logger: false,
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+  const faults = createFaultPlan();
+  app.decorate('quorvel', { db, clock, faults, photoDir, seeded, reseed });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  installErrorHandling(app);
+  allowLoopbackOrigins(app);
+  installFaults(app, faults);
+  await app.register(fastifyMultipart);
+
+  app.get('/api/health', async () => ({ status: 'ok', time: isoUtc(clock.now()) }));
+  registerAuthRoutes(app, ctx);
+  registerAttendanceRoutes(app, ctx);
+  registerVisitRoutes(app, ctx);
+  registerOrderRoutes(app, ctx);
+  registerDeliveryRoutes(app, ctx);
+  registerPhotoRoutes(app, ctx);
+  registerTrackRoutes(app, ctx);
+  registerSyncRoutes(app, ctx);
+  if (options.testControls) registerTestControls(app, ctx, { faults, reseed });
+  await installWeb(app, options.webRoot ?? null);
+  return app;
+}
+
+export type RunningServer = { app: FastifyInstance; url: string; close: () => Promise<void> };
+
+/** Builds the server and listens on 127.0.0.1 (port 0 picks a free port, as tests want). */
+export async function startServer(
+  options: ServerOptions & { host?: string; port?: number } = {},
+): Promise<RunningServer> {
+  const app = await buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { app, url: `http://${shownHost}:${port}`, close: () => app.close() };
+}

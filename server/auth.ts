@@ -1,0 +1,188 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { ServerContext } from './context';
+import { ApiProblem } from './errors';
+import { newId } from './ids';
+import { hashPassword, hashToken, newToken, sameDigest, verifyPassword } from './secrets';
+
+export type Role = 'salesperson' | 'driver' | 'admin';
+export type AccountStatus = 'active' | 'blocked' | 'offboarded';
+
+export const FIELD_ROLES: readonly Role[] = ['salesperson', 'driver'];
+
+export type UserRow = {
+  id: string;
+  email: string;
+  password_hash: string;
+  role: Role;
+  full_name: string;
+  phone: string | null;
+  account_status: AccountStatus;
+  created_at: number;
+};
+
+export type AuthUser = Omit<UserRow, 'password_hash' | 'created_at'> & { session_id: string };
+
+const BLOCKED_MESSAGE = 'Your account is blocked. Contact your supervisor.';
+const OFFBOARDED_MESSAGE = 'Your account is no longer active.';
+const REVOKED_MESSAGE = 'Your session has ended on the server. Please sign in again.';
+const BAD_CREDENTIALS = 'Incorrect email or password.';
+
+// Verified against when the email is unknown, so that a wrong email costs as long as a wrong
+// password and the answer time does not tell which accounts exist.
+let decoyHash: Promise<string> | null = null;
+const decoy = () => (decoyHash ??= hashPassword('decoy-password-never-used'));
+
+export function publicUser(
+  user: Pick<UserRow, 'id' | 'role' | 'full_name' | 'email' | 'account_status' | 'phone'>,
+) {
+  return {
+    id: user.id,
+    role: user.role,
+    full_name: user.full_name,
+    email: user.email,
+    account_status: user.account_status,
+    phone: user.phone,
+  };
+}
+
+function restrictionOf(status: AccountStatus): ApiProblem | null {
+  if (status === 'blocked') {
+    return new ApiProblem(401, BLOCKED_MESSAGE, {
+      'X-Account-Status': 'blocked',
+      'X-Auth-Error': 'account_blocked',
+    });
+  }
+  if (status === 'offboarded') {
+    return new ApiProblem(401, OFFBOARDED_MESSAGE, {
+      'X-Account-Status': 'offboarded',
+      'X-Auth-Error': 'account_offboarded',
+    });
+  }
+  return null;
+}
+
+const BEARER_RE = /^Bearer ([A-Za-z0-9._~+/=-]+)$/;
+
+/**
+ * The caller behind the request's bearer token. An unknown or expired token is a plain 401; a
+ * restricted account and a revoked session say so in their headers, which the app acts on.
+ */
+export function authenticate(ctx: ServerContext, request: FastifyRequest): AuthUser {
+  const header = request.headers.authorization;
+  const match = typeof header === 'string' ? BEARER_RE.exec(header.trim()) : null;
+  if (!match) {
+    throw new ApiProblem(401, 'Not authenticated.', { 'WWW-Authenticate': 'Bearer' });
+  }
+  const tokenHash = hashToken(match[1]);
+  const row = ctx.db
+    .prepare(
+      `SELECT s.id AS session_id, s.token_hash, s.expires_at, s.revoked_at,
+              u.id, u.email, u.role, u.full_name, u.phone, u.account_status
+         FROM auth_sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ?`,
+    )
+    .get(tokenHash) as
+    | (Omit<AuthUser, never> & {
+        token_hash: string;
+        expires_at: number;
+        revoked_at: number | null;
+      })
+    | undefined;
+  if (!row || !sameDigest(row.token_hash, tokenHash) || row.expires_at <= ctx.clock.now()) {
+    throw new ApiProblem(401, 'Invalid or expired token.', { 'WWW-Authenticate': 'Bearer' });
+  }
+  const restriction = restrictionOf(row.account_status);
+  if (restriction) throw restriction;
+  if (row.revoked_at !== null) {
+    throw new ApiProblem(401, REVOKED_MESSAGE, { 'X-Auth-Error': 'session_revoked' });
+  }
+  return {
+    id: row.id,
+    email: row.email,
+    role: row.role,
+    full_name: row.full_name,
+    phone: row.phone,
+    account_status: row.account_status,
+    session_id: row.session_id,
+  };
+}
+
+/** `authenticate`, then a 403 unless the caller has one of the roles. */
+export function authorize(
+  ctx: ServerContext,
+  request: FastifyRequest,
+  roles: readonly Role[],
+): AuthUser {
+  const user = authenticate(ctx, request);
+  if (!roles.includes(user.role)) {
+    throw new ApiProblem(403, 'This action is not available for your role.');
+  }
+  return user;
+}
+
+export const ALL_ROLES: readonly Role[] = ['salesperson', 'driver', 'admin'];
+
+/** Ends every live session of a user; their tokens answer "session_revoked" from then on. */
+export function revokeSessions(ctx: ServerContext, userId: string): number {
+  return ctx.db
+    .prepare('UPDATE auth_sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL')
+    .run(ctx.clock.now(), userId).changes;
+}
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'password'],
+    properties: {
+      email: { type: 'string', minLength: 1, maxLength: 320 },
+      password: { type: 'string', minLength: 1, maxLength: 1024 },
+    },
+  },
+} as const;
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/auth/login',
+    { schema: loginSchema },
+    async (request, reply) => {
+      const email = request.body.email.trim().toLowerCase();
+      const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
+        UserRow | undefined;
+      const matches = await verifyPassword(
+        request.body.password,
+        user ? user.password_hash : await decoy(),
+      );
+      if (!user || !matches) throw new ApiProblem(401, BAD_CREDENTIALS);
+      if (user.account_status === 'blocked') {
+        throw new ApiProblem(403, BLOCKED_MESSAGE, { 'X-Account-Status': 'blocked' });
+      }
+      if (user.account_status === 'offboarded') {
+        throw new ApiProblem(403, OFFBOARDED_MESSAGE, { 'X-Account-Status': 'offboarded' });
+      }
+      const token = newToken();
+      const now = ctx.clock.now();
+      ctx.db
+        .prepare(
+          'INSERT INTO auth_sessions (id, user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(newId('ses'), user.id, hashToken(token), now, now + ctx.tokenTtlMs);
+      void reply.header('Cache-Control', 'no-store');
+      return {
+        access_token: token,
+        token_type: 'bearer',
+        expires_in: Math.floor(ctx.tokenTtlMs / 1000),
+      };
+    },
+  );
+
+  app.get('/api/auth/me', async (request) => publicUser(authenticate(ctx, request)));
+
+  app.post('/api/auth/logout', async (request, reply) => {
+    const user = authenticate(ctx, request);
+    ctx.db
+      .prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ?')
+      .run(ctx.clock.now(), user.session_id);
+    return reply.code(204).send();
+  });
+}

@@ -1,0 +1,274 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authorize, FIELD_ROLES } from '../auth';
+import type { ServerContext } from '../context';
+import { ApiProblem, conflict, invalid } from '../errors';
+import { newId } from '../ids';
+import { LOCATION_PAYLOAD_PROPERTIES, positionOf, type LocationPayload } from '../location';
+import { isWorkingDay, judgeCheckIn, readSchedule } from '../schedule';
+import { instantPair, isoKathmandu } from '../time';
+import { optionalText } from './common';
+
+export type AttendanceRow = {
+  id: string;
+  user_id: string;
+  check_in_at: number;
+  check_out_at: number | null;
+  scheduled_end_at: number | null;
+  is_late: number;
+  late_by_seconds: number | null;
+  is_early_arrival: number;
+  is_off_schedule: number;
+  off_schedule_reason: string | null;
+  is_early_checkout: number;
+  early_checkout_reason: string | null;
+  check_in_latitude: number | null;
+  check_in_longitude: number | null;
+  check_in_accuracy_m: number | null;
+  check_in_location_status: string;
+  check_out_latitude: number | null;
+  check_out_longitude: number | null;
+  check_out_accuracy_m: number | null;
+  check_out_location_status: string | null;
+};
+
+export function attendanceRecord(row: AttendanceRow, now: number) {
+  const open = row.check_out_at === null;
+  const end = row.check_out_at ?? now;
+  return {
+    id: row.id,
+    user_id: row.user_id,
+    is_open: open,
+    ...instantPair('check_in_at', row.check_in_at),
+    ...instantPair('check_out_at', row.check_out_at),
+    ...instantPair('scheduled_end_at', row.scheduled_end_at),
+    remaining_scheduled_seconds:
+      open && row.scheduled_end_at !== null
+        ? Math.max(0, Math.floor((row.scheduled_end_at - now) / 1000))
+        : null,
+    duration_seconds: Math.max(0, Math.floor((end - row.check_in_at) / 1000)),
+    is_late: row.is_late === 1,
+    late_by_seconds: row.late_by_seconds,
+    is_early_arrival: row.is_early_arrival === 1,
+    is_off_schedule: row.is_off_schedule === 1,
+    off_schedule_reason: row.off_schedule_reason,
+    is_early_checkout: row.is_early_checkout === 1,
+    early_checkout_reason: row.early_checkout_reason,
+    check_in_location_status: row.check_in_location_status,
+    check_in_latitude: row.check_in_latitude,
+    check_in_longitude: row.check_in_longitude,
+    check_in_accuracy_m: row.check_in_accuracy_m,
+    check_out_location_status: row.check_out_location_status,
+    check_out_latitude: row.check_out_latitude,
+    check_out_longitude: row.check_out_longitude,
+    check_out_accuracy_m: row.check_out_accuracy_m,
+  };
+}
+
+export function openAttendance(ctx: ServerContext, userId: string): AttendanceRow | null {
+  const row = ctx.db
+    .prepare('SELECT * FROM attendance_sessions WHERE user_id = ? AND check_out_at IS NULL')
+    .get(userId) as AttendanceRow | undefined;
+  return row ?? null;
+}
+
+function sessionById(ctx: ServerContext, id: string): AttendanceRow {
+  return ctx.db.prepare('SELECT * FROM attendance_sessions WHERE id = ?').get(id) as AttendanceRow;
+}
+
+type AttendanceAction = 'check_in' | 'check_out';
+
+/** The session that an earlier request with this client event id made or closed. */
+function repeatedEvent(
+  ctx: ServerContext,
+  userId: string,
+  clientEventId: string | null | undefined,
+  action: AttendanceAction,
+): AttendanceRow | null {
+  if (!clientEventId) return null;
+  const event = ctx.db
+    .prepare(
+      'SELECT action, session_id FROM attendance_events WHERE user_id = ? AND client_event_id = ?',
+    )
+    .get(userId, clientEventId) as { action: AttendanceAction; session_id: string } | undefined;
+  if (!event) return null;
+  if (event.action !== action) {
+    throw conflict(
+      `This client_event_id was already used for a ${event.action.replace('_', '-')}.`,
+    );
+  }
+  return sessionById(ctx, event.session_id);
+}
+
+function recordEvent(
+  ctx: ServerContext,
+  userId: string,
+  clientEventId: string | null | undefined,
+  action: AttendanceAction,
+  sessionId: string,
+): void {
+  if (!clientEventId) return;
+  ctx.db
+    .prepare(
+      'INSERT INTO attendance_events (user_id, client_event_id, action, session_id) VALUES (?, ?, ?, ?)',
+    )
+    .run(userId, clientEventId, action, sessionId);
+}
+
+const checkInSchema = {
+  body: {
+    type: 'object',
+    required: ['location_status'],
+    properties: {
+      ...LOCATION_PAYLOAD_PROPERTIES,
+      off_schedule_reason: { type: ['string', 'null'], maxLength: 1000 },
+    },
+  },
+} as const;
+
+const checkOutSchema = {
+  body: {
+    type: 'object',
+    required: ['location_status'],
+    properties: {
+      ...LOCATION_PAYLOAD_PROPERTIES,
+      early_checkout_reason: { type: ['string', 'null'], maxLength: 1000 },
+    },
+  },
+} as const;
+
+const historySchema = {
+  querystring: {
+    type: 'object',
+    properties: { limit: { type: 'string', pattern: '^[0-9]{1,6}$' } },
+  },
+} as const;
+
+const clockOf = (ms: number) => isoKathmandu(ms).slice(11, 16);
+
+export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get('/api/me/attendance/current', async (request) => {
+    const user = authorize(ctx, request, FIELD_ROLES);
+    const open = openAttendance(ctx, user.id);
+    return open ? attendanceRecord(open, ctx.clock.now()) : null;
+  });
+
+  app.get<{ Querystring: { limit?: string } }>(
+    '/api/me/attendance/history',
+    { schema: historySchema },
+    async (request) => {
+      const user = authorize(ctx, request, FIELD_ROLES);
+      const limit = request.query.limit === undefined ? 30 : Number(request.query.limit);
+      if (limit < 1 || limit > 200)
+        throw invalid(['query', 'limit'], 'limit must be from 1 to 200');
+      const rows = ctx.db
+        .prepare(
+          'SELECT * FROM attendance_sessions WHERE user_id = ? ORDER BY check_in_at DESC LIMIT ?',
+        )
+        .all(user.id, limit) as AttendanceRow[];
+      const now = ctx.clock.now();
+      return rows.map((row) => attendanceRecord(row, now));
+    },
+  );
+
+  app.get('/api/me/work-schedule', async (request) => {
+    const user = authorize(ctx, request, FIELD_ROLES);
+    const schedule = readSchedule(ctx.db, user.id);
+    if (!schedule) throw new ApiProblem(404, 'No work schedule is set for your account.');
+    return {
+      ...schedule,
+      timezone: 'Asia/Kathmandu',
+      is_working_day: isWorkingDay(schedule, ctx.clock.now()),
+    };
+  });
+
+  app.post<{ Body: LocationPayload & { off_schedule_reason?: string | null } }>(
+    '/api/me/attendance/check-in',
+    { schema: checkInSchema },
+    async (request, reply) => {
+      const user = authorize(ctx, request, FIELD_ROLES);
+      const body = request.body;
+      const now = ctx.clock.now();
+      const repeat = repeatedEvent(ctx, user.id, body.client_event_id, 'check_in');
+      if (repeat) return attendanceRecord(repeat, now);
+      if (openAttendance(ctx, user.id)) {
+        throw conflict('You are already checked in. Check out before checking in again.');
+      }
+      const verdict = judgeCheckIn(readSchedule(ctx.db, user.id), now);
+      const reason = optionalText(body.off_schedule_reason);
+      if (verdict.off_schedule && !reason) throw new ApiProblem(422, verdict.off_schedule);
+      const position = positionOf(body);
+      const id = newId('att');
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            `INSERT INTO attendance_sessions (id, user_id, check_in_at, scheduled_end_at, is_late,
+               late_by_seconds, is_early_arrival, is_off_schedule, off_schedule_reason,
+               check_in_latitude, check_in_longitude, check_in_accuracy_m, check_in_location_status)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            id,
+            user.id,
+            now,
+            verdict.scheduled_end_at,
+            verdict.is_late ? 1 : 0,
+            verdict.late_by_seconds,
+            verdict.is_early_arrival ? 1 : 0,
+            verdict.off_schedule ? 1 : 0,
+            verdict.off_schedule ? reason : null,
+            position?.latitude ?? null,
+            position?.longitude ?? null,
+            position?.accuracy_m ?? null,
+            body.location_status,
+          );
+        recordEvent(ctx, user.id, body.client_event_id, 'check_in', id);
+      })();
+      return reply.code(201).send(attendanceRecord(sessionById(ctx, id), now));
+    },
+  );
+
+  app.post<{ Body: LocationPayload & { early_checkout_reason?: string | null } }>(
+    '/api/me/attendance/check-out',
+    { schema: checkOutSchema },
+    async (request) => {
+      const user = authorize(ctx, request, FIELD_ROLES);
+      const body = request.body;
+      const now = ctx.clock.now();
+      const repeat = repeatedEvent(ctx, user.id, body.client_event_id, 'check_out');
+      if (repeat) return attendanceRecord(repeat, now);
+      const open = openAttendance(ctx, user.id);
+      if (!open) throw conflict('You are not checked in, so there is nothing to check out of.');
+      const early = open.scheduled_end_at !== null && now < open.scheduled_end_at;
+      const reason = optionalText(body.early_checkout_reason);
+      if (early && !reason) {
+        throw new ApiProblem(
+          422,
+          `Your shift is scheduled to end at ${clockOf(open.scheduled_end_at as number)}. Enter a reason to check out early.`,
+        );
+      }
+      const position = positionOf(body);
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            `UPDATE attendance_sessions SET check_out_at = ?, is_early_checkout = ?,
+               early_checkout_reason = ?, check_out_latitude = ?, check_out_longitude = ?,
+               check_out_accuracy_m = ?, check_out_location_status = ?
+             WHERE id = ?`,
+          )
+          .run(
+            now,
+            early ? 1 : 0,
+            early ? reason : null,
+            position?.latitude ?? null,
+            position?.longitude ?? null,
+            position?.accuracy_m ?? null,
+            body.location_status,
+            open.id,
+          );
+        recordEvent(ctx, user.id, body.client_event_id, 'check_out', open.id);
+      })();
+      return attendanceRecord(sessionById(ctx, open.id), now);
+    },
+  );
+}

@@ -1,0 +1,222 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authorize, type AuthUser } from '../auth';
+import type { ServerContext } from '../context';
+import { conflict, invalid, notFound } from '../errors';
+import { newId } from '../ids';
+import { instantPair, kathmanduDate } from '../time';
+import { optionalText } from './common';
+import { orderLines } from './orders';
+import { outletById, outletRecord } from './visits';
+
+export const DELIVERY_STATUSES = [
+  'pending',
+  'in_progress',
+  'delivered',
+  'unsuccessful',
+  'cancelled',
+] as const;
+export type DeliveryStatus = (typeof DELIVERY_STATUSES)[number];
+const FINAL_STATUSES: readonly DeliveryStatus[] = ['delivered', 'unsuccessful', 'cancelled'];
+
+/** The only moves a driver can make. */
+const ALLOWED_MOVES: Record<DeliveryStatus, readonly DeliveryStatus[]> = {
+  pending: ['in_progress', 'cancelled'],
+  in_progress: ['delivered', 'unsuccessful'],
+  delivered: [],
+  unsuccessful: [],
+  cancelled: [],
+};
+
+const DRIVER = ['driver'] as const;
+
+type DeliveryRow = {
+  id: string;
+  driver_id: string;
+  outlet_id: string | null;
+  delivery_date: string;
+  sequence: number;
+  status: DeliveryStatus;
+  instructions: string | null;
+  failure_remarks: string | null;
+  created_at: number;
+};
+
+type ChangeRow = {
+  id: string;
+  seq: number;
+  from_status: DeliveryStatus | null;
+  to_status: DeliveryStatus;
+  changed_at: number;
+  remarks: string | null;
+};
+
+function deliveryRecord(ctx: ServerContext, row: DeliveryRow, withHistory: boolean) {
+  const outlet = outletById(ctx, row.outlet_id);
+  const submissions = ctx.db
+    .prepare(
+      `SELECT s.id, s.submitted_at FROM delivery_submissions ds
+         JOIN order_submissions s ON s.id = ds.submission_id
+        WHERE ds.delivery_id = ? ORDER BY ds.position`,
+    )
+    .all(row.id) as { id: string; submitted_at: number }[];
+  const record = {
+    id: row.id,
+    outlet_id: row.outlet_id,
+    outlet: outlet ? outletRecord(outlet) : null,
+    status: row.status,
+    delivery_date: row.delivery_date,
+    sequence: row.sequence,
+    instructions: row.instructions,
+    failure_remarks: row.failure_remarks,
+    submissions: submissions.map((submission) => ({
+      id: submission.id,
+      ...instantPair('submitted_at', submission.submitted_at),
+      items: orderLines(ctx, submission.id),
+    })),
+  };
+  if (!withHistory) return record;
+  const changes = ctx.db
+    .prepare('SELECT * FROM delivery_status_changes WHERE delivery_id = ? ORDER BY seq')
+    .all(row.id) as ChangeRow[];
+  return {
+    ...record,
+    status_history: changes.map((change) => ({
+      id: change.id,
+      from_status: change.from_status,
+      to_status: change.to_status,
+      ...instantPair('changed_at', change.changed_at),
+      remarks: change.remarks,
+    })),
+  };
+}
+
+function ownDelivery(ctx: ServerContext, user: AuthUser, id: string): DeliveryRow {
+  const row = ctx.db
+    .prepare('SELECT * FROM deliveries WHERE id = ? AND driver_id = ?')
+    .get(id, user.id) as DeliveryRow | undefined;
+  if (!row) throw notFound('Delivery');
+  return row;
+}
+
+export function appendStatusChange(
+  ctx: ServerContext,
+  deliveryId: string,
+  from: DeliveryStatus | null,
+  to: DeliveryStatus,
+  at: number,
+  remarks: string | null,
+  changedBy: string | null,
+): void {
+  const next = ctx.db
+    .prepare(
+      'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM delivery_status_changes WHERE delivery_id = ?',
+    )
+    .get(deliveryId) as { seq: number };
+  ctx.db
+    .prepare(
+      `INSERT INTO delivery_status_changes (id, delivery_id, seq, from_status, to_status, changed_at, remarks, changed_by)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(newId('dsc'), deliveryId, next.seq, from, to, at, remarks, changedBy);
+}
+
+const scopeSchema = {
+  querystring: {
+    type: 'object',
+    properties: { scope: { type: 'string', enum: ['today', 'upcoming', 'history'] } },
+  },
+} as const;
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
+const statusSchema = {
+  params: idParams,
+  body: {
+    type: 'object',
+    required: ['status'],
+    properties: {
+      status: { type: 'string', enum: DELIVERY_STATUSES },
+      remarks: { type: ['string', 'null'], maxLength: 2000 },
+    },
+  },
+} as const;
+
+export function registerDeliveryRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Querystring: { scope?: 'today' | 'upcoming' | 'history' } }>(
+    '/api/deliveries/me',
+    { schema: scopeSchema },
+    async (request) => {
+      const user = authorize(ctx, request, DRIVER);
+      const today = kathmanduDate(ctx.clock.now());
+      const scope = request.query.scope ?? 'today';
+      const finals = FINAL_STATUSES.map(() => '?').join(', ');
+      // History holds the stops of earlier days and every stop already closed, today's included.
+      const query = {
+        today: [
+          'SELECT * FROM deliveries WHERE driver_id = ? AND delivery_date = ? ORDER BY sequence',
+          [today],
+        ],
+        upcoming: [
+          'SELECT * FROM deliveries WHERE driver_id = ? AND delivery_date > ? ORDER BY delivery_date, sequence',
+          [today],
+        ],
+        history: [
+          `SELECT * FROM deliveries WHERE driver_id = ? AND (delivery_date < ? OR (delivery_date = ? AND status IN (${finals})))
+            ORDER BY delivery_date DESC, sequence`,
+          [today, today, ...FINAL_STATUSES],
+        ],
+      } as const;
+      const [sql, params] = query[scope];
+      const rows = ctx.db.prepare(sql).all(user.id, ...params) as DeliveryRow[];
+      return rows.map((row) => deliveryRecord(ctx, row, false));
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/api/deliveries/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const user = authorize(ctx, request, DRIVER);
+      return deliveryRecord(ctx, ownDelivery(ctx, user, request.params.id), true);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { status: DeliveryStatus; remarks?: string | null } }>(
+    '/api/deliveries/:id/status',
+    { schema: statusSchema },
+    async (request) => {
+      const user = authorize(ctx, request, DRIVER);
+      const delivery = ownDelivery(ctx, user, request.params.id);
+      const next = request.body.status;
+      const remarks = optionalText(request.body.remarks);
+      if (!ALLOWED_MOVES[delivery.status].includes(next)) {
+        throw conflict(
+          `A delivery that is ${delivery.status.replace('_', ' ')} cannot be marked ${next.replace('_', ' ')}.`,
+        );
+      }
+      if (next === 'unsuccessful' && !remarks) {
+        throw invalid(['body', 'remarks'], 'Remarks are required when marking unsuccessful.');
+      }
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare('UPDATE deliveries SET status = ?, failure_remarks = ? WHERE id = ?')
+          .run(next, next === 'unsuccessful' ? remarks : delivery.failure_remarks, delivery.id);
+        appendStatusChange(
+          ctx,
+          delivery.id,
+          delivery.status,
+          next,
+          ctx.clock.now(),
+          remarks,
+          user.id,
+        );
+      })();
+      return deliveryRecord(ctx, ownDelivery(ctx, user, delivery.id), true);
+    },
+  );
+}

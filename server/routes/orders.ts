@@ -1,0 +1,253 @@
+import type { FastifyInstance } from 'fastify';
+
+import { ALL_ROLES, authorize } from '../auth';
+import type { ServerContext } from '../context';
+import { ApiProblem, conflict, invalid } from '../errors';
+import { newId } from '../ids';
+import { CLIENT_EVENT_ID_SCHEMA } from '../location';
+import { instantPair } from '../time';
+import { containsPattern, optionalText } from './common';
+import { outletById, outletRecord, ownVisit } from './visits';
+
+type CatalogRow = {
+  id: string;
+  code: string;
+  name: string;
+  unit: string | null;
+  price: number | null;
+  category: string | null;
+  description: string | null;
+  is_active: number;
+};
+
+type SubmissionRow = {
+  id: string;
+  user_id: string;
+  outlet_id: string;
+  outlet_visit_id: string | null;
+  remarks: string | null;
+  client_event_id: string;
+  submitted_at: number;
+};
+
+type LineRow = {
+  id: string;
+  catalog_item_id: string;
+  name_snapshot: string;
+  code_snapshot: string;
+  unit_snapshot: string | null;
+  unit_price_snapshot: number | null;
+  quantity: number;
+};
+
+function catalogRecord(row: CatalogRow) {
+  return { ...row, is_active: row.is_active === 1 };
+}
+
+export function orderLines(ctx: ServerContext, submissionId: string) {
+  return ctx.db
+    .prepare(
+      `SELECT id, catalog_item_id, name_snapshot, code_snapshot, unit_snapshot, unit_price_snapshot, quantity
+         FROM order_lines WHERE submission_id = ? ORDER BY position`,
+    )
+    .all(submissionId) as LineRow[];
+}
+
+export function submissionRecord(ctx: ServerContext, row: SubmissionRow) {
+  const outlet = outletById(ctx, row.outlet_id);
+  return {
+    id: row.id,
+    client_event_id: row.client_event_id,
+    outlet_id: row.outlet_id,
+    outlet_visit_id: row.outlet_visit_id,
+    outlet: outlet ? outletRecord(outlet) : null,
+    remarks: row.remarks,
+    status: 'submitted',
+    ...instantPair('submitted_at', row.submitted_at),
+    items: orderLines(ctx, row.id),
+  };
+}
+
+const catalogSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      search: { type: 'string', maxLength: 200 },
+      is_active: { type: 'string', enum: ['true', 'false'] },
+    },
+  },
+} as const;
+
+type OrderBody = {
+  outlet_id: string;
+  outlet_visit_id?: string | null;
+  items: { catalog_item_id: string; quantity: number }[];
+  remarks?: string | null;
+  client_event_id: string;
+};
+
+const MAX_QUANTITY = 100_000;
+
+const orderSchema = {
+  body: {
+    type: 'object',
+    required: ['outlet_id', 'items', 'client_event_id'],
+    properties: {
+      outlet_id: { type: 'string', minLength: 1, maxLength: 100 },
+      outlet_visit_id: { type: ['string', 'null'], maxLength: 100 },
+      items: {
+        type: 'array',
+        minItems: 1,
+        maxItems: 200,
+        items: {
+          type: 'object',
+          required: ['catalog_item_id', 'quantity'],
+          properties: {
+            catalog_item_id: { type: 'string', minLength: 1, maxLength: 100 },
+            quantity: { type: 'integer', minimum: 1, maximum: MAX_QUANTITY },
+          },
+        },
+      },
+      remarks: { type: ['string', 'null'], maxLength: 2000 },
+      client_event_id: CLIENT_EVENT_ID_SCHEMA,
+    },
+  },
+} as const;
+
+export function registerOrderRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Querystring: { search?: string; is_active?: 'true' | 'false' } }>(
+    '/api/catalog',
+    { schema: catalogSchema },
+    async (request) => {
+      authorize(ctx, request, ALL_ROLES);
+      const clauses: string[] = [];
+      const params: (string | number)[] = [];
+      const search = optionalText(request.query.search);
+      if (search) {
+        clauses.push(
+          `(name LIKE ? ESCAPE '\\' OR code LIKE ? ESCAPE '\\' OR category LIKE ? ESCAPE '\\'
+            OR description LIKE ? ESCAPE '\\')`,
+        );
+        const pattern = containsPattern(search);
+        params.push(pattern, pattern, pattern, pattern);
+      }
+      if (request.query.is_active !== undefined) {
+        clauses.push('is_active = ?');
+        params.push(request.query.is_active === 'true' ? 1 : 0);
+      }
+      const where = clauses.length > 0 ? `WHERE ${clauses.join(' AND ')}` : '';
+      const rows = ctx.db
+        .prepare(`SELECT * FROM catalog_items ${where} ORDER BY category, name`)
+        .all(...params) as CatalogRow[];
+      return rows.map(catalogRecord);
+    },
+  );
+
+  app.post<{ Body: OrderBody }>(
+    '/api/order-submissions',
+    { schema: orderSchema },
+    async (request, reply) => {
+      const user = authorize(ctx, request, ['salesperson']);
+      const body = request.body;
+      const existing = ctx.db
+        .prepare('SELECT * FROM order_submissions WHERE user_id = ? AND client_event_id = ?')
+        .get(user.id, body.client_event_id) as SubmissionRow | undefined;
+      if (existing) return submissionRecord(ctx, existing);
+
+      const planned = ctx.db
+        .prepare('SELECT 1 FROM assignments WHERE user_id = ? AND outlet_id = ? LIMIT 1')
+        .get(user.id, body.outlet_id);
+      if (!outletById(ctx, body.outlet_id) || !planned) {
+        throw invalid(['body', 'outlet_id'], 'outlet_id is not an outlet of your visit plan');
+      }
+      const visitId = optionalText(body.outlet_visit_id);
+      if (visitId) {
+        const visit = ownVisit(ctx, user.id, visitId);
+        if (!visit || visit.outlet_id !== body.outlet_id) {
+          throw invalid(
+            ['body', 'outlet_visit_id'],
+            'outlet_visit_id is not your visit of this outlet',
+          );
+        }
+        if (visit.check_out_at !== null) {
+          throw conflict(
+            'This visit has been checked out. Orders can only be added during an open visit.',
+          );
+        }
+      }
+      const seen = new Set<string>();
+      const items = body.items.map((line, index) => {
+        if (seen.has(line.catalog_item_id)) {
+          throw invalid(
+            ['body', 'items', index, 'catalog_item_id'],
+            'each product may appear only once',
+          );
+        }
+        seen.add(line.catalog_item_id);
+        const item = ctx.db
+          .prepare('SELECT * FROM catalog_items WHERE id = ?')
+          .get(line.catalog_item_id) as CatalogRow | undefined;
+        if (!item)
+          throw invalid(['body', 'items', index, 'catalog_item_id'], 'unknown catalogue item');
+        if (item.is_active !== 1) {
+          throw new ApiProblem(422, [
+            {
+              loc: ['body', 'items', index, 'catalog_item_id'],
+              msg: `${item.name} is not available for ordering`,
+              type: 'value_error',
+            },
+          ]);
+        }
+        return { item, quantity: line.quantity };
+      });
+
+      const id = newId('ord');
+      const now = ctx.clock.now();
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            `INSERT INTO order_submissions (id, user_id, outlet_id, outlet_visit_id, remarks, client_event_id, submitted_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            id,
+            user.id,
+            body.outlet_id,
+            visitId,
+            optionalText(body.remarks),
+            body.client_event_id,
+            now,
+          );
+        const insertLine = ctx.db.prepare(
+          `INSERT INTO order_lines (id, submission_id, position, catalog_item_id, name_snapshot, code_snapshot,
+           unit_snapshot, unit_price_snapshot, quantity) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        );
+        items.forEach(({ item, quantity }, position) =>
+          insertLine.run(
+            newId('oln'),
+            id,
+            position,
+            item.id,
+            item.name,
+            item.code,
+            item.unit,
+            item.price,
+            quantity,
+          ),
+        );
+      })();
+      const row = ctx.db
+        .prepare('SELECT * FROM order_submissions WHERE id = ?')
+        .get(id) as SubmissionRow;
+      return reply.code(201).send(submissionRecord(ctx, row));
+    },
+  );
+
+  app.get('/api/order-submissions/me', async (request) => {
+    const user = authorize(ctx, request, ['salesperson']);
+    const rows = ctx.db
+      .prepare('SELECT * FROM order_submissions WHERE user_id = ? ORDER BY submitted_at DESC')
+      .all(user.id) as SubmissionRow[];
+    return rows.map((row) => submissionRecord(ctx, row));
+  });
+}

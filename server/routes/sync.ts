@@ -1,0 +1,156 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authorize, FIELD_ROLES } from '../auth';
+import type { ServerContext } from '../context';
+import { newId } from '../ids';
+import { instantPair, parseInstant } from '../time';
+
+export const MAX_SYNC_RECORDS = 100;
+export const KNOWN_EVENT_TYPES = new Set(['synthetic_location']);
+const MAX_PAYLOAD_CHARS = 20_000;
+
+const recordsSchema = {
+  body: {
+    type: 'object',
+    required: ['records'],
+    properties: {
+      records: { type: 'array', maxItems: MAX_SYNC_RECORDS, items: { type: 'object' } },
+    },
+  },
+} as const;
+
+type IncomingRecord = Record<string, unknown>;
+
+type SyncRecordRow = {
+  id: string;
+  client_event_id: string;
+  event_type: string;
+  payload_json: string;
+  recorded_at_client: number;
+  is_synthetic: number;
+  received_at: number;
+};
+
+function isJsonText(value: unknown): value is string {
+  if (typeof value !== 'string' || value.length > MAX_PAYLOAD_CHARS) return false;
+  try {
+    JSON.parse(value);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Why a record cannot be stored, or null when it can. */
+function problemOf(record: IncomingRecord): string | null {
+  if (typeof record.event_type !== 'string' || !KNOWN_EVENT_TYPES.has(record.event_type)) {
+    return 'unknown event_type';
+  }
+  if (!isJsonText(record.payload_json)) return 'payload_json is not a JSON text';
+  if (parseInstant(record.recorded_at_client) === null)
+    return 'recorded_at_client is not an ISO 8601 date-time';
+  if (record.is_synthetic !== undefined && typeof record.is_synthetic !== 'boolean') {
+    return 'is_synthetic must be true or false';
+  }
+  return null;
+}
+
+export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: { records: IncomingRecord[] } }>(
+    '/api/me/sync/records',
+    { schema: recordsSchema },
+    async (request) => {
+      const user = authorize(ctx, request, FIELD_ROLES);
+      const now = ctx.clock.now();
+      const known = ctx.db.prepare(
+        'SELECT 1 FROM sync_records WHERE user_id = ? AND client_event_id = ?',
+      );
+      const insert = ctx.db.prepare(
+        `INSERT INTO sync_records (id, user_id, client_event_id, event_type, payload_json, recorded_at_client,
+           is_synthetic, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      const fail = ctx.db.prepare(
+        'INSERT INTO sync_failures (user_id, client_event_id, reason, received_at) VALUES (?, ?, ?, ?)',
+      );
+      const answer = {
+        accepted: [] as { client_event_id: string }[],
+        duplicates: [] as string[],
+        failed: [] as { client_event_id: string | null; reason: string }[],
+      };
+      ctx.db.transaction(() => {
+        for (const record of request.body.records) {
+          const id = record.client_event_id;
+          if (typeof id !== 'string' || id.length === 0 || id.length > 200) {
+            const reason = 'client_event_id is required';
+            answer.failed.push({ client_event_id: typeof id === 'string' ? id : null, reason });
+            fail.run(user.id, null, reason, now);
+            continue;
+          }
+          if (known.get(user.id, id)) {
+            answer.duplicates.push(id);
+            continue;
+          }
+          const problem = problemOf(record);
+          if (problem) {
+            answer.failed.push({ client_event_id: id, reason: problem });
+            fail.run(user.id, id, problem, now);
+            continue;
+          }
+          insert.run(
+            newId('syn'),
+            user.id,
+            id,
+            record.event_type,
+            record.payload_json,
+            parseInstant(record.recorded_at_client),
+            record.is_synthetic === false ? 0 : 1,
+            now,
+          );
+          answer.accepted.push({ client_event_id: id });
+        }
+      })();
+      return answer;
+    },
+  );
+
+  app.get('/api/me/sync/records', async (request) => {
+    const user = authorize(ctx, request, FIELD_ROLES);
+    const rows = ctx.db
+      .prepare(
+        'SELECT * FROM sync_records WHERE user_id = ? ORDER BY received_at DESC, rowid DESC LIMIT 100',
+      )
+      .all(user.id) as SyncRecordRow[];
+    return rows.map((row) => ({
+      id: row.id,
+      client_event_id: row.client_event_id,
+      event_type: row.event_type,
+      payload_json: row.payload_json,
+      ...instantPair('recorded_at_client', row.recorded_at_client),
+      is_synthetic: row.is_synthetic === 1,
+      ...instantPair('received_at', row.received_at),
+    }));
+  });
+
+  app.get('/api/me/sync/status', async (request) => {
+    const user = authorize(ctx, request, FIELD_ROLES);
+    const synced = (
+      ctx.db.prepare('SELECT COUNT(*) AS n FROM sync_records WHERE user_id = ?').get(user.id) as {
+        n: number;
+      }
+    ).n;
+    const failed = (
+      ctx.db.prepare('SELECT COUNT(*) AS n FROM sync_failures WHERE user_id = ?').get(user.id) as {
+        n: number;
+      }
+    ).n;
+    return {
+      synced_count: synced,
+      failed_count: failed,
+      total_uploaded: synced + failed,
+      pending_local_hint:
+        synced + failed === 0
+          ? 'Nothing received yet; queued records wait on this device until they sync.'
+          : 'Records still queued on this device are sent with the next sync.',
+    };
+  });
+}

@@ -1,0 +1,158 @@
+import type { FastifyInstance } from 'fastify';
+
+import { revokeSessions, type AccountStatus } from '../auth';
+import type { ServerContext } from '../context';
+import { invalid, notFound } from '../errors';
+import type { FaultPlan } from '../faults';
+import { isoUtc, parseInstant } from '../time';
+
+export type TestControlHooks = {
+  faults: FaultPlan;
+  /** Empties the database and plants the demo again, dated by the server clock. */
+  reseed: () => Promise<void>;
+};
+
+const accountTarget = {
+  email: { type: 'string', minLength: 1, maxLength: 320 },
+  user_id: { type: 'string', minLength: 1, maxLength: 100 },
+} as const;
+
+function findUserId(ctx: ServerContext, target: { email?: string; user_id?: string }): string {
+  const row = target.user_id
+    ? ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(target.user_id)
+    : ctx.db
+        .prepare('SELECT id FROM users WHERE email = ?')
+        .get((target.email ?? '').trim().toLowerCase());
+  if (!row) throw notFound('Account');
+  return (row as { id: string }).id;
+}
+
+const clockState = (ctx: ServerContext) => ({
+  now: isoUtc(ctx.clock.now()),
+  offset_ms: ctx.clock.offset(),
+});
+
+/**
+ * Switches for tests and demonstrations. They are registered only when the server is started with
+ * test controls on; otherwise every path below answers 404.
+ */
+export function registerTestControls(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  hooks: TestControlHooks,
+): void {
+  app.post<{ Body: { email?: string; user_id?: string; account_status: AccountStatus } }>(
+    '/api/test/accounts/status',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['account_status'],
+          properties: {
+            ...accountTarget,
+            account_status: { type: 'string', enum: ['active', 'blocked', 'offboarded'] },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const id = findUserId(ctx, request.body);
+      ctx.db
+        .prepare('UPDATE users SET account_status = ? WHERE id = ?')
+        .run(request.body.account_status, id);
+      return { user_id: id, account_status: request.body.account_status };
+    },
+  );
+
+  app.post<{ Body: { email?: string; user_id?: string } }>(
+    '/api/test/accounts/revoke-sessions',
+    { schema: { body: { type: 'object', properties: accountTarget } } },
+    async (request) => {
+      const id = findUserId(ctx, request.body);
+      return { user_id: id, revoked: revokeSessions(ctx, id) };
+    },
+  );
+
+  app.post<{
+    Body: {
+      path: string;
+      count?: number;
+      status?: number;
+      mode?: 'status' | 'drop';
+      method?: string;
+      detail?: string;
+    };
+  }>(
+    '/api/test/faults',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['path'],
+          properties: {
+            path: { type: 'string', pattern: '^/', maxLength: 500 },
+            count: { type: 'integer', minimum: 1, maximum: 10_000 },
+            status: { type: 'integer', minimum: 400, maximum: 599 },
+            mode: { type: 'string', enum: ['status', 'drop'] },
+            method: { type: 'string', enum: ['GET', 'HEAD', 'POST', 'PATCH', 'PUT', 'DELETE'] },
+            detail: { type: 'string', maxLength: 500 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const body = request.body;
+      hooks.faults.add({
+        path: body.path,
+        method: body.method ?? null,
+        remaining: body.count ?? 1,
+        mode: body.mode ?? 'status',
+        status: body.status ?? 500,
+        detail: body.detail ?? 'Injected failure (test control).',
+      });
+      return { faults: hooks.faults.list() };
+    },
+  );
+
+  app.get('/api/test/faults', async () => ({ faults: hooks.faults.list() }));
+
+  app.delete('/api/test/faults', async () => {
+    hooks.faults.clear();
+    return { faults: [] };
+  });
+
+  app.get('/api/test/clock', async () => clockState(ctx));
+
+  app.post<{ Body: { now?: string; offset_ms?: number; reset?: boolean } }>(
+    '/api/test/clock',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            now: { type: 'string', maxLength: 64 },
+            offset_ms: { type: 'integer' },
+            reset: { type: 'boolean' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { now, offset_ms, reset } = request.body;
+      if (reset) ctx.clock.reset();
+      else if (now !== undefined) {
+        const ms = parseInstant(now);
+        if (ms === null) throw invalid(['body', 'now'], 'now must be an ISO 8601 date-time');
+        ctx.clock.setNow(ms);
+      } else if (offset_ms !== undefined) ctx.clock.setOffset(offset_ms);
+      else throw invalid(['body'], 'give now, offset_ms or reset');
+      return clockState(ctx);
+    },
+  );
+
+  app.post('/api/test/reset', async () => {
+    hooks.faults.clear();
+    await hooks.reseed();
+    return { reseeded: true, ...clockState(ctx) };
+  });
+}

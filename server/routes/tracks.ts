@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authorize, FIELD_ROLES } from '../auth';
+import type { ServerContext } from '../context';
+import { isValidCoordinate } from '../geo';
+import { parseInstant } from '../time';
+import { openAttendance, type AttendanceRow } from './attendance';
+
+export const MAX_BATCH_POINTS = 50;
+/** Tracking must end this long after the scheduled end of the shift. */
+export const HARD_CUTOFF_MS = 4 * 60 * 60 * 1000;
+/** A phone's clock may run a little ahead of the server's while the session is still open. */
+const CLOCK_SKEW_MS = 2 * 60 * 1000;
+
+type PointVerdict = {
+  client_event_id: unknown;
+  status: 'accepted' | 'duplicate' | 'rejected';
+  reason?: string;
+};
+
+const OPTIONAL_NUMBERS = [
+  'accuracy_m',
+  'speed_mps',
+  'heading_deg',
+  'altitude_m',
+  'battery_level',
+] as const;
+
+const batchSchema = {
+  body: {
+    type: 'object',
+    required: ['points'],
+    properties: {
+      points: {
+        type: 'array',
+        maxItems: MAX_BATCH_POINTS,
+        items: { type: 'object' },
+      },
+    },
+  },
+} as const;
+
+type Point = Record<string, unknown>;
+
+function optionalNumber(value: unknown): number | null | undefined {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+export function registerTrackRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post<{ Body: { points: Point[] } }>(
+    '/api/me/location-tracks/batch',
+    { schema: batchSchema },
+    async (request) => {
+      const user = authorize(ctx, request, FIELD_ROLES);
+      const now = ctx.clock.now();
+      const sessionOf = ctx.db.prepare(
+        'SELECT * FROM attendance_sessions WHERE id = ? AND user_id = ?',
+      );
+      const known = ctx.db.prepare(
+        'SELECT 1 FROM track_points WHERE user_id = ? AND client_event_id = ?',
+      );
+      const insert = ctx.db.prepare(
+        `INSERT INTO track_points (user_id, client_event_id, attendance_session_id, latitude, longitude,
+           accuracy_m, speed_mps, heading_deg, altitude_m, battery_level, is_mocked, source, recorded_at, received_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+
+      const judge = (point: Point): PointVerdict => {
+        const id = point.client_event_id;
+        const reject = (reason: string): PointVerdict => ({
+          client_event_id: id ?? null,
+          status: 'rejected',
+          reason,
+        });
+        if (typeof id !== 'string' || id.length === 0 || id.length > 200)
+          return reject('invalid_client_event_id');
+        if (known.get(user.id, id)) return { client_event_id: id, status: 'duplicate' };
+        const session =
+          typeof point.attendance_session_id === 'string'
+            ? (sessionOf.get(point.attendance_session_id, user.id) as AttendanceRow | undefined)
+            : undefined;
+        if (!session) return reject('unknown_attendance_session');
+        if (!isValidCoordinate(point.latitude, point.longitude))
+          return reject('invalid_coordinates');
+        const numbers = OPTIONAL_NUMBERS.map((name) => optionalNumber(point[name]));
+        if (numbers.some((value) => value === undefined)) return reject('invalid_number_field');
+        if (point.is_mocked !== undefined && typeof point.is_mocked !== 'boolean')
+          return reject('invalid_is_mocked');
+        const recordedAt = parseInstant(point.recorded_at);
+        if (recordedAt === null) return reject('invalid_recorded_at');
+        const spanEnd = session.check_out_at ?? now + CLOCK_SKEW_MS;
+        if (recordedAt < session.check_in_at || recordedAt > spanEnd)
+          return reject('outside_attendance_session');
+        insert.run(
+          user.id,
+          id,
+          session.id,
+          point.latitude,
+          point.longitude,
+          ...numbers,
+          point.is_mocked === true ? 1 : 0,
+          typeof point.source === 'string' ? point.source.slice(0, 100) : null,
+          recordedAt,
+          now,
+        );
+        return { client_event_id: id, status: 'accepted' };
+      };
+
+      const results = ctx.db.transaction(() => request.body.points.map(judge))();
+      const open = openAttendance(ctx, user.id);
+      const pastCutoff =
+        open !== null &&
+        open.scheduled_end_at !== null &&
+        now > open.scheduled_end_at + HARD_CUTOFF_MS;
+      const count = (status: PointVerdict['status']) =>
+        results.filter((r) => r.status === status).length;
+      return {
+        results,
+        accepted: count('accepted'),
+        duplicates: count('duplicate'),
+        rejected: count('rejected'),
+        has_open_attendance: open !== null,
+        tracking_should_stop: open === null || pastCutoff,
+      };
+    },
+  );
+}

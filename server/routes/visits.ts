@@ -1,0 +1,418 @@
+import type { FastifyInstance } from 'fastify';
+
+import { authorize, type AuthUser } from '../auth';
+import type { ServerContext } from '../context';
+import { conflict, invalid, notFound } from '../errors';
+import { distanceMetres } from '../geo';
+import { newId } from '../ids';
+import { LOCATION_PAYLOAD_PROPERTIES, positionOf, type LocationPayload } from '../location';
+import { instantPair, isDateText, kathmanduDate } from '../time';
+import { openAttendance } from './attendance';
+
+export const ASSIGNMENT_STATUSES = ['pending', 'in_progress', 'completed', 'cancelled'] as const;
+type AssignmentStatus = (typeof ASSIGNMENT_STATUSES)[number];
+const SALES = ['salesperson'] as const;
+
+export type OutletRow = {
+  id: string;
+  code: string;
+  name: string;
+  address: string | null;
+  contact_person: string | null;
+  phone: string | null;
+  latitude: number;
+  longitude: number;
+  radius_m: number;
+};
+
+type AssignmentRow = {
+  id: string;
+  user_id: string;
+  outlet_id: string;
+  visit_date: string;
+  sequence: number;
+  status: AssignmentStatus;
+  notes: string | null;
+};
+
+type VisitRow = {
+  id: string;
+  assignment_id: string;
+  user_id: string;
+  attendance_session_id: string | null;
+  check_in_at: number;
+  check_out_at: number | null;
+  check_in_latitude: number | null;
+  check_in_longitude: number | null;
+  check_in_accuracy_m: number | null;
+  check_in_location_status: string;
+  verification_result: 'inside' | 'outside' | 'review_required';
+  distance_from_outlet_m: number | null;
+  check_out_latitude: number | null;
+  check_out_longitude: number | null;
+  check_out_accuracy_m: number | null;
+  check_out_location_status: string | null;
+};
+
+export function outletRecord(outlet: OutletRow) {
+  return {
+    id: outlet.id,
+    code: outlet.code,
+    name: outlet.name,
+    address: outlet.address,
+    contact_person: outlet.contact_person,
+    phone: outlet.phone,
+    latitude: outlet.latitude,
+    longitude: outlet.longitude,
+    radius_m: outlet.radius_m,
+  };
+}
+
+export function outletById(ctx: ServerContext, id: string | null): OutletRow | null {
+  if (id === null) return null;
+  return (
+    (ctx.db.prepare('SELECT * FROM outlets WHERE id = ?').get(id) as OutletRow | undefined) ?? null
+  );
+}
+
+function assignmentRecord(ctx: ServerContext, row: AssignmentRow) {
+  const outlet = outletById(ctx, row.outlet_id) as OutletRow;
+  return {
+    id: row.id,
+    outlet_id: row.outlet_id,
+    sequence: row.sequence,
+    status: row.status,
+    visit_date: row.visit_date,
+    notes: row.notes,
+    outlet: outletRecord(outlet),
+  };
+}
+
+function visitRecord(row: VisitRow, outletId: string, now: number) {
+  const open = row.check_out_at === null;
+  return {
+    id: row.id,
+    assignment_id: row.assignment_id,
+    outlet_id: outletId,
+    attendance_session_id: row.attendance_session_id,
+    is_open: open,
+    ...instantPair('check_in_at', row.check_in_at),
+    ...instantPair('check_out_at', row.check_out_at),
+    duration_seconds: Math.max(0, Math.floor(((row.check_out_at ?? now) - row.check_in_at) / 1000)),
+    verification_result: row.verification_result,
+    distance_from_outlet_m: row.distance_from_outlet_m,
+    check_in_location_status: row.check_in_location_status,
+    check_in_latitude: row.check_in_latitude,
+    check_in_longitude: row.check_in_longitude,
+    check_in_accuracy_m: row.check_in_accuracy_m,
+    check_out_location_status: row.check_out_location_status,
+    check_out_latitude: row.check_out_latitude,
+    check_out_longitude: row.check_out_longitude,
+    check_out_accuracy_m: row.check_out_accuracy_m,
+  };
+}
+
+/** The caller's own assignment; another user's is as unknown as a made-up id. */
+function ownAssignment(ctx: ServerContext, user: AuthUser, id: string): AssignmentRow {
+  const row = ctx.db
+    .prepare('SELECT * FROM assignments WHERE id = ? AND user_id = ?')
+    .get(id, user.id) as AssignmentRow | undefined;
+  if (!row) throw notFound('Assignment');
+  return row;
+}
+
+function latestVisit(ctx: ServerContext, assignmentId: string): VisitRow | null {
+  const row = ctx.db
+    .prepare(
+      'SELECT * FROM outlet_visits WHERE assignment_id = ? ORDER BY check_in_at DESC LIMIT 1',
+    )
+    .get(assignmentId) as VisitRow | undefined;
+  return row ?? null;
+}
+
+export function ownVisit(ctx: ServerContext, userId: string, visitId: string) {
+  const row = ctx.db
+    .prepare(
+      `SELECT v.*, a.outlet_id AS outlet_id FROM outlet_visits v
+         JOIN assignments a ON a.id = v.assignment_id
+        WHERE v.id = ? AND v.user_id = ?`,
+    )
+    .get(visitId, userId) as (VisitRow & { outlet_id: string }) | undefined;
+  return row ?? null;
+}
+
+function visitById(ctx: ServerContext, id: string): VisitRow {
+  return ctx.db.prepare('SELECT * FROM outlet_visits WHERE id = ?').get(id) as VisitRow;
+}
+
+export const INACCURATE_THRESHOLD_M = 100;
+
+/** Inside or outside the outlet's radius; a missing, refused or rough fix needs a human look. */
+export function verifyPosition(outlet: OutletRow, payload: LocationPayload) {
+  const position = positionOf(payload);
+  if (!position) return { verification_result: 'review_required' as const, distance: null };
+  const distance =
+    Math.round(
+      distanceMetres(position.latitude, position.longitude, outlet.latitude, outlet.longitude) * 10,
+    ) / 10;
+  const rough =
+    payload.location_status !== 'available' ||
+    (position.accuracy_m !== null && position.accuracy_m > INACCURATE_THRESHOLD_M);
+  if (rough) return { verification_result: 'review_required' as const, distance };
+  return {
+    verification_result: distance <= outlet.radius_m ? ('inside' as const) : ('outside' as const),
+    distance,
+  };
+}
+
+type VisitAction = 'check_in' | 'check_out';
+
+function repeatedVisitEvent(
+  ctx: ServerContext,
+  userId: string,
+  clientEventId: string | null | undefined,
+  action: VisitAction,
+): VisitRow | null {
+  if (!clientEventId) return null;
+  const event = ctx.db
+    .prepare('SELECT action, visit_id FROM visit_events WHERE user_id = ? AND client_event_id = ?')
+    .get(userId, clientEventId) as { action: VisitAction; visit_id: string } | undefined;
+  if (!event) return null;
+  if (event.action !== action) {
+    throw conflict(
+      `This client_event_id was already used for a visit ${event.action.replace('_', '-')}.`,
+    );
+  }
+  return visitById(ctx, event.visit_id);
+}
+
+function recordVisitEvent(
+  ctx: ServerContext,
+  userId: string,
+  clientEventId: string | null | undefined,
+  action: VisitAction,
+  visitId: string,
+): void {
+  if (!clientEventId) return;
+  ctx.db
+    .prepare(
+      'INSERT INTO visit_events (user_id, client_event_id, action, visit_id) VALUES (?, ?, ?, ?)',
+    )
+    .run(userId, clientEventId, action, visitId);
+}
+
+const listSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      visit_date: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+      upcoming: { type: 'string', enum: ['true', 'false'] },
+      status: { type: 'string', enum: ASSIGNMENT_STATUSES },
+    },
+  },
+} as const;
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
+const locationBody = {
+  type: 'object',
+  required: ['location_status'],
+  properties: LOCATION_PAYLOAD_PROPERTIES,
+} as const;
+
+type IdParams = { Params: { id: string } };
+
+export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get<{ Querystring: { visit_date?: string; upcoming?: string; status?: AssignmentStatus } }>(
+    '/api/me/assignments',
+    { schema: listSchema },
+    async (request) => {
+      const user = authorize(ctx, request, SALES);
+      const { visit_date, upcoming, status } = request.query;
+      if (visit_date !== undefined && !isDateText(visit_date)) {
+        throw invalid(['query', 'visit_date'], 'visit_date must be a calendar date (YYYY-MM-DD)');
+      }
+      const clauses = ['user_id = ?'];
+      const params: string[] = [user.id];
+      if (visit_date !== undefined) {
+        clauses.push('visit_date = ?');
+        params.push(visit_date);
+      }
+      if (upcoming === 'true') {
+        clauses.push('visit_date >= ?');
+        params.push(kathmanduDate(ctx.clock.now()));
+      }
+      if (status !== undefined) {
+        clauses.push('status = ?');
+        params.push(status);
+      }
+      const rows = ctx.db
+        .prepare(
+          `SELECT * FROM assignments WHERE ${clauses.join(' AND ')} ORDER BY visit_date, sequence`,
+        )
+        .all(...params) as AssignmentRow[];
+      return rows.map((row) => assignmentRecord(ctx, row));
+    },
+  );
+
+  app.get<IdParams>(
+    '/api/me/assignments/:id',
+    { schema: { params: idParams } },
+    async (request) => {
+      const user = authorize(ctx, request, SALES);
+      return assignmentRecord(ctx, ownAssignment(ctx, user, request.params.id));
+    },
+  );
+
+  app.patch<IdParams & { Body: { status: AssignmentStatus } }>(
+    '/api/me/assignments/:id',
+    {
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['status'],
+          properties: { status: { type: 'string', enum: ASSIGNMENT_STATUSES } },
+        },
+      },
+    },
+    async (request) => {
+      const user = authorize(ctx, request, SALES);
+      const assignment = ownAssignment(ctx, user, request.params.id);
+      const visit = latestVisit(ctx, assignment.id);
+      if (visit && visit.check_out_at === null && request.body.status !== 'in_progress') {
+        throw conflict('Check out of the open visit before changing this assignment.');
+      }
+      ctx.db
+        .prepare('UPDATE assignments SET status = ? WHERE id = ?')
+        .run(request.body.status, assignment.id);
+      return assignmentRecord(ctx, ownAssignment(ctx, user, assignment.id));
+    },
+  );
+
+  app.get<IdParams>(
+    '/api/me/assignments/:id/visit',
+    { schema: { params: idParams } },
+    async (request) => {
+      const user = authorize(ctx, request, SALES);
+      const assignment = ownAssignment(ctx, user, request.params.id);
+      const visit = latestVisit(ctx, assignment.id);
+      return visit ? visitRecord(visit, assignment.outlet_id, ctx.clock.now()) : null;
+    },
+  );
+
+  app.post<IdParams & { Body: LocationPayload }>(
+    '/api/me/assignments/:id/check-in',
+    { schema: { params: idParams, body: locationBody } },
+    async (request, reply) => {
+      const user = authorize(ctx, request, SALES);
+      const assignment = ownAssignment(ctx, user, request.params.id);
+      const body = request.body;
+      const now = ctx.clock.now();
+      const repeat = repeatedVisitEvent(ctx, user.id, body.client_event_id, 'check_in');
+      if (repeat) {
+        if (repeat.assignment_id !== assignment.id) {
+          throw conflict('This client_event_id was already used for another visit.');
+        }
+        return visitRecord(repeat, assignment.outlet_id, now);
+      }
+      if (assignment.status === 'cancelled') throw conflict('This visit was cancelled.');
+      if (assignment.status === 'completed') throw conflict('This visit is already completed.');
+      const today = kathmanduDate(now);
+      if (assignment.visit_date > today) {
+        throw conflict(
+          `This visit is planned for ${assignment.visit_date}. Check-in opens on that day (Nepal time).`,
+        );
+      }
+      const attendance = openAttendance(ctx, user.id);
+      if (!attendance) {
+        throw conflict('Check in for your shift on the Attendance screen before starting a visit.');
+      }
+      const current = latestVisit(ctx, assignment.id);
+      if (current && current.check_out_at === null) {
+        throw conflict('You are already checked in at this outlet.');
+      }
+      const outlet = outletById(ctx, assignment.outlet_id) as OutletRow;
+      const verdict = verifyPosition(outlet, body);
+      const position = positionOf(body);
+      const id = newId('vis');
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            `INSERT INTO outlet_visits (id, assignment_id, user_id, attendance_session_id, check_in_at,
+               check_in_latitude, check_in_longitude, check_in_accuracy_m, check_in_location_status,
+               verification_result, distance_from_outlet_m)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            id,
+            assignment.id,
+            user.id,
+            attendance.id,
+            now,
+            position?.latitude ?? null,
+            position?.longitude ?? null,
+            position?.accuracy_m ?? null,
+            body.location_status,
+            verdict.verification_result,
+            verdict.distance,
+          );
+        ctx.db
+          .prepare("UPDATE assignments SET status = 'in_progress' WHERE id = ?")
+          .run(assignment.id);
+        recordVisitEvent(ctx, user.id, body.client_event_id, 'check_in', id);
+      })();
+      return reply.code(201).send(visitRecord(visitById(ctx, id), assignment.outlet_id, now));
+    },
+  );
+
+  app.post<IdParams & { Body: LocationPayload }>(
+    '/api/me/assignments/:id/check-out',
+    { schema: { params: idParams, body: locationBody } },
+    async (request) => {
+      const user = authorize(ctx, request, SALES);
+      const assignment = ownAssignment(ctx, user, request.params.id);
+      const body = request.body;
+      const now = ctx.clock.now();
+      const repeat = repeatedVisitEvent(ctx, user.id, body.client_event_id, 'check_out');
+      if (repeat) {
+        if (repeat.assignment_id !== assignment.id) {
+          throw conflict('This client_event_id was already used for another visit.');
+        }
+        return visitRecord(repeat, assignment.outlet_id, now);
+      }
+      const visit = latestVisit(ctx, assignment.id);
+      if (!visit || visit.check_out_at !== null)
+        throw conflict('You are not checked in at this outlet.');
+      const photo = ctx.db
+        .prepare('SELECT 1 FROM photos WHERE outlet_visit_id = ? LIMIT 1')
+        .get(visit.id);
+      if (!photo) throw conflict('A visit photo must reach the server before check-out.');
+      const position = positionOf(body);
+      ctx.db.transaction(() => {
+        ctx.db
+          .prepare(
+            `UPDATE outlet_visits SET check_out_at = ?, check_out_latitude = ?, check_out_longitude = ?,
+               check_out_accuracy_m = ?, check_out_location_status = ? WHERE id = ?`,
+          )
+          .run(
+            now,
+            position?.latitude ?? null,
+            position?.longitude ?? null,
+            position?.accuracy_m ?? null,
+            body.location_status,
+            visit.id,
+          );
+        ctx.db
+          .prepare("UPDATE assignments SET status = 'completed' WHERE id = ?")
+          .run(assignment.id);
+        recordVisitEvent(ctx, user.id, body.client_event_id, 'check_out', visit.id);
+      })();
+      return visitRecord(visitById(ctx, visit.id), assignment.outlet_id, now);
+    },
+  );
+}

@@ -1,0 +1,47 @@
+import { join } from 'node:path';
+
+import { DEFAULT_DEMO_PASSWORD } from './seed';
+
+/** The server's settings, all from the environment (names in README.md). */
+export type Settings = {
+  host: string;
+  port: number;
+  dataDir: string;
+  dbPath: string;
+  demoPassword: string;
+  passwordIsDefault: boolean;
+  testControls: boolean;
+  webRoot: string;
+  reset: boolean;
+};
+
+const TRUE_WORDS = new Set(['1', 'true', 'yes', 'on']);
+const flag = (value: string | undefined) => TRUE_WORDS.has((value ?? '').trim().toLowerCase());
+
+export class SettingsError extends Error {}
+
+export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[] = []): Settings {
+  const portText = (env.QUORVEL_PORT ?? '8080').trim();
+  const port = Number(portText);
+  if (!/^\d+$/.test(portText) || port > 65535) {
+    throw new SettingsError(
+      `QUORVEL_PORT must be a port number from 0 to 65535, not "${portText}".`,
+    );
+  }
+  const dataDir = env.QUORVEL_DATA_DIR?.trim() || '.data';
+  const password = env.QUORVEL_DEMO_PASSWORD;
+  if (password !== undefined && password.length < 8) {
+    throw new SettingsError('QUORVEL_DEMO_PASSWORD must have at least 8 characters.');
+  }
+  return {
+    host: env.QUORVEL_HOST?.trim() || '127.0.0.1',
+    port,
+    dataDir,
+    dbPath: env.QUORVEL_DB_PATH?.trim() || join(dataDir, 'quorvel-server.db'),
+    demoPassword: password ?? DEFAULT_DEMO_PASSWORD,
+    passwordIsDefault: password === undefined || password === DEFAULT_DEMO_PASSWORD,
+    testControls: flag(env.QUORVEL_TEST_CONTROLS),
+    webRoot: env.QUORVEL_WEB_ROOT?.trim() || join('dist', 'web'),
+    reset: flag(env.QUORVEL_RESET) || argv.includes('--reset'),
+  };
+}
