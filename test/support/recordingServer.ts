@@ -24,11 +24,13 @@ export type ScriptedReply = {
   drop?: boolean;
 };
 
+export type ReplyHandler = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
+
 export type RecordingServer = {
   url: string;
   requests: RecordedRequest[];
-  /** Sets how the next requests are answered; default 200 with `{}`. */
-  answer(handler: (request: RecordedRequest) => ScriptedReply): void;
+  /** Sets how the next requests are answered (a promise answers late); default 200 with `{}`. */
+  answer(handler: ReplyHandler): void;
   /** The JSON body of the last request. */
   lastJson(): unknown;
   close(): Promise<void>;
@@ -36,7 +38,7 @@ export type RecordingServer = {
 
 export async function startRecordingServer(): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
-  let handler: (request: RecordedRequest) => ScriptedReply = () => ({ body: {} });
+  let handler: ReplyHandler = () => ({ body: {} });
 
   const server = http.createServer((incoming, outgoing) => {
     const chunks: Buffer[] = [];
@@ -49,7 +51,10 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(request);
-      const reply = handler(request);
+      void Promise.resolve(handler(request)).then((reply) => send(reply));
+    });
+
+    function send(reply: ScriptedReply): void {
       if (reply.hang) return;
       if (reply.drop) {
         incoming.socket.destroy();
@@ -61,9 +66,10 @@ export async function startRecordingServer(): Promise<RecordingServer> {
           : typeof reply.body === 'string'
             ? reply.body
             : JSON.stringify(reply.body);
+      if (outgoing.destroyed) return;
       outgoing.writeHead(reply.status ?? 200, reply.headers ?? {});
       outgoing.end(body);
-    });
+    }
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
