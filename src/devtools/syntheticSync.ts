@@ -52,20 +52,14 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
 }
 
-function idsOfEntries(value: unknown): string[] | null {
-  if (!Array.isArray(value)) return null;
-  const ids: string[] = [];
-  for (const entry of value) {
-    if (!isObject(entry) || typeof entry.client_event_id !== 'string') return null;
-    ids.push(entry.client_event_id);
-  }
-  return ids;
+/** The ids of a list from the answer; entries without an id text cannot name a row. */
+function idsOf(list: unknown, entryId: (entry: unknown) => unknown): string[] {
+  if (!Array.isArray(list)) throw new Error(UNREADABLE_ANSWER_MESSAGE);
+  return list.map(entryId).filter((id): id is string => typeof id === 'string');
 }
 
-function idTexts(value: unknown): string[] | null {
-  if (!Array.isArray(value) || !value.every((entry) => typeof entry === 'string')) return null;
-  return value as string[];
-}
+const objectId = (entry: unknown) => (isObject(entry) ? entry.client_event_id : undefined);
+const bareId = (entry: unknown) => entry;
 
 type SortedAnswer = { accepted: string[]; duplicates: string[]; failed: string[] };
 
@@ -75,15 +69,11 @@ type SortedAnswer = { accepted: string[]; duplicates: string[]; failed: string[]
  */
 function sortAnswer(answer: SyncRecordsAnswer | unknown, sent: ReadonlySet<string>): SortedAnswer {
   const fields = isObject(answer) ? answer : {};
-  const accepted = idsOfEntries(fields.accepted);
-  const duplicates = idTexts(fields.duplicates);
-  const failed = idsOfEntries(fields.failed);
-  if (!accepted || !duplicates || !failed) throw new Error(UNREADABLE_ANSWER_MESSAGE);
   const ofThisRun = (ids: string[]) => ids.filter((id) => sent.has(id));
   return {
-    accepted: ofThisRun(accepted),
-    duplicates: ofThisRun(duplicates),
-    failed: ofThisRun(failed),
+    accepted: ofThisRun(idsOf(fields.accepted, objectId)),
+    duplicates: ofThisRun(idsOf(fields.duplicates, bareId)),
+    failed: ofThisRun(idsOf(fields.failed, objectId)),
   };
 }
 

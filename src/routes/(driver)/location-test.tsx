@@ -1,5 +1,3 @@
-import { Screen } from '@/ui';
+import { LocationTestScreen } from '@/devtools';
 
-export default function LocationTestScreen() {
-  return <Screen title="Location test" />;
-}
+export default LocationTestScreen;
