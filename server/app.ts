@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { registerAuthRoutes } from './auth';
+import { installAuthGuard, registerAuthRoutes } from './auth';
 import { createClock, type ServerClock } from './clock';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db';
@@ -136,6 +136,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installErrorHandling(app);
   allowLoopbackOrigins(app);
   installFaults(app, faults);
+  installAuthGuard(app, ctx);
   await app.register(fastifyMultipart);
 
   app.get('/api/health', async () => ({ status: 'ok', time: isoUtc(clock.now()) }));

@@ -5,6 +5,16 @@ import { ApiProblem } from './errors';
 import { newId } from './ids';
 import { hashPassword, hashToken, newToken, sameDigest, verifyPassword } from './secrets';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Roles that may call the route; a route with roles needs a valid bearer token. */
+    roles?: readonly Role[];
+  }
+  interface FastifyRequest {
+    user: AuthUser | null;
+  }
+}
+
 export type Role = 'salesperson' | 'driver' | 'admin';
 export type AccountStatus = 'active' | 'blocked' | 'offboarded';
 
@@ -123,6 +133,24 @@ export function authorize(
 
 export const ALL_ROLES: readonly Role[] = ['salesperson', 'driver', 'admin'];
 
+/**
+ * Checks the caller of every route that names its roles, before the body is even read, so that a
+ * refused token is answered as such whatever else is wrong with the request.
+ */
+export function installAuthGuard(app: FastifyInstance, ctx: ServerContext): void {
+  app.decorateRequest('user', null);
+  app.addHook('onRequest', async (request) => {
+    const roles = request.routeOptions.config.roles;
+    if (roles) request.user = authorize(ctx, request, roles);
+  });
+}
+
+/** The caller that the guard admitted. */
+export function userOf(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new Error(`Route ${request.url} has no roles configured`);
+  return request.user;
+}
+
 /** Ends every live session of a user; their tokens answer "session_revoked" from then on. */
 export function revokeSessions(ctx: ServerContext, userId: string): number {
   return ctx.db
@@ -176,10 +204,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  app.get('/api/auth/me', async (request) => publicUser(authenticate(ctx, request)));
+  app.get('/api/auth/me', { config: { roles: ALL_ROLES } }, async (request) =>
+    publicUser(userOf(request)),
+  );
 
-  app.post('/api/auth/logout', async (request, reply) => {
-    const user = authenticate(ctx, request);
+  app.post('/api/auth/logout', { config: { roles: ALL_ROLES } }, async (request, reply) => {
+    const user = userOf(request);
     ctx.db
       .prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ?')
       .run(ctx.clock.now(), user.session_id);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authorize, FIELD_ROLES } from '../auth';
+import { userOf, FIELD_ROLES } from '../auth';
 import type { ServerContext } from '../context';
 import { ApiProblem, conflict, invalid } from '../errors';
 import { newId } from '../ids';
@@ -147,17 +147,17 @@ const historySchema = {
 const clockOf = (ms: number) => isoKathmandu(ms).slice(11, 16);
 
 export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/me/attendance/current', async (request) => {
-    const user = authorize(ctx, request, FIELD_ROLES);
+  app.get('/api/me/attendance/current', { config: { roles: FIELD_ROLES } }, async (request) => {
+    const user = userOf(request);
     const open = openAttendance(ctx, user.id);
     return open ? attendanceRecord(open, ctx.clock.now()) : null;
   });
 
   app.get<{ Querystring: { limit?: string } }>(
     '/api/me/attendance/history',
-    { schema: historySchema },
+    { config: { roles: FIELD_ROLES }, schema: historySchema },
     async (request) => {
-      const user = authorize(ctx, request, FIELD_ROLES);
+      const user = userOf(request);
       const limit = request.query.limit === undefined ? 30 : Number(request.query.limit);
       if (limit < 1 || limit > 200)
         throw invalid(['query', 'limit'], 'limit must be from 1 to 200');
@@ -171,8 +171,8 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
     },
   );
 
-  app.get('/api/me/work-schedule', async (request) => {
-    const user = authorize(ctx, request, FIELD_ROLES);
+  app.get('/api/me/work-schedule', { config: { roles: FIELD_ROLES } }, async (request) => {
+    const user = userOf(request);
     const schedule = readSchedule(ctx.db, user.id);
     if (!schedule) throw new ApiProblem(404, 'No work schedule is set for your account.');
     return {
@@ -184,9 +184,9 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.post<{ Body: LocationPayload & { off_schedule_reason?: string | null } }>(
     '/api/me/attendance/check-in',
-    { schema: checkInSchema },
+    { config: { roles: FIELD_ROLES }, schema: checkInSchema },
     async (request, reply) => {
-      const user = authorize(ctx, request, FIELD_ROLES);
+      const user = userOf(request);
       const body = request.body;
       const now = ctx.clock.now();
       const repeat = repeatedEvent(ctx, user.id, body.client_event_id, 'check_in');
@@ -230,9 +230,9 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
 
   app.post<{ Body: LocationPayload & { early_checkout_reason?: string | null } }>(
     '/api/me/attendance/check-out',
-    { schema: checkOutSchema },
+    { config: { roles: FIELD_ROLES }, schema: checkOutSchema },
     async (request) => {
-      const user = authorize(ctx, request, FIELD_ROLES);
+      const user = userOf(request);
       const body = request.body;
       const now = ctx.clock.now();
       const repeat = repeatedEvent(ctx, user.id, body.client_event_id, 'check_out');

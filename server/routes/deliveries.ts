@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authorize, type AuthUser } from '../auth';
+import { userOf, type AuthUser } from '../auth';
 import type { ServerContext } from '../context';
 import { conflict, invalid, notFound } from '../errors';
 import { newId } from '../ids';
@@ -149,9 +149,9 @@ const statusSchema = {
 export function registerDeliveryRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { scope?: 'today' | 'upcoming' | 'history' } }>(
     '/api/deliveries/me',
-    { schema: scopeSchema },
+    { config: { roles: DRIVER }, schema: scopeSchema },
     async (request) => {
-      const user = authorize(ctx, request, DRIVER);
+      const user = userOf(request);
       const today = kathmanduDate(ctx.clock.now());
       const scope = request.query.scope ?? 'today';
       const finals = FINAL_STATUSES.map(() => '?').join(', ');
@@ -179,18 +179,18 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.get<{ Params: { id: string } }>(
     '/api/deliveries/:id',
-    { schema: { params: idParams } },
+    { config: { roles: DRIVER }, schema: { params: idParams } },
     async (request) => {
-      const user = authorize(ctx, request, DRIVER);
+      const user = userOf(request);
       return deliveryRecord(ctx, ownDelivery(ctx, user, request.params.id), true);
     },
   );
 
   app.post<{ Params: { id: string }; Body: { status: DeliveryStatus; remarks?: string | null } }>(
     '/api/deliveries/:id/status',
-    { schema: statusSchema },
+    { config: { roles: DRIVER }, schema: statusSchema },
     async (request) => {
-      const user = authorize(ctx, request, DRIVER);
+      const user = userOf(request);
       const delivery = ownDelivery(ctx, user, request.params.id);
       const next = request.body.status;
       const remarks = optionalText(request.body.remarks);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { ALL_ROLES, authorize } from '../auth';
+import { ALL_ROLES, userOf } from '../auth';
 import type { ServerContext } from '../context';
 import { ApiProblem, conflict, invalid } from '../errors';
 import { newId } from '../ids';
@@ -117,9 +117,8 @@ const orderSchema = {
 export function registerOrderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { search?: string; is_active?: 'true' | 'false' } }>(
     '/api/catalog',
-    { schema: catalogSchema },
+    { config: { roles: ALL_ROLES }, schema: catalogSchema },
     async (request) => {
-      authorize(ctx, request, ALL_ROLES);
       const clauses: string[] = [];
       const params: (string | number)[] = [];
       const search = optionalText(request.query.search);
@@ -145,9 +144,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.post<{ Body: OrderBody }>(
     '/api/order-submissions',
-    { schema: orderSchema },
+    { config: { roles: ['salesperson'] }, schema: orderSchema },
     async (request, reply) => {
-      const user = authorize(ctx, request, ['salesperson']);
+      const user = userOf(request);
       const body = request.body;
       const existing = ctx.db
         .prepare('SELECT * FROM order_submissions WHERE user_id = ? AND client_event_id = ?')
@@ -243,8 +242,8 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  app.get('/api/order-submissions/me', async (request) => {
-    const user = authorize(ctx, request, ['salesperson']);
+  app.get('/api/order-submissions/me', { config: { roles: ['salesperson'] } }, async (request) => {
+    const user = userOf(request);
     const rows = ctx.db
       .prepare('SELECT * FROM order_submissions WHERE user_id = ? ORDER BY submitted_at DESC')
       .all(user.id) as SubmissionRow[];

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { authorize, FIELD_ROLES, type AuthUser } from '../auth';
+import { userOf, FIELD_ROLES, type AuthUser } from '../auth';
 import type { ServerContext } from '../context';
 import { ApiProblem, invalid } from '../errors';
 import { newId } from '../ids';
@@ -208,8 +208,8 @@ const listSchema = {
 } as const;
 
 export function registerPhotoRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/photos', async (request, reply) => {
-    const user = authorize(ctx, request, FIELD_ROLES);
+  app.post('/api/photos', { config: { roles: FIELD_ROLES } }, async (request, reply) => {
+    const user = userOf(request);
     const { fields, file, mimetype } = await readUpload(request, ctx.photoMaxBytes);
     const upload = checkFields(fields);
     const repeat = existingPhoto(ctx, user.id, upload.client_event_id);
@@ -264,9 +264,9 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.get<{ Querystring: { outlet_visit_id?: string; delivery_id?: string } }>(
     '/api/photos',
-    { schema: listSchema },
+    { config: { roles: FIELD_ROLES }, schema: listSchema },
     async (request) => {
-      const user = authorize(ctx, request, FIELD_ROLES);
+      const user = userOf(request);
       const clauses = ['user_id = ?'];
       const params = [user.id];
       if (request.query.outlet_visit_id !== undefined) {

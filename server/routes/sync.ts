@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authorize, FIELD_ROLES } from '../auth';
+import { userOf, FIELD_ROLES } from '../auth';
 import type { ServerContext } from '../context';
 import { newId } from '../ids';
 import { instantPair, parseInstant } from '../time';
@@ -58,9 +58,9 @@ function problemOf(record: IncomingRecord): string | null {
 export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { records: IncomingRecord[] } }>(
     '/api/me/sync/records',
-    { schema: recordsSchema },
+    { config: { roles: FIELD_ROLES }, schema: recordsSchema },
     async (request) => {
-      const user = authorize(ctx, request, FIELD_ROLES);
+      const user = userOf(request);
       const now = ctx.clock.now();
       const known = ctx.db.prepare(
         'SELECT 1 FROM sync_records WHERE user_id = ? AND client_event_id = ?',
@@ -113,8 +113,8 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  app.get('/api/me/sync/records', async (request) => {
-    const user = authorize(ctx, request, FIELD_ROLES);
+  app.get('/api/me/sync/records', { config: { roles: FIELD_ROLES } }, async (request) => {
+    const user = userOf(request);
     const rows = ctx.db
       .prepare(
         'SELECT * FROM sync_records WHERE user_id = ? ORDER BY received_at DESC, rowid DESC LIMIT 100',
@@ -131,8 +131,8 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
     }));
   });
 
-  app.get('/api/me/sync/status', async (request) => {
-    const user = authorize(ctx, request, FIELD_ROLES);
+  app.get('/api/me/sync/status', { config: { roles: FIELD_ROLES } }, async (request) => {
+    const user = userOf(request);
     const synced = (
       ctx.db.prepare('SELECT COUNT(*) AS n FROM sync_records WHERE user_id = ?').get(user.id) as {
         n: number;

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authorize, FIELD_ROLES } from '../auth';
+import { userOf, FIELD_ROLES } from '../auth';
 import type { ServerContext } from '../context';
 import { isValidCoordinate } from '../geo';
 import { parseInstant } from '../time';
@@ -50,9 +50,9 @@ function optionalNumber(value: unknown): number | null | undefined {
 export function registerTrackRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { points: Point[] } }>(
     '/api/me/location-tracks/batch',
-    { schema: batchSchema },
+    { config: { roles: FIELD_ROLES }, schema: batchSchema },
     async (request) => {
-      const user = authorize(ctx, request, FIELD_ROLES);
+      const user = userOf(request);
       const now = ctx.clock.now();
       const sessionOf = ctx.db.prepare(
         'SELECT * FROM attendance_sessions WHERE id = ? AND user_id = ?',

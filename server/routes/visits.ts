@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { authorize, type AuthUser } from '../auth';
+import { userOf, type AuthUser } from '../auth';
 import type { ServerContext } from '../context';
 import { conflict, invalid, notFound } from '../errors';
 import { distanceMetres } from '../geo';
@@ -229,9 +229,9 @@ type IdParams = { Params: { id: string } };
 export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get<{ Querystring: { visit_date?: string; upcoming?: string; status?: AssignmentStatus } }>(
     '/api/me/assignments',
-    { schema: listSchema },
+    { config: { roles: SALES }, schema: listSchema },
     async (request) => {
-      const user = authorize(ctx, request, SALES);
+      const user = userOf(request);
       const { visit_date, upcoming, status } = request.query;
       if (visit_date !== undefined && !isDateText(visit_date)) {
         throw invalid(['query', 'visit_date'], 'visit_date must be a calendar date (YYYY-MM-DD)');
@@ -261,9 +261,9 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.get<IdParams>(
     '/api/me/assignments/:id',
-    { schema: { params: idParams } },
+    { config: { roles: SALES }, schema: { params: idParams } },
     async (request) => {
-      const user = authorize(ctx, request, SALES);
+      const user = userOf(request);
       return assignmentRecord(ctx, ownAssignment(ctx, user, request.params.id));
     },
   );
@@ -271,6 +271,7 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.patch<IdParams & { Body: { status: AssignmentStatus } }>(
     '/api/me/assignments/:id',
     {
+      config: { roles: SALES },
       schema: {
         params: idParams,
         body: {
@@ -281,7 +282,7 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
       },
     },
     async (request) => {
-      const user = authorize(ctx, request, SALES);
+      const user = userOf(request);
       const assignment = ownAssignment(ctx, user, request.params.id);
       const visit = latestVisit(ctx, assignment.id);
       if (visit && visit.check_out_at === null && request.body.status !== 'in_progress') {
@@ -296,9 +297,9 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.get<IdParams>(
     '/api/me/assignments/:id/visit',
-    { schema: { params: idParams } },
+    { config: { roles: SALES }, schema: { params: idParams } },
     async (request) => {
-      const user = authorize(ctx, request, SALES);
+      const user = userOf(request);
       const assignment = ownAssignment(ctx, user, request.params.id);
       const visit = latestVisit(ctx, assignment.id);
       return visit ? visitRecord(visit, assignment.outlet_id, ctx.clock.now()) : null;
@@ -307,9 +308,9 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.post<IdParams & { Body: LocationPayload }>(
     '/api/me/assignments/:id/check-in',
-    { schema: { params: idParams, body: locationBody } },
+    { config: { roles: SALES }, schema: { params: idParams, body: locationBody } },
     async (request, reply) => {
-      const user = authorize(ctx, request, SALES);
+      const user = userOf(request);
       const assignment = ownAssignment(ctx, user, request.params.id);
       const body = request.body;
       const now = ctx.clock.now();
@@ -372,9 +373,9 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.post<IdParams & { Body: LocationPayload }>(
     '/api/me/assignments/:id/check-out',
-    { schema: { params: idParams, body: locationBody } },
+    { config: { roles: SALES }, schema: { params: idParams, body: locationBody } },
     async (request) => {
-      const user = authorize(ctx, request, SALES);
+      const user = userOf(request);
       const assignment = ownAssignment(ctx, user, request.params.id);
       const body = request.body;
       const now = ctx.clock.now();

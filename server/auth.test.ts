@@ -1,0 +1,232 @@
+import { hashToken } from './secrets';
+import {
+  ADMIN,
+  client,
+  DRIVER,
+  login,
+  PASSWORD,
+  SALES,
+  signedIn,
+  testServer,
+  type TestServer,
+} from './test/helpers';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await testServer();
+});
+afterEach(() => server.close());
+
+const controls = () => client(server.app);
+
+describe('sign-in', () => {
+  test('answers a bearer token that /api/auth/me accepts', async () => {
+    const token = await login(server.app, SALES);
+    const me = await client(server.app, token).get('/api/auth/me');
+    expect(me.status).toBe(200);
+    expect(me.body).toEqual({
+      id: expect.any(String),
+      role: 'salesperson',
+      full_name: 'Sita Kumari Rai',
+      email: SALES,
+      account_status: 'active',
+      phone: expect.any(String),
+    });
+  });
+
+  test('takes the email in any case and with blanks, the password exactly', async () => {
+    const ok = await client(server.app).post('/api/auth/login', {
+      email: '  Driver@Belvaro.Example ',
+      password: PASSWORD,
+    });
+    expect(ok.status).toBe(200);
+    const wrongCase = await client(server.app).post('/api/auth/login', {
+      email: DRIVER,
+      password: PASSWORD.toUpperCase(),
+    });
+    expect(wrongCase.status).toBe(401);
+  });
+
+  test.each([
+    ['a wrong password', { email: SALES, password: 'not-the-password' }],
+    ['an unknown email', { email: 'nobody@belvaro.example', password: PASSWORD }],
+    [
+      'a wrong password of a blocked account',
+      { email: 'blocked@belvaro.example', password: 'nope-nope' },
+    ],
+  ])('refuses %s with 401 and no account headers', async (_name, body) => {
+    const answer = await client(server.app).post('/api/auth/login', body);
+    expect(answer.status).toBe(401);
+    expect(answer.body).toEqual({ detail: 'Incorrect email or password.' });
+    expect(answer.headers['x-account-status']).toBeUndefined();
+    expect(answer.headers['x-auth-error']).toBeUndefined();
+  });
+
+  test.each([
+    ['blocked@belvaro.example', 'blocked'],
+    ['offboarded@belvaro.example', 'offboarded'],
+  ])('answers %s with 403 and X-Account-Status %s', async (email, status) => {
+    const answer = await client(server.app).post('/api/auth/login', { email, password: PASSWORD });
+    expect(answer.status).toBe(403);
+    expect(answer.headers['x-account-status']).toBe(status);
+    expect(typeof answer.body.detail).toBe('string');
+  });
+
+  test.each([
+    ['no password', { email: SALES }, 'password'],
+    ['a number as email', { email: 42, password: PASSWORD }, 'email'],
+    ['an empty body object', {}, 'email'],
+  ])('validates %s with 422 and a list of msg entries', async (_name, body, field) => {
+    const answer = await client(server.app).post('/api/auth/login', body);
+    expect(answer.status).toBe(422);
+    expect(answer.body.detail).toEqual([
+      expect.objectContaining({ msg: expect.stringContaining(field) }),
+    ]);
+  });
+
+  test('answers malformed JSON with 400 and a detail text', async () => {
+    const answer = await server.app.inject({
+      method: 'POST',
+      url: '/api/auth/login',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"email": "sales@belvaro.example", ',
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(JSON.parse(answer.body)).toEqual({ detail: 'Request body is not valid JSON.' });
+  });
+
+  test('answers an oversized body with 413', async () => {
+    const answer = await client(server.app).post('/api/auth/login', {
+      email: SALES,
+      password: 'x'.repeat(2_000_000),
+    });
+    expect(answer.status).toBe(413);
+  });
+
+  test('stores neither the password nor the token in the clear', async () => {
+    const token = await login(server.app, SALES);
+    const { db } = server.app.quorvel;
+    const user = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(SALES) as {
+      password_hash: string;
+    };
+    expect(user.password_hash).toMatch(/^scrypt\$/);
+    expect(user.password_hash).not.toContain(PASSWORD);
+    const sessions = db.prepare('SELECT token_hash FROM auth_sessions').all() as {
+      token_hash: string;
+    }[];
+    expect(sessions.map((row) => row.token_hash)).toEqual([hashToken(token)]);
+    expect(JSON.stringify(sessions)).not.toContain(token);
+  });
+
+  test('gives a new random token at every sign-in', async () => {
+    const first = await login(server.app, SALES);
+    const second = await login(server.app, SALES);
+    expect(first).not.toBe(second);
+    expect(first.length).toBeGreaterThanOrEqual(40);
+  });
+});
+
+describe('bearer tokens', () => {
+  test.each([
+    ['no Authorization header', undefined],
+    ['an unknown token', 'Bearer not-a-real-token'],
+    ['another scheme', 'Basic c2FsZXM6eA=='],
+  ])('%s answers 401 without account headers', async (_name, authorization) => {
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: '/api/auth/me',
+      headers: authorization ? { authorization } : {},
+    });
+    expect(answer.statusCode).toBe(401);
+    expect(answer.headers['x-account-status']).toBeUndefined();
+    expect(answer.headers['x-auth-error']).toBeUndefined();
+  });
+
+  test('an expired token answers 401 without account headers', async () => {
+    const api = await signedIn(server.app, SALES);
+    server.setTime('2025-02-06T03:20:00.000Z');
+    const answer = await api.get('/api/auth/me');
+    expect(answer.status).toBe(401);
+    expect(answer.headers['x-account-status']).toBeUndefined();
+    expect(answer.headers['x-auth-error']).toBeUndefined();
+  });
+
+  test('a revoked session answers 401 with X-Auth-Error session_revoked, on every endpoint', async () => {
+    const api = await signedIn(server.app, SALES);
+    const revoked = await controls().post('/api/test/accounts/revoke-sessions', { email: SALES });
+    expect(revoked.body.revoked).toBe(1);
+    for (const path of ['/api/auth/me', '/api/me/attendance/current', '/api/me/assignments']) {
+      const answer = await api.get(path);
+      expect(answer.status).toBe(401);
+      expect(answer.headers['x-auth-error']).toBe('session_revoked');
+      expect(answer.headers['x-account-status']).toBeUndefined();
+      // The app infers a restriction from words in the message; a revocation must not read as one.
+      expect(answer.body.detail).not.toMatch(/blocked|restricted|offboard|no longer active/i);
+    }
+    // A new sign-in makes a new, live session.
+    expect((await signedIn(server.app, SALES)).get('/api/auth/me')).resolves.toMatchObject({
+      status: 200,
+    });
+  });
+
+  test.each([
+    ['blocked', 'account_blocked'],
+    ['offboarded', 'account_offboarded'],
+  ])(
+    'a live token of an account set to %s answers 401 with both headers',
+    async (status, authError) => {
+      const api = await signedIn(server.app, DRIVER);
+      await controls().post('/api/test/accounts/status', { email: DRIVER, account_status: status });
+      const answer = await api.get('/api/deliveries/me');
+      expect(answer.status).toBe(401);
+      expect(answer.headers['x-account-status']).toBe(status);
+      expect(answer.headers['x-auth-error']).toBe(authError);
+      // Back to active, the same token works again: the session was never revoked.
+      await controls().post('/api/test/accounts/status', {
+        email: DRIVER,
+        account_status: 'active',
+      });
+      expect((await api.get('/api/deliveries/me')).status).toBe(200);
+    },
+  );
+
+  test('sign-out ends only its own session', async () => {
+    const first = await signedIn(server.app, SALES);
+    const second = await signedIn(server.app, SALES);
+    const out = await first.post('/api/auth/logout');
+    expect(out.status).toBe(204);
+    expect((await first.get('/api/auth/me')).headers['x-auth-error']).toBe('session_revoked');
+    expect((await second.get('/api/auth/me')).status).toBe(200);
+  });
+});
+
+describe('roles', () => {
+  test.each([
+    [DRIVER, 'GET', '/api/me/assignments'],
+    [DRIVER, 'POST', '/api/order-submissions'],
+    [SALES, 'GET', '/api/deliveries/me?scope=today'],
+    [ADMIN, 'GET', '/api/me/attendance/current'],
+    [ADMIN, 'POST', '/api/me/location-tracks/batch'],
+    [ADMIN, 'GET', '/api/me/sync/status'],
+  ])('%s gets 403 for %s %s', async (email, method, url) => {
+    const api = await signedIn(server.app, email);
+    const answer = method === 'GET' ? await api.get(url) : await api.post(url, {});
+    expect(answer.status).toBe(403);
+    expect(answer.headers['x-account-status']).toBeUndefined();
+    expect(answer.body.detail).not.toMatch(/blocked|restricted|offboard|no longer active/i);
+  });
+
+  test('every role can read its own user and the catalogue', async () => {
+    for (const email of [SALES, DRIVER, ADMIN]) {
+      const api = await signedIn(server.app, email);
+      expect((await api.get('/api/auth/me')).status).toBe(200);
+      expect((await api.get('/api/catalog')).status).toBe(200);
+    }
+  });
+});
+
+test('health answers 2xx without a token', async () => {
+  const answer = await client(server.app).get('/api/health');
+  expect(answer.status).toBe(200);
+  expect(answer.body.status).toBe('ok');
+});
