@@ -1,0 +1,361 @@
+/**
+ * The capture screen with the camera, location and network doubles, the queue on real SQLite
+ * and uploads over real HTTP to a scripted server on 127.0.0.1.
+ */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { setImmediate as realSetImmediate } from 'timers';
+
+import type { Session } from '@/session/SessionContext';
+import { SessionContext } from '@/session/SessionContext';
+
+import {
+  answerCameraRequest,
+  cameraRequestCount,
+  holdPictures,
+  permissionAnswer,
+  queuePictures,
+  resetCameraDouble,
+  setCameraPermission,
+  takenPictures,
+} from '../../test/doubles/camera';
+import { removeFakeImages } from '../../test/doubles/fakeImage';
+import { filesIn, isOnDisk, resetFileStoreDouble } from '../../test/doubles/fileStore';
+import { resetImageResizeDouble } from '../../test/doubles/imageResize';
+import { resetLocationDouble, setPermission } from '../../test/doubles/location';
+import { resetNetwork, setNetworkState } from '../../test/doubles/network';
+import { clearFailures, rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
+import { resetUploader } from '../../test/doubles/uploader';
+import {
+  startRecordingServer,
+  type RecordingServer,
+  type ScriptedReply,
+} from '../../test/support/recordingServer';
+import type { CaptureTarget } from './captureParams';
+
+type ScreenModule = typeof import('./CameraCaptureScreen');
+type Queue = typeof import('./photoQueue');
+type Compress = typeof import('./compressCapture');
+
+const USER = {
+  id: 'driver-1',
+  role: 'driver',
+  full_name: 'Dev Driver',
+  email: 'd@x',
+  account_status: 'active',
+};
+
+let server: RecordingServer;
+let screenModule: ScreenModule;
+let queue: Queue;
+let compress: Compress;
+let uploadReply: ScriptedReply | null;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  // The API client reads its base address once, when it is first loaded.
+  process.env.PUBLIC_API_URL = server.url;
+  screenModule = jest.requireActual<ScreenModule>('./CameraCaptureScreen');
+  queue = jest.requireActual<Queue>('./photoQueue');
+  compress = jest.requireActual<Compress>('./compressCapture');
+  server.answer((request) => {
+    if (request.url === '/api/health') return { body: { ok: true } };
+    const id = /name="client_event_id"\r\n\r\n([^\r]*)/.exec(request.body)?.[1] ?? '';
+    return uploadReply ?? { status: 201, body: { id: `srv-${id}`, client_event_id: id } };
+  });
+});
+
+afterAll(async () => {
+  await server.close();
+  removeDatabaseDirectory();
+});
+
+beforeEach(async () => {
+  await queue.photoCounts(USER.id);
+  rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_photos');
+  server.requests.length = 0;
+  uploadReply = null;
+  setPermission('granted');
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  resetCameraDouble();
+  resetImageResizeDouble();
+  resetFileStoreDouble();
+  removeFakeImages();
+  resetLocationDouble();
+  resetNetwork();
+  resetUploader();
+  clearFailures();
+});
+
+function session(overrides: Partial<Session> = {}): Session {
+  return {
+    user: USER,
+    token: 'tok-1',
+    isLoading: false,
+    isAuthenticating: false,
+    restrictionStatus: null,
+    sessionNotice: null,
+    login: jest.fn(),
+    logout: jest.fn(),
+    refreshUser: jest.fn(),
+    clearRestriction: jest.fn(),
+    clearSessionNotice: jest.fn(),
+    ...overrides,
+  };
+}
+
+const DELIVERY: CaptureTarget = {
+  kind: 'delivery',
+  outletVisitId: '',
+  deliveryId: 'del-7',
+  title: 'Everest Mart',
+};
+
+function renderScreen(target: CaptureTarget = DELIVERY, value: Session = session()) {
+  const onClose = jest.fn();
+  const { CameraCaptureScreen } = screenModule;
+  const element = (next: CaptureTarget): ReactElement => (
+    <SessionContext.Provider value={value}>
+      <CameraCaptureScreen target={next} onClose={onClose} />
+    </SessionContext.Provider>
+  );
+  const view = render(element(target));
+  return { onClose, ...view };
+}
+
+async function rows() {
+  return queue.listRecentForUser(USER.id, 50);
+}
+
+async function shoot() {
+  const shutter = await screen.findByLabelText('Capture photo');
+  // The preview reports ready a moment after it mounts, as the device does.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  });
+  fireEvent.press(shutter);
+  await screen.findByText('Confirm & submit');
+}
+
+function photoDirectory(): string {
+  return compress.photoDirectoryUri();
+}
+
+describe('permission', () => {
+  test.each([
+    [true, 'Camera permission is required to capture field photos.'],
+    [false, 'Camera permission denied. Enable it in system settings to continue.'],
+  ])('a refused request (ask again: %s) says why', async (canAskAgain, message) => {
+    setCameraPermission(permissionAnswer('undetermined'));
+    answerCameraRequest(permissionAnswer('denied', canAskAgain));
+    renderScreen();
+
+    expect(await screen.findByText('Camera access')).toBeTruthy();
+    fireEvent.press(screen.getByText('Allow camera'));
+
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('Camera access')).toBeTruthy();
+    expect(cameraRequestCount()).toBe(1);
+  });
+
+  test('a grant opens the camera', async () => {
+    setCameraPermission(permissionAnswer('undetermined'));
+    const { onClose } = renderScreen();
+    fireEvent.press(await screen.findByText('Allow camera'));
+    expect(await screen.findByLabelText('Capture photo')).toBeTruthy();
+    expect(screen.getByText('Stay stationary · live capture only')).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+  });
+
+  test('Cancel on the permission panel closes the screen', async () => {
+    setCameraPermission(permissionAnswer('denied', false));
+    const { onClose } = renderScreen();
+    fireEvent.press(await screen.findByText('Cancel'));
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('capture', () => {
+  test('shows the header and the preview with the capture time and the GPS line', async () => {
+    renderScreen();
+    expect(screen.getByText('Everest Mart')).toBeTruthy();
+    expect(screen.getByText('Delivery')).toBeTruthy();
+    await shoot();
+    expect(screen.getByText(/^Captured \w{3}, \w{3} \d+, \d\d:\d\d [AP]M$/)).toBeTruthy();
+    expect(screen.getByText('GPS available · ±12 m')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'GPS reflects the reading at capture when available — not proof of presence.',
+      ),
+    ).toBeTruthy();
+    expect(await screen.findByTestId('capture-preview-image')).toBeTruthy();
+    expect(filesIn(photoDirectory())).toHaveLength(1);
+  });
+
+  test('no picture from the camera: "Capture failed. Try again." and still the camera', async () => {
+    queuePictures('none');
+    renderScreen();
+    const shutter = await screen.findByLabelText('Capture photo');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    fireEvent.press(shutter);
+    expect(await screen.findByText('Capture failed. Try again.')).toBeTruthy();
+    expect(screen.getByLabelText('Capture photo')).toBeTruthy();
+  });
+
+  test('a picture that comes out too small is refused with its size', async () => {
+    queuePictures({ width: 4000, height: 60 });
+    renderScreen();
+    const shutter = await screen.findByLabelText('Capture photo');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    fireEvent.press(shutter);
+    expect(
+      await screen.findByText('Photo is too small (1600×24 px). Retake a clear field photo.'),
+    ).toBeTruthy();
+    expect(filesIn(photoDirectory())).toEqual([]);
+  });
+
+  test('the shutter ignores presses while a capture runs', async () => {
+    const release = holdPictures();
+    renderScreen();
+    const shutter = await screen.findByLabelText('Capture photo');
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    });
+    fireEvent.press(shutter);
+    fireEvent.press(shutter);
+    expect(await screen.findByTestId('shutter-busy')).toBeTruthy();
+    await act(async () => release());
+    await screen.findByText('Confirm & submit');
+    expect(takenPictures()).toHaveLength(1);
+  });
+
+  test('Retake deletes the prepared file; closing without confirming deletes it too', async () => {
+    const view = renderScreen();
+    await shoot();
+    const [first] = filesIn(photoDirectory());
+    fireEvent.press(screen.getByText('Retake'));
+    await screen.findByLabelText('Capture photo');
+    await waitFor(() => expect(filesIn(photoDirectory())).not.toContain(first));
+
+    await shoot();
+    expect(filesIn(photoDirectory())).toHaveLength(1);
+    view.unmount();
+    await waitFor(() => expect(filesIn(photoDirectory())).toEqual([]));
+    expect(await rows()).toEqual([]);
+  });
+});
+
+describe('confirm', () => {
+  test('kind delivery without a delivery id captures, but confirm stops with "Missing delivery."', async () => {
+    renderScreen({ ...DELIVERY, deliveryId: '' });
+    await shoot();
+    fireEvent.press(screen.getByText('Confirm & submit'));
+    expect(await screen.findByText('Missing delivery.')).toBeTruthy();
+    expect(await rows()).toEqual([]);
+  });
+
+  test('a visit photo without a visit id stops with "Missing outlet visit."', async () => {
+    renderScreen({ kind: 'outlet_visit', outletVisitId: '', deliveryId: '', title: 'Capture' });
+    expect(screen.getByText('Visit')).toBeTruthy();
+    await shoot();
+    fireEvent.press(screen.getByText('Confirm & submit'));
+    expect(await screen.findByText('Missing outlet visit.')).toBeTruthy();
+  });
+
+  test('offline, the photo is queued, "Saved offline" shows and the screen closes 700 ms later', async () => {
+    setNetworkState({ isConnected: false });
+    setPermission('denied', { canAskAgain: false });
+    const { onClose } = renderScreen();
+    await shoot();
+    expect(screen.getByText('Permission denied')).toBeTruthy();
+
+    jest.useFakeTimers();
+    fireEvent.press(screen.getByText('Confirm & submit'));
+    // Wait without moving the fake clock: the queue's I/O runs on real time.
+    for (let turn = 0; turn < 500; turn += 1) {
+      if (screen.queryByText('Saved offline · pending 1. Will upload when connected.')) break;
+      await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+    }
+    expect(screen.getByText('Saved offline · pending 1. Will upload when connected.')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(699));
+    expect(onClose).not.toHaveBeenCalled();
+    act(() => jest.advanceTimersByTime(1));
+    expect(onClose).toHaveBeenCalledTimes(1);
+
+    const [row] = await rows();
+    expect(row).toMatchObject({
+      kind: 'delivery',
+      delivery_id: 'del-7',
+      outlet_visit_id: null,
+      status: 'pending',
+      location_status: 'denied',
+      latitude: null,
+      longitude: null,
+      accuracy_m: null,
+      content_type: 'image/jpeg',
+    });
+    expect(row.client_event_id).toMatch(/^pho_/);
+    expect(row.captured_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(isOnDisk(row.local_uri)).toBe(true);
+    expect(server.requests).toEqual([]);
+  });
+
+  test('online, the photo is uploaded and the screen closes', async () => {
+    const { onClose } = renderScreen();
+    await shoot();
+    fireEvent.press(screen.getByText('Confirm & submit'));
+    expect(await screen.findByText('Photo uploaded.')).toBeTruthy();
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 3000 });
+    const [row] = await rows();
+    expect(row).toMatchObject({ status: 'synced', local_uri: '' });
+  });
+
+  test('a failed upload stays on the preview; confirming again retries the same queued photo', async () => {
+    uploadReply = { status: 500, body: { detail: 'Storage is full' } };
+    const { onClose } = renderScreen();
+    await shoot();
+
+    fireEvent.press(screen.getByText('Confirm & submit'));
+    expect(await screen.findByText('Photos: 0 uploaded, 1 failed. Storage is full')).toBeTruthy();
+    expect(screen.getByText('Confirm & submit')).toBeTruthy();
+    expect((await rows()).map((row) => row.status)).toEqual(['failed']);
+
+    uploadReply = null;
+    fireEvent.press(screen.getByText('Confirm & submit'));
+    expect(await screen.findByText('Photo uploaded.')).toBeTruthy();
+    const after = await rows();
+    expect(after).toHaveLength(1);
+    expect(after[0].status).toBe('synced');
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 3000 });
+  });
+
+  test('a queue failure shows its message and returns to the preview', async () => {
+    renderScreen();
+    await shoot();
+    const { failStatements } = jest.requireActual<typeof import('../../test/doubles/sqlite')>(
+      '../../test/doubles/sqlite',
+    );
+    failStatements('INSERT INTO pending_photos', { message: 'database or disk is full' });
+    fireEvent.press(screen.getByText('Confirm & submit'));
+    expect(await screen.findByText('database or disk is full')).toBeTruthy();
+    expect(screen.getByText('Retake')).toBeTruthy();
+  });
+
+  test('without a session nothing is queued', async () => {
+    renderScreen(DELIVERY, session({ token: null, user: null }));
+    await shoot();
+    fireEvent.press(screen.getByText('Confirm & submit'));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(await rows()).toEqual([]);
+    expect(screen.queryByText('Uploading…')).toBeNull();
+  });
+});

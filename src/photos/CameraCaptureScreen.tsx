@@ -1,0 +1,191 @@
+import { useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { formatLocalTimestamp } from '@/format';
+import { CameraPreview, useCameraPermission, type CameraHandle } from '@/platform/camera';
+import { displayableUri } from '@/platform/fileStore';
+import { Banner, Button, colors, radii, space } from '@/ui';
+
+import type { CaptureTarget } from './captureParams';
+import { useCameraCapture } from './useCameraCapture';
+
+export type CameraCaptureScreenProps = {
+  target: CaptureTarget;
+  /** Goes back to the screen that opened the camera. */
+  onClose: () => void;
+};
+
+/** A URI an image view can show for a stored file; null until it is known or when it fails. */
+function useDisplayableUri(uri: string | null): string | null {
+  const [shown, setShown] = useState<{ uri: string; display: string } | null>(null);
+  useEffect(() => {
+    if (!uri) return undefined;
+    let live = true;
+    displayableUri(uri).then(
+      (display) => {
+        if (live) setShown({ uri, display });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [uri]);
+  return shown && shown.uri === uri ? shown.display : null;
+}
+
+/** Live capture of a visit or delivery photo, its preview, and its hand-over to the queue. */
+export function CameraCaptureScreen({ target, onClose }: CameraCaptureScreenProps) {
+  const camera = useRef<CameraHandle>(null);
+  const [permission, requestPermission] = useCameraPermission();
+  const capture = useCameraCapture({ target, camera, permission, requestPermission, onClose });
+  const previewUri = useDisplayableUri(capture.prepared?.uri ?? null);
+  const submitting = capture.mode === 'submitting';
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
+      <View style={styles.header}>
+        <Pressable onPress={onClose} accessibilityRole="button" hitSlop={12}>
+          <Text style={styles.close}>Close</Text>
+        </Pressable>
+        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+          {target.title}
+        </Text>
+        <Text style={styles.kind}>{target.kind === 'delivery' ? 'Delivery' : 'Visit'}</Text>
+      </View>
+      {capture.error || capture.info ? (
+        <View style={styles.banners}>
+          {capture.error ? <Banner tone="error">{capture.error}</Banner> : null}
+          {capture.info ? <Banner tone="info">{capture.info}</Banner> : null}
+        </View>
+      ) : null}
+
+      {capture.mode === 'permission' ? (
+        <View style={styles.panel}>
+          <Text style={styles.panelTitle}>Camera access</Text>
+          <Text style={styles.panelText}>
+            Quorvel needs the camera to capture a live photo for this task. Photos are not selected
+            from your gallery.
+          </Text>
+          <Button label="Allow camera" onPress={() => void capture.allowCamera()} />
+          <Button label="Cancel" variant="secondary" onPress={onClose} />
+        </View>
+      ) : null}
+
+      {capture.mode === 'camera' ? (
+        <View style={styles.cameraArea}>
+          <CameraPreview ref={camera} style={styles.camera} onReady={capture.onCameraReady} />
+          <View style={styles.cameraControls}>
+            <Text style={styles.hint}>Stay stationary · live capture only</Text>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="Capture photo"
+              accessibilityState={{ disabled: capture.busy, busy: capture.busy }}
+              disabled={capture.busy}
+              onPress={() => void capture.takePhoto()}
+              style={[styles.shutter, capture.busy && styles.shutterBusy]}
+            >
+              {capture.busy ? (
+                <ActivityIndicator color={colors.white} testID="shutter-busy" />
+              ) : (
+                <View style={styles.shutterCore} />
+              )}
+            </Pressable>
+          </View>
+        </View>
+      ) : null}
+
+      {(capture.mode === 'preview' || submitting) && capture.prepared ? (
+        <ScrollView contentContainerStyle={styles.preview}>
+          <View style={styles.imageFrame}>
+            {previewUri ? (
+              <Image
+                source={{ uri: previewUri }}
+                style={styles.image}
+                resizeMode="contain"
+                accessibilityLabel="Captured photo"
+                testID="capture-preview-image"
+              />
+            ) : null}
+          </View>
+          <Text style={styles.previewLine}>
+            {`Captured ${formatLocalTimestamp(null, capture.prepared.capturedAt)}`}
+          </Text>
+          <Text style={styles.previewLine}>{capture.prepared.gpsLine}</Text>
+          <Text style={styles.note}>
+            GPS reflects the reading at capture when available — not proof of presence.
+          </Text>
+          <Button
+            label="Retake"
+            variant="secondary"
+            disabled={capture.busy || submitting}
+            onPress={capture.retake}
+          />
+          <Button
+            label={submitting ? 'Uploading…' : 'Confirm & submit'}
+            loading={capture.busy || submitting}
+            onPress={() => void capture.confirmPhoto()}
+          />
+        </ScrollView>
+      ) : null}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.primary },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: space.screen,
+    paddingVertical: 12,
+  },
+  close: { color: colors.white, fontSize: 16, fontWeight: '700' },
+  title: { flex: 1, color: colors.white, fontSize: 17, fontWeight: '700', textAlign: 'center' },
+  kind: { color: colors.accentBorder, fontSize: 14, fontWeight: '600' },
+  banners: { gap: 8, paddingHorizontal: space.screen, paddingBottom: 8 },
+  panel: {
+    margin: space.screen,
+    padding: space.card,
+    gap: 12,
+    borderRadius: radii.lg,
+    backgroundColor: colors.surface,
+  },
+  panelTitle: { fontSize: 18, fontWeight: '700', color: colors.primary },
+  panelText: { fontSize: 15, lineHeight: 21, color: colors.text },
+  cameraArea: { flex: 1 },
+  camera: { flex: 1 },
+  cameraControls: { alignItems: 'center', gap: 14, paddingVertical: 20 },
+  hint: { color: colors.white, fontSize: 14 },
+  shutter: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    borderWidth: 4,
+    borderColor: colors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  shutterBusy: { opacity: 0.6 },
+  shutterCore: { width: 58, height: 58, borderRadius: 29, backgroundColor: colors.white },
+  preview: { padding: space.screen, gap: 12 },
+  imageFrame: {
+    height: 360,
+    borderRadius: radii.lg,
+    overflow: 'hidden',
+    backgroundColor: '#000000',
+  },
+  image: { width: '100%', height: '100%' },
+  previewLine: { color: colors.white, fontSize: 15, fontWeight: '600' },
+  note: { color: colors.accentBorder, fontSize: 13, lineHeight: 18 },
+});

@@ -1,0 +1,233 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+
+import { newClientEventId } from '@/format';
+import type { CameraHandle, CameraPermission } from '@/platform/camera';
+import { useSession } from '@/session/SessionContext';
+import {
+  captureOptionalPosition,
+  statusLabel,
+  type LocationSample,
+} from '@/tracking/locationSampling';
+
+import type { CaptureTarget } from './captureParams';
+import { compressCapture, PHOTO_CONTENT_TYPE } from './compressCapture';
+import { deleteLocalFile, enqueuePhoto, photoCounts } from './photoQueue';
+import { syncPendingPhotos } from './photoSync';
+
+export type CaptureMode = 'permission' | 'camera' | 'preview' | 'submitting';
+
+/** Pause between a confirmed photo's outcome and the screen closing. */
+export const CAPTURE_CLOSE_DELAY_MS = 700;
+
+export const CAMERA_PERMISSION_ASK_AGAIN_MESSAGE =
+  'Camera permission is required to capture field photos.';
+export const CAMERA_PERMISSION_DENIED_MESSAGE =
+  'Camera permission denied. Enable it in system settings to continue.';
+
+type PreparedCapture = {
+  uri: string;
+  capturedAt: string;
+  location: LocationSample;
+  gpsLine: string;
+};
+
+type CaptureOptions = {
+  target: CaptureTarget;
+  camera: RefObject<CameraHandle | null>;
+  permission: CameraPermission | null;
+  requestPermission: () => Promise<CameraPermission>;
+  onClose: () => void;
+};
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** "GPS available · ±12 m": the status label, and the accuracy when one is known. */
+export function gpsLineOf(sample: LocationSample): string {
+  const label = statusLabel(sample.status);
+  return typeof sample.accuracy_m === 'number'
+    ? `${label} · ±${Math.round(sample.accuracy_m)} m`
+    : label;
+}
+
+/** State and handlers of the capture screen. */
+export function useCameraCapture({
+  target,
+  camera,
+  permission,
+  requestPermission,
+  onClose,
+}: CaptureOptions) {
+  const { token, user } = useSession();
+  const [mode, setMode] = useState<CaptureMode>('permission');
+  const [prepared, setPrepared] = useState<PreparedCapture | null>(null);
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+  const [busy, setBusyState] = useState(false);
+  const [cameraReady, setCameraReady] = useState(false);
+
+  // Guards that must hold between two presses in the same frame, before state re-renders.
+  const busyRef = useRef(false);
+  const mounted = useRef(true);
+  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // The prepared file not yet handed to the queue: deleted when it is retaken or dropped.
+  const unqueuedUri = useRef<string | null>(null);
+  // The queued photo of the prepared file, so that a repeated confirm only syncs again.
+  const queued = useRef<{ uri: string; clientEventId: string } | null>(null);
+
+  const setBusy = (value: boolean) => {
+    busyRef.current = value;
+    if (mounted.current) setBusyState(value);
+  };
+
+  const dropUnqueuedFile = () => {
+    const uri = unqueuedUri.current;
+    unqueuedUri.current = null;
+    if (uri) void deleteLocalFile(uri);
+  };
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      if (closeTimer.current) clearTimeout(closeTimer.current);
+      dropUnqueuedFile();
+    };
+  }, []);
+
+  // The live view exists only in mode "camera"; a new one must report ready before a picture.
+  const changeMode = (next: CaptureMode) => {
+    setMode(next);
+    if (next !== 'camera') setCameraReady(false);
+  };
+
+  // Each time the permission becomes known or changes, it decides between panel and camera.
+  const granted = permission?.granted;
+  const [seenGranted, setSeenGranted] = useState<boolean | undefined>(undefined);
+  if (granted !== seenGranted) {
+    setSeenGranted(granted);
+    if (granted !== undefined) changeMode(granted ? 'camera' : 'permission');
+  }
+
+  const allowCamera = useCallback(async () => {
+    setError(null);
+    try {
+      const answer = await requestPermission();
+      if (!mounted.current || answer.granted) return;
+      setError(
+        answer.canAskAgain ? CAMERA_PERMISSION_ASK_AGAIN_MESSAGE : CAMERA_PERMISSION_DENIED_MESSAGE,
+      );
+    } catch (failure) {
+      if (mounted.current) setError(messageOf(failure, CAMERA_PERMISSION_ASK_AGAIN_MESSAGE));
+    }
+  }, [requestPermission]);
+
+  const takePhoto = useCallback(async () => {
+    if (!cameraReady || busyRef.current) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const picture = await camera.current?.takePicture();
+      if (!picture) {
+        if (mounted.current) setError('Capture failed. Try again.');
+        return;
+      }
+      const capturedAt = new Date().toISOString();
+      const location = await captureOptionalPosition();
+      const compressed = await compressCapture(picture.uri);
+      if (!mounted.current) {
+        void deleteLocalFile(compressed.uri);
+        return;
+      }
+      dropUnqueuedFile();
+      unqueuedUri.current = compressed.uri;
+      setPrepared({ uri: compressed.uri, capturedAt, location, gpsLine: gpsLineOf(location) });
+      changeMode('preview');
+    } catch (failure) {
+      if (mounted.current) setError(messageOf(failure, 'Could not capture photo.'));
+    } finally {
+      setBusy(false);
+    }
+  }, [cameraReady, camera]);
+
+  const retake = useCallback(() => {
+    dropUnqueuedFile();
+    setPrepared(null);
+    setInfo(null);
+    setError(null);
+    setMode('camera');
+  }, []);
+
+  const confirmPhoto = useCallback(async () => {
+    if (!token || !user || !prepared || busyRef.current) return;
+    if (target.kind === 'outlet_visit' && !target.outletVisitId) {
+      setError('Missing outlet visit.');
+      return;
+    }
+    if (target.kind === 'delivery' && !target.deliveryId) {
+      setError('Missing delivery.');
+      return;
+    }
+    changeMode('submitting');
+    setBusy(true);
+    setError(null);
+    setInfo(null);
+    try {
+      if (queued.current?.uri !== prepared.uri) {
+        const clientEventId = newClientEventId('pho');
+        await enqueuePhoto({
+          client_event_id: clientEventId,
+          user_id: user.id,
+          kind: target.kind,
+          outlet_visit_id: target.outletVisitId || null,
+          delivery_id: target.deliveryId || null,
+          local_uri: prepared.uri,
+          content_type: PHOTO_CONTENT_TYPE,
+          captured_at: prepared.capturedAt,
+          latitude: prepared.location.latitude ?? null,
+          longitude: prepared.location.longitude ?? null,
+          accuracy_m: prepared.location.accuracy_m ?? null,
+          location_status: prepared.location.status,
+        });
+        queued.current = { uri: prepared.uri, clientEventId };
+        if (unqueuedUri.current === prepared.uri) unqueuedUri.current = null;
+      }
+      const result = await syncPendingPhotos(token, user.id);
+      const counts = result.counts ?? (await photoCounts(user.id));
+      if (!mounted.current) return;
+      if (result.skippedOffline) {
+        setInfo(`Saved offline · pending ${counts.pending}. Will upload when connected.`);
+      } else if (result.failed > 0 && result.uploaded === 0) {
+        setError(result.message);
+        setMode('preview');
+        return;
+      } else {
+        setInfo(result.uploaded > 0 ? 'Photo uploaded.' : `Queued · pending ${counts.pending}.`);
+      }
+      closeTimer.current = setTimeout(onClose, CAPTURE_CLOSE_DELAY_MS);
+    } catch (failure) {
+      if (!mounted.current) return;
+      setError(messageOf(failure, 'Could not save photo.'));
+      setMode('preview');
+    } finally {
+      setBusy(false);
+    }
+  }, [token, user, prepared, target, onClose]);
+
+  const onCameraReady = useCallback(() => setCameraReady(true), []);
+
+  return {
+    mode,
+    prepared,
+    error,
+    info,
+    busy,
+    cameraReady,
+    onCameraReady,
+    allowCamera,
+    takePhoto,
+    retake,
+    confirmPhoto,
+  };
+}
