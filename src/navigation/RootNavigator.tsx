@@ -2,6 +2,7 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
 import { useSession } from '@/session';
+import { LocationTrackingBootstrap } from '@/tracking/LocationTrackingBootstrap';
 import { colors, PRODUCT_NAME } from '@/ui';
 
 import { FullScreenBusy } from './FullScreenBusy';
@@ -13,6 +14,7 @@ export function RootNavigator() {
   return (
     <>
       <StatusBar style="dark" />
+      <LocationTrackingBootstrap />
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
       >

@@ -1,0 +1,163 @@
+import { useRouter } from 'expo-router';
+import { act, renderRouter, screen, fireEvent } from 'expo-router/testing-library';
+import { Pressable, Text } from 'react-native';
+
+import { pressHardwareBack } from '../../test/doubles/hardwareBack';
+
+import { RootNavigator } from './RootNavigator';
+import { createFakeSession, signedIn, type FakeSession } from './testing/fakeSession';
+import { useRolePath } from './useRolePath';
+
+// The real route table, with the root layout's session owner replaced by a session under test.
+function renderApp(
+  session: FakeSession,
+  initialUrl = '/',
+  overrides: Record<string, unknown> = {},
+) {
+  return renderRouter(
+    { appDir: 'src/routes', overrides: { _layout: RootNavigator, ...overrides } },
+    { initialUrl, wrapper: session.Provider },
+  );
+}
+
+function ShortcutToAttendance() {
+  const rolePath = useRolePath();
+  const router = useRouter();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => router.push(rolePath('/attendance'))}>
+      <Text>Go to attendance</Text>
+    </Pressable>
+  );
+}
+
+describe('start-up', () => {
+  test('shows only the busy indicator while the session restores, then the sign-in screen', async () => {
+    const session = createFakeSession({ isLoading: true });
+    const app = renderApp(session);
+    expect(screen.getByTestId('app-busy')).toBeTruthy();
+    expect(screen.queryByText('Sign in')).toBeNull();
+
+    act(() => session.set({ isLoading: false }));
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+    expect(app.getPathname()).toBe('/login');
+  });
+
+  test('a stored restriction opens the access-restricted screen', async () => {
+    const session = createFakeSession({ restrictionStatus: 'blocked' });
+    const app = renderApp(session);
+    expect(await screen.findByText('Access Restricted')).toBeTruthy();
+    expect(app.getPathname()).toBe('/access-restricted');
+  });
+});
+
+describe('entry route and role guards', () => {
+  test.each([
+    ['salesperson', ['(salesperson)', '(tabs)']],
+    ['driver', ['(driver)', '(tabs)']],
+    ['admin', ['admin']],
+  ])('a %s lands on the home of the role', async (role, segments) => {
+    const app = renderApp(createFakeSession(signedIn(role)));
+    await act(async () => {});
+    expect(app.getSegments()).toEqual(segments);
+  });
+
+  test.each([
+    ['driver', '/(salesperson)/outlets', ['(driver)', '(tabs)']],
+    ['salesperson', '/(driver)/tasks', ['(salesperson)', '(tabs)']],
+    ['admin', '/(driver)/delivery', ['admin']],
+    ['admin', '/(salesperson)/orders', ['admin']],
+    ['driver', '/admin', ['(driver)', '(tabs)']],
+  ])('a %s who opens %s is sent back through the entry route', async (role, url, segments) => {
+    const app = renderApp(createFakeSession(signedIn(role)), url);
+    await act(async () => {});
+    expect(app.getSegments()).toEqual(segments);
+  });
+
+  test('a revocation while a delivery is open replaces it by the access-restricted screen', async () => {
+    const session = createFakeSession(signedIn('driver'));
+    const app = renderApp(session, '/(driver)/delivery?id=d-1');
+    expect(await screen.findByText('Delivery')).toBeTruthy();
+
+    act(() => session.set({ user: null, token: null, restrictionStatus: 'offboarded' }));
+    expect(await screen.findByText('Account No Longer Active')).toBeTruthy();
+    expect(app.getPathname()).toBe('/access-restricted');
+    expect(pressHardwareBack()).toBe(true);
+    expect(app.getPathname()).toBe('/access-restricted');
+  });
+
+  test('a sign-out on a guarded screen moves to sign-in', async () => {
+    const session = createFakeSession(signedIn('salesperson'));
+    const app = renderApp(session, '/(salesperson)/outlets');
+    await act(async () => {});
+    act(() => session.set({ user: null, token: null, sessionNotice: 'Session ended.' }));
+    expect(await screen.findByText('Session ended.')).toBeTruthy();
+    expect(app.getPathname()).toBe('/login');
+  });
+
+  test('an administrator whose session ends with a restriction passes through sign-in to the restricted screen', async () => {
+    const session = createFakeSession(signedIn('admin'));
+    const app = renderApp(session, '/admin');
+    expect(await screen.findByText('Use the website')).toBeTruthy();
+    act(() => session.set({ user: null, token: null, restrictionStatus: 'blocked' }));
+    expect(await screen.findByText('Access Restricted')).toBeTruthy();
+    expect(app.getPathname()).toBe('/access-restricted');
+  });
+
+  test('a user of a role the app does not serve is signed out on the sign-in screen, without a loop', async () => {
+    const session = createFakeSession(signedIn('auditor'));
+    const app = renderApp(session);
+    expect(
+      await screen.findByText(/This account has no place in the Quorvel mobile app/),
+    ).toBeTruthy();
+    expect(session.calls.logout).toBe(1);
+    expect(session.fields.user).toBeNull();
+    expect(app.getPathname()).toBe('/login');
+  });
+});
+
+describe('tabs', () => {
+  test.each([
+    ['driver', ['Home', 'Deliveries', 'History', 'Profile']],
+    ['salesperson', ['Home', 'Outlets', 'Orders', 'Profile']],
+  ])('the %s tab bar has its four tabs in order', async (role, labels) => {
+    renderApp(createFakeSession(signedIn(role)));
+    await act(async () => {});
+    const tabs = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
+    expect(tabs.map((label) => label.split(',')[0])).toEqual(labels);
+  });
+
+  test('a tab keeps its state while the user switches tabs', async () => {
+    const app = renderApp(createFakeSession(signedIn('salesperson')), '/(salesperson)/outlets');
+    await act(async () => {});
+    fireEvent.press(screen.getByRole('tab', { name: /Profile/ }));
+    expect(await screen.findByText('Your account')).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: /Outlets/ }));
+    expect(app.getSegments()).toEqual(['(salesperson)', '(tabs)', 'outlets']);
+    expect(screen.getByText('Your account', { includeHiddenElements: true })).toBeTruthy();
+  });
+});
+
+describe('paths shared by both role groups', () => {
+  test.each([
+    ['salesperson', '/(salesperson)/outlets', ['(salesperson)', 'attendance']],
+    ['driver', '/(driver)/tasks', ['(driver)', 'attendance']],
+  ])('"/attendance" from a %s screen opens that role\'s own route', async (role, url, segments) => {
+    const override = url.replace(/^\//, '').replace('(salesperson)/', '(salesperson)/(tabs)/');
+    const key = override.replace('(driver)/', '(driver)/(tabs)/');
+    const app = renderApp(createFakeSession(signedIn(role)), url, { [key]: ShortcutToAttendance });
+    await act(async () => {});
+    fireEvent.press(await screen.findByRole('button', { name: 'Go to attendance' }));
+    await act(async () => {});
+    expect(app.getSegments()).toEqual(segments);
+  });
+
+  test('"Open attendance" on each profile opens the role\'s attendance route', async () => {
+    for (const role of ['salesperson', 'driver']) {
+      const app = renderApp(createFakeSession(signedIn(role)), `/(${role})/profile`);
+      fireEvent.press(await screen.findByRole('button', { name: 'Open attendance' }));
+      await act(async () => {});
+      expect(app.getSegments()).toEqual([`(${role})`, 'attendance']);
+      app.unmount();
+    }
+  });
+});
