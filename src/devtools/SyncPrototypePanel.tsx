@@ -10,6 +10,12 @@ export const SYNC_PROTOTYPE_NOTICE =
 const OFFLINE_MODE_HINT =
   'When on, enqueue keeps points pending in SQLite (restart-safe) instead of uploading immediately.';
 
+const STAT_ROWS = [
+  { key: 'pending', label: 'Pending' },
+  { key: 'synced', label: 'Synced' },
+  { key: 'failed', label: 'Failed' },
+] as const;
+
 export function SyncPrototypePanel() {
   const { token } = useSession();
   const panel = useSyncPrototype(token);
@@ -35,9 +41,11 @@ export function SyncPrototypePanel() {
           />
         </View>
         <View style={styles.stats}>
-          <Stat label="Pending" value={counts.pending} />
-          <Stat label="Synced" value={counts.synced} />
-          <Stat label="Failed" value={counts.failed} />
+          {STAT_ROWS.map(({ key, label }) => (
+            <View key={key} style={styles.stat} testID={`synthetic-${key}`}>
+              <Stat label={label} value={counts[key]} />
+            </View>
+          ))}
         </View>
         {panel.serverStatus ? <Text style={styles.hint}>{panel.serverStatus}</Text> : null}
         <Button
@@ -70,4 +78,5 @@ const styles = StyleSheet.create({
   switchLabel: { fontSize: 15, fontWeight: '600', color: colors.primary },
   hint: { fontSize: 13, lineHeight: 18, color: colors.textMuted },
   stats: { flexDirection: 'row', gap: 8 },
+  stat: { flex: 1, flexBasis: 0, flexDirection: 'row' },
 });

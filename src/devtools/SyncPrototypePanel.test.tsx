@@ -1,0 +1,187 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { startServer, type RunningServer } from '../../server/app';
+import type { Session } from '../session/SessionContext';
+
+type Sqlite = typeof import('../../test/doubles/sqlite');
+type Location = typeof import('../../test/doubles/location');
+type Network = typeof import('../../test/doubles/network');
+
+let server: RunningServer;
+let token: string;
+let sqlite: Sqlite;
+let location: Location;
+let network: Network;
+let Panel: ComponentType;
+let SessionContext: typeof import('../session/SessionContext').SessionContext;
+
+function session(withToken: string | null): Session {
+  return {
+    user: null,
+    token: withToken,
+    isLoading: false,
+    isAuthenticating: false,
+    restrictionStatus: null,
+    sessionNotice: null,
+    login: async () => undefined,
+    logout: async () => undefined,
+    refreshUser: async () => undefined,
+    clearRestriction: async () => undefined,
+    clearSessionNotice: () => undefined,
+  };
+}
+
+function renderPanel(withToken: string | null = token) {
+  return render(
+    <SessionContext.Provider value={session(withToken)}>
+      <Panel />
+    </SessionContext.Provider>,
+  );
+}
+
+function count(key: 'pending' | 'synced' | 'failed') {
+  return within(screen.getByTestId(`synthetic-${key}`)).getAllByText(/^\d+$/)[0].props.children;
+}
+
+function storedPayloads() {
+  const rows = sqlite
+    .rawDatabase('quorvel_sync.db')
+    .prepare('SELECT payload_json, status FROM pending_location_events ORDER BY id')
+    .all() as { payload_json: string; status: string }[];
+  return rows.map((row) => ({ status: row.status, payload: JSON.parse(row.payload_json) }));
+}
+
+beforeAll(async () => {
+  server = await startServer({ testControls: true });
+  // The API client reads its base address when it loads, so the panel loads after this.
+  process.env.PUBLIC_API_URL = server.url;
+  const response = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'driver@belvaro.example', password: 'quorvel-demo' }),
+  });
+  token = ((await response.json()) as { access_token: string }).access_token;
+  sqlite = require('@/platform/sqlite');
+  location = require('@/platform/location');
+  network = require('@/platform/network');
+  Panel = require('./SyncPrototypePanel').SyncPrototypePanel;
+  SessionContext = require('../session/SessionContext').SessionContext;
+});
+
+afterAll(async () => {
+  await server.close();
+  sqlite.removeDatabaseDirectory();
+});
+
+beforeEach(async () => {
+  location.resetLocationDouble();
+  network.resetNetwork();
+  sqlite.clearFailures();
+  const { getDb } = require('./syntheticQueue') as typeof import('./syntheticQueue');
+  await (await getDb()).execAsync('DELETE FROM pending_location_events');
+  server.app.quorvel.db.exec('DELETE FROM sync_records; DELETE FROM sync_failures;');
+});
+
+describe('SyncPrototypePanel', () => {
+  test('shows the local counts and the server status when it opens', async () => {
+    renderPanel();
+    expect(await screen.findByText(/^Server: 0 synced, 0 failed, 0 uploaded\. \S/)).toBeTruthy();
+    expect(count('pending')).toBe(0);
+    expect(screen.getByText(/^Simulated \/ synthetic location history only\./)).toBeTruthy();
+  });
+
+  test('with offline mode on, a point is queued with fallback values and not sent', async () => {
+    renderPanel();
+    fireEvent(screen.getByLabelText('Offline mode'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('button', { name: 'Enqueue synthetic point' }));
+    expect(
+      await screen.findByText(
+        'Enqueued synthetic point while offline-mode toggle is ON (stays pending until Sync now).',
+      ),
+    ).toBeTruthy();
+    expect(count('pending')).toBe(1);
+    expect(location.promptCount()).toBe(0);
+    const [{ status, payload }] = storedPayloads();
+    expect(status).toBe('pending');
+    expect(payload.location_status).toBe('available');
+    expect(Math.abs(payload.latitude - 27.7172)).toBeLessThanOrEqual(0.005);
+    expect(Math.abs(payload.longitude - 85.324)).toBeLessThanOrEqual(0.005);
+    expect(payload.accuracy_m).toBeGreaterThanOrEqual(12);
+    expect(payload.accuracy_m).toBeLessThanOrEqual(32);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sync now' }));
+    expect(
+      await screen.findByText('Synced 1 synthetic record(s); 0 duplicate(s); 0 failed.'),
+    ).toBeTruthy();
+    expect(count('synced')).toBe(1);
+    expect(count('pending')).toBe(0);
+    expect(await screen.findByText(/^Server: 1 synced, 0 failed, 1 uploaded\./)).toBeTruthy();
+  });
+
+  test('with a refused permission and offline mode off, the event says "denied" and is sent', async () => {
+    location.setPromptAnswer('denied');
+    renderPanel();
+    fireEvent.press(screen.getByRole('button', { name: 'Enqueue synthetic point' }));
+    expect(
+      await screen.findByText('Synced 1 synthetic record(s); 0 duplicate(s); 0 failed.'),
+    ).toBeTruthy();
+    const [{ status, payload }] = storedPayloads();
+    expect(status).toBe('synced');
+    expect(payload.location_status).toBe('denied');
+    expect(Math.abs(payload.latitude - 27.7172)).toBeLessThanOrEqual(0.005);
+  });
+
+  test('with a fix and offline mode off, the event carries the fix', async () => {
+    location.setPermission('granted');
+    location.scriptFix({ latitude: 27.68, longitude: 85.31, accuracy: 140 });
+    network.setNetworkState({ isConnected: false });
+    renderPanel();
+    fireEvent.press(screen.getByRole('button', { name: 'Enqueue synthetic point' }));
+    expect(
+      await screen.findByText('Device/API offline — pending synthetic events kept in SQLite.'),
+    ).toBeTruthy();
+    expect(storedPayloads()[0]).toMatchObject({
+      status: 'pending',
+      payload: {
+        latitude: 27.68,
+        longitude: 85.31,
+        accuracy_m: 140,
+        location_status: 'inaccurate',
+      },
+    });
+    expect(count('pending')).toBe(1);
+  });
+
+  test('without a token "Sync now" is disabled and no server status shows', async () => {
+    renderPanel(null);
+    await waitFor(() => expect(count('pending')).toBe(0));
+    expect(screen.getByRole('button', { name: 'Sync now' })).toBeDisabled();
+    expect(screen.queryByText(/^Server/)).toBeNull();
+  });
+
+  test('a refused token shows the server status as unavailable with its message', async () => {
+    renderPanel('not-a-token');
+    expect(await screen.findByText(/^Server status unavailable \(.+\)\.$/)).toBeTruthy();
+  });
+
+  test('a local queue that cannot be read shows its error', async () => {
+    sqlite.failStatements('GROUP BY status', { message: 'database disk image is malformed' });
+    renderPanel();
+    expect(await screen.findByText('database disk image is malformed')).toBeTruthy();
+  });
+
+  test('a failing enqueue shows its error and clears the busy mark', async () => {
+    renderPanel();
+    await screen.findByText(/^Server:/);
+    sqlite.failStatements('INSERT INTO pending_location_events', {
+      message: 'database or disk is full',
+    });
+    fireEvent(screen.getByLabelText('Offline mode'), 'valueChange', true);
+    fireEvent.press(screen.getByRole('button', { name: 'Enqueue synthetic point' }));
+    expect(await screen.findByText('database or disk is full')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Enqueue synthetic point' })).not.toBeDisabled();
+    expect(count('pending')).toBe(0);
+  });
+});
