@@ -124,3 +124,95 @@ export function position(
     ...extra,
   };
 }
+
+/** Opens the caller's shift at the server's present time (on schedule). */
+export async function openShift(api: ReturnType<typeof client>) {
+  const answer = await api.post('/api/me/attendance/check-in', position(27.7172, 85.324));
+  if (answer.status !== 201) throw new Error(`check-in answered ${answer.status}`);
+  return answer.body as Json;
+}
+
+/** The smallest file that reads as a JPEG (start and end markers around a few bytes). */
+export const TINY_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xff, 0xd9]);
+
+export type FormPart =
+  | { name: string; value: string }
+  | { name: string; file: Buffer; filename?: string; contentType?: string };
+
+/** A multipart/form-data body as a browser or the phone's uploader writes it. */
+export function multipart(parts: FormPart[]): { body: Buffer; contentType: string } {
+  const boundary = `----quorvel${Math.random().toString(16).slice(2)}`;
+  const chunks: Buffer[] = [];
+  for (const part of parts) {
+    if ('file' in part) {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"; filename="${part.filename ?? 'photo.jpg'}"\r\n` +
+            `Content-Type: ${part.contentType ?? 'image/jpeg'}\r\n\r\n`,
+        ),
+        part.file,
+        Buffer.from('\r\n'),
+      );
+    } else {
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="${part.name}"\r\n\r\n${part.value}\r\n`,
+        ),
+      );
+    }
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/** POSTs a photo form to /api/photos with a bearer token. */
+export async function uploadPhoto(
+  app: FastifyInstance,
+  token: string,
+  parts: FormPart[],
+): Promise<Answer<Json>> {
+  const form = multipart(parts);
+  return answer<Json>(
+    await app.inject({
+      method: 'POST',
+      url: '/api/photos',
+      headers: { authorization: `Bearer ${token}`, 'content-type': form.contentType },
+      payload: form.body,
+    }),
+  );
+}
+
+/** The text parts of a visit or delivery photo, with a JPEG file part. */
+export function photoParts(
+  target: { outlet_visit_id: string } | { delivery_id: string },
+  overrides: Record<string, string | null> = {},
+  file: Buffer = TINY_JPEG,
+): FormPart[] {
+  const fields: Record<string, string | null> = {
+    kind: 'outlet_visit_id' in target ? 'outlet_visit' : 'delivery',
+    client_event_id: eventId('pho'),
+    captured_at: new Date().toISOString(),
+    location_status: 'available',
+    latitude: '27.7172',
+    longitude: '85.324',
+    accuracy_m: '9.5',
+    ...target,
+    ...overrides,
+  };
+  const parts: FormPart[] = Object.entries(fields)
+    .filter((entry): entry is [string, string] => entry[1] !== null)
+    .map(([name, value]) => ({ name, value }));
+  return [...parts, { name: 'file', file }];
+}
+
+/** Number of rows of a table, to prove that a refused request changed nothing. */
+export function countRows(app: FastifyInstance, table: string): number {
+  if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
+  return (app.quorvel.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+}
+
+/** Signs in an account after making it active (the seed's blocked and offboarded accounts). */
+export async function secondAccount(app: FastifyInstance, email: string) {
+  await client(app).post('/api/test/accounts/status', { email, account_status: 'active' });
+  return signedIn(app, email);
+}

@@ -1,0 +1,217 @@
+import {
+  at,
+  client,
+  countRows,
+  DRIVER,
+  eventId,
+  position,
+  SALES,
+  signedIn,
+  testServer,
+  type TestServer,
+} from './test/helpers';
+
+let server: TestServer;
+beforeEach(async () => {
+  server = await testServer();
+});
+afterEach(() => server.close());
+
+const MONDAY = '2025-01-06';
+const SATURDAY = '2025-01-11';
+const here = () => position(27.7172, 85.324);
+
+/** A Kathmandu instant text and its "+05:45" twin name one instant. */
+function expectInstantPair(record: Record<string, unknown>, name: string) {
+  const utc = record[name] as string;
+  const local = record[`${name}_local`] as string;
+  expect(utc).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  expect(local).toMatch(/\+05:45$/);
+  expect(Date.parse(local)).toBe(Date.parse(utc));
+}
+
+describe('check-in verdicts in Nepal time (sales shift 09:00–18:00, 15 min grace)', () => {
+  test.each([
+    ['on time at 09:05', MONDAY, '09:05', { is_late: false, is_early_arrival: false }, null],
+    ['late at 09:30', MONDAY, '09:30', { is_late: true, is_early_arrival: false }, 1800],
+    ['at the end of the grace 09:15', MONDAY, '09:15', { is_late: false }, null],
+    ['early arrival at 08:30', MONDAY, '08:30', { is_late: false, is_early_arrival: true }, null],
+  ])('%s', async (_name, date, clock, flags, lateBy) => {
+    server.setTime(at(date, clock));
+    const api = await signedIn(server.app, SALES);
+    const answer = await api.post('/api/me/attendance/check-in', here());
+    expect(answer.status).toBe(201);
+    expect(answer.body).toMatchObject({
+      is_open: true,
+      is_off_schedule: false,
+      is_early_checkout: false,
+      late_by_seconds: lateBy,
+      check_in_location_status: 'available',
+      scheduled_end_at: at(date, '18:00'),
+      scheduled_end_at_local: `${date}T18:00:00.000+05:45`,
+      duration_seconds: 0,
+      ...flags,
+    });
+    expect(answer.body.remaining_scheduled_seconds).toBe(
+      (Date.parse(at(date, '18:00')) - Date.parse(at(date, clock))) / 1000,
+    );
+    expectInstantPair(answer.body, 'check_in_at');
+    expectInstantPair(answer.body, 'scheduled_end_at');
+    expect(answer.body.check_in_at_local.slice(11, 16)).toBe(clock);
+  });
+
+  test.each([
+    ['before the early window (07:30)', MONDAY, '07:30', /before your shift/],
+    ['after the shift ended (18:30)', MONDAY, '18:30', /has ended/],
+    ['on a non-working day (Saturday)', SATURDAY, '10:00', /not one of your working days/],
+  ])('%s needs a reason: 422, then 201 with one', async (_name, date, clock, message) => {
+    server.setTime(at(date, clock));
+    const api = await signedIn(server.app, SALES);
+    const before = countRows(server.app, 'attendance_sessions');
+    for (const reason of [undefined, '   ']) {
+      const refused = await api.post('/api/me/attendance/check-in', {
+        ...here(),
+        ...(reason === undefined ? {} : { off_schedule_reason: reason }),
+      });
+      expect(refused.status).toBe(422);
+      expect(refused.body.detail).toMatch(message);
+      expect(refused.body.detail).toMatch(/reason/i);
+    }
+    expect(countRows(server.app, 'attendance_sessions')).toBe(before);
+    const accepted = await api.post('/api/me/attendance/check-in', {
+      ...here(),
+      off_schedule_reason: '  Stock count at the warehouse  ',
+    });
+    expect(accepted.status).toBe(201);
+    expect(accepted.body).toMatchObject({
+      is_off_schedule: true,
+      off_schedule_reason: 'Stock count at the warehouse',
+    });
+  });
+
+  test('the working day follows the Kathmandu date, not the UTC one', async () => {
+    // Saturday 00:30 in Kathmandu is still Friday 18:45 in UTC.
+    server.setTime(at(SATURDAY, '00:30'));
+    const api = await signedIn(server.app, DRIVER);
+    expect((await api.get('/api/me/work-schedule')).body).toMatchObject({
+      start_time: '08:00',
+      end_time: '17:00',
+      is_working_day: false,
+    });
+    server.setTime(at(MONDAY, '00:30'));
+    expect((await api.get('/api/me/work-schedule')).body.is_working_day).toBe(true);
+    expect((await api.get('/api/me/work-schedule')).body.working_days).toHaveLength(6);
+  });
+});
+
+describe('check-out', () => {
+  test.each([
+    ['before the scheduled end needs a reason', '12:00', true],
+    ['after the scheduled end needs none', '18:10', false],
+  ])('%s', async (_name, clock, early) => {
+    const api = await signedIn(server.app, SALES);
+    const opened = await api.post('/api/me/attendance/check-in', here());
+    server.setTime(at(MONDAY, clock));
+    if (early) {
+      const refused = await api.post('/api/me/attendance/check-out', here());
+      expect(refused.status).toBe(422);
+      expect(refused.body.detail).toMatch(/18:00.*reason/);
+      expect((await api.get('/api/me/attendance/current')).body.is_open).toBe(true);
+    }
+    const closed = await api.post('/api/me/attendance/check-out', {
+      ...here(),
+      ...(early ? { early_checkout_reason: 'Doctor visit' } : {}),
+    });
+    expect(closed.status).toBe(200);
+    expect(closed.body).toMatchObject({
+      id: opened.body.id,
+      is_open: false,
+      is_early_checkout: early,
+      early_checkout_reason: early ? 'Doctor visit' : null,
+      duration_seconds: (Date.parse(at(MONDAY, clock)) - Date.parse(at(MONDAY, '09:05'))) / 1000,
+      remaining_scheduled_seconds: null,
+    });
+    expectInstantPair(closed.body, 'check_out_at');
+    expect((await api.get('/api/me/attendance/current')).body).toBeNull();
+  });
+});
+
+describe('state conflicts and repeats', () => {
+  test('checking in while open, or out while closed, answers 409 and changes nothing', async () => {
+    const api = await signedIn(server.app, SALES);
+    const out = await api.post('/api/me/attendance/check-out', here());
+    expect(out.status).toBe(409);
+    await api.post('/api/me/attendance/check-in', here());
+    const again = await api.post('/api/me/attendance/check-in', here());
+    expect(again.status).toBe(409);
+    expect(typeof again.body.detail).toBe('string');
+    const open = countRows(server.app, 'attendance_sessions');
+    server.setTime(at(MONDAY, '18:05'));
+    await api.post('/api/me/attendance/check-out', here());
+    expect((await api.post('/api/me/attendance/check-out', here())).status).toBe(409);
+    expect(countRows(server.app, 'attendance_sessions')).toBe(open);
+  });
+
+  test('a repeated client_event_id answers 2xx with the record already made', async () => {
+    const api = await signedIn(server.app, SALES);
+    const checkIn = here();
+    const first = await api.post('/api/me/attendance/check-in', checkIn);
+    const sessions = countRows(server.app, 'attendance_sessions');
+    const repeat = await api.post('/api/me/attendance/check-in', checkIn);
+    expect(repeat.status).toBe(200);
+    expect(repeat.body.id).toBe(first.body.id);
+    expect(countRows(server.app, 'attendance_sessions')).toBe(sessions);
+
+    server.setTime(at(MONDAY, '18:30'));
+    const checkOut = { ...here(), client_event_id: eventId('att') };
+    const closed = await api.post('/api/me/attendance/check-out', checkOut);
+    // The first answer was lost; the phone sends the same check-out again, after the day moved on.
+    server.setTime(at(MONDAY, '19:00'));
+    const closedAgain = await api.post('/api/me/attendance/check-out', checkOut);
+    expect(closedAgain.status).toBe(200);
+    expect(closedAgain.body).toEqual(closed.body);
+    // The check-in repeat still finds its session, now closed.
+    expect((await api.post('/api/me/attendance/check-in', checkIn)).body).toMatchObject({
+      id: first.body.id,
+      is_open: false,
+    });
+  });
+});
+
+describe('current and history', () => {
+  test('current is JSON null without an open session; history lists the newest first', async () => {
+    const api = await signedIn(server.app, SALES);
+    const none = await api.get('/api/me/attendance/current');
+    expect(none.status).toBe(200);
+    expect(none.body).toBeNull();
+    const opened = await api.post('/api/me/attendance/check-in', here());
+    server.setTime(at(MONDAY, '10:05'));
+    const current = await api.get('/api/me/attendance/current');
+    expect(current.body).toMatchObject({ id: opened.body.id, duration_seconds: 3600 });
+
+    const history = await api.get('/api/me/attendance/history?limit=3');
+    expect(history.status).toBe(200);
+    expect(history.body).toHaveLength(3);
+    expect(history.body[0].id).toBe(opened.body.id);
+    const starts = history.body.map((row: { check_in_at: string }) => Date.parse(row.check_in_at));
+    expect([...starts].sort((a, b) => b - a)).toEqual(starts);
+  });
+
+  test.each(['0', '-1', 'abc', '1000'])('history with limit=%s answers 422', async (limit) => {
+    const api = await signedIn(server.app, SALES);
+    const answer = await api.get(`/api/me/attendance/history?limit=${limit}`);
+    expect(answer.status).toBe(422);
+    expect(Array.isArray(answer.body.detail)).toBe(true);
+  });
+
+  test('one account never sees the attendance of another', async () => {
+    const sales = await signedIn(server.app, SALES);
+    const driver = await signedIn(server.app, DRIVER);
+    const mine = await sales.post('/api/me/attendance/check-in', here());
+    expect((await driver.get('/api/me/attendance/current')).body).toBeNull();
+    const theirs = await driver.get('/api/me/attendance/history?limit=200');
+    expect(theirs.body.map((row: { id: string }) => row.id)).not.toContain(mine.body.id);
+    // The test controls need no token; the attendance calls do.
+    expect((await client(server.app).get('/api/me/attendance/current')).status).toBe(401);
+  });
+});

@@ -1,0 +1,231 @@
+import {
+  at,
+  countRows,
+  eventId,
+  login,
+  client,
+  openShift,
+  photoParts,
+  SALES,
+  secondAccount,
+  testServer,
+  uploadPhoto,
+  type TestServer,
+} from './test/helpers';
+
+let server: TestServer;
+let token: string;
+let api: ReturnType<typeof client>;
+beforeEach(async () => {
+  server = await testServer();
+  token = await login(server.app, SALES);
+  api = client(server.app, token);
+});
+afterEach(() => server.close());
+
+type Assignment = {
+  id: string;
+  status: string;
+  visit_date: string;
+  outlet: { latitude: number; longitude: number; radius_m: number };
+};
+
+const TODAY = '2025-01-06';
+
+async function todaysPlan(): Promise<Assignment[]> {
+  return (await api.get(`/api/me/assignments?visit_date=${TODAY}`)).body;
+}
+
+async function firstPending(): Promise<Assignment> {
+  return (await todaysPlan()).find((a) => a.status === 'pending') as Assignment;
+}
+
+const visitPayload = (
+  latitude: number | null,
+  longitude: number | null,
+  extra: Record<string, unknown> = {},
+) => ({
+  latitude,
+  longitude,
+  accuracy_m: latitude === null ? null : 15,
+  location_status: latitude === null ? 'denied' : 'available',
+  client_event_id: eventId('vis'),
+  recorded_at: new Date().toISOString(),
+  ...extra,
+});
+
+describe('the plan', () => {
+  test('today has six or more stops, one cancelled, each with its outlet', async () => {
+    const plan = await todaysPlan();
+    expect(plan.length).toBeGreaterThanOrEqual(6);
+    expect(plan.filter((a) => a.status === 'cancelled')).toHaveLength(1);
+    expect(plan.every((a) => a.visit_date === TODAY && typeof a.outlet.radius_m === 'number')).toBe(
+      true,
+    );
+  });
+
+  test.each([
+    ['upcoming=true', '?upcoming=true', (a: Assignment) => a.visit_date >= TODAY],
+    ['status=cancelled', '?status=cancelled', (a: Assignment) => a.status === 'cancelled'],
+    [
+      'visit_date and upcoming',
+      `?visit_date=2025-01-07&upcoming=true`,
+      (a: Assignment) => a.visit_date === '2025-01-07',
+    ],
+  ])('filters by %s', async (_name, query, keep) => {
+    const all = (await api.get('/api/me/assignments')).body as Assignment[];
+    const filtered = (await api.get(`/api/me/assignments${query}`)).body as Assignment[];
+    expect(filtered.length).toBeGreaterThan(0);
+    expect(filtered.map((a) => a.id)).toEqual(all.filter(keep).map((a) => a.id));
+  });
+
+  test.each(['?visit_date=2025-02-30', '?visit_date=today', '?status=done', '?upcoming=yes'])(
+    'a bad filter %s answers 422',
+    async (query) => {
+      expect((await api.get(`/api/me/assignments${query}`)).status).toBe(422);
+    },
+  );
+});
+
+describe('visit check-in verdicts', () => {
+  test.each([
+    ['at the outlet', 0, {}, 'inside'],
+    ['about 1.1 km away', 0.01, {}, 'outside'],
+    [
+      'with an inaccurate fix',
+      0,
+      { accuracy_m: 450, location_status: 'inaccurate' },
+      'review_required',
+    ],
+    ['with a rough accuracy', 0, { accuracy_m: 450 }, 'review_required'],
+  ])('%s: %s', async (_name, offset, extra, verdict) => {
+    await openShift(api);
+    const stop = await firstPending();
+    const answer = await api.post(
+      `/api/me/assignments/${stop.id}/check-in`,
+      visitPayload(stop.outlet.latitude + offset, stop.outlet.longitude, extra),
+    );
+    expect(answer.status).toBe(201);
+    expect(answer.body).toMatchObject({ is_open: true, verification_result: verdict });
+    expect(typeof answer.body.distance_from_outlet_m).toBe('number');
+    if (verdict === 'inside') {
+      expect(answer.body.distance_from_outlet_m).toBeLessThan(1);
+    }
+    if (verdict === 'outside') {
+      expect(answer.body.distance_from_outlet_m).toBeGreaterThan(stop.outlet.radius_m);
+    }
+    expect(answer.body.check_in_at_local).toMatch(/\+05:45$/);
+    expect((await api.get(`/api/me/assignments/${stop.id}`)).body.status).toBe('in_progress');
+  });
+
+  test.each([
+    ['denied', { latitude: null, longitude: null, location_status: 'denied' }],
+    ['unavailable', { latitude: null, longitude: null, location_status: 'unavailable' }],
+  ])('a %s position needs review and has no distance', async (_name, payload) => {
+    await openShift(api);
+    const stop = await firstPending();
+    const answer = await api.post(`/api/me/assignments/${stop.id}/check-in`, {
+      ...visitPayload(null, null),
+      ...payload,
+    });
+    expect(answer.status).toBe(201);
+    expect(answer.body).toMatchObject({
+      verification_result: 'review_required',
+      distance_from_outlet_m: null,
+      check_in_location_status: payload.location_status,
+    });
+  });
+});
+
+describe('visit check-in refusals change nothing', () => {
+  test.each([
+    ['without an open attendance', false, async () => firstPending(), /Check in for your shift/],
+    [
+      'before the visit day',
+      true,
+      async () =>
+        ((await api.get('/api/me/assignments?visit_date=2025-01-07')).body as Assignment[])[0],
+      /planned for 2025-01-07/,
+    ],
+    [
+      'for a cancelled stop',
+      true,
+      async () => (await todaysPlan()).find((a) => a.status === 'cancelled') as Assignment,
+      /cancelled/,
+    ],
+  ])('%s: 409', async (_name, withShift, pick, message) => {
+    if (withShift) await openShift(api);
+    const stop = await pick();
+    const visits = countRows(server.app, 'outlet_visits');
+    const answer = await api.post(
+      `/api/me/assignments/${stop.id}/check-in`,
+      visitPayload(stop.outlet.latitude, stop.outlet.longitude),
+    );
+    expect(answer.status).toBe(409);
+    expect(answer.body.detail).toMatch(message);
+    expect(countRows(server.app, 'outlet_visits')).toBe(visits);
+    expect((await api.get(`/api/me/assignments/${stop.id}/visit`)).body).toBeNull();
+    expect((await api.get(`/api/me/assignments/${stop.id}`)).body.status).toBe(stop.status);
+  });
+
+  test('a stop of another salesperson is unknown (404), and stays untouched', async () => {
+    const other = await secondAccount(server.app, 'blocked@belvaro.example');
+    await openShift(other);
+    const stop = await firstPending();
+    const answer = await other.post(
+      `/api/me/assignments/${stop.id}/check-in`,
+      visitPayload(stop.outlet.latitude, stop.outlet.longitude),
+    );
+    expect(answer.status).toBe(404);
+    expect((await other.get(`/api/me/assignments/${stop.id}`)).status).toBe(404);
+    expect((await other.get(`/api/me/assignments/${stop.id}/visit`)).status).toBe(404);
+    expect((await api.get(`/api/me/assignments/${stop.id}`)).body.status).toBe('pending');
+  });
+});
+
+describe('visit check-out', () => {
+  test('needs a photo on the server, then completes the stop; repeats answer the same visit', async () => {
+    await openShift(api);
+    const stop = await firstPending();
+    const here = visitPayload(stop.outlet.latitude, stop.outlet.longitude);
+    const visit = (await api.post(`/api/me/assignments/${stop.id}/check-in`, here)).body;
+    const visits = countRows(server.app, 'outlet_visits');
+    // A repeated check-in (lost answer) gives the same open visit.
+    const again = await api.post(`/api/me/assignments/${stop.id}/check-in`, here);
+    expect(again.status).toBe(200);
+    expect(again.body.id).toBe(visit.id);
+    expect(countRows(server.app, 'outlet_visits')).toBe(visits);
+
+    server.setTime(at(TODAY, '09:35'));
+    const out = visitPayload(stop.outlet.latitude, stop.outlet.longitude);
+    const refused = await api.post(`/api/me/assignments/${stop.id}/check-out`, out);
+    expect(refused.status).toBe(409);
+    expect(refused.body.detail).toMatch(/photo/);
+    expect((await api.get(`/api/me/assignments/${stop.id}/visit`)).body.is_open).toBe(true);
+
+    const photo = await uploadPhoto(server.app, token, photoParts({ outlet_visit_id: visit.id }));
+    expect(photo.status).toBe(201);
+    const closed = await api.post(`/api/me/assignments/${stop.id}/check-out`, out);
+    expect(closed.status).toBe(200);
+    expect(closed.body).toMatchObject({ id: visit.id, is_open: false, duration_seconds: 1800 });
+    expect(Date.parse(closed.body.check_out_at_local)).toBe(Date.parse(at(TODAY, '09:35')));
+    expect((await api.get(`/api/me/assignments/${stop.id}`)).body.status).toBe('completed');
+
+    const repeat = await api.post(`/api/me/assignments/${stop.id}/check-out`, out);
+    expect(repeat.status).toBe(200);
+    expect(repeat.body).toEqual(closed.body);
+    // A new check-out (new id) of a closed visit is a conflict.
+    const fresh = await api.post(
+      `/api/me/assignments/${stop.id}/check-out`,
+      visitPayload(stop.outlet.latitude, stop.outlet.longitude),
+    );
+    expect(fresh.status).toBe(409);
+  });
+
+  test('check-out without a visit answers 409', async () => {
+    await openShift(api);
+    const stop = await firstPending();
+    const answer = await api.post(`/api/me/assignments/${stop.id}/check-out`, visitPayload(1, 1));
+    expect(answer.status).toBe(409);
+  });
+});
