@@ -1,0 +1,445 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules are reloaded per test */
+import { startServer, type RunningServer } from '../../server/app';
+import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
+
+type Sync = typeof import('./trackSync');
+type Queue = typeof import('./trackQueue');
+type Updates = typeof import('../../test/doubles/backgroundLocation');
+type Store = typeof import('../../test/doubles/secureStore');
+type Network = typeof import('../../test/doubles/network');
+type Sqlite = typeof import('../../test/doubles/sqlite');
+
+const TASK = 'quorvel-background-location-v1';
+const SESSION_KEY = 'quorvel_active_tracking_session';
+const BATCH_PATH = '/api/me/location-tracks/batch';
+/** Monday 6 January 2025, 09:05 in Kathmandu: on schedule for the seeded salesperson. */
+const CHECK_IN_AT = '2025-01-06T03:20:00.000Z';
+/** Three hours later, when the points below are uploaded. */
+const UPLOAD_AT = '2025-01-06T06:20:00.000Z';
+
+let sync: Sync;
+let queue: Queue;
+let updates: Updates;
+let store: Store;
+let network: Network;
+let sqlite: Sqlite;
+
+function loadModules(): void {
+  updates = require('@/platform/backgroundLocation');
+  store = require('@/platform/secureStore');
+  network = require('@/platform/network');
+  sqlite = require('@/platform/sqlite');
+  sqlite.useFreshDirectory();
+  queue = require('./trackQueue');
+  sync = require('./trackSync');
+}
+
+/** Marks tracking as running, as a check-in leaves it. */
+function trackingRuns(userId: string, attendanceSessionId: string): void {
+  updates.markLocationUpdatesRunning(TASK);
+  store.seedSecureItem(
+    SESSION_KEY,
+    JSON.stringify({ userId, attendanceSessionId, checkInAt: CHECK_IN_AT, scheduledEndAt: null }),
+  );
+}
+
+/** `count` pending points of the user, one second apart from `fromMs`, ids in fix order. */
+async function queuePoints(
+  userId: string,
+  attendanceSessionId: string,
+  count: number,
+  fromMs = Date.parse(CHECK_IN_AT) + 60_000,
+): Promise<string[]> {
+  const ids = Array.from(
+    { length: count },
+    (_, i) => `trk_${fromMs + i * 1000}_0_${i.toString(36).padStart(6, '0')}`,
+  );
+  await queue.enqueueTrackPoints(
+    ids.map((id, i) => ({
+      client_event_id: id,
+      user_id: userId,
+      attendance_session_id: attendanceSessionId,
+      latitude: 27.7 + i * 1e-5,
+      longitude: 85.32,
+      accuracy_m: 9,
+      recorded_at: new Date(fromMs + i * 1000).toISOString(),
+    })),
+  );
+  return ids;
+}
+
+function statusesById(): Map<string, { status: string; last_error: string | null }> {
+  const rows = sqlite
+    .rawDatabase('quorvel_sync.db')
+    .prepare('SELECT client_event_id, status, last_error FROM location_track_queue')
+    .all() as { client_event_id: string; status: string; last_error: string | null }[];
+  return new Map(rows.map((row) => [row.client_event_id, row]));
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  sqlite.removeDatabaseDirectory();
+});
+
+describe('against the development server', () => {
+  let server: RunningServer;
+  let token: string;
+  let userId: string;
+  let attendanceId: string;
+  /** Point counts of the batch uploads of the test, in order. */
+  let batchSizes: number[];
+  /** Runs as each batch upload leaves, with its number from 1. */
+  let onBatch: (batch: number) => void;
+  const realFetch = globalThis.fetch;
+
+  async function call(
+    path: string,
+    init: { method?: string; body?: unknown; token?: string } = {},
+  ): Promise<{ status: number; body: Record<string, unknown> }> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (init.token) headers.Authorization = `Bearer ${init.token}`;
+    const response = await fetch(`${server.url}${path}`, {
+      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+      headers,
+      body: init.body === undefined ? undefined : JSON.stringify(init.body),
+    });
+    const text = await response.text();
+    return { status: response.status, body: text ? JSON.parse(text) : null };
+  }
+
+  beforeAll(async () => {
+    server = await startServer({ testControls: true });
+    process.env.PUBLIC_API_URL = server.url;
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(async () => {
+    jest.resetModules();
+    loadModules();
+    await call('/api/test/clock', { body: { now: CHECK_IN_AT } });
+    await call('/api/test/reset', { body: {} });
+    const login = await call('/api/auth/login', {
+      body: { email: 'sales@belvaro.example', password: 'quorvel-demo' },
+    });
+    token = login.body.access_token as string;
+    userId = String((await call('/api/auth/me', { token })).body.id);
+    const checkIn = await call('/api/me/attendance/check-in', {
+      token,
+      body: { latitude: 27.7, longitude: 85.32, accuracy_m: 9, location_status: 'available' },
+    });
+    expect(checkIn.status).toBe(201);
+    attendanceId = String(checkIn.body.id);
+    await call('/api/test/clock', { body: { now: UPLOAD_AT } });
+    trackingRuns(userId, attendanceId);
+
+    batchSizes = [];
+    onBatch = () => undefined;
+    jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+      if (String(input).endsWith(BATCH_PATH)) {
+        const body = JSON.parse(String(init?.body)) as { points: unknown[] };
+        batchSizes.push(body.points.length);
+        onBatch(batchSizes.length);
+      }
+      return realFetch(input, init);
+    });
+  });
+
+  async function serverPointCount(): Promise<number> {
+    const row = server.app.quorvel.db
+      .prepare('SELECT COUNT(*) AS n FROM track_points WHERE user_id = ?')
+      .get(userId) as { n: number };
+    return row.n;
+  }
+
+  test('120 pending points go in batches of 50, 50 and 20, all marked synced', async () => {
+    await queuePoints(userId, attendanceId, 120);
+    const result = await sync.syncQueuedLocationTracks(token, userId);
+    expect(batchSizes).toEqual([50, 50, 20]);
+    expect(result).toEqual({
+      uploaded: 120,
+      duplicates: 0,
+      rejected: 0,
+      remainingPending: 0,
+      stoppedTracking: false,
+      error: null,
+    });
+    expect(await queue.trackQueueCounts(userId)).toEqual({ pending: 0, synced: 120, rejected: 0 });
+    expect(await serverPointCount()).toBe(120);
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+  });
+
+  test('600 pending points: one run sends 500 oldest first and leaves 100 for the next', async () => {
+    const ids = await queuePoints(userId, attendanceId, 600);
+    const first = await sync.syncQueuedLocationTracks(token, userId);
+    expect(batchSizes).toEqual(Array(10).fill(50));
+    expect(first).toMatchObject({ uploaded: 500, remainingPending: 100, error: null });
+    const statuses = statusesById();
+    expect(ids.slice(0, 500).every((id) => statuses.get(id)?.status === 'synced')).toBe(true);
+    expect(ids.slice(500).every((id) => statuses.get(id)?.status === 'pending')).toBe(true);
+
+    const second = await sync.syncQueuedLocationTracks(token, userId);
+    expect(batchSizes.slice(10)).toEqual([50, 50]);
+    expect(second).toMatchObject({ uploaded: 100, remainingPending: 0 });
+  });
+
+  test('points the server already holds come back as duplicates and are marked synced', async () => {
+    await queuePoints(userId, attendanceId, 3);
+    await sync.syncQueuedLocationTracks(token, userId);
+    // The phone lost its marks (a reinstall, say) and queues the same points again.
+    sqlite.rawDatabase('quorvel_sync.db').exec('DELETE FROM location_track_queue');
+    await queuePoints(userId, attendanceId, 3);
+    const result = await sync.syncQueuedLocationTracks(token, userId);
+    expect(result).toMatchObject({ uploaded: 0, duplicates: 3, remainingPending: 0 });
+    expect(await serverPointCount()).toBe(3);
+  });
+
+  test('a point the server refuses is marked rejected with its reason', async () => {
+    // A fix from before the check-in lies outside the attendance session.
+    const [early] = await queuePoints(userId, attendanceId, 1, Date.parse(CHECK_IN_AT) - 3600_000);
+    const [good] = await queuePoints(userId, attendanceId, 1);
+    const result = await sync.syncQueuedLocationTracks(token, userId);
+    expect(result).toMatchObject({ uploaded: 1, rejected: 1, remainingPending: 0 });
+    expect(statusesById().get(early)).toEqual({
+      client_event_id: early,
+      status: 'rejected',
+      last_error: 'outside_attendance_session',
+    });
+    expect(statusesById().get(good)?.status).toBe('synced');
+  });
+
+  test('after a check-out elsewhere the answer stops running tracking', async () => {
+    await queuePoints(userId, attendanceId, 2);
+    const checkOut = await call('/api/me/attendance/check-out', {
+      token,
+      body: { location_status: 'unavailable', early_checkout_reason: 'Closed from the web' },
+    });
+    expect(checkOut.status).toBe(200);
+    const result = await sync.syncQueuedLocationTracks(token, userId);
+    // The points were recorded while the session was open, so the server still takes them.
+    expect(result).toMatchObject({ uploaded: 2, stoppedTracking: true, error: null });
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
+    expect(store.peekSecureItem(SESSION_KEY)).toBeNull();
+  });
+
+  test('a revoked session (401) stops tracking, reports the message and keeps the batch', async () => {
+    const ids = await queuePoints(userId, attendanceId, 5);
+    await call('/api/test/accounts/revoke-sessions', { body: { email: 'sales@belvaro.example' } });
+    const result = await sync.syncQueuedLocationTracks(token, userId);
+    expect(result.stoppedTracking).toBe(true);
+    expect(result.error).toEqual(expect.any(String));
+    expect(result.error).not.toBe('');
+    expect(result).toMatchObject({ uploaded: 0, remainingPending: 5 });
+    expect(ids.every((id) => statusesById().get(id)?.status === 'pending')).toBe(true);
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
+    expect(await serverPointCount()).toBe(0);
+  });
+
+  test('two calls at the same time make one upload sequence and get the same result', async () => {
+    await queuePoints(userId, attendanceId, 70);
+    const [a, b] = await Promise.all([
+      sync.syncQueuedLocationTracks(token, userId),
+      sync.syncQueuedLocationTracks('another-token', 'another-user'),
+    ]);
+    expect(batchSizes).toEqual([50, 20]);
+    expect(b).toBe(a);
+    expect(a).toMatchObject({ uploaded: 70, remainingPending: 0 });
+    // Once the run has ended, the next call starts a new one.
+    await queuePoints(userId, attendanceId, 1, Date.parse(UPLOAD_AT) - 1000);
+    await sync.syncQueuedLocationTracks(token, userId);
+    expect(batchSizes).toEqual([50, 20, 1]);
+  });
+
+  test('offline it sends nothing and reports the points as queued', async () => {
+    await queuePoints(userId, attendanceId, 4);
+    network.setNetworkState({ isConnected: true, isInternetReachable: false });
+    const result = await sync.syncQueuedLocationTracks(token, userId);
+    expect(result).toEqual({
+      uploaded: 0,
+      duplicates: 0,
+      rejected: 0,
+      remainingPending: 4,
+      stoppedTracking: false,
+      error: 'Offline — points queued locally.',
+    });
+    expect(batchSizes).toEqual([]);
+  });
+
+  test('a reachability the service does not report counts as reachable', async () => {
+    await queuePoints(userId, attendanceId, 1);
+    network.setNetworkState({ isConnected: true, isInternetReachable: null });
+    expect(await sync.syncQueuedLocationTracks(token, userId)).toMatchObject({ uploaded: 1 });
+  });
+
+  test('a server error ends the run with its message; answered batches stay marked', async () => {
+    await queuePoints(userId, attendanceId, 60);
+    onBatch = (batch) => {
+      // The second batch meets a server in trouble.
+      if (batch !== 2) return;
+      server.app.quorvel.faults.add({
+        path: BATCH_PATH,
+        method: null,
+        remaining: 1,
+        mode: 'status',
+        status: 503,
+        detail: 'Track store is busy.',
+      });
+    };
+    const result = await sync.syncQueuedLocationTracks(token, userId);
+    expect(result).toMatchObject({
+      uploaded: 50,
+      remainingPending: 10,
+      stoppedTracking: false,
+      error: 'Track store is busy.',
+    });
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+  });
+});
+
+describe('answers the development server does not give', () => {
+  let server: RecordingServer;
+  const USER = 'u-9';
+  const ATTENDANCE = 'att-9';
+
+  type Verdict = { client_event_id: string; status: string; reason?: string };
+  let judge: (ids: string[], batch: number) => Verdict[];
+  let flags: { tracking_should_stop?: boolean; has_open_attendance?: boolean };
+
+  function uploads(): string[][] {
+    return server.requests
+      .filter((request) => request.url === BATCH_PATH)
+      .map((request) =>
+        (JSON.parse(request.body) as { points: { client_event_id: string }[] }).points.map(
+          (point) => point.client_event_id,
+        ),
+      );
+  }
+
+  beforeAll(async () => {
+    server = await startRecordingServer();
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(() => {
+    process.env.PUBLIC_API_URL = server.url;
+    jest.resetModules();
+    loadModules();
+    server.requests.length = 0;
+    flags = { tracking_should_stop: false, has_open_attendance: true };
+    judge = (ids) => ids.map((id) => ({ client_event_id: id, status: 'accepted' }));
+    let batch = 0;
+    server.answer((request) => {
+      const ids = (
+        JSON.parse(request.body) as { points: { client_event_id: string }[] }
+      ).points.map((point) => point.client_event_id);
+      const results = judge(ids, batch);
+      batch += 1;
+      const countOf = (status: string) => results.filter((r) => r.status === status).length;
+      return {
+        body: {
+          results,
+          accepted: countOf('accepted'),
+          duplicates: countOf('duplicate'),
+          rejected: countOf('rejected'),
+          ...flags,
+        },
+      };
+    });
+    trackingRuns(USER, ATTENDANCE);
+  });
+
+  test('has_open_attendance false stops running tracking although tracking_should_stop is false', async () => {
+    await queuePoints(USER, ATTENDANCE, 2);
+    flags = { tracking_should_stop: false, has_open_attendance: false };
+    const result = await sync.syncQueuedLocationTracks('token-9', USER);
+    expect(result).toMatchObject({ uploaded: 2, stoppedTracking: true, error: null });
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
+  });
+
+  test('an answer without the flag counts as no open attendance', async () => {
+    await queuePoints(USER, ATTENDANCE, 1);
+    flags = {};
+    expect(await sync.syncQueuedLocationTracks('token-9', USER)).toMatchObject({
+      stoppedTracking: true,
+    });
+  });
+
+  test('with tracking not running the flags stop nothing and say so', async () => {
+    await updates.stopLocationUpdates(TASK);
+    await queuePoints(USER, ATTENDANCE, 1);
+    flags = { tracking_should_stop: true, has_open_attendance: false };
+    expect(await sync.syncQueuedLocationTracks('token-9', USER)).toMatchObject({
+      stoppedTracking: false,
+    });
+  });
+
+  test('ids left out of an answer stay pending and go again with the next batch of the run', async () => {
+    const ids = await queuePoints(USER, ATTENDANCE, 60);
+    const leftOut = new Set(ids.slice(0, 5));
+    judge = (sent, batch) =>
+      sent
+        .filter((id) => batch > 0 || !leftOut.has(id))
+        .map((id) => ({ client_event_id: id, status: 'accepted' }));
+    const result = await sync.syncQueuedLocationTracks('token-9', USER);
+    const sent = uploads();
+    expect(sent.map((batch) => batch.length)).toEqual([50, 15]);
+    expect(sent[1].slice(0, 5)).toEqual(ids.slice(0, 5));
+    expect(result).toMatchObject({ uploaded: 60, remainingPending: 0 });
+  });
+
+  test('a server that never answers some ids still ends the run after 10 batches', async () => {
+    const ids = await queuePoints(USER, ATTENDANCE, 50);
+    judge = (sent) =>
+      sent.filter((id) => id !== ids[0]).map((id) => ({ client_event_id: id, status: 'accepted' }));
+    await queuePoints(USER, ATTENDANCE, 500, Date.parse(CHECK_IN_AT) + 600_000);
+    const result = await sync.syncQueuedLocationTracks('token-9', USER);
+    expect(uploads()).toHaveLength(10);
+    expect(uploads().every((batch) => batch[0] === ids[0])).toBe(true);
+    expect(result.remainingPending).toBe(550 - 49 * 10);
+  });
+
+  test('another status is passed over; a rejection without a reason gets "rejected_by_server"', async () => {
+    const [a, b, c] = await queuePoints(USER, ATTENDANCE, 3);
+    judge = () => [
+      { client_event_id: a, status: 'rejected' },
+      { client_event_id: b, status: 'queued_for_review' },
+      { client_event_id: c, status: 'rejected', reason: 'x'.repeat(300) },
+      // An id the batch never carried is not marked, even when it exists in the queue.
+      { client_event_id: 'trk_foreign', status: 'accepted' },
+    ];
+    const result = await sync.syncQueuedLocationTracks('token-9', USER);
+    const statuses = statusesById();
+    expect(statuses.get(a)).toMatchObject({ status: 'rejected', last_error: 'rejected_by_server' });
+    expect(statuses.get(b)).toMatchObject({ status: 'pending', last_error: null });
+    expect(statuses.get(c)?.last_error).toBe('x'.repeat(240));
+    expect(result).toMatchObject({ rejected: 2, remainingPending: 1 });
+  });
+
+  test.each([
+    ['a body that is not JSON', { body: 'upstream error page' }],
+    ['a JSON list', { body: [] }],
+  ])('%s ends the run with an error and keeps the points pending', async (_case, reply) => {
+    await queuePoints(USER, ATTENDANCE, 2);
+    server.answer(() => reply);
+    const result = await sync.syncQueuedLocationTracks('token-9', USER);
+    expect(result.error).toEqual(expect.any(String));
+    expect(result).toMatchObject({ uploaded: 0, remainingPending: 2, stoppedTracking: false });
+  });
+
+  test('a 403 stops tracking as a 401 does', async () => {
+    await queuePoints(USER, ATTENDANCE, 1);
+    server.answer(() => ({ status: 403, body: { detail: 'Drivers and salespeople only.' } }));
+    const result = await sync.syncQueuedLocationTracks('token-9', USER);
+    expect(result).toMatchObject({
+      stoppedTracking: true,
+      error: 'Drivers and salespeople only.',
+      remainingPending: 1,
+    });
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
+  });
+});
