@@ -1,17 +1,19 @@
 import { Ionicons } from '@expo/vector-icons';
-import { useRouter, type Href } from 'expo-router';
+import { useRouter, useSegments, type Href } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radii } from './theme';
+import { resolveRolePath, roleGroupFromSegments } from '@/navigation/rolePaths';
 
-// Resolves inside the signed-in role's own route group.
-const ATTENDANCE_ROUTE = '/attendance' as Href;
+import { colors, radii } from './theme';
 
 export const ATTENDANCE_REQUIRED_TEXT =
   'Check in to start visits, orders, deliveries, and new photo captures. You can still view assignments and sync pending photos.';
 
 export function AttendanceRequiredBanner({ compact = false }: { compact?: boolean }) {
   const router = useRouter();
+  // Both role groups have an attendance route: stay in the group of the screen showing the banner.
+  const group = roleGroupFromSegments(useSegments());
+  const attendance = resolveRolePath('/attendance', group) as Href;
   return (
     <View style={styles.box}>
       <View style={styles.head}>
@@ -21,7 +23,7 @@ export function AttendanceRequiredBanner({ compact = false }: { compact?: boolea
       {compact ? null : <Text style={styles.text}>{ATTENDANCE_REQUIRED_TEXT}</Text>}
       <Pressable
         accessibilityRole="button"
-        onPress={() => router.push(ATTENDANCE_ROUTE)}
+        onPress={() => router.push(attendance)}
         style={({ pressed }) => [styles.control, pressed && styles.pressed]}
       >
         <Text style={styles.controlText}>Go to attendance</Text>

@@ -16,7 +16,8 @@ import {
 } from '@/ui';
 
 const mockRouter = { canGoBack: jest.fn(), back: jest.fn(), replace: jest.fn(), push: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+let mockSegments: string[] = [];
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useSegments: () => mockSegments }));
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -145,10 +146,15 @@ describe('Screen and headers', () => {
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
   });
 
-  test('the attendance banner opens the role attendance route', () => {
+  test.each([
+    [['(salesperson)', '(tabs)'], '/(salesperson)/attendance'],
+    [['(driver)', '(tabs)', 'tasks'], '/(driver)/attendance'],
+    [[], '/attendance'],
+  ])('the attendance banner on %j opens %s', (segments, path) => {
+    mockSegments = segments;
     render(<AttendanceRequiredBanner compact />);
     expect(screen.getByText('Attendance required')).toBeTruthy();
     fireEvent.press(screen.getByRole('button'));
-    expect(mockRouter.push).toHaveBeenCalledWith('/attendance');
+    expect(mockRouter.push).toHaveBeenCalledWith(path);
   });
 });
