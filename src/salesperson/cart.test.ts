@@ -1,0 +1,143 @@
+import type { CatalogItem } from '@/api/endpoints';
+
+import {
+  addOne,
+  catalogSubtitle,
+  decrement,
+  EMPTY_CART,
+  increment,
+  orderItems,
+  orderRemarks,
+  quantityOf,
+  setQuantity,
+  shortEventId,
+  type Cart,
+} from './cart';
+
+const item = (id: string): CatalogItem => ({ id, name: `Item ${id}`, code: id.toUpperCase() });
+const TEA = item('tea');
+const RICE = item('rice');
+const SALT = item('salt');
+
+type Step = [op: 'inc' | 'dec' | 'add', what: CatalogItem];
+
+function run(steps: Step[]): Cart {
+  let cart = EMPTY_CART;
+  for (const [op, what] of steps) {
+    cart =
+      op === 'inc'
+        ? increment(cart, what)
+        : op === 'dec'
+          ? decrement(cart, what)
+          : addOne(cart, what);
+  }
+  return cart;
+}
+
+test.each<[string, Step[], [string, number][]]>([
+  [
+    'three of one and one of another, first-added order',
+    [
+      ['inc', TEA],
+      ['add', RICE],
+      ['inc', TEA],
+      ['inc', TEA],
+    ],
+    [
+      ['tea', 3],
+      ['rice', 1],
+    ],
+  ],
+  [
+    '"−" at 1 removes the item',
+    [
+      ['add', TEA],
+      ['dec', TEA],
+    ],
+    [],
+  ],
+  ['"−" at 0 changes nothing', [['dec', TEA]], []],
+  [
+    'a removed item added again goes last',
+    [
+      ['add', TEA],
+      ['add', RICE],
+      ['dec', TEA],
+      ['inc', TEA],
+    ],
+    [
+      ['rice', 1],
+      ['tea', 1],
+    ],
+  ],
+  [
+    '"Add" on an item in the cart keeps its quantity',
+    [
+      ['inc', TEA],
+      ['inc', TEA],
+      ['add', TEA],
+    ],
+    [['tea', 2]],
+  ],
+  [
+    'changes keep the position',
+    [
+      ['add', TEA],
+      ['add', RICE],
+      ['add', SALT],
+      ['inc', RICE],
+      ['dec', TEA],
+    ],
+    [
+      ['rice', 2],
+      ['salt', 1],
+    ],
+  ],
+])('%s', (_name, steps, expected) => {
+  const cart = run(steps);
+  expect(orderItems(cart)).toEqual(
+    expected.map(([id, quantity]) => ({ catalog_item_id: id, quantity })),
+  );
+  for (const [id, quantity] of expected) expect(quantityOf(cart, id)).toBe(quantity);
+});
+
+test('each change stores the item record as last shown', () => {
+  const renamed = { ...TEA, name: 'Tea, renamed' };
+  const cart = increment(increment(EMPTY_CART, TEA), renamed);
+  expect(cart).toEqual([{ item: renamed, quantity: 2 }]);
+});
+
+test.each([
+  [0, []],
+  [-2, []],
+  [2.7, [['tea', 2]]],
+  [Number.NaN, []],
+])('setting quantity %p leaves %j', (quantity, expected) => {
+  const cart = setQuantity(setQuantity(EMPTY_CART, TEA, 5), TEA, quantity);
+  expect(cart.map((entry) => [entry.item.id, entry.quantity])).toEqual(expected);
+});
+
+test.each([
+  ['  leave at gate  ', 'leave at gate'],
+  ['   ', null],
+  ['', null],
+  ['two\nlines', 'two\nlines'],
+])('remarks %j are sent as %j', (remarks, sent) => {
+  expect(orderRemarks(remarks)).toBe(sent);
+});
+
+test('the review shows 18 characters of the id and an ellipsis', () => {
+  const shown = shortEventId('ord_m5k2j1x0_abcdefgh');
+  expect(shown).toBe('ord_m5k2j1x0_abcde…');
+  expect(Array.from(shown)).toHaveLength(19);
+});
+
+test.each([
+  [{ code: 'T1' }, 'T1'],
+  [{ code: 'T1', unit: 'pack' }, 'T1 · pack'],
+  [{ code: 'T1', unit: 'pack', price: 320 }, 'T1 · pack · 320'],
+  [{ code: 'T1', price: '320.50' }, 'T1 · 320.50'],
+  [{ code: 'T1', unit: null, price: 0 }, 'T1 · 0'],
+])('catalogue subtitle of %j', (fields, line) => {
+  expect(catalogSubtitle(fields)).toBe(line);
+});

@@ -1,0 +1,63 @@
+import type { CatalogItem } from '@/api/endpoints';
+
+/** One product in the cart: the item as last shown and a whole quantity of at least 1. */
+export type CartEntry = { item: CatalogItem; quantity: number };
+
+/** Entries in the order their items were first added (a removed item re-added goes last). */
+export type Cart = readonly CartEntry[];
+
+export const EMPTY_CART: Cart = [];
+
+export function quantityOf(cart: Cart, itemId: string): number {
+  return cart.find((entry) => entry.item.id === itemId)?.quantity ?? 0;
+}
+
+/** Stores the item with its new quantity; 0 or less takes it out, a new item goes at the end. */
+export function setQuantity(cart: Cart, item: CatalogItem, quantity: number): Cart {
+  const whole = Math.floor(quantity);
+  const at = cart.findIndex((entry) => entry.item.id === item.id);
+  if (!(whole >= 1)) return at < 0 ? cart : cart.filter((_, index) => index !== at);
+  const entry = { item, quantity: whole };
+  if (at < 0) return [...cart, entry];
+  return cart.map((current, index) => (index === at ? entry : current));
+}
+
+export function increment(cart: Cart, item: CatalogItem): Cart {
+  return setQuantity(cart, item, quantityOf(cart, item.id) + 1);
+}
+
+export function decrement(cart: Cart, item: CatalogItem): Cart {
+  const quantity = quantityOf(cart, item.id);
+  return quantity === 0 ? cart : setQuantity(cart, item, quantity - 1);
+}
+
+/** "Add": one unit of an item that is not in the cart yet. */
+export function addOne(cart: Cart, item: CatalogItem): Cart {
+  return quantityOf(cart, item.id) === 0 ? setQuantity(cart, item, 1) : cart;
+}
+
+/** The `items` of an order body, in cart order. */
+export function orderItems(cart: Cart): { catalog_item_id: string; quantity: number }[] {
+  return cart.map((entry) => ({ catalog_item_id: entry.item.id, quantity: entry.quantity }));
+}
+
+/** Remarks as the order sends them: trimmed, or null when nothing is left. */
+export function orderRemarks(remarks: string): string | null {
+  const trimmed = remarks.trim();
+  return trimmed === '' ? null : trimmed;
+}
+
+/** The client event id as the review shows it. */
+export function shortEventId(clientEventId: string): string {
+  return `${clientEventId.slice(0, 18)}…`;
+}
+
+/** Subtitle of a catalogue row: code, unit and price when given. */
+export function catalogSubtitle(item: Pick<CatalogItem, 'code' | 'unit' | 'price'>): string {
+  let line = item.code;
+  if (typeof item.unit === 'string' && item.unit !== '') line += ` · ${item.unit}`;
+  if (item.price !== undefined && item.price !== null && item.price !== '') {
+    line += ` · ${item.price}`;
+  }
+  return line;
+}
