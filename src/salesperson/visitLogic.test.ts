@@ -1,0 +1,152 @@
+import {
+  assignmentPill,
+  checkInInfo,
+  distanceLine,
+  isFutureVisit,
+  PHOTO_REQUIRED_BANNER,
+  PHOTO_UPLOADING_BANNER,
+  verificationCopy,
+  visitActions,
+  visitDuration,
+} from './visitLogic';
+
+test.each([
+  ['inside', 'Inside outlet boundary. Location matches the configured outlet radius.'],
+  [
+    'outside',
+    'Outside outlet boundary. Visit saved for review. GPS drift is not treated as misconduct.',
+  ],
+  [
+    'review_required',
+    'Needs location review. GPS was missing, denied, or inaccurate. The visit still counts.',
+  ],
+  ['toString', null],
+  ['', null],
+  [null, null],
+])('check-in info for %j', (result, info) => {
+  expect(checkInInfo(result)).toBe(info);
+  expect(verificationCopy(result) === null).toBe(info === null);
+});
+
+test.each([
+  ['2025-01-07', true],
+  ['2025-01-06', false],
+  ['2025-01-05', false],
+  [null, false],
+  [undefined, false],
+])('visit dated %j is future on 2025-01-06: %p', (visit_date, future) => {
+  expect(isFutureVisit({ visit_date }, '2025-01-06')).toBe(future);
+});
+
+const NOW = Date.parse('2025-01-06T05:00:00Z');
+test.each([
+  [
+    'open: since check-in',
+    { is_open: true, check_in_at: '2025-01-06T04:58:30Z', duration_seconds: 5 },
+    90,
+  ],
+  [
+    'open, unreadable check-in: the server count',
+    { is_open: true, check_in_at: 'junk', duration_seconds: 5 },
+    5,
+  ],
+  [
+    'closed: the server count',
+    { is_open: false, check_in_at: '2025-01-06T04:00:00Z', duration_seconds: 754 },
+    754,
+  ],
+  [
+    'closed without a count',
+    {
+      is_open: false,
+      check_in_at: '2025-01-06T04:00:00Z',
+      duration_seconds: null as unknown as number,
+    },
+    0,
+  ],
+])('%s', (_name, visit, expected) => {
+  expect(visitDuration(visit, NOW)).toBe(expected);
+  expect(visitDuration(null, NOW)).toBe(0);
+});
+
+test.each([
+  ['in_progress', 'in progress', 'info'],
+  ['completed', 'completed', 'success'],
+  ['cancelled', 'cancelled', 'warn'],
+  ['pending', 'pending', 'neutral'],
+  ['needs_some_review', 'needs some_review', 'neutral'],
+])('assignment pill of %s', (status, label, tone) => {
+  expect(assignmentPill(status)).toEqual({ label, tone });
+});
+
+test.each([
+  [41.6, 'available', 'Distance 42 m · GPS available'],
+  [null, 'denied', 'Distance — · Permission denied'],
+  [undefined, 'weird', 'Distance — · GPS unavailable'],
+])('distance %p with %s', (distance, status, line) => {
+  expect(distanceLine({ distance_from_outlet_m: distance, check_in_location_status: status })).toBe(
+    line,
+  );
+});
+
+describe('the action table', () => {
+  const none = { server: false, local: false, pending: false };
+  const queued = { server: false, local: true, pending: true };
+  const uploaded = { server: true, local: true, pending: false };
+  const base = { assignmentStatus: 'in_progress', open: true, futureVisit: false, busy: false };
+
+  test.each([
+    [
+      'open, no photo',
+      none,
+      false,
+      'Check out (photo required)',
+      false,
+      'Capture visit photo',
+      PHOTO_REQUIRED_BANNER,
+    ],
+    [
+      'open, photo only queued',
+      queued,
+      false,
+      'Check out (upload photo first)',
+      true,
+      'Capture another photo',
+      PHOTO_UPLOADING_BANNER,
+    ],
+    [
+      'open, photo on the server',
+      uploaded,
+      false,
+      'Check out',
+      true,
+      'Capture another photo',
+      null,
+    ],
+    ['open, server photo, busy', uploaded, true, 'Check out', false, 'Capture another photo', null],
+  ])('%s', (_name, flags, busy, label, enabled, capture, banner) => {
+    const actions = visitActions({ ...base, flags, busy });
+    expect(actions.checkIn.shown).toBe(false);
+    expect(actions.checkOut).toEqual({ shown: true, enabled, label });
+    expect(actions.capture).toEqual({ shown: true, enabled: !busy, label: capture });
+    expect(actions.orders).toEqual({ shown: true, enabled: !busy });
+    expect(actions.photoBanner).toBe(banner);
+  });
+
+  test.each([
+    ['pending today', 'pending', false, false, true, true],
+    ['pending in the future', 'pending', true, false, true, false],
+    ['busy', 'pending', false, true, true, false],
+    ['closed visit, assignment completed', 'completed', false, false, false, false],
+    ['closed visit, assignment in progress', 'in_progress', false, false, true, true],
+  ])('not open, %s', (_name, assignmentStatus, futureVisit, busy, shown, enabled) => {
+    const actions = visitActions({ assignmentStatus, open: false, futureVisit, busy, flags: none });
+    expect(actions.checkIn).toEqual({ shown, enabled });
+    expect([actions.capture.shown, actions.orders.shown, actions.checkOut.shown]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect(actions.photoBanner).toBeNull();
+  });
+});

@@ -1,0 +1,143 @@
+import type { Assignment, OutletVisit } from '@/api/endpoints';
+import { elapsedSecondsSince } from '@/format';
+import { statusLabel } from '@/tracking/locationSampling';
+
+/** What the visit screen knows about the visit's photos; the three change together. */
+export type PhotoFlags = { server: boolean; local: boolean; pending: boolean };
+
+export const NO_PHOTO_FLAGS: PhotoFlags = { server: false, local: false, pending: false };
+
+export const UPLOAD_BEFORE_CHECKOUT_INFO = 'Uploading visit photo before check-out…';
+export const PHOTO_STILL_UPLOADING_REFUSAL =
+  'Visit photo is still uploading. Stay online, tap Retry photo sync, then check out.';
+export const PHOTO_MISSING_REFUSAL = 'Capture a visit photo before check-out.';
+export const VISIT_COMPLETED_INFO = 'Visit completed.';
+export const PHOTO_UPLOADING_BANNER =
+  'Visit photo is still uploading. Check-out unlocks after the photo reaches the server.';
+export const PHOTO_REQUIRED_BANNER =
+  'A visit photo is required before check-out. Capture one first.';
+export const NO_CHECK_IN_TEXT = 'No check-in yet for this assignment.';
+
+const VERIFICATION_COPY: Record<string, { title: string; body: string }> = {
+  inside: {
+    title: 'Inside outlet boundary',
+    body: 'Location matches the configured outlet radius.',
+  },
+  outside: {
+    title: 'Outside outlet boundary',
+    body: 'Visit saved for review. GPS drift is not treated as misconduct.',
+  },
+  review_required: {
+    title: 'Needs location review',
+    body: 'GPS was missing, denied, or inaccurate. The visit still counts.',
+  },
+};
+
+/** The server's location verdict in words; none for a verdict it does not know. */
+export function verificationCopy(
+  result: string | null | undefined,
+): { title: string; body: string } | null {
+  if (typeof result !== 'string') return null;
+  return Object.prototype.hasOwnProperty.call(VERIFICATION_COPY, result)
+    ? VERIFICATION_COPY[result]
+    : null;
+}
+
+/** The info line after a check-in: "{title}. {body}", or none. */
+export function checkInInfo(result: string | null | undefined): string | null {
+  const copy = verificationCopy(result);
+  return copy ? `${copy.title}. ${copy.body}` : null;
+}
+
+export function isFutureVisit(
+  assignment: Pick<Assignment, 'visit_date'> | null,
+  today: string,
+): boolean {
+  const date = assignment?.visit_date;
+  return typeof date === 'string' && date !== '' && date > today;
+}
+
+export function isVisitOpen(visit: Pick<OutletVisit, 'is_open'> | null): boolean {
+  return visit?.is_open === true;
+}
+
+const seconds = (value: unknown): number | undefined =>
+  typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+
+/** Seconds to show: running from check-in while open, else the server's count. */
+export function visitDuration(
+  visit: Pick<OutletVisit, 'is_open' | 'check_in_at' | 'duration_seconds'> | null,
+  now: number = Date.now(),
+): number {
+  if (!visit) return 0;
+  if (isVisitOpen(visit)) {
+    return elapsedSecondsSince(visit.check_in_at, now) ?? seconds(visit.duration_seconds) ?? 0;
+  }
+  return seconds(visit.duration_seconds) ?? 0;
+}
+
+/** The assignment's status pill: its first underscore shown as a space. */
+export function assignmentPill(status: string | null | undefined): { label: string; tone: string } {
+  const label = typeof status === 'string' ? status.replace('_', ' ') : '';
+  const tone =
+    status === 'in_progress'
+      ? 'info'
+      : status === 'completed'
+        ? 'success'
+        : status === 'cancelled'
+          ? 'warn'
+          : 'neutral';
+  return { label, tone };
+}
+
+/** "Distance 42 m · GPS available". */
+export function distanceLine(
+  visit: Pick<OutletVisit, 'distance_from_outlet_m' | 'check_in_location_status'>,
+): string {
+  const metres = seconds(visit.distance_from_outlet_m);
+  const distance = metres === undefined ? '—' : `${Math.round(metres)} m`;
+  return `Distance ${distance} · ${statusLabel(visit.check_in_location_status)}`;
+}
+
+export function scheduledBanner(dateText: string): string {
+  return `Scheduled for ${dateText}. Check-in unlocks on that Nepal calendar day.`;
+}
+
+export type VisitActions = {
+  checkIn: { shown: boolean; enabled: boolean };
+  capture: { shown: boolean; enabled: boolean; label: string };
+  orders: { shown: boolean; enabled: boolean };
+  checkOut: { shown: boolean; enabled: boolean; label: string };
+  /** The warn banner above the actions, if any. */
+  photoBanner: string | null;
+};
+
+/** Which actions the visit screen offers, and in what state. */
+export function visitActions(input: {
+  assignmentStatus: string | null | undefined;
+  open: boolean;
+  futureVisit: boolean;
+  busy: boolean;
+  flags: PhotoFlags;
+}): VisitActions {
+  const { open, busy, flags } = input;
+  const checkInShown = !open && input.assignmentStatus !== 'completed';
+  const present = flags.local || flags.server;
+  const checkOutLabel = flags.server
+    ? 'Check out'
+    : present
+      ? 'Check out (upload photo first)'
+      : 'Check out (photo required)';
+  return {
+    checkIn: { shown: checkInShown, enabled: checkInShown && !busy && !input.futureVisit },
+    capture: {
+      shown: open,
+      enabled: !busy,
+      label: present ? 'Capture another photo' : 'Capture visit photo',
+    },
+    orders: { shown: open, enabled: !busy },
+    checkOut: { shown: open, enabled: !busy && present, label: checkOutLabel },
+    photoBanner:
+      open && !flags.server ? (present ? PHOTO_UPLOADING_BANNER : PHOTO_REQUIRED_BANNER) : null,
+  };
+}
