@@ -1,4 +1,4 @@
-/** Entry of the development server: `npm run server` (API alone) and `npm run demo`. */
+/** Entry of the development server: `npx tsx server/main.ts` (API alone) and `npm run demo`. */
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
