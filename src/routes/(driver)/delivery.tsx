@@ -1,5 +1,8 @@
-import { Screen } from '@/ui';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function DeliveryDetailScreen() {
-  return <Screen title="Delivery" />;
+import { DeliveryDetailScreen, readDeliveryId } from '@/driver';
+
+export default function DeliveryDetailRoute() {
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  return <DeliveryDetailScreen deliveryId={readDeliveryId(id)} />;
 }

@@ -1,5 +1,3 @@
-import { Screen } from '@/ui';
+import { DriverHistoryScreen } from '@/driver';
 
-export default function DriverHistoryScreen() {
-  return <Screen title="History" />;
-}
+export default DriverHistoryScreen;

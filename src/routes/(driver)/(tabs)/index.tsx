@@ -1,5 +1,3 @@
-import { Screen } from '@/ui';
+import { DriverHome } from '@/driver';
 
-export default function DriverHome() {
-  return <Screen title="Home" />;
-}
+export default DriverHome;

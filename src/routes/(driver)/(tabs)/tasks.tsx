@@ -1,5 +1,3 @@
-import { Screen } from '@/ui';
+import { DriverTasksScreen } from '@/driver';
 
-export default function DriverTasksScreen() {
-  return <Screen title="Deliveries" />;
-}
+export default DriverTasksScreen;

@@ -1,0 +1,59 @@
+import { useSession } from '@/session';
+import { Banner, Button, Card, EmptyState, InlineLoading, Screen } from '@/ui';
+
+import { DeliveryListCard } from './DeliveryCards';
+import { loadDeliveries, NO_DELIVERIES } from './deliveryLoads';
+import { useOpenDelivery } from './useDeliveryRoute';
+import { useScreenLoad } from './useScreenLoad';
+
+export const HISTORY_LOAD_FAILED = 'Unable to load history.';
+
+/** The driver's past stops. */
+export function DriverHistoryScreen() {
+  const { token } = useSession();
+  const openDelivery = useOpenDelivery();
+  const history = useScreenLoad(
+    token,
+    'history',
+    loadDeliveries,
+    NO_DELIVERIES,
+    HISTORY_LOAD_FAILED,
+  );
+  const refresh = () => void history.load('refresh');
+
+  return (
+    <Screen
+      title="History"
+      subtitle="Past deliveries"
+      refreshing={history.refreshing}
+      onRefresh={refresh}
+    >
+      {history.error ? (
+        <>
+          <Banner tone="error">{history.error}</Banner>
+          <Button label="Retry" variant="secondary" onPress={refresh} />
+        </>
+      ) : null}
+      {history.loading && !history.loaded ? (
+        <InlineLoading label="Loading history…" />
+      ) : history.data.length === 0 ? (
+        <Card>
+          <EmptyState
+            icon="time-outline"
+            title="No history yet"
+            message="Completed deliveries will appear here."
+          />
+        </Card>
+      ) : (
+        history.data.map((delivery) => (
+          <DeliveryListCard
+            key={delivery.id}
+            delivery={delivery}
+            withInstructions={false}
+            onPress={() => openDelivery(delivery.id)}
+          />
+        ))
+      )}
+    </Screen>
+  );
+}

@@ -1,0 +1,112 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { DeliveryScope } from '@/api/endpoints';
+import { useSession } from '@/session';
+import {
+  AttendanceRequiredBanner,
+  Banner,
+  Button,
+  Card,
+  colors,
+  EmptyState,
+  InlineLoading,
+  radii,
+  Screen,
+} from '@/ui';
+
+import { DeliveryListCard } from './DeliveryCards';
+import { DELIVERY_SCOPES, emptyScopeMessage } from './deliveryLogic';
+import { loadDeliveries, NO_DELIVERIES } from './deliveryLoads';
+import { useOpenAttendance } from './useOpenAttendance';
+import { useOpenDelivery } from './useDeliveryRoute';
+import { useScreenLoad } from './useScreenLoad';
+
+export const DELIVERIES_LOAD_FAILED = 'Unable to load deliveries.';
+
+/**
+ * The driver's stops by scope. Each scope is its own question: choosing another chip empties
+ * the list and loads that scope, and an answer for a scope no longer chosen is dropped.
+ */
+export function DriverTasksScreen() {
+  const { token } = useSession();
+  const openDelivery = useOpenDelivery();
+  const attendance = useOpenAttendance();
+  const [scope, setScope] = useState<DeliveryScope>('today');
+  const list = useScreenLoad(token, scope, loadDeliveries, NO_DELIVERIES, DELIVERIES_LOAD_FAILED);
+
+  return (
+    <Screen
+      title="Deliveries"
+      subtitle="Assigned stops"
+      refreshing={list.refreshing}
+      onRefresh={() => void list.load('refresh')}
+    >
+      <View style={styles.chips}>
+        {DELIVERY_SCOPES.map((chip) => {
+          const selected = chip.scope === scope;
+          return (
+            <Pressable
+              key={chip.scope}
+              accessibilityRole="button"
+              accessibilityState={{ selected }}
+              accessibilityLabel={chip.label}
+              onPress={() => {
+                if (!selected) setScope(chip.scope);
+              }}
+              style={[styles.chip, selected && styles.chipSelected]}
+            >
+              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+                {chip.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      {list.error ? (
+        <>
+          <Banner tone="error">{list.error}</Banner>
+          <Button label="Retry" variant="secondary" onPress={() => void list.load('initial')} />
+        </>
+      ) : null}
+      {attendance.isOpen ? null : <AttendanceRequiredBanner compact />}
+      {list.loading && !list.loaded ? (
+        <InlineLoading label="Loading deliveries…" />
+      ) : list.data.length === 0 ? (
+        <Card>
+          <EmptyState
+            icon="cube-outline"
+            title="No deliveries"
+            message={emptyScopeMessage(scope)}
+          />
+        </Card>
+      ) : (
+        list.data.map((delivery) => (
+          <DeliveryListCard
+            key={delivery.id}
+            delivery={delivery}
+            withInstructions
+            onPress={() => openDelivery(delivery.id)}
+          />
+        ))
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  chips: { flexDirection: 'row', gap: 8 },
+  chip: {
+    flex: 1,
+    flexBasis: 0,
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    backgroundColor: colors.surface,
+  },
+  chipSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
+  chipText: { fontSize: 14, fontWeight: '700', color: colors.primary },
+  chipTextSelected: { color: colors.white },
+});

@@ -1,0 +1,290 @@
+import type { Delivery, DeliveryScope, DeliveryStatusChange, OrderLine } from '@/api/endpoints';
+import {
+  deliveryStatusLabel,
+  formatCatalogLine,
+  formatLocalTimestamp,
+  itemCountLabel,
+  PLACEHOLDER,
+} from '@/format';
+import type { ButtonVariant, PillTone } from '@/ui';
+
+// ---- counts, labels and tones ----
+
+/** Item lines over every linked submission; quantities do not count. */
+export function deliveryItemCount(delivery: Pick<Delivery, 'submissions'>): number {
+  const submissions = Array.isArray(delivery.submissions) ? delivery.submissions : [];
+  return submissions.reduce(
+    (total, submission) => total + (Array.isArray(submission?.items) ? submission.items.length : 0),
+    0,
+  );
+}
+
+export function deliveryItemCountLabel(delivery: Pick<Delivery, 'submissions'>): string {
+  return itemCountLabel(deliveryItemCount(delivery));
+}
+
+const STATUS_TONES = new Map<string, PillTone>([
+  ['in_progress', 'info'],
+  ['delivered', 'success'],
+  ['unsuccessful', 'danger'],
+  ['cancelled', 'warn'],
+]);
+
+/** The pill tone of a delivery status; pending and any unknown status are neutral. */
+export function deliveryStatusTone(status: string | null | undefined): PillTone {
+  return (typeof status === 'string' && STATUS_TONES.get(status)) || 'neutral';
+}
+
+export type DriverHomeCounts = { remaining: number; delivered: number; assigned: number };
+
+export function driverHomeCounts(
+  deliveries: readonly Pick<Delivery, 'status'>[],
+): DriverHomeCounts {
+  let remaining = 0;
+  let delivered = 0;
+  for (const { status } of deliveries) {
+    if (status === 'pending' || status === 'in_progress') remaining += 1;
+    else if (status === 'delivered') delivered += 1;
+  }
+  return { remaining, delivered, assigned: deliveries.length };
+}
+
+export const HOME_DELIVERY_LIMIT = 5;
+
+/** "Hello, " and the first name: the part before the first space, or "there" without a name. */
+export function driverGreeting(fullName: string | null | undefined): string {
+  const name = typeof fullName === 'string' ? fullName : '';
+  const first = name.split(' ')[0];
+  return `Hello, ${first || 'there'}`;
+}
+
+export function outletTitle(delivery: Pick<Delivery, 'outlet'>): string {
+  return delivery.outlet?.name || 'Outlet';
+}
+
+/** The home row's second line: the item count, then the address when there is one. */
+export function homeRowMeta(delivery: Pick<Delivery, 'outlet' | 'submissions'>): string {
+  const count = deliveryItemCountLabel(delivery);
+  const address = delivery.outlet?.address;
+  return address ? `${count} · ${address}` : count;
+}
+
+/** The list card's line: the delivery date and the item count. */
+export function listRowMeta(delivery: Pick<Delivery, 'delivery_date' | 'submissions'>): string {
+  return `${delivery.delivery_date} · ${deliveryItemCountLabel(delivery)}`;
+}
+
+// ---- scopes ----
+
+export type ScopeChip = { scope: DeliveryScope; label: string };
+
+export const DELIVERY_SCOPES: readonly ScopeChip[] = [
+  { scope: 'today', label: 'Today' },
+  { scope: 'upcoming', label: 'Upcoming' },
+  { scope: 'history', label: 'History' },
+];
+
+const EMPTY_SCOPE_MESSAGES: Record<DeliveryScope, string> = {
+  today: 'Nothing assigned for today.',
+  upcoming: 'No upcoming deliveries.',
+  history: 'No delivery history yet.',
+};
+
+export function emptyScopeMessage(scope: DeliveryScope): string {
+  return EMPTY_SCOPE_MESSAGES[scope];
+}
+
+// ---- the delivery detail ----
+
+export const DELIVERY_ID_REQUIRED = 'Delivery id is required.';
+export const DELIVERY_ID_INVALID = 'Delivery id is not valid.';
+export const REMARKS_REQUIRED = 'Remarks are required when marking unsuccessful.';
+
+type RouteParam = string | string[] | undefined;
+
+/** The route's `id`: the first element of a list, the empty text when missing. */
+export function readDeliveryId(param: RouteParam): string {
+  if (Array.isArray(param)) return typeof param[0] === 'string' ? param[0] : '';
+  return typeof param === 'string' ? param : '';
+}
+
+/**
+ * Why a route id cannot name a delivery, or null when it can. "." and ".." would move the
+ * request to another path, so the endpoints refuse them; the screen says so up front.
+ */
+export function deliveryIdProblem(id: string): string | null {
+  if (id === '') return DELIVERY_ID_REQUIRED;
+  if (id === '.' || id === '..') return DELIVERY_ID_INVALID;
+  return null;
+}
+
+export type DeliveryAction =
+  | 'start'
+  | 'cancel'
+  | 'capture'
+  | 'deliver'
+  | 'openUnsuccessful'
+  | 'confirmUnsuccessful'
+  | 'closeUnsuccessful';
+
+export type ActionButton = {
+  action: DeliveryAction;
+  label: string;
+  variant: ButtonVariant;
+  /** Shows the busy indicator while a status change runs. */
+  showsBusy: boolean;
+};
+
+export type ActionsView = {
+  buttons: ActionButton[];
+  /** The remarks field and its two buttons, after `buttons`. */
+  unsuccessfulBlock: ActionButton[] | null;
+  /** For a closed delivery: "This delivery is {status}.". */
+  closedText: string | null;
+};
+
+const button = (
+  action: DeliveryAction,
+  label: string,
+  variant: ButtonVariant,
+  showsBusy = false,
+): ActionButton => ({ action, label, variant, showsBusy });
+
+/** What the actions card offers for the status shown and the state of the unsuccessful block. */
+export function deliveryActions(status: string, blockOpen: boolean): ActionsView {
+  if (status === 'pending') {
+    return {
+      buttons: [
+        button('start', 'Start delivery', 'primary', true),
+        button('cancel', 'Cancel delivery', 'danger'),
+      ],
+      unsuccessfulBlock: null,
+      closedText: null,
+    };
+  }
+  if (status === 'in_progress') {
+    const capture = button('capture', 'Capture delivery photo', 'primary');
+    if (!blockOpen) {
+      return {
+        buttons: [
+          capture,
+          button('deliver', 'Mark delivered', 'primary', true),
+          button('openUnsuccessful', 'Mark unsuccessful', 'danger'),
+        ],
+        unsuccessfulBlock: null,
+        closedText: null,
+      };
+    }
+    return {
+      buttons: [capture, button('deliver', 'Mark delivered', 'primary')],
+      unsuccessfulBlock: [
+        button('confirmUnsuccessful', 'Confirm unsuccessful', 'danger', true),
+        button('closeUnsuccessful', 'Cancel', 'secondary'),
+      ],
+      closedText: null,
+    };
+  }
+  return {
+    buttons: [],
+    unsuccessfulBlock: null,
+    closedText: `This delivery is ${deliveryStatusLabel(status).toLowerCase()}.`,
+  };
+}
+
+export function statusNotice(status: string | null | undefined): string {
+  return `Status updated · ${deliveryStatusLabel(status)}`;
+}
+
+/** "from → to · time", and " · remarks" when the entry has any. */
+export function statusHistoryLine(entry: DeliveryStatusChange): string {
+  const arrow = entry.from_status ? `${entry.from_status} → ` : '';
+  const time = formatLocalTimestamp(entry.changed_at_local, entry.changed_at);
+  const remarks = entry.remarks ? ` · ${entry.remarks}` : '';
+  return `${arrow}${entry.to_status} · ${time}${remarks}`;
+}
+
+export type ItemLine = { key: string; text: string };
+
+/** One line per item, submission after submission in the order given. */
+export function deliveryItemLines(delivery: Pick<Delivery, 'submissions'>): ItemLine[] {
+  const submissions = Array.isArray(delivery.submissions) ? delivery.submissions : [];
+  return submissions.flatMap((submission, s) =>
+    (Array.isArray(submission?.items) ? submission.items : []).map((item: OrderLine, i) => ({
+      key: `${s}-${i}-${item.id}`,
+      text: formatCatalogLine(
+        item.name_snapshot,
+        item.code_snapshot,
+        item.unit_snapshot,
+        item.quantity,
+      ),
+    })),
+  );
+}
+
+/** "contact · phone"; "—" in the contact's place when there is none. */
+export function stopContactLine(delivery: Pick<Delivery, 'outlet'>): string {
+  const contact = delivery.outlet?.contact_person || PLACEHOLDER;
+  const phone = delivery.outlet?.phone;
+  return phone ? `${contact} · ${phone}` : contact;
+}
+
+export function stopAddressLine(delivery: Pick<Delivery, 'outlet'>): string {
+  return delivery.outlet?.address || PLACEHOLDER;
+}
+
+export function detailTitle(delivery: Pick<Delivery, 'outlet'> | null): string {
+  return delivery?.outlet?.name || 'Delivery';
+}
+
+export function detailSubtitle(delivery: Pick<Delivery, 'status'> | null): string {
+  return delivery ? deliveryStatusLabel(delivery.status) : 'Stop detail';
+}
+
+/** The parameters of the capture route for a delivery photo. */
+export function deliveryCaptureParams(delivery: Pick<Delivery, 'id' | 'outlet'>): {
+  kind: 'delivery';
+  delivery_id: string;
+  outlet_name: string;
+} {
+  return {
+    kind: 'delivery',
+    delivery_id: delivery.id,
+    outlet_name: delivery.outlet?.name || 'Delivery',
+  };
+}
+
+// ---- reading the server's answers ----
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function isDeliveryShape(value: unknown): value is Delivery {
+  return isRecord(value) && typeof value.id === 'string' && value.id !== '';
+}
+
+/** An answer that is not a delivery cannot be shown; it fails like an unreadable answer. */
+export class UnreadableAnswerError extends Error {
+  constructor() {
+    super('Unreadable server answer');
+    this.name = 'UnreadableAnswerError';
+  }
+}
+
+function normalise(value: Delivery): Delivery {
+  return {
+    ...value,
+    status: typeof value.status === 'string' ? value.status : 'pending',
+    submissions: Array.isArray(value.submissions) ? value.submissions : [],
+    status_history: Array.isArray(value.status_history) ? value.status_history : [],
+  };
+}
+
+export function readDeliveryList(answer: unknown): Delivery[] {
+  if (!Array.isArray(answer) || !answer.every(isDeliveryShape)) throw new UnreadableAnswerError();
+  return answer.map(normalise);
+}
+
+export function readDeliveryDetail(answer: unknown): Delivery {
+  if (!isDeliveryShape(answer)) throw new UnreadableAnswerError();
+  return normalise(answer);
+}

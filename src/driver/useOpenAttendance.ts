@@ -1,0 +1,46 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { fetchAttendanceCurrent, type AttendanceSession } from '@/api/endpoints';
+import { subscribeToAppState } from '@/platform/appState';
+import { useSession } from '@/session';
+
+import { readAttendance } from './attendanceAnswer';
+
+type Stored = { token: string; session: AttendanceSession | null };
+
+/**
+ * The current attendance of the signed-in user, read when the screen is first shown, when the
+ * token changes and when the app returns to the foreground. Any failure counts as none.
+ */
+export function useOpenAttendance(): { session: AttendanceSession | null; isOpen: boolean } {
+  const { token } = useSession();
+  const [stored, setStored] = useState<Stored | null>(null);
+  // Only the answer for the token now held is stored.
+  const tokenRef = useRef<string | null>(token);
+
+  useEffect(() => {
+    tokenRef.current = token;
+    if (!token) return;
+    const refresh = async () => {
+      let session: AttendanceSession | null = null;
+      try {
+        session = readAttendance(await fetchAttendanceCurrent(token));
+      } catch {
+        session = null;
+      }
+      if (tokenRef.current === token) setStored({ token, session });
+    };
+    void refresh();
+    const unsubscribe = subscribeToAppState((state) => {
+      if (state === 'active') void refresh();
+    });
+    return () => {
+      tokenRef.current = null;
+      unsubscribe();
+    };
+  }, [token]);
+
+  // Without a token, or before the first answer for this token, there is none.
+  const session = token && stored?.token === token ? stored.session : null;
+  return { session, isOpen: session?.is_open === true };
+}
