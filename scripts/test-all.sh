@@ -16,4 +16,6 @@ echo "== android export"
 npx expo export --platform android --output-dir dist/android >/dev/null
 echo "== android manifest (prebuild in a temp copy)"
 npx tsx scripts/check-android-manifest.ts
+echo "== browser tests"
+npx playwright test
 echo "== all checks passed"
