@@ -1,0 +1,616 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules are reloaded per test */
+import { startServer, type RunningServer } from '../../server/app';
+import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
+
+type Flows = typeof import('./attendanceFlows');
+type State = typeof import('./attendanceState');
+type Queue = typeof import('../tracking/trackQueue');
+type Location = typeof import('../../test/doubles/location');
+type Permissions = typeof import('../../test/doubles/trackingPermissions');
+type Updates = typeof import('../../test/doubles/backgroundLocation');
+type Network = typeof import('../../test/doubles/network');
+type Store = typeof import('../../test/doubles/secureStore');
+type Sqlite = typeof import('../../test/doubles/sqlite');
+type User = import('../api/user').User;
+type PanelState = import('./attendanceState').AttendancePanelState;
+
+const TASK = 'quorvel-background-location-v1';
+const SESSION_KEY = 'quorvel_active_tracking_session';
+const CHECK_IN_PATH = '/api/me/attendance/check-in';
+const CHECK_OUT_PATH = '/api/me/attendance/check-out';
+const OFFLINE_MESSAGE =
+  'You appear to be offline. Attendance check-in/out requires a network connection and cannot be queued.';
+const UNREACHABLE_MESSAGE =
+  'Cannot reach the Quorvel API. Attendance was not recorded. Check PUBLIC_API_URL / Wi\u2011Fi and try again.';
+
+/** Kathmandu wall-clock time on Monday 6 January 2025 (a working day) as epoch milliseconds. */
+function monday(clock: string): number {
+  return Date.parse(`2025-01-06T${clock}:00+05:45`);
+}
+
+let flowsModule: Flows;
+let stateModule: State;
+let queue: Queue;
+let location: Location;
+let permissions: Permissions;
+let updates: Updates;
+let network: Network;
+let store: Store;
+let sqlite: Sqlite;
+/** The one clock of the test: the server's and the app's `Date.now`. */
+let now = monday('09:05');
+
+type SentRequest = { path: string; body: Record<string, unknown> };
+let sent: SentRequest[] = [];
+const realFetch = globalThis.fetch;
+
+function loadModules(): void {
+  location = require('@/platform/location');
+  permissions = require('@/platform/trackingPermissions');
+  updates = require('@/platform/backgroundLocation');
+  network = require('@/platform/network');
+  store = require('@/platform/secureStore');
+  sqlite = require('@/platform/sqlite');
+  sqlite.useFreshDirectory();
+  queue = require('../tracking/trackQueue');
+  stateModule = require('./attendanceState');
+  flowsModule = require('./attendanceFlows');
+}
+
+/** One panel: the flows over a state held here, as the panel's hook holds it. */
+function makePanel(auth: { token: string | null; user: User | null }) {
+  let state: PanelState = stateModule.INITIAL_ATTENDANCE_STATE;
+  const flows = flowsModule.createAttendanceFlows({
+    getAuth: () => auth,
+    getState: () => state,
+    dispatch: (action) => {
+      state = stateModule.attendanceReducer(state, action);
+    },
+  });
+  // A getter of its own: an object spread would copy the state once, at creation.
+  return Object.defineProperty(flows, 'state', { get: () => state }) as typeof flows & {
+    readonly state: PanelState;
+  };
+}
+
+function sentTo(path: string): SentRequest[] {
+  return sent.filter((request) => request.path === path);
+}
+
+function grantTracking(): void {
+  location.setPermission('granted');
+  permissions.setBackgroundPermission('granted');
+}
+
+beforeEach(() => {
+  jest.resetModules();
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+  sent = [];
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    const url = new URL(String(input));
+    if (init?.method === 'POST' && typeof init.body === 'string') {
+      sent.push({ path: url.pathname, body: JSON.parse(init.body) as Record<string, unknown> });
+    }
+    return realFetch(input, init);
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  sqlite.removeDatabaseDirectory();
+});
+
+describe('against the development server', () => {
+  let server: RunningServer;
+  let token: string;
+  let user: User;
+
+  async function call(path: string, body?: unknown, bearer?: string) {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (bearer) headers.Authorization = `Bearer ${bearer}`;
+    const response = await realFetch(`${server.url}${path}`, {
+      method: body === undefined ? 'GET' : 'POST',
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    return { status: response.status, body: text ? JSON.parse(text) : null };
+  }
+
+  /** Reseeds the demo for the day of `at` and signs the salesperson in. */
+  async function startDay(at: number): Promise<void> {
+    now = at;
+    await call('/api/test/reset', {});
+    const login = await call('/api/auth/login', {
+      email: 'sales@belvaro.example',
+      password: 'quorvel-demo',
+    });
+    token = login.body.access_token as string;
+    user = (await call('/api/auth/me', undefined, token)).body as User;
+  }
+
+  async function openSessions(): Promise<number> {
+    const row = server.app.quorvel.db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM attendance_sessions WHERE user_id = ? AND check_out_at IS NULL',
+      )
+      .get(user.id) as { n: number };
+    return row.n;
+  }
+
+  beforeAll(async () => {
+    server = await startServer({ testControls: true, now: () => now });
+    process.env.PUBLIC_API_URL = server.url;
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(() => {
+    loadModules();
+  });
+
+  describe('the reason of a check-in', () => {
+    test.each([
+      ['no reason leaves the field out', undefined, undefined],
+      ['a reason of blanks only is left out', '   \n ', undefined],
+      ['a reason is sent without its surrounding blanks', '  Market visit  ', 'Market visit'],
+    ])('%s', async (_case, reason, expected) => {
+      await startDay(monday('09:05'));
+      const panel = makePanel({ token, user });
+      await panel.runCheckIn(reason);
+      const [request] = sentTo(CHECK_IN_PATH);
+      if (expected === undefined) expect(request.body).not.toHaveProperty('off_schedule_reason');
+      else expect(request.body.off_schedule_reason).toBe(expected);
+      expect(panel.state.current?.is_open).toBe(true);
+    });
+
+    test('a check-out reason follows the same rule', async () => {
+      await startDay(monday('09:05'));
+      const panel = makePanel({ token, user });
+      await panel.runCheckIn();
+      now = monday('12:00');
+      await panel.runCheckOut('  Clinic appointment ');
+      expect(sentTo(CHECK_OUT_PATH)[0].body.early_checkout_reason).toBe('Clinic appointment');
+      expect(panel.state.current).toBeNull();
+      expect(panel.state.infoMessage).toBe(
+        'Checked out early — reason recorded for admin review. Location tracking stopped.',
+      );
+    });
+  });
+
+  describe('a 422 asks for the reason', () => {
+    test('an off-schedule check-in opens the dialog; the repeat has a new id and a new sample', async () => {
+      await startDay(monday('07:30'));
+      const panel = makePanel({ token, user });
+      location.scriptFix({ latitude: 27.701, longitude: 85.301 });
+      await panel.runCheckIn();
+
+      expect(panel.state.offSchedule).toEqual({
+        open: true,
+        reason: '',
+        message:
+          'This check-in is more than 60 minutes before your shift (09:00–18:00). Enter a reason to continue.',
+      });
+      expect(panel.state.errorMessage).toBeNull();
+      expect(panel.state.current).toBeNull();
+      expect(panel.state.busy).toBe(false);
+      expect(await openSessions()).toBe(0);
+
+      location.scriptFix({ latitude: 27.702, longitude: 85.302 });
+      await panel.runCheckIn(' Stock count before opening ');
+      const [first, second] = sentTo(CHECK_IN_PATH);
+      expect(second.body.client_event_id).not.toBe(first.body.client_event_id);
+      expect(String(second.body.client_event_id)).toMatch(/^att_/);
+      expect([first.body.latitude, second.body.latitude]).toEqual([27.701, 27.702]);
+      expect(location.fixRequestCount()).toBe(2);
+      expect(second.body.off_schedule_reason).toBe('Stock count before opening');
+
+      expect(panel.state.offSchedule).toEqual({ open: false, reason: '', message: null });
+      expect(panel.state.current?.is_off_schedule).toBe(true);
+      expect(await openSessions()).toBe(1);
+    });
+
+    test('an early check-out opens the early-checkout dialog and keeps tracking on', async () => {
+      await startDay(monday('09:05'));
+      grantTracking();
+      const panel = makePanel({ token, user });
+      await panel.runCheckIn();
+      expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+
+      now = monday('15:00');
+      await panel.runCheckOut();
+      expect(panel.state.earlyCheckout.open).toBe(true);
+      expect(panel.state.earlyCheckout.message).toMatch(/^Your shift is scheduled to end at /);
+      expect(panel.state.errorMessage).toBeNull();
+      expect(panel.state.current?.is_open).toBe(true);
+      expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+    });
+  });
+
+  describe('one message after a check-in', () => {
+    test('a weak fix hides the notes of a late check-in', async () => {
+      await startDay(monday('09:40'));
+      location.setPermission('granted');
+      location.setServicesEnabled(false);
+      const panel = makePanel({ token, user });
+      await panel.runCheckIn();
+      expect(panel.state.current?.is_late).toBe(true);
+      expect(panel.state.infoMessage).toBe(
+        'GPS weak — check-in recorded without precise coordinates.',
+      );
+      expect(sentTo(CHECK_IN_PATH)[0].body.location_status).toBe('unavailable');
+    });
+
+    test('a refused location permission is named, and the check-in still goes', async () => {
+      await startDay(monday('09:05'));
+      location.setPromptAnswer('denied');
+      const panel = makePanel({ token, user });
+      await panel.runCheckIn();
+      expect(panel.state.infoMessage).toBe(
+        'Location permission off — check-in continues without GPS.',
+      );
+      expect(sentTo(CHECK_IN_PATH)[0].body).toMatchObject({
+        latitude: null,
+        location_status: 'denied',
+      });
+      expect(panel.state.current?.is_open).toBe(true);
+    });
+
+    test('with tracking started, the late note comes before the tracking note', async () => {
+      await startDay(monday('09:40'));
+      grantTracking();
+      const panel = makePanel({ token, user });
+      await panel.runCheckIn();
+      expect(panel.state.infoMessage).toBe('Late arrival noted.');
+      expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+      expect(panel.state.trackingSnapshot?.state).toBe('active');
+    });
+
+    test('on time with tracking started it names the tracking', async () => {
+      await startDay(monday('09:05'));
+      grantTracking();
+      const panel = makePanel({ token, user });
+      await panel.runCheckIn();
+      expect(panel.state.infoMessage).toBe('On-duty GPS tracking started.');
+      expect(JSON.parse(store.peekSecureItem(SESSION_KEY) ?? 'null')).toEqual({
+        userId: String(user.id),
+        attendanceSessionId: String(panel.state.current?.id),
+        checkInAt: panel.state.current?.check_in_at,
+        scheduledEndAt: panel.state.current?.scheduled_end_at,
+      });
+    });
+
+    test('a refused tracking start opens the disclosure and says "You are checked in."', async () => {
+      await startDay(monday('09:05'));
+      location.setPermission('granted');
+      const panel = makePanel({ token, user });
+      await panel.runCheckIn();
+      expect(panel.state.disclosure).toEqual({ open: true, requesting: false });
+      expect(panel.state.infoMessage).toBe('You are checked in.');
+      expect(panel.state.trackingSnapshot?.state).toBe('needs_permission');
+    });
+  });
+
+  describe('offline', () => {
+    test.each([
+      ['the device reports no connection', OFFLINE_MESSAGE],
+      ['the server does not answer its health check', UNREACHABLE_MESSAGE],
+    ])('when %s, check-in refuses before any sample or call', async (situation, message) => {
+      await startDay(monday('09:05'));
+      if (situation.startsWith('the device')) network.setNetworkState({ isConnected: false });
+      else await call('/api/test/faults', { path: '/api/health', status: 503, count: 5 });
+      const panel = makePanel({ token, user });
+      await panel.runCheckIn();
+
+      expect(panel.state.errorMessage).toBe(message);
+      expect(panel.state.online).toBe(false);
+      expect(panel.state.busy).toBe(false);
+      expect(location.fixRequestCount()).toBe(0);
+      expect(location.promptCount()).toBe(0);
+      expect(sentTo(CHECK_IN_PATH)).toEqual([]);
+      expect(await openSessions()).toBe(0);
+    });
+
+    test('a check-out offline keeps the session and tracking', async () => {
+      await startDay(monday('09:05'));
+      grantTracking();
+      const panel = makePanel({ token, user });
+      await panel.runCheckIn();
+      now = monday('18:30');
+      network.setNetworkState({ isConnected: false });
+      await panel.runCheckOut();
+      expect(panel.state.errorMessage).toBe(OFFLINE_MESSAGE);
+      expect(panel.state.online).toBe(false);
+      expect(panel.state.current?.is_open).toBe(true);
+      expect(sentTo(CHECK_OUT_PATH)).toEqual([]);
+      expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+      expect(await openSessions()).toBe(1);
+    });
+  });
+
+  describe('a 409 reloads and keeps the message', () => {
+    test('a check-out of a session closed elsewhere shows the server state after the reload', async () => {
+      await startDay(monday('09:05'));
+      const panel = makePanel({ token, user });
+      await panel.loadAttendance('initial');
+      await panel.runCheckIn();
+      now = monday('18:30');
+      // The session is closed from another device.
+      const closed = await call(
+        CHECK_OUT_PATH,
+        { latitude: null, longitude: null, location_status: 'unavailable' },
+        token,
+      );
+      expect(closed.status).toBe(200);
+
+      await panel.runCheckOut();
+      expect(panel.state.errorMessage).toBe(
+        'You are not checked in, so there is nothing to check out of.',
+      );
+      expect(panel.state.current?.is_open).not.toBe(true);
+      expect(panel.state.refreshing).toBe(false);
+      expect(panel.state.busy).toBe(false);
+    });
+
+    test('a check-in when already checked in elsewhere shows that open session', async () => {
+      await startDay(monday('09:05'));
+      const panel = makePanel({ token, user });
+      await panel.loadAttendance('initial');
+      expect(panel.state.current).toBeNull();
+      await call(
+        CHECK_IN_PATH,
+        { latitude: null, longitude: null, location_status: 'unavailable' },
+        token,
+      );
+
+      await panel.runCheckIn();
+      expect(panel.state.errorMessage).toBe(
+        'You are already checked in. Check out before checking in again.',
+      );
+      expect(panel.state.current?.is_open).toBe(true);
+      expect(panel.state.history[0]?.id).toBe(panel.state.current?.id);
+    });
+  });
+
+  describe('check-out', () => {
+    test('stops tracking, flushes the queue and returns the panel to the check-in state', async () => {
+      await startDay(monday('09:05'));
+      grantTracking();
+      const panel = makePanel({ token, user });
+      await panel.runCheckIn();
+      const sessionId = String(panel.state.current?.id);
+      await queue.enqueueTrackPoints([
+        {
+          client_event_id: `trk_${now}_0_aaaaaa`,
+          user_id: String(user.id),
+          attendance_session_id: sessionId,
+          latitude: 27.71,
+          longitude: 85.32,
+          recorded_at: new Date(now).toISOString(),
+        },
+      ]);
+
+      now = monday('18:05');
+      await panel.runCheckOut();
+      expect(panel.state.current).toBeNull();
+      expect(panel.state.history[0]).toMatchObject({ id: sessionId, is_open: false });
+      expect(panel.state.infoMessage).toBe('Checked out for today. Location tracking stopped.');
+      expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
+      expect(store.peekSecureItem(SESSION_KEY)).toBeNull();
+
+      // The flush runs on after the flow; the card follows when it has ended.
+      while (panel.state.trackingSnapshot?.state !== 'off_duty') {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await waitFor(async () => (await queue.trackQueueCounts(String(user.id))).pending === 0);
+    });
+  });
+
+  describe('the manual upload of queued points', () => {
+    async function checkedInWithPoints(count: number) {
+      await startDay(monday('09:05'));
+      const panel = makePanel({ token, user });
+      await panel.runCheckIn();
+      const sessionId = String(panel.state.current?.id);
+      await queue.enqueueTrackPoints(
+        Array.from({ length: count }, (_, i) => ({
+          client_event_id: `trk_${now + i}_${i}_abcdef`,
+          user_id: String(user.id),
+          attendance_session_id: sessionId,
+          latitude: 27.71 + i * 1e-4,
+          longitude: 85.32,
+          recorded_at: new Date(now + i).toISOString(),
+        })),
+      );
+      return panel;
+    }
+
+    test.each([
+      [1, 'Synchronized 1 queued GPS point.'],
+      [3, 'Synchronized 3 queued GPS points.'],
+      [0, 'All queued GPS records are up to date.'],
+    ])('%i point(s) uploaded: "%s"', async (count, message) => {
+      const panel = await checkedInWithPoints(count);
+      await panel.handleSyncQueuedTracks();
+      expect(panel.state.infoMessage).toBe(message);
+      expect(panel.state.syncing).toBe(false);
+      expect(panel.state.trackingSnapshot?.queue.pending).toBe(0);
+    });
+
+    test('offline the points stay queued and the message says so', async () => {
+      const panel = await checkedInWithPoints(2);
+      network.setNetworkState({ isInternetReachable: false });
+      await panel.handleSyncQueuedTracks();
+      expect(panel.state.infoMessage).toBe('Offline — points queued locally.');
+      expect(panel.state.trackingSnapshot?.queue.pending).toBe(2);
+    });
+  });
+
+  describe('the disclosure', () => {
+    test('a granted background permission starts tracking and closes the dialog', async () => {
+      await startDay(monday('09:05'));
+      location.setPermission('granted');
+      const panel = makePanel({ token, user });
+      await panel.runCheckIn();
+      expect(panel.state.disclosure.open).toBe(true);
+
+      await panel.handleConfirmTrackingDisclosure();
+      expect(panel.state.disclosure).toEqual({ open: false, requesting: false });
+      expect(panel.state.infoMessage).toBe(
+        'On-duty GPS tracking is active. A persistent notification will remain visible while checked in.',
+      );
+      expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+      expect(panel.state.trackingSnapshot?.state).toBe('active');
+    });
+
+    test('a refused background permission keeps the dialog open', async () => {
+      await startDay(monday('09:05'));
+      location.setPermission('granted');
+      permissions.setBackgroundPromptAnswer('denied');
+      const panel = makePanel({ token, user });
+      await panel.runCheckIn();
+      await panel.handleConfirmTrackingDisclosure();
+      expect(panel.state.disclosure).toEqual({ open: true, requesting: false });
+      expect(panel.state.infoMessage).toBe(
+        'Background location permission was not granted. You can still complete your shift, or enable “Allow all the time” in Android Settings.',
+      );
+      expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
+    });
+
+    test('without an open session confirming only closes the dialog', async () => {
+      await startDay(monday('09:05'));
+      const panel = makePanel({ token, user });
+      await panel.loadAttendance('initial');
+      await panel.handleConfirmTrackingDisclosure();
+      expect(panel.state.disclosure.open).toBe(false);
+      expect(permissions.backgroundPromptCount()).toBe(0);
+      expect(location.promptCount()).toBe(0);
+    });
+  });
+
+  describe('loading', () => {
+    test('loads the current session, the history and the schedule', async () => {
+      await startDay(monday('09:05'));
+      const panel = makePanel({ token, user });
+      await panel.loadAttendance('initial');
+      expect(panel.state).toMatchObject({
+        loading: false,
+        current: null,
+        online: true,
+        schedule: { start_time: '09:00', end_time: '18:00', is_working_day: true },
+      });
+      expect(panel.state.history.length).toBeGreaterThan(0);
+    });
+
+    test('a failed load marks the panel offline with the server message', async () => {
+      await startDay(monday('09:05'));
+      await call('/api/test/faults', {
+        path: '/api/me/attendance/history',
+        status: 500,
+        detail: 'History is being rebuilt.',
+      });
+      const panel = makePanel({ token, user });
+      await panel.loadAttendance('initial');
+      expect(panel.state).toMatchObject({
+        loading: false,
+        online: false,
+        errorMessage: 'History is being rebuilt.',
+      });
+    });
+
+    test('without a token nothing is loaded or sent', async () => {
+      await startDay(monday('09:05'));
+      const panel = makePanel({ token: null, user: null });
+      await panel.loadAttendance('initial');
+      await panel.runCheckIn();
+      await panel.runCheckOut();
+      expect(sent).toEqual([]);
+      expect(panel.state.loading).toBe(true);
+      expect(panel.state.busy).toBe(false);
+    });
+  });
+});
+
+describe('answers the development server does not give', () => {
+  let server: RecordingServer;
+  const session = {
+    id: 'att-9',
+    is_open: true,
+    check_in_at: '2025-01-06T01:00:00Z',
+    scheduled_end_at: '2025-01-06T12:15:00Z',
+    duration_seconds: 0,
+    is_late: false,
+    is_early_arrival: false,
+    is_off_schedule: false,
+    is_early_checkout: false,
+    check_in_location_status: 'available',
+  };
+  const user = {
+    id: 'u-9',
+    role: 'salesperson',
+    full_name: 'Test',
+    email: 't@x',
+    account_status: 'active',
+  };
+
+  beforeAll(async () => {
+    server = await startRecordingServer();
+    process.env.PUBLIC_API_URL = server.url;
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  beforeEach(() => {
+    now = monday('07:15');
+    loadModules();
+    server.requests.length = 0;
+  });
+
+  function answerCheckIn(reply: { status?: number; body: unknown }) {
+    server.answer((request) =>
+      request.url === '/api/health' ? { body: { status: 'ok' } } : reply,
+    );
+  }
+
+  test.each([
+    [{ is_off_schedule: true, is_late: true }, 'Off-schedule check-in recorded.'],
+    [{ is_early_arrival: true, is_late: true }, 'Early arrival noted.'],
+    [{ is_late: true }, 'Late arrival noted.'],
+  ])('of the notes %j only the first is shown', async (flags, message) => {
+    grantTracking();
+    answerCheckIn({ status: 201, body: { ...session, ...flags } });
+    const panel = makePanel({ token: 't', user });
+    await panel.runCheckIn('reason');
+    expect(panel.state.infoMessage).toBe(message);
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+  });
+
+  test('a 403 to a check-in shows its message and keeps the panel online', async () => {
+    answerCheckIn({ status: 403, body: { detail: 'Check-in is not allowed from this device.' } });
+    const panel = makePanel({ token: 't', user });
+    await panel.runCheckIn();
+    expect(panel.state.errorMessage).toBe('Check-in is not allowed from this device.');
+    expect(panel.state.online).toBe(true);
+    expect(panel.state.offSchedule.open).toBe(false);
+  });
+
+  test('an answer that is not a session is an error, not a check-in', async () => {
+    answerCheckIn({ status: 201, body: '<html>proxy</html>' });
+    const panel = makePanel({ token: 't', user });
+    await panel.runCheckIn();
+    expect(panel.state.current).toBeNull();
+    expect(panel.state.errorMessage).not.toBeNull();
+    expect(panel.state.infoMessage).toBeNull();
+    expect(panel.state.busy).toBe(false);
+  });
+});
+
+async function waitFor(check: () => Promise<boolean>): Promise<void> {
+  while (!(await check())) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

@@ -1,0 +1,111 @@
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+
+import type { User } from '@/api/user';
+import { subscribeToAppState } from '@/platform/appState';
+import { useSession } from '@/session';
+
+import { createAttendanceFlows, type AttendanceFlows } from './attendanceFlows';
+import {
+  attendanceReducer,
+  INITIAL_ATTENDANCE_STATE,
+  isCheckedIn,
+  type AttendanceAction,
+  type AttendancePanelState,
+  type ReasonDialogName,
+} from './attendanceState';
+
+/** How often the panel redraws while checked in, so that the working time moves. */
+export const CHECKED_IN_REDRAW_MS = 1000;
+
+export type AttendancePanelControls = AttendanceFlows & {
+  state: AttendancePanelState;
+  /** Counts the redraws of the running shift; changes every second while checked in. */
+  tick: number;
+  editReason: (dialog: ReasonDialogName, reason: string) => void;
+  cancelReasonDialog: (dialog: ReasonDialogName) => void;
+  openDisclosure: () => void;
+  closeDisclosure: () => void;
+};
+
+type Auth = { token: string | null; user: User | null };
+
+/**
+ * The state of one panel outside React: the operations read it between their steps, so every
+ * action is applied here at once, and React renders the latest copy.
+ */
+function createPanelStore() {
+  let state = INITIAL_ATTENDANCE_STATE;
+  let auth: Auth = { token: null, user: null };
+  const listeners = new Set<() => void>();
+  const dispatch = (action: AttendanceAction) => {
+    state = attendanceReducer(state, action);
+    for (const listener of [...listeners]) listener();
+  };
+  return {
+    dispatch,
+    getState: () => state,
+    setAuth: (next: Auth) => {
+      auth = next;
+    },
+    subscribe: (listener: () => void) => {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    flows: createAttendanceFlows({ getAuth: () => auth, getState: () => state, dispatch }),
+  };
+}
+
+/**
+ * Owns the attendance panel's state: one reducer, the six operations over it, the first load
+ * whenever the token changes, the redraw every second while checked in and the tracking card's
+ * refresh on return to the foreground. Each panel that mounts it has its own instance.
+ */
+export function useAttendancePanel(): AttendancePanelControls {
+  const { token, user } = useSession();
+  const [store] = useState(createPanelStore);
+  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const [tick, setTick] = useState(0);
+
+  // Before the effects below, so that the first load already sees this token.
+  useLayoutEffect(() => {
+    store.setAuth({ token, user });
+  }, [store, token, user]);
+
+  useEffect(() => {
+    void store.flows.loadAttendance('initial');
+  }, [store, token]);
+
+  const checkedIn = isCheckedIn(state);
+  const sessionId = state.current?.id;
+  useEffect(() => {
+    if (!checkedIn) return undefined;
+    const timer = setInterval(() => setTick((count) => count + 1), CHECKED_IN_REDRAW_MS);
+    return () => clearInterval(timer);
+  }, [checkedIn, sessionId]);
+
+  useEffect(
+    () =>
+      subscribeToAppState((appState) => {
+        if (appState !== 'active') return;
+        const open = isCheckedIn(store.getState());
+        if (open) setTick((count) => count + 1);
+        void store.flows.refreshTrackingSnapshot(open);
+      }),
+    [store],
+  );
+
+  return useMemo(
+    () => ({
+      ...store.flows,
+      state,
+      tick,
+      editReason: (dialog, reason) => store.dispatch({ type: 'reasonEdited', dialog, reason }),
+      cancelReasonDialog: (dialog) => store.dispatch({ type: 'reasonDialogCancelled', dialog }),
+      openDisclosure: () => store.dispatch({ type: 'disclosureOpened' }),
+      closeDisclosure: () => store.dispatch({ type: 'disclosureClosed' }),
+    }),
+    [store, state, tick],
+  );
+}
