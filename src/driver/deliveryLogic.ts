@@ -259,7 +259,12 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 function isDeliveryShape(value: unknown): value is Delivery {
-  return isRecord(value) && typeof value.id === 'string' && value.id !== '';
+  return (
+    isRecord(value) &&
+    typeof value.id === 'string' &&
+    value.id !== '' &&
+    typeof value.status === 'string'
+  );
 }
 
 /** An answer that is not a delivery cannot be shown; it fails like an unreadable answer. */
@@ -273,7 +278,6 @@ export class UnreadableAnswerError extends Error {
 function normalise(value: Delivery): Delivery {
   return {
     ...value,
-    status: typeof value.status === 'string' ? value.status : 'pending',
     submissions: Array.isArray(value.submissions) ? value.submissions : [],
     status_history: Array.isArray(value.status_history) ? value.status_history : [],
   };

@@ -1,0 +1,270 @@
+import type { Delivery, OrderLine } from '@/api/endpoints';
+
+import {
+  deliveryActions,
+  deliveryCaptureParams,
+  deliveryIdProblem,
+  deliveryItemCountLabel,
+  deliveryItemLines,
+  deliveryStatusTone,
+  detailSubtitle,
+  detailTitle,
+  driverGreeting,
+  driverHomeCounts,
+  homeRowMeta,
+  listRowMeta,
+  outletTitle,
+  readDeliveryDetail,
+  readDeliveryId,
+  readDeliveryList,
+  statusHistoryLine,
+  stopAddressLine,
+  stopContactLine,
+  UnreadableAnswerError,
+} from './deliveryLogic';
+import { deliveryStatusLabel } from '@/format';
+
+const line = (id: string, quantity: number): OrderLine =>
+  ({
+    id,
+    name_snapshot: `Item ${id}`,
+    code_snapshot: `C-${id}`,
+    unit_snapshot: 'box',
+    quantity,
+  }) as OrderLine;
+
+const lines = (count: number, quantity: number) =>
+  Array.from({ length: count }, (_, i) => line(`${count}-${i}`, quantity));
+
+const OUTLET = {
+  id: 'o1',
+  name: 'Durbar Marg Grocers',
+  address: 'Durbar Marg, Kathmandu',
+  contact_person: 'Anita Maharjan',
+  phone: '+977-9841234502',
+} as Delivery['outlet'];
+
+function delivery(overrides: Partial<Delivery> = {}): Delivery {
+  return {
+    id: 'd1',
+    status: 'pending',
+    delivery_date: '2025-01-06',
+    outlet: OUTLET,
+    submissions: [],
+    status_history: [],
+    ...overrides,
+  };
+}
+
+describe('item count', () => {
+  test.each([
+    ['2 and 3 lines of quantity 1', [lines(2, 1), lines(3, 1)], '5 items'],
+    ['2 and 3 lines of large quantities', [lines(2, 40), lines(3, 12)], '5 items'],
+    ['one line', [lines(1, 9)], '1 item'],
+    ['a submission without lines', [lines(0, 0), lines(2, 3)], '2 items'],
+    ['no submissions', [], '0 items'],
+  ])('%s → %s', (_, itemLists, label) => {
+    const subject = delivery({
+      submissions: itemLists.map((items, i) => ({ id: `s${i}`, items })),
+    });
+    expect(deliveryItemCountLabel(subject)).toBe(label);
+  });
+
+  test('item lines follow the submissions in order', () => {
+    const subject = delivery({
+      submissions: [
+        { id: 's1', items: [line('a', 2)] },
+        { id: 's2', items: [line('b', 1), line('c', 3)] },
+      ],
+    });
+    expect(deliveryItemLines(subject).map((l) => l.text)).toEqual([
+      'Item a (C-a) · box × 2',
+      'Item b (C-b) · box × 1',
+      'Item c (C-c) · box × 3',
+    ]);
+  });
+});
+
+describe('status label and tone', () => {
+  test.each([
+    ['pending', 'Pending', 'neutral'],
+    ['in_progress', 'In progress', 'info'],
+    ['delivered', 'Delivered', 'success'],
+    ['unsuccessful', 'Unsuccessful', 'danger'],
+    ['cancelled', 'Cancelled', 'warn'],
+    ['returned', 'Pending', 'neutral'],
+    ['', 'Pending', 'neutral'],
+  ])('%j reads %s in a %s pill', (status, label, tone) => {
+    expect(deliveryStatusLabel(status)).toBe(label);
+    expect(deliveryStatusTone(status)).toBe(tone);
+  });
+});
+
+describe('home', () => {
+  test.each([
+    [[], { remaining: 0, delivered: 0, assigned: 0 }],
+    [
+      ['pending', 'in_progress', 'delivered', 'unsuccessful', 'cancelled', 'pending'],
+      { remaining: 3, delivered: 1, assigned: 6 },
+    ],
+    [['delivered', 'delivered'], { remaining: 0, delivered: 2, assigned: 2 }],
+  ])('statuses %j count as %j', (statuses, counts) => {
+    const today = statuses.map((status) => ({ status }) as Pick<Delivery, 'status'>);
+    expect(driverHomeCounts(today)).toEqual(counts);
+  });
+
+  test.each([
+    ['Madan Thapa', 'Hello, Madan'],
+    ['Madan', 'Hello, Madan'],
+    ['', 'Hello, there'],
+    [null, 'Hello, there'],
+    [' leading space', 'Hello, there'],
+  ])('greeting of %j is %j', (name, greeting) => {
+    expect(driverGreeting(name)).toBe(greeting);
+  });
+
+  test.each([
+    [
+      delivery({ submissions: [{ id: 's', items: lines(2, 1) }] }),
+      '2 items · Durbar Marg, Kathmandu',
+    ],
+    [delivery({ outlet: null, submissions: [{ id: 's', items: lines(1, 1) }] }), '1 item'],
+  ])('row line %#', (subject, meta) => {
+    expect(homeRowMeta(subject)).toBe(meta);
+  });
+
+  test('the list line is the date and the count; a stop without outlet is titled "Outlet"', () => {
+    const bare = delivery({ outlet: undefined });
+    expect(listRowMeta(bare)).toBe('2025-01-06 · 0 items');
+    expect(outletTitle(bare)).toBe('Outlet');
+    expect(outletTitle(delivery())).toBe('Durbar Marg Grocers');
+  });
+});
+
+describe('actions by status', () => {
+  const labels = (status: string, open: boolean) => {
+    const view = deliveryActions(status, open);
+    return {
+      buttons: view.buttons.map((b) => `${b.label}:${b.variant}${b.showsBusy ? ':busy' : ''}`),
+      block: view.unsuccessfulBlock?.map(
+        (b) => `${b.label}:${b.variant}${b.showsBusy ? ':busy' : ''}`,
+      ),
+      text: view.closedText,
+    };
+  };
+
+  test.each([
+    [
+      'pending',
+      false,
+      {
+        buttons: ['Start delivery:primary:busy', 'Cancel delivery:danger'],
+        block: undefined,
+        text: null,
+      },
+    ],
+    [
+      'in_progress',
+      false,
+      {
+        buttons: [
+          'Capture delivery photo:primary',
+          'Mark delivered:primary:busy',
+          'Mark unsuccessful:danger',
+        ],
+        block: undefined,
+        text: null,
+      },
+    ],
+    [
+      'in_progress',
+      true,
+      {
+        buttons: ['Capture delivery photo:primary', 'Mark delivered:primary'],
+        block: ['Confirm unsuccessful:danger:busy', 'Cancel:secondary'],
+        text: null,
+      },
+    ],
+    ['delivered', false, { buttons: [], block: undefined, text: 'This delivery is delivered.' }],
+    [
+      'unsuccessful',
+      true,
+      { buttons: [], block: undefined, text: 'This delivery is unsuccessful.' },
+    ],
+    ['cancelled', false, { buttons: [], block: undefined, text: 'This delivery is cancelled.' }],
+    ['on_hold', false, { buttons: [], block: undefined, text: 'This delivery is pending.' }],
+  ])('%s (block open: %s)', (status, open, expected) => {
+    expect(labels(status, open)).toEqual(expected);
+  });
+});
+
+describe('detail texts', () => {
+  test('a delivery without outlet', () => {
+    const bare = delivery({ outlet: null });
+    expect(detailTitle(bare)).toBe('Delivery');
+    expect(stopAddressLine(bare)).toBe('—');
+    expect(stopContactLine(bare)).toBe('—');
+    expect(deliveryCaptureParams(bare)).toEqual({
+      kind: 'delivery',
+      delivery_id: 'd1',
+      outlet_name: 'Delivery',
+    });
+  });
+
+  test('header before and after the load; contact with phone', () => {
+    expect(detailTitle(null)).toBe('Delivery');
+    expect(detailSubtitle(null)).toBe('Stop detail');
+    expect(detailTitle(delivery())).toBe('Durbar Marg Grocers');
+    expect(detailSubtitle(delivery({ status: 'in_progress' }))).toBe('In progress');
+    expect(stopContactLine(delivery())).toBe('Anita Maharjan · +977-9841234502');
+    expect(stopContactLine(delivery({ outlet: { ...OUTLET!, contact_person: null } }))).toBe(
+      '— · +977-9841234502',
+    );
+  });
+
+  test.each([
+    [{ from_status: null, to_status: 'pending' }, /^pending · \S/],
+    [{ from_status: 'pending', to_status: 'in_progress' }, /^pending → in_progress · \S/],
+    [
+      { from_status: 'in_progress', to_status: 'unsuccessful', remarks: 'Shop shut' },
+      /^in_progress → unsuccessful · .+ · Shop shut$/,
+    ],
+  ])('history line %#', (entry, pattern) => {
+    const text = statusHistoryLine({
+      id: 'h',
+      changed_at: '2025-01-06T04:25:00Z',
+      changed_at_local: null,
+      ...entry,
+    } as Parameters<typeof statusHistoryLine>[0]);
+    expect(text).toMatch(pattern);
+    expect(text).not.toContain('—');
+  });
+});
+
+describe('route id and answers', () => {
+  test.each([
+    ['d1', 'd1', null],
+    [['d2', 'd3'], 'd2', null],
+    [undefined, '', 'Delivery id is required.'],
+    [[], '', 'Delivery id is required.'],
+    ['..', '..', 'Delivery id is not valid.'],
+  ])('parameter %j → %j', (param, id, problem) => {
+    expect(readDeliveryId(param)).toBe(id);
+    expect(deliveryIdProblem(readDeliveryId(param))).toBe(problem);
+  });
+
+  test.each([[null], [{}], [{ id: 'd1' }], ['text'], [[{ id: 'd1', status: 'pending' }]]])(
+    'a detail answer %j is unreadable',
+    (answer) => {
+      expect(() => readDeliveryDetail(answer)).toThrow(UnreadableAnswerError);
+    },
+  );
+
+  test('lists must be lists of deliveries; missing lists read as empty', () => {
+    expect(() => readDeliveryList({ deliveries: [] })).toThrow(UnreadableAnswerError);
+    expect(() => readDeliveryList([{ status: 'pending' }])).toThrow(UnreadableAnswerError);
+    expect(readDeliveryList([{ id: 'd1', status: 'pending', delivery_date: 'x' }])).toEqual([
+      { id: 'd1', status: 'pending', delivery_date: 'x', submissions: [], status_history: [] },
+    ]);
+  });
+});
