@@ -22,10 +22,27 @@ function requestedProjects(argv: readonly string[]): string[] {
 const hasSpecs = (dir: string) =>
   existsSync(dir) && readdirSync(dir).some((name) => name.endsWith('.spec.ts'));
 
+const VALUE_OPTIONS = new Set(['--project', '-g', '--grep', '--grep-invert', '-c', '--config']);
+
+/** File filters on the command line that name spec paths (`e2e/x.spec.ts`, `devtools/`). */
+function requestedFiles(argv: readonly string[]): string[] {
+  return argv.filter(
+    (arg, index) =>
+      index >= 2 &&
+      !arg.startsWith('-') &&
+      !VALUE_OPTIONS.has(argv[index - 1]) &&
+      /(^e2e\/|\.spec|devtools)/.test(arg),
+  );
+}
+
 const requested = requestedProjects(process.argv);
+const files = requestedFiles(process.argv);
+const inDevtools = (file: string) => file.includes('devtools');
+
 /** A server is started only for a project that will run and has specs to run. */
 const wanted = (variant: E2eVariant) =>
   (requested.length === 0 || requested.includes(variant)) &&
+  (files.length === 0 || files.some((file) => inDevtools(file) === (variant === 'devtools'))) &&
   hasSpecs(variant === 'app' ? 'e2e' : 'e2e/devtools');
 
 type WebServer = Extract<NonNullable<PlaywrightTestConfig['webServer']>, unknown[]>[number];
