@@ -1,5 +1,3 @@
-import { Screen } from '@/ui';
+import { SalespersonHome } from '@/salesperson';
 
-export default function SalespersonHome() {
-  return <Screen title="Home" />;
-}
+export default SalespersonHome;

@@ -1,5 +1,3 @@
-import { Screen } from '@/ui';
+import { OutletsScreen } from '@/salesperson';
 
-export default function OutletsScreen() {
-  return <Screen title="Outlets" />;
-}
+export default OutletsScreen;

@@ -1,5 +1,8 @@
-import { Screen } from '@/ui';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function OutletDetailScreen() {
-  return <Screen title="Outlet" />;
+import { firstParam, OutletDetailScreen } from '@/salesperson';
+
+export default function OutletVisitRoute() {
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  return <OutletDetailScreen assignmentId={firstParam(id)} />;
 }

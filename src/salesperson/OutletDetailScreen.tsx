@@ -1,0 +1,195 @@
+import { useRouter } from 'expo-router';
+import { StyleSheet, Text, View } from 'react-native';
+
+import {
+  formatDuration,
+  formatLocalTimestamp,
+  formatNepalDate,
+  formatTimer,
+  localDateISO,
+} from '@/format';
+import { PhotoSyncStatus } from '@/photos';
+import { LOCATION_PERMISSION_EXPLANATION } from '@/tracking/locationSampling';
+import {
+  BackHeader,
+  Banner,
+  Button,
+  Card,
+  colors,
+  InlineLoading,
+  Screen,
+  SectionTitle,
+  StatusPill,
+} from '@/ui';
+
+import { ASSIGNMENT_NOT_FOUND, useOutletVisit } from './useOutletVisit';
+import { useTicker } from './useTicker';
+import {
+  assignmentPill,
+  distanceLine,
+  isFutureVisit,
+  isVisitOpen,
+  NO_CHECK_IN_TEXT,
+  scheduledBanner,
+  verificationCopy,
+  visitActions,
+  visitDuration,
+} from './visitLogic';
+
+/** One planned outlet visit: check-in, the visit photo, orders and check-out. */
+export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
+  const router = useRouter();
+  const state = useOutletVisit(assignmentId);
+  const { assignment, visit, flags, busy } = state;
+  const open = isVisitOpen(visit);
+  // Each tick draws the screen again, which takes the visit duration afresh.
+  useTicker(open, visit?.id);
+
+  if (!assignment) {
+    return (
+      <Screen header={<BackHeader title="Outlet visit" />}>
+        {state.loading ? (
+          <InlineLoading label="Loading outlet…" />
+        ) : (
+          <>
+            <Banner tone="error">{state.error ?? ASSIGNMENT_NOT_FOUND}</Banner>
+            <Button label="Retry" variant="secondary" onPress={() => void state.load()} />
+          </>
+        )}
+      </Screen>
+    );
+  }
+
+  const outlet = assignment.outlet;
+  const hasDate = typeof assignment.visit_date === 'string' && assignment.visit_date !== '';
+  const dateText = hasDate ? formatNepalDate(assignment.visit_date) : 'Visit';
+  const future = isFutureVisit(assignment, localDateISO());
+  const actions = visitActions({
+    assignmentStatus: assignment.status,
+    open,
+    futureVisit: future,
+    busy,
+    flags,
+  });
+  const pill = assignmentPill(assignment.status);
+  const copy = visit ? verificationCopy(visit.verification_result) : null;
+  const visitId = visit?.id ?? '';
+
+  const openCamera = () =>
+    router.push({
+      pathname: '/camera-capture',
+      params: { kind: 'outlet_visit', outlet_visit_id: visitId, outlet_name: outlet.name },
+    });
+  const openOrders = () =>
+    router.push({
+      pathname: '/(salesperson)/order-submit',
+      params: {
+        outlet_id: assignment.outlet_id,
+        outlet_visit_id: visitId,
+        outlet_name: outlet.name,
+      },
+    });
+
+  return (
+    <Screen
+      header={<BackHeader title={outlet.name} subtitle={dateText} />}
+      refreshing={state.loading}
+      onRefresh={() => void state.load()}
+    >
+      {state.error ? <Banner tone="error">{state.error}</Banner> : null}
+      {state.info ? <Banner tone="info">{state.info}</Banner> : null}
+      {open ? (
+        <Card>
+          <View style={styles.between}>
+            <Text style={styles.muted}>Visit duration</Text>
+            <StatusPill label="In progress" tone="info" />
+          </View>
+          <Text style={styles.timer}>{formatTimer(visitDuration(visit))}</Text>
+        </Card>
+      ) : null}
+      <Card>
+        <View style={styles.between}>
+          <SectionTitle>Outlet</SectionTitle>
+          <StatusPill label={pill.label} tone={pill.tone} />
+        </View>
+        {outlet.contact_person ? <Text style={styles.line}>{outlet.contact_person}</Text> : null}
+        {outlet.phone ? <Text style={styles.line}>{outlet.phone}</Text> : null}
+        {outlet.address ? <Text style={styles.line}>{outlet.address}</Text> : null}
+      </Card>
+      <Card>
+        <SectionTitle>Visit status</SectionTitle>
+        {visit ? (
+          <>
+            {copy ? (
+              <>
+                <Text style={styles.strong}>{copy.title}</Text>
+                <Text style={styles.line}>{copy.body}</Text>
+              </>
+            ) : null}
+            <Text style={styles.line}>{distanceLine(visit)}</Text>
+            <Text style={styles.line}>
+              {`In ${formatLocalTimestamp(visit.check_in_at_local, visit.check_in_at)}`}
+            </Text>
+            {visit.check_out_at || visit.check_out_at_local ? (
+              <Text style={styles.line}>
+                {`Out ${formatLocalTimestamp(visit.check_out_at_local, visit.check_out_at)} · ${formatDuration(visit.duration_seconds)}`}
+              </Text>
+            ) : null}
+          </>
+        ) : (
+          <Text style={styles.line}>{NO_CHECK_IN_TEXT}</Text>
+        )}
+        <Text style={styles.note}>{LOCATION_PERMISSION_EXPLANATION}</Text>
+      </Card>
+      {future && !open ? <Banner tone="warn">{scheduledBanner(dateText)}</Banner> : null}
+      {actions.photoBanner ? <Banner tone="warn">{actions.photoBanner}</Banner> : null}
+      {actions.checkIn.shown ? (
+        <Button
+          label="Check in"
+          loading={busy}
+          disabled={!actions.checkIn.enabled}
+          onPress={() => void state.onCheckIn()}
+        />
+      ) : null}
+      {actions.capture.shown ? (
+        <Button
+          label={actions.capture.label}
+          disabled={!actions.capture.enabled}
+          onPress={openCamera}
+        />
+      ) : null}
+      {actions.orders.shown ? (
+        <Button
+          label="Submit orders"
+          variant="secondary"
+          disabled={!actions.orders.enabled}
+          onPress={openOrders}
+        />
+      ) : null}
+      {actions.checkOut.shown ? (
+        <Button
+          label={actions.checkOut.label}
+          variant="secondary"
+          loading={busy}
+          disabled={!actions.checkOut.enabled}
+          onPress={() => void state.onCheckOut()}
+        />
+      ) : null}
+      {visit ? <PhotoSyncStatus filterVisitId={visit.id} /> : null}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  muted: { fontSize: 13, color: colors.textMuted, fontWeight: '600' },
+  timer: {
+    fontSize: 34,
+    fontWeight: '800',
+    color: colors.primary,
+    fontVariant: ['tabular-nums'],
+  },
+  line: { fontSize: 14, color: colors.text },
+  strong: { fontSize: 15, fontWeight: '700', color: colors.primary },
+  note: { fontSize: 12, lineHeight: 17, color: colors.textMuted },
+});

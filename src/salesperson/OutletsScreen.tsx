@@ -1,0 +1,88 @@
+import { useMemo, useState } from 'react';
+
+import { localDateISO } from '@/format';
+import { useSession } from '@/session';
+import {
+  AttendanceRequiredBanner,
+  Banner,
+  Button,
+  Card,
+  EmptyState,
+  InlineLoading,
+  Screen,
+} from '@/ui';
+
+import { OutletCard } from './AssignmentRows';
+import { loadUpcomingAssignments, NO_ASSIGNMENTS, OUTLETS_LOAD_FAILED } from './salesLoads';
+import { filterOutlets, outletMeta, searchQuery } from './salesLogic';
+import { SearchField } from './SearchField';
+import { useOpenAssignment } from './useOpenAssignment';
+import { useOpenAttendance } from './useOpenAttendance';
+import { useScreenLoad } from './useScreenLoad';
+
+const fetchUpcoming = (token: string) => loadUpcomingAssignments(token);
+
+/** Today's and upcoming visits, searched on the device. */
+export function OutletsScreen() {
+  const { token } = useSession();
+  const openAssignment = useOpenAssignment();
+  const attendance = useOpenAttendance();
+  const list = useScreenLoad(token, 'upcoming', fetchUpcoming, NO_ASSIGNMENTS, OUTLETS_LOAD_FAILED);
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => filterOutlets(list.data, search), [list.data, search]);
+  const refresh = () => void list.load('refresh');
+  const today = localDateISO();
+  const searching = searchQuery(search) !== '';
+
+  return (
+    <Screen
+      title="Outlets"
+      subtitle="Today and upcoming visits"
+      refreshing={list.refreshing}
+      onRefresh={refresh}
+    >
+      <SearchField
+        value={search}
+        onChangeText={setSearch}
+        placeholder="Search outlets"
+        autoCapitalize="none"
+        accessibilityLabel="Search outlets"
+      />
+      {list.error ? (
+        <>
+          <Banner tone="error">{list.error}</Banner>
+          <Button label="Retry" variant="secondary" onPress={refresh} />
+        </>
+      ) : null}
+      {attendance.isOpen ? null : <AttendanceRequiredBanner compact />}
+      {list.loading && !list.loaded ? (
+        <InlineLoading label="Loading outlets…" />
+      ) : shown.length === 0 ? (
+        <Card>
+          {searching ? (
+            <EmptyState
+              icon="storefront-outline"
+              title="No matches"
+              message="Try a different name or address."
+            />
+          ) : (
+            <EmptyState
+              icon="storefront-outline"
+              title="No visits assigned"
+              message="Assigned outlets appear here when an admin creates your visit plan."
+            />
+          )}
+        </Card>
+      ) : (
+        shown.map((assignment) => (
+          <OutletCard
+            key={assignment.id}
+            assignment={assignment}
+            meta={outletMeta(assignment.visit_date, today)}
+            onPress={() => openAssignment(assignment.id)}
+          />
+        ))
+      )}
+    </Screen>
+  );
+}

@@ -1,0 +1,205 @@
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+
+import {
+  assignmentCheckIn,
+  assignmentCheckOut,
+  fetchAssignmentVisit,
+  fetchMyAssignment,
+  fetchMyPhotos,
+  type Assignment,
+  type OutletVisit,
+} from '@/api/endpoints';
+import { newClientEventId } from '@/format';
+import { syncPendingPhotos } from '@/photos';
+import { hasLocalPhotoForVisit, hasPendingPhotoForVisit } from '@/photos/photoQueue';
+import { subscribeToAppState } from '@/platform/appState';
+import { useSession } from '@/session';
+import { captureOptionalPosition, positionToPayload } from '@/tracking/locationSampling';
+
+import { photoListLength, readAssignment, readVisit, readVisitAnswer } from './answers';
+import { failureMessage, loadFailureMessage } from './salesLogic';
+import {
+  checkInInfo,
+  isVisitOpen,
+  NO_PHOTO_FLAGS,
+  PHOTO_MISSING_REFUSAL,
+  PHOTO_STILL_UPLOADING_REFUSAL,
+  UPLOAD_BEFORE_CHECKOUT_INFO,
+  VISIT_COMPLETED_INFO,
+  type PhotoFlags,
+} from './visitLogic';
+
+export const VISIT_LOAD_FAILED = 'Unable to load outlet.';
+export const CHECK_IN_FAILED = 'Check-in failed.';
+export const CHECK_OUT_FAILED = 'Check-out failed.';
+export const ASSIGNMENT_NOT_FOUND = 'Assignment not found.';
+
+export type OutletVisitState = {
+  assignment: Assignment | null;
+  visit: OutletVisit | null;
+  flags: PhotoFlags;
+  loading: boolean;
+  busy: boolean;
+  error: string | null;
+  info: string | null;
+  load: () => Promise<void>;
+  onCheckIn: () => Promise<void>;
+  onCheckOut: () => Promise<void>;
+};
+
+/**
+ * The state and actions of one outlet visit: the assignment with its visit, the three photo
+ * flags (set together or not at all), check-in and check-out. `assignmentId` is the route's.
+ */
+export function useOutletVisit(assignmentId: string): OutletVisitState {
+  const { token, user } = useSession();
+  const userId = user?.id ?? null;
+  const [assignment, setAssignment] = useState<Assignment | null>(null);
+  const [visit, setVisit] = useState<OutletVisit | null>(null);
+  const [flags, setFlags] = useState<PhotoFlags>(NO_PHOTO_FLAGS);
+  const [loading, setLoading] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [info, setInfo] = useState<string | null>(null);
+
+  // Answers are written only while the screen still shows the same user and assignment.
+  const scopeKey = `${token ?? ''}\u0000${userId ?? ''}\u0000${assignmentId}`;
+  const scopeRef = useRef(scopeKey);
+  useLayoutEffect(() => {
+    scopeRef.current = scopeKey;
+  }, [scopeKey]);
+
+  const refreshFlags = useCallback(
+    async (visitId: string | null | undefined) => {
+      if (!visitId) {
+        setFlags(NO_PHOTO_FLAGS);
+        return;
+      }
+      if (!token || !userId) return;
+      const scope = scopeKey;
+      try {
+        const [listed, local, pending] = await Promise.all([
+          fetchMyPhotos(token, { outlet_visit_id: visitId }).then(photoListLength),
+          hasLocalPhotoForVisit(userId, visitId),
+          hasPendingPhotoForVisit(userId, visitId),
+        ]);
+        if (scopeRef.current === scope) setFlags({ server: listed > 0, local, pending });
+      } catch {
+        // Silent: the flags keep what the last refresh that got every answer found.
+      }
+    },
+    [token, userId, scopeKey],
+  );
+
+  const runLoad = useCallback(
+    async (keepError: boolean) => {
+      if (!token) return;
+      if (!assignmentId) {
+        // A route without an id has nothing to load: the not-found view says so.
+        setLoading(false);
+        return;
+      }
+      const scope = scopeKey;
+      const mine = () => scopeRef.current === scope;
+      setLoading(true);
+      if (!keepError) setError(null);
+      try {
+        const [nextAssignment, nextVisit] = await Promise.all([
+          fetchMyAssignment(token, assignmentId).then(readAssignment),
+          fetchAssignmentVisit(token, assignmentId).then(readVisit),
+        ]);
+        if (!mine()) return;
+        setAssignment(nextAssignment);
+        setVisit(nextVisit);
+        await refreshFlags(nextVisit?.id);
+      } catch (failure) {
+        if (mine()) setError(loadFailureMessage(failure, VISIT_LOAD_FAILED));
+      } finally {
+        if (mine()) setLoading(false);
+      }
+    },
+    [token, assignmentId, scopeKey, refreshFlags],
+  );
+
+  const load = useCallback(() => runLoad(false), [runLoad]);
+
+  useEffect(() => {
+    // The load's first step marks the screen as loading: that is what this effect is for.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void runLoad(false);
+  }, [runLoad]);
+
+  const visitId = visit?.id ?? null;
+  const open = isVisitOpen(visit);
+
+  // Back from the camera (or any other screen): the photos may have changed.
+  useFocusEffect(
+    useCallback(() => {
+      if (visitId) void refreshFlags(visitId);
+    }, [visitId, refreshFlags]),
+  );
+
+  useEffect(() => {
+    if (!open || !visitId) return;
+    return subscribeToAppState((state) => {
+      if (state === 'active') void refreshFlags(visitId);
+    });
+  }, [open, visitId, refreshFlags]);
+
+  const onCheckIn = async () => {
+    if (!token || !assignment) return;
+    setBusy(true);
+    setError(null);
+    setInfo(null);
+    try {
+      const position = await captureOptionalPosition();
+      const body = positionToPayload(position, newClientEventId('vis'));
+      const checkedIn = readVisitAnswer(await assignmentCheckIn(token, assignment.id, body));
+      setVisit(checkedIn);
+      const text = checkInInfo(checkedIn.verification_result);
+      if (text) setInfo(text);
+      setAssignment(readAssignment(await fetchMyAssignment(token, assignment.id)));
+      await refreshFlags(checkedIn.id);
+    } catch (failure) {
+      setError(failureMessage(failure, CHECK_IN_FAILED));
+      await runLoad(true);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const onCheckOut = async () => {
+    if (!token || !assignment || !userId || !visit) return;
+    // The pending flag as it stood when the button was pressed.
+    const pendingAtPress = flags.pending;
+    setBusy(true);
+    setError(null);
+    setInfo(null);
+    try {
+      if (pendingAtPress) {
+        setInfo(UPLOAD_BEFORE_CHECKOUT_INFO);
+        await syncPendingPhotos(token, userId);
+        await refreshFlags(visit.id);
+      }
+      const listed = photoListLength(await fetchMyPhotos(token, { outlet_visit_id: visit.id }));
+      if (listed === 0) {
+        const waiting = await hasPendingPhotoForVisit(userId, visit.id);
+        throw new Error(waiting ? PHOTO_STILL_UPLOADING_REFUSAL : PHOTO_MISSING_REFUSAL);
+      }
+      setFlags((previous) => ({ ...previous, server: true }));
+      const position = await captureOptionalPosition();
+      const body = positionToPayload(position, newClientEventId('vis'));
+      setVisit(readVisitAnswer(await assignmentCheckOut(token, assignment.id, body)));
+      setInfo(VISIT_COMPLETED_INFO);
+      setAssignment(readAssignment(await fetchMyAssignment(token, assignment.id)));
+    } catch (failure) {
+      setError(failureMessage(failure, CHECK_OUT_FAILED));
+      await refreshFlags(visit.id);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return { assignment, visit, flags, loading, busy, error, info, load, onCheckIn, onCheckOut };
+}
