@@ -82,6 +82,8 @@ CREATE TABLE IF NOT EXISTS pending_photos (
 );
 CREATE INDEX IF NOT EXISTS ix_pending_photos_status ON pending_photos (status);
 CREATE INDEX IF NOT EXISTS ix_pending_photos_user ON pending_photos (user_id);
+CREATE INDEX IF NOT EXISTS ix_pending_photos_user_unsent
+  ON pending_photos (user_id, captured_at) WHERE status IN ('pending', 'failed');
 `;
 
 const getDb = createDatabaseOpener(SYNC_DATABASE_NAME, SCHEMA);
@@ -125,15 +127,20 @@ export async function enqueuePhoto(photo: EnqueuePhotoInput): Promise<PendingPho
   return row;
 }
 
-/** The user's pending and failed rows, oldest capture first. */
+/**
+ * The user's pending and failed rows, oldest capture first. The statuses are written into the
+ * statement, not bound, so that SQLite can use the partial index ix_pending_photos_user_unsent,
+ * which holds just these rows in this order: the list costs the same however many synced rows
+ * the table keeps.
+ */
 export async function listPendingForUser(userId: string, limit = 20): Promise<PendingPhoto[]> {
   const db = await getDb();
   return db.getAllAsync<PendingPhoto>(
     `SELECT * FROM pending_photos
-     WHERE user_id = ? AND status IN (?, ?)
+     WHERE user_id = ? AND status IN ('pending', 'failed')
      ORDER BY captured_at ASC
      LIMIT ?`,
-    [userId, 'pending', 'failed', limit],
+    [userId, limit],
   );
 }
 
