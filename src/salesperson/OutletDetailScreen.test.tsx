@@ -1,0 +1,396 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
+/**
+ * The outlet visit screen against the development server over real HTTP, with the location,
+ * network and uploader doubles and the photo queue on real SQLite. Server and device clocks
+ * are pinned to the same Monday morning in Kathmandu.
+ */
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { RefreshControl } from 'react-native';
+
+import { startServer, type RunningServer } from '../../server/app';
+import { MONDAY_0905, TINY_JPEG } from '../../server/test/helpers';
+import type { Session } from '../session/SessionContext';
+
+import { writeStoredFile } from '../../test/doubles/fileStore';
+import { resetLocationDouble, setDefaultFix, setPermission } from '../../test/doubles/location';
+import { resetNetwork } from '../../test/doubles/network';
+import { rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
+import { failUploads, resetUploader, uploadRequests } from '../../test/doubles/uploader';
+
+const mockPush = jest.fn();
+const mockFocus: { effect: (() => void) | null } = { effect: null };
+jest.mock('expo-router', () => {
+  const { useEffect } = require('react') as typeof import('react');
+  return {
+    useRouter: () => ({
+      push: mockPush,
+      back: jest.fn(),
+      replace: jest.fn(),
+      canGoBack: () => true,
+    }),
+    useSegments: () => ['(salesperson)', 'outlet', '[id]'],
+    // Focus is the first showing here; a test regains it with `regainFocus`.
+    useFocusEffect: (effect: () => void) => {
+      mockFocus.effect = effect;
+      useEffect(() => effect(), [effect]);
+    },
+  };
+});
+
+type Queue = typeof import('../photos/photoQueue');
+type User = { id: string; role: string; full_name: string; email: string; account_status: string };
+
+const THAMEL = { latitude: 27.7154, longitude: 85.3123 };
+const FAR_AWAY = { latitude: 27.69, longitude: 85.28 };
+
+let server: RunningServer;
+let token: string;
+let user: User;
+let queue: Queue;
+let Detail: ComponentType<{ assignmentId: string }>;
+let SessionContext: typeof import('../session/SessionContext').SessionContext;
+
+async function api(method: string, path: string, body?: unknown, bearer: string | null = token) {
+  const response = await fetch(`${server.url}${path}`, {
+    method,
+    headers: {
+      ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : null };
+}
+
+const db = () => server.app.quorvel.db;
+
+function session(): Session {
+  return {
+    user,
+    token,
+    isLoading: false,
+    isAuthenticating: false,
+    restrictionStatus: null,
+    sessionNotice: null,
+    login: async () => undefined,
+    logout: async () => undefined,
+    refreshUser: async () => undefined,
+    clearRestriction: async () => undefined,
+    clearSessionNotice: () => undefined,
+  };
+}
+
+/** Today's assignment at a stop of the seeded plan (1 = Thamel Fresh Mart, 6 = cancelled). */
+function assignmentAt(sequence: number): string {
+  const row = db()
+    .prepare(
+      `SELECT a.id FROM assignments a JOIN users u ON u.id = a.user_id
+       WHERE u.email = 'sales@belvaro.example' AND a.visit_date = '2025-01-06' AND a.sequence = ?`,
+    )
+    .get(sequence) as { id: string };
+  return row.id;
+}
+
+function visitRow(assignmentId: string) {
+  return db()
+    .prepare('SELECT id, check_out_at FROM outlet_visits WHERE assignment_id = ?')
+    .get(assignmentId) as { id: string; check_out_at: number | null } | undefined;
+}
+
+const serverPhotoCount = (visitId: string) =>
+  (
+    db().prepare('SELECT COUNT(*) AS n FROM photos WHERE outlet_visit_id = ?').get(visitId) as {
+      n: number;
+    }
+  ).n;
+
+function renderVisit(assignmentId: string) {
+  return render(
+    <SessionContext.Provider value={session()}>
+      <Detail assignmentId={assignmentId} />
+    </SessionContext.Provider>,
+  );
+}
+
+async function regainFocus() {
+  await act(async () => {
+    mockFocus.effect?.();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  });
+}
+
+async function queuePhoto(visitId: string, name: string) {
+  const uri = writeStoredFile(`${name}.jpg`, TINY_JPEG);
+  return queue.enqueuePhoto({
+    client_event_id: `pho_${name}`,
+    user_id: user.id,
+    kind: 'outlet_visit',
+    local_uri: uri,
+    content_type: 'image/jpeg',
+    captured_at: new Date().toISOString(),
+    location_status: 'available',
+    outlet_visit_id: visitId,
+    latitude: THAMEL.latitude,
+    longitude: THAMEL.longitude,
+    accuracy_m: 10,
+  });
+}
+
+/** Renders the visit of a stop and checks in at the outlet; gives the visit id. */
+async function checkedInVisit(sequence: number): Promise<string> {
+  const assignmentId = assignmentAt(sequence);
+  renderVisit(assignmentId);
+  fireEvent.press(await screen.findByRole('button', { name: 'Check in' }));
+  expect(await screen.findByText('Visit duration')).toBeTruthy();
+  return visitRow(assignmentId)!.id;
+}
+
+const checkOutButton = (label: string) => screen.getByRole('button', { name: label });
+
+beforeAll(async () => {
+  // Device and server read the same pinned instant; the real timers keep running.
+  jest.useFakeTimers({
+    now: Date.parse(MONDAY_0905),
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setInterval',
+      'clearInterval',
+      'setImmediate',
+      'clearImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'hrtime',
+      'performance',
+    ],
+  });
+  server = await startServer({ testControls: true, now: () => Date.parse(MONDAY_0905) });
+  process.env.PUBLIC_API_URL = server.url;
+  queue = require('../photos/photoQueue');
+  Detail = require('./OutletDetailScreen').OutletDetailScreen;
+  SessionContext = require('../session/SessionContext').SessionContext;
+});
+
+afterAll(async () => {
+  await server.close();
+  removeDatabaseDirectory();
+  jest.useRealTimers();
+});
+
+beforeEach(async () => {
+  // A fresh demo (and so a fresh sign-in) for every test.
+  await api('POST', '/api/test/reset', {}, null);
+  const login = await api(
+    'POST',
+    '/api/auth/login',
+    { email: 'sales@belvaro.example', password: 'quorvel-demo' },
+    null,
+  );
+  token = login.body.access_token;
+  user = (await api('GET', '/api/auth/me')).body;
+  const shift = await api('POST', '/api/me/attendance/check-in', {
+    latitude: THAMEL.latitude,
+    longitude: THAMEL.longitude,
+    accuracy_m: 10,
+    location_status: 'available',
+    client_event_id: `att_${Math.random().toString(36).slice(2)}`,
+    recorded_at: new Date().toISOString(),
+  });
+  expect(shift.status).toBe(201);
+  await queue.photoCounts(user.id);
+  rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_photos');
+  resetLocationDouble();
+  resetNetwork();
+  resetUploader();
+  setPermission('granted');
+  setDefaultFix({ ...THAMEL, accuracy: 10 });
+  mockPush.mockClear();
+});
+
+test('a check-in inside the outlet radius shows the verdict, and check-out waits for a photo', async () => {
+  const assignmentId = assignmentAt(1);
+  renderVisit(assignmentId);
+  expect(await screen.findByText('No check-in yet for this assignment.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Check in' }));
+
+  expect(
+    await screen.findByText(
+      'Inside outlet boundary. Location matches the configured outlet radius.',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText('Inside outlet boundary')).toBeTruthy();
+  expect(screen.getByText(/^Distance \d+ m · GPS available$/)).toBeTruthy();
+  expect(screen.getByText('in progress')).toBeTruthy();
+  expect(
+    screen.getByText('A visit photo is required before check-out. Capture one first.'),
+  ).toBeTruthy();
+  const checkOut = checkOutButton('Check out (photo required)');
+  expect(checkOut.props.accessibilityState.disabled).toBe(true);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Capture visit photo' }));
+  const visitId = visitRow(assignmentId)!.id;
+  expect(mockPush).toHaveBeenLastCalledWith({
+    pathname: '/camera-capture',
+    params: { kind: 'outlet_visit', outlet_visit_id: visitId, outlet_name: 'Thamel Fresh Mart' },
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Submit orders' }));
+  expect(mockPush).toHaveBeenLastCalledWith({
+    pathname: '/(salesperson)/order-submit',
+    params: expect.objectContaining({ outlet_visit_id: visitId, outlet_name: 'Thamel Fresh Mart' }),
+  });
+});
+
+test('a check-in far from the outlet is kept for review', async () => {
+  setDefaultFix({ ...FAR_AWAY, accuracy: 10 });
+  renderVisit(assignmentAt(2));
+  fireEvent.press(await screen.findByRole('button', { name: 'Check in' }));
+  expect(
+    await screen.findByText(
+      'Outside outlet boundary. Visit saved for review. GPS drift is not treated as misconduct.',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText('Outside outlet boundary')).toBeTruthy();
+  expect(screen.getByText(/^Distance \d+ m · GPS available$/)).toBeTruthy();
+});
+
+test('a refused check-in keeps its message through the reload that follows', async () => {
+  const assignmentId = assignmentAt(6);
+  renderVisit(assignmentId);
+  fireEvent.press(await screen.findByRole('button', { name: 'Check in' }));
+  // Changed on the server meanwhile: the reload after the refusal shows it.
+  db()
+    .prepare(
+      "UPDATE outlets SET contact_person = 'Reloaded Person' WHERE name = 'Putalisadak Provisions'",
+    )
+    .run();
+  expect(await screen.findByText('This visit was cancelled.')).toBeTruthy();
+  expect(await screen.findByText('Reloaded Person')).toBeTruthy();
+  await waitFor(() =>
+    expect(screen.getByRole('button', { name: 'Check in' }).props.accessibilityState.busy).toBe(
+      false,
+    ),
+  );
+  expect(screen.getByText('This visit was cancelled.')).toBeTruthy();
+  expect(visitRow(assignmentId)).toBeUndefined();
+});
+
+test('check-out with a synced row but no photo on the server is refused without a call', async () => {
+  const visitId = await checkedInVisit(1);
+  await queuePhoto(visitId, 'gone');
+  await queue.markPhotoSynced({
+    client_event_id: 'pho_gone',
+    user_id: user.id,
+    server_photo_id: 'removed-on-server',
+  });
+  await regainFocus();
+  const checkOut = await screen.findByRole('button', { name: 'Check out (upload photo first)' });
+  expect(checkOut.props.accessibilityState.disabled).toBe(false);
+
+  fireEvent.press(checkOut);
+  expect(await screen.findByText('Capture a visit photo before check-out.')).toBeTruthy();
+  expect(screen.queryByText('Uploading visit photo before check-out…')).toBeNull();
+  expect(visitRow(assignmentAt(1))!.check_out_at).toBeNull();
+  expect(uploadRequests()).toHaveLength(0);
+});
+
+test('check-out with a photo still waiting tries the upload, then refuses without a call', async () => {
+  const visitId = await checkedInVisit(1);
+  await queuePhoto(visitId, 'waiting');
+  await regainFocus();
+  expect(
+    await screen.findByText(
+      'Visit photo is still uploading. Check-out unlocks after the photo reaches the server.',
+    ),
+  ).toBeTruthy();
+  failUploads();
+
+  fireEvent.press(checkOutButton('Check out (upload photo first)'));
+  expect(
+    await screen.findByText(
+      'Visit photo is still uploading. Stay online, tap Retry photo sync, then check out.',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText('Uploading visit photo before check-out…')).toBeTruthy();
+  expect(uploadRequests()).toHaveLength(1);
+  expect(serverPhotoCount(visitId)).toBe(0);
+  expect(visitRow(assignmentAt(1))!.check_out_at).toBeNull();
+});
+
+test('check-out uploads the waiting photo first, then closes the visit', async () => {
+  const visitId = await checkedInVisit(1);
+  await queuePhoto(visitId, 'fresh');
+  await regainFocus();
+  fireEvent.press(await screen.findByRole('button', { name: 'Check out (upload photo first)' }));
+
+  expect(await screen.findByText('Visit completed.')).toBeTruthy();
+  expect(serverPhotoCount(visitId)).toBe(1);
+  expect(visitRow(assignmentAt(1))!.check_out_at).not.toBeNull();
+  expect(screen.queryByText('Visit duration')).toBeNull();
+  expect(screen.getByText(/^Out .+ · \d+s$/)).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Check in' })).toBeNull();
+  const rows = rawDatabase('quorvel_sync.db')
+    .prepare('SELECT status FROM pending_photos')
+    .all() as { status: string }[];
+  expect(rows).toEqual([{ status: 'synced' }]);
+});
+
+test('the photo flags keep their values while the server list cannot be reached', async () => {
+  const visitId = await checkedInVisit(1);
+  await api('POST', '/api/test/faults', {
+    path: '/api/photos',
+    method: 'GET',
+    mode: 'drop',
+    count: 5,
+  });
+  await queuePhoto(visitId, 'offline');
+  await regainFocus();
+  const locked = checkOutButton('Check out (photo required)');
+  expect(locked.props.accessibilityState.disabled).toBe(true);
+  expect(screen.queryByRole('button', { name: 'Capture another photo' })).toBeNull();
+
+  await api('DELETE', '/api/test/faults');
+  await regainFocus();
+  expect(
+    (await screen.findByRole('button', { name: 'Check out (upload photo first)' })).props
+      .accessibilityState.disabled,
+  ).toBe(false);
+  expect(screen.getByRole('button', { name: 'Capture another photo' })).toBeTruthy();
+});
+
+test('pull-to-refresh loads the visit again', async () => {
+  renderVisit(assignmentAt(3));
+  expect(await screen.findByText('Suresh Karki')).toBeTruthy();
+  db()
+    .prepare(
+      "UPDATE outlets SET contact_person = 'Refreshed Person' WHERE name = 'Naxal Daily Needs'",
+    )
+    .run();
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  expect(await screen.findByText('Refreshed Person')).toBeTruthy();
+});
+
+test('a route without an assignment id shows the not-found view', async () => {
+  renderVisit('');
+  expect(await screen.findByText('Assignment not found.')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+});
+
+test('a visit planned for a later day shows its date and keeps check-in locked', async () => {
+  const row = db()
+    .prepare("SELECT id FROM assignments WHERE visit_date = '2025-01-07' ORDER BY sequence")
+    .get() as { id: string };
+  const { formatNepalDate } = require('@/format') as typeof import('@/format');
+  renderVisit(row.id);
+  const date = formatNepalDate('2025-01-07');
+  expect(
+    await screen.findByText(`Scheduled for ${date}. Check-in unlocks on that Nepal calendar day.`),
+  ).toBeTruthy();
+  expect(screen.getByText(date)).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Check in' }).props.accessibilityState.disabled).toBe(
+    true,
+  );
+});
