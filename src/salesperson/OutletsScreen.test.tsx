@@ -1,0 +1,157 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
+/**
+ * The outlets list against the development server over real HTTP, with device and server
+ * clocks pinned together on a Monday morning in Kathmandu.
+ */
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { RefreshControl } from 'react-native';
+
+import type { RunningServer } from '../../server/app';
+import { MONDAY_0905 } from '../../server/test/helpers';
+import { emitAppState, resetAppState } from '../../test/doubles/appState';
+import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
+
+import {
+  freshSalesperson,
+  openShift,
+  pinDeviceClock,
+  startSalesServer,
+  type SalesServer,
+} from './testing/salesServer';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
+  useSegments: () => ['(salesperson)', '(tabs)'],
+}));
+
+let server: RunningServer;
+let sales: SalesServer;
+let Outlets: ComponentType;
+let SessionContext: typeof import('../session/SessionContext').SessionContext;
+let format: typeof import('@/format');
+
+const db = () => server.app.quorvel.db;
+
+function renderOutlets() {
+  return render(
+    <SessionContext.Provider value={sales.session()}>
+      <Outlets />
+    </SessionContext.Provider>,
+  );
+}
+
+const search = (text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText('Search outlets'), text);
+
+beforeAll(async () => {
+  pinDeviceClock(MONDAY_0905);
+  server = await startSalesServer();
+  Outlets = require('./OutletsScreen').OutletsScreen;
+  SessionContext = require('../session/SessionContext').SessionContext;
+  format = require('@/format');
+});
+
+afterAll(async () => {
+  await server.close();
+  removeDatabaseDirectory();
+  jest.useRealTimers();
+});
+
+beforeEach(async () => {
+  resetAppState();
+  sales = await freshSalesperson(server);
+  mockPush.mockClear();
+});
+
+test('lists today and upcoming visits without the cancelled one, each with its meta line', async () => {
+  renderOutlets();
+  expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+  expect(screen.getByText('Today and upcoming visits')).toBeTruthy();
+  expect(screen.queryByText('Putalisadak Provisions')).toBeNull();
+  expect(screen.getAllByText(format.formatNepalDate('2025-01-06'))).toHaveLength(6);
+  expect(screen.getAllByText(`${format.formatNepalDate('2025-01-07')} · upcoming`)).toHaveLength(3);
+  expect(screen.getAllByText(`${format.formatNepalDate('2025-01-08')} · upcoming`)).toHaveLength(2);
+  fireEvent.press(screen.getByText('Naxal Daily Needs'));
+  expect(mockPush).toHaveBeenLastCalledWith({
+    pathname: '/(salesperson)/outlet/[id]',
+    params: { id: expect.stringMatching(/.+/) },
+  });
+});
+
+test('the search finds by part of a phone number or a contact name, and clears', async () => {
+  renderOutlets();
+  expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+
+  search('1234503');
+  expect(screen.getByText('Naxal Daily Needs')).toBeTruthy();
+  expect(screen.queryByText('Thamel Fresh Mart')).toBeNull();
+
+  search('  KAMALA ');
+  expect(screen.getByText('Lazimpat Mini Mart')).toBeTruthy();
+  expect(screen.queryByText('Naxal Daily Needs')).toBeNull();
+
+  search('1234506');
+  expect(screen.getByText('No matches')).toBeTruthy();
+  expect(screen.getByText('Try a different name or address.')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+  expect(screen.getByPlaceholderText('Search outlets').props.value).toBe('');
+  expect(screen.getByText('Thamel Fresh Mart')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+});
+
+test('a plan of only cancelled visits reads as none assigned', async () => {
+  db().prepare("UPDATE assignments SET status = 'cancelled'").run();
+  renderOutlets();
+  expect(await screen.findByText('No visits assigned')).toBeTruthy();
+  expect(
+    screen.getByText('Assigned outlets appear here when an admin creates your visit plan.'),
+  ).toBeTruthy();
+});
+
+test('the attendance reminder stays until the app returns to the foreground', async () => {
+  renderOutlets();
+  expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+  expect(screen.getByText('Attendance required')).toBeTruthy();
+  expect(screen.queryByText(/^Check in to start visits/)).toBeNull();
+
+  await openShift(sales);
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  expect(screen.getByText('Attendance required')).toBeTruthy();
+
+  await act(async () => {
+    emitAppState('background');
+    emitAppState('active');
+  });
+  await screen.findByText('Thamel Fresh Mart');
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+  expect(screen.queryByText('Attendance required')).toBeNull();
+});
+
+test('a failed load keeps the list and offers Retry; pull-to-refresh loads again', async () => {
+  renderOutlets();
+  expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+  await sales.api('POST', '/api/test/faults', {
+    path: '/api/me/assignments',
+    mode: 'drop',
+  });
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  expect(await screen.findByText('Unable to load outlets.')).toBeTruthy();
+  expect(screen.getByText('Thamel Fresh Mart')).toBeTruthy();
+
+  db()
+    .prepare("UPDATE outlets SET name = 'Thamel Fresh Mart II' WHERE name = 'Thamel Fresh Mart'")
+    .run();
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(await screen.findByText('Thamel Fresh Mart II')).toBeTruthy();
+  expect(screen.queryByText('Unable to load outlets.')).toBeNull();
+});

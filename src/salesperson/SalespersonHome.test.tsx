@@ -1,0 +1,210 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
+/**
+ * The salesperson's home against the development server over real HTTP, with device and
+ * server clocks pinned together on a Monday morning in Kathmandu.
+ */
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { RefreshControl } from 'react-native';
+
+import type { RunningServer } from '../../server/app';
+import { MONDAY_0905 } from '../../server/test/helpers';
+import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
+
+import {
+  freshSalesperson,
+  openShift,
+  pinDeviceClock,
+  startSalesServer,
+  type SalesServer,
+} from './testing/salesServer';
+
+const mockPush = jest.fn();
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
+  useSegments: () => ['(salesperson)', '(tabs)'],
+}));
+
+let server: RunningServer;
+let sales: SalesServer;
+let Home: ComponentType;
+let SessionContext: typeof import('../session/SessionContext').SessionContext;
+let format: typeof import('@/format');
+
+const db = () => server.app.quorvel.db;
+
+function renderHome() {
+  return render(
+    <SessionContext.Provider value={sales.session()}>
+      <Home />
+    </SessionContext.Provider>,
+  );
+}
+
+const statValue = (label: string) =>
+  within(screen.getByText(label).parent!.parent!).getAllByText(/^\d+$/)[0].props.children;
+
+const rowNames = () =>
+  [
+    'Thamel Fresh Mart',
+    'Durbar Marg Grocers',
+    'Naxal Daily Needs',
+    'Lazimpat Mini Mart',
+    'Kamaladi Kirana Pasal',
+    'Putalisadak Provisions',
+    'Asan Traders',
+    'Baluwatar Supplies',
+    'Maharajgunj Corner Store',
+    'New Road Stores',
+  ].filter((name) => screen.queryByText(name) !== null);
+
+/** Seeded and test orders whose instant falls on the Kathmandu day 2025-01-06. */
+function ordersOnMonday(): number {
+  const row = db()
+    .prepare(
+      'SELECT COUNT(*) AS n FROM order_submissions WHERE submitted_at >= ? AND submitted_at < ?',
+    )
+    .get(Date.parse('2025-01-05T18:15:00Z'), Date.parse('2025-01-06T18:15:00Z')) as { n: number };
+  return row.n;
+}
+
+function insertOrder(clock: string) {
+  const { id: userId } = sales.user;
+  const outlet = db().prepare('SELECT id FROM outlets ORDER BY id LIMIT 1').get() as { id: string };
+  const id = `ord_t${Math.random().toString(36).slice(2)}`;
+  db()
+    .prepare(
+      `INSERT INTO order_submissions (id, user_id, outlet_id, outlet_visit_id, remarks, client_event_id, submitted_at)
+       VALUES (?, ?, ?, NULL, NULL, ?, ?)`,
+    )
+    .run(id, userId, outlet.id, `cev_${id}`, Date.parse(clock));
+}
+
+beforeAll(async () => {
+  pinDeviceClock(MONDAY_0905);
+  server = await startSalesServer();
+  Home = require('./SalespersonHome').SalespersonHome;
+  SessionContext = require('../session/SessionContext').SessionContext;
+  format = require('@/format');
+});
+
+afterAll(async () => {
+  await server.close();
+  removeDatabaseDirectory();
+  jest.useRealTimers();
+});
+
+beforeEach(async () => {
+  jest.setSystemTime(Date.parse(MONDAY_0905));
+  sales = await freshSalesperson(server);
+  mockPush.mockClear();
+});
+
+test('off duty: greeting, date, the attendance banner, stats and the first five visits', async () => {
+  renderHome();
+  expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+  expect(screen.getByText('Hello, Sita')).toBeTruthy();
+  expect(screen.getByText(format.formatNepalDate('2025-01-06'))).toBeTruthy();
+  expect(screen.getByText('Off duty')).toBeTruthy();
+  expect(screen.getByText('Attendance required')).toBeTruthy();
+  expect(screen.getByText(/^Check in to start visits, orders, deliveries/)).toBeTruthy();
+  expect([statValue('Remaining'), statValue('Completed'), statValue('Orders')]).toEqual([
+    6,
+    0,
+    ordersOnMonday(),
+  ]);
+  expect(rowNames()).toEqual([
+    'Thamel Fresh Mart',
+    'Durbar Marg Grocers',
+    'Naxal Daily Needs',
+    'Lazimpat Mini Mart',
+    'Kamaladi Kirana Pasal',
+  ]);
+
+  fireEvent.press(screen.getByText('See all'));
+  expect(mockPush).toHaveBeenLastCalledWith('/(salesperson)/(tabs)/outlets');
+  fireEvent.press(screen.getByText('Naxal Daily Needs'));
+  expect(mockPush).toHaveBeenLastCalledWith({
+    pathname: '/(salesperson)/outlet/[id]',
+    params: { id: expect.stringMatching(/.+/) },
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Check in to attendance' }));
+  expect(mockPush).toHaveBeenLastCalledWith('/(salesperson)/attendance');
+});
+
+test('on duty the timer runs from check-in and the banner is gone', async () => {
+  await openShift(sales);
+  renderHome();
+  expect(await screen.findByText('On duty')).toBeTruthy();
+  expect(screen.queryByText('Attendance required')).toBeNull();
+  act(() => jest.setSystemTime(Date.parse(MONDAY_0905) + 95_000));
+  // The next tick of the one-second timer draws it.
+  expect(await screen.findByText('00:01:35', {}, { timeout: 3000 })).toBeTruthy();
+});
+
+test('a cancelled visit among the first five shows with its pill', async () => {
+  db()
+    .prepare(
+      "UPDATE assignments SET status = 'cancelled' WHERE visit_date = '2025-01-06' AND sequence = 2",
+    )
+    .run();
+  renderHome();
+  expect(await screen.findByText('Durbar Marg Grocers')).toBeTruthy();
+  expect(screen.getAllByText('Cancelled')).toHaveLength(1);
+  expect(statValue('Remaining')).toBe(5);
+});
+
+test('no visits but orders today: the single stat and the empty plan', async () => {
+  db().prepare("DELETE FROM assignments WHERE visit_date = '2025-01-06'").run();
+  db().prepare('DELETE FROM order_submissions').run();
+  insertOrder('2025-01-06T03:00:00Z');
+  insertOrder('2025-01-05T18:20:00Z');
+  insertOrder('2025-01-05T18:00:00Z');
+  renderHome();
+  expect(await screen.findByText('No visits planned')).toBeTruthy();
+  // 18:20 UTC on the 5th is past midnight in Kathmandu; 18:00 UTC is not.
+  expect(statValue('Orders today')).toBe(2);
+  expect(screen.queryByText('Remaining')).toBeNull();
+  expect(screen.queryByText('See all')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Browse outlets' }));
+  expect(mockPush).toHaveBeenLastCalledWith('/(salesperson)/(tabs)/outlets');
+});
+
+test('a failed first load shows its message over the empty day, and Retry loads it', async () => {
+  await sales.api('POST', '/api/test/faults', {
+    path: '/api/me/assignments',
+    status: 503,
+    detail: 'Planner is resting.',
+  });
+  renderHome();
+  expect(await screen.findByText('Planner is resting.')).toBeTruthy();
+  expect(screen.getByText('Off duty')).toBeTruthy();
+  expect(screen.getByText(/^Check in to start visits/)).toBeTruthy();
+  expect(screen.getByText('No visits planned')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+  expect(screen.queryByText('Planner is resting.')).toBeNull();
+});
+
+test('pull-to-refresh loads the day again', async () => {
+  renderHome();
+  expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+  db()
+    .prepare("UPDATE outlets SET name = 'Thamel Fresh Mart II' WHERE name = 'Thamel Fresh Mart'")
+    .run();
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  expect(await screen.findByText('Thamel Fresh Mart II')).toBeTruthy();
+});
+
+test('on duty over midnight the next redraw loads the new day', async () => {
+  await openShift(sales);
+  renderHome();
+  expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+  // 00:00:30 on Tuesday in Kathmandu: three visits are planned for that day.
+  act(() => jest.setSystemTime(Date.parse('2025-01-06T18:15:30Z')));
+  expect(await screen.findByText('Baluwatar Supplies', {}, { timeout: 3000 })).toBeTruthy();
+  expect(rowNames()).toEqual(['Baluwatar Supplies', 'Maharajgunj Corner Store', 'New Road Stores']);
+  expect(screen.getByText(format.formatNepalDate('2025-01-07'))).toBeTruthy();
+});
