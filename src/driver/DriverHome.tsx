@@ -69,7 +69,7 @@ export function DriverHome() {
           />
           {isOpen ? null : <AttendanceRequiredBanner />}
           {deliveries.length > 0 ? (
-            <View style={styles.stats}>
+            <View style={styles.stats} testID="driver-stats">
               <Stat label="Remaining" value={counts.remaining} />
               <Stat label="Delivered" value={counts.delivered} />
               <Stat label="Assigned" value={counts.assigned} />

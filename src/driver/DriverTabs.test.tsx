@@ -1,0 +1,264 @@
+/**
+ * The driver's home, deliveries and history screens through the router, with the session under
+ * test and the API over real HTTP to a scripted server on 127.0.0.1 that can answer late.
+ */
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useLocalSearchParams } from 'expo-router';
+import type { ReactElement } from 'react';
+import { ScrollView, Text } from 'react-native';
+import { setTimeout as realSetTimeout } from 'timers';
+
+import type { AttendanceSession, Delivery } from '@/api/endpoints';
+import { createFakeSession, signedIn } from '@/navigation/testing/fakeSession';
+
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+  type ScriptedReply,
+} from '../../test/support/recordingServer';
+
+type Route = () => ReactElement;
+type Handler = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
+
+let server: RecordingServer;
+let screens: { home: Route; tasks: Route; history: Route };
+let scopes: Record<string, Handler>;
+let attendance: Handler;
+
+function stop(n: number, overrides: Partial<Delivery> = {}): Delivery {
+  return {
+    id: `dlv-${n}`,
+    status: 'pending',
+    delivery_date: '2025-01-06',
+    outlet: { id: `out-${n}`, name: `Outlet ${n}`, address: `Road ${n}` } as Delivery['outlet'],
+    instructions: `Instructions ${n}`,
+    submissions: [{ id: `sub-${n}`, items: [] }],
+    ...overrides,
+  };
+}
+
+const list =
+  (deliveries: Delivery[]): Handler =>
+  () => ({ body: deliveries });
+
+/** A reply that waits until the test releases it. */
+function held(): { handler: Handler; release: (reply: ScriptedReply) => void } {
+  let release: (reply: ScriptedReply) => void = () => {};
+  const answer = new Promise<ScriptedReply>((resolve) => (release = resolve));
+  return { handler: () => answer, release: (reply) => release(reply) };
+}
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  // The API client reads its base address once, when it is first loaded.
+  process.env.PUBLIC_API_URL = server.url;
+  const route = (path: string) => jest.requireActual<{ default: Route }>(path).default;
+  screens = {
+    home: route('@/routes/(driver)/(tabs)/index'),
+    tasks: route('@/routes/(driver)/(tabs)/tasks'),
+    history: route('@/routes/(driver)/(tabs)/history'),
+  };
+  server.answer((request) => {
+    const scope = /^\/api\/deliveries\/me\?scope=(\w+)$/.exec(request.url)?.[1];
+    if (scope && scopes[scope]) return scopes[scope](request);
+    if (request.url === '/api/me/attendance/current') return attendance(request);
+    return { status: 404, body: { detail: 'Not found' } };
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  scopes = { today: list([]), upcoming: list([]), history: list([]) };
+  attendance = () => ({ body: null });
+  server.requests.length = 0;
+});
+
+function Probe() {
+  const params = useLocalSearchParams();
+  return <Text testID="probe">{JSON.stringify(params)}</Text>;
+}
+
+function openApp(initialUrl: string) {
+  const session = createFakeSession(signedIn('driver'));
+  return renderRouter(
+    {
+      '(driver)/(tabs)/index': screens.home,
+      '(driver)/(tabs)/tasks': screens.tasks,
+      '(driver)/(tabs)/history': screens.history,
+      '(driver)/delivery': Probe,
+      '(driver)/attendance': Probe,
+    },
+    { initialUrl, wrapper: session.Provider },
+  );
+}
+
+const asked = (scope: string) =>
+  server.requests.filter((request) => request.url === `/api/deliveries/me?scope=${scope}`).length;
+
+/** Pulls the screen down, as the refresh control does on a phone. */
+async function pullToRefresh() {
+  const scroll = screen.UNSAFE_getByType(ScrollView);
+  await act(async () => {
+    scroll.props.refreshControl.props.onRefresh();
+  });
+}
+
+describe('home', () => {
+  test('eight stops today: counts, rows 1 to 5, "See all" and a row that opens its stop', async () => {
+    scopes.today = list(
+      Array.from({ length: 8 }, (_, i) =>
+        stop(i + 1, { status: i === 0 ? 'delivered' : i === 1 ? 'cancelled' : 'pending' }),
+      ),
+    );
+    const app = openApp('/');
+    expect(screen.getByText('Loading today…')).toBeTruthy();
+    expect(await screen.findByText("Today's deliveries")).toBeTruthy();
+
+    expect(screen.getByText('Hello, Dipesh')).toBeTruthy();
+    expect(screen.getByText('Off duty')).toBeTruthy();
+    expect(screen.getByText('Attendance required')).toBeTruthy();
+    expect(screen.getByTestId('driver-stats')).toHaveTextContent('6Remaining1Delivered8Assigned');
+    expect([1, 2, 3, 4, 5].map((n) => screen.getByTestId(`home-delivery-${n}`))).toHaveLength(5);
+    expect(screen.queryByTestId('home-delivery-6')).toBeNull();
+    expect(screen.getByText('0 items · Road 1')).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('home-delivery-2'));
+    expect(await screen.findByTestId('probe')).toHaveTextContent('{"id":"dlv-2"}');
+    expect(app.getPathname()).toBe('/delivery');
+  });
+
+  test('"See all" opens the deliveries tab', async () => {
+    scopes.today = list([stop(1)]);
+    const app = openApp('/');
+    fireEvent.press(await screen.findByText('See all'));
+    expect(await screen.findByText('Assigned stops')).toBeTruthy();
+    expect(app.getPathname()).toBe('/tasks');
+  });
+
+  test('an open attendance shows the running timer and no banner', async () => {
+    const checkIn = new Date(Date.now() - 3_600_000).toISOString();
+    attendance = () => ({
+      body: { id: 'att-1', is_open: true, check_in_at: checkIn } as AttendanceSession,
+    });
+    openApp('/');
+    expect(await screen.findByText('On duty')).toBeTruthy();
+    expect(screen.getByText(/^01:00:\d\d$/)).toBeTruthy();
+    expect(screen.queryByText('Attendance required')).toBeNull();
+    expect(screen.getByText('No deliveries today')).toBeTruthy();
+  });
+
+  test('a failed first load: the message, "Retry", an off-duty card and the empty card', async () => {
+    attendance = () => ({ drop: true });
+    openApp('/');
+    expect(await screen.findByText('Unable to load home.')).toBeTruthy();
+    expect(screen.getByText('Off duty')).toBeTruthy();
+    expect(screen.getByText('Attendance required')).toBeTruthy();
+    expect(screen.getByText('No deliveries today')).toBeTruthy();
+
+    attendance = () => ({ body: null });
+    scopes.today = list([stop(1)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Outlet 1')).toBeTruthy();
+    expect(screen.queryByText('Unable to load home.')).toBeNull();
+  });
+
+  test('pull-to-refresh loads the day again and shows the new answer', async () => {
+    scopes.today = list([stop(1)]);
+    openApp('/');
+    expect(await screen.findByText('Outlet 1')).toBeTruthy();
+
+    scopes.today = list([stop(1, { status: 'delivered' }), stop(2)]);
+    await pullToRefresh();
+    expect(await screen.findByText('Outlet 2')).toBeTruthy();
+    expect(asked('today')).toBe(2);
+  });
+});
+
+describe('deliveries tab', () => {
+  test('a slow "today" answer that ends after "upcoming" does not replace the upcoming list', async () => {
+    const slowToday = held();
+    scopes.today = slowToday.handler;
+    scopes.upcoming = list([stop(7, { delivery_date: '2025-01-07' })]);
+    openApp('/tasks');
+    await waitFor(() => expect(asked('today')).toBe(1));
+    expect(screen.getByText('Loading deliveries…')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Upcoming' }));
+    expect(await screen.findByText('Outlet 7')).toBeTruthy();
+
+    slowToday.release({ body: [stop(1)] });
+    // Give the late answer time to arrive and be read (the hook's own test pins the order exactly).
+    await act(async () => {
+      await new Promise((resolve) => realSetTimeout(resolve, 200));
+    });
+    expect(screen.getByText('Outlet 7')).toBeTruthy();
+    expect(screen.queryByText('Outlet 1')).toBeNull();
+    expect(screen.getByText('2025-01-07 · 0 items')).toBeTruthy();
+  });
+
+  test("switching scope shows the busy line until the answer, then that scope's empty text", async () => {
+    scopes.today = list([stop(1)]);
+    const slowUpcoming = held();
+    scopes.upcoming = slowUpcoming.handler;
+    openApp('/tasks');
+    expect(await screen.findByText('Outlet 1')).toBeTruthy();
+    expect(screen.getByText('Instructions 1')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Upcoming' }));
+    expect(await screen.findByText('Loading deliveries…')).toBeTruthy();
+    expect(screen.queryByText('Outlet 1')).toBeNull();
+
+    slowUpcoming.release({ body: [] });
+    expect(await screen.findByText('No upcoming deliveries.')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Upcoming' }));
+    await act(async () => {});
+    expect(asked('upcoming')).toBe(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'History' }));
+    expect(await screen.findByText('No delivery history yet.')).toBeTruthy();
+  });
+
+  test('a failed load shows the server message; "Retry" loads the same scope', async () => {
+    scopes.today = () => ({ status: 503, body: { detail: 'Server is busy.' } });
+    openApp('/tasks');
+    expect(await screen.findByText('Server is busy.')).toBeTruthy();
+    expect(screen.getByText('Nothing assigned for today.')).toBeTruthy();
+
+    scopes.today = list([stop(3)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Outlet 3')).toBeTruthy();
+    expect(asked('today')).toBe(2);
+  });
+
+  test('the compact attendance banner shows unless attendance is open', async () => {
+    attendance = () => ({ body: { id: 'att-1', is_open: true } as AttendanceSession });
+    openApp('/tasks');
+    expect(await screen.findByText('Nothing assigned for today.')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('Attendance required')).toBeNull());
+  });
+});
+
+describe('history tab', () => {
+  test('lists past stops without instructions; pull-to-refresh asks again', async () => {
+    scopes.history = list([stop(4, { status: 'unsuccessful', outlet: null })]);
+    openApp('/history');
+    expect(screen.getByText('Loading history…')).toBeTruthy();
+    expect(await screen.findByText('Outlet')).toBeTruthy();
+    expect(screen.getByText('Unsuccessful')).toBeTruthy();
+    expect(screen.queryByText('Instructions 4')).toBeNull();
+
+    scopes.history = list([stop(4, { status: 'unsuccessful' }), stop(5, { status: 'delivered' })]);
+    await pullToRefresh();
+    expect(await screen.findByText('Outlet 5')).toBeTruthy();
+    expect(asked('history')).toBe(2);
+  });
+
+  test('an empty history', async () => {
+    openApp('/history');
+    expect(await screen.findByText('No history yet')).toBeTruthy();
+    expect(screen.getByText('Completed deliveries will appear here.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,88 @@
+import { act, renderHook } from '@testing-library/react-native';
+
+import { ApiError } from '@/api/client';
+
+import { useScreenLoad } from './useScreenLoad';
+
+type Pending = {
+  question: string;
+  resolve: (value: string[]) => void;
+  reject: (e: unknown) => void;
+};
+
+/** A fetcher whose answers the test gives, in any order. */
+function scriptedFetcher() {
+  const calls: Pending[] = [];
+  const fetcher = (_token: string, question: string) =>
+    new Promise<string[]>((resolve, reject) => calls.push({ question, resolve, reject }));
+  return { calls, fetcher };
+}
+
+function mount(fetcher: (token: string, question: string) => Promise<string[]>) {
+  return renderHook(
+    ({ token, question }: { token: string | null; question: string }) =>
+      useScreenLoad(token, question, fetcher, [] as string[], 'Unable to load.'),
+    { initialProps: { token: 'tok' as string | null, question: 'today' } },
+  );
+}
+
+async function answer(call: Pending, value: string[]) {
+  await act(async () => call.resolve(value));
+}
+
+test('an earlier question answering last is dropped; the new one keeps its list', async () => {
+  const { calls, fetcher } = scriptedFetcher();
+  const hook = mount(fetcher);
+  hook.rerender({ token: 'tok', question: 'upcoming' });
+  expect(calls.map((c) => c.question)).toEqual(['today', 'upcoming']);
+  expect(hook.result.current).toMatchObject({ loading: true, loaded: false, data: [] });
+
+  await answer(calls[1], ['u1']);
+  await answer(calls[0], ['t1']);
+  expect(hook.result.current).toMatchObject({ data: ['u1'], loaded: true, loading: false });
+
+  // The earlier question's failure does not land on the new question either.
+  hook.rerender({ token: 'tok', question: 'history' });
+  await act(async () => calls[2].reject(new ApiError(500, 'late failure')));
+  hook.rerender({ token: 'tok', question: 'upcoming' });
+  await answer(calls[3], ['u2']);
+  expect(hook.result.current).toMatchObject({ data: ['u2'], error: null });
+});
+
+test('a refresh during a load: the first to end turns the flags off, each stores its answer', async () => {
+  const { calls, fetcher } = scriptedFetcher();
+  const hook = mount(fetcher);
+  await answer(calls[0], ['a']);
+
+  await act(async () => void hook.result.current.load('refresh'));
+  await act(async () => void hook.result.current.load('refresh'));
+  expect(hook.result.current.refreshing).toBe(true);
+
+  await answer(calls[2], ['second']);
+  expect(hook.result.current).toMatchObject({ refreshing: false, data: ['second'] });
+  await answer(calls[1], ['first']);
+  expect(hook.result.current.data).toEqual(['first']);
+});
+
+test.each([
+  [new ApiError(503, 'Server is busy.'), 'Server is busy.'],
+  [new TypeError('fetch failed'), 'Unable to load.'],
+])('a failure keeps the list shown and reads %p', async (failure, text) => {
+  const { calls, fetcher } = scriptedFetcher();
+  const hook = mount(fetcher);
+  await answer(calls[0], ['kept']);
+  await act(async () => void hook.result.current.load('initial'));
+  await act(async () => calls[1].reject(failure));
+  expect(hook.result.current).toMatchObject({ data: ['kept'], error: text, loading: false });
+});
+
+test('without a token nothing is asked; a new token starts afresh', async () => {
+  const { calls, fetcher } = scriptedFetcher();
+  const hook = mount(fetcher);
+  await answer(calls[0], ['first user']);
+  hook.rerender({ token: null, question: 'today' });
+  expect(hook.result.current.data).toEqual([]);
+  hook.rerender({ token: 'tok-2', question: 'today' });
+  expect(calls).toHaveLength(2);
+  expect(hook.result.current).toMatchObject({ data: [], loaded: false });
+});
