@@ -142,7 +142,10 @@ export async function listPendingTrackPoints(userId: string, limit = 60): Promis
   );
 }
 
-/** Marks the user's points with these ids synced, in one statement. */
+/**
+ * Marks the user's points with these ids synced, in one statement. The "+" keeps SQLite from
+ * walking the user's whole (user_id, ...) index: the unique id index finds each row directly.
+ */
 export async function markTrackPointsSynced(
   userId: string,
   clientEventIds: readonly string[],
@@ -152,7 +155,7 @@ export async function markTrackPointsSynced(
   const placeholders = clientEventIds.map(() => '?').join(', ');
   await db.runAsync(
     `UPDATE location_track_queue SET status = ?, last_error = NULL
-     WHERE user_id = ? AND client_event_id IN (${placeholders})`,
+     WHERE +user_id = ? AND client_event_id IN (${placeholders})`,
     ['synced', userId, ...clientEventIds],
   );
 }
