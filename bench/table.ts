@@ -25,7 +25,10 @@ export function median(samples: readonly number[]): number {
 function formatValue(value: number, unit: string): string {
   if (!Number.isFinite(value)) return '—';
   if (unit === 'bytes') return `${(value / 1024).toFixed(1)} KiB`;
-  if (unit === 'ms') return `${value.toFixed(0)} ms`;
+  if (unit === 'ms') {
+    const digits = value >= 100 ? 0 : value >= 10 ? 1 : value >= 1 ? 2 : 3;
+    return `${value.toFixed(digits)} ms`;
+  }
   const digits = Math.abs(value) >= 100 ? 0 : 2;
   return `${value.toFixed(digits)} ${unit}`.trim();
 }

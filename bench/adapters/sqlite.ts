@@ -1,0 +1,67 @@
+// SQLite under Node for the benchmarks: the app's async database API over better-sqlite3 on a
+// real file in BENCH_DB_DIR. Like expo-sqlite, every call crosses to the engine asynchronously
+// (one turn of the event loop) and prepares its statement anew. Unlike the test double it keeps
+// no statement log and has no failure switches, so nothing in it grows with a run.
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { setImmediate as nextTurn } from 'node:timers';
+
+import type { SqlDatabase, SqlRunResult, SqlValue } from '../../src/platform/sqlite';
+
+export type { SqlDatabase, SqlRunResult, SqlValue };
+
+function databaseDirectory(): string {
+  const directory = process.env.BENCH_DB_DIR;
+  if (!directory) throw new Error('BENCH_DB_DIR is not set.');
+  mkdirSync(directory, { recursive: true });
+  return directory;
+}
+
+const turn = () => new Promise<void>((resolve) => nextTurn(resolve));
+
+function wrap(connection: Database.Database): SqlDatabase {
+  async function prepared<T>(source: string, apply: (statement: Database.Statement) => T) {
+    await turn();
+    return apply(connection.prepare(source));
+  }
+  return {
+    async execAsync(source) {
+      await turn();
+      connection.exec(source);
+    },
+    runAsync: (source, params = []) =>
+      prepared(source, (statement) => {
+        const result = statement.run(...params);
+        return { changes: result.changes, lastInsertRowId: Number(result.lastInsertRowid) };
+      }),
+    getAllAsync: <Row>(source: string, params: readonly SqlValue[] = []) =>
+      prepared(source, (statement) => statement.all(...params) as Row[]),
+    getFirstAsync: <Row>(source: string, params: readonly SqlValue[] = []) =>
+      prepared(source, (statement) => (statement.get(...params) as Row | undefined) ?? null),
+    async withTransactionAsync(task) {
+      await this.execAsync('BEGIN');
+      try {
+        await task();
+        await this.execAsync('COMMIT');
+      } catch (error) {
+        if (connection.inTransaction) connection.exec('ROLLBACK');
+        throw error;
+      }
+    },
+    async closeAsync() {
+      await turn();
+      connection.close();
+    },
+  };
+}
+
+export async function openDatabase(name: string): Promise<SqlDatabase> {
+  await turn();
+  return wrap(new Database(join(databaseDirectory(), name)));
+}
+
+/** A second connection to a database file, for filling it fast and reading query plans. */
+export function rawConnection(name: string): Database.Database {
+  return new Database(join(databaseDirectory(), name));
+}

@@ -1,0 +1,30 @@
+import { median } from '../table';
+
+/** Milliseconds that one call of `task` takes: the median of `samples` runs after a warm-up. */
+export async function medianMs(
+  task: () => Promise<unknown>,
+  options: { samples: number; warmup?: number; before?: () => Promise<void> | void },
+): Promise<number> {
+  const { samples, warmup = Math.ceil(samples / 10), before } = options;
+  const times: number[] = [];
+  for (let run = 0; run < warmup + samples; run += 1) {
+    await before?.();
+    const start = performance.now();
+    await task();
+    const elapsed = performance.now() - start;
+    if (run >= warmup) times.push(elapsed);
+  }
+  return median(times);
+}
+
+/** A small deterministic random source, so that every run fills its tables alike. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}

@@ -1,0 +1,139 @@
+// Drain: 10,000 queued points uploaded by the app's sync runs to the development server on
+// 127.0.0.1, against a bare client loop that sends the same 50-point batches with no queue work.
+import { join } from 'node:path';
+
+import { checkIn, signIn, startDevServer } from '../lib/devServer';
+import type { Benchmark } from '../types';
+
+const POINTS = 10_000;
+const BATCH = 50;
+const PASSWORD = process.env.QUORVEL_DEMO_PASSWORD ?? 'quorvel-demo';
+
+type Point = {
+  client_event_id: string;
+  attendance_session_id: string;
+  latitude: number;
+  longitude: number;
+  accuracy_m: number;
+  speed_mps: null;
+  heading_deg: null;
+  altitude_m: null;
+  battery_level: null;
+  is_mocked: boolean;
+  source: string;
+  recorded_at: string;
+};
+
+function points(prefix: string, sessionId: string, fromMs: number, toMs: number): Point[] {
+  const step = (toMs - fromMs) / POINTS;
+  return Array.from({ length: POINTS }, (_, index) => ({
+    client_event_id: `trk_${prefix}_${index}`,
+    attendance_session_id: sessionId,
+    latitude: 27.7172 + (index % 100) / 10_000,
+    longitude: 85.324 + (index % 77) / 10_000,
+    accuracy_m: 9,
+    speed_mps: null,
+    heading_deg: null,
+    altitude_m: null,
+    battery_level: null,
+    is_mocked: false,
+    source: 'android_background',
+    recorded_at: new Date(Math.floor(fromMs + index * step)).toISOString(),
+  }));
+}
+
+/** The reference: the same batches, posted one after the other, the answer read and dropped. */
+async function bareLoop(url: string, token: string, all: Point[]): Promise<number> {
+  const bodies: string[] = [];
+  for (let start = 0; start < all.length; start += BATCH) {
+    bodies.push(JSON.stringify({ points: all.slice(start, start + BATCH) }));
+  }
+  const began = performance.now();
+  let accepted = 0;
+  for (const body of bodies) {
+    const answer = await fetch(`${url}/api/me/location-tracks/batch`, {
+      method: 'POST',
+      headers: {
+        Accept: 'application/json',
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${token}`,
+      },
+      body,
+    });
+    if (!answer.ok) throw new Error(`The bare loop got HTTP ${answer.status}.`);
+    accepted += ((await answer.json()) as { accepted: number }).accepted;
+  }
+  const seconds = (performance.now() - began) / 1000;
+  if (accepted !== all.length) throw new Error(`The bare loop had ${accepted} points accepted.`);
+  return all.length / seconds;
+}
+
+export const benchmark: Benchmark = {
+  name: 'drain',
+  description: 'upload of 10,000 queued points against a bare client loop',
+  async run({ projectRoot, workDir, log }) {
+    const server = await startDevServer({ projectRoot, dataDir: join(workDir, 'server') });
+    try {
+      process.env.BENCH_DB_DIR = join(workDir, 'db');
+      process.env.PUBLIC_API_URL = server.url;
+      const { syncQueuedLocationTracks } = await import('@/tracking/trackSync');
+      const { enqueueTrackPoints, trackQueueCounts } = await import('@/tracking/trackQueue');
+
+      const user = await signIn(server.url, 'driver@belvaro.example', PASSWORD);
+      const sessionId = await checkIn(server.url, user.token, 'att_bench_drain');
+      const from = Date.now();
+      // Fix times inside the open session: from its check-in to just before each upload.
+      const span = () => ({ from, to: Date.now() - 1 });
+
+      const bareA = await bareLoop(
+        server.url,
+        user.token,
+        points('bare_a', sessionId, from, span().to),
+      );
+      log(`bare loop: ${bareA.toFixed(0)} points/s`);
+
+      const queued = points('app', sessionId, from, span().to).map((point) => ({
+        ...point,
+        user_id: user.userId,
+      }));
+      await enqueueTrackPoints(queued);
+      const before = await trackQueueCounts(user.userId);
+      if (before.pending !== POINTS)
+        throw new Error(`Queued ${before.pending} points, not ${POINTS}.`);
+      const began = performance.now();
+      let uploaded = 0;
+      let runs = 0;
+      for (;;) {
+        const result = await syncQueuedLocationTracks(user.token, user.userId);
+        runs += 1;
+        if (result.error) throw new Error(`A sync run failed: ${result.error}`);
+        uploaded += result.uploaded;
+        if (result.remainingPending === 0) break;
+        if (runs > POINTS / BATCH) throw new Error('The queue does not drain.');
+      }
+      const appRate = POINTS / ((performance.now() - began) / 1000);
+      if (uploaded !== POINTS) throw new Error(`The app had ${uploaded} points accepted.`);
+      log(`app: ${appRate.toFixed(0)} points/s in ${runs} runs`);
+
+      const bareB = await bareLoop(
+        server.url,
+        user.token,
+        points('bare_b', sessionId, from, span().to),
+      );
+      log(`bare loop again: ${bareB.toFixed(0)} points/s`);
+
+      return [
+        {
+          figure: 'drain of 10,000 points vs bare client loop',
+          unit: 'points/s',
+          value: appRate,
+          reference: (bareA + bareB) / 2,
+          goal: { min: 0.8 },
+          note: `${runs} sync runs of at most 10 batches of 50; the reference is the mean of a bare loop before (${bareA.toFixed(0)}/s) and after (${bareB.toFixed(0)}/s) the app's drain`,
+        },
+      ];
+    } finally {
+      await server.stop();
+    }
+  },
+};
