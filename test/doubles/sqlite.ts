@@ -6,6 +6,11 @@
  * The database directory is one temp folder per test file (kept across `jest.resetModules()`,
  * so a reloaded module finds the same file, as after an app restart); `useFreshDirectory()`
  * starts over with an empty one. Failure switches and counters live in the module instance.
+ *
+ * Errors leave the double as this realm's `Error`: better-sqlite3's native addon is loaded once
+ * per Jest worker process and keeps the error class of the first test file that opened a
+ * database, so without the copy a later file would receive errors that are not `instanceof
+ * Error` there (and that Jest's `rejects.toThrow` does not see as thrown).
  */
 import Database from 'better-sqlite3';
 import fs from 'fs';
@@ -176,6 +181,43 @@ function checkStatementFailure(source: string): void {
   throw new Error(failure.message);
 }
 
+/** An error of SQLite as the device gives it: an `Error` of this realm with SQLite's code. */
+export class SqliteDoubleError extends Error {
+  readonly code: string | undefined;
+
+  constructor(message: string, code: string | undefined) {
+    super(message);
+    this.name = 'SqliteError';
+    this.code = code;
+  }
+}
+
+/** `thrown` as an `Error` of this realm, whatever realm built it; realm-local errors pass. */
+export function asRealmError(thrown: unknown): Error {
+  if (thrown instanceof Error) return thrown;
+  const fields = (typeof thrown === 'object' && thrown !== null ? thrown : {}) as {
+    message?: unknown;
+    code?: unknown;
+    stack?: unknown;
+  };
+  const message = typeof fields.message === 'string' ? fields.message : String(thrown);
+  const copy = new SqliteDoubleError(
+    message,
+    typeof fields.code === 'string' ? fields.code : undefined,
+  );
+  if (typeof fields.stack === 'string') copy.stack = fields.stack;
+  return copy;
+}
+
+/** Runs `work` against better-sqlite3, handing its errors on as this realm's errors. */
+function native<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw asRealmError(error);
+  }
+}
+
 function wrap(connection: Database.Database): SqlDatabase {
   async function statement<T>(
     source: string,
@@ -184,7 +226,7 @@ function wrap(connection: Database.Database): SqlDatabase {
     await settle();
     statements.push(source);
     checkStatementFailure(source);
-    return run(connection.prepare(source));
+    return native(() => run(connection.prepare(source)));
   }
 
   return {
@@ -192,7 +234,7 @@ function wrap(connection: Database.Database): SqlDatabase {
       await settle();
       statements.push(source);
       checkStatementFailure(source);
-      connection.exec(source);
+      native(() => connection.exec(source));
     },
     runAsync(source, params = []) {
       return statement(source, (prepared) => {
@@ -224,13 +266,13 @@ function wrap(connection: Database.Database): SqlDatabase {
         await task();
         await this.execAsync('COMMIT');
       } catch (error) {
-        if (connection.inTransaction) connection.exec('ROLLBACK');
+        if (connection.inTransaction) native(() => connection.exec('ROLLBACK'));
         throw error;
       }
     },
     async closeAsync() {
       await settle();
-      connection.close();
+      native(() => connection.close());
       connections.delete(connection);
     },
   };
@@ -243,7 +285,7 @@ export async function openDatabase(name: string): Promise<SqlDatabase> {
     throw new Error(openFailure.message);
   }
   // No busy wait: a locked file fails at once instead of blocking the test's only thread.
-  const connection = new Database(databasePath(name), { timeout: 0 });
+  const connection = native(() => new Database(databasePath(name), { timeout: 0 }));
   connections.add(connection);
   opens.push(name);
   return wrap(connection);
