@@ -6,9 +6,12 @@ import { buildServer, startServer, type RunningServer } from './app';
 import { readSettings, SettingsError } from './settings';
 import { client, login, SALES } from './test/helpers';
 
+/** An environment of just these variables. */
+const env = (vars: Record<string, string>) => vars as unknown as NodeJS.ProcessEnv;
+
 describe('settings', () => {
   test('defaults: loopback, port 8080, demo password, test controls off', () => {
-    const settings = readSettings({});
+    const settings = readSettings(env({}));
     expect(settings).toMatchObject({
       host: '127.0.0.1',
       port: 8080,
@@ -21,12 +24,12 @@ describe('settings', () => {
 
   test('each setting is read from its variable', () => {
     const settings = readSettings(
-      {
+      env({
         QUORVEL_HOST: '0.0.0.0',
         QUORVEL_PORT: '9090',
         QUORVEL_DEMO_PASSWORD: 'another-secret',
         QUORVEL_TEST_CONTROLS: 'true',
-      },
+      }),
       ['--reset'],
     );
     expect(settings).toMatchObject({
@@ -43,8 +46,8 @@ describe('settings', () => {
     ['a port that is not a number', { QUORVEL_PORT: '80a' }],
     ['a port out of range', { QUORVEL_PORT: '70000' }],
     ['a short demo password', { QUORVEL_DEMO_PASSWORD: 'short' }],
-  ])('%s is refused with a message', (_what, env) => {
-    expect(() => readSettings(env)).toThrow(SettingsError);
+  ])('%s is refused with a message', (_what, vars) => {
+    expect(() => readSettings(env(vars))).toThrow(SettingsError);
   });
 
   test('the demo password setting is the one the seeded accounts take', async () => {
