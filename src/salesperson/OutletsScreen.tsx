@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { localDateISO } from '@/format';
 import { useSession } from '@/session';
@@ -10,6 +11,7 @@ import {
   EmptyState,
   InlineLoading,
   Screen,
+  space,
 } from '@/ui';
 
 import { OutletCard } from './AssignmentRows';
@@ -74,15 +76,19 @@ export function OutletsScreen() {
           )}
         </Card>
       ) : (
-        shown.map((assignment) => (
-          <OutletCard
-            key={assignment.id}
-            assignment={assignment}
-            meta={outletMeta(assignment.visit_date, today)}
-            onPress={() => openAssignment(assignment.id)}
-          />
-        ))
+        <View style={styles.list} testID="outlet-list">
+          {shown.map((assignment) => (
+            <OutletCard
+              key={assignment.id}
+              assignment={assignment}
+              meta={outletMeta(assignment.visit_date, today)}
+              onPress={() => openAssignment(assignment.id)}
+            />
+          ))}
+        </View>
       )}
     </Screen>
   );
 }
+
+const styles = StyleSheet.create({ list: { gap: space.gap } });

@@ -100,7 +100,7 @@ export function SalespersonHome() {
                 action={<Button label="Browse outlets" variant="secondary" onPress={openOutlets} />}
               />
             ) : (
-              <View>
+              <View testID="home-outlet-rows">
                 {assignments.slice(0, HOME_ROW_LIMIT).map((assignment, index) => (
                   <HomeAssignmentRow
                     key={assignment.id}
