@@ -15,17 +15,19 @@ export function DeliveryPill({ status }: { status: string }) {
 export function DeliveryListCard({
   delivery,
   withInstructions,
+  testID,
   onPress,
 }: {
   delivery: Delivery;
   withInstructions: boolean;
+  testID: string;
   onPress: () => void;
 }) {
   const address = delivery.outlet?.address;
   return (
     <Pressable
       accessibilityRole="button"
-      testID={`delivery-card-${delivery.id}`}
+      testID={testID}
       onPress={onPress}
       style={({ pressed }) => pressed && styles.pressed}
     >

@@ -49,6 +49,7 @@ export function DriverHistoryScreen() {
           <DeliveryListCard
             key={delivery.id}
             delivery={delivery}
+            testID={`history-card-${delivery.id}`}
             withInstructions={false}
             onPress={() => openDelivery(delivery.id)}
           />

@@ -85,6 +85,7 @@ export function DriverTasksScreen() {
           <DeliveryListCard
             key={delivery.id}
             delivery={delivery}
+            testID={`delivery-card-${delivery.id}`}
             withInstructions
             onPress={() => openDelivery(delivery.id)}
           />

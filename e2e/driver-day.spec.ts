@@ -1,0 +1,223 @@
+import type { Locator, Page } from '@playwright/test';
+
+import {
+  expect,
+  pinClock,
+  setPosition,
+  signIn,
+  test,
+  type ServerSession,
+} from './support/fixtures';
+
+// Monday 6 January 2025, 08:05 in Kathmandu: five minutes into the driver's 08:00–17:00 shift.
+const SHIFT_START = '2025-01-06T02:20:00.000Z';
+const DEPOT = { latitude: 27.7119, longitude: 85.3183 };
+
+type ServerDelivery = { id: string; status: string };
+
+// The tab screens stay mounted (and laid out) while another tab shows, so lookups of texts that
+// several tabs hold keep to one screen's cards.
+const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const text = (page: Page, value: string | RegExp) =>
+  page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true });
+const homeRow = (page: Page, position: number) => page.getByTestId(`home-delivery-${position}`);
+const taskCard = (page: Page, outlet: string): Locator =>
+  page.getByTestId(/^delivery-card-/).filter({ hasText: outlet });
+const historyCard = (page: Page, outlet: string): Locator =>
+  page.getByTestId(/^history-card-/).filter({ hasText: outlet });
+
+/** Opens a stop from the home card by its position; `contact` is a line only its detail shows. */
+async function openHomeStop(page: Page, position: number, contact: string): Promise<string> {
+  await homeRow(page, position).click();
+  await expect(text(page, 'Actions')).toBeVisible();
+  await expect(text(page, contact)).toBeVisible();
+  const id = new URL(page.url()).searchParams.get('id');
+  expect(id).toBeTruthy();
+  return id as string;
+}
+
+async function goBack(page: Page): Promise<void> {
+  await page.getByLabel('Go back').filter({ visible: true }).click();
+}
+
+async function checkInThroughProfile(page: Page): Promise<void> {
+  await tab(page, 'Profile').click();
+  await button(page, 'Open attendance').click();
+  await button(page, 'Check in').click();
+  await expect(text(page, 'You are checked in.')).toBeVisible();
+  // The web build cannot track in the background, so the app may offer the tracking disclosure.
+  const notNow = button(page, 'Not now');
+  if (await notNow.isVisible()) await notNow.click();
+  await goBack(page);
+  await expect(button(page, 'Open attendance')).toBeVisible();
+}
+
+async function captureDeliveryPhoto(page: Page): Promise<void> {
+  await button(page, 'Capture delivery photo').click();
+  const shutter = page.getByLabel('Capture photo').filter({ visible: true });
+  await expect(shutter).toBeVisible();
+  // The preview reports ready before the fake camera has frames; press again until it takes.
+  await expect(async () => {
+    await shutter.click();
+    await expect(button(page, 'Confirm & submit')).toBeVisible({ timeout: 2_000 });
+  }).toPass();
+  await button(page, 'Confirm & submit').click();
+  // The capture screen closes by itself once the photo is stored.
+  await expect(button(page, 'Mark delivered')).toBeVisible();
+}
+
+const photosOf = (driver: ServerSession, deliveryId: string) =>
+  driver.get<unknown[]>(`/api/photos?delivery_id=${encodeURIComponent(deliveryId)}`);
+
+test('a driver works through the day: attendance, a delivered stop with its photo, an unsuccessful one, a cancelled one', async ({
+  page,
+  context,
+  api,
+  control,
+}) => {
+  await pinClock(page, SHIFT_START);
+  await setPosition(context, DEPOT);
+  await signIn(page, 'driver');
+  const driver = await api.signIn('driver');
+
+  // Home before the shift.
+  await expect(text(page, 'Hello, Madan')).toBeVisible();
+  await expect(text(page, 'Mon, Jan 6, 2025')).toBeVisible();
+  await expect(text(page, 'Off duty')).toBeVisible();
+  await expect(text(page, 'Attendance required')).toBeVisible();
+  await expect(page.getByTestId('driver-stats')).toHaveText(
+    /4\s*Remaining\s*1\s*Delivered\s*5\s*Assigned/,
+  );
+  await expect(homeRow(page, 1)).toContainText('Durbar Marg Grocers');
+  await expect(homeRow(page, 2)).toContainText('Naxal Daily Needs');
+  await expect(homeRow(page, 3)).toContainText('Lazimpat Mini Mart');
+  await expect(homeRow(page, 5)).toContainText('Delivered');
+
+  await checkInThroughProfile(page);
+
+  // The history tab's first load fails; its "Retry" is used at the end of the day.
+  await control.addFault({
+    path: '/api/deliveries/me',
+    status: 503,
+    detail: 'History is resting.',
+  });
+  await tab(page, 'History').click();
+  await expect(text(page, 'History is resting.')).toBeVisible();
+  await expect(text(page, 'No history yet')).toBeVisible();
+
+  // The deliveries tab, first shown now, knows the shift is open: no reminder to check in. The
+  // one reminder left is the home's, which loads again only on a pull, "Retry" or a new sign-in.
+  await tab(page, 'Deliveries').click();
+  await expect(taskCard(page, 'Durbar Marg Grocers')).toContainText(
+    'Use the back entrance on Durbar Marg.',
+  );
+  await expect(text(page, 'Attendance required')).toHaveCount(1);
+  await expect(text(page, /^Check in to start visits/)).toHaveCount(1);
+
+  // The first stop: started, photographed, delivered.
+  await tab(page, 'Home').click();
+  const firstId = await openHomeStop(page, 1, 'Anita Maharjan · +977-9841234502');
+  await button(page, 'Start delivery').click();
+  await expect(text(page, 'Status updated · In progress')).toBeVisible();
+  await expect(text(page, /^pending → in_progress · /)).toBeVisible();
+  await expect(text(page, 'No photos for this task yet.')).toBeVisible();
+
+  await captureDeliveryPhoto(page);
+  await expect.poll(async () => (await photosOf(driver, firstId)).length).toBe(1);
+  // The photo card reads the queue when the stop is opened.
+  await goBack(page);
+  await openHomeStop(page, 1, 'Anita Maharjan · +977-9841234502');
+  await expect(text(page, 'All photos synced.')).toBeVisible();
+  await expect(text(page, 'Synced')).toBeVisible();
+
+  await button(page, 'Mark delivered').click();
+  await expect(text(page, 'Status updated · Delivered')).toBeVisible();
+  await expect(text(page, /^pending → in_progress · /)).toBeVisible();
+  await expect(text(page, /^in_progress → delivered · /)).toBeVisible();
+  await expect(text(page, 'This delivery is delivered.')).toBeVisible();
+  await expect(button(page, 'Mark delivered')).toHaveCount(0);
+
+  // The second stop: unsuccessful, with remarks.
+  await goBack(page);
+  const secondId = await openHomeStop(page, 2, 'Suresh Karki · +977-9841234503');
+  await button(page, 'Start delivery').click();
+  await expect(text(page, 'Status updated · In progress')).toBeVisible();
+  await button(page, 'Mark unsuccessful').click();
+  await button(page, 'Confirm unsuccessful').click();
+  await expect(text(page, 'Remarks are required when marking unsuccessful.')).toBeVisible();
+  await page
+    .getByLabel('Unsuccessful remarks (required)')
+    .filter({ visible: true })
+    .fill('  Shutter down, owner unreachable  ');
+  await button(page, 'Confirm unsuccessful').click();
+  await expect(text(page, 'Status updated · Unsuccessful')).toBeVisible();
+  await expect(
+    text(page, /^in_progress → unsuccessful · .* · Shutter down, owner unreachable$/),
+  ).toBeVisible();
+  await expect(text(page, 'This delivery is unsuccessful.')).toBeVisible();
+
+  // The third stop: cancelled while pending.
+  await goBack(page);
+  const thirdId = await openHomeStop(page, 3, 'Kamala Joshi · +977-9841234504');
+  await button(page, 'Cancel delivery').click();
+  await expect(text(page, 'Status updated · Cancelled')).toBeVisible();
+  await expect(text(page, /^pending → cancelled · /)).toBeVisible();
+  await expect(text(page, 'This delivery is cancelled.')).toBeVisible();
+
+  const stored = await Promise.all(
+    [firstId, secondId, thirdId].map((id) => driver.get<ServerDelivery>(`/api/deliveries/${id}`)),
+  );
+  expect(stored.map((delivery) => delivery.status)).toEqual([
+    'delivered',
+    'unsuccessful',
+    'cancelled',
+  ]);
+
+  // The history tab learns of the day through "Retry".
+  await goBack(page);
+  await tab(page, 'History').click();
+  await button(page, 'Retry').click();
+  await expect(historyCard(page, 'Durbar Marg Grocers')).toContainText('Delivered');
+  await expect(historyCard(page, 'Naxal Daily Needs')).toContainText('Unsuccessful');
+  await expect(historyCard(page, 'Lazimpat Mini Mart')).toContainText('Cancelled');
+  await expect(text(page, 'History is resting.')).toHaveCount(0);
+
+  // And after a reload, with the open shift and the day's counts on the home.
+  await page.reload();
+  await tab(page, 'Home').click();
+  await expect(text(page, 'On duty')).toBeVisible();
+  await expect(text(page, 'Working time today · tap to manage')).toBeVisible();
+  await expect(text(page, 'Attendance required')).toHaveCount(0);
+  await expect(page.getByTestId('driver-stats')).toHaveText(
+    /1\s*Remaining\s*2\s*Delivered\s*5\s*Assigned/,
+  );
+  await tab(page, 'History').click();
+  await expect(historyCard(page, 'Naxal Daily Needs')).toContainText('Unsuccessful');
+  await expect(historyCard(page, 'Durbar Marg Grocers')).not.toContainText('back entrance');
+});
+
+test('the deliveries tab by scope: today, upcoming and history', async ({ page, context }) => {
+  await pinClock(page, SHIFT_START);
+  await setPosition(context, DEPOT);
+  await signIn(page, 'driver');
+  await tab(page, 'Deliveries').click();
+  await expect(text(page, 'Assigned stops')).toBeVisible();
+  await expect(taskCard(page, 'Kamaladi Kirana Pasal')).toContainText('In progress');
+  await expect(text(page, 'Attendance required')).toHaveCount(2);
+
+  await button(page, 'Upcoming').click();
+  await expect(taskCard(page, 'Baluwatar Supplies')).toContainText(/2025-01-07 · \d+ items?/);
+  await expect(taskCard(page, 'New Road Stores')).toContainText('Heavy load: bring the trolley.');
+  await expect(taskCard(page, 'Kamaladi Kirana Pasal')).toHaveCount(0);
+
+  await button(page, 'History').click();
+  await expect(taskCard(page, 'Maharajgunj Corner Store')).toContainText('Unsuccessful');
+  await expect(taskCard(page, 'Asan Traders')).toContainText('Delivered');
+  await expect(taskCard(page, 'Baluwatar Supplies')).toHaveCount(0);
+
+  await taskCard(page, 'Maharajgunj Corner Store').click();
+  await expect(text(page, 'This delivery is unsuccessful.')).toBeVisible();
+  await expect(text(page, 'Shop shut; owner away for Tihar.')).toBeVisible();
+});
