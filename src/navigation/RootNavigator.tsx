@@ -1,6 +1,7 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 
+import { PhotoSyncBootstrap } from '@/photos/PhotoSyncBootstrap';
 import { useSession } from '@/session';
 import { LocationTrackingBootstrap } from '@/tracking/LocationTrackingBootstrap';
 import { colors, PRODUCT_NAME } from '@/ui';
@@ -14,6 +15,7 @@ export function RootNavigator() {
   return (
     <>
       <StatusBar style="dark" />
+      <PhotoSyncBootstrap />
       <LocationTrackingBootstrap />
       <Stack
         screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}

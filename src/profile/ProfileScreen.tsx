@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, Text } from 'react-native';
 
 import type { FieldRole } from '@/navigation/rolePaths';
+import { PhotoSyncStatus } from '@/photos/PhotoSyncStatus';
 import { useSession } from '@/session';
 import { Button, Card, colors, Screen, SectionTitle } from '@/ui';
 
@@ -39,6 +40,7 @@ export function ProfileScreen({
           onPress={() => router.push(routes.attendance)}
         />
       </Card>
+      <PhotoSyncStatus compact />
       {showDevTools ? (
         <Card>
           <SectionTitle>Developer</SectionTitle>
