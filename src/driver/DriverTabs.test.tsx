@@ -69,6 +69,14 @@ beforeAll(async () => {
 
 afterAll(() => server.close());
 
+// The open-attendance watcher's answer changes nothing on screen when it reads none; let the
+// last answers of a test land before the screens go.
+afterEach(async () => {
+  await act(async () => {
+    await new Promise((resolve) => realSetTimeout(resolve, 50));
+  });
+});
+
 beforeEach(() => {
   scopes = { today: list([]), upcoming: list([]), history: list([]) };
   attendance = () => ({ body: null });
@@ -135,6 +143,7 @@ describe('home', () => {
     fireEvent.press(await screen.findByText('See all'));
     expect(await screen.findByText('Assigned stops')).toBeTruthy();
     expect(app.getPathname()).toBe('/tasks');
+    expect(await screen.findByTestId('delivery-card-dlv-1')).toBeTruthy();
   });
 
   test('an open attendance shows the running timer and no banner', async () => {
