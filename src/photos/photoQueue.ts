@@ -90,6 +90,15 @@ const getDb = createDatabaseOpener(SYNC_DATABASE_NAME, SCHEMA);
 
 const UNSYNCED: readonly PhotoStatus[] = ['pending', 'failed', 'uploading'];
 
+// Photos queued by this process, per user: lets a sync run tell whether a photo arrived after
+// it listed its batch.
+const enqueuedPerUser = new Map<string, number>();
+
+/** How many photos of the user this process has queued so far. */
+export function enqueuedPhotoCount(userId: string): number {
+  return enqueuedPerUser.get(userId) ?? 0;
+}
+
 function optional(value: string | number | null | undefined): SqlValue {
   return value ?? null;
 }
@@ -119,6 +128,7 @@ export async function enqueuePhoto(photo: EnqueuePhotoInput): Promise<PendingPho
       new Date().toISOString(),
     ],
   );
+  enqueuedPerUser.set(photo.user_id, enqueuedPhotoCount(photo.user_id) + 1);
   const row = await db.getFirstAsync<PendingPhoto>(
     'SELECT * FROM pending_photos WHERE client_event_id = ?',
     [photo.client_event_id],

@@ -189,6 +189,7 @@ test('with 25 waiting rows a run attempts the 20 oldest captures', async () => {
 
 test('a 401 on the third row stops the run and preserves that row and the rest', async () => {
   const ids = [await seedPhoto(), await seedPhoto(), await seedPhoto(), await seedPhoto()];
+  const syncedUris = [(await rowOf(ids[0])).local_uri, (await rowOf(ids[1])).local_uri];
   const fourthUri = (await rowOf(ids[3])).local_uri;
   replies.set(ids[2], { status: 401, body: { detail: 'Token expired' } });
 
@@ -201,7 +202,10 @@ test('a 401 on the third row stops the run and preserves that row and the rest',
     skippedOffline: false,
     message: 'Token expired',
   });
-  for (const id of ids.slice(0, 2)) expect((await rowOf(id)).status).toBe('synced');
+  for (const id of ids.slice(0, 2)) {
+    expect(await rowOf(id)).toMatchObject({ status: 'synced', local_uri: '' });
+  }
+  for (const uri of syncedUris) expect(isOnDisk(uri)).toBe(false);
   expect(await rowOf(ids[2])).toMatchObject({
     status: 'pending',
     last_error: 'Upload paused — account access restricted. Preserved locally for reconciliation.',
@@ -359,6 +363,18 @@ test('a photo queued after the running run listed its batch gets one more run', 
   expect(second).not.toBe(first);
   expect(uploadedIds()).toEqual([early, late]);
   expect((await rowOf(late)).status).toBe('synced');
+});
+
+test('a caller that comes while a run uploads, with no photo queued since, shares that run', async () => {
+  const ids = [await seedPhoto(), await seedPhoto()];
+  const firstRun = sync.syncPendingPhotos(TOKEN, USER);
+  while (uploadRequests().length === 0) await new Promise((resolve) => setImmediate(resolve));
+
+  const laterRun = sync.syncPendingPhotos(TOKEN, USER);
+
+  expect(laterRun).toBe(firstRun);
+  await laterRun;
+  expect(uploadedIds()).toEqual(ids);
 });
 
 test('a database error outside an upload ends the run and reaches the caller', async () => {

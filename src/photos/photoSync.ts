@@ -4,6 +4,7 @@ import { isDeviceOnline, pingApiHealth } from '@/api/health';
 import { fileExists } from '@/platform/fileStore';
 
 import {
+  enqueuedPhotoCount,
   listPendingForUser,
   markPhotoFailed,
   markPhotoPausedForReconciliation,
@@ -99,7 +100,8 @@ async function listRunRows(userId: string): Promise<PendingPhoto[]> {
   return [...rows.filter((row) => !refusedBefore(row)), ...rows.filter(refusedBefore)];
 }
 
-type RunProgress = { listed: boolean };
+/** The user's enqueue count when the run began listing its rows; null before that. */
+type RunProgress = { listedAtEnqueueCount: number | null };
 
 async function runOnce(token: string, userId: string, progress: RunProgress) {
   await resetUploadingToPending(userId);
@@ -113,8 +115,8 @@ async function runOnce(token: string, userId: string, progress: RunProgress) {
     });
   }
 
+  progress.listedAtEnqueueCount = enqueuedPhotoCount(userId);
   const rows = await listRunRows(userId);
-  progress.listed = true;
   if (rows.length === 0) {
     return finish(userId, {
       uploaded: 0,
@@ -167,6 +169,7 @@ async function runOnce(token: string, userId: string, progress: RunProgress) {
 
 type ScheduledRun = {
   key: string;
+  userId: string;
   progress: RunProgress;
   result: Promise<PhotoSyncResult>;
 };
@@ -174,24 +177,32 @@ type ScheduledRun = {
 // Runs of the whole app, oldest first; the first one is running, the others wait for it.
 const scheduled: ScheduledRun[] = [];
 
+/** Whether a run still covers every photo of its user queued so far. */
+function coversQueuedPhotos(run: ScheduledRun): boolean {
+  const listedAt = run.progress.listedAtEnqueueCount;
+  return listedAt === null || listedAt === enqueuedPhotoCount(run.userId);
+}
+
 /**
  * Uploads the user's waiting photos: at most `PHOTO_BATCH_SIZE` transfers, one at a time,
- * each outcome recorded on its row. One run goes at a time for the whole app. A call for the
- * same user and token shares a run that has not yet listed its rows, so everything queued
- * before the call is tried; otherwise it gets the next run after the current ones.
+ * each outcome recorded on its row. One run goes at a time for the whole app, so no row is
+ * sent by two runs at once. A call for the same user and token shares the latest run of
+ * theirs while that run still covers every photo queued before the call (it has not listed
+ * its rows yet, or no photo was queued since); otherwise the call gets one more run after the
+ * scheduled ones.
  */
 export function syncPendingPhotos(token: string, userId: string): Promise<PhotoSyncResult> {
   const key = JSON.stringify([userId, token]);
-  const joinable = scheduled.find((run) => run.key === key && !run.progress.listed);
-  if (joinable) return joinable.result;
+  const latest = scheduled.filter((run) => run.key === key).pop();
+  if (latest && coversQueuedPhotos(latest)) return latest.result;
 
   const before = scheduled.length > 0 ? scheduled[scheduled.length - 1].result : null;
-  const progress: RunProgress = { listed: false };
+  const progress: RunProgress = { listedAtEnqueueCount: null };
   const result = (async () => {
     if (before) await before.catch(() => undefined);
     return runOnce(token, userId, progress);
   })();
-  const run: ScheduledRun = { key, progress, result };
+  const run: ScheduledRun = { key, userId, progress, result };
   scheduled.push(run);
   const remove = () => {
     scheduled.splice(scheduled.indexOf(run), 1);
