@@ -17,14 +17,16 @@ export function entryTarget({ user, restrictionStatus }: GuardState): Href {
   return homePathForRole(user.role) ?? '/login';
 }
 
-/** The guard of a role group: none when the group may be shown. */
-export function roleGroupRedirect(
-  { user, restrictionStatus }: GuardState,
-  group: FieldRole,
-): Href | null {
-  if (restrictionStatus) return '/access-restricted';
-  if (!user) return '/login';
-  if (user.role !== group) return '/';
+/**
+ * The guard of a role group: none when the group may be shown. A user of another role goes where
+ * the entry route would send them. The group does not redirect to "/" itself: from inside a group
+ * the router resolves "/" to that group's own index route, so a bare path of the other role
+ * (a reload on "/outlets" as a driver) would redirect back into the same guard without end.
+ */
+export function roleGroupRedirect(state: GuardState, group: FieldRole): Href | null {
+  if (state.restrictionStatus) return '/access-restricted';
+  if (!state.user) return '/login';
+  if (state.user.role !== group) return entryTarget(state);
   return null;
 }
 

@@ -67,6 +67,9 @@ describe('entry route and role guards', () => {
     ['admin', '/(driver)/delivery', ['admin']],
     ['admin', '/(salesperson)/orders', ['admin']],
     ['driver', '/admin', ['(driver)', '(tabs)']],
+    ['driver', '/outlets', ['(driver)', '(tabs)']],
+    ['salesperson', '/tasks', ['(salesperson)', '(tabs)']],
+    ['admin', '/orders', ['admin']],
   ])('a %s who opens %s is sent back through the entry route', async (role, url, segments) => {
     const app = renderApp(createFakeSession(signedIn(role)), url);
     await act(async () => {});
