@@ -151,7 +151,6 @@ for (const variant of ['blocked', 'offboarded'] as const) {
   test(`the ${variant} account reaches its access-restricted screen`, async ({ page }) => {
     await signIn(page, variant);
     await expectRestricted(page, variant);
-    await page.screenshot({ path: `/tmp/quorvel-restricted-${variant}.png`, fullPage: true });
     // The restriction is kept on the device: a restart opens straight on this screen.
     await page.reload();
     await expectRestricted(page, variant);
