@@ -8,15 +8,22 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 
-import { startServer, type RunningServer } from '../../server/app';
+import type { RunningServer } from '../../server/app';
 import { MONDAY_0905, TINY_JPEG } from '../../server/test/helpers';
-import type { Session } from '../session/SessionContext';
 
 import { writeStoredFile } from '../../test/doubles/fileStore';
 import { resetLocationDouble, setDefaultFix, setPermission } from '../../test/doubles/location';
 import { resetNetwork } from '../../test/doubles/network';
 import { rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
 import { failUploads, resetUploader, uploadRequests } from '../../test/doubles/uploader';
+
+import {
+  freshSalesperson,
+  openShift,
+  pinDeviceClock,
+  startSalesServer,
+  type SalesServer,
+} from './testing/salesServer';
 
 const mockPush = jest.fn();
 const mockFocus: { effect: (() => void) | null } = { effect: null };
@@ -39,48 +46,17 @@ jest.mock('expo-router', () => {
 });
 
 type Queue = typeof import('../photos/photoQueue');
-type User = { id: string; role: string; full_name: string; email: string; account_status: string };
 
 const THAMEL = { latitude: 27.7154, longitude: 85.3123 };
 const FAR_AWAY = { latitude: 27.69, longitude: 85.28 };
 
 let server: RunningServer;
-let token: string;
-let user: User;
+let sales: SalesServer;
 let queue: Queue;
 let Detail: ComponentType<{ assignmentId: string }>;
 let SessionContext: typeof import('../session/SessionContext').SessionContext;
 
-async function api(method: string, path: string, body?: unknown, bearer: string | null = token) {
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: {
-      ...(bearer ? { Authorization: `Bearer ${bearer}` } : {}),
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : null };
-}
-
 const db = () => server.app.quorvel.db;
-
-function session(): Session {
-  return {
-    user,
-    token,
-    isLoading: false,
-    isAuthenticating: false,
-    restrictionStatus: null,
-    sessionNotice: null,
-    login: async () => undefined,
-    logout: async () => undefined,
-    refreshUser: async () => undefined,
-    clearRestriction: async () => undefined,
-    clearSessionNotice: () => undefined,
-  };
-}
 
 /** Today's assignment at a stop of the seeded plan (1 = Thamel Fresh Mart, 6 = cancelled). */
 function assignmentAt(sequence: number): string {
@@ -108,7 +84,7 @@ const serverPhotoCount = (visitId: string) =>
 
 function renderVisit(assignmentId: string) {
   return render(
-    <SessionContext.Provider value={session()}>
+    <SessionContext.Provider value={sales.session()}>
       <Detail assignmentId={assignmentId} />
     </SessionContext.Provider>,
   );
@@ -125,7 +101,7 @@ async function queuePhoto(visitId: string, name: string) {
   const uri = writeStoredFile(`${name}.jpg`, TINY_JPEG);
   return queue.enqueuePhoto({
     client_event_id: `pho_${name}`,
-    user_id: user.id,
+    user_id: sales.user.id,
     kind: 'outlet_visit',
     local_uri: uri,
     content_type: 'image/jpeg',
@@ -138,12 +114,23 @@ async function queuePhoto(visitId: string, name: string) {
   });
 }
 
+/** Waits until no check-in or check-out runs (the capture button is enabled while open). */
+async function settled() {
+  await waitFor(() =>
+    expect(
+      screen.getByRole('button', { name: /^Capture (visit|another) photo$/ }).props
+        .accessibilityState.disabled,
+    ).toBe(false),
+  );
+}
+
 /** Renders the visit of a stop and checks in at the outlet; gives the visit id. */
 async function checkedInVisit(sequence: number): Promise<string> {
   const assignmentId = assignmentAt(sequence);
   renderVisit(assignmentId);
   fireEvent.press(await screen.findByRole('button', { name: 'Check in' }));
   expect(await screen.findByText('Visit duration')).toBeTruthy();
+  await settled();
   return visitRow(assignmentId)!.id;
 }
 
@@ -151,23 +138,8 @@ const checkOutButton = (label: string) => screen.getByRole('button', { name: lab
 
 beforeAll(async () => {
   // Device and server read the same pinned instant; the real timers keep running.
-  jest.useFakeTimers({
-    now: Date.parse(MONDAY_0905),
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-    ],
-  });
-  server = await startServer({ testControls: true, now: () => Date.parse(MONDAY_0905) });
-  process.env.PUBLIC_API_URL = server.url;
+  pinDeviceClock(MONDAY_0905);
+  server = await startSalesServer();
   queue = require('../photos/photoQueue');
   Detail = require('./OutletDetailScreen').OutletDetailScreen;
   SessionContext = require('../session/SessionContext').SessionContext;
@@ -180,26 +152,10 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  // A fresh demo (and so a fresh sign-in) for every test.
-  await api('POST', '/api/test/reset', {}, null);
-  const login = await api(
-    'POST',
-    '/api/auth/login',
-    { email: 'sales@belvaro.example', password: 'quorvel-demo' },
-    null,
-  );
-  token = login.body.access_token;
-  user = (await api('GET', '/api/auth/me')).body;
-  const shift = await api('POST', '/api/me/attendance/check-in', {
-    latitude: THAMEL.latitude,
-    longitude: THAMEL.longitude,
-    accuracy_m: 10,
-    location_status: 'available',
-    client_event_id: `att_${Math.random().toString(36).slice(2)}`,
-    recorded_at: new Date().toISOString(),
-  });
-  expect(shift.status).toBe(201);
-  await queue.photoCounts(user.id);
+  // A fresh demo (and so a fresh sign-in) for every test, with the shift open.
+  sales = await freshSalesperson(server);
+  await openShift(sales);
+  await queue.photoCounts(sales.user.id);
   rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_photos');
   resetLocationDouble();
   resetNetwork();
@@ -222,10 +178,12 @@ test('a check-in inside the outlet radius shows the verdict, and check-out waits
   ).toBeTruthy();
   expect(screen.getByText('Inside outlet boundary')).toBeTruthy();
   expect(screen.getByText(/^Distance \d+ m · GPS available$/)).toBeTruthy();
-  expect(screen.getByText('in progress')).toBeTruthy();
+  // The assignment is fetched again after the check-in.
+  expect(await screen.findByText('in progress')).toBeTruthy();
   expect(
     screen.getByText('A visit photo is required before check-out. Capture one first.'),
   ).toBeTruthy();
+  await settled();
   const checkOut = checkOutButton('Check out (photo required)');
   expect(checkOut.props.accessibilityState.disabled).toBe(true);
 
@@ -281,7 +239,7 @@ test('check-out with a synced row but no photo on the server is refused without 
   await queuePhoto(visitId, 'gone');
   await queue.markPhotoSynced({
     client_event_id: 'pho_gone',
-    user_id: user.id,
+    user_id: sales.user.id,
     server_photo_id: 'removed-on-server',
   });
   await regainFocus();
@@ -329,6 +287,8 @@ test('check-out uploads the waiting photo first, then closes the visit', async (
   expect(visitRow(assignmentAt(1))!.check_out_at).not.toBeNull();
   expect(screen.queryByText('Visit duration')).toBeNull();
   expect(screen.getByText(/^Out .+ · \d+s$/)).toBeTruthy();
+  // The assignment, fetched again, is completed: no new check-in is offered.
+  expect(await screen.findByText('completed')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Check in' })).toBeNull();
   const rows = rawDatabase('quorvel_sync.db')
     .prepare('SELECT status FROM pending_photos')
@@ -338,7 +298,7 @@ test('check-out uploads the waiting photo first, then closes the visit', async (
 
 test('the photo flags keep their values while the server list cannot be reached', async () => {
   const visitId = await checkedInVisit(1);
-  await api('POST', '/api/test/faults', {
+  await sales.api('POST', '/api/test/faults', {
     path: '/api/photos',
     method: 'GET',
     mode: 'drop',
@@ -350,7 +310,7 @@ test('the photo flags keep their values while the server list cannot be reached'
   expect(locked.props.accessibilityState.disabled).toBe(true);
   expect(screen.queryByRole('button', { name: 'Capture another photo' })).toBeNull();
 
-  await api('DELETE', '/api/test/faults');
+  await sales.api('DELETE', '/api/test/faults');
   await regainFocus();
   expect(
     (await screen.findByRole('button', { name: 'Check out (upload photo first)' })).props
