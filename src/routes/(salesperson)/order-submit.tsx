@@ -1,5 +1,3 @@
-import { Screen } from '@/ui';
+import { OrderSubmitScreen } from '@/salesperson/OrderSubmitScreen';
 
-export default function OrderSubmitScreen() {
-  return <Screen title="New order" />;
-}
+export default OrderSubmitScreen;

@@ -1,5 +1,3 @@
-import { Screen } from '@/ui';
+import { OrdersHistoryScreen } from '@/salesperson/OrdersHistoryScreen';
 
-export default function OrdersHistoryScreen() {
-  return <Screen title="Orders" />;
-}
+export default OrdersHistoryScreen;

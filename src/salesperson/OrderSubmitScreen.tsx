@@ -1,0 +1,257 @@
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { CatalogItem } from '@/api/endpoints';
+import { formatCatalogLine, itemCountLabel } from '@/format';
+import { useSession } from '@/session';
+import {
+  BackHeader,
+  Banner,
+  Button,
+  Card,
+  colors,
+  EmptyState,
+  Field,
+  InlineLoading,
+  Label,
+  RowItem,
+  Screen,
+  SectionTitle,
+} from '@/ui';
+
+import { catalogSubtitle, quantityOf, shortEventId } from './cart';
+import { OrderSearchField } from './OrderSearchField';
+import { ORDERS_TAB_PATH, readOrderParams, type OrderRouteParams } from './orderRoute';
+import { OUTLET_REQUIRED } from './orderSubmit';
+import { useOrderSubmit, type QuantityChange } from './orderSubmitFlow';
+
+type Flow = ReturnType<typeof useOrderSubmit>;
+
+/** Taking an order for an outlet: pick from the active catalogue, review, submit. */
+export function OrderSubmitScreen() {
+  const { token } = useSession();
+  const router = useRouter();
+  const route = readOrderParams(useLocalSearchParams());
+  const leave = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace(ORDERS_TAB_PATH);
+  };
+  const flow = useOrderSubmit(token, route, leave);
+  // "Cancel" leaves as the back header does.
+  const cancel = () => {
+    if (router.canGoBack()) router.back();
+    else router.replace('/');
+  };
+
+  if (route.outletId === '') {
+    return (
+      <Screen header={<BackHeader title="Submit orders" />}>
+        <Banner tone="error">{OUTLET_REQUIRED}</Banner>
+      </Screen>
+    );
+  }
+
+  const subtitle = route.visitId ? `${route.outletName} · during visit` : route.outletName;
+  return (
+    <Screen header={<BackHeader title="Submit orders" subtitle={subtitle} />}>
+      {flow.error ? <Banner tone="error">{flow.error}</Banner> : null}
+      {flow.info ? <Banner tone="info">{flow.info}</Banner> : null}
+      {flow.step === 'catalog' ? (
+        <CatalogStep flow={flow} onCancel={cancel} />
+      ) : (
+        <ReviewStep flow={flow} route={route} />
+      )}
+    </Screen>
+  );
+}
+
+function CatalogStep({ flow, onCancel }: { flow: Flow; onCancel: () => void }) {
+  return (
+    <>
+      <OrderSearchField
+        value={flow.search}
+        onChangeText={flow.setSearch}
+        placeholder="Search catalog"
+        onSearch={flow.searchCatalog}
+        testID="catalog-search"
+      />
+      <Button
+        label="Search"
+        variant="secondary"
+        disabled={flow.catalogLoading}
+        onPress={flow.searchCatalog}
+      />
+      {flow.catalogLoading ? (
+        <InlineLoading label="Loading catalog…" />
+      ) : flow.items.length === 0 ? (
+        <Card>
+          <EmptyState
+            icon="cart-outline"
+            title="No catalog items"
+            message="Ask an admin to import or activate products, then search again."
+          />
+        </Card>
+      ) : (
+        flow.items.map((item) => (
+          <CatalogItemCard
+            key={item.id}
+            item={item}
+            quantity={quantityOf(flow.cart, item.id)}
+            onChange={(change) => flow.changeQuantity(item, change)}
+          />
+        ))
+      )}
+      <Card>
+        <Text style={styles.summary}>Selected · {itemCountLabel(flow.cart.length)}</Text>
+        <Button label="Review order" disabled={flow.cart.length === 0} onPress={flow.review} />
+        <Button label="Cancel" variant="secondary" onPress={onCancel} />
+      </Card>
+    </>
+  );
+}
+
+function CatalogItemCard({
+  item,
+  quantity,
+  onChange,
+}: {
+  item: CatalogItem;
+  quantity: number;
+  onChange: (change: QuantityChange) => void;
+}) {
+  return (
+    <View testID={`catalog-item-${item.id}`}>
+      <Card>
+        <RowItem
+          title={item.name}
+          subtitle={catalogSubtitle(item)}
+          meta={item.category ?? undefined}
+          badge={quantity > 0 ? `× ${quantity}` : undefined}
+        />
+        {item.description ? <Text style={styles.description}>{item.description}</Text> : null}
+        <View style={styles.quantityRow}>
+          <StepButton
+            symbol="−"
+            label={`Decrease ${item.name}`}
+            disabled={quantity === 0}
+            onPress={() => onChange('decrement')}
+          />
+          <Text style={styles.quantity}>{quantity}</Text>
+          <StepButton
+            symbol="+"
+            label={`Increase ${item.name}`}
+            onPress={() => onChange('increment')}
+          />
+          {quantity === 0 ? (
+            <View style={styles.add}>
+              <Button label="Add" variant="secondary" onPress={() => onChange('add')} />
+            </View>
+          ) : null}
+        </View>
+      </Card>
+    </View>
+  );
+}
+
+function StepButton({
+  symbol,
+  label,
+  disabled = false,
+  onPress,
+}: {
+  symbol: string;
+  label: string;
+  disabled?: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      onPress={disabled ? undefined : onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      style={({ pressed }) => [
+        styles.step,
+        disabled && styles.faded,
+        pressed && !disabled && styles.pressed,
+      ]}
+    >
+      <Text style={styles.stepText}>{symbol}</Text>
+    </Pressable>
+  );
+}
+
+function ReviewStep({ flow, route }: { flow: Flow; route: OrderRouteParams }) {
+  return (
+    <>
+      <Card>
+        <SectionTitle>Review</SectionTitle>
+        <Text style={styles.outlet}>{route.outletName}</Text>
+        {flow.cart.map((entry) => (
+          <Text key={entry.item.id} style={styles.line}>
+            {formatCatalogLine(entry.item.name, entry.item.code, entry.item.unit, entry.quantity)}
+          </Text>
+        ))}
+      </Card>
+      <View>
+        <Label>Remarks (optional)</Label>
+        <Field
+          value={flow.remarks}
+          onChangeText={flow.setRemarks}
+          placeholder="Delivery notes for warehouse / driver"
+          accessibilityLabel="Remarks (optional)"
+          multiline
+        />
+      </View>
+      <Card>
+        <Text style={styles.eventId}>
+          Duplicate prevention id · {shortEventId(flow.clientEventId)}
+        </Text>
+        <Button
+          label="Submit order"
+          loading={flow.busy}
+          disabled={flow.busy || flow.cart.length === 0}
+          onPress={flow.submit}
+        />
+        <Button
+          label="Back to catalog"
+          variant="secondary"
+          disabled={flow.busy}
+          onPress={flow.backToCatalog}
+        />
+      </Card>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  summary: { fontSize: 15, fontWeight: '700', color: colors.primary },
+  description: { fontSize: 13, color: colors.textMuted },
+  quantityRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  step: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    backgroundColor: colors.surface,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  stepText: { fontSize: 20, fontWeight: '700', color: colors.primary },
+  quantity: {
+    minWidth: 28,
+    textAlign: 'center',
+    fontSize: 16,
+    fontWeight: '700',
+    color: colors.text,
+    fontVariant: ['tabular-nums'],
+  },
+  add: { flex: 1 },
+  faded: { opacity: 0.4 },
+  pressed: { opacity: 0.7 },
+  outlet: { fontSize: 15, fontWeight: '700', color: colors.text },
+  line: { fontSize: 14, color: colors.text },
+  eventId: { fontSize: 13, color: colors.textMuted },
+});

@@ -1,0 +1,33 @@
+import type { OrderSubmissionRequest } from '@/api/endpoints';
+import { itemCountLabel } from '@/format';
+
+import { orderItems, orderRemarks, type Cart } from './cart';
+import type { OrderRouteParams } from './orderRoute';
+
+export const CATALOG_LOAD_FAILED = 'Unable to load catalog. Check API URL / network.';
+export const ORDER_SUBMIT_FAILED = 'Order submission failed.';
+export const OUTLET_REQUIRED = 'Outlet is required to submit an order.';
+
+/** The pause between a submitted order's message and leaving the screen. */
+export const ORDER_CLOSE_DELAY_MS = 700;
+
+/** The body of an order: the cart in its order, remarks trimmed or null, the screen's id. */
+export function orderBody(
+  route: Pick<OrderRouteParams, 'outletId' | 'visitId'>,
+  cart: Cart,
+  remarks: string,
+  clientEventId: string,
+): OrderSubmissionRequest {
+  return {
+    outlet_id: route.outletId,
+    outlet_visit_id: route.visitId,
+    items: orderItems(cart),
+    remarks: orderRemarks(remarks),
+    client_event_id: clientEventId,
+  };
+}
+
+/** "Order submitted · 2 items for Thamel Fresh Mart". */
+export function orderSubmittedText(itemCount: number, outletName: string): string {
+  return `Order submitted · ${itemCountLabel(itemCount)} for ${outletName}`;
+}
