@@ -1,0 +1,231 @@
+/**
+ * An HTTP proxy on 127.0.0.1 that stands between the app's modules and a development server
+ * and breaks answers on purpose: it resets connections before or after the server has acted,
+ * answers 500, 502 or 503 itself, holds answers past the client's limits, truncates or corrupts
+ * answer bodies, and answers 2xx with a body that is not JSON. Which request gets which fault
+ * is decided by a policy that the test sets; a request can also be held until the test lets it
+ * go, so a test can "kill the app" while a call is under way.
+ */
+import http from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+export type FaultMode =
+  'reset-before' | 'reset-after' | 'status' | 'delay' | 'truncate' | 'corrupt' | 'not-json';
+
+export type Fault =
+  | { mode: 'status'; status: 500 | 502 | 503 }
+  /** Holds the answer this long, then passes it on (or resets, when the client gave up). */
+  | { mode: 'delay'; ms: number }
+  | { mode: Exclude<FaultMode, 'status' | 'delay'> };
+
+export type ProxiedRequest = { method: string; path: string; index: number };
+
+/** Decides the fault of one request, or none. */
+export type FaultPolicy = (request: ProxiedRequest) => Fault | null;
+
+/** A request held by the proxy; `serverActed` tells whether the server has answered it. */
+export type HeldRequest = ProxiedRequest & { serverActed: boolean; reset: () => void };
+
+type HoldRule = {
+  matches: (request: ProxiedRequest) => boolean;
+  afterServer: boolean;
+  resolve: (held: HeldRequest) => void;
+};
+
+export type FaultProxy = {
+  url: string;
+  setPolicy(policy: FaultPolicy | null): void;
+  /**
+   * Holds the next matching request, before it reaches the server or once the server has
+   * answered it; resolves when it is held. The held request hangs until `reset()`.
+   */
+  holdNext(
+    matches: (request: ProxiedRequest) => boolean,
+    options?: { afterServer?: boolean },
+  ): Promise<HeldRequest>;
+  /** Requests proxied so far, and the faults injected by mode. */
+  stats(): { requests: number; faults: number; byMode: Record<FaultMode, number> };
+  close(): Promise<void>;
+};
+
+type Upstream = { status: number; headers: http.OutgoingHttpHeaders; body: Buffer };
+
+const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length']);
+
+function readBody(stream: NodeJS.ReadableStream): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+    stream.on('end', () => resolve(Buffer.concat(chunks)));
+    stream.on('error', reject);
+  });
+}
+
+function forward(target: URL, request: http.IncomingMessage, body: Buffer): Promise<Upstream> {
+  return new Promise((resolve, reject) => {
+    const headers = { ...request.headers, host: target.host };
+    delete headers.connection;
+    const outgoing = http.request(
+      {
+        host: target.hostname,
+        port: target.port,
+        method: request.method,
+        path: request.url,
+        headers,
+        agent: false,
+      },
+      (answer) => {
+        readBody(answer).then((answerBody) => {
+          const answerHeaders: http.OutgoingHttpHeaders = {};
+          for (const [name, value] of Object.entries(answer.headers)) {
+            if (!HOP_HEADERS.has(name) && value !== undefined) answerHeaders[name] = value;
+          }
+          resolve({ status: answer.statusCode ?? 502, headers: answerHeaders, body: answerBody });
+        }, reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(body);
+  });
+}
+
+function send(response: http.ServerResponse, answer: Upstream): void {
+  response.writeHead(answer.status, { ...answer.headers, 'content-length': answer.body.length });
+  response.end(answer.body);
+}
+
+/** The body with bytes flipped through its middle: the same length, no longer what was sent. */
+function corrupt(body: Buffer): Buffer {
+  if (body.length === 0) return Buffer.from('\u0000');
+  const copy = Buffer.from(body);
+  for (let index = 0; index < copy.length; index += Math.max(1, Math.floor(copy.length / 7))) {
+    copy[index] = copy[index] ^ 0x5a;
+  }
+  copy[0] = 0x7e; // "~" can start no JSON value
+  return copy;
+}
+
+const NOT_JSON = '<!doctype html><html><body><h1>Gateway</h1><p>Service is up.</p></body></html>';
+
+export async function startFaultProxy(targetOrigin: string): Promise<FaultProxy> {
+  const target = new URL(targetOrigin);
+  let policy: FaultPolicy | null = null;
+  let index = 0;
+  let faults = 0;
+  const byMode: Record<FaultMode, number> = {
+    'reset-before': 0,
+    'reset-after': 0,
+    status: 0,
+    delay: 0,
+    truncate: 0,
+    corrupt: 0,
+    'not-json': 0,
+  };
+  const holds: HoldRule[] = [];
+  const sockets = new Set<Socket>();
+  const timers = new Set<NodeJS.Timeout>();
+
+  function takeHold(request: ProxiedRequest, afterServer: boolean): HoldRule | null {
+    const position = holds.findIndex(
+      (rule) => rule.afterServer === afterServer && rule.matches(request),
+    );
+    return position < 0 ? null : holds.splice(position, 1)[0];
+  }
+
+  async function handle(request: http.IncomingMessage, response: http.ServerResponse) {
+    const body = await readBody(request);
+    const proxied: ProxiedRequest = {
+      method: request.method ?? 'GET',
+      path: (request.url ?? '/').split('?')[0],
+      index: index++,
+    };
+    const reset = () => request.socket.destroy();
+
+    const before = takeHold(proxied, false);
+    if (before) {
+      before.resolve({ ...proxied, serverActed: false, reset });
+      return;
+    }
+    // A request that a test waits to hold gets no fault of the policy's.
+    const heldLater = holds.some((rule) => rule.matches(proxied));
+    const fault = heldLater ? null : (policy?.(proxied) ?? null);
+    if (fault) {
+      faults += 1;
+      byMode[fault.mode] += 1;
+    }
+    if (fault?.mode === 'reset-before') return reset();
+    if (fault?.mode === 'status') {
+      const detail = `Injected ${fault.status}`;
+      return send(response, {
+        status: fault.status,
+        headers: { 'content-type': fault.status === 500 ? 'application/json' : 'text/plain' },
+        body: Buffer.from(fault.status === 500 ? JSON.stringify({ detail }) : detail),
+      });
+    }
+
+    const answer = await forward(target, request, body);
+    const after = takeHold(proxied, true);
+    if (after) {
+      after.resolve({ ...proxied, serverActed: true, reset });
+      return;
+    }
+    switch (fault?.mode) {
+      case 'reset-after':
+        return reset();
+      case 'truncate':
+        response.writeHead(answer.status, {
+          ...answer.headers,
+          'content-length': answer.body.length + 16,
+        });
+        response.write(answer.body.subarray(0, Math.floor(answer.body.length / 2)));
+        return void setImmediate(reset);
+      case 'corrupt':
+        return send(response, { ...answer, body: corrupt(answer.body) });
+      case 'not-json':
+        return send(response, {
+          status: answer.status >= 200 && answer.status < 300 ? answer.status : 200,
+          headers: { 'content-type': 'text/html; charset=utf-8' },
+          body: Buffer.from(NOT_JSON),
+        });
+      case 'delay': {
+        const timer = setTimeout(() => {
+          timers.delete(timer);
+          if (request.socket.destroyed) return;
+          send(response, answer);
+        }, fault.ms);
+        timers.add(timer);
+        return;
+      }
+      default:
+        return send(response, answer);
+    }
+  }
+
+  const server = http.createServer((request, response) => {
+    handle(request, response).catch(() => request.socket.destroy());
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+
+  return {
+    url: `http://127.0.0.1:${port}`,
+    setPolicy(next) {
+      policy = next;
+    },
+    holdNext(matches, options = {}) {
+      return new Promise<HeldRequest>((resolve) => {
+        holds.push({ matches, afterServer: options.afterServer ?? false, resolve });
+      });
+    },
+    stats: () => ({ requests: index, faults, byMode: { ...byMode } }),
+    async close() {
+      for (const timer of timers) clearTimeout(timer);
+      for (const socket of sockets) socket.destroy();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    },
+  };
+}
