@@ -1,5 +1,6 @@
-import { Screen } from '@/ui';
+import { AttendancePanel } from '@/attendance';
+import { BackHeader } from '@/ui';
 
 export default function AttendanceScreen() {
-  return <Screen title="Attendance" />;
+  return <AttendancePanel header={<BackHeader title="Attendance" subtitle="Check in and out" />} />;
 }

@@ -1,0 +1,443 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules load after the server starts */
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+
+import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
+
+type Panel = typeof import('./AttendancePanel');
+type FakeSessions = typeof import('../navigation/testing/fakeSession');
+type Queue = typeof import('../tracking/trackQueue');
+type Location = typeof import('../../test/doubles/location');
+type Permissions = typeof import('../../test/doubles/trackingPermissions');
+type Updates = typeof import('../../test/doubles/backgroundLocation');
+type AppStateDouble = typeof import('../../test/doubles/appState');
+type Back = typeof import('../../test/doubles/hardwareBack');
+type Settings = typeof import('../../test/doubles/appSettings');
+type Sqlite = typeof import('../../test/doubles/sqlite');
+type Network = typeof import('../../test/doubles/network');
+type Store = typeof import('../../test/doubles/secureStore');
+
+const TASK = 'quorvel-background-location-v1';
+const NOW = Date.parse('2025-01-06T05:00:00.000Z');
+
+const SCHEDULE = {
+  start_time: '09:00',
+  end_time: '18:00',
+  working_days: ['monday', 'tuesday', 'wednesday', 'thursday', 'friday'],
+  is_working_day: true,
+};
+
+function session(extra: Record<string, unknown> = {}) {
+  return {
+    id: 'att-1',
+    is_open: true,
+    check_in_at: '2025-01-06T03:20:00Z',
+    check_in_at_local: '2025-01-06T09:05:00+05:45',
+    check_out_at: null,
+    scheduled_end_at: '2025-01-06T12:15:00Z',
+    scheduled_end_at_local: '2025-01-06T18:00:00+05:45',
+    remaining_scheduled_seconds: 26_100,
+    duration_seconds: 6000,
+    is_late: false,
+    late_by_seconds: null,
+    is_early_arrival: false,
+    is_off_schedule: false,
+    is_early_checkout: false,
+    check_in_location_status: 'available',
+    ...extra,
+  };
+}
+
+const CLOSED = session({
+  id: 'att-0',
+  is_open: false,
+  check_in_at: '2025-01-03T03:15:00Z',
+  check_in_at_local: null,
+  check_out_at: '2025-01-03T12:20:00Z',
+  check_out_at_local: null,
+  duration_seconds: 32_700,
+});
+
+type Reply = { status?: number; body?: unknown; hang?: boolean };
+
+let server: RecordingServer;
+let replies: Record<string, Reply>;
+let now = NOW;
+let panelModule: Panel;
+let sessions: FakeSessions;
+let queue: Queue;
+let location: Location;
+let permissions: Permissions;
+let updates: Updates;
+let appState: AppStateDouble;
+let back: Back;
+let settings: Settings;
+let sqlite: Sqlite;
+let network: Network;
+let store: Store;
+
+function requestsTo(path: string) {
+  return server.requests.filter((request) => request.url.split('?')[0] === path);
+}
+
+let testNumber = 0;
+let userId = '';
+
+// The modules load once, after the server's address is known (the API client reads it at load).
+beforeAll(async () => {
+  server = await startRecordingServer();
+  process.env.PUBLIC_API_URL = server.url;
+  server.answer((request) => {
+    const path = request.url.split('?')[0];
+    return replies[path] ?? { status: 404, body: { detail: 'Not found' } };
+  });
+  location = require('@/platform/location');
+  permissions = require('@/platform/trackingPermissions');
+  updates = require('@/platform/backgroundLocation');
+  appState = require('@/platform/appState');
+  back = require('@/platform/hardwareBack');
+  settings = require('@/platform/appSettings');
+  network = require('@/platform/network');
+  store = require('@/platform/secureStore');
+  sqlite = require('@/platform/sqlite');
+  sqlite.useFreshDirectory();
+  queue = require('../tracking/trackQueue');
+  sessions = require('../navigation/testing/fakeSession');
+  panelModule = require('./AttendancePanel');
+});
+
+afterAll(async () => {
+  await server.close();
+  sqlite.removeDatabaseDirectory();
+});
+
+beforeEach(() => {
+  now = NOW;
+  jest.spyOn(Date, 'now').mockImplementation(() => now);
+  server.requests.length = 0;
+  replies = {
+    '/api/health': { body: { status: 'ok' } },
+    '/api/me/attendance/current': { body: null },
+    '/api/me/attendance/history': { body: [CLOSED] },
+    '/api/me/work-schedule': { body: SCHEDULE },
+  };
+  location.resetLocationDouble();
+  permissions.resetTrackingPermissions();
+  updates.resetBackgroundLocation();
+  appState.resetAppState();
+  back.resetHardwareBack();
+  settings.resetAppSettings();
+  network.resetNetwork();
+  store.resetSecureStore();
+  location.setPermission('granted');
+  // A user of its own per test keeps the queue rows of the tests apart.
+  testNumber += 1;
+  userId = `sales-${testNumber}`;
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+async function renderPanel() {
+  const fake = sessions.createFakeSession(sessions.signedIn('salesperson', { id: userId }));
+  const { AttendancePanel } = panelModule;
+  const view = render(
+    <fake.Provider>
+      <AttendancePanel />
+    </fake.Provider>,
+  );
+  await screen.findByText('Previous sessions');
+  // Let the tracking snapshot that the load starts land as well.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  return view;
+}
+
+async function queuePoints(count: number) {
+  await queue.enqueueTrackPoints(
+    Array.from({ length: count }, (_, i) => ({
+      client_event_id: `trk_${NOW + i}_${i}_${userId}`,
+      user_id: userId,
+      attendance_session_id: 'att-1',
+      latitude: 27.7,
+      longitude: 85.3,
+      recorded_at: new Date(NOW + i).toISOString(),
+    })),
+  );
+}
+
+const ringTime = () => screen.getByTestId('duration-ring-time').props.children as string;
+
+describe('what the panel shows', () => {
+  test('only the busy indicator until the first load ends', async () => {
+    replies['/api/me/attendance/current'] = { hang: true };
+    const fake = sessions.createFakeSession(sessions.signedIn('salesperson', { id: userId }));
+    const { AttendancePanel } = panelModule;
+    render(
+      <fake.Provider>
+        <AttendancePanel />
+      </fake.Provider>,
+    );
+    expect(await screen.findByText('Loading attendance…')).toBeTruthy();
+    expect(screen.queryByText('Check in')).toBeNull();
+    expect(screen.queryByText('Previous sessions')).toBeNull();
+  });
+
+  test.each([
+    ['five working days', SCHEDULE, '09:00–18:00 · 5 day(s)/week', false],
+    ['no working days', { ...SCHEDULE, working_days: [] }, '09:00–18:00 · No working days', false],
+    ['a day off', { ...SCHEDULE, is_working_day: false }, '09:00–18:00 · 5 day(s)/week', true],
+    [
+      'no working-day flag',
+      { start_time: '08:00', end_time: '17:00', working_days: ['monday'] },
+      '08:00–17:00 · 1 day(s)/week',
+      false,
+    ],
+  ])('not checked in, with %s', async (_case, schedule, line, warned) => {
+    replies['/api/me/work-schedule'] = { body: schedule };
+    await renderPanel();
+    expect(screen.getByText('READY')).toBeTruthy();
+    expect(ringTime()).toBe('00:00:00');
+    expect(screen.getByText('Not checked in')).toBeTruthy();
+    expect(screen.getByText('Online')).toBeTruthy();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(
+      screen.queryByText(
+        'Today is outside configured working days. Off-schedule policy may require a reason or block check-in.',
+      ) !== null,
+    ).toBe(warned);
+    expect(screen.getByRole('button', { name: 'Check in' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Enable on-duty tracking' })).toBeNull();
+    expect(screen.getByText('Off duty')).toBeTruthy();
+  });
+
+  test('a schedule that fails to load reads "Loading schedule…"', async () => {
+    replies['/api/me/work-schedule'] = { status: 500, body: { detail: 'boom' } };
+    await renderPanel();
+    expect(screen.getByText('Loading schedule…')).toBeTruthy();
+    expect(screen.queryByTestId('banner-error')).toBeNull();
+  });
+
+  test('checked in late without the lateness in seconds', async () => {
+    const open = session({ is_late: true, late_by_seconds: null });
+    replies['/api/me/attendance/current'] = { body: open };
+    replies['/api/me/attendance/history'] = { body: [open] };
+    await renderPanel();
+    expect(screen.getByText('WORKING')).toBeTruthy();
+    expect(ringTime()).toBe('01:40:00');
+    // The pill and the first detail's label.
+    expect(screen.getAllByText('Checked in')).toHaveLength(2);
+    const rows = screen.getAllByTestId('meta-row').map((row) =>
+      within(row)
+        .getAllByText(/.+/)
+        .map((text) => text.props.children as unknown)
+        .filter((text) => typeof text === 'string' && text !== ''),
+    );
+    expect(rows).toEqual([
+      ['Checked in', 'Mon, Jan 6, 09:05 AM'],
+      ['Scheduled end', 'Mon, Jan 6, 06:00 PM'],
+      ['Remaining scheduled', '07:15:00'],
+      ['Late arrival', 'Yes'],
+      ['Location', 'GPS available'],
+    ]);
+    expect(screen.getByRole('button', { name: 'Check out' })).toBeTruthy();
+    // The history holds only the open session: it is listed with its badge.
+    expect(screen.queryByText('No history yet')).toBeNull();
+    expect(screen.getByText('Still open')).toBeTruthy();
+    expect(screen.getByText('Open')).toBeTruthy();
+  });
+
+  test('a closed current session and no other history show the empty history', async () => {
+    replies['/api/me/attendance/history'] = { body: [] };
+    await renderPanel();
+    expect(screen.getByText('No history yet')).toBeTruthy();
+    expect(screen.getByText('Completed attendance sessions will appear here.')).toBeTruthy();
+  });
+
+  test('a failed load shows its message and the offline pill', async () => {
+    replies['/api/me/attendance/history'] = { status: 503, body: { detail: 'Maintenance.' } };
+    await renderPanel();
+    expect(within(screen.getByTestId('banner-error')).getByText('Maintenance.')).toBeTruthy();
+    expect(screen.getByText('Offline')).toBeTruthy();
+  });
+});
+
+describe('the tracking card', () => {
+  test.each([
+    [0, null],
+    [1, '1 offline GPS point waiting to synchronize.'],
+    [2, '2 offline GPS points waiting to synchronize.'],
+  ])('%i pending point(s)', async (count, line) => {
+    await queuePoints(count);
+    await renderPanel();
+    if (line === null) {
+      expect(screen.queryByText(/waiting to synchronize/)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Sync queued GPS points' })).toBeNull();
+    } else {
+      expect(screen.getByText(line)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Sync queued GPS points' })).toBeTruthy();
+    }
+  });
+
+  test('checked in without background permission it offers to enable tracking', async () => {
+    replies['/api/me/attendance/current'] = { body: session() };
+    await renderPanel();
+    expect(screen.getByText('Permission needed')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Enable on-duty tracking' }));
+    expect(screen.getByTestId('tracking-disclosure-dialog')).toBeTruthy();
+    expect(screen.getByText('On-duty GPS route tracking')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
+  });
+
+  test('a background permission that cannot be asked again offers the settings page', async () => {
+    replies['/api/me/attendance/current'] = { body: session() };
+    permissions.setBackgroundPermission('denied', { canAskAgain: false });
+    await renderPanel();
+    fireEvent.press(screen.getByRole('button', { name: 'Enable on-duty tracking' }));
+    expect(screen.queryByRole('button', { name: 'Continue' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Open App Settings' }));
+    expect(screen.queryByTestId('tracking-disclosure-dialog')).toBeNull();
+    await waitFor(() => expect(settings.appSettingsOpenCount()).toBe(1));
+  });
+
+  test('back to the foreground refreshes the card without reloading attendance', async () => {
+    replies['/api/me/attendance/current'] = { body: session() };
+    await renderPanel();
+    expect(screen.getByText('Permission needed')).toBeTruthy();
+    const loads = requestsTo('/api/me/attendance/current').length;
+
+    permissions.setBackgroundPermission('granted');
+    updates.markLocationUpdatesRunning(TASK);
+    await act(async () => {
+      appState.emitAppState('active');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    });
+    expect(screen.getByText('Active')).toBeTruthy();
+    expect(requestsTo('/api/me/attendance/current')).toHaveLength(loads);
+  });
+});
+
+describe('the running shift', () => {
+  test('redraws every second while checked in and stops the timer on check-out', async () => {
+    const intervals = jest.spyOn(global, 'setInterval');
+    const cleared = jest.spyOn(global, 'clearInterval');
+    replies['/api/me/attendance/current'] = { body: session() };
+    await renderPanel();
+    const redraws = intervals.mock.calls.filter(([, period]) => period === 1000);
+    expect(redraws).toHaveLength(1);
+    expect(ringTime()).toBe('01:40:00');
+
+    now += 65_000;
+    act(() => (redraws[0][0] as () => void)());
+    expect(ringTime()).toBe('01:41:05');
+
+    replies['/api/me/attendance/check-out'] = {
+      body: session({ is_open: false, check_out_at: '2025-01-06T12:20:00Z' }),
+    };
+    fireEvent.press(screen.getByRole('button', { name: 'Check out' }));
+    expect(await screen.findByText('READY')).toBeTruthy();
+    expect(screen.getByText('Checked out for today. Location tracking stopped.')).toBeTruthy();
+    const timer = intervals.mock.results.find((_, i) => intervals.mock.calls[i][1] === 1000);
+    expect(cleared).toHaveBeenCalledWith(timer?.value);
+  });
+});
+
+describe('the off-schedule dialog', () => {
+  const MESSAGE = 'Today is not one of your working days. Enter a reason to check in.';
+
+  async function askedForReason() {
+    replies['/api/me/attendance/check-in'] = { status: 422, body: { detail: MESSAGE } };
+    await renderPanel();
+    fireEvent.press(screen.getByRole('button', { name: 'Check in' }));
+    return screen.findByTestId('off-schedule-dialog');
+  }
+
+  const confirm = () => screen.getByRole('button', { name: 'Confirm check-in' });
+
+  test('confirm needs three letters without the blanks around them', async () => {
+    const dialog = await askedForReason();
+    expect(within(dialog).getByText(MESSAGE)).toBeTruthy();
+    expect(screen.queryByTestId('banner-error')).toBeNull();
+    const field = screen.getByPlaceholderText('Reason for off-schedule check-in');
+    expect(confirm()).toBeDisabled();
+    fireEvent.changeText(field, '  ab  ');
+    expect(confirm()).toBeDisabled();
+    fireEvent.changeText(field, '  abc ');
+    expect(confirm()).toBeEnabled();
+
+    replies['/api/me/attendance/check-in'] = {
+      status: 201,
+      body: session({ is_off_schedule: true }),
+    };
+    fireEvent.press(confirm());
+    expect(await screen.findByText('Off-schedule check-in recorded.')).toBeTruthy();
+    expect(screen.queryByTestId('off-schedule-dialog')).toBeNull();
+    const body = JSON.parse(requestsTo('/api/me/attendance/check-in')[1].body);
+    expect(body.off_schedule_reason).toBe('abc');
+  });
+
+  test('cancel and the back button close it and keep the typed text', async () => {
+    await askedForReason();
+    fireEvent.changeText(
+      screen.getByPlaceholderText('Reason for off-schedule check-in'),
+      'Inventory',
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByTestId('off-schedule-dialog')).toBeNull();
+    expect(back.hardwareBackListenerCount()).toBe(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Check in' }));
+    await screen.findByTestId('off-schedule-dialog');
+    expect(screen.getByPlaceholderText('Reason for off-schedule check-in').props.value).toBe(
+      'Inventory',
+    );
+    act(() => {
+      expect(back.pressHardwareBack()).toBe(true);
+    });
+    expect(screen.queryByTestId('off-schedule-dialog')).toBeNull();
+  });
+
+  test('while the check-in runs, back and cancel do nothing', async () => {
+    await askedForReason();
+    fireEvent.changeText(screen.getByPlaceholderText('Reason for off-schedule check-in'), 'Audit');
+    replies['/api/me/attendance/check-in'] = { hang: true };
+    fireEvent.press(confirm());
+    await waitFor(() => expect(requestsTo('/api/me/attendance/check-in')).toHaveLength(2));
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    act(() => {
+      expect(back.pressHardwareBack()).toBe(true);
+    });
+    expect(screen.getByTestId('off-schedule-dialog')).toBeTruthy();
+  });
+});
+
+describe('the early-checkout dialog', () => {
+  test('shows the scheduled end and sends the reason', async () => {
+    replies['/api/me/attendance/current'] = { body: session() };
+    replies['/api/me/attendance/check-out'] = { status: 422, body: { detail: 'Too early.' } };
+    await renderPanel();
+    fireEvent.press(screen.getByRole('button', { name: 'Check out' }));
+    const dialog = await screen.findByTestId('early-checkout-dialog');
+    expect(within(dialog).getByText('Early checkout')).toBeTruthy();
+    expect(within(dialog).getByText('Too early.')).toBeTruthy();
+    expect(within(dialog).getByText('Scheduled end: Mon, Jan 6, 06:00 PM')).toBeTruthy();
+
+    fireEvent.changeText(screen.getByPlaceholderText('Reason for leaving early'), 'Doctor');
+    replies['/api/me/attendance/check-out'] = {
+      body: session({
+        is_open: false,
+        is_early_checkout: true,
+        check_out_at: '2025-01-06T09:00:00Z',
+      }),
+    };
+    fireEvent.press(screen.getByRole('button', { name: 'Confirm early checkout' }));
+    expect(
+      await screen.findByText(
+        'Checked out early — reason recorded for admin review. Location tracking stopped.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('early-checkout-dialog')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Check in' })).toBeTruthy();
+  });
+});

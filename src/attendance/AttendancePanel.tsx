@@ -1,0 +1,340 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { AttendanceSession, WorkSchedule } from '@/api/endpoints';
+import { elapsedSecondsSince, formatDuration, formatLocalTimestamp, formatTimer } from '@/format';
+import { statusLabel } from '@/tracking/locationSampling';
+import type { TrackingSnapshot, TrackingState } from '@/tracking/trackingService';
+import {
+  Banner,
+  Button,
+  Card,
+  colors,
+  EmptyState,
+  InlineLoading,
+  RowItem,
+  Screen,
+  SectionTitle,
+  StatusPill,
+} from '@/ui';
+
+import { DisclosureDialog, EarlyCheckoutDialog, OffScheduleDialog } from './AttendanceDialogs';
+import { isCheckedIn, type AttendancePanelState } from './attendanceState';
+import { DurationRing } from './DurationRing';
+import { MetaRow } from './MetaRow';
+import { useAttendancePanel, type AttendancePanelControls } from './useAttendancePanel';
+
+export const ATTENDANCE_SCREEN_TEXTS = {
+  loading: 'Loading attendance…',
+  notCheckedInHint:
+    'Check in when your workday starts. Operational tasks stay locked until you are checked in. Attendance needs connectivity and is not saved offline.',
+  loadingSchedule: 'Loading schedule…',
+  noWorkingDays: 'No working days',
+  outsideWorkingDays:
+    'Today is outside configured working days. Off-schedule policy may require a reason or block check-in.',
+  noHistoryTitle: 'No history yet',
+  noHistoryMessage: 'Completed attendance sessions will appear here.',
+} as const;
+
+const TRACKING_CARD: Record<TrackingState, { pill: string; tone: string; text: string }> = {
+  active: {
+    pill: 'Active',
+    tone: 'success',
+    text: 'Autonomous route tracking is running with a visible notification while you are checked in, including when the screen is locked. Tracking stops automatically on check-out.',
+  },
+  needs_permission: {
+    pill: 'Permission needed',
+    tone: 'warn',
+    text: 'On-duty route tracking needs Android “Allow all the time” location permission to continue while the screen is locked. Location is never collected off-duty.',
+  },
+  services_disabled: {
+    pill: 'GPS off',
+    tone: 'warn',
+    text: 'Device Location Services are turned off. Enable GPS in Android settings to record your on-duty route.',
+  },
+  off_duty: {
+    pill: 'Off duty',
+    tone: 'neutral',
+    text: 'Tracking is paused while off-duty. Route recording begins only after attendance check-in and stops automatically on check-out.',
+  },
+};
+
+/** "09:00–18:00 · 5 day(s)/week", "No working days" for none, "Loading schedule…" before it loads. */
+export function scheduleSummary(schedule: WorkSchedule | null): string {
+  if (!schedule) return ATTENDANCE_SCREEN_TEXTS.loadingSchedule;
+  const days = Array.isArray(schedule.working_days) ? schedule.working_days.length : 0;
+  const when = days > 0 ? `${days} day(s)/week` : ATTENDANCE_SCREEN_TEXTS.noWorkingDays;
+  return `${schedule.start_time}–${schedule.end_time} · ${when}`;
+}
+
+/** "3 offline GPS points waiting to synchronize."; none for an empty queue. */
+export function pendingPointsLine(pending: number): string | null {
+  if (!(pending > 0)) return null;
+  return `${pending} offline GPS point${pending === 1 ? '' : 's'} waiting to synchronize.`;
+}
+
+/** The working time of the open session now, or its duration when its start cannot be read. */
+export function workingSeconds(session: AttendanceSession, now = Date.now()): number {
+  const elapsed = elapsedSecondsSince(session.check_in_at, now);
+  if (elapsed !== undefined) return elapsed;
+  return typeof session.duration_seconds === 'number' && session.duration_seconds >= 0
+    ? session.duration_seconds
+    : 0;
+}
+
+/** Whether the history card lists sessions rather than its empty state. */
+export function showsHistory(state: Pick<AttendancePanelState, 'current' | 'history'>): boolean {
+  if (isCheckedIn(state)) return true;
+  const openId = state.current?.is_open ? state.current.id : undefined;
+  return state.history.some((session) => session.id !== openId);
+}
+
+function CheckedInDetails({ session }: { session: AttendanceSession }) {
+  const hasScheduledEnd = Boolean(session.scheduled_end_at_local || session.scheduled_end_at);
+  const remaining = session.remaining_scheduled_seconds;
+  return (
+    <View style={styles.details}>
+      <MetaRow
+        icon="calendar-outline"
+        label="Checked in"
+        value={formatLocalTimestamp(session.check_in_at_local, session.check_in_at)}
+      />
+      {hasScheduledEnd ? (
+        <MetaRow
+          icon="alarm-outline"
+          label="Scheduled end"
+          value={formatLocalTimestamp(session.scheduled_end_at_local, session.scheduled_end_at)}
+        />
+      ) : null}
+      {remaining !== undefined && remaining !== null ? (
+        <MetaRow
+          icon="hourglass-outline"
+          label="Remaining scheduled"
+          value={formatTimer(remaining)}
+        />
+      ) : null}
+      {session.is_late ? (
+        <MetaRow
+          icon="alert-circle-outline"
+          label="Late arrival"
+          value={
+            session.late_by_seconds === undefined || session.late_by_seconds === null
+              ? 'Yes'
+              : formatDuration(session.late_by_seconds)
+          }
+        />
+      ) : null}
+      <MetaRow
+        icon="location-outline"
+        label="Location"
+        value={statusLabel(session.check_in_location_status)}
+      />
+    </View>
+  );
+}
+
+function NotCheckedInDetails({ schedule }: { schedule: WorkSchedule | null }) {
+  return (
+    <View style={styles.details}>
+      <Text style={styles.hint}>{ATTENDANCE_SCREEN_TEXTS.notCheckedInHint}</Text>
+      <MetaRow icon="time-outline" label="Today’s schedule" value={scheduleSummary(schedule)} />
+      {schedule?.is_working_day === false ? (
+        <Text style={styles.muted}>{ATTENDANCE_SCREEN_TEXTS.outsideWorkingDays}</Text>
+      ) : null}
+    </View>
+  );
+}
+
+function StatusCard({ panel }: { panel: AttendancePanelControls }) {
+  const { state } = panel;
+  const session = isCheckedIn(state) ? state.current : null;
+  return (
+    <Card>
+      <DurationRing
+        seconds={session ? workingSeconds(session) : 0}
+        label={session ? 'Working' : 'Ready'}
+        active={session !== null}
+      />
+      <View style={styles.pills}>
+        {session ? (
+          <StatusPill label="Checked in" tone="success" />
+        ) : (
+          <StatusPill label="Not checked in" tone="neutral" />
+        )}
+        {state.online ? (
+          <StatusPill label="Online" tone="info" />
+        ) : (
+          <StatusPill label="Offline" tone="warn" />
+        )}
+      </View>
+      {session ? (
+        <CheckedInDetails session={session} />
+      ) : (
+        <NotCheckedInDetails schedule={state.schedule} />
+      )}
+      {state.errorMessage ? <Banner tone="error">{state.errorMessage}</Banner> : null}
+      {state.infoMessage ? <Banner tone="info">{state.infoMessage}</Banner> : null}
+      {session ? (
+        <Button
+          label={state.busy ? 'Checking out…' : 'Check out'}
+          variant="secondary"
+          loading={state.busy}
+          onPress={() => void panel.runCheckOut()}
+        />
+      ) : (
+        <Button
+          label={state.busy ? 'Checking in…' : 'Check in'}
+          loading={state.busy}
+          onPress={() => void panel.runCheckIn()}
+        />
+      )}
+      <Button
+        label={state.refreshing ? 'Refreshing…' : 'Refresh status'}
+        variant="ghost"
+        disabled={state.busy || state.refreshing}
+        onPress={() => void panel.loadAttendance('refresh')}
+      />
+    </Card>
+  );
+}
+
+function TrackingCard({ panel }: { panel: AttendancePanelControls }) {
+  const { state } = panel;
+  const snapshot: TrackingSnapshot | null = state.trackingSnapshot;
+  const look = TRACKING_CARD[snapshot?.state ?? 'off_duty'];
+  const pendingLine = pendingPointsLine(snapshot?.queue.pending ?? 0);
+  return (
+    <Card>
+      <View style={styles.cardTitle}>
+        <View style={styles.fill}>
+          <SectionTitle>On-duty GPS tracking</SectionTitle>
+        </View>
+        <StatusPill label={look.pill} tone={look.tone} />
+      </View>
+      <Text style={styles.hint}>{look.text}</Text>
+      {pendingLine ? <Text style={styles.pending}>{pendingLine}</Text> : null}
+      {isCheckedIn(state) && snapshot?.state === 'needs_permission' ? (
+        <Button
+          label="Enable on-duty tracking"
+          variant="secondary"
+          disabled={state.busy}
+          onPress={panel.openDisclosure}
+        />
+      ) : null}
+      {pendingLine ? (
+        <Button
+          label={state.syncing ? 'Syncing GPS points…' : 'Sync queued GPS points'}
+          variant="ghost"
+          loading={state.syncing}
+          onPress={() => void panel.handleSyncQueuedTracks()}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
+function HistoryCard({ state }: { state: AttendancePanelState }) {
+  return (
+    <Card>
+      <SectionTitle>Previous sessions</SectionTitle>
+      {showsHistory(state) ? (
+        state.history.map((session) => (
+          <RowItem
+            key={session.id}
+            title={formatLocalTimestamp(session.check_in_at_local, session.check_in_at)}
+            subtitle={
+              session.check_out_at
+                ? `Out ${formatLocalTimestamp(session.check_out_at_local, session.check_out_at)}`
+                : 'Still open'
+            }
+            meta={formatDuration(session.duration_seconds)}
+            badge={session.is_open ? 'Open' : undefined}
+            badgeTone="success"
+          />
+        ))
+      ) : (
+        <EmptyState
+          icon="time-outline"
+          title={ATTENDANCE_SCREEN_TEXTS.noHistoryTitle}
+          message={ATTENDANCE_SCREEN_TEXTS.noHistoryMessage}
+        />
+      )}
+    </Card>
+  );
+}
+
+/** The panel's cards, rendering the state of `panel`. */
+export function AttendanceCards({ panel }: { panel: AttendancePanelControls }) {
+  const { state } = panel;
+  if (state.loading && !state.current) {
+    return <InlineLoading label={ATTENDANCE_SCREEN_TEXTS.loading} />;
+  }
+  return (
+    <>
+      <StatusCard panel={panel} />
+      <TrackingCard panel={panel} />
+      <HistoryCard state={state} />
+    </>
+  );
+}
+
+/** The three dialogs of the panel; each shows only while its state says it is open. */
+export function AttendanceDialogs({ panel }: { panel: AttendancePanelControls }) {
+  const { state } = panel;
+  return (
+    <>
+      <OffScheduleDialog
+        state={state.offSchedule}
+        busy={state.busy}
+        onChangeReason={(reason) => panel.editReason('offSchedule', reason)}
+        onConfirm={(reason) => void panel.runCheckIn(reason)}
+        onCancel={() => panel.cancelReasonDialog('offSchedule')}
+      />
+      <EarlyCheckoutDialog
+        session={state.current}
+        state={state.earlyCheckout}
+        busy={state.busy}
+        onChangeReason={(reason) => panel.editReason('earlyCheckout', reason)}
+        onConfirm={(reason) => void panel.runCheckOut(reason)}
+        onCancel={() => panel.cancelReasonDialog('earlyCheckout')}
+      />
+      <DisclosureDialog
+        open={state.disclosure.open}
+        requesting={state.disclosure.requesting}
+        snapshot={state.trackingSnapshot}
+        onConfirm={() => void panel.handleConfirmTrackingDisclosure()}
+        onClose={panel.closeDisclosure}
+      />
+    </>
+  );
+}
+
+/**
+ * The attendance screen's panel: a scrolling screen under `header` with the status, tracking and
+ * history cards, pull-to-refresh, and the dialogs over it. Owns one instance of the panel state.
+ */
+export function AttendancePanel({ header }: { header?: ReactNode }) {
+  const panel = useAttendancePanel();
+  return (
+    <View style={styles.fill}>
+      <Screen
+        header={header}
+        refreshing={panel.state.refreshing}
+        onRefresh={() => void panel.loadAttendance('refresh')}
+      >
+        <AttendanceCards panel={panel} />
+      </Screen>
+      <AttendanceDialogs panel={panel} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pills: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  details: { gap: 10 },
+  hint: { fontSize: 14, lineHeight: 20, color: colors.text },
+  muted: { fontSize: 13, lineHeight: 19, color: colors.textMuted },
+  cardTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pending: { fontSize: 14, fontWeight: '600', color: colors.warn },
+});

@@ -1,0 +1,69 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatTimer } from '@/format';
+import { colors } from '@/ui';
+
+export type DurationRingProps = {
+  seconds: number;
+  label: string;
+  active?: boolean;
+  size?: number;
+};
+
+const RING_WIDTH = 5;
+/** The disc inside the ring is this much narrower than the ring. */
+const DISC_INSET = 18;
+
+/** The shift's time in a ring: accent and primary while running, plain surface otherwise. */
+export function DurationRing({ seconds, label, active = false, size = 168 }: DurationRingProps) {
+  const disc = size - DISC_INSET;
+  return (
+    <View
+      testID="duration-ring"
+      accessibilityLabel={`${label} ${formatTimer(seconds)}`}
+      style={[
+        styles.ring,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderColor: active ? colors.accent : colors.borderStrong,
+        },
+      ]}
+    >
+      <View
+        style={[
+          styles.disc,
+          {
+            width: disc,
+            height: disc,
+            borderRadius: disc / 2,
+            backgroundColor: active ? colors.primary : colors.surface,
+          },
+        ]}
+      >
+        <Text
+          testID="duration-ring-time"
+          style={[styles.time, { color: active ? colors.white : colors.primary }]}
+        >
+          {formatTimer(seconds)}
+        </Text>
+        <Text style={[styles.label, { color: active ? colors.accentPale : colors.textMuted }]}>
+          {label.toUpperCase()}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ring: {
+    borderWidth: RING_WIDTH,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  disc: { alignItems: 'center', justifyContent: 'center', gap: 4 },
+  time: { fontSize: 30, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  label: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+});

@@ -1,0 +1,4 @@
+export { AttendancePanel } from './AttendancePanel';
+export { DurationRing } from './DurationRing';
+export { MetaRow } from './MetaRow';
+export { useAttendancePanel } from './useAttendancePanel';
