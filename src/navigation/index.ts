@@ -1,3 +1,4 @@
+export { GestureRoot } from './GestureRoot';
 export { RootNavigator } from './RootNavigator';
 export { EntryRoute } from './EntryRoute';
 export { DriverLayout, SalespersonLayout } from './RoleGroupLayout';
