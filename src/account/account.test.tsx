@@ -1,0 +1,230 @@
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+
+import { ApiError } from '@/api/client';
+import { RootNavigator } from '@/navigation/RootNavigator';
+import {
+  createFakeSession,
+  deferred,
+  signedIn,
+  type FakeSession,
+} from '@/navigation/testing/fakeSession';
+import { enqueuePhoto } from '@/photos/photoQueue';
+import { SYNC_DATABASE_NAME } from '@/platform/database';
+import { enqueueTrackPoints } from '@/tracking/trackQueue';
+
+import { pressHardwareBack } from '../../test/doubles/hardwareBack';
+import { rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
+
+import { countKeptRecords } from './keptRecords';
+
+function renderApp(session: FakeSession, initialUrl: string) {
+  return renderRouter(
+    { appDir: 'src/routes', overrides: { _layout: RootNavigator } },
+    { initialUrl, wrapper: session.Provider },
+  );
+}
+
+const emailField = () => screen.getByLabelText('Email');
+const passwordField = () => screen.getByLabelText('Password');
+const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
+
+function fill(email: string, password: string) {
+  fireEvent.changeText(emailField(), email);
+  fireEvent.changeText(passwordField(), password);
+}
+
+// The queues' connections stay open for the whole file, so each test empties them instead.
+beforeEach(async () => {
+  await countKeptRecords();
+  const db = rawDatabase(SYNC_DATABASE_NAME);
+  db.exec('DELETE FROM pending_photos; DELETE FROM location_track_queue;');
+  db.close();
+});
+afterAll(() => removeDatabaseDirectory());
+
+describe('sign-in screen', () => {
+  test('sends the email as typed and a password of blanks; a blank email sends nothing', async () => {
+    const session = createFakeSession();
+    session.scriptLogin(async () => {
+      throw new ApiError(401, 'Incorrect email or password.');
+    });
+    renderApp(session, '/login');
+
+    fill('  \t ', 'secret-pass');
+    fireEvent.press(signInButton());
+    expect(screen.getByText('Enter email and password.')).toBeTruthy();
+    expect(session.calls.login).toEqual([]);
+
+    fill('  Sales@Belvaro.Example ', '   ');
+    fireEvent(passwordField(), 'submitEditing');
+    expect(await screen.findByText('Incorrect email or password.')).toBeTruthy();
+    expect(screen.queryByText('Enter email and password.')).toBeNull();
+    expect(session.calls.login).toEqual([['  Sales@Belvaro.Example ', '   ']]);
+    // What was typed stays after a failure.
+    expect(emailField().props.value).toBe('  Sales@Belvaro.Example ');
+  });
+
+  test.each([
+    ['an API error', new ApiError(502, 'HTTP 502'), 'HTTP 502'],
+    [
+      'another error',
+      new Error('Unable to reach the Quorvel API.'),
+      'Unable to reach the Quorvel API.',
+    ],
+    ['a thrown non-error', 'boom', 'Sign-in failed.'],
+  ])('a failure with %s shows its text', async (_name, failure, text) => {
+    const session = createFakeSession();
+    session.scriptLogin(async () => {
+      throw failure;
+    });
+    renderApp(session, '/login');
+    fill('sales@belvaro.example', 'secret-pass');
+    fireEvent.press(signInButton());
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  test('while signing in the fields are locked and the button is busy and ignores presses', async () => {
+    const session = createFakeSession();
+    const answer = deferred<Partial<FakeSession['fields']>>();
+    session.scriptLogin(() => answer.promise);
+    const app = renderApp(session, '/login');
+    fill('sales@belvaro.example', 'secret-pass');
+    fireEvent.press(signInButton());
+
+    expect(emailField().props.editable).toBe(false);
+    expect(passwordField().props.editable).toBe(false);
+    expect(screen.getByTestId('button-busy')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    fireEvent(passwordField(), 'submitEditing');
+    expect(session.calls.login).toHaveLength(1);
+
+    await act(async () => answer.resolve(signedIn('salesperson')));
+    await waitFor(() => expect(app.getSegments()).toEqual(['(salesperson)', '(tabs)']));
+  });
+
+  test('the notice shows until the next submit; a failure then shows only the error', async () => {
+    const session = createFakeSession({ sessionNotice: 'Your session has ended on the server.' });
+    session.scriptLogin(async () => {
+      throw new ApiError(401, 'Incorrect email or password.');
+    });
+    renderApp(session, '/login');
+    expect(screen.getByText('Your session has ended on the server.')).toBeTruthy();
+
+    fill('sales@belvaro.example', 'wrong-pass');
+    fireEvent.press(signInButton());
+    expect(await screen.findByText('Incorrect email or password.')).toBeTruthy();
+    expect(screen.queryByText('Your session has ended on the server.')).toBeNull();
+    expect(session.calls.clearSessionNotice).toBe(1);
+  });
+
+  test('the show-or-hide control toggles the clear display and its label', () => {
+    renderApp(createFakeSession(), '/login');
+    expect(passwordField().props.secureTextEntry).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
+    expect(passwordField().props.secureTextEntry).toBe(false);
+    const hide = screen.getByRole('button', { name: 'Hide password' });
+    expect(hide.props.hitSlop).toEqual({ top: 10, bottom: 10, left: 10, right: 10 });
+    fireEvent.press(hide);
+    expect(passwordField().props.secureTextEntry).toBe(true);
+  });
+
+  test('a sign-in refused for a blocked account moves on to the restricted screen', async () => {
+    const session = createFakeSession();
+    session.scriptLogin(async () => {
+      session.set({ restrictionStatus: 'blocked' });
+      throw new ApiError(403, 'Your account is blocked.', 'blocked');
+    });
+    const app = renderApp(session, '/login');
+    fill('blocked@belvaro.example', 'secret-pass');
+    fireEvent.press(signInButton());
+    expect(await screen.findByText('Access Restricted')).toBeTruthy();
+    expect(app.getPathname()).toBe('/access-restricted');
+  });
+});
+
+let pointNumber = 0;
+async function queueTrackPoints(userId: string, count: number) {
+  const points = Array.from({ length: count }, () => {
+    pointNumber += 1;
+    return {
+      client_event_id: `trk_${pointNumber}`,
+      user_id: userId,
+      attendance_session_id: 'att-1',
+      latitude: 27.7,
+      longitude: 85.3,
+      recorded_at: new Date(Date.UTC(2026, 0, 1, 8, 0, pointNumber % 60)).toISOString(),
+    };
+  });
+  await enqueueTrackPoints(points);
+}
+
+const keptText = (count: number, noun: string) =>
+  `${count} unsynchronized local field ${noun} (photos / GPS points) remain safely stored on this device for controlled reconciliation. Automatic uploads and location tracking are stopped.`;
+
+describe('access-restricted screen', () => {
+  test('with nothing kept there is no box, and back does nothing', async () => {
+    const app = renderApp(createFakeSession({ restrictionStatus: 'offboarded' }), '/');
+    expect(await screen.findByText('Account No Longer Active')).toBeTruthy();
+    await act(async () => {});
+    expect(screen.queryByTestId('kept-records')).toBeNull();
+    expect(pressHardwareBack()).toBe(true);
+    expect(app.getPathname()).toBe('/access-restricted');
+  });
+
+  test('counts the kept records of every user once per showing', async () => {
+    await queueTrackPoints('u-other', 1);
+    const session = createFakeSession({ restrictionStatus: 'blocked' });
+    renderApp(session, '/');
+    expect(await screen.findByText(keptText(1, 'record'))).toBeTruthy();
+
+    // Not read again while the screen stays.
+    await queueTrackPoints('u-blocked', 1);
+    await enqueuePhoto({
+      client_event_id: 'pho_1',
+      user_id: 'u-blocked',
+      kind: 'delivery',
+      delivery_id: 'd-1',
+      local_uri: 'file:///photos/pho_1.jpg',
+      content_type: 'image/jpeg',
+      captured_at: '2026-01-01T04:30:00.000Z',
+      location_status: 'available',
+    });
+    act(() => session.set({ sessionNotice: null, isAuthenticating: false }));
+    await act(async () => {});
+    expect(screen.getByText(keptText(1, 'record'))).toBeTruthy();
+
+    // A new showing reads again.
+    fireEvent.press(screen.getByRole('button', { name: 'Return to sign in' }));
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+    act(() => session.set({ restrictionStatus: 'offboarded' }));
+    expect(await screen.findByText(keptText(3, 'records'))).toBeTruthy();
+  });
+
+  test('"Return to sign in" clears the restriction, then opens sign-in', async () => {
+    const session = createFakeSession({ restrictionStatus: 'blocked' });
+    const app = renderApp(session, '/access-restricted');
+    fireEvent.press(await screen.findByRole('button', { name: 'Return to sign in' }));
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+    expect(session.calls.clearRestriction).toBe(1);
+    expect(session.fields.restrictionStatus).toBeNull();
+    expect(app.getPathname()).toBe('/login');
+  });
+});
+
+describe('admin screen', () => {
+  test('names the account and logs out to sign-in', async () => {
+    const session = createFakeSession(
+      signedIn('admin', { full_name: 'Prakash Adhikari', email: 'admin@belvaro.example' }),
+    );
+    const app = renderApp(session, '/admin');
+    expect(
+      await screen.findByText(
+        'Signed in as Prakash Adhikari (admin@belvaro.example) with role admin.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+    expect(session.calls.logout).toBe(1);
+    expect(app.getPathname()).toBe('/login');
+  });
+});
