@@ -1,0 +1,156 @@
+import type { Page } from '@playwright/test';
+
+import {
+  expect,
+  pinClock,
+  setPosition,
+  signIn,
+  test,
+  type ServerSession,
+} from './support/fixtures';
+
+// An order taken during an open outlet visit in the web build, checked on the development server
+// and found again in the order history.
+
+/** Monday 6 January 2025, 09:05 in Kathmandu: five minutes into the sales shift. */
+const MONDAY_0905 = '2025-01-06T03:20:00.000Z';
+/** Thamel Fresh Mart, the first stop of the seeded plan. */
+const THAMEL = { latitude: 27.7154, longitude: 85.3123 };
+const INSIDE_INFO = 'Inside outlet boundary. Location matches the configured outlet radius.';
+
+type CatalogItem = { id: string; name: string; code: string; unit: string | null };
+type Order = {
+  id: string;
+  client_event_id: string;
+  outlet_visit_id: string | null;
+  remarks: string | null;
+  outlet: { name: string } | null;
+  items: { catalog_item_id: string; name_snapshot: string; quantity: number }[];
+};
+
+// The tab screens stay mounted while hidden: look only at what is shown.
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const text = (page: Page, value: string) =>
+  page.getByText(value, { exact: true }).filter({ visible: true });
+
+async function openShiftOnServer(sales: ServerSession) {
+  await sales.post('/api/me/attendance/check-in', {
+    latitude: THAMEL.latitude,
+    longitude: THAMEL.longitude,
+    accuracy_m: 10,
+    location_status: 'available',
+    client_event_id: `att_e2e_${Date.now().toString(36)}`,
+    recorded_at: new Date(MONDAY_0905).toISOString(),
+  });
+}
+
+const line = (item: CatalogItem, quantity: number) =>
+  `${item.name} (${item.code})${item.unit ? ` · ${item.unit}` : ''} × ${quantity}`;
+
+test('an order of two products taken during a visit is on the server and in the order history', async ({
+  page,
+  context,
+  api,
+}) => {
+  await pinClock(page, MONDAY_0905);
+  await setPosition(context, THAMEL);
+  const sales = await api.signIn('salesperson');
+  await openShiftOnServer(sales);
+  const [first, second] = await sales.get<CatalogItem[]>('/api/catalog?is_active=true');
+  await signIn(page, 'salesperson');
+  await expect(text(page, 'Hello, Sita')).toBeVisible();
+
+  // The history tab is opened once before the order, so it holds the list of that moment.
+  await page.getByRole('tab', { name: 'Orders' }).click();
+  await expect(text(page, 'Your submissions')).toBeVisible();
+  await expect(
+    page
+      .getByTestId(/^order-/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
+
+  // The open visit at the first outlet of the day.
+  await page.getByRole('tab', { name: 'Home' }).click();
+  // The home row is a button; the order history cards behind the hidden tab are not.
+  await page
+    .getByRole('button', { name: /Thamel Fresh Mart/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await button(page, 'Check in').click();
+  await expect(text(page, INSIDE_INFO)).toBeVisible();
+  await button(page, 'Submit orders').click();
+
+  // Three of one product and one of another.
+  await expect(text(page, 'Thamel Fresh Mart · during visit')).toBeVisible();
+  const firstCard = page.getByTestId(`catalog-item-${first.id}`);
+  const secondCard = page.getByTestId(`catalog-item-${second.id}`);
+  await expect(firstCard).toBeVisible();
+  const increaseFirst = firstCard.getByRole('button', { name: `Increase ${first.name}` });
+  await increaseFirst.click();
+  await secondCard.getByRole('button', { name: 'Add', exact: true }).click();
+  await increaseFirst.click();
+  await increaseFirst.click();
+  await expect(firstCard.getByText('× 3', { exact: true })).toBeVisible();
+  await expect(text(page, 'Selected · 2 items')).toBeVisible();
+
+  await button(page, 'Review order').click();
+  await expect(text(page, line(first, 3))).toBeVisible();
+  await expect(text(page, line(second, 1))).toBeVisible();
+  await page
+    .getByPlaceholder('Delivery notes for warehouse / driver')
+    .fill('  Deliver after 4 pm  ');
+  const idText = await page
+    .getByText(/^Duplicate prevention id · /)
+    .filter({ visible: true })
+    .textContent();
+  const shownId = idText!.replace('Duplicate prevention id · ', '');
+  expect(shownId).toMatch(/^ord_.{14}…$/);
+
+  await button(page, 'Submit order').click();
+  await expect(text(page, 'Order submitted · 2 items for Thamel Fresh Mart')).toBeVisible();
+  // The order screen closes by itself, back onto the visit.
+  await expect(text(page, INSIDE_INFO)).toBeVisible();
+  await expect(button(page, 'Submit orders')).toBeVisible();
+
+  // The server holds the order against the visit, lines in the order they were added.
+  const assignments = await sales.get<{ id: string; outlet: { name: string } }[]>(
+    '/api/me/assignments?visit_date=2025-01-06',
+  );
+  const thamel = assignments.find((item) => item.outlet.name === 'Thamel Fresh Mart')!;
+  const visit = await sales.get<{ id: string }>(`/api/me/assignments/${thamel.id}/visit`);
+  const orders = await sales.get<Order[]>('/api/order-submissions/me');
+  const mine = orders.filter((order) => order.outlet_visit_id === visit.id);
+  expect(mine).toHaveLength(1);
+  const [order] = mine;
+  expect(order.remarks).toBe('Deliver after 4 pm');
+  expect(`${order.client_event_id.slice(0, 18)}…`).toBe(shownId);
+  expect(order.items.map((item) => [item.catalog_item_id, item.quantity])).toEqual([
+    [first.id, 3],
+    [second.id, 1],
+  ]);
+
+  // The history tab kept its first list; a reload of it loads the new order.
+  await button(page, 'Go back').click();
+  await page.getByRole('tab', { name: 'Orders' }).click();
+  await expect(text(page, 'Your submissions')).toBeVisible();
+  await expect(page.getByTestId(`order-${order.id}`)).toHaveCount(0);
+  await page.reload();
+  const card = page.getByTestId(`order-${order.id}`);
+  await expect(card).toBeVisible();
+  await expect(card.getByText('Thamel Fresh Mart', { exact: true })).toBeVisible();
+  await expect(card.getByText('2 items', { exact: true })).toBeVisible();
+  await expect(card.getByText('Deliver after 4 pm', { exact: true })).toBeVisible();
+  await expect(card.getByText(line(first, 3), { exact: true })).toBeVisible();
+
+  // The local search finds it by its remarks typed in capitals; the drawn control clears it.
+  const search = page.getByPlaceholder('Search orders');
+  await search.fill('  DELIVER AFTER 4 ');
+  await expect(card).toBeVisible();
+  await expect(page.getByTestId(/^order-/).filter({ visible: true })).toHaveCount(1);
+  await button(page, 'Clear search').click();
+  await expect(search).toHaveValue('');
+  await expect(page.getByTestId(/^order-/).filter({ visible: true })).toHaveCount(orders.length);
+});

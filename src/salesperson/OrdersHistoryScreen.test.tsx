@@ -1,0 +1,229 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the screen loads once the server runs */
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+
+import { startServer, type RunningServer } from '../../server/app';
+import { formatLocalTimestamp } from '../format';
+import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
+
+type Order = { id: string; submitted_at: string; submitted_at_local: string };
+
+let now = Date.parse('2025-01-06T03:20:00.000Z');
+let server: RunningServer;
+let token: string;
+let outlets: Record<'thamel' | 'naxal', string>;
+let products: Record<'tea' | 'biscuits' | 'salt', string>;
+let OrdersHistoryScreen: () => React.JSX.Element;
+
+async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  const response = await fetch(`${server.url}${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}`);
+  return (await response.json()) as T;
+}
+
+let orderCount = 0;
+/** An order placed on the server a minute after the previous one. */
+async function placeOrder(
+  outletId: string,
+  items: [string, number][],
+  remarks: string | null = null,
+): Promise<Order> {
+  now += 60_000;
+  orderCount += 1;
+  return call<Order>('POST', '/api/order-submissions', {
+    outlet_id: outletId,
+    outlet_visit_id: null,
+    items: items.map(([catalog_item_id, quantity]) => ({ catalog_item_id, quantity })),
+    remarks,
+    client_event_id: `ord_hist${orderCount}_${Math.random().toString(36).slice(2, 10)}`,
+  });
+}
+
+/** Two orders: Thamel Fresh Mart (tea, biscuits, remarks), then Naxal Daily Needs (salt). */
+async function placeTwo() {
+  const thamel = await placeOrder(
+    outlets.thamel,
+    [
+      [products.tea, 2],
+      [products.biscuits, 1],
+    ],
+    'Leave at back door',
+  );
+  const naxal = await placeOrder(outlets.naxal, [[products.salt, 4]]);
+  return { thamel, naxal };
+}
+
+function failNextHistoryLoad(mode: 'status' | 'drop') {
+  server.app.quorvel.faults.add({
+    path: '/api/order-submissions/me',
+    method: 'GET',
+    remaining: 1,
+    mode,
+    status: 503,
+    detail: 'Order history is resting.',
+  });
+}
+
+beforeAll(async () => {
+  server = await startServer({ testControls: true, now: () => now });
+  // The API client reads its base address when it loads, so the screen loads after this.
+  process.env.PUBLIC_API_URL = server.url;
+  const login = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'sales@belvaro.example', password: 'quorvel-demo' }),
+  });
+  token = ((await login.json()) as { access_token: string }).access_token;
+  type Stop = { outlet_id: string; outlet: { name: string } };
+  const plan = await call<Stop[]>('GET', '/api/me/assignments?visit_date=2025-01-06');
+  const outletOf = (name: string) => plan.find((stop) => stop.outlet.name === name)!.outlet_id;
+  outlets = { thamel: outletOf('Thamel Fresh Mart'), naxal: outletOf('Naxal Daily Needs') };
+  const catalogue = await call<{ id: string; code: string }[]>(
+    'GET',
+    '/api/catalog?is_active=true',
+  );
+  const itemOf = (code: string) => catalogue.find((item) => item.code === code)!.id;
+  products = {
+    tea: itemOf('BLV-TEA-250'),
+    biscuits: itemOf('BLV-BSC-12'),
+    salt: itemOf('BLV-SLT-1K'),
+  };
+  OrdersHistoryScreen = require('./OrdersHistoryScreen').OrdersHistoryScreen;
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.app.quorvel.faults.clear();
+  // Each test starts from its own orders only (lines and delivery links go with them).
+  server.app.quorvel.db.exec('DELETE FROM order_submissions');
+});
+
+function renderHistory() {
+  const session = createFakeSession({ ...signedIn('salesperson'), token });
+  return render(<OrdersHistoryScreen />, { wrapper: session.Provider });
+}
+
+const shownOrders = () => screen.queryAllByTestId(/^order-/).map((card) => card.props.testID);
+
+describe('the list', () => {
+  test('shows the orders in the server’s order with outlet, time, count, remarks and lines', async () => {
+    const { thamel, naxal } = await placeTwo();
+    renderHistory();
+    expect(screen.getByText('Loading orders…')).toBeTruthy();
+    await waitFor(() => expect(shownOrders()).toEqual([`order-${naxal.id}`, `order-${thamel.id}`]));
+
+    const card = within(screen.getByTestId(`order-${thamel.id}`));
+    expect(card.getByText('Thamel Fresh Mart')).toBeTruthy();
+    expect(
+      card.getByText(formatLocalTimestamp(thamel.submitted_at_local, thamel.submitted_at)),
+    ).toBeTruthy();
+    expect(within(card.getByTestId('pill-info')).getByText('2 items')).toBeTruthy();
+    expect(card.getByText('Leave at back door')).toBeTruthy();
+    expect(card.getByText('Ilam Black Tea 250 g (BLV-TEA-250) · pack × 2')).toBeTruthy();
+    expect(card.getByText(/^Glucose Biscuits × 12 \(BLV-BSC-12\) · box × 1$/)).toBeTruthy();
+    expect(within(screen.getByTestId(`order-${naxal.id}`)).getByText('1 item')).toBeTruthy();
+  });
+
+  test('with no orders it says so, and a query without a match says that instead', async () => {
+    renderHistory();
+    expect(await screen.findByText('No orders yet')).toBeTruthy();
+    expect(screen.getByText('Submit optional orders during an open outlet visit.')).toBeTruthy();
+    fireEvent.changeText(screen.getByPlaceholderText('Search orders'), 'tea');
+    expect(screen.getByText('No matches')).toBeTruthy();
+    expect(screen.getByText('Try a different outlet or product name.')).toBeTruthy();
+  });
+});
+
+describe('local search', () => {
+  test.each<[string, string, ('thamel' | 'naxal')[]]>([
+    ['capitals find a lower-case product name', 'BLACK TEA', ['thamel']],
+    ['the outlet address, with blanks around the query', '  chaksibari  ', ['thamel']],
+    ['the remarks', 'back door', ['thamel']],
+    ['the outlet name', 'NAXAL', ['naxal']],
+    ['a product of the other order', 'iodised', ['naxal']],
+    ['nothing', 'coffee', []],
+  ])('%s: %j', async (_name, query, expected) => {
+    const placed = await placeTwo();
+    renderHistory();
+    await waitFor(() => expect(shownOrders()).toHaveLength(2));
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    fireEvent.changeText(screen.getByPlaceholderText('Search orders'), query);
+    expect(shownOrders()).toEqual(expected.map((key) => `order-${placed[key].id}`));
+    if (expected.length === 0) expect(screen.getByText('No matches')).toBeTruthy();
+    // Local and immediate: typing asks the server nothing.
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+  });
+
+  test('the drawn clear control empties the query and shows every order again', async () => {
+    await placeTwo();
+    renderHistory();
+    await waitFor(() => expect(shownOrders()).toHaveLength(2));
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    fireEvent.changeText(screen.getByPlaceholderText('Search orders'), 'salt');
+    expect(shownOrders()).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByPlaceholderText('Search orders').props.value).toBe('');
+    expect(shownOrders()).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+  });
+});
+
+describe('loads', () => {
+  test('pull-to-refresh loads the list again, keeping it shown meanwhile', async () => {
+    const { thamel, naxal } = await placeTwo();
+    renderHistory();
+    await waitFor(() => expect(shownOrders()).toHaveLength(2));
+    const later = await placeOrder(outlets.naxal, [[products.tea, 1]]);
+
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl);
+    expect(refresh().props.refreshing).toBe(false);
+    act(() => refresh().props.onRefresh());
+    expect(refresh().props.refreshing).toBe(true);
+    expect(screen.queryByText('Loading orders…')).toBeNull();
+    expect(shownOrders()).toHaveLength(2);
+
+    await waitFor(() =>
+      expect(shownOrders()).toEqual([
+        `order-${later.id}`,
+        `order-${naxal.id}`,
+        `order-${thamel.id}`,
+      ]),
+    );
+    expect(refresh().props.refreshing).toBe(false);
+  });
+
+  test('a failed first load shows the server’s message and the empty state; "Retry" loads', async () => {
+    const { thamel } = await placeTwo();
+    failNextHistoryLoad('status');
+    renderHistory();
+    expect(await screen.findByText('Order history is resting.')).toBeTruthy();
+    expect(screen.getByText('No orders yet')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    await waitFor(() => expect(shownOrders()).toHaveLength(2));
+    expect(screen.getByTestId(`order-${thamel.id}`)).toBeTruthy();
+    expect(screen.queryByText('Order history is resting.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+  });
+
+  test('a refresh that cannot reach the server keeps the list and shows the screen’s own text', async () => {
+    await placeTwo();
+    renderHistory();
+    await waitFor(() => expect(shownOrders()).toHaveLength(2));
+    failNextHistoryLoad('drop');
+    act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    expect(await screen.findByText('Unable to load order history.')).toBeTruthy();
+    expect(shownOrders()).toHaveLength(2);
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+});
