@@ -6,6 +6,9 @@
  * session revoked on the server halfway. At the end, with the faults off, every point that the
  * task body queued and every photo must be on the server exactly once.
  */
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { startServer, type RunningServer } from '../../server/app';
 import { startFaultProxy, type Fault, type FaultProxy } from '../support/faultProxy';
 
@@ -137,6 +140,17 @@ function token(): string | null {
   return m.store.peekSecureItem(TOKEN_KEY) || null;
 }
 
+/** Every file under `folder` whose bytes hold `text`. */
+function filesHolding(folder: string, text: string): string[] {
+  if (!fs.existsSync(folder)) return [];
+  return fs
+    .readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .map((name) => path.join(folder, name))
+    .filter((file) => fs.statSync(file).isFile() && fs.readFileSync(file).includes(text));
+}
+
+const CONSOLE_METHODS = ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const;
+
 const localRows = (sql: string) =>
   m.sqlite.rawDatabase('quorvel_sync.db').prepare(sql).all() as Record<string, unknown>[];
 
@@ -167,11 +181,16 @@ afterAll(async () => {
 
 test('a shift under faults, kills and a revoked session loses and doubles nothing', async () => {
   expect(deliveryIds.length).toBeGreaterThan(0);
+  // The app writes no log: any console call during the shift fails the test at the end.
+  const consoleCalls = CONSOLE_METHODS.map((method) =>
+    jest.spyOn(console, method).mockImplementation(() => undefined),
+  );
   startProcess(new Map(), false);
   m.sqlite.useFreshDirectory();
 
   // Check in on the server and start tracking as the reconciler does after a start.
   let currentToken = await login();
+  const tokens = [currentToken];
   m.store.seedSecureItem(TOKEN_KEY, currentToken);
   const checkIn = await fetch(`${server.url}/api/me/attendance/check-in`, {
     method: 'POST',
@@ -363,6 +382,7 @@ test('a shift under faults, kills and a revoked session loses and doubles nothin
       kill();
       kills += 1;
       currentToken = await login();
+      tokens.push(currentToken);
       m.store.seedSecureItem(TOKEN_KEY, currentToken);
       await reconcileUntilTracking();
       resumed = true;
@@ -405,12 +425,25 @@ test('a shift under faults, kills and a revoked session loses and doubles nothin
     serverPoints.reduce((sum, row) => sum + row.n - 1, 0) +
     serverPhotos.reduce((sum, row) => sum + row.n - 1, 0);
   const stats = proxy.stats();
-  process.stdout.write(
+  const logged = consoleCalls.flatMap((spy) => spy.mock.calls);
+  for (const spy of consoleCalls) spy.mockRestore();
+  const line =
     `soak: points ${localPoints.length} (delivered ${delivered}, dropped while signed out ${droppedSignedOut}), ` +
-      `photos ${localPhotos.length}, deliveries ${deliveries}, requests ${stats.requests}, ` +
-      `faults injected ${stats.faults} ${JSON.stringify(stats.byMode)}, kills ${kills}, ` +
-      `lost ${lostPoints.length + lostPhotos.length}, duplicated ${doubled}, seed ${SEED}\n`,
-  );
+    `photos ${localPhotos.length}, deliveries ${deliveries}, requests ${stats.requests}, ` +
+    `faults injected ${stats.faults} ${JSON.stringify(stats.byMode)}, kills ${kills}, ` +
+    `lost ${lostPoints.length + lostPhotos.length}, duplicated ${doubled}, seed ${SEED}\n`;
+  process.stdout.write(line);
+
+  // No token outside the secure store: not in the database, the photo files or the output.
+  expect(logged).toEqual([]);
+  // The search reads what the app stored: the user id of every row is there.
+  expect(filesHolding(m.sqlite.databaseDirectory(), driverId).length).toBeGreaterThan(0);
+  for (const issued of tokens) {
+    expect(issued.length).toBeGreaterThan(8);
+    expect(line.includes(issued)).toBe(false);
+    expect(filesHolding(m.sqlite.databaseDirectory(), issued)).toEqual([]);
+    expect(filesHolding(m.files.fileStoreDirectory(), issued)).toEqual([]);
+  }
 
   expect(revoked && resumed).toBe(true);
   expect(localPoints).toHaveLength(expectedQueued);
