@@ -119,6 +119,34 @@ test('a salesperson works through a visit from check-in to check-out', async ({
   const photos = await sales.get<unknown[]>(`/api/photos?outlet_visit_id=${visit.id}`);
   expect(photos).toHaveLength(1);
 
+  // An order of two products during the open visit.
+  type Order = {
+    id: string;
+    outlet?: { name: string };
+    items: { name_snapshot: string; quantity: number }[];
+  };
+  const earlier = new Set(
+    (await sales.get<Order[]>('/api/order-submissions/me')).map((order) => order.id),
+  );
+  await button(page, 'Submit orders').click();
+  const tea = button(page, 'Increase Ilam Black Tea 250 g');
+  await expect(tea).toBeVisible();
+  for (let press = 0; press < 3; press += 1) await tea.click();
+  await button(page, 'Increase Sugar 1 kg').click();
+  await button(page, 'Review order').click();
+  await button(page, 'Submit order').click();
+  // The order screen closes by itself after the success, back to the open visit.
+  await expect(page.getByPlaceholder('Search catalog')).toHaveCount(0);
+  await expect(button(page, 'Check out')).toBeEnabled();
+  const orders = await sales.get<Order[]>('/api/order-submissions/me');
+  const placed = orders.filter((order) => !earlier.has(order.id));
+  expect(placed).toHaveLength(1);
+  expect(placed[0].outlet?.name).toBe('Thamel Fresh Mart');
+  expect(placed[0].items.map((line) => [line.name_snapshot, line.quantity])).toEqual([
+    ['Ilam Black Tea 250 g', 3],
+    ['Sugar 1 kg', 1],
+  ]);
+
   // Check-out of the visit.
   await button(page, 'Check out').click();
   await expect(text(page, 'Visit completed.')).toBeVisible();
@@ -127,10 +155,18 @@ test('a salesperson works through a visit from check-in to check-out', async ({
   const closed = await sales.get<{ is_open: boolean }>(`/api/me/assignments/${thamel.id}/visit`);
   expect(closed.is_open).toBe(false);
 
+  // The order in the history, found by a product name.
+  await button(page, 'Go back').click();
+  await page.getByRole('tab', { name: 'Orders' }).click();
+  await page.getByPlaceholder('Search orders').fill('sugar');
+  await expect(
+    page.getByText(/^Ilam Black Tea 250 g .*× 3$/).filter({ visible: true }),
+  ).toBeVisible();
+  await expect(page.getByText(/^Sugar 1 kg .*× 1$/).filter({ visible: true })).toBeVisible();
+
   // Check-out of the shift, after its scheduled end.
   await control.setClock(MONDAY_1805);
   await page.clock.setSystemTime(new Date(MONDAY_1805));
-  await button(page, 'Go back').click();
   await openAttendance(page);
   await button(page, 'Check out').click();
   await expect(text(page, 'Not checked in').first()).toBeVisible();
