@@ -393,4 +393,5 @@ test('without an outlet id only the message shows', async () => {
   expect(screen.getByText('Submit orders')).toBeTruthy();
   expect(screen.queryByPlaceholderText('Search catalog')).toBeNull();
   expect(screen.queryByRole('button', { name: 'Submit order' })).toBeNull();
+  expect(sent('/api/catalog')).toHaveLength(0);
 });

@@ -86,13 +86,15 @@ export function useOrderSubmit(
     [token],
   );
 
-  // The catalogue loads once when the screen opens; afterwards only on request.
+  // The catalogue loads once when the screen opens; afterwards only on request. Without an
+  // outlet the screen shows only its message, so there is nothing to load for.
   const initialLoad = useRef(false);
+  const hasOutlet = route.outletId !== '';
   useEffect(() => {
-    if (initialLoad.current || !token) return;
+    if (initialLoad.current || !token || !hasOutlet) return;
     initialLoad.current = true;
     void loadCatalog('');
-  }, [token, loadCatalog]);
+  }, [token, hasOutlet, loadCatalog]);
 
   useEffect(
     () => () => {
