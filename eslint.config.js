@@ -11,6 +11,23 @@ module.exports = defineConfig([
   },
   { rules: { 'no-console': 'error' } },
   {
+    // The package's index pulls every icon set and its glyph map into the bundle.
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message:
+                "Import the one icon set, e.g. `import Ionicons from '@expo/vector-icons/Ionicons'`.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
