@@ -1,0 +1,258 @@
+import type { BrowserContext, Page } from '@playwright/test';
+
+import {
+  expect,
+  pinClock,
+  recordApiRequests,
+  setOffline,
+  setPosition,
+  signIn,
+  test,
+  type AccountName,
+  type ServerSession,
+} from './support/fixtures';
+
+// The attendance screen in the web build against the development server: check-in on schedule,
+// the off-schedule and early check-out reasons, the online gate and the check-out.
+
+/** Monday 6 January 2025, 09:05 in Kathmandu: five minutes into the sales shift (09:00–18:00). */
+const MONDAY_0905 = '2025-01-06T03:20:00.000Z';
+/** 18:05 the same day: after the scheduled end, so a check-out needs no reason. */
+const MONDAY_1805 = '2025-01-06T12:20:00.000Z';
+/** Saturday 11 January 2025, 10:00 in Kathmandu: not one of the seeded working days. */
+const SATURDAY_1000 = '2025-01-11T04:15:00.000Z';
+
+const THAMEL = { latitude: 27.7154, longitude: 85.3123 };
+
+const DISCLOSURE = 'On-duty GPS route tracking';
+const GATE_MESSAGE =
+  /^(You appear to be offline\. Attendance check-in\/out requires a network connection and cannot be queued\.|Cannot reach the Quorvel API\. Attendance was not recorded\..*)$/;
+
+type Session = {
+  id: string;
+  is_open: boolean;
+  is_off_schedule: boolean;
+  is_early_checkout: boolean;
+};
+
+// The tab screens stay mounted while hidden: look only at what is shown.
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const text = (page: Page, value: string) =>
+  page.getByText(value, { exact: true }).filter({ visible: true });
+const ringTime = (page: Page) => page.getByTestId('duration-ring-time').filter({ visible: true });
+const disclosure = (page: Page) => page.getByRole('dialog', { name: DISCLOSURE });
+
+/** Pins both clocks, places the browser, signs in and opens attendance from the profile. */
+async function openAttendance(
+  page: Page,
+  context: BrowserContext,
+  account: AccountName,
+  instant: string,
+) {
+  await pinClock(page, instant);
+  await setPosition(context, THAMEL);
+  await signIn(page, account);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await button(page, 'Open attendance').click();
+  await expect(page.getByRole('heading', { name: 'Attendance', exact: true })).toBeVisible();
+  await expect(text(page, 'Check in and out')).toBeVisible();
+  await expect(button(page, 'Check in')).toBeVisible();
+}
+
+/** Moves the server's clock and the browser's to the same later instant. */
+async function moveClocks(
+  page: Page,
+  control: { setClock(at: string): Promise<unknown> },
+  at: string,
+) {
+  await control.setClock(at);
+  await page.clock.setSystemTime(new Date(at));
+}
+
+async function currentOf(session: ServerSession): Promise<Session | null> {
+  return session.get<Session | null>('/api/me/attendance/current');
+}
+
+/** The account's latest session, open or closed. */
+async function latestOf(session: ServerSession): Promise<Session | undefined> {
+  const [latest] = await session.get<Session[]>('/api/me/attendance/history?limit=1');
+  return latest;
+}
+
+test('a check-in on schedule runs the ring and asks for background tracking', async ({
+  page,
+  context,
+  api,
+}) => {
+  await openAttendance(page, context, 'salesperson', MONDAY_0905);
+  await expect(text(page, 'READY')).toBeVisible();
+  await expect(ringTime(page)).toHaveText('00:00:00');
+  await expect(text(page, 'Not checked in')).toBeVisible();
+  await expect(text(page, '09:00–18:00 · 6 day(s)/week')).toBeVisible();
+  await expect(text(page, 'Off duty')).toBeVisible();
+
+  await button(page, 'Check in').click();
+
+  // The web build has no background updates: tracking needs a permission it never gets.
+  await expect(disclosure(page)).toBeVisible();
+  await expect(disclosure(page).getByRole('button', { name: 'Continue' })).toBeVisible();
+  await disclosure(page).getByRole('button', { name: 'Not now' }).click();
+  await expect(disclosure(page)).toHaveCount(0);
+
+  await expect(text(page, 'WORKING')).toBeVisible();
+  await expect(page.getByTestId('pill-success').filter({ hasText: 'Checked in' })).toBeVisible();
+  await expect(text(page, 'You are checked in.')).toBeVisible();
+  await expect(text(page, 'Permission needed')).toBeVisible();
+  await expect(button(page, 'Check out')).toBeVisible();
+  // The working time moves by itself.
+  const first = await ringTime(page).textContent();
+  await expect(ringTime(page)).not.toHaveText(first ?? '');
+
+  // The disclosure can be offered again from the tracking card.
+  await button(page, 'Enable on-duty tracking').click();
+  await expect(disclosure(page)).toBeVisible();
+  await disclosure(page).getByRole('button', { name: 'Not now' }).click();
+
+  const sales = await api.signIn('salesperson');
+  expect(await currentOf(sales)).toMatchObject({ is_open: true, is_off_schedule: false });
+});
+
+test('a driver on a day off gives a reason of at least three letters, then checks out', async ({
+  page,
+  context,
+  api,
+}) => {
+  await openAttendance(page, context, 'driver', SATURDAY_1000);
+  await expect(
+    text(
+      page,
+      'Today is outside configured working days. Off-schedule policy may require a reason or block check-in.',
+    ),
+  ).toBeVisible();
+
+  await button(page, 'Check in').click();
+  const dialog = page.getByRole('dialog', { name: 'Off-schedule check-in' });
+  await expect(dialog).toBeVisible();
+  await expect(
+    dialog.getByText('Today is not one of your working days. Enter a reason to check in.'),
+  ).toBeVisible();
+  const confirm = dialog.getByRole('button', { name: 'Confirm check-in' });
+  const reason = dialog.getByPlaceholder('Reason for off-schedule check-in');
+  await expect(confirm).toBeDisabled();
+  await reason.fill('  ab  ');
+  await expect(confirm).toBeDisabled();
+  await reason.fill('  abc ');
+  await expect(confirm).toBeEnabled();
+  await confirm.click();
+
+  await expect(dialog).toHaveCount(0);
+  await disclosure(page).getByRole('button', { name: 'Not now' }).click();
+  await expect(text(page, 'Off-schedule check-in recorded.')).toBeVisible();
+  await expect(text(page, 'WORKING')).toBeVisible();
+
+  const driver = await api.signIn('driver');
+  const open = await currentOf(driver);
+  expect(open).toMatchObject({ is_open: true, is_off_schedule: true });
+
+  // No scheduled end on a day off: the check-out needs no reason.
+  await button(page, 'Check out').click();
+  await expect(text(page, 'Checked out for today. Location tracking stopped.')).toBeVisible();
+  await expect(text(page, 'READY')).toBeVisible();
+  expect(await currentOf(driver)).toBeNull();
+  expect(await latestOf(driver)).toMatchObject({ id: open?.id, is_open: false });
+});
+
+test('an early check-out asks for its reason', async ({ page, context, api }) => {
+  await openAttendance(page, context, 'salesperson', MONDAY_0905);
+  await button(page, 'Check in').click();
+  await disclosure(page).getByRole('button', { name: 'Not now' }).click();
+  await expect(button(page, 'Check out')).toBeVisible();
+
+  await button(page, 'Check out').click();
+  const dialog = page.getByRole('dialog', { name: 'Early checkout' });
+  await expect(dialog).toBeVisible();
+  await expect(dialog.getByText(/^Your shift is scheduled to end at /)).toBeVisible();
+  await expect(dialog.getByText('Scheduled end: Mon, Jan 6, 06:00 PM')).toBeVisible();
+  // Cancel keeps the typed text for the next time.
+  await dialog.getByPlaceholder('Reason for leaving early').fill('Clinic appointment');
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(button(page, 'Check out')).toBeVisible();
+
+  await button(page, 'Check out').click();
+  await expect(dialog.getByPlaceholder('Reason for leaving early')).toHaveValue(
+    'Clinic appointment',
+  );
+  await dialog.getByRole('button', { name: 'Confirm early checkout' }).click();
+  await expect(
+    text(page, 'Checked out early — reason recorded for admin review. Location tracking stopped.'),
+  ).toBeVisible();
+  await expect(text(page, 'READY')).toBeVisible();
+
+  const sales = await api.signIn('salesperson');
+  expect(await currentOf(sales)).toBeNull();
+  expect(await latestOf(sales)).toMatchObject({ is_open: false, is_early_checkout: true });
+});
+
+test('offline, a check-in shows the gate message and records nothing', async ({
+  page,
+  context,
+  api,
+}) => {
+  await openAttendance(page, context, 'salesperson', MONDAY_0905);
+  const recorded = recordApiRequests(page);
+  await setOffline(context, true);
+
+  await button(page, 'Check in').click();
+  await expect(page.getByTestId('banner-error').filter({ visible: true })).toHaveText(GATE_MESSAGE);
+  await expect(text(page, 'Offline')).toBeVisible();
+  await expect(text(page, 'Not checked in')).toBeVisible();
+  await expect(button(page, 'Check in')).toBeEnabled();
+
+  await setOffline(context, false);
+  expect(recorded.paths()).not.toContain('POST /api/me/attendance/check-in');
+  const sales = await api.signIn('salesperson');
+  expect(await currentOf(sales)).toBeNull();
+});
+
+test('a check-out after the shift returns the panel to "Ready" without a reload', async ({
+  page,
+  context,
+  control,
+  api,
+}) => {
+  await openAttendance(page, context, 'salesperson', MONDAY_0905);
+  await button(page, 'Check in').click();
+  await disclosure(page).getByRole('button', { name: 'Not now' }).click();
+  await expect(text(page, 'WORKING')).toBeVisible();
+
+  const navigations: string[] = [];
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) navigations.push(frame.url());
+  });
+  await page.evaluate(() => {
+    (window as { attendanceMarker?: boolean }).attendanceMarker = true;
+  });
+
+  await moveClocks(page, control, MONDAY_1805);
+  await button(page, 'Check out').click();
+  await expect(text(page, 'Checked out for today. Location tracking stopped.')).toBeVisible();
+  await expect(text(page, 'READY')).toBeVisible();
+  await expect(ringTime(page)).toHaveText('00:00:00');
+  await expect(text(page, 'Not checked in')).toBeVisible();
+  await expect(text(page, 'Off duty')).toBeVisible();
+  await expect(button(page, 'Check in')).toBeVisible();
+  // The closed session heads the history.
+  await expect(
+    page.getByText(/^Out Mon, Jan 6, 06:05 PM$/).filter({ visible: true }),
+  ).toBeVisible();
+
+  expect(navigations).toEqual([]);
+  expect(
+    await page.evaluate(() => (window as { attendanceMarker?: boolean }).attendanceMarker),
+  ).toBe(true);
+  const sales = await api.signIn('salesperson');
+  expect(await currentOf(sales)).toBeNull();
+  expect(await latestOf(sales)).toMatchObject({ is_open: false, is_early_checkout: false });
+});
