@@ -13,6 +13,7 @@ import { MONDAY_0905, TINY_JPEG } from '../../server/test/helpers';
 
 import { writeStoredFile } from '../../test/doubles/fileStore';
 import { resetLocationDouble, setDefaultFix, setPermission } from '../../test/doubles/location';
+import { emitAppState, resetAppState } from '../../test/doubles/appState';
 import { resetNetwork } from '../../test/doubles/network';
 import { rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
 import { failUploads, resetUploader, uploadRequests } from '../../test/doubles/uploader';
@@ -157,6 +158,7 @@ beforeEach(async () => {
   await openShift(sales);
   await queue.photoCounts(sales.user.id);
   rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_photos');
+  resetAppState();
   resetLocationDouble();
   resetNetwork();
   resetUploader();
@@ -353,4 +355,21 @@ test('a visit planned for a later day shows its date and keeps check-in locked',
   expect(screen.getByRole('button', { name: 'Check in' }).props.accessibilityState.disabled).toBe(
     true,
   );
+});
+
+test('while open the timer runs, and a return to the foreground refreshes the photo flags', async () => {
+  const visitId = await checkedInVisit(1);
+  act(() => jest.setSystemTime(Date.parse(MONDAY_0905) + 65_000));
+  // The next tick of the one-second timer draws it.
+  expect(await screen.findByText('00:01:05', {}, { timeout: 3000 })).toBeTruthy();
+
+  await queuePhoto(visitId, 'foreground');
+  expect(screen.getByRole('button', { name: 'Check out (photo required)' })).toBeTruthy();
+  await act(async () => {
+    emitAppState('background');
+    emitAppState('active');
+  });
+  expect(
+    await screen.findByRole('button', { name: 'Check out (upload photo first)' }),
+  ).toBeTruthy();
 });
