@@ -43,7 +43,14 @@ function adapt(db: ExpoSQLite.SQLiteDatabase): SqlDatabase {
   };
 }
 
+// Opens go one at a time. On the web, expo-sqlite's worker sets up its SQLite module and its
+// OPFS file pool on the first open, and two first opens that overlap (the queues open their
+// handles side by side at start) set them up twice, which leaves the file unreadable.
+let lastOpen: Promise<unknown> = Promise.resolve();
+
 /** Opens (creating when missing) the database file `name` in the app's database directory. */
 export async function openDatabase(name: string): Promise<SqlDatabase> {
-  return adapt(await ExpoSQLite.openDatabaseAsync(name));
+  const open = lastOpen.then(() => ExpoSQLite.openDatabaseAsync(name));
+  lastOpen = open.catch(() => undefined);
+  return adapt(await open);
 }
