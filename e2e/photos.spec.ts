@@ -1,0 +1,175 @@
+import type { Page } from '@playwright/test';
+
+import {
+  expect,
+  recordApiRequests,
+  returnToForeground,
+  setOffline,
+  setPosition,
+  signIn,
+  test,
+  type ServerApi,
+  type ServerSession,
+} from './support/fixtures';
+
+// Photos from Chromium's fake camera through the capture route, the web file store and the
+// upload, against the development server. The capture route is opened directly with one of the
+// driver's seeded deliveries of today.
+
+const DEPOT = { latitude: 27.7119, longitude: 85.3183 };
+
+type ServerDelivery = { id: string; status: string; outlet?: { name?: string } | null };
+type ServerPhoto = {
+  id: string;
+  kind: string;
+  delivery_id: string | null;
+  client_event_id: string;
+};
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const text = (page: Page, value: string) =>
+  page.getByText(value, { exact: true }).filter({ visible: true });
+
+async function todaysDelivery(api: ServerApi): Promise<{ driver: ServerSession; id: string }> {
+  const driver = await api.signIn('driver');
+  const today = await driver.get<ServerDelivery[]>('/api/deliveries/me?scope=today');
+  expect(today.length).toBeGreaterThan(0);
+  return { driver, id: today[0].id };
+}
+
+const photosOf = (driver: ServerSession, deliveryId: string) =>
+  driver.get<ServerPhoto[]>(`/api/photos?delivery_id=${encodeURIComponent(deliveryId)}`);
+
+async function openCapture(page: Page, deliveryId: string): Promise<void> {
+  const query = new URLSearchParams({
+    kind: 'delivery',
+    delivery_id: deliveryId,
+    outlet_name: 'Stop photo',
+  });
+  // The sync that starts with the session opens the local database first and then checks the
+  // server's health: once that answer is in, the page has all it needs to keep photos offline
+  // (on the web the database runs in a worker whose script loads from the server).
+  const bootstrapRan = page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/api/health',
+  );
+  await page.goto(`/camera-capture?${query.toString()}`);
+  await bootstrapRan;
+  await expect(text(page, 'Stop photo')).toBeVisible();
+  await expect(text(page, 'Delivery')).toBeVisible();
+}
+
+/** Presses the shutter until the preview shows: the fake camera has frames a moment later. */
+async function takePhoto(page: Page): Promise<void> {
+  const shutter = page.getByLabel('Capture photo').filter({ visible: true });
+  await expect(shutter).toBeVisible();
+  await expect(async () => {
+    await shutter.click();
+    await expect(button(page, 'Confirm & submit')).toBeVisible({ timeout: 2_000 });
+  }).toPass();
+  await expect(page.getByTestId('capture-preview-image').filter({ visible: true })).toBeVisible();
+}
+
+/**
+ * The profile tab's own content. The home tab stays mounted and laid out behind it, with a
+ * compact photo card of its own.
+ */
+async function openProfile(page: Page) {
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(text(page, 'Your account')).toBeVisible();
+  return page
+    .locator('div')
+    .filter({ has: text(page, 'Your account') })
+    .filter({ has: text(page, 'Photo sync').or(text(page, 'Photos waiting to sync')) })
+    .last();
+}
+
+/** Photo uploads the page has sent so far. */
+function photoPosts(recorder: ReturnType<typeof recordApiRequests>): number {
+  return recorder.paths().filter((path) => path === 'POST /api/photos').length;
+}
+
+test.beforeEach(async ({ context }) => {
+  await setPosition(context, DEPOT);
+});
+
+test('a photo taken with the fake camera reaches the server', async ({ page, api }) => {
+  const { driver, id } = await todaysDelivery(api);
+  await signIn(page, 'driver');
+  await openCapture(page, id);
+
+  await takePhoto(page);
+  await expect(text(page, 'GPS available · ±10 m')).toBeVisible();
+  await button(page, 'Confirm & submit').click();
+
+  await expect(text(page, 'Photo uploaded.')).toBeVisible();
+  // Opened straight from an address, the screen closes to the role's home.
+  await expect(page.getByLabel('Capture photo')).toHaveCount(0);
+  const photos = await photosOf(driver, id);
+  expect(photos).toHaveLength(1);
+  expect(photos[0]).toMatchObject({ kind: 'delivery', delivery_id: id });
+  expect(photos[0].client_event_id).toMatch(/^pho_/);
+});
+
+test('a photo taken offline waits on the device and uploads when the app returns to the foreground online', async ({
+  page,
+  context,
+  api,
+}) => {
+  const { driver, id } = await todaysDelivery(api);
+  await signIn(page, 'driver');
+  await openCapture(page, id);
+  await setOffline(context, true);
+
+  await takePhoto(page);
+  await button(page, 'Confirm & submit').click();
+  await expect(text(page, 'Saved offline · pending 1. Will upload when connected.')).toBeVisible();
+  await expect(page.getByLabel('Capture photo')).toHaveCount(0);
+
+  const profile = await openProfile(page);
+  await expect(profile.getByText('Photos waiting to sync', { exact: true })).toBeVisible();
+  await expect(profile.getByText('1 pending', { exact: true })).toBeVisible();
+  await expect(profile.getByRole('button', { name: 'Retry photo sync' })).toBeVisible();
+  expect(await photosOf(driver, id)).toHaveLength(0);
+
+  // Back online: the session owner asks for the user again, which shows that the app has seen
+  // the network return; photos do not move on that alone.
+  const recorder = recordApiRequests(page);
+  await setOffline(context, false);
+  await expect
+    .poll(() => recorder.paths().filter((path) => path === 'GET /api/auth/me').length)
+    .toBeGreaterThan(0);
+  expect(photoPosts(recorder)).toBe(0);
+
+  await returnToForeground(page);
+  await expect.poll(() => photoPosts(recorder)).toBe(1);
+  await expect.poll(async () => (await photosOf(driver, id)).length).toBe(1);
+});
+
+test('"Log out" returns to sign-in and keeps the queued photos on the device', async ({
+  page,
+  context,
+  api,
+}) => {
+  const { driver, id } = await todaysDelivery(api);
+  await signIn(page, 'driver');
+  await openCapture(page, id);
+  await setOffline(context, true);
+  await takePhoto(page);
+  await button(page, 'Confirm & submit').click();
+  await expect(text(page, 'Saved offline · pending 1. Will upload when connected.')).toBeVisible();
+
+  const profile = await openProfile(page);
+  await expect(profile.getByText('1 pending', { exact: true })).toBeVisible();
+  await button(page, 'Log out').click();
+  await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
+
+  // The queue and the photo file outlive the sign-out and a reload; the next session of the
+  // same driver uploads the photo as soon as it starts.
+  await setOffline(context, false);
+  await page.reload();
+  const recorder = recordApiRequests(page);
+  await signIn(page, 'driver');
+  await expect.poll(() => photoPosts(recorder)).toBe(1);
+  await expect.poll(async () => (await photosOf(driver, id)).length).toBe(1);
+});
