@@ -132,10 +132,9 @@ async function runOnce(token: string, userId: string, progress: RunProgress) {
   let firstReason: string | null = null;
 
   for (const row of rows) {
+    if (attempts >= PHOTO_BATCH_SIZE) break;
     // A row without its file fails before any transfer, so it does not use up the batch.
-    const transfers = await hasLocalFile(row);
-    if (transfers && attempts >= PHOTO_BATCH_SIZE) continue;
-    if (transfers) attempts += 1;
+    if (await hasLocalFile(row)) attempts += 1;
     try {
       await markUploading(row.client_event_id, userId);
       const answer = await uploadOne(token, row);
