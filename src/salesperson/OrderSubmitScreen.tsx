@@ -20,7 +20,7 @@ import {
 } from '@/ui';
 
 import { catalogSubtitle, quantityOf, shortEventId } from './cart';
-import { OrderSearchField } from './OrderSearchField';
+import { SearchField } from './SearchField';
 import { ORDERS_TAB_PATH, readOrderParams, type OrderRouteParams } from './orderRoute';
 import { OUTLET_REQUIRED } from './orderSubmit';
 import { useOrderSubmit, type QuantityChange } from './orderSubmitFlow';
@@ -68,11 +68,12 @@ export function OrderSubmitScreen() {
 function CatalogStep({ flow, onCancel }: { flow: Flow; onCancel: () => void }) {
   return (
     <>
-      <OrderSearchField
+      <SearchField
         value={flow.search}
         onChangeText={flow.setSearch}
         placeholder="Search catalog"
-        onSearch={flow.searchCatalog}
+        accessibilityLabel="Search catalog"
+        onSubmitEditing={flow.searchCatalog}
         testID="catalog-search"
       />
       <Button

@@ -7,7 +7,7 @@ import { useSession } from '@/session';
 import { Banner, Button, Card, colors, EmptyState, InlineLoading, Screen, StatusPill } from '@/ui';
 
 import { useOrderHistory } from './orderHistory';
-import { OrderSearchField } from './OrderSearchField';
+import { SearchField } from './SearchField';
 import { filterOrders, searchQuery } from './salesLogic';
 
 /** The salesperson's own order submissions with a local search. */
@@ -24,10 +24,11 @@ export function OrdersHistoryScreen() {
       refreshing={history.refreshing}
       onRefresh={history.refresh}
     >
-      <OrderSearchField
+      <SearchField
         value={search}
         onChangeText={setSearch}
         placeholder="Search orders"
+        accessibilityLabel="Search orders"
         testID="orders-search"
       />
       {history.error ? (
