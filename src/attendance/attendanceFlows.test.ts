@@ -479,6 +479,20 @@ describe('against the development server', () => {
       expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
     });
 
+    test('a permission prompt that fails keeps the dialog open for another try', async () => {
+      await startDay(monday('09:05'));
+      location.setPermission('granted');
+      const panel = makePanel({ token, user });
+      await panel.runCheckIn();
+      location.failPermissionRead('location provider unavailable');
+      await panel.handleConfirmTrackingDisclosure();
+      expect(panel.state.disclosure).toEqual({ open: true, requesting: false });
+      expect(panel.state.infoMessage).toBe(
+        'Background location permission was not granted. You can still complete your shift, or enable “Allow all the time” in Android Settings.',
+      );
+      expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
+    });
+
     test('without an open session confirming only closes the dialog', async () => {
       await startDay(monday('09:05'));
       const panel = makePanel({ token, user });

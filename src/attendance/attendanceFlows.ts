@@ -295,8 +295,10 @@ export function createAttendanceFlows({
     }
     dispatch({ type: 'disclosureRequesting', requesting: true });
     try {
-      const permissions = await requestAndroidTrackingPermissions();
-      if (permissions.foregroundGranted && permissions.backgroundGranted) {
+      // A prompt that fails leaves the permissions as they were: not granted, as far as the
+      // panel can tell, and the dialog stays for another try.
+      const permissions = await requestAndroidTrackingPermissions().catch(() => null);
+      if (permissions?.foregroundGranted && permissions.backgroundGranted) {
         const tracking = await startAutonomousTracking(trackingSessionFor(user, current));
         dispatch({ type: 'disclosureClosed' });
         dispatch({
