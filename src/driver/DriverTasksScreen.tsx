@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DeliveryScope } from '@/api/endpoints';
+import { useOpenAttendance } from '@/attendance/useOpenAttendance';
 import { useSession } from '@/session';
 import {
   AttendanceRequiredBanner,
@@ -18,7 +19,6 @@ import {
 import { DeliveryListCard } from './DeliveryCards';
 import { DELIVERY_SCOPES, emptyScopeMessage } from './deliveryLogic';
 import { loadDeliveries, NO_DELIVERIES } from './deliveryLoads';
-import { useOpenAttendance } from './useOpenAttendance';
 import { useOpenDelivery } from './useDeliveryRoute';
 import { useScreenLoad } from './useScreenLoad';
 

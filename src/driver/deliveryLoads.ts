@@ -5,8 +5,8 @@ import {
   type Delivery,
   type DeliveryScope,
 } from '@/api/endpoints';
+import { readAttendance } from '@/attendance/currentAttendance';
 
-import { readAttendance } from './attendanceAnswer';
 import { readDeliveryList } from './deliveryLogic';
 
 export const NO_DELIVERIES: Delivery[] = [];

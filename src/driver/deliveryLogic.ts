@@ -1,4 +1,5 @@
 import type { Delivery, DeliveryScope, DeliveryStatusChange, OrderLine } from '@/api/endpoints';
+import { UnreadableAnswerError } from '@/api/unreadableAnswer';
 import {
   deliveryStatusLabel,
   formatCatalogLine,
@@ -267,13 +268,8 @@ function isDeliveryShape(value: unknown): value is Delivery {
   );
 }
 
-/** An answer that is not a delivery cannot be shown; it fails like an unreadable answer. */
-export class UnreadableAnswerError extends Error {
-  constructor() {
-    super('Unreadable server answer');
-    this.name = 'UnreadableAnswerError';
-  }
-}
+// An answer that is not a delivery cannot be shown: it fails as an unreadable answer.
+export { UnreadableAnswerError } from '@/api/unreadableAnswer';
 
 function normalise(value: Delivery): Delivery {
   return {

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useOpenAttendance } from '@/attendance/useOpenAttendance';
 import { localDateISO } from '@/format';
 import { useSession } from '@/session';
 import {
@@ -19,7 +20,6 @@ import { loadUpcomingAssignments, NO_ASSIGNMENTS, OUTLETS_LOAD_FAILED } from './
 import { filterOutlets, outletMeta, searchQuery } from './salesLogic';
 import { SearchField } from './SearchField';
 import { useOpenAssignment } from './useOpenAssignment';
-import { useOpenAttendance } from './useOpenAttendance';
 import { useScreenLoad } from './useScreenLoad';
 
 const fetchUpcoming = (token: string) => loadUpcomingAssignments(token);

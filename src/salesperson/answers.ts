@@ -1,14 +1,9 @@
-import type { Assignment, AttendanceSession, OrderSubmission, OutletVisit } from '@/api/endpoints';
+import type { Assignment, OrderSubmission, OutletVisit } from '@/api/endpoints';
 
-export const UNREADABLE_ANSWER_MESSAGE = 'The server sent an answer this app cannot read.';
+import { UnreadableAnswerError } from '@/api/unreadableAnswer';
 
-/** A server answer of the wrong shape: shown as a failure, never taken as data. */
-export class UnreadableAnswerError extends Error {
-  constructor() {
-    super(UNREADABLE_ANSWER_MESSAGE);
-    this.name = 'UnreadableAnswerError';
-  }
-}
+export { UNREADABLE_ANSWER_MESSAGE, UnreadableAnswerError } from '@/api/unreadableAnswer';
+export { readAttendance } from '@/attendance/currentAttendance';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -36,13 +31,6 @@ export function readAssignments(answer: unknown): Assignment[] {
 
 export function readOrders(answer: unknown): OrderSubmission[] {
   return recordList<OrderSubmission>(answer, () => true);
-}
-
-/** The current attendance: JSON null, or a session record. */
-export function readAttendance(answer: unknown): AttendanceSession | null {
-  if (answer === null) return null;
-  if (!isRecord(answer)) throw new UnreadableAnswerError();
-  return answer as AttendanceSession;
 }
 
 /** A visit answer: null before the first check-in, else a record with its id. */

@@ -1,6 +1,5 @@
 export { SalespersonHome } from './SalespersonHome';
 export { OutletsScreen } from './OutletsScreen';
 export { OutletDetailScreen } from './OutletDetailScreen';
-export { useOpenAttendance } from './useOpenAttendance';
 export { SearchField } from './SearchField';
 export { firstParam } from './salesLogic';

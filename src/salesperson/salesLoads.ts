@@ -6,7 +6,9 @@ import {
   type AttendanceSession,
 } from '@/api/endpoints';
 
-import { readAssignments, readAttendance, readOrders } from './answers';
+import { readAttendance } from '@/attendance/currentAttendance';
+
+import { readAssignments, readOrders } from './answers';
 import { todayOrderCount } from './salesLogic';
 
 export const HOME_LOAD_FAILED = 'Unable to load home.';

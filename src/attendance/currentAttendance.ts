@@ -1,6 +1,5 @@
 import type { AttendanceSession } from '@/api/endpoints';
-
-import { UnreadableAnswerError } from './deliveryLogic';
+import { UnreadableAnswerError } from '@/api/unreadableAnswer';
 
 /** The current attendance answer: JSON null, or a session record. */
 export function readAttendance(answer: unknown): AttendanceSession | null {

@@ -4,30 +4,32 @@ import { fetchAttendanceCurrent, type AttendanceSession } from '@/api/endpoints'
 import { subscribeToAppState } from '@/platform/appState';
 import { useSession } from '@/session';
 
-import { readAttendance } from './answers';
+import { readAttendance } from './currentAttendance';
+
+type Stored = { token: string; session: AttendanceSession | null };
 
 /**
  * The current attendance of the signed-in user, read when the screen is first shown, when the
  * token changes and each time the app returns to the foreground. Any failure counts as none.
+ * Each screen that calls it holds its own copy.
  */
 export function useOpenAttendance(): { session: AttendanceSession | null; isOpen: boolean } {
   const { token } = useSession();
-  const [session, setSession] = useState<AttendanceSession | null>(null);
-  // Only an answer for the token held now is stored.
-  const tokenRef = useRef(token);
+  const [stored, setStored] = useState<Stored | null>(null);
+  // Only the answer for the token now held is stored.
+  const tokenRef = useRef<string | null>(token);
 
   useEffect(() => {
     tokenRef.current = token;
+    if (!token) return;
     const refresh = async () => {
-      let next: AttendanceSession | null = null;
-      if (token) {
-        try {
-          next = readAttendance(await fetchAttendanceCurrent(token));
-        } catch {
-          next = null;
-        }
+      let session: AttendanceSession | null = null;
+      try {
+        session = readAttendance(await fetchAttendanceCurrent(token));
+      } catch {
+        session = null;
       }
-      if (tokenRef.current === token) setSession(next);
+      if (tokenRef.current === token) setStored({ token, session });
     };
     void refresh();
     const unsubscribe = subscribeToAppState((state) => {
@@ -39,5 +41,7 @@ export function useOpenAttendance(): { session: AttendanceSession | null; isOpen
     };
   }, [token]);
 
+  // Without a token, or before the first answer for this token, there is none.
+  const session = token && stored?.token === token ? stored.session : null;
   return { session, isOpen: session?.is_open === true };
 }
