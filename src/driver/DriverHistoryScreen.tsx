@@ -1,10 +1,10 @@
+import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
 import { Banner, Button, Card, EmptyState, InlineLoading, Screen } from '@/ui';
 
 import { DeliveryListCard } from './DeliveryCards';
 import { loadDeliveries, NO_DELIVERIES } from './deliveryLoads';
 import { useOpenDelivery } from './useDeliveryRoute';
-import { useScreenLoad } from './useScreenLoad';
 
 export const HISTORY_LOAD_FAILED = 'Unable to load history.';
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatNepalDate, localDateISO } from '@/format';
 import { PhotoSyncStatus } from '@/photos/PhotoSyncStatus';
+import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
 import {
   AttendanceRequiredBanner,
@@ -24,7 +25,6 @@ import { HomeDeliveryRow } from './DeliveryCards';
 import { driverGreeting, driverHomeCounts, HOME_DELIVERY_LIMIT } from './deliveryLogic';
 import { EMPTY_DAY, loadDriverDay } from './deliveryLoads';
 import { useOpenDelivery } from './useDeliveryRoute';
-import { useScreenLoad } from './useScreenLoad';
 import { useWorkingSeconds } from './useWorkingSeconds';
 
 export const HOME_LOAD_FAILED = 'Unable to load home.';

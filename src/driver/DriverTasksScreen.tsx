@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DeliveryScope } from '@/api/endpoints';
 import { useOpenAttendance } from '@/attendance/useOpenAttendance';
+import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
 import {
   AttendanceRequiredBanner,
@@ -20,7 +21,6 @@ import { DeliveryListCard } from './DeliveryCards';
 import { DELIVERY_SCOPES, emptyScopeMessage } from './deliveryLogic';
 import { loadDeliveries, NO_DELIVERIES } from './deliveryLoads';
 import { useOpenDelivery } from './useDeliveryRoute';
-import { useScreenLoad } from './useScreenLoad';
 
 export const DELIVERIES_LOAD_FAILED = 'Unable to load deliveries.';
 

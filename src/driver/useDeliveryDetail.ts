@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
 import { fetchDelivery, updateDeliveryStatus, type DeliveryStatus } from '@/api/endpoints';
+import { failureText } from '@/screens/failureText';
 import { useSession } from '@/session';
 
 import {
@@ -9,7 +10,6 @@ import {
   type DeliveryDetailState,
 } from './deliveryDetailState';
 import { deliveryIdProblem, readDeliveryDetail } from './deliveryLogic';
-import { failureText } from './loadText';
 
 export const LOAD_FAILED = 'Could not load delivery detail.';
 export const STATUS_FAILED = 'Status update failed.';

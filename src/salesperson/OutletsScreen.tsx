@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useOpenAttendance } from '@/attendance/useOpenAttendance';
 import { localDateISO } from '@/format';
+import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
 import {
   AttendanceRequiredBanner,
@@ -20,7 +21,6 @@ import { loadUpcomingAssignments, NO_ASSIGNMENTS, OUTLETS_LOAD_FAILED } from './
 import { filterOutlets, outletMeta, searchQuery } from './salesLogic';
 import { SearchField } from './SearchField';
 import { useOpenAssignment } from './useOpenAssignment';
-import { useScreenLoad } from './useScreenLoad';
 
 const fetchUpcoming = (token: string) => loadUpcomingAssignments(token);
 

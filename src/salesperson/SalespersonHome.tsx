@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { elapsedSecondsSince, formatNepalDate, localDateISO } from '@/format';
 import { PhotoSyncStatus } from '@/photos';
+import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
 import {
   AttendanceRequiredBanner,
@@ -24,10 +25,11 @@ import { HomeAssignmentRow } from './AssignmentRows';
 import { EMPTY_DAY, HOME_LOAD_FAILED, loadSalesDay } from './salesLoads';
 import { greeting, homeCounts } from './salesLogic';
 import { useOpenAssignment } from './useOpenAssignment';
-import { useScreenLoad } from './useScreenLoad';
 import { useTicker } from './useTicker';
 
 export const HOME_ROW_LIMIT = 5;
+
+const KEEP_LAST_DAY = { keepAcrossQuestions: true };
 
 /** The salesperson's day at a glance. */
 export function SalespersonHome() {
@@ -36,7 +38,8 @@ export function SalespersonHome() {
   const { token, user } = useSession();
   // Taken at every redraw: the first redraw on a new Kathmandu day loads that day.
   const today = localDateISO();
-  const day = useScreenLoad(token, today, loadSalesDay, EMPTY_DAY, HOME_LOAD_FAILED);
+  // The last day stays shown while the new day loads.
+  const day = useScreenLoad(token, today, loadSalesDay, EMPTY_DAY, HOME_LOAD_FAILED, KEEP_LAST_DAY);
   const { assignments, attendance, orderCount } = day.data;
   const isOpen = attendance?.is_open === true;
   // Each tick draws the screen again, which takes the working seconds (and today) afresh.

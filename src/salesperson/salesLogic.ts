@@ -1,4 +1,3 @@
-import { ApiError } from '@/api/client';
 import type { Assignment, OrderSubmission } from '@/api/endpoints';
 import { formatNepalDate } from '@/format';
 
@@ -106,9 +105,7 @@ export function firstParam(value: string | string[] | undefined): string {
 }
 
 /** A load's failure text: the server's message when it answered, else the screen's own text. */
-export function loadFailureMessage(failure: unknown, fallback: string): string {
-  return failure instanceof ApiError && failure.message ? failure.message : fallback;
-}
+export { failureText as loadFailureMessage } from '@/screens/failureText';
 
 /** An action's failure text: any error's own message, else the fallback. */
 export function failureMessage(failure: unknown, fallback: string): string {

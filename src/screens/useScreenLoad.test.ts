@@ -2,7 +2,7 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiError } from '@/api/client';
 
-import { useScreenLoad } from './useScreenLoad';
+import { useScreenLoad, type ScreenLoadOptions } from './useScreenLoad';
 
 type Pending = {
   question: string;
@@ -18,10 +18,13 @@ function scriptedFetcher() {
   return { calls, fetcher };
 }
 
-function mount(fetcher: (token: string, question: string) => Promise<string[]>) {
+function mount(
+  fetcher: (token: string, question: string) => Promise<string[]>,
+  options?: ScreenLoadOptions,
+) {
   return renderHook(
     ({ token, question }: { token: string | null; question: string }) =>
-      useScreenLoad(token, question, fetcher, [] as string[], 'Unable to load.'),
+      useScreenLoad(token, question, fetcher, [] as string[], 'Unable to load.', options),
     { initialProps: { token: 'tok' as string | null, question: 'today' } },
   );
 }
@@ -85,4 +88,46 @@ test('without a token nothing is asked; a new token starts afresh', async () => 
   hook.rerender({ token: 'tok-2', question: 'today' });
   expect(calls).toHaveLength(2);
   expect(hook.result.current).toMatchObject({ data: [], loaded: false });
+});
+
+describe('keeping the last answer across questions', () => {
+  const keep = { keepAcrossQuestions: true };
+
+  test('a new question shows the last answer until its own lands; late earlier answers drop', async () => {
+    const { calls, fetcher } = scriptedFetcher();
+    const hook = mount(fetcher, keep);
+    await answer(calls[0], ['today']);
+    await act(async () => void hook.result.current.load('refresh'));
+
+    hook.rerender({ token: 'tok', question: 'tomorrow' });
+    expect(calls.map((c) => c.question)).toEqual(['today', 'today', 'tomorrow']);
+    expect(hook.result.current).toMatchObject({ data: ['today'], loaded: true, loading: true });
+
+    await answer(calls[2], ['tomorrow']);
+    await answer(calls[1], ['today again']);
+    expect(hook.result.current).toMatchObject({
+      data: ['tomorrow'],
+      loading: false,
+      refreshing: false,
+    });
+  });
+
+  test('a failure of the new question keeps the last answer under its message', async () => {
+    const { calls, fetcher } = scriptedFetcher();
+    const hook = mount(fetcher, keep);
+    await answer(calls[0], ['today']);
+    hook.rerender({ token: 'tok', question: 'tomorrow' });
+    await act(async () => calls[1].reject(new ApiError(503, 'Planner is resting.')));
+    expect(hook.result.current).toMatchObject({ data: ['today'], error: 'Planner is resting.' });
+  });
+
+  test('a new token still starts from the empty state', async () => {
+    const { calls, fetcher } = scriptedFetcher();
+    const hook = mount(fetcher, keep);
+    await answer(calls[0], ['first user']);
+    hook.rerender({ token: 'tok-2', question: 'today' });
+    expect(hook.result.current).toMatchObject({ data: [], loaded: false, loading: true });
+    await answer(calls[1], ['second user']);
+    expect(hook.result.current.data).toEqual(['second user']);
+  });
 });
