@@ -86,9 +86,20 @@ export async function timeToReady(
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message.split('\n')[0]));
     await page.addInitScript({ content: `(${READY_PROBE})(${JSON.stringify(condition)});` });
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__benchReadyAt !== undefined', null, { timeout: timeoutMs });
+    try {
+      await page.waitForFunction('window.__benchReadyAt !== undefined', null, {
+        timeout: timeoutMs,
+      });
+    } catch {
+      const shown = (await page.evaluate('document.body ? document.body.innerText : ""')) as string;
+      throw new Error(
+        `${url} was not ready (${condition.kind}) within ${timeoutMs} ms. Page errors: ${pageErrors.join(' | ') || 'none'}. Shown: ${shown.slice(0, 200).replace(/\s+/g, ' ')}`,
+      );
+    }
     const readyAt: unknown = await page.evaluate('window.__benchReadyAt');
     if (typeof readyAt !== 'number') throw new Error('The page reported no ready time.');
     return readyAt;

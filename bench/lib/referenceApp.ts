@@ -49,6 +49,15 @@ const styles = StyleSheet.create({
 });
 `;
 
+const METRO_CONFIG = `const { getDefaultConfig } = require('expo/metro-config');
+const { FileStore } = require('metro-cache');
+const path = require('node:path');
+
+const config = getDefaultConfig(__dirname);
+config.cacheStores = [new FileStore({ root: path.join(__dirname, '.metro-cache') })];
+module.exports = config;
+`;
+
 type PackageJson = { main?: string; dependencies?: Record<string, string> };
 type AppJson = { expo: Record<string, unknown> & { web?: Record<string, unknown> } };
 
@@ -98,6 +107,10 @@ export async function createReferenceProject(options: {
   appJson.expo.plugins = ['expo-router'];
   appJson.expo.web = { ...appJson.expo.web, output: 'single', bundler: 'metro' };
   await writeFile(appJsonFile, JSON.stringify(appJson, null, 2));
+
+  // A Metro cache of its own: transforms of the router's route context depend on the project's
+  // folder, and a shared cache would hand this project those of an earlier reference elsewhere.
+  await writeFile(join(targetDir, 'metro.config.js'), METRO_CONFIG);
 
   await rm(join(targetDir, 'App.tsx'), { force: true });
   await rm(join(targetDir, 'index.ts'), { force: true });
