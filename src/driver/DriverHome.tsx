@@ -1,6 +1,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useWorkingSeconds } from '@/attendance/useWorkingSeconds';
 import { formatNepalDate, localDateISO } from '@/format';
 import { PhotoSyncStatus } from '@/photos/PhotoSyncStatus';
 import { useScreenLoad } from '@/screens/useScreenLoad';
@@ -25,7 +26,6 @@ import { HomeDeliveryRow } from './DeliveryCards';
 import { driverGreeting, driverHomeCounts, HOME_DELIVERY_LIMIT } from './deliveryLogic';
 import { EMPTY_DAY, loadDriverDay } from './deliveryLoads';
 import { useOpenDelivery } from './useDeliveryRoute';
-import { useWorkingSeconds } from './useWorkingSeconds';
 
 export const HOME_LOAD_FAILED = 'Unable to load home.';
 

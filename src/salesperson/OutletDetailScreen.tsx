@@ -9,6 +9,7 @@ import {
   localDateISO,
 } from '@/format';
 import { PhotoSyncStatus } from '@/photos';
+import { useTicker } from '@/screens/useTicker';
 import { LOCATION_PERMISSION_EXPLANATION } from '@/tracking/locationSampling';
 import {
   BackHeader,
@@ -23,7 +24,6 @@ import {
 } from '@/ui';
 
 import { ASSIGNMENT_NOT_FOUND, useOutletVisit } from './useOutletVisit';
-import { useTicker } from './useTicker';
 import {
   assignmentPill,
   distanceLine,

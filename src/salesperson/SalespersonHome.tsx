@@ -1,7 +1,8 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { elapsedSecondsSince, formatNepalDate, localDateISO } from '@/format';
+import { useWorkingSeconds } from '@/attendance/useWorkingSeconds';
+import { formatNepalDate, localDateISO } from '@/format';
 import { PhotoSyncStatus } from '@/photos';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
@@ -25,7 +26,6 @@ import { HomeAssignmentRow } from './AssignmentRows';
 import { EMPTY_DAY, HOME_LOAD_FAILED, loadSalesDay } from './salesLoads';
 import { greeting, homeCounts } from './salesLogic';
 import { useOpenAssignment } from './useOpenAssignment';
-import { useTicker } from './useTicker';
 
 export const HOME_ROW_LIMIT = 5;
 
@@ -42,9 +42,8 @@ export function SalespersonHome() {
   const day = useScreenLoad(token, today, loadSalesDay, EMPTY_DAY, HOME_LOAD_FAILED, KEEP_LAST_DAY);
   const { assignments, attendance, orderCount } = day.data;
   const isOpen = attendance?.is_open === true;
-  // Each tick draws the screen again, which takes the working seconds (and today) afresh.
-  useTicker(isOpen, attendance?.id);
-  const seconds = isOpen ? (elapsedSecondsSince(attendance?.check_in_at) ?? 0) : 0;
+  // Each tick of the working seconds draws the screen again, which takes today afresh too.
+  const seconds = useWorkingSeconds(attendance);
   const counts = homeCounts(assignments);
   const refresh = () => void day.load('refresh');
   const openOutlets = () => router.push('/(salesperson)/(tabs)/outlets');
