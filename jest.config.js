@@ -6,6 +6,9 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 const appAlias = { '^@/platform/(.*)$': '<rootDir>/test/doubles/$1', ...alias };
 
 module.exports = {
+  // Suites that render screens against a real HTTP server take several seconds on a busy CI
+  // machine; the limit only stops a hung test.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
