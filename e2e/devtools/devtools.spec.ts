@@ -1,5 +1,9 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Page } from '@playwright/test';
 
+import { portOf, webBuildDir } from '../support/env';
 import { expect, setPosition, signIn, test, type AccountName } from '../support/fixtures';
 
 // The developer location test in the build with the developer tools on.
@@ -97,4 +101,75 @@ test('points queued in offline mode stay on the device until "Sync now" sends th
     page.getByText('No pending synthetic events to sync.', { exact: true }),
   ).toBeVisible();
   expect(await sales.get<SyncRecord[]>('/api/me/sync/records')).toHaveLength(3);
+});
+
+test('the token stays in its one storage item: not on screen, in a log, a file or the bundle', async ({
+  page,
+}) => {
+  // What the page logs; "verbose" entries are the browser's own notes (such as DOM hints).
+  const logged: string[] = [];
+  page.on('console', (message) => {
+    if ((message.type() as string) !== 'verbose')
+      logged.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => logged.push(`pageerror: ${error.message}\n${error.stack}`));
+  await openLocationTest(page, 'salesperson');
+  await page.getByRole('button', { name: 'Enqueue synthetic point', exact: true }).click();
+  await expect(count(page, 'synced')).toContainText('1');
+  await page.getByRole('button', { name: 'Sync now', exact: true }).click();
+  await expect(page.getByText('No pending synthetic events to sync.')).toBeVisible();
+
+  const token = await page.evaluate(() =>
+    localStorage.getItem('quorvel.secure.quorvel_access_token'),
+  );
+  expect(token?.length ?? 0).toBeGreaterThan(8);
+  const issued = token as string;
+
+  const found = await page.evaluate(async (secret) => {
+    const places: string[] = [];
+    for (const [name, store] of [
+      ['localStorage', localStorage],
+      ['sessionStorage', sessionStorage],
+    ] as const) {
+      for (let index = 0; index < store.length; index += 1) {
+        const key = store.key(index) as string;
+        if (key === 'quorvel.secure.quorvel_access_token') continue;
+        if (`${key}=${store.getItem(key)}`.includes(secret)) places.push(`${name}:${key}`);
+      }
+    }
+    if (document.cookie.includes(secret)) places.push('cookie');
+    if (document.body.innerText.includes(secret)) places.push('screen');
+    // The browser's private file system, where the SQLite database lives.
+    let files = 0;
+    async function walk(directory: FileSystemDirectoryHandle, at: string): Promise<void> {
+      for await (const [name, handle] of (
+        directory as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'directory') {
+          await walk(handle as FileSystemDirectoryHandle, `${at}${name}/`);
+        } else {
+          files += 1;
+          const text = await (await (handle as FileSystemFileHandle).getFile()).text();
+          if (text.includes(secret)) places.push(`file:${at}${name}`);
+        }
+      }
+    }
+    try {
+      await walk(await navigator.storage.getDirectory(), '/');
+    } catch (error) {
+      places.push(`unreadable private files: ${String(error)}`);
+    }
+    return { places, files };
+  }, issued);
+  expect(found.places).toEqual([]);
+  expect(found.files).toBeGreaterThan(0);
+
+  expect(logged.filter((text) => text.includes(issued))).toEqual([]);
+  expect(logged).toEqual([]);
+
+  const bundle = webBuildDir(portOf('devtools'));
+  const holding = readdirSync(bundle, { recursive: true, encoding: 'utf8' })
+    .map((name) => join(bundle, name))
+    .filter((file) => statSync(file).isFile() && readFileSync(file).includes(issued));
+  expect(holding).toEqual([]);
 });
