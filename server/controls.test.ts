@@ -165,3 +165,70 @@ describe('the web build on the same origin', () => {
     },
   );
 });
+
+describe('the demo data', () => {
+  test('stays across restarts of a file database, and the reset option plants it again', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quorvel-db-'));
+    const dbPath = join(dir, 'quorvel-server.db');
+    const options = { dbPath, dataDir: dir };
+    const addSyncRecord = async (app: Awaited<ReturnType<typeof buildServer>>) => {
+      const api = client(app, await login(app, SALES));
+      await api.post('/api/me/sync/records', {
+        records: [
+          {
+            client_event_id: 'syn_restart_1',
+            event_type: 'synthetic_location',
+            payload_json: '{}',
+            recorded_at_client: new Date().toISOString(),
+            is_synthetic: true,
+          },
+        ],
+      });
+    };
+    const records = (app: Awaited<ReturnType<typeof buildServer>>) =>
+      (app.quorvel.db.prepare('SELECT COUNT(*) AS n FROM sync_records').get() as { n: number }).n;
+    try {
+      const first = await buildServer(options);
+      expect(first.quorvel.seeded).toBe(true);
+      await addSyncRecord(first);
+      await first.close();
+
+      const again = await buildServer(options);
+      expect(again.quorvel.seeded).toBe(false);
+      expect(records(again)).toBe(1);
+      await again.close();
+
+      const reset = await buildServer({ ...options, reset: true });
+      expect(reset.quorvel.seeded).toBe(true);
+      expect(records(reset)).toBe(0);
+      expect(await login(reset, SALES)).toEqual(expect.any(String));
+      await reset.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the reset control plants the demo again', async () => {
+    const app = await buildServer({ testControls: true });
+    try {
+      const api = client(app, await login(app, SALES));
+      await api.post('/api/me/sync/records', {
+        records: [
+          {
+            client_event_id: 'syn_reset_1',
+            event_type: 'synthetic_location',
+            payload_json: '{}',
+            recorded_at_client: new Date().toISOString(),
+          },
+        ],
+      });
+      const count = () =>
+        (app.quorvel.db.prepare('SELECT COUNT(*) AS n FROM sync_records').get() as { n: number }).n;
+      expect(count()).toBe(1);
+      expect((await client(app).post('/api/test/reset', {})).status).toBe(200);
+      expect(count()).toBe(0);
+    } finally {
+      await app.close();
+    }
+  });
+});
