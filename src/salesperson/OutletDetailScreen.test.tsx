@@ -4,7 +4,7 @@
  * network and uploader doubles and the photo queue on real SQLite. Server and device clocks
  * are pinned to the same Monday morning in Kathmandu.
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 
@@ -15,7 +15,7 @@ import { writeStoredFile } from '../../test/doubles/fileStore';
 import { resetLocationDouble, setDefaultFix, setPermission } from '../../test/doubles/location';
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
 import { resetNetwork } from '../../test/doubles/network';
-import { rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
+import { rawDatabase } from '../../test/doubles/sqlite';
 import { failUploads, resetUploader, uploadRequests } from '../../test/doubles/uploader';
 
 import {
@@ -23,8 +23,10 @@ import {
   openShift,
   pinDeviceClock,
   startSalesServer,
+  stopSalesServer,
   type SalesServer,
 } from './testing/salesServer';
+import { renderSignedIn } from './testing/renderSignedIn';
 
 const mockPush = jest.fn();
 const mockFocus: { effect: (() => void) | null } = { effect: null };
@@ -55,7 +57,6 @@ let server: RunningServer;
 let sales: SalesServer;
 let queue: Queue;
 let Detail: ComponentType<{ assignmentId: string }>;
-let SessionContext: typeof import('../session/SessionContext').SessionContext;
 
 const db = () => server.app.quorvel.db;
 
@@ -83,13 +84,8 @@ const serverPhotoCount = (visitId: string) =>
     }
   ).n;
 
-function renderVisit(assignmentId: string) {
-  return render(
-    <SessionContext.Provider value={sales.session()}>
-      <Detail assignmentId={assignmentId} />
-    </SessionContext.Provider>,
-  );
-}
+const renderVisit = (assignmentId: string) =>
+  renderSignedIn(sales, <Detail assignmentId={assignmentId} />);
 
 async function regainFocus() {
   await act(async () => {
@@ -143,14 +139,9 @@ beforeAll(async () => {
   server = await startSalesServer();
   queue = require('../photos/photoQueue');
   Detail = require('./OutletDetailScreen').OutletDetailScreen;
-  SessionContext = require('../session/SessionContext').SessionContext;
 });
 
-afterAll(async () => {
-  await server.close();
-  removeDatabaseDirectory();
-  jest.useRealTimers();
-});
+afterAll(() => stopSalesServer(server));
 
 beforeEach(async () => {
   // A fresh demo (and so a fresh sign-in) for every test, with the shift open.

@@ -3,22 +3,23 @@
  * The outlets list against the development server over real HTTP, with device and server
  * clocks pinned together on a Monday morning in Kathmandu.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 
 import type { RunningServer } from '../../server/app';
 import { MONDAY_0905 } from '../../server/test/helpers';
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
-import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
 
 import {
   freshSalesperson,
   openShift,
   pinDeviceClock,
   startSalesServer,
+  stopSalesServer,
   type SalesServer,
 } from './testing/salesServer';
+import { renderSignedIn } from './testing/renderSignedIn';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -29,18 +30,11 @@ jest.mock('expo-router', () => ({
 let server: RunningServer;
 let sales: SalesServer;
 let Outlets: ComponentType;
-let SessionContext: typeof import('../session/SessionContext').SessionContext;
 let format: typeof import('@/format');
 
 const db = () => server.app.quorvel.db;
 
-function renderOutlets() {
-  return render(
-    <SessionContext.Provider value={sales.session()}>
-      <Outlets />
-    </SessionContext.Provider>,
-  );
-}
+const renderOutlets = () => renderSignedIn(sales, <Outlets />);
 
 const search = (text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText('Search outlets'), text);
@@ -49,15 +43,10 @@ beforeAll(async () => {
   pinDeviceClock(MONDAY_0905);
   server = await startSalesServer();
   Outlets = require('./OutletsScreen').OutletsScreen;
-  SessionContext = require('../session/SessionContext').SessionContext;
   format = require('@/format');
 });
 
-afterAll(async () => {
-  await server.close();
-  removeDatabaseDirectory();
-  jest.useRealTimers();
-});
+afterAll(() => stopSalesServer(server));
 
 beforeEach(async () => {
   resetAppState();

@@ -3,21 +3,22 @@
  * The salesperson's home against the development server over real HTTP, with device and
  * server clocks pinned together on a Monday morning in Kathmandu.
  */
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 
 import type { RunningServer } from '../../server/app';
 import { MONDAY_0905 } from '../../server/test/helpers';
-import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
 
 import {
   freshSalesperson,
   openShift,
   pinDeviceClock,
   startSalesServer,
+  stopSalesServer,
   type SalesServer,
 } from './testing/salesServer';
+import { renderSignedIn } from './testing/renderSignedIn';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -28,18 +29,11 @@ jest.mock('expo-router', () => ({
 let server: RunningServer;
 let sales: SalesServer;
 let Home: ComponentType;
-let SessionContext: typeof import('../session/SessionContext').SessionContext;
 let format: typeof import('@/format');
 
 const db = () => server.app.quorvel.db;
 
-function renderHome() {
-  return render(
-    <SessionContext.Provider value={sales.session()}>
-      <Home />
-    </SessionContext.Provider>,
-  );
-}
+const renderHome = () => renderSignedIn(sales, <Home />);
 
 const statValue = (label: string) =>
   within(screen.getByText(label).parent!.parent!).getAllByText(/^\d+$/)[0].props.children;
@@ -84,15 +78,10 @@ beforeAll(async () => {
   pinDeviceClock(MONDAY_0905);
   server = await startSalesServer();
   Home = require('./SalespersonHome').SalespersonHome;
-  SessionContext = require('../session/SessionContext').SessionContext;
   format = require('@/format');
 });
 
-afterAll(async () => {
-  await server.close();
-  removeDatabaseDirectory();
-  jest.useRealTimers();
-});
+afterAll(() => stopSalesServer(server));
 
 beforeEach(async () => {
   jest.setSystemTime(Date.parse(MONDAY_0905));

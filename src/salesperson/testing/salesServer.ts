@@ -5,6 +5,7 @@
 import { startServer, type RunningServer } from '../../../server/app';
 import type { User } from '../../api/user';
 import type { Session } from '../../session/SessionContext';
+import { removeDatabaseDirectory } from '../../../test/doubles/sqlite';
 
 /** Fakes only Date: timers, ticks and the server's sockets keep real time. */
 export function pinDeviceClock(instant: string): void {
@@ -42,6 +43,13 @@ export async function startSalesServer(): Promise<RunningServer> {
   const server = await startServer({ testControls: true, now: () => Date.now() });
   process.env.PUBLIC_API_URL = server.url;
   return server;
+}
+
+/** Stops the server, removes the device's databases and gives the real clock back. */
+export async function stopSalesServer(server: RunningServer): Promise<void> {
+  await server.close();
+  removeDatabaseDirectory();
+  jest.useRealTimers();
 }
 
 async function call(url: string, method: string, token: string | null, body?: unknown) {
