@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Delivery } from '@/api/endpoints';
 import { deliveryStatusLabel } from '@/format';
+import { HomeListRow } from '@/screens/HomeScreenFrame';
 import { Card, colors, StatusPill } from '@/ui';
 
 import { deliveryStatusTone, homeRowMeta, listRowMeta, outletTitle } from './deliveryLogic';
@@ -68,27 +69,15 @@ export function HomeDeliveryRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <HomeListRow
+      badge={String(position)}
+      title={outletTitle(delivery)}
+      line={homeRowMeta(delivery)}
+      pill={<DeliveryPill status={delivery.status} />}
+      first={position === 1}
       testID={`home-delivery-${position}`}
       onPress={onPress}
-      style={({ pressed }) => [
-        styles.homeRow,
-        position > 1 && styles.rule,
-        pressed && styles.pressed,
-      ]}
-    >
-      <View style={styles.badge}>
-        <Text style={styles.badgeText}>{position}</Text>
-      </View>
-      <View style={styles.fill}>
-        <Text style={styles.title}>{outletTitle(delivery)}</Text>
-        <Text style={styles.muted} numberOfLines={1}>
-          {homeRowMeta(delivery)}
-        </Text>
-      </View>
-      <DeliveryPill status={delivery.status} />
-    </Pressable>
+    />
   );
 }
 
@@ -100,15 +89,4 @@ const styles = StyleSheet.create({
   muted: { fontSize: 13, color: colors.textMuted },
   metaRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   meta: { fontSize: 13, fontWeight: '600', color: colors.accent },
-  homeRow: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
-  badge: {
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    backgroundColor: colors.accentPale,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { fontSize: 13, fontWeight: '800', color: colors.accent },
 });

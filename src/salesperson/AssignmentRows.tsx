@@ -2,19 +2,13 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Assignment } from '@/api/endpoints';
+import { HomeListRow, RowBadge } from '@/screens/HomeScreenFrame';
 import { Card, colors, StatusPill } from '@/ui';
 
 import { visitStatusLook } from './salesLogic';
 
-function SequenceBadge({ sequence }: { sequence: unknown }) {
-  return (
-    <View style={styles.badge}>
-      <Text style={styles.badgeText}>
-        {typeof sequence === 'number' || typeof sequence === 'string' ? String(sequence) : '—'}
-      </Text>
-    </View>
-  );
-}
+const sequenceText = (sequence: unknown): string =>
+  typeof sequence === 'number' || typeof sequence === 'string' ? String(sequence) : '—';
 
 function StatusOf({ status }: { status: string | null | undefined }) {
   const look = visitStatusLook(status);
@@ -32,22 +26,14 @@ export function HomeAssignmentRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <HomeListRow
+      badge={sequenceText(assignment.sequence)}
+      title={assignment.outlet.name}
+      line={assignment.outlet.address}
+      pill={<StatusOf status={assignment.status} />}
+      first={first}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, !first && styles.rule, pressed && styles.pressed]}
-    >
-      <SequenceBadge sequence={assignment.sequence} />
-      <View style={styles.text}>
-        <Text style={styles.name}>{assignment.outlet.name}</Text>
-        {assignment.outlet.address ? (
-          <Text style={styles.address} numberOfLines={1}>
-            {assignment.outlet.address}
-          </Text>
-        ) : null}
-      </View>
-      <StatusOf status={assignment.status} />
-    </Pressable>
+    />
   );
 }
 
@@ -69,7 +55,7 @@ export function OutletCard({
     >
       <Card>
         <View style={styles.cardTop}>
-          <SequenceBadge sequence={assignment.sequence} />
+          <RowBadge label={sequenceText(assignment.sequence)} />
           <View style={styles.text}>
             <Text style={styles.name}>{assignment.outlet.name}</Text>
             {assignment.outlet.address ? (
@@ -90,18 +76,7 @@ export function OutletCard({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
-  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   pressed: { opacity: 0.7 },
-  badge: {
-    width: 30,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: colors.accentPale,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { fontSize: 13, fontWeight: '800', color: colors.accent },
   text: { flex: 1, gap: 2 },
   name: { fontSize: 15, fontWeight: '700', color: colors.text },
   address: { fontSize: 13, color: colors.textMuted },

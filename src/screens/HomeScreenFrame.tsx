@@ -116,6 +116,58 @@ export function HomeListCard({ title, isEmpty, empty, onSeeAll, children }: Home
   );
 }
 
+/** The round number badge of a plan row. */
+export function RowBadge({ label }: { label: string }) {
+  return (
+    <View style={styles.badge}>
+      <Text style={styles.badgeText}>{label}</Text>
+    </View>
+  );
+}
+
+type HomeListRowProps = {
+  badge: string;
+  title: string;
+  /** One line under the title, left out when empty. */
+  line?: string | null;
+  pill: ReactNode;
+  /** Rows after the first have a thin rule above them. */
+  first: boolean;
+  testID?: string;
+  onPress: () => void;
+};
+
+/** One row of the home list card: badge, title with its line, and the status pill. */
+export function HomeListRow({
+  badge,
+  title,
+  line,
+  pill,
+  first,
+  testID,
+  onPress,
+}: HomeListRowProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      testID={testID}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, !first && styles.rule, pressed && styles.pressed]}
+    >
+      <RowBadge label={badge} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowTitle}>{title}</Text>
+        {line ? (
+          <Text style={styles.rowLine} numberOfLines={1}>
+            {line}
+          </Text>
+        ) : null}
+      </View>
+      {pill}
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   fill: { flex: 1, gap: 4 },
@@ -124,4 +176,19 @@ const styles = StyleSheet.create({
   stats: { flexDirection: 'row', gap: 10 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   link: { fontSize: 14, fontWeight: '700', color: colors.accent },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
+  pressed: { opacity: 0.7 },
+  badge: {
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: colors.accentPale,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 13, fontWeight: '800', color: colors.accent },
+  rowText: { flex: 1, gap: 2 },
+  rowTitle: { fontSize: 15, fontWeight: '700', color: colors.text },
+  rowLine: { fontSize: 13, color: colors.textMuted },
 });
