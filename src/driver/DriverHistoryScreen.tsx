@@ -1,6 +1,7 @@
+import { LoadFailure } from '@/screens/LoadFailure';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
-import { Banner, Button, Card, EmptyState, InlineLoading, Screen } from '@/ui';
+import { Card, EmptyState, InlineLoading, Screen } from '@/ui';
 
 import { DeliveryListCard } from './DeliveryCards';
 import { loadDeliveries, NO_DELIVERIES } from './deliveryLoads';
@@ -28,12 +29,7 @@ export function DriverHistoryScreen() {
       refreshing={history.refreshing}
       onRefresh={refresh}
     >
-      {history.error ? (
-        <>
-          <Banner tone="error">{history.error}</Banner>
-          <Button label="Retry" variant="secondary" onPress={refresh} />
-        </>
-      ) : null}
+      <LoadFailure error={history.error} onRetry={refresh} />
       {history.loading && !history.loaded ? (
         <InlineLoading label="Loading history…" />
       ) : history.data.length === 0 ? (

@@ -3,12 +3,11 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DeliveryScope } from '@/api/endpoints';
 import { useOpenAttendance } from '@/attendance/useOpenAttendance';
+import { LoadFailure } from '@/screens/LoadFailure';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
 import {
   AttendanceRequiredBanner,
-  Banner,
-  Button,
   Card,
   colors,
   EmptyState,
@@ -63,12 +62,7 @@ export function DriverTasksScreen() {
           );
         })}
       </View>
-      {list.error ? (
-        <>
-          <Banner tone="error">{list.error}</Banner>
-          <Button label="Retry" variant="secondary" onPress={() => void list.load('initial')} />
-        </>
-      ) : null}
+      <LoadFailure error={list.error} onRetry={() => void list.load('initial')} />
       {attendance.isOpen ? null : <AttendanceRequiredBanner compact />}
       {list.loading && !list.loaded ? (
         <InlineLoading label="Loading deliveries…" />

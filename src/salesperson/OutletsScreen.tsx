@@ -3,18 +3,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { useOpenAttendance } from '@/attendance/useOpenAttendance';
 import { localDateISO } from '@/format';
+import { LoadFailure } from '@/screens/LoadFailure';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
-import {
-  AttendanceRequiredBanner,
-  Banner,
-  Button,
-  Card,
-  EmptyState,
-  InlineLoading,
-  Screen,
-  space,
-} from '@/ui';
+import { AttendanceRequiredBanner, Card, EmptyState, InlineLoading, Screen, space } from '@/ui';
 
 import { OutletCard } from './AssignmentRows';
 import { loadUpcomingAssignments, NO_ASSIGNMENTS, OUTLETS_LOAD_FAILED } from './salesLoads';
@@ -50,12 +42,7 @@ export function OutletsScreen() {
         autoCapitalize="none"
         accessibilityLabel="Search outlets"
       />
-      {list.error ? (
-        <>
-          <Banner tone="error">{list.error}</Banner>
-          <Button label="Retry" variant="secondary" onPress={refresh} />
-        </>
-      ) : null}
+      <LoadFailure error={list.error} onRetry={refresh} />
       {attendance.isOpen ? null : <AttendanceRequiredBanner compact />}
       {list.loading && !list.loaded ? (
         <InlineLoading label="Loading outlets…" />

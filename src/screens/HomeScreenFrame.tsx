@@ -6,9 +6,7 @@ import { PhotoSyncStatus } from '@/photos/PhotoSyncStatus';
 import {
   AttendanceRequiredBanner,
   Avatar,
-  Banner,
   BrandMark,
-  Button,
   Card,
   colors,
   EmptyState,
@@ -18,6 +16,7 @@ import {
   SectionTitle,
 } from '@/ui';
 
+import { LoadFailure } from './LoadFailure';
 import type { ScreenLoadState } from './useScreenLoad';
 
 type HomeScreenFrameProps = {
@@ -60,12 +59,7 @@ export function HomeScreenFrame({
         </View>
         <Avatar name={fullName} size={48} />
       </View>
-      {load.error ? (
-        <>
-          <Banner tone="error">{load.error}</Banner>
-          <Button label="Retry" variant="secondary" onPress={onRefresh} />
-        </>
-      ) : null}
+      <LoadFailure error={load.error} onRetry={onRefresh} />
       {load.loading && !load.loaded ? (
         <InlineLoading label="Loading today…" />
       ) : (
