@@ -6,6 +6,7 @@ import { checkIn, signIn, startDevServer } from '../lib/devServer';
 import type { Benchmark } from '../types';
 
 const POINTS = 10_000;
+const WARMUP = 1_000;
 const BATCH = 50;
 const PASSWORD = process.env.QUORVEL_DEMO_PASSWORD ?? 'quorvel-demo';
 
@@ -24,9 +25,15 @@ type Point = {
   recorded_at: string;
 };
 
-function points(prefix: string, sessionId: string, fromMs: number, toMs: number): Point[] {
-  const step = (toMs - fromMs) / POINTS;
-  return Array.from({ length: POINTS }, (_, index) => ({
+function points(
+  prefix: string,
+  sessionId: string,
+  fromMs: number,
+  toMs: number,
+  count = POINTS,
+): Point[] {
+  const step = (toMs - fromMs) / count;
+  return Array.from({ length: count }, (_, index) => ({
     client_event_id: `trk_${prefix}_${index}`,
     attendance_session_id: sessionId,
     latitude: 27.7172 + (index % 100) / 10_000,
@@ -84,6 +91,24 @@ export const benchmark: Benchmark = {
       const from = Date.now();
       // Fix times inside the open session: from its check-in to just before each upload.
       const span = () => ({ from, to: Date.now() - 1 });
+
+      // Warm both paths (the server, the HTTP client, the queue and sync code) before timing.
+      await bareLoop(
+        server.url,
+        user.token,
+        points('warm_bare', sessionId, from, span().to, WARMUP),
+      );
+      await enqueueTrackPoints(
+        points('warm_app', sessionId, from, span().to, WARMUP).map((point) => ({
+          ...point,
+          user_id: user.userId,
+        })),
+      );
+      for (let run = 0; run < WARMUP / BATCH; run += 1) {
+        const warm = await syncQueuedLocationTracks(user.token, user.userId);
+        if (warm.error) throw new Error(`A warm-up sync run failed: ${warm.error}`);
+        if (warm.remainingPending === 0) break;
+      }
 
       const bareA = await bareLoop(
         server.url,
