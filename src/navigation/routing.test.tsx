@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { act, renderRouter, screen, fireEvent } from 'expo-router/testing-library';
-import { Pressable, Text } from 'react-native';
+import { Platform, Pressable, Text } from 'react-native';
 
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
 
@@ -118,7 +118,21 @@ describe('entry route and role guards', () => {
   });
 });
 
+/** `Platform.select` as React Native's Android build answers it. */
+function selectOnAndroid(spec: Record<string, unknown>): unknown {
+  return 'android' in spec ? spec.android : 'native' in spec ? spec.native : spec.default;
+}
+
 describe('tabs', () => {
+  // The app ships on Android and the web, where each tab bar item is a "tab" to assistive
+  // technology; under Jest, React Native reports iOS, where the tab bar marks its items as
+  // buttons instead. These tests render the bar as the phone does.
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.spyOn(Platform, 'select').mockImplementation(selectOnAndroid as typeof Platform.select);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
   test.each([
     ['driver', ['Home', 'Deliveries', 'History', 'Profile']],
     ['salesperson', ['Home', 'Outlets', 'Orders', 'Profile']],
