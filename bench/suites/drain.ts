@@ -110,51 +110,50 @@ export const benchmark: Benchmark = {
         if (warm.remainingPending === 0) break;
       }
 
-      const bareA = await bareLoop(
-        server.url,
-        user.token,
-        points('bare_a', sessionId, from, span().to),
-      );
-      log(`bare loop: ${bareA.toFixed(0)} points/s`);
-
+      // The 10,000 points are queued up front. Then each sync run of the app (at most 10 batches
+      // of 50) alternates with the bare loop sending the same number of fresh points, so that a
+      // change in the machine's load hits both sides alike.
       const queued = points('app', sessionId, from, span().to).map((point) => ({
         ...point,
         user_id: user.userId,
       }));
       await enqueueTrackPoints(queued);
       const before = await trackQueueCounts(user.userId);
-      if (before.pending !== POINTS)
+      if (before.pending !== POINTS) {
         throw new Error(`Queued ${before.pending} points, not ${POINTS}.`);
-      const began = performance.now();
+      }
+      const bare = points('bare', sessionId, from, span().to);
+      const perRun = BATCH * 10;
+      let appSeconds = 0;
+      let bareSeconds = 0;
       let uploaded = 0;
       let runs = 0;
       for (;;) {
+        const chunk = bare.slice(runs * perRun, (runs + 1) * perRun);
+        if (chunk.length > 0)
+          bareSeconds += chunk.length / (await bareLoop(server.url, user.token, chunk));
+        const began = performance.now();
         const result = await syncQueuedLocationTracks(user.token, user.userId);
+        appSeconds += (performance.now() - began) / 1000;
         runs += 1;
         if (result.error) throw new Error(`A sync run failed: ${result.error}`);
         uploaded += result.uploaded;
         if (result.remainingPending === 0) break;
         if (runs > POINTS / BATCH) throw new Error('The queue does not drain.');
       }
-      const appRate = POINTS / ((performance.now() - began) / 1000);
       if (uploaded !== POINTS) throw new Error(`The app had ${uploaded} points accepted.`);
-      log(`app: ${appRate.toFixed(0)} points/s in ${runs} runs`);
-
-      const bareB = await bareLoop(
-        server.url,
-        user.token,
-        points('bare_b', sessionId, from, span().to),
-      );
-      log(`bare loop again: ${bareB.toFixed(0)} points/s`);
+      const appRate = POINTS / appSeconds;
+      const bareRate = bare.length / bareSeconds;
+      log(`app ${appRate.toFixed(0)} points/s in ${runs} runs, bare loop ${bareRate.toFixed(0)}`);
 
       return [
         {
           figure: 'drain of 10,000 points vs bare client loop',
           unit: 'points/s',
           value: appRate,
-          reference: (bareA + bareB) / 2,
+          reference: bareRate,
           goal: { min: 0.8 },
-          note: `${runs} sync runs of at most 10 batches of 50; the reference is the mean of a bare loop before (${bareA.toFixed(0)}/s) and after (${bareB.toFixed(0)}/s) the app's drain`,
+          note: `${runs} sync runs of at most 10 batches of 50, each after the bare loop's 500 points`,
         },
       ];
     } finally {
