@@ -1,0 +1,150 @@
+/**
+ * The open-attendance watcher over real HTTP to a scripted server on 127.0.0.1, which answers
+ * each token in its own way and can answer late.
+ */
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import type { Session } from '@/session/SessionContext';
+import { SessionContext } from '@/session/SessionContext';
+
+import { emitAppState, resetAppState } from '../../test/doubles/appState';
+import {
+  startRecordingServer,
+  type RecordingServer,
+  type ScriptedReply,
+} from '../../test/support/recordingServer';
+
+type Watcher = typeof import('./useOpenAttendance').useOpenAttendance;
+
+let server: RecordingServer;
+let useOpenAttendance: Watcher;
+let replies: Record<string, () => ScriptedReply | Promise<ScriptedReply>>;
+
+const OPEN = { id: 'att-1', is_open: true, check_in_at: '2025-01-06T03:20:00Z' };
+
+const sessionOf = (token: string | null): Session => ({
+  user: null,
+  token,
+  isLoading: false,
+  isAuthenticating: false,
+  restrictionStatus: null,
+  sessionNotice: null,
+  login: async () => undefined,
+  logout: async () => undefined,
+  refreshUser: async () => undefined,
+  clearRestriction: async () => undefined,
+  clearSessionNotice: () => undefined,
+});
+
+function mount(token: string | null) {
+  const held = { session: sessionOf(token) };
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <SessionContext.Provider value={held.session}>{children}</SessionContext.Provider>
+  );
+  const hook = renderHook(() => useOpenAttendance(), { wrapper });
+  const signIn = (next: string | null) => {
+    held.session = sessionOf(next);
+    hook.rerender({});
+  };
+  return { hook, signIn };
+}
+
+const asked = () =>
+  server.requests.filter((request) => request.url === '/api/me/attendance/current').length;
+
+/** Lets answers in flight land. */
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  // The API client reads its base address once, when it is first loaded.
+  process.env.PUBLIC_API_URL = server.url;
+  useOpenAttendance = jest.requireActual<{ useOpenAttendance: Watcher }>(
+    './useOpenAttendance',
+  ).useOpenAttendance;
+  server.answer((request) => {
+    const token = String(request.headers.authorization ?? '').replace(/^Bearer /, '');
+    return replies[token]?.() ?? { status: 401, body: { detail: 'Not signed in' } };
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  resetAppState();
+  replies = {};
+  server.requests.length = 0;
+});
+
+test('an open session reads as open', async () => {
+  replies.tok = () => ({ body: OPEN });
+  const { hook } = mount('tok');
+  expect(hook.result.current.isOpen).toBe(false);
+  await waitFor(() => expect(hook.result.current.isOpen).toBe(true));
+  expect(hook.result.current.session).toEqual(OPEN);
+});
+
+test.each<[string, ScriptedReply]>([
+  ['no current attendance', { body: null }],
+  ['a closed session', { body: { ...OPEN, is_open: false } }],
+  ['an unreadable answer', { body: [OPEN] }],
+  ['a server failure', { status: 503, body: { detail: 'Busy' } }],
+  ['a cut connection', { drop: true }],
+])('%s reads as not open', async (_name, reply) => {
+  replies.tok = () => reply;
+  const { hook } = mount('tok');
+  await waitFor(() => expect(asked()).toBe(1));
+  await settle();
+  expect(hook.result.current.isOpen).toBe(false);
+});
+
+test('without a token nothing is asked', async () => {
+  const { hook } = mount(null);
+  await settle();
+  expect(asked()).toBe(0);
+  expect(hook.result.current).toEqual({ session: null, isOpen: false });
+});
+
+test('a return to the foreground reads again; nothing else does', async () => {
+  let answer: unknown = null;
+  replies.tok = () => ({ body: answer });
+  const { hook } = mount('tok');
+  await waitFor(() => expect(asked()).toBe(1));
+  answer = OPEN;
+  hook.rerender({});
+  await settle();
+  expect(hook.result.current.isOpen).toBe(false);
+
+  await act(async () => emitAppState('active'));
+  await waitFor(() => expect(hook.result.current.isOpen).toBe(true));
+  expect(asked()).toBe(2);
+});
+
+test("a new token shows none until its own answer; the earlier token's late answer is dropped", async () => {
+  let release: (reply: ScriptedReply) => void = () => undefined;
+  replies.first = () => new Promise<ScriptedReply>((resolve) => (release = resolve));
+  replies.second = () => ({ body: null });
+  const { hook, signIn } = mount('first');
+  await waitFor(() => expect(asked()).toBe(1));
+
+  signIn('second');
+  await waitFor(() => expect(asked()).toBe(2));
+  release({ body: OPEN });
+  await settle();
+  expect(hook.result.current).toEqual({ session: null, isOpen: false });
+});
+
+test("the earlier token's session is not shown while the new token's answer is on its way", async () => {
+  let release: (reply: ScriptedReply) => void = () => undefined;
+  replies.first = () => ({ body: OPEN });
+  replies.second = () => new Promise<ScriptedReply>((resolve) => (release = resolve));
+  const { hook, signIn } = mount('first');
+  await waitFor(() => expect(hook.result.current.isOpen).toBe(true));
+
+  signIn('second');
+  expect(hook.result.current).toEqual({ session: null, isOpen: false });
+  await waitFor(() => expect(asked()).toBe(2));
+  release({ body: { ...OPEN, id: 'att-2' } });
+  await waitFor(() => expect(hook.result.current.session?.id).toBe('att-2'));
+});
