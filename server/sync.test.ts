@@ -1,9 +1,10 @@
 import {
   client,
   countRows,
+  DRIVER,
   eventId,
-  login,
   SALES,
+  signedIn,
   testServer,
   type TestServer,
 } from './test/helpers';
@@ -12,7 +13,7 @@ let server: TestServer;
 let api: ReturnType<typeof client>;
 beforeEach(async () => {
   server = await testServer();
-  api = client(server.app, await login(server.app, SALES));
+  api = await signedIn(server.app, SALES);
 });
 afterEach(() => server.close());
 
@@ -65,7 +66,7 @@ test('the status counts what arrived and gives a short hint for the user', async
 
 test('the records of one user are not seen by another', async () => {
   await post([record()]);
-  const driver = client(server.app, await login(server.app, 'driver@belvaro.example'));
+  const driver = await signedIn(server.app, DRIVER);
   expect((await driver.get('/api/me/sync/records')).body).toEqual([]);
   expect((await driver.get('/api/me/sync/status')).body.synced_count).toBe(0);
   expect((await api.get('/api/me/sync/records')).body).toHaveLength(1);

@@ -1,13 +1,14 @@
 import {
+  ADMIN,
   at,
   client,
   countRows,
   DRIVER,
   eventId,
-  login,
   openShift,
   position,
   SALES,
+  signedIn,
   testServer,
   type TestServer,
 } from './test/helpers';
@@ -16,7 +17,7 @@ let server: TestServer;
 let api: ReturnType<typeof client>;
 beforeEach(async () => {
   server = await testServer();
-  api = client(server.app, await login(server.app, SALES));
+  api = await signedIn(server.app, SALES);
 });
 afterEach(() => server.close());
 
@@ -45,7 +46,7 @@ const batch = (points: unknown[]) => api.post('/api/me/location-tracks/batch', {
 describe('per-point verdicts', () => {
   test('accepted, duplicate and each rejection reason, counted per batch', async () => {
     const shift = await openShift(api);
-    const driverApi = client(server.app, await login(server.app, DRIVER));
+    const driverApi = await signedIn(server.app, DRIVER);
     const driverShift = await openShift(driverApi);
     server.setTime(at(DAY, '09:30'));
     const good = point(shift.id, at(DAY, '09:10'));
@@ -178,7 +179,7 @@ describe('refusals change nothing', () => {
   });
 
   test('the admin role is refused with 403, and no token with 401', async () => {
-    const admin = client(server.app, await login(server.app, 'admin@belvaro.example'));
+    const admin = await signedIn(server.app, ADMIN);
     expect((await admin.post('/api/me/location-tracks/batch', { points: [] })).status).toBe(403);
     expect(
       (await client(server.app).post('/api/me/location-tracks/batch', { points: [] })).status,
