@@ -3,10 +3,8 @@
  * each token in its own way and can answer late.
  */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
 
-import type { Session } from '@/session/SessionContext';
-import { SessionContext } from '@/session/SessionContext';
+import { createFakeSession } from '@/navigation/testing/fakeSession';
 
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
 import {
@@ -23,30 +21,10 @@ let replies: Record<string, () => ScriptedReply | Promise<ScriptedReply>>;
 
 const OPEN = { id: 'att-1', is_open: true, check_in_at: '2025-01-06T03:20:00Z' };
 
-const sessionOf = (token: string | null): Session => ({
-  user: null,
-  token,
-  isLoading: false,
-  isAuthenticating: false,
-  restrictionStatus: null,
-  sessionNotice: null,
-  login: async () => undefined,
-  logout: async () => undefined,
-  refreshUser: async () => undefined,
-  clearRestriction: async () => undefined,
-  clearSessionNotice: () => undefined,
-});
-
 function mount(token: string | null) {
-  const held = { session: sessionOf(token) };
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <SessionContext.Provider value={held.session}>{children}</SessionContext.Provider>
-  );
-  const hook = renderHook(() => useOpenAttendance(), { wrapper });
-  const signIn = (next: string | null) => {
-    held.session = sessionOf(next);
-    hook.rerender({});
-  };
+  const session = createFakeSession({ token });
+  const hook = renderHook(() => useOpenAttendance(), { wrapper: session.Provider });
+  const signIn = (next: string | null) => act(() => session.set({ token: next }));
   return { hook, signIn };
 }
 
