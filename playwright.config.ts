@@ -64,7 +64,9 @@ const servers = (['app', 'devtools'] as const).filter(wanted).map(serverFor);
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results/e2e',
+  // One folder per E2E_PORT: Playwright empties it at the start of a run, and runs on other ports
+  // must keep theirs.
+  outputDir: `test-results/e2e-${portOf('app')}`,
   fullyParallel: false,
   workers: 1,
   forbidOnly: isCi,
