@@ -196,3 +196,25 @@ describe.each(UPLOADS)('$name', (upload) => {
     },
   );
 });
+
+describe('the health check through the proxy', () => {
+  test.each([
+    [{ mode: 'delay', ms: 4_500 }, false],
+    [{ mode: 'reset-before' }, false],
+    [{ mode: 'reset-after' }, false],
+    [{ mode: 'status', status: 503 }, false],
+    [{ mode: 'status', status: 502 }, false],
+    // The probe reads the status only: a 2xx with a page that is not JSON still says "up".
+    [{ mode: 'not-json' }, true],
+    [{ mode: 'truncate' }, true],
+  ] as [Fault, boolean][])(
+    '%j gives %s, and a clean answer gives true',
+    async (fault, up) => {
+      const { pingApiHealth } = require('@/api/health') as typeof import('../../src/api/health');
+      breakFirst('/api/health', fault);
+      expect(await pingApiHealth()).toBe(up);
+      expect(await pingApiHealth()).toBe(true);
+    },
+    20_000,
+  );
+});
