@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import {
   ACCOUNTS,
+  DEMO_PASSWORD,
   expect,
   fillSignIn,
   recordApiRequests,
@@ -91,6 +92,14 @@ test.describe('each seeded role signs in to its own home', () => {
       await check(page);
     });
   }
+});
+
+test('the keyboard submit key on the password field signs in', async ({ page }) => {
+  await page.goto('/');
+  await fillSignIn(page, `  ${ACCOUNTS.driver.email.toUpperCase()} `, DEMO_PASSWORD);
+  await page.getByLabel('Password', { exact: true }).press('Enter');
+  // The email goes out trimmed and in lower case, so the capitals and blanks do not matter.
+  await expectRoleHome(page, DRIVER_TABS);
 });
 
 test('a wrong password shows the server message and keeps what was typed', async ({ page }) => {
