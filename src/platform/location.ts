@@ -1,4 +1,5 @@
 import * as Location from 'expo-location';
+import { Platform } from 'react-native';
 
 /** A location permission as the system reports it. */
 export interface PermissionAnswer {
@@ -74,10 +75,18 @@ export function hasServicesEnabled(): Promise<boolean> {
   return Location.hasServicesEnabledAsync();
 }
 
+/**
+ * The browser's geolocation options that expo-location's web module passes on. It asks with
+ * `maximumAge: Infinity` unless told otherwise, which answers every later request with the
+ * first position of the page; a check-in must carry where the user is now.
+ */
+const FRESH_BROWSER_FIX = Platform.OS === 'web' ? { maximumAge: 0 } : {};
+
 /** One current fix at balanced accuracy. */
 export async function getCurrentFix(): Promise<LocationFix> {
   const location = await Location.getCurrentPositionAsync({
     accuracy: Location.Accuracy.Balanced,
+    ...FRESH_BROWSER_FIX,
   });
   return toLocationFix(location);
 }
