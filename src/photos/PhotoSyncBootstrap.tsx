@@ -11,11 +11,13 @@ import { syncPendingPhotos } from './photoSync';
  */
 export function PhotoSyncBootstrap() {
   const { token, user, restrictionStatus } = useSession();
+  // Keyed on the id: a session refresh hands over a new user object for the same user, which
+  // is not a new session and must not start a run of its own.
+  const userId = user?.id;
   const running = useRef(false);
 
   useEffect(() => {
-    if (!token || !user || restrictionStatus) return undefined;
-    const userId = user.id;
+    if (!token || !userId || restrictionStatus) return undefined;
 
     const run = async () => {
       if (running.current) return;
@@ -33,7 +35,7 @@ export function PhotoSyncBootstrap() {
     return subscribeToAppState((state) => {
       if (state === 'active') void run();
     });
-  }, [token, user, restrictionStatus]);
+  }, [token, userId, restrictionStatus]);
 
   return null;
 }

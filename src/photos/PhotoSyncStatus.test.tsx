@@ -226,6 +226,19 @@ describe('PhotoSyncBootstrap', () => {
     expect(appStateListenerCount()).toBe(0);
   });
 
+  test('a refreshed user object of the same user starts no run; another user does', async () => {
+    const view = renderBootstrap(session());
+    await settle();
+    await seedPhoto();
+    view.update(session({ user: { ...USER } }));
+    await settle();
+    expect(uploads()).toBe(0);
+    view.update(session({ user: { ...USER, id: 'sales-2' }, token: 'tok-2' }));
+    await settle();
+    view.update(session({ user: { ...USER }, token: 'tok-3' }));
+    await waitFor(() => expect(uploads()).toBe(1));
+  });
+
   test('a restriction that arrives ends the subscription', async () => {
     const view = renderBootstrap(session());
     await settle();
