@@ -1,5 +1,7 @@
 import * as ExpoSQLite from 'expo-sqlite';
 
+import { waitForDatabaseFiles } from '@/platform/databaseFiles';
+
 /** A value that can be bound to a statement parameter or read from a column. */
 export type SqlValue = string | number | null;
 
@@ -45,12 +47,15 @@ function adapt(db: ExpoSQLite.SQLiteDatabase): SqlDatabase {
 
 // Opens go one at a time. On the web, expo-sqlite's worker sets up its SQLite module and its
 // OPFS file pool on the first open, and two first opens that overlap (the queues open their
-// handles side by side at start) set them up twice, which leaves the file unreadable.
-let lastOpen: Promise<unknown> = Promise.resolve();
+// handles side by side at start) set them up twice, which leaves the file unreadable. A worker
+// whose setup failed stays unusable, so the first open also waits until a reloaded page's
+// predecessor has let go of the pool's files; later opens find them held by this page's worker.
+let lastOpen: Promise<unknown> | null = null;
 
 /** Opens (creating when missing) the database file `name` in the app's database directory. */
 export async function openDatabase(name: string): Promise<SqlDatabase> {
-  const open = lastOpen.then(() => ExpoSQLite.openDatabaseAsync(name));
+  const previous = lastOpen ?? waitForDatabaseFiles();
+  const open = previous.then(() => ExpoSQLite.openDatabaseAsync(name));
   lastOpen = open.catch(() => undefined);
   return adapt(await open);
 }

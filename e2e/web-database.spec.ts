@@ -1,0 +1,199 @@
+import type { Page } from '@playwright/test';
+
+import {
+  expect,
+  recordApiRequests,
+  returnToForeground,
+  setOffline,
+  setPosition,
+  signIn,
+  test,
+  type ServerSession,
+} from './support/fixtures';
+
+// The web build keeps the app's SQLite file in the origin's private file system, through a
+// worker that holds the file while its page lives. A reloaded page gets a new worker, which has
+// to open the same file while the old page's worker may still be letting go of it.
+
+const DEPOT = { latitude: 27.7119, longitude: 85.3183 };
+
+type ServerDelivery = { id: string };
+type ServerPhoto = { id: string; delivery_id: string | null };
+
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const text = (page: Page, value: string) =>
+  page.getByText(value, { exact: true }).filter({ visible: true });
+
+const healthAnswered = (page: Page) =>
+  page.waitForResponse((response) => new URL(response.url()).pathname === '/api/health');
+
+function captureAddress(deliveryId: string): string {
+  const query = new URLSearchParams({
+    kind: 'delivery',
+    delivery_id: deliveryId,
+    outlet_name: 'Stop photo',
+  });
+  return `/camera-capture?${query.toString()}`;
+}
+
+/** Takes a photo with the fake camera and confirms it; the page is offline, so it is queued. */
+async function queuePhotoOffline(page: Page): Promise<void> {
+  await expect(text(page, 'Stop photo')).toBeVisible();
+  const shutter = page.getByLabel('Capture photo').filter({ visible: true });
+  await expect(shutter).toBeVisible();
+  // The fake camera has frames a moment after it shows; a press before that takes nothing.
+  await expect(async () => {
+    if (await shutter.isVisible()) await shutter.click();
+    await expect(button(page, 'Confirm & submit')).toBeVisible({ timeout: 2_000 });
+  }).toPass();
+  await button(page, 'Confirm & submit').click();
+  await expect(
+    page
+      .getByText(/^Saved offline · pending \d+\. Will upload when connected\.$/)
+      .filter({ visible: true }),
+  ).toBeVisible();
+  await expect(page.getByLabel('Capture photo')).toHaveCount(0);
+}
+
+const photosOf = (driver: ServerSession, deliveryId: string) =>
+  driver.get<ServerPhoto[]>(`/api/photos?delivery_id=${encodeURIComponent(deliveryId)}`);
+
+/** Loads the capture route as a new document and waits until its start-up sync has run. */
+async function loadCapture(page: Page, deliveryId: string, how: 'goto' | 'reload'): Promise<void> {
+  const started = healthAnswered(page);
+  if (how === 'goto') await page.goto(captureAddress(deliveryId));
+  else await page.reload();
+  await started;
+  await expect(text(page, 'Stop photo')).toBeVisible();
+}
+
+/**
+ * Holds every file of expo-sqlite's pool from a worker of `holder` (another document of the
+ * origin), as a reloaded page's predecessor does, and lets go of them `holdMs` later. Resolves
+ * once the files are held.
+ */
+async function holdPool(holder: Page, holdMs: number): Promise<void> {
+  await holder.evaluate(async (ms) => {
+    const source = `
+      onmessage = async (event) => {
+        const root = await navigator.storage.getDirectory();
+        const pool = await root.getDirectoryHandle('expo-sqlite');
+        for (;;) {
+          const handles = [];
+          try {
+            for await (const entry of pool.values()) {
+              if (entry.kind === 'file') handles.push(await entry.createSyncAccessHandle());
+            }
+          } catch (error) {
+            for (const handle of handles) handle.close();
+            await new Promise((done) => setTimeout(done, 20));
+            continue;
+          }
+          postMessage(handles.length);
+          setTimeout(() => { for (const handle of handles) handle.close(); }, event.data);
+          return;
+        }
+      };`;
+    const worker = new Worker(URL.createObjectURL(new Blob([source])));
+    const held = await new Promise<number>((done) => {
+      worker.onmessage = (event: MessageEvent<number>) => done(event.data);
+      worker.postMessage(ms);
+    });
+    if (held === 0) throw new Error('the pool has no files');
+  }, holdMs);
+}
+
+/** The name of the error a writer of the pool's first file gets, or "free". */
+function poolWriterRefusal(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('expo-sqlite');
+    for await (const entry of pool.values()) {
+      if (entry.kind !== 'file') continue;
+      try {
+        const writable = await entry.createWritable();
+        await writable.abort();
+      } catch (error) {
+        return (error as Error).name;
+      }
+    }
+    return 'free';
+  });
+}
+
+test.beforeEach(async ({ context }) => {
+  await setPosition(context, DEPOT);
+});
+
+test('the database opens again after reloads: queued photos survive and new ones are queued', async ({
+  page,
+  context,
+  api,
+  control,
+}) => {
+  const driver = await api.signIn('driver');
+  const today = await driver.get<ServerDelivery[]>('/api/deliveries/me?scope=today');
+  expect(today.length).toBeGreaterThan(0);
+  const deliveryId = today[0].id;
+
+  await signIn(page, 'driver');
+  await loadCapture(page, deliveryId, 'goto');
+  // While the page lives, its worker holds the files: other writers are refused.
+  expect(await poolWriterRefusal(page)).toBe('NoModificationAllowedError');
+  await setOffline(context, true);
+  await queuePhotoOffline(page);
+
+  // Back online for the reloads, with the server refusing photos, so that the first photo
+  // stays queued on the device through them.
+  await control.addFault({ path: '/api/photos', method: 'POST', status: 503, count: 1000 });
+  await setOffline(context, false);
+  await loadCapture(page, deliveryId, 'reload');
+  await loadCapture(page, deliveryId, 'goto');
+  await loadCapture(page, deliveryId, 'reload');
+  await setOffline(context, true);
+  await queuePhotoOffline(page);
+
+  // Both photos reach the server once it takes them again.
+  await control.clearFaults();
+  const recorder = recordApiRequests(page);
+  await setOffline(context, false);
+  await expect
+    .poll(() => recorder.paths().filter((path) => path === 'GET /api/auth/me').length)
+    .toBeGreaterThan(0);
+  await returnToForeground(page);
+  await expect.poll(async () => (await photosOf(driver, deliveryId)).length).toBe(2);
+});
+
+test('a page that starts while the previous one still holds the files waits for them', async ({
+  page,
+  context,
+  api,
+  control,
+}) => {
+  const driver = await api.signIn('driver');
+  const today = await driver.get<ServerDelivery[]>('/api/deliveries/me?scope=today');
+  const deliveryId = today[0].id;
+  await control.addFault({ path: '/api/photos', method: 'POST', status: 503, count: 1000 });
+
+  await signIn(page, 'driver');
+  await loadCapture(page, deliveryId, 'goto');
+  await setOffline(context, true);
+  await queuePhotoOffline(page);
+  await setOffline(context, false);
+
+  // The app's page leaves (its worker lets go of the files), another document of the origin
+  // takes them and keeps them for a while, and the app starts again meanwhile.
+  await page.goto('/api/health');
+  const holder = await context.newPage();
+  await holder.goto('/api/health');
+  await holdPool(holder, 1_500);
+  await loadCapture(page, deliveryId, 'goto');
+
+  await setOffline(context, true);
+  await queuePhotoOffline(page);
+  await control.clearFaults();
+  await setOffline(context, false);
+  await returnToForeground(page);
+  await expect.poll(async () => (await photosOf(driver, deliveryId)).length).toBe(2);
+});
