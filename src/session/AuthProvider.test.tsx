@@ -380,19 +380,47 @@ describe('refresh of the user', () => {
     expect(renamed).not.toBe(result.current.user);
   });
 
+  const OFFLINE = { isConnected: false, isInternetReachable: false };
   test.each([
     [{ isConnected: true, isInternetReachable: null }, 1],
     [{ isConnected: true, isInternetReachable: true }, 1],
     [{ isConnected: true, isInternetReachable: false }, 0],
     [{ isConnected: false, isInternetReachable: null }, 0],
-  ])('a network change to %p refreshes %p times', async (state, calls) => {
+  ])('after going offline, a network change to %p refreshes %p times', async (state, calls) => {
     const { result } = await renderSignedIn();
     await act(async () => {
+      emitNetworkState(OFFLINE);
       emitNetworkState(state);
       await new Promise((resolve) => setTimeout(resolve, 50));
     });
     expect(meCalls()).toBe(calls);
     expect(result.current.token).toBe('stored');
+  });
+
+  test('only a return of the network refreshes, not reports of staying online', async () => {
+    await renderSignedIn();
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+    await act(async () => {
+      // The current state on subscribing, then a reachability detail arriving late.
+      emitNetworkState({ isConnected: true, isInternetReachable: null });
+      emitNetworkState({ isConnected: true, isInternetReachable: true });
+      await settle();
+    });
+    expect(meCalls()).toBe(0);
+    await act(async () => {
+      emitNetworkState(OFFLINE);
+      emitNetworkState(OFFLINE);
+      emitNetworkState({ isConnected: true, isInternetReachable: null });
+      emitNetworkState({ isConnected: true, isInternetReachable: true });
+      await settle();
+    });
+    expect(meCalls()).toBe(1);
+    await act(async () => {
+      emitNetworkState({ isConnected: true, isInternetReachable: false });
+      emitNetworkState({ isConnected: true, isInternetReachable: true });
+      await settle();
+    });
+    expect(meCalls()).toBe(2);
   });
 
   test.each([

@@ -115,10 +115,14 @@ export class SessionController {
       const stopAppState = subscribeToAppState((appState) => {
         if (appState === 'active') void this.refreshUser();
       });
+      // The service also reports the current state on subscribing and again whenever only a
+      // detail changes; only a report of being online after one of being offline is a return.
+      // A token is set only after the server has answered, so the device starts as online.
+      let wasOnline = true;
       const stopNetwork = subscribeToNetworkState((network) => {
-        if (network.isConnected === true && network.isInternetReachable !== false) {
-          void this.refreshUser();
-        }
+        const online = network.isConnected === true && network.isInternetReachable !== false;
+        if (online && !wasOnline) void this.refreshUser();
+        wasOnline = online;
       });
       this.stopTriggers = () => {
         stopAppState();
