@@ -1,5 +1,7 @@
 import * as ExpoSQLite from 'expo-sqlite';
+import { Platform } from 'react-native';
 
+import { createConnectionShares } from '@/platform/connectionShares';
 import { waitForDatabaseFiles } from '@/platform/databaseFiles';
 
 /** A value that can be bound to a statement parameter or read from a column. */
@@ -29,7 +31,7 @@ export interface SqlDatabase {
   closeAsync(): Promise<void>;
 }
 
-function adapt(db: ExpoSQLite.SQLiteDatabase): SqlDatabase {
+function adapt(db: ExpoSQLite.SQLiteDatabase, close: () => Promise<void>): SqlDatabase {
   return {
     execAsync: (source) => db.execAsync(source),
     runAsync: async (source, params = []) => {
@@ -41,7 +43,7 @@ function adapt(db: ExpoSQLite.SQLiteDatabase): SqlDatabase {
     getFirstAsync: <Row>(source: string, params: readonly SqlValue[] = []) =>
       db.getFirstAsync<Row>(source, [...params]),
     withTransactionAsync: (task) => db.withTransactionAsync(task),
-    closeAsync: () => db.closeAsync(),
+    closeAsync: close,
   };
 }
 
@@ -52,10 +54,25 @@ function adapt(db: ExpoSQLite.SQLiteDatabase): SqlDatabase {
 // predecessor has let go of the pool's files; later opens find them held by this page's worker.
 let lastOpen: Promise<unknown> | null = null;
 
-/** Opens (creating when missing) the database file `name` in the app's database directory. */
-export async function openDatabase(name: string): Promise<SqlDatabase> {
+function openInTurn(name: string): Promise<ExpoSQLite.SQLiteDatabase> {
   const previous = lastOpen ?? waitForDatabaseFiles();
   const open = previous.then(() => ExpoSQLite.openDatabaseAsync(name));
   lastOpen = open.catch(() => undefined);
-  return adapt(await open);
+  return open;
+}
+
+// The web worker answers every open of a file with one shared connection and closes it for all
+// when any of its handles closes, so there the callers of a file share one handle, which closes
+// with its last caller.
+const webShares =
+  Platform.OS === 'web' ? createConnectionShares(openInTurn, (db) => db.closeAsync()) : null;
+
+/** Opens (creating when missing) the database file `name` in the app's database directory. */
+export async function openDatabase(name: string): Promise<SqlDatabase> {
+  if (!webShares) {
+    const db = await openInTurn(name);
+    return adapt(db, () => db.closeAsync());
+  }
+  const share = await webShares.acquire(name);
+  return adapt(share.connection, share.release);
 }
