@@ -3,6 +3,7 @@ import {
   readAssignment,
   readAssignments,
   readAttendance,
+  readCatalog,
   readOrders,
   readVisit,
   readVisitAnswer,
@@ -27,6 +28,9 @@ describe('answers the screens cannot read fail with one clear message', () => {
     ['visit without an id', () => readVisit({ is_open: true })],
     ['check-in answer of null', () => readVisitAnswer(null)],
     ['photo list that is an object', () => photoListLength({ count: 1 })],
+    ['catalogue that is an object', () => readCatalog({ items: [] })],
+    ['catalogue item without an id', () => readCatalog([{ name: 'Tea', code: 'T-1' }])],
+    ['catalogue item without a code', () => readCatalog([{ id: 'c1', name: 'Tea' }])],
   ])('%s', (_name, read) => {
     expect(read).toThrow(UNREADABLE_ANSWER_MESSAGE);
   });
@@ -40,4 +44,6 @@ test('well-formed answers pass through', () => {
   expect(readVisitAnswer({ id: 'v1', is_open: true })).toEqual({ id: 'v1', is_open: true });
   expect(photoListLength([{}, {}])).toBe(2);
   expect(readOrders([])).toEqual([]);
+  const tea = { id: 'c1', name: 'Tea', code: 'T-1', unit: null };
+  expect(readCatalog([tea])).toEqual([tea]);
 });

@@ -1,4 +1,4 @@
-import type { Assignment, OrderSubmission, OutletVisit } from '@/api/endpoints';
+import type { Assignment, CatalogItem, OrderSubmission, OutletVisit } from '@/api/endpoints';
 
 import { UnreadableAnswerError } from '@/api/unreadableAnswer';
 
@@ -31,6 +31,14 @@ export function readAssignments(answer: unknown): Assignment[] {
 
 export function readOrders(answer: unknown): OrderSubmission[] {
   return recordList<OrderSubmission>(answer, () => true);
+}
+
+/** Catalogue items are keyed by their id in the cart and shown by name and code. */
+export function readCatalog(answer: unknown): CatalogItem[] {
+  return recordList<CatalogItem>(
+    answer,
+    (item) => hasId(item) && typeof item.name === 'string' && typeof item.code === 'string',
+  );
 }
 
 /** A visit answer: null before the first check-in, else a record with its id. */

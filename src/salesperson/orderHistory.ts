@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchMyOrderSubmissions, type OrderSubmission } from '@/api/endpoints';
 
+import { readOrders } from './answers';
 import { loadFailureMessage } from './salesLogic';
 
 export const HISTORY_LOAD_FAILED = 'Unable to load order history.';
@@ -31,8 +32,7 @@ export function useOrderHistory(token: string | null) {
   const fetchOrders = useCallback(async () => {
     if (!token) return;
     try {
-      const answer = await fetchMyOrderSubmissions(token);
-      const orders = Array.isArray(answer) ? answer : [];
+      const orders = readOrders(await fetchMyOrderSubmissions(token));
       setState((prev) => ({ ...prev, orders, loaded: true, loading: false, refreshing: false }));
     } catch (failure) {
       const error = loadFailureMessage(failure, HISTORY_LOAD_FAILED);

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { createOrderSubmission, fetchCatalog, type CatalogItem } from '@/api/endpoints';
 import { newClientEventId } from '@/format';
 
+import { readCatalog } from './answers';
 import { addOne, decrement, EMPTY_CART, increment, type Cart } from './cart';
 import {
   CATALOG_LOAD_FAILED,
@@ -74,7 +75,8 @@ export function useOrderSubmit(
           search: trimmed === '' ? undefined : trimmed,
           is_active: true,
         });
-        if (request === catalogRequest.current) setItems(Array.isArray(answer) ? answer : []);
+        const shown = readCatalog(answer);
+        if (request === catalogRequest.current) setItems(shown);
       } catch (failure) {
         if (request === catalogRequest.current) {
           setError(loadFailureMessage(failure, CATALOG_LOAD_FAILED));
