@@ -31,6 +31,8 @@ test.each([
   ['cancelled', 'Cancelled', 'warn'],
   ['pending', 'Pending', 'neutral'],
   ['something_new', 'Pending', 'neutral'],
+  ['constructor', 'Pending', 'neutral'],
+  ['toString', 'Pending', 'neutral'],
   [undefined, 'Pending', 'neutral'],
 ])('status %s reads %s with tone %s', (status, label, tone) => {
   expect(visitStatusLook(status)).toEqual({ label, tone });

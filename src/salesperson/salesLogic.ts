@@ -16,7 +16,9 @@ export function visitStatusLook(status: string | null | undefined): {
   label: string;
   tone: string;
 } {
-  return (typeof status === 'string' && STATUS_LOOKS[status]) || PENDING_LOOK;
+  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUS_LOOKS, status)
+    ? STATUS_LOOKS[status]
+    : PENDING_LOOK;
 }
 
 export function homeCounts(assignments: readonly Pick<Assignment, 'status'>[]): HomeCounts {
