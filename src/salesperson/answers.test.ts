@@ -24,6 +24,8 @@ describe('answers the screens cannot read fail with one clear message', () => {
     ['assignment without an outlet', () => readAssignments([{ id: 'a1' }])],
     ['assignment without an id', () => readAssignment({ outlet: { name: 'X' } })],
     ['order list of texts', () => readOrders(['o1'])],
+    ['order whose lines are not a list', () => readOrders([{ id: 'o1', items: 'tea' }])],
+    ['order with an empty line', () => readOrders([{ id: 'o1', items: [null] }])],
     ['attendance that is a list', () => readAttendance([])],
     ['visit without an id', () => readVisit({ is_open: true })],
     ['check-in answer of null', () => readVisitAnswer(null)],
@@ -44,6 +46,8 @@ test('well-formed answers pass through', () => {
   expect(readVisitAnswer({ id: 'v1', is_open: true })).toEqual({ id: 'v1', is_open: true });
   expect(photoListLength([{}, {}])).toBe(2);
   expect(readOrders([])).toEqual([]);
+  const order = { id: 'o1', items: [{ id: 'l1', name_snapshot: 'Tea' }] };
+  expect(readOrders([order])).toEqual([order]);
   const tea = { id: 'c1', name: 'Tea', code: 'T-1', unit: null };
   expect(readCatalog([tea])).toEqual([tea]);
 });

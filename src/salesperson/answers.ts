@@ -29,8 +29,13 @@ export function readAssignments(answer: unknown): Assignment[] {
   return recordList<Assignment>(answer, (item) => hasId(item) && isRecord(item.outlet));
 }
 
+/** An order's lines, when it has any, are records: the history draws one line from each. */
 export function readOrders(answer: unknown): OrderSubmission[] {
-  return recordList<OrderSubmission>(answer, () => true);
+  return recordList<OrderSubmission>(
+    answer,
+    (order) =>
+      order.items === undefined || (Array.isArray(order.items) && order.items.every(isRecord)),
+  );
 }
 
 /** Catalogue items are keyed by their id in the cart and shown by name and code. */
