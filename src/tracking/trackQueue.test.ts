@@ -253,6 +253,20 @@ describe('listPendingTrackPoints and trackQueueCounts', () => {
     await expect(queue.listPendingTrackPoints('u1')).resolves.toHaveLength(60);
   });
 
+  test('the pending count is read through the index alone', async () => {
+    await queue.enqueueTrackPoints([point()]);
+    sqlite.clearStatementLog();
+    await queue.pendingTrackPointsCount('u1');
+    const [countSql] = sqlite.statementLog();
+
+    const plan = raw().prepare(`EXPLAIN QUERY PLAN ${countSql}`).all('u1', 'pending') as {
+      detail: string;
+    }[];
+    expect(plan.map((step) => step.detail).join('\n')).toMatch(
+      /USING COVERING INDEX ix_loc_track_status \(user_id=\? AND status=\?\)/,
+    );
+  });
+
   test('counts each status of the user only', async () => {
     const [a, b, c] = [point(), point(), point()];
     await queue.enqueueTrackPoints([a, b, c, point(), point({ user_id: 'u2' })]);
@@ -265,6 +279,9 @@ describe('listPendingTrackPoints and trackQueueCounts', () => {
       synced: 2,
       rejected: 1,
     });
+    await expect(queue.pendingTrackPointsCount('u1')).resolves.toBe(1);
+    await expect(queue.pendingTrackPointsCount('u2')).resolves.toBe(1);
+    await expect(queue.pendingTrackPointsCount('u3')).resolves.toBe(0);
   });
 });
 

@@ -192,6 +192,19 @@ export async function trackQueueCounts(userId: string): Promise<TrackQueueCounts
   return counts;
 }
 
+/**
+ * The user's pending points. Counts only the pending range of the (user, status) index, where
+ * the grouped counts also walk every answered row that the prune keeps.
+ */
+export async function pendingTrackPointsCount(userId: string): Promise<number> {
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ count: number }>(
+    'SELECT COUNT(*) AS count FROM location_track_queue WHERE user_id = ? AND status = ?',
+    [userId, 'pending'],
+  );
+  return row?.count ?? 0;
+}
+
 /** Pending points of every user on the device; 0 when the database cannot be read. */
 export async function totalUnsyncedTrackPointsCount(): Promise<number> {
   try {

@@ -7,8 +7,8 @@ import {
   listPendingTrackPoints,
   markTrackPointsRejected,
   markTrackPointsSynced,
+  pendingTrackPointsCount,
   pruneOldSyncedTrackPoints,
-  trackQueueCounts,
   type TrackPointRejection,
   type TrackPointRow,
 } from './trackQueue';
@@ -101,7 +101,7 @@ function readBatchAnswer(answer: unknown, sentIds: ReadonlySet<string>): BatchVe
 
 async function pendingCount(userId: string): Promise<number> {
   try {
-    return (await trackQueueCounts(userId)).pending;
+    return await pendingTrackPointsCount(userId);
   } catch {
     return 0;
   }
