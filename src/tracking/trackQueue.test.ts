@@ -251,6 +251,37 @@ describe('listPendingTrackPoints and trackQueueCounts', () => {
     );
     expect(listed.every((row) => row.user_id === 'u1' && row.status === 'pending')).toBe(true);
     await expect(queue.listPendingTrackPoints('u1')).resolves.toHaveLength(60);
+
+    // The upload's listing gives the same rows in the same order, with the columns it sends.
+    const batch = await queue.listPendingTrackBatch('u1', 50);
+    expect(batch).toEqual(
+      listed.map((row) => ({
+        client_event_id: row.client_event_id,
+        attendance_session_id: row.attendance_session_id,
+        latitude: row.latitude,
+        longitude: row.longitude,
+        accuracy_m: row.accuracy_m,
+        speed_mps: row.speed_mps,
+        heading_deg: row.heading_deg,
+        altitude_m: row.altitude_m,
+        is_mocked: row.is_mocked,
+        recorded_at: row.recorded_at,
+      })),
+    );
+  });
+
+  test('the upload listing is read through the index, without a sort', async () => {
+    await queue.enqueueTrackPoints([point()]);
+    sqlite.clearStatementLog();
+    await queue.listPendingTrackBatch('u1', 50);
+    const [listSql] = sqlite.statementLog();
+
+    const plan = raw().prepare(`EXPLAIN QUERY PLAN ${listSql}`).all('u1', 'pending', 50) as {
+      detail: string;
+    }[];
+    const details = plan.map((step) => step.detail).join('\n');
+    expect(details).toMatch(/USING INDEX ix_loc_track_status \(user_id=\? AND status=\?\)/);
+    expect(details).not.toMatch(/TEMP B-TREE/);
   });
 
   test('the pending count is read through the index alone', async () => {

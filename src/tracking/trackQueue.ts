@@ -142,6 +142,41 @@ export async function listPendingTrackPoints(userId: string, limit = 60): Promis
   );
 }
 
+/** The columns of a queued point that its upload sends. */
+export type PendingTrackPoint = Pick<
+  TrackPointRow,
+  | 'client_event_id'
+  | 'attendance_session_id'
+  | 'latitude'
+  | 'longitude'
+  | 'accuracy_m'
+  | 'speed_mps'
+  | 'heading_deg'
+  | 'altitude_m'
+  | 'is_mocked'
+  | 'recorded_at'
+>;
+
+/**
+ * The same rows as `listPendingTrackPoints`, with only the columns that an upload sends: the
+ * batch sync reads 50 rows per batch, and every column read costs a value per row.
+ */
+export async function listPendingTrackBatch(
+  userId: string,
+  limit: number,
+): Promise<PendingTrackPoint[]> {
+  const db = await getDb();
+  return db.getAllAsync<PendingTrackPoint>(
+    `SELECT client_event_id, attendance_session_id, latitude, longitude, accuracy_m, speed_mps,
+       heading_deg, altitude_m, is_mocked, recorded_at
+     FROM location_track_queue
+     WHERE user_id = ? AND status = ?
+     ORDER BY recorded_at ASC
+     LIMIT ?`,
+    [userId, 'pending', limit],
+  );
+}
+
 /**
  * Marks the user's points with these ids synced, in one statement. The "+" keeps SQLite from
  * walking the user's whole (user_id, ...) index: the unique id index finds each row directly.

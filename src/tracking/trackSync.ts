@@ -4,13 +4,13 @@ import { getNetworkState } from '@/platform/network';
 
 import { isBackgroundTrackingRunning } from './backgroundUpdates';
 import {
-  listPendingTrackPoints,
+  listPendingTrackBatch,
   markTrackPointsRejected,
   markTrackPointsSynced,
   pendingTrackPointsCount,
   pruneOldSyncedTrackPoints,
+  type PendingTrackPoint,
   type TrackPointRejection,
-  type TrackPointRow,
 } from './trackQueue';
 import { stopLocationTrackingIfActive } from './trackingStop';
 
@@ -36,7 +36,7 @@ export type TrackSyncResult = {
 };
 
 /** One queued row as the upload sends it: no user id (the token names the user). */
-export function toBatchPoint(row: TrackPointRow): TrackPointPayload {
+export function toBatchPoint(row: PendingTrackPoint): TrackPointPayload {
   return {
     client_event_id: row.client_event_id,
     attendance_session_id: row.attendance_session_id,
@@ -129,7 +129,7 @@ async function runSync(token: string, userId: string): Promise<TrackSyncResult> 
       };
     }
     for (let batch = 0; batch < TRACK_BATCHES_PER_RUN; batch += 1) {
-      const rows = await listPendingTrackPoints(userId, TRACK_BATCH_SIZE);
+      const rows = await listPendingTrackBatch(userId, TRACK_BATCH_SIZE);
       if (rows.length === 0) break;
       const answer: unknown = await uploadLocationTrackBatch(token, rows.map(toBatchPoint));
       const verdict = readBatchAnswer(answer, new Set(rows.map((row) => row.client_event_id)));
