@@ -457,6 +457,20 @@ describe('pruneOldSyncedTrackPoints', () => {
     sqlite.failNextOpen();
     await expect(queue.pruneOldSyncedTrackPoints()).resolves.toBeUndefined();
   });
+
+  test('finds the old answered rows through their own index, without reading the table', async () => {
+    await queue.enqueueTrackPoints([point()]);
+    sqlite.clearStatementLog();
+    await queue.pruneOldSyncedTrackPoints();
+    const [pruneSql] = sqlite.statementLog();
+
+    const plan = raw().prepare(`EXPLAIN QUERY PLAN ${pruneSql}`).all(new Date().toISOString()) as {
+      detail: string;
+    }[];
+    const details = plan.map((step) => step.detail).join('\n');
+    expect(details).toMatch(/USING INDEX ix_loc_track_answered \(created_at<\?\)/);
+    expect(details).not.toMatch(/SCAN location_track_queue/);
+  });
 });
 
 describe('sharing the file and interleaving', () => {

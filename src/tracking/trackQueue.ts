@@ -81,6 +81,8 @@ CREATE TABLE IF NOT EXISTS location_track_queue (
 );
 CREATE INDEX IF NOT EXISTS ix_loc_track_status
   ON location_track_queue (user_id, status, recorded_at);
+CREATE INDEX IF NOT EXISTS ix_loc_track_answered
+  ON location_track_queue (created_at) WHERE status IN ('synced', 'rejected');
 `;
 
 const getDb = createDatabaseOpener(SYNC_DATABASE_NAME, SCHEMA);
@@ -262,9 +264,12 @@ export async function pruneOldSyncedTrackPoints(ageDays = 7): Promise<void> {
   try {
     const cutoff = new Date(Date.now() - ageDays * DAY_MS).toISOString();
     const db = await getDb();
+    // The statuses are literals so that SQLite can use the partial index of answered rows,
+    // which keeps the prune of every sync run from reading the whole table.
     await db.runAsync(
-      'DELETE FROM location_track_queue WHERE status IN (?, ?) AND created_at < ?',
-      ['synced', 'rejected', cutoff],
+      `DELETE FROM location_track_queue
+       WHERE status IN ('synced', 'rejected') AND created_at < ?`,
+      [cutoff],
     );
   } catch {
     // Pruning is housekeeping; the next completed sync tries again.
