@@ -11,18 +11,21 @@ import {
   type AccountName,
   type ServerSession,
 } from './support/fixtures';
+import {
+  SALES_EVENING,
+  SALES_MORNING,
+  THAMEL,
+  button,
+  moveClocks,
+  openAttendanceFromProfile,
+  text,
+} from './support/steps';
 
 // The attendance screen in the web build against the development server: check-in on schedule,
 // the off-schedule and early check-out reasons, the online gate and the check-out.
 
-/** Monday 6 January 2025, 09:05 in Kathmandu: five minutes into the sales shift (09:00–18:00). */
-const MONDAY_0905 = '2025-01-06T03:20:00.000Z';
-/** 18:05 the same day: after the scheduled end, so a check-out needs no reason. */
-const MONDAY_1805 = '2025-01-06T12:20:00.000Z';
 /** Saturday 11 January 2025, 10:00 in Kathmandu: not one of the seeded working days. */
 const SATURDAY_1000 = '2025-01-11T04:15:00.000Z';
-
-const THAMEL = { latitude: 27.7154, longitude: 85.3123 };
 
 const DISCLOSURE = 'On-duty GPS route tracking';
 const GATE_MESSAGE =
@@ -35,11 +38,6 @@ type Session = {
   is_early_checkout: boolean;
 };
 
-// The tab screens stay mounted while hidden: look only at what is shown.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const text = (page: Page, value: string) =>
-  page.getByText(value, { exact: true }).filter({ visible: true });
 const ringTime = (page: Page) => page.getByTestId('duration-ring-time').filter({ visible: true });
 const disclosure = (page: Page) => page.getByRole('dialog', { name: DISCLOSURE });
 
@@ -53,21 +51,9 @@ async function openAttendance(
   await pinClock(page, instant);
   await setPosition(context, THAMEL);
   await signIn(page, account);
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await button(page, 'Open attendance').click();
-  await expect(page.getByRole('heading', { name: 'Attendance', exact: true })).toBeVisible();
+  await openAttendanceFromProfile(page);
   await expect(text(page, 'Check in and out')).toBeVisible();
   await expect(button(page, 'Check in')).toBeVisible();
-}
-
-/** Moves the server's clock and the browser's to the same later instant. */
-async function moveClocks(
-  page: Page,
-  control: { setClock(at: string): Promise<unknown> },
-  at: string,
-) {
-  await control.setClock(at);
-  await page.clock.setSystemTime(new Date(at));
 }
 
 async function currentOf(session: ServerSession): Promise<Session | null> {
@@ -85,7 +71,7 @@ test('a check-in on schedule runs the ring and asks for background tracking', as
   context,
   api,
 }) => {
-  await openAttendance(page, context, 'salesperson', MONDAY_0905);
+  await openAttendance(page, context, 'salesperson', SALES_MORNING);
   await expect(text(page, 'READY')).toBeVisible();
   await expect(ringTime(page)).toHaveText('00:00:00');
   await expect(text(page, 'Not checked in')).toBeVisible();
@@ -164,7 +150,7 @@ test('a driver on a day off gives a reason of at least three letters, then check
 });
 
 test('an early check-out asks for its reason', async ({ page, context, api }) => {
-  await openAttendance(page, context, 'salesperson', MONDAY_0905);
+  await openAttendance(page, context, 'salesperson', SALES_MORNING);
   await button(page, 'Check in').click();
   await disclosure(page).getByRole('button', { name: 'Not now' }).click();
   await expect(button(page, 'Check out')).toBeVisible();
@@ -200,7 +186,7 @@ test('offline, a check-in shows the gate message and records nothing', async ({
   context,
   api,
 }) => {
-  await openAttendance(page, context, 'salesperson', MONDAY_0905);
+  await openAttendance(page, context, 'salesperson', SALES_MORNING);
   const recorded = recordApiRequests(page);
   await setOffline(context, true);
 
@@ -222,7 +208,7 @@ test('a check-out after the shift returns the panel to "Ready" without a reload'
   control,
   api,
 }) => {
-  await openAttendance(page, context, 'salesperson', MONDAY_0905);
+  await openAttendance(page, context, 'salesperson', SALES_MORNING);
   await button(page, 'Check in').click();
   await disclosure(page).getByRole('button', { name: 'Not now' }).click();
   await expect(text(page, 'WORKING')).toBeVisible();
@@ -235,7 +221,7 @@ test('a check-out after the shift returns the panel to "Ready" without a reload'
     (window as { attendanceMarker?: boolean }).attendanceMarker = true;
   });
 
-  await moveClocks(page, control, MONDAY_1805);
+  await moveClocks(page, control, SALES_EVENING);
   await button(page, 'Check out').click();
   await expect(text(page, 'Checked out for today. Location tracking stopped.')).toBeVisible();
   await expect(text(page, 'READY')).toBeVisible();

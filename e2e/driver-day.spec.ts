@@ -1,27 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
 
+import { expect, signIn, test } from './support/fixtures';
 import {
-  expect,
-  pinClock,
-  setPosition,
-  signIn,
-  test,
-  type ServerSession,
-} from './support/fixtures';
-
-// Monday 6 January 2025, 08:05 in Kathmandu: five minutes into the driver's 08:00–17:00 shift.
-const SHIFT_START = '2025-01-06T02:20:00.000Z';
-const DEPOT = { latitude: 27.7119, longitude: 85.3183 };
+  button,
+  captureWithFakeCamera,
+  checkInFromProfile,
+  photosOf,
+  pinMorning,
+  signInToHome,
+  tab,
+  text,
+} from './support/steps';
 
 type ServerDelivery = { id: string; status: string };
 
-// The tab screens stay mounted (and laid out) while another tab shows, so lookups of texts that
-// several tabs hold keep to one screen's cards.
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) =>
-  page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true });
 const homeRow = (page: Page, position: number) => page.getByTestId(`home-delivery-${position}`);
 const taskCard = (page: Page, outlet: string): Locator =>
   page.getByTestId(/^delivery-card-/).filter({ hasText: outlet });
@@ -42,34 +34,12 @@ async function goBack(page: Page): Promise<void> {
   await page.getByLabel('Go back').filter({ visible: true }).click();
 }
 
-async function checkInThroughProfile(page: Page): Promise<void> {
-  await tab(page, 'Profile').click();
-  await button(page, 'Open attendance').click();
-  await button(page, 'Check in').click();
-  await expect(text(page, 'You are checked in.')).toBeVisible();
-  // The web build cannot track in the background, so the app may offer the tracking disclosure.
-  const notNow = button(page, 'Not now');
-  if (await notNow.isVisible()) await notNow.click();
-  await goBack(page);
-  await expect(button(page, 'Open attendance')).toBeVisible();
-}
-
+/** Captures the stop's delivery photo; the capture screen closes by itself once it is stored. */
 async function captureDeliveryPhoto(page: Page): Promise<void> {
   await button(page, 'Capture delivery photo').click();
-  const shutter = page.getByLabel('Capture photo').filter({ visible: true });
-  await expect(shutter).toBeVisible();
-  // The preview reports ready before the fake camera has frames; press again until it takes.
-  await expect(async () => {
-    await shutter.click();
-    await expect(button(page, 'Confirm & submit')).toBeVisible({ timeout: 2_000 });
-  }).toPass();
-  await button(page, 'Confirm & submit').click();
-  // The capture screen closes by itself once the photo is stored.
+  await captureWithFakeCamera(page);
   await expect(button(page, 'Mark delivered')).toBeVisible();
 }
-
-const photosOf = (driver: ServerSession, deliveryId: string) =>
-  driver.get<unknown[]>(`/api/photos?delivery_id=${encodeURIComponent(deliveryId)}`);
 
 test('a driver works through the day: attendance, a delivered stop with its photo, an unsuccessful one, a cancelled one', async ({
   page,
@@ -77,13 +47,11 @@ test('a driver works through the day: attendance, a delivered stop with its phot
   api,
   control,
 }) => {
-  await pinClock(page, SHIFT_START);
-  await setPosition(context, DEPOT);
-  await signIn(page, 'driver');
+  await pinMorning(page, context, 'driver');
+  await signInToHome(page, 'driver');
   const driver = await api.signIn('driver');
 
   // Home before the shift.
-  await expect(text(page, 'Hello, Madan')).toBeVisible();
   await expect(text(page, 'Mon, Jan 6, 2025')).toBeVisible();
   await expect(text(page, 'Off duty')).toBeVisible();
   await expect(text(page, 'Attendance required')).toBeVisible();
@@ -95,7 +63,7 @@ test('a driver works through the day: attendance, a delivered stop with its phot
   await expect(homeRow(page, 3)).toContainText('Lazimpat Mini Mart');
   await expect(homeRow(page, 5)).toContainText('Delivered');
 
-  await checkInThroughProfile(page);
+  await checkInFromProfile(page);
 
   // The history tab's first load fails; its "Retry" is used at the end of the day.
   await control.addFault({
@@ -199,8 +167,7 @@ test('a driver works through the day: attendance, a delivered stop with its phot
 });
 
 test('the deliveries tab by scope: today, upcoming and history', async ({ page, context }) => {
-  await pinClock(page, SHIFT_START);
-  await setPosition(context, DEPOT);
+  await pinMorning(page, context, 'driver');
   await signIn(page, 'driver');
   await tab(page, 'Deliveries').click();
   await expect(text(page, 'Assigned stops')).toBeVisible();

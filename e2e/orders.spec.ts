@@ -1,22 +1,18 @@
-import type { Page } from '@playwright/test';
-
+import { expect, test } from './support/fixtures';
 import {
-  expect,
-  pinClock,
-  setPosition,
-  signIn,
-  test,
-  type ServerSession,
-} from './support/fixtures';
+  INSIDE_INFO,
+  SALES_MORNING,
+  THAMEL,
+  button,
+  openShiftOnServer,
+  pinMorning,
+  signInToHome,
+  tab,
+  text,
+} from './support/steps';
 
 // An order taken during an open outlet visit in the web build, checked on the development server
 // and found again in the order history.
-
-/** Monday 6 January 2025, 09:05 in Kathmandu: five minutes into the sales shift. */
-const MONDAY_0905 = '2025-01-06T03:20:00.000Z';
-/** Thamel Fresh Mart, the first stop of the seeded plan. */
-const THAMEL = { latitude: 27.7154, longitude: 85.3123 };
-const INSIDE_INFO = 'Inside outlet boundary. Location matches the configured outlet radius.';
 
 type CatalogItem = { id: string; name: string; code: string; unit: string | null };
 type Order = {
@@ -28,23 +24,6 @@ type Order = {
   items: { catalog_item_id: string; name_snapshot: string; quantity: number }[];
 };
 
-// The tab screens stay mounted while hidden: look only at what is shown.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const text = (page: Page, value: string) =>
-  page.getByText(value, { exact: true }).filter({ visible: true });
-
-async function openShiftOnServer(sales: ServerSession) {
-  await sales.post('/api/me/attendance/check-in', {
-    latitude: THAMEL.latitude,
-    longitude: THAMEL.longitude,
-    accuracy_m: 10,
-    location_status: 'available',
-    client_event_id: `att_e2e_${Date.now().toString(36)}`,
-    recorded_at: new Date(MONDAY_0905).toISOString(),
-  });
-}
-
 const line = (item: CatalogItem, quantity: number) =>
   `${item.name} (${item.code})${item.unit ? ` · ${item.unit}` : ''} × ${quantity}`;
 
@@ -53,16 +32,14 @@ test('an order of two products taken during a visit is on the server and in the 
   context,
   api,
 }) => {
-  await pinClock(page, MONDAY_0905);
-  await setPosition(context, THAMEL);
+  await pinMorning(page, context, 'salesperson');
   const sales = await api.signIn('salesperson');
-  await openShiftOnServer(sales);
+  await openShiftOnServer(sales, THAMEL, SALES_MORNING);
   const [first, second] = await sales.get<CatalogItem[]>('/api/catalog?is_active=true');
-  await signIn(page, 'salesperson');
-  await expect(text(page, 'Hello, Sita')).toBeVisible();
+  await signInToHome(page, 'salesperson');
 
   // The history tab is opened once before the order, so it holds the list of that moment.
-  await page.getByRole('tab', { name: 'Orders' }).click();
+  await tab(page, 'Orders').click();
   await expect(text(page, 'Your submissions')).toBeVisible();
   await expect(
     page
@@ -72,7 +49,7 @@ test('an order of two products taken during a visit is on the server and in the 
   ).toBeVisible();
 
   // The open visit at the first outlet of the day.
-  await page.getByRole('tab', { name: 'Home' }).click();
+  await tab(page, 'Home').click();
   // The home row is a button; the order history cards behind the hidden tab are not.
   await page
     .getByRole('button', { name: /Thamel Fresh Mart/ })
@@ -134,7 +111,7 @@ test('an order of two products taken during a visit is on the server and in the 
 
   // The history tab kept its first list; a reload of it loads the new order.
   await button(page, 'Go back').click();
-  await page.getByRole('tab', { name: 'Orders' }).click();
+  await tab(page, 'Orders').click();
   await expect(text(page, 'Your submissions')).toBeVisible();
   await expect(page.getByTestId(`order-${order.id}`)).toHaveCount(0);
   await page.reload();

@@ -8,66 +8,25 @@ import {
   setPosition,
   signIn,
   test,
-  type ServerApi,
-  type ServerSession,
 } from './support/fixtures';
+import {
+  DEPOT,
+  button,
+  captureWithFakeCamera,
+  loadCapture,
+  photosOf,
+  takeFakeCameraPhoto,
+  text,
+  todaysDelivery,
+} from './support/steps';
 
 // Photos from Chromium's fake camera through the capture route, the web file store and the
 // upload, against the development server. The capture route is opened directly with one of the
 // driver's seeded deliveries of today.
 
-const DEPOT = { latitude: 27.7119, longitude: 85.3183 };
-
-type ServerDelivery = { id: string; status: string; outlet?: { name?: string } | null };
-type ServerPhoto = {
-  id: string;
-  kind: string;
-  delivery_id: string | null;
-  client_event_id: string;
-};
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const text = (page: Page, value: string) =>
-  page.getByText(value, { exact: true }).filter({ visible: true });
-
-async function todaysDelivery(api: ServerApi): Promise<{ driver: ServerSession; id: string }> {
-  const driver = await api.signIn('driver');
-  const today = await driver.get<ServerDelivery[]>('/api/deliveries/me?scope=today');
-  expect(today.length).toBeGreaterThan(0);
-  return { driver, id: today[0].id };
-}
-
-const photosOf = (driver: ServerSession, deliveryId: string) =>
-  driver.get<ServerPhoto[]>(`/api/photos?delivery_id=${encodeURIComponent(deliveryId)}`);
-
 async function openCapture(page: Page, deliveryId: string): Promise<void> {
-  const query = new URLSearchParams({
-    kind: 'delivery',
-    delivery_id: deliveryId,
-    outlet_name: 'Stop photo',
-  });
-  // The sync that starts with the session opens the local database first and then checks the
-  // server's health: once that answer is in, the page has all it needs to keep photos offline
-  // (on the web the database runs in a worker whose script loads from the server).
-  const bootstrapRan = page.waitForResponse(
-    (response) => new URL(response.url()).pathname === '/api/health',
-  );
-  await page.goto(`/camera-capture?${query.toString()}`);
-  await bootstrapRan;
-  await expect(text(page, 'Stop photo')).toBeVisible();
+  await loadCapture(page, deliveryId);
   await expect(text(page, 'Delivery')).toBeVisible();
-}
-
-/** Presses the shutter until the preview shows: the fake camera has frames a moment later. */
-async function takePhoto(page: Page): Promise<void> {
-  const shutter = page.getByLabel('Capture photo').filter({ visible: true });
-  await expect(shutter).toBeVisible();
-  await expect(async () => {
-    await shutter.click();
-    await expect(button(page, 'Confirm & submit')).toBeVisible({ timeout: 2_000 });
-  }).toPass();
-  await expect(page.getByTestId('capture-preview-image').filter({ visible: true })).toBeVisible();
 }
 
 /**
@@ -98,7 +57,7 @@ test('a photo taken with the fake camera reaches the server', async ({ page, api
   await signIn(page, 'driver');
   await openCapture(page, id);
 
-  await takePhoto(page);
+  await takeFakeCameraPhoto(page);
   await expect(text(page, 'GPS available · ±10 m')).toBeVisible();
   await button(page, 'Confirm & submit').click();
 
@@ -121,8 +80,7 @@ test('a photo taken offline waits on the device and uploads when the app returns
   await openCapture(page, id);
   await setOffline(context, true);
 
-  await takePhoto(page);
-  await button(page, 'Confirm & submit').click();
+  await captureWithFakeCamera(page);
   await expect(text(page, 'Saved offline · pending 1. Will upload when connected.')).toBeVisible();
   await expect(page.getByLabel('Capture photo')).toHaveCount(0);
 
@@ -155,8 +113,7 @@ test('"Log out" returns to sign-in and keeps the queued photos on the device', a
   await signIn(page, 'driver');
   await openCapture(page, id);
   await setOffline(context, true);
-  await takePhoto(page);
-  await button(page, 'Confirm & submit').click();
+  await captureWithFakeCamera(page);
   await expect(text(page, 'Saved offline · pending 1. Will upload when connected.')).toBeVisible();
 
   const profile = await openProfile(page);

@@ -1,66 +1,32 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
+import { expect, test } from './support/fixtures';
 import {
-  expect,
-  pinClock,
-  setPosition,
-  signIn,
-  test,
-  type ServerSession,
-} from './support/fixtures';
+  INSIDE_INFO,
+  SALES_EVENING,
+  THAMEL,
+  button,
+  captureWithFakeCamera,
+  checkInFromProfile,
+  moveClocks,
+  openAttendanceFromProfile,
+  openShiftOnServer,
+  pinMorning,
+  signInToHome,
+  tab,
+  text,
+} from './support/steps';
 
 // One salesperson's day in the web build against the development server: attendance, the outlet
 // visit with its location verdict and photo, the outlets list and its search.
 
-/** Monday 6 January 2025, 09:05 in Kathmandu: five minutes into the sales shift. */
-const MONDAY_0905 = '2025-01-06T03:20:00.000Z';
-/** 18:05 the same day: after the scheduled end, so the check-out needs no reason. */
-const MONDAY_1805 = '2025-01-06T12:20:00.000Z';
-
-/** Thamel Fresh Mart, the first stop of the seeded plan (radius 120 m). */
-const THAMEL = { latitude: 27.7154, longitude: 85.3123 };
-/** About 4 km south-west of it. */
+/** About 4 km south-west of Thamel Fresh Mart. */
 const FAR_AWAY = { latitude: 27.69, longitude: 85.28 };
-
-const INSIDE_INFO = 'Inside outlet boundary. Location matches the configured outlet radius.';
-
-// The tab screens stay mounted while hidden: look only at what is shown.
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const text = (page: Page, value: string) =>
-  page.getByText(value, { exact: true }).filter({ visible: true });
 
 /** Starts the day at 09:05 on Monday with the browser at `position`, signed in. */
 async function startDay(page: Page, context: BrowserContext, position = THAMEL) {
-  await pinClock(page, MONDAY_0905);
-  await setPosition(context, position);
-  await signIn(page, 'salesperson');
-  await expect(text(page, 'Hello, Sita')).toBeVisible();
-}
-
-/** Opens the attendance screen from the profile tab. */
-async function openAttendance(page: Page) {
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await button(page, 'Open attendance').click();
-  await expect(page.getByRole('heading', { name: 'Attendance', exact: true })).toBeVisible();
-}
-
-/** Leaves the attendance screen and comes back to the home tab. */
-async function backHome(page: Page) {
-  await button(page, 'Go back').click();
-  await page.getByRole('tab', { name: 'Home' }).click();
-}
-
-/** The shift opened on the server directly, for the cases that are not about attendance. */
-async function openShiftOnServer(sales: ServerSession) {
-  await sales.post('/api/me/attendance/check-in', {
-    latitude: THAMEL.latitude,
-    longitude: THAMEL.longitude,
-    accuracy_m: 10,
-    location_status: 'available',
-    client_event_id: `att_e2e_${Date.now().toString(36)}`,
-    recorded_at: new Date().toISOString(),
-  });
+  await pinMorning(page, context, 'salesperson', position);
+  await signInToHome(page, 'salesperson');
 }
 
 test('a salesperson works through a visit from check-in to check-out', async ({
@@ -74,13 +40,8 @@ test('a salesperson works through a visit from check-in to check-out', async ({
   await expect(text(page, 'Attendance required')).toBeVisible();
 
   // Attendance, from the profile.
-  await openAttendance(page);
-  await button(page, 'Check in').click();
-  // The web build cannot track in the background: the app offers it, and the test declines.
-  await expect(page.getByRole('dialog', { name: 'On-duty GPS route tracking' })).toBeVisible();
-  await button(page, 'Not now').click();
-  await expect(text(page, 'You are checked in.')).toBeVisible();
-  await backHome(page);
+  await checkInFromProfile(page);
+  await tab(page, 'Home').click();
   // The home tab reads attendance only when it loads; its Retry-free refresh is a pull, which a
   // browser cannot do, so the card still shows the state of the first load.
   await expect(text(page, 'Off duty')).toBeVisible();
@@ -98,14 +59,7 @@ test('a salesperson works through a visit from check-in to check-out', async ({
 
   // The visit photo, from the fake camera.
   await button(page, 'Capture visit photo').click();
-  const shutter = page.getByLabel('Capture photo').filter({ visible: true });
-  await expect(shutter).toBeVisible();
-  // The preview reports ready before the fake camera has frames; press again until it takes.
-  await expect(async () => {
-    await shutter.click();
-    await expect(button(page, 'Confirm & submit')).toBeVisible({ timeout: 2_000 });
-  }).toPass();
-  await button(page, 'Confirm & submit').click();
+  await captureWithFakeCamera(page);
   // The capture screen closes by itself once the photo is stored, and the upload follows.
   await expect(button(page, 'Check out')).toBeEnabled();
   await expect(button(page, 'Capture another photo')).toBeVisible();
@@ -157,7 +111,7 @@ test('a salesperson works through a visit from check-in to check-out', async ({
 
   // The order in the history, found by a product name.
   await button(page, 'Go back').click();
-  await page.getByRole('tab', { name: 'Orders' }).click();
+  await tab(page, 'Orders').click();
   await page.getByPlaceholder('Search orders').fill('sugar');
   await expect(
     page.getByText(/^Ilam Black Tea 250 g .*× 3$/).filter({ visible: true }),
@@ -165,9 +119,8 @@ test('a salesperson works through a visit from check-in to check-out', async ({
   await expect(page.getByText(/^Sugar 1 kg .*× 1$/).filter({ visible: true })).toBeVisible();
 
   // Check-out of the shift, after its scheduled end.
-  await control.setClock(MONDAY_1805);
-  await page.clock.setSystemTime(new Date(MONDAY_1805));
-  await openAttendance(page);
+  await moveClocks(page, control, SALES_EVENING);
+  await openAttendanceFromProfile(page);
   await button(page, 'Check out').click();
   await expect(text(page, 'Not checked in').first()).toBeVisible();
   const current = await sales.get<{ is_open: boolean } | null>('/api/me/attendance/current');
@@ -176,7 +129,7 @@ test('a salesperson works through a visit from check-in to check-out', async ({
 
 test('a check-in far from the outlet is saved for review', async ({ page, context, api }) => {
   await startDay(page, context, FAR_AWAY);
-  await openShiftOnServer(await api.signIn('salesperson'));
+  await openShiftOnServer(await api.signIn('salesperson'), THAMEL);
   await text(page, 'Durbar Marg Grocers').click();
   await button(page, 'Check in').click();
   await expect(
@@ -196,7 +149,7 @@ test('a visit planned for tomorrow shows its date with check-in locked', async (
   context,
 }) => {
   await startDay(page, context);
-  await page.getByRole('tab', { name: 'Outlets' }).click();
+  await tab(page, 'Outlets').click();
   const upcoming = page.getByText(/ · upcoming$/).filter({ visible: true });
   await expect(upcoming.first()).toBeVisible();
   const meta = (await upcoming.first().textContent())!;
@@ -210,7 +163,7 @@ test('a visit planned for tomorrow shows its date with check-in locked', async (
 
 test('the outlet search finds a visit by part of its phone number', async ({ page, context }) => {
   await startDay(page, context);
-  await page.getByRole('tab', { name: 'Outlets' }).click();
+  await tab(page, 'Outlets').click();
   const list = page.getByTestId('outlet-list');
   await expect(list.getByText('Thamel Fresh Mart', { exact: true })).toBeVisible();
   // The cancelled stop of the day is never listed.

@@ -8,64 +8,28 @@ import {
   setPosition,
   signIn,
   test,
-  type ServerSession,
 } from './support/fixtures';
+import {
+  DEPOT,
+  captureWithFakeCamera,
+  loadCapture,
+  photosOf,
+  text,
+  todaysDelivery,
+} from './support/steps';
 
 // The web build keeps the app's SQLite file in the origin's private file system, through a
 // worker that holds the file while its page lives. A reloaded page gets a new worker, which has
 // to open the same file while the old page's worker may still be letting go of it.
 
-const DEPOT = { latitude: 27.7119, longitude: 85.3183 };
-
-type ServerDelivery = { id: string };
-type ServerPhoto = { id: string; delivery_id: string | null };
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const text = (page: Page, value: string) =>
-  page.getByText(value, { exact: true }).filter({ visible: true });
-
-const healthAnswered = (page: Page) =>
-  page.waitForResponse((response) => new URL(response.url()).pathname === '/api/health');
-
-function captureAddress(deliveryId: string): string {
-  const query = new URLSearchParams({
-    kind: 'delivery',
-    delivery_id: deliveryId,
-    outlet_name: 'Stop photo',
-  });
-  return `/camera-capture?${query.toString()}`;
-}
-
 /** Takes a photo with the fake camera and confirms it; the page is offline, so it is queued. */
 async function queuePhotoOffline(page: Page): Promise<void> {
   await expect(text(page, 'Stop photo')).toBeVisible();
-  const shutter = page.getByLabel('Capture photo').filter({ visible: true });
-  await expect(shutter).toBeVisible();
-  // The fake camera has frames a moment after it shows; a press before that takes nothing.
-  await expect(async () => {
-    if (await shutter.isVisible()) await shutter.click();
-    await expect(button(page, 'Confirm & submit')).toBeVisible({ timeout: 2_000 });
-  }).toPass();
-  await button(page, 'Confirm & submit').click();
+  await captureWithFakeCamera(page);
   await expect(
-    page
-      .getByText(/^Saved offline · pending \d+\. Will upload when connected\.$/)
-      .filter({ visible: true }),
+    text(page, /^Saved offline · pending \d+\. Will upload when connected\.$/),
   ).toBeVisible();
   await expect(page.getByLabel('Capture photo')).toHaveCount(0);
-}
-
-const photosOf = (driver: ServerSession, deliveryId: string) =>
-  driver.get<ServerPhoto[]>(`/api/photos?delivery_id=${encodeURIComponent(deliveryId)}`);
-
-/** Loads the capture route as a new document and waits until its start-up sync has run. */
-async function loadCapture(page: Page, deliveryId: string, how: 'goto' | 'reload'): Promise<void> {
-  const started = healthAnswered(page);
-  if (how === 'goto') await page.goto(captureAddress(deliveryId));
-  else await page.reload();
-  await started;
-  await expect(text(page, 'Stop photo')).toBeVisible();
 }
 
 /**
@@ -132,10 +96,7 @@ test('the database opens again after reloads: queued photos survive and new ones
   api,
   control,
 }) => {
-  const driver = await api.signIn('driver');
-  const today = await driver.get<ServerDelivery[]>('/api/deliveries/me?scope=today');
-  expect(today.length).toBeGreaterThan(0);
-  const deliveryId = today[0].id;
+  const { driver, id: deliveryId } = await todaysDelivery(api);
 
   await signIn(page, 'driver');
   await loadCapture(page, deliveryId, 'goto');
@@ -171,9 +132,7 @@ test('a page that starts while the previous one still holds the files waits for 
   api,
   control,
 }) => {
-  const driver = await api.signIn('driver');
-  const today = await driver.get<ServerDelivery[]>('/api/deliveries/me?scope=today');
-  const deliveryId = today[0].id;
+  const { driver, id: deliveryId } = await todaysDelivery(api);
   await control.addFault({ path: '/api/photos', method: 'POST', status: 503, count: 1000 });
 
   await signIn(page, 'driver');

@@ -2,49 +2,28 @@ import { join, resolve } from 'node:path';
 
 import type { Page } from '@playwright/test';
 
+import { expect, signIn, test } from '../../e2e/support/fixtures';
 import {
-  expect,
-  pinClock,
-  setPosition,
-  signIn,
-  test,
-  type ServerApi,
-} from '../../e2e/support/fixtures';
+  DEPOT,
+  THAMEL,
+  button,
+  openAttendanceFromProfile,
+  openShiftOnServer,
+  pinMorning,
+  signInToHome,
+  tab,
+  text,
+} from '../../e2e/support/steps';
 
 // One test per screen (or short run of screens), so that a screen that cannot be reached costs
 // only its own pictures. Every picture is taken once the screen shows what it is for.
 
 const OUT_DIR = resolve(__dirname, '../../docs/screenshots');
 
-/** Monday 6 January 2025 in Kathmandu: 08:05 for the driver, 09:05 for the salesperson. */
-const DRIVER_MORNING = '2025-01-06T02:20:00.000Z';
-const SALES_MORNING = '2025-01-06T03:20:00.000Z';
-const THAMEL = { latitude: 27.7154, longitude: 85.3123 };
-const DEPOT = { latitude: 27.7119, longitude: 85.3183 };
-
-const button = (page: Page, name: string) =>
-  page.getByRole('button', { name, exact: true }).filter({ visible: true });
-const text = (page: Page, value: string | RegExp) =>
-  page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true });
-const tab = (page: Page, name: string) => page.getByRole('tab', { name });
-
 async function shoot(page: Page, name: string): Promise<void> {
   // Fonts and images settle before the picture; the clock is pinned, so times stay put.
   await page.evaluate(() => document.fonts.ready);
   await page.screenshot({ path: join(OUT_DIR, `${name}.png`), animations: 'disabled' });
-}
-
-/** Opens the caller's shift on the server, as a check-in from the phone would. */
-async function openShift(api: ServerApi, account: 'salesperson' | 'driver', at: typeof THAMEL) {
-  const session = await api.signIn(account);
-  await session.post('/api/me/attendance/check-in', {
-    latitude: at.latitude,
-    longitude: at.longitude,
-    accuracy_m: 10,
-    location_status: 'available',
-    client_event_id: `att_shot_${Date.now().toString(36)}`,
-    recorded_at: new Date().toISOString(),
-  });
 }
 
 test('sign-in', async ({ page }) => {
@@ -54,10 +33,8 @@ test('sign-in', async ({ page }) => {
 });
 
 test('salesperson: home, outlets, profile', async ({ page, context }) => {
-  await pinClock(page, SALES_MORNING);
-  await setPosition(context, THAMEL);
-  await signIn(page, 'salesperson');
-  await expect(text(page, 'Hello, Sita')).toBeVisible();
+  await pinMorning(page, context, 'salesperson');
+  await signInToHome(page, 'salesperson');
   await shoot(page, 'salesperson-home');
 
   await tab(page, 'Outlets').click();
@@ -70,15 +47,11 @@ test('salesperson: home, outlets, profile', async ({ page, context }) => {
 });
 
 test('salesperson: attendance, visit, order', async ({ page, context, api }) => {
-  await pinClock(page, SALES_MORNING);
-  await setPosition(context, THAMEL);
-  await openShift(api, 'salesperson', THAMEL);
-  await signIn(page, 'salesperson');
-  await expect(text(page, 'Hello, Sita')).toBeVisible();
+  await pinMorning(page, context, 'salesperson');
+  await openShiftOnServer(await api.signIn('salesperson'), THAMEL);
+  await signInToHome(page, 'salesperson');
 
-  await tab(page, 'Profile').click();
-  await button(page, 'Open attendance').click();
-  await expect(page.getByRole('heading', { name: 'Attendance', exact: true })).toBeVisible();
+  await openAttendanceFromProfile(page);
   await expect(button(page, 'Check out')).toBeVisible();
   await shoot(page, 'attendance');
   await button(page, 'Go back').click();
@@ -100,11 +73,9 @@ test('salesperson: attendance, visit, order', async ({ page, context, api }) => 
 });
 
 test('driver: home, deliveries, delivery', async ({ page, context, api }) => {
-  await pinClock(page, DRIVER_MORNING);
-  await setPosition(context, DEPOT);
-  await openShift(api, 'driver', DEPOT);
-  await signIn(page, 'driver');
-  await expect(text(page, 'Hello, Madan')).toBeVisible();
+  await pinMorning(page, context, 'driver');
+  await openShiftOnServer(await api.signIn('driver'), DEPOT);
+  await signInToHome(page, 'driver');
   await expect(page.getByTestId('home-delivery-1')).toBeVisible();
   await shoot(page, 'driver-home');
 
