@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
 import {
   expect,
@@ -8,9 +8,11 @@ import {
   setPosition,
   signIn,
   test,
+  type ServerApi,
 } from './support/fixtures';
 import {
   DEPOT,
+  backOnline,
   button,
   captureWithFakeCamera,
   loadCapture,
@@ -27,6 +29,21 @@ import {
 async function openCapture(page: Page, deliveryId: string): Promise<void> {
   await loadCapture(page, deliveryId);
   await expect(text(page, 'Delivery')).toBeVisible();
+}
+
+/**
+ * Signs the driver in, opens the capture route for today's first delivery and takes one photo
+ * there offline, which the device keeps.
+ */
+async function queueOnePhotoOffline(page: Page, context: BrowserContext, api: ServerApi) {
+  const { driver, id } = await todaysDelivery(api);
+  await signIn(page, 'driver');
+  await openCapture(page, id);
+  await setOffline(context, true);
+  await captureWithFakeCamera(page);
+  await expect(text(page, 'Saved offline · pending 1. Will upload when connected.')).toBeVisible();
+  await expect(page.getByLabel('Capture photo')).toHaveCount(0);
+  return { driver, id };
 }
 
 /**
@@ -75,14 +92,7 @@ test('a photo taken offline waits on the device and uploads when the app returns
   context,
   api,
 }) => {
-  const { driver, id } = await todaysDelivery(api);
-  await signIn(page, 'driver');
-  await openCapture(page, id);
-  await setOffline(context, true);
-
-  await captureWithFakeCamera(page);
-  await expect(text(page, 'Saved offline · pending 1. Will upload when connected.')).toBeVisible();
-  await expect(page.getByLabel('Capture photo')).toHaveCount(0);
+  const { driver, id } = await queueOnePhotoOffline(page, context, api);
 
   const profile = await openProfile(page);
   await expect(profile.getByText('Photos waiting to sync', { exact: true })).toBeVisible();
@@ -90,13 +100,8 @@ test('a photo taken offline waits on the device and uploads when the app returns
   await expect(profile.getByRole('button', { name: 'Retry photo sync' })).toBeVisible();
   expect(await photosOf(driver, id)).toHaveLength(0);
 
-  // Back online: the session owner asks for the user again, which shows that the app has seen
-  // the network return; photos do not move on that alone.
-  const recorder = recordApiRequests(page);
-  await setOffline(context, false);
-  await expect
-    .poll(() => recorder.paths().filter((path) => path === 'GET /api/auth/me').length)
-    .toBeGreaterThan(0);
+  // Back online, and the app has seen it: photos do not move on that alone.
+  const recorder = await backOnline(page, context);
   expect(photoPosts(recorder)).toBe(0);
 
   await returnToForeground(page);
@@ -109,12 +114,7 @@ test('"Log out" returns to sign-in and keeps the queued photos on the device', a
   context,
   api,
 }) => {
-  const { driver, id } = await todaysDelivery(api);
-  await signIn(page, 'driver');
-  await openCapture(page, id);
-  await setOffline(context, true);
-  await captureWithFakeCamera(page);
-  await expect(text(page, 'Saved offline · pending 1. Will upload when connected.')).toBeVisible();
+  const { driver, id } = await queueOnePhotoOffline(page, context, api);
 
   const profile = await openProfile(page);
   await expect(profile.getByText('1 pending', { exact: true })).toBeVisible();

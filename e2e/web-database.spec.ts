@@ -2,7 +2,6 @@ import type { Page } from '@playwright/test';
 
 import {
   expect,
-  recordApiRequests,
   returnToForeground,
   setOffline,
   setPosition,
@@ -11,6 +10,7 @@ import {
 } from './support/fixtures';
 import {
   DEPOT,
+  backOnline,
   captureWithFakeCamera,
   loadCapture,
   photosOf,
@@ -117,11 +117,7 @@ test('the database opens again after reloads: queued photos survive and new ones
 
   // Both photos reach the server once it takes them again.
   await control.clearFaults();
-  const recorder = recordApiRequests(page);
-  await setOffline(context, false);
-  await expect
-    .poll(() => recorder.paths().filter((path) => path === 'GET /api/auth/me').length)
-    .toBeGreaterThan(0);
+  await backOnline(page, context);
   await returnToForeground(page);
   await expect.poll(async () => (await photosOf(driver, deliveryId)).length).toBe(2);
 });

@@ -6,7 +6,14 @@
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 import { ACCOUNTS } from './accounts';
-import { pinClock, setPosition, signIn, type Position } from './browser';
+import {
+  pinClock,
+  recordApiRequests,
+  setOffline,
+  setPosition,
+  signIn,
+  type Position,
+} from './browser';
 import type { ServerApi, ServerSession } from './serverApi';
 
 /** Monday 6 January 2025, 08:05 in Kathmandu: five minutes into the driver's 08:00–17:00 shift. */
@@ -180,4 +187,20 @@ export async function loadCapture(
   else await page.reload();
   await started;
   await expect(text(page, 'Stop photo')).toBeVisible();
+}
+
+/**
+ * Brings the browser back onto the network and waits until the app has seen it: the session
+ * owner then asks for the user again. Gives the recorder of the page's requests from just before.
+ */
+export async function backOnline(
+  page: Page,
+  context: BrowserContext,
+): Promise<ReturnType<typeof recordApiRequests>> {
+  const recorder = recordApiRequests(page);
+  await setOffline(context, false);
+  await expect
+    .poll(() => recorder.paths().filter((path) => path === 'GET /api/auth/me').length)
+    .toBeGreaterThan(0);
+  return recorder;
 }
