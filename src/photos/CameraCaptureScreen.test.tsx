@@ -24,14 +24,11 @@ import { filesIn, isOnDisk, resetFileStoreDouble } from '../../test/doubles/file
 import { resetImageResizeDouble } from '../../test/doubles/imageResize';
 import { resetLocationDouble, setPermission } from '../../test/doubles/location';
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
-import { clearFailures, rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
+import { clearFailures, removeDatabaseDirectory } from '../../test/doubles/sqlite';
 import { resetUploader } from '../../test/doubles/uploader';
-import {
-  startRecordingServer,
-  type RecordingServer,
-  type ScriptedReply,
-} from '../../test/support/recordingServer';
+import type { RecordingServer, ScriptedReply } from '../../test/support/recordingServer';
 import type { CaptureTarget } from './captureParams';
+import { emptyPhotoQueue, signedInSession, startPhotoServer } from './testing/photoServer';
 
 type ScreenModule = typeof import('./CameraCaptureScreen');
 type Queue = typeof import('./photoQueue');
@@ -52,17 +49,10 @@ let compress: Compress;
 let uploadReply: ScriptedReply | null;
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  // The API client reads its base address once, when it is first loaded.
-  process.env.PUBLIC_API_URL = server.url;
+  server = await startPhotoServer(() => uploadReply);
   screenModule = jest.requireActual<ScreenModule>('./CameraCaptureScreen');
   queue = jest.requireActual<Queue>('./photoQueue');
   compress = jest.requireActual<Compress>('./compressCapture');
-  server.answer((request) => {
-    if (request.url === '/api/health') return { body: { ok: true } };
-    const id = /name="client_event_id"\r\n\r\n([^\r]*)/.exec(request.body)?.[1] ?? '';
-    return uploadReply ?? { status: 201, body: { id: `srv-${id}`, client_event_id: id } };
-  });
 });
 
 afterAll(async () => {
@@ -71,8 +61,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await queue.photoCounts(USER.id);
-  rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_photos');
+  await emptyPhotoQueue(USER.id);
   server.requests.length = 0;
   uploadReply = null;
   setPermission('granted');
@@ -90,22 +79,7 @@ afterEach(() => {
   clearFailures();
 });
 
-function session(overrides: Partial<Session> = {}): Session {
-  return {
-    user: USER,
-    token: 'tok-1',
-    isLoading: false,
-    isAuthenticating: false,
-    restrictionStatus: null,
-    sessionNotice: null,
-    login: jest.fn(),
-    logout: jest.fn(),
-    refreshUser: jest.fn(),
-    clearRestriction: jest.fn(),
-    clearSessionNotice: jest.fn(),
-    ...overrides,
-  };
-}
+const session = (overrides: Partial<Session> = {}) => signedInSession(USER, overrides);
 
 const DELIVERY: CaptureTarget = {
   kind: 'delivery',
@@ -130,13 +104,19 @@ async function rows() {
   return queue.listRecentForUser(USER.id, 50);
 }
 
-async function shoot() {
+/** Presses the shutter once the preview is ready; gives the shutter for another press. */
+async function pressShutter() {
   const shutter = await screen.findByLabelText('Capture photo');
   // The preview reports ready a moment after it mounts, as the device does.
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
   });
   fireEvent.press(shutter);
+  return shutter;
+}
+
+async function shoot() {
+  await pressShutter();
   await screen.findByText('Confirm & submit');
 }
 
@@ -198,11 +178,7 @@ describe('capture', () => {
   test('no picture from the camera: "Capture failed. Try again." and still the camera', async () => {
     queuePictures('none');
     renderScreen();
-    const shutter = await screen.findByLabelText('Capture photo');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
-    fireEvent.press(shutter);
+    await pressShutter();
     expect(await screen.findByText('Capture failed. Try again.')).toBeTruthy();
     expect(screen.getByLabelText('Capture photo')).toBeTruthy();
   });
@@ -210,11 +186,7 @@ describe('capture', () => {
   test('a picture that comes out too small is refused with its size', async () => {
     queuePictures({ width: 4000, height: 60 });
     renderScreen();
-    const shutter = await screen.findByLabelText('Capture photo');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
-    fireEvent.press(shutter);
+    await pressShutter();
     expect(
       await screen.findByText('Photo is too small (1600×24 px). Retake a clear field photo.'),
     ).toBeTruthy();
@@ -224,11 +196,7 @@ describe('capture', () => {
   test('the shutter ignores presses while a capture runs', async () => {
     const release = holdPictures();
     renderScreen();
-    const shutter = await screen.findByLabelText('Capture photo');
-    await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 5));
-    });
-    fireEvent.press(shutter);
+    const shutter = await pressShutter();
     fireEvent.press(shutter);
     expect(await screen.findByTestId('shutter-busy')).toBeTruthy();
     await act(async () => release());

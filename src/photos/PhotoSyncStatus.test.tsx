@@ -17,7 +17,8 @@ import {
   removeDatabaseDirectory,
 } from '../../test/doubles/sqlite';
 import { resetUploader } from '../../test/doubles/uploader';
-import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
+import type { RecordingServer } from '../../test/support/recordingServer';
+import { emptyPhotoQueue, signedInSession, startPhotoServer } from './testing/photoServer';
 
 type Queue = typeof import('./photoQueue');
 type Card = typeof import('./PhotoSyncStatus');
@@ -37,17 +38,10 @@ let card: Card;
 let bootstrap: Bootstrap;
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  // The API client reads its base address once, when it is first loaded.
-  process.env.PUBLIC_API_URL = server.url;
+  server = await startPhotoServer();
   queue = jest.requireActual<Queue>('./photoQueue');
   card = jest.requireActual<Card>('./PhotoSyncStatus');
   bootstrap = jest.requireActual<Bootstrap>('./PhotoSyncBootstrap');
-  server.answer((request) => {
-    if (request.url === '/api/health') return { body: { ok: true } };
-    const id = /name="client_event_id"\r\n\r\n([^\r]*)/.exec(request.body)?.[1] ?? '';
-    return { status: 201, body: { id: `srv-${id}`, client_event_id: id } };
-  });
 });
 
 afterAll(async () => {
@@ -56,8 +50,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await queue.photoCounts(USER.id);
-  rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_photos');
+  await emptyPhotoQueue(USER.id);
   server.requests.length = 0;
 });
 
@@ -69,22 +62,7 @@ afterEach(() => {
   resetUploader();
 });
 
-function session(overrides: Partial<Session> = {}): Session {
-  return {
-    user: USER,
-    token: 'tok-1',
-    isLoading: false,
-    isAuthenticating: false,
-    restrictionStatus: null,
-    sessionNotice: null,
-    login: jest.fn(),
-    logout: jest.fn(),
-    refreshUser: jest.fn(),
-    clearRestriction: jest.fn(),
-    clearSessionNotice: jest.fn(),
-    ...overrides,
-  };
-}
+const session = (overrides: Partial<Session> = {}) => signedInSession(USER, overrides);
 
 let seeded = 0;
 async function seedPhoto(fields: { outlet_visit_id?: string } = {}): Promise<string> {

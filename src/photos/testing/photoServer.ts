@@ -1,0 +1,63 @@
+/**
+ * What the photo suites share: a scripted photo server on 127.0.0.1 that the API client talks
+ * to, a signed-in session value, and an empty photo queue on real SQLite before each test.
+ */
+import type { User } from '@/api/user';
+import type { Session } from '@/session/SessionContext';
+
+import { rawDatabase } from '../../../test/doubles/sqlite';
+import {
+  startRecordingServer,
+  type RecordedRequest,
+  type RecordingServer,
+  type ScriptedReply,
+} from '../../../test/support/recordingServer';
+
+/** The `client_event_id` field of a multipart photo upload, or "" without one. */
+export function uploadedEventId(request: RecordedRequest): string {
+  return /name="client_event_id"\r\n\r\n([^\r]*)/.exec(request.body)?.[1] ?? '';
+}
+
+/**
+ * Starts the server and points the API client at it; call it before the API client is first
+ * loaded, since it reads its base address once. The server answers the health check and takes
+ * every upload (201 with an id made from the upload's own), unless `uploadReply` gives another
+ * answer for it.
+ */
+export async function startPhotoServer(
+  uploadReply: () => ScriptedReply | null = () => null,
+): Promise<RecordingServer> {
+  const server = await startRecordingServer();
+  process.env.PUBLIC_API_URL = server.url;
+  server.answer((request) => {
+    if (request.url === '/api/health') return { body: { ok: true } };
+    const id = uploadedEventId(request);
+    return uploadReply() ?? { status: 201, body: { id: `srv-${id}`, client_event_id: id } };
+  });
+  return server;
+}
+
+/** Empties the photo queue (opening its database first, so that the table exists). */
+export async function emptyPhotoQueue(userId: string): Promise<void> {
+  const queue = jest.requireActual<typeof import('../photoQueue')>('../photoQueue');
+  await queue.photoCounts(userId);
+  rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_photos');
+}
+
+/** A settled, signed-in session of `user`, whose operations are mock functions. */
+export function signedInSession(user: User, overrides: Partial<Session> = {}): Session {
+  return {
+    user,
+    token: 'tok-1',
+    isLoading: false,
+    isAuthenticating: false,
+    restrictionStatus: null,
+    sessionNotice: null,
+    login: jest.fn(),
+    logout: jest.fn(),
+    refreshUser: jest.fn(),
+    clearRestriction: jest.fn(),
+    clearSessionNotice: jest.fn(),
+    ...overrides,
+  };
+}
