@@ -6,6 +6,8 @@ import { Pressable, Text } from 'react-native';
 import { startServer, type RunningServer } from '../../server/app';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 
+import { signInSalesperson, type SalesClient } from './testing/salesServer';
+
 /** Monday 6 January 2025, 09:05 in Kathmandu: the sales shift has begun. */
 const MONDAY_0905 = Date.parse('2025-01-06T03:20:00.000Z');
 const TODAY = '2025-01-06';
@@ -15,6 +17,7 @@ type StoredOrder = { id: string; remarks: string | null; outlet_visit_id: string
 
 let server: RunningServer;
 let token: string;
+let call: SalesClient['call'];
 let target: { outlet_id: string; outlet_visit_id: string; outlet_name: string };
 let catalogue: Item[];
 type Screen = () => React.JSX.Element;
@@ -23,29 +26,11 @@ let OrdersHistoryScreen: Screen;
 let orderSubmitRoute: typeof import('./orderRoute').orderSubmitRoute;
 let fetchSpy: jest.SpyInstance;
 
-async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
 beforeAll(async () => {
   server = await startServer({ testControls: true, now: () => MONDAY_0905 });
   // The API client reads its base address when it loads, so the screens load after this.
   process.env.PUBLIC_API_URL = server.url;
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'sales@belvaro.example', password: 'quorvel-demo' }),
-  });
-  token = ((await login.json()) as { access_token: string }).access_token;
+  ({ token, call } = await signInSalesperson(server));
 
   // An open shift and an open visit at today's first pending outlet.
   const position = (latitude: number, longitude: number, prefix: string) => ({

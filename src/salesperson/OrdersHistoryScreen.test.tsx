@@ -6,27 +6,17 @@ import { startServer, type RunningServer } from '../../server/app';
 import { formatLocalTimestamp } from '../format';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 
+import { signInSalesperson, type SalesClient } from './testing/salesServer';
+
 type Order = { id: string; submitted_at: string; submitted_at_local: string };
 
 let now = Date.parse('2025-01-06T03:20:00.000Z');
 let server: RunningServer;
 let token: string;
+let call: SalesClient['call'];
 let outlets: Record<'thamel' | 'naxal', string>;
 let products: Record<'tea' | 'biscuits' | 'salt', string>;
 let OrdersHistoryScreen: () => React.JSX.Element;
-
-async function call<T>(method: string, path: string, body?: unknown): Promise<T> {
-  const response = await fetch(`${server.url}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${method} ${path} answered ${response.status}`);
-  return (await response.json()) as T;
-}
 
 let orderCount = 0;
 /** An order placed on the server a minute after the previous one. */
@@ -75,12 +65,7 @@ beforeAll(async () => {
   server = await startServer({ testControls: true, now: () => now });
   // The API client reads its base address when it loads, so the screen loads after this.
   process.env.PUBLIC_API_URL = server.url;
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'sales@belvaro.example', password: 'quorvel-demo' }),
-  });
-  token = ((await login.json()) as { access_token: string }).access_token;
+  ({ token, call } = await signInSalesperson(server));
   type Stop = { outlet_id: string; outlet: { name: string } };
   const plan = await call<Stop[]>('GET', '/api/me/assignments?visit_date=2025-01-06');
   const outletOf = (name: string) => plan.find((stop) => stop.outlet.name === name)!.outlet_id;

@@ -65,14 +65,40 @@ async function call(url: string, method: string, token: string | null, body?: un
   return { status: response.status, body: text ? JSON.parse(text) : null };
 }
 
-/** Plants the demo afresh and signs the seeded salesperson in. */
-export async function freshSalesperson(server: RunningServer): Promise<SalesServer> {
-  await call(`${server.url}/api/test/reset`, 'POST', null, {});
+async function salespersonToken(server: RunningServer): Promise<string> {
   const login = await call(`${server.url}/api/auth/login`, 'POST', null, {
     email: 'sales@belvaro.example',
     password: 'quorvel-demo',
   });
-  const token = login.body.access_token as string;
+  if (login.status !== 200) throw new Error(`sign-in answered ${login.status}`);
+  return login.body.access_token as string;
+}
+
+/** The seeded salesperson's client of the server: `call` fails on any answer but a 2xx. */
+export type SalesClient = {
+  token: string;
+  call: <T>(method: string, path: string, body?: unknown) => Promise<T>;
+};
+
+/** Signs the seeded salesperson in, without planting the demo again. */
+export async function signInSalesperson(server: RunningServer): Promise<SalesClient> {
+  const token = await salespersonToken(server);
+  return {
+    token,
+    call: async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+      const answer = await call(`${server.url}${path}`, method, token, body);
+      if (answer.status < 200 || answer.status > 299) {
+        throw new Error(`${method} ${path} answered ${answer.status}`);
+      }
+      return answer.body as T;
+    },
+  };
+}
+
+/** Plants the demo afresh and signs the seeded salesperson in. */
+export async function freshSalesperson(server: RunningServer): Promise<SalesServer> {
+  await call(`${server.url}/api/test/reset`, 'POST', null, {});
+  const token = await salespersonToken(server);
   const user = (await call(`${server.url}/api/auth/me`, 'GET', token)).body as User;
   const session = (): Session => ({
     user,
