@@ -5,22 +5,12 @@
  * that the server does not hold; after one clean run everything is on the server exactly once.
  */
 import { startServer, type RunningServer } from '../../server/app';
-import { startFaultProxy, type Fault, type FaultProxy } from '../support/faultProxy';
+import { everyFault, startFaultProxy, type Fault, type FaultProxy } from '../support/faultProxy';
 
 const DRIVER = 'driver@belvaro.example';
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
-const FAULTS: readonly Fault[] = [
-  { mode: 'reset-before' },
-  { mode: 'reset-after' },
-  { mode: 'status', status: 500 },
-  { mode: 'status', status: 502 },
-  { mode: 'status', status: 503 },
-  { mode: 'truncate' },
-  { mode: 'corrupt' },
-  { mode: 'not-json' },
-  { mode: 'delay', ms: 300 },
-];
+const FAULTS = everyFault(300);
 
 let server: RunningServer;
 let proxy: FaultProxy;

@@ -10,7 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../server/app';
-import { startFaultProxy, type Fault, type FaultProxy } from '../support/faultProxy';
+import { everyFault, startFaultProxy, type FaultProxy } from '../support/faultProxy';
 
 type Modules = {
   sqlite: typeof import('../doubles/sqlite');
@@ -57,17 +57,7 @@ const SEED = Number(process.env.SOAK_SEED ?? 20250106);
 const random = seeded(SEED);
 const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
 
-const BODY_FAULTS: readonly Fault[] = [
-  { mode: 'reset-before' },
-  { mode: 'reset-after' },
-  { mode: 'status', status: 500 },
-  { mode: 'status', status: 502 },
-  { mode: 'status', status: 503 },
-  { mode: 'truncate' },
-  { mode: 'corrupt' },
-  { mode: 'not-json' },
-  { mode: 'delay', ms: 150 },
-];
+const BODY_FAULTS = everyFault(150);
 
 let server: RunningServer;
 let proxy: FaultProxy;

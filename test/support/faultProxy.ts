@@ -18,6 +18,21 @@ export type Fault =
   | { mode: 'delay'; ms: number }
   | { mode: Exclude<FaultMode, 'status' | 'delay'> };
 
+/** Each kind of fault once, with every refusal status, and answers held `delayMs`. */
+export function everyFault(delayMs: number): readonly Fault[] {
+  return [
+    { mode: 'reset-before' },
+    { mode: 'reset-after' },
+    { mode: 'status', status: 500 },
+    { mode: 'status', status: 502 },
+    { mode: 'status', status: 503 },
+    { mode: 'truncate' },
+    { mode: 'corrupt' },
+    { mode: 'not-json' },
+    { mode: 'delay', ms: delayMs },
+  ];
+}
+
 export type ProxiedRequest = { method: string; path: string; index: number };
 
 /** Decides the fault of one request, or none. */
