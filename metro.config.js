@@ -1,4 +1,6 @@
 // Expo's default Metro configuration, plus the WebAssembly files that expo-sqlite loads on web.
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -11,5 +13,25 @@ config.cacheVersion = JSON.stringify({
   PUBLIC_API_URL: process.env.PUBLIC_API_URL ?? '',
   SHOW_DEV_TOOLS: process.env.SHOW_DEV_TOOLS === 'true',
 });
+
+// Library modules that the app's builds carry but never run, left out to keep the bundles small:
+// - `expo/devtools` (the development-server plugin client, with its WebSocket code): expo-sqlite
+//   loads it for its database inspector only in development bundles;
+// - `barcode-detector` (a WebAssembly barcode reader): expo-camera's web build loads it only to
+//   scan barcodes in browsers without one of their own, and the app never scans barcodes.
+const LEFT_OUT_MODULE = path.join(__dirname, 'scripts/metro/leftOutModule.js');
+const leftOut = (moduleName, { dev, platform }) =>
+  (moduleName === 'expo/devtools' && !dev) ||
+  (moduleName === 'barcode-detector' && platform === 'web');
+
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (leftOut(moduleName, { dev: context.dev, platform })) {
+    return { type: 'sourceFile', filePath: LEFT_OUT_MODULE };
+  }
+  return resolveRequest
+    ? resolveRequest(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;
