@@ -1,26 +1,16 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import * as device from '@/platform/location';
-import { SessionContext, type Session } from '@/session/SessionContext';
+import { SessionContext } from '@/session/SessionContext';
+
+import { sessionValue } from '../navigation/testing/fakeSession';
 
 import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
 import { LocationTestPanel } from './LocationTestPanel';
 
 const location = device as unknown as typeof import('../../test/doubles/location');
 
-const session: Session = {
-  user: null,
-  token: null,
-  isLoading: false,
-  isAuthenticating: false,
-  restrictionStatus: null,
-  sessionNotice: null,
-  login: async () => undefined,
-  logout: async () => undefined,
-  refreshUser: async () => undefined,
-  clearRestriction: async () => undefined,
-  clearSessionNotice: () => undefined,
-};
+const session = sessionValue();
 
 function renderPanel() {
   return render(

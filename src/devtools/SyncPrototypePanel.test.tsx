@@ -3,7 +3,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import type { ComponentType } from 'react';
 
 import { startServer, type RunningServer } from '../../server/app';
-import type { Session } from '../session/SessionContext';
+import { sessionValue } from '../navigation/testing/fakeSession';
 
 type Sqlite = typeof import('../../test/doubles/sqlite');
 type Location = typeof import('../../test/doubles/location');
@@ -17,21 +17,7 @@ let network: Network;
 let Panel: ComponentType;
 let SessionContext: typeof import('../session/SessionContext').SessionContext;
 
-function session(withToken: string | null): Session {
-  return {
-    user: null,
-    token: withToken,
-    isLoading: false,
-    isAuthenticating: false,
-    restrictionStatus: null,
-    sessionNotice: null,
-    login: async () => undefined,
-    logout: async () => undefined,
-    refreshUser: async () => undefined,
-    clearRestriction: async () => undefined,
-    clearSessionNotice: () => undefined,
-  };
-}
+const session = (withToken: string | null) => sessionValue({ token: withToken });
 
 function renderPanel(withToken: string | null = token) {
   return render(

@@ -9,6 +9,8 @@ import { setImmediate as realSetImmediate } from 'timers';
 import type { Session } from '@/session/SessionContext';
 import { SessionContext } from '@/session/SessionContext';
 
+import { sessionValue } from '../navigation/testing/fakeSession';
+
 import {
   answerCameraRequest,
   cameraRequestCount,
@@ -28,7 +30,7 @@ import { clearFailures, removeDatabaseDirectory } from '../../test/doubles/sqlit
 import { resetUploader } from '../../test/doubles/uploader';
 import type { RecordingServer, ScriptedReply } from '../../test/support/recordingServer';
 import type { CaptureTarget } from './captureParams';
-import { emptyPhotoQueue, signedInSession, startPhotoServer } from './testing/photoServer';
+import { emptyPhotoQueue, startPhotoServer } from './testing/photoServer';
 
 type ScreenModule = typeof import('./CameraCaptureScreen');
 type Queue = typeof import('./photoQueue');
@@ -79,7 +81,8 @@ afterEach(() => {
   clearFailures();
 });
 
-const session = (overrides: Partial<Session> = {}) => signedInSession(USER, overrides);
+const session = (overrides: Partial<Session> = {}) =>
+  sessionValue({ user: USER, token: 'tok-1', ...overrides });
 
 const DELIVERY: CaptureTarget = {
   kind: 'delivery',

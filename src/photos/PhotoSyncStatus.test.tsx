@@ -7,6 +7,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { Session } from '@/session/SessionContext';
 import { SessionContext } from '@/session/SessionContext';
 
+import { sessionValue } from '../navigation/testing/fakeSession';
+
 import { appStateListenerCount, emitAppState, resetAppState } from '../../test/doubles/appState';
 import { resetFileStoreDouble, writeStoredFile } from '../../test/doubles/fileStore';
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
@@ -18,7 +20,7 @@ import {
 } from '../../test/doubles/sqlite';
 import { resetUploader } from '../../test/doubles/uploader';
 import type { RecordingServer } from '../../test/support/recordingServer';
-import { emptyPhotoQueue, signedInSession, startPhotoServer } from './testing/photoServer';
+import { emptyPhotoQueue, startPhotoServer } from './testing/photoServer';
 
 type Queue = typeof import('./photoQueue');
 type Card = typeof import('./PhotoSyncStatus');
@@ -62,7 +64,8 @@ afterEach(() => {
   resetUploader();
 });
 
-const session = (overrides: Partial<Session> = {}) => signedInSession(USER, overrides);
+const session = (overrides: Partial<Session> = {}) =>
+  sessionValue({ user: USER, token: 'tok-1', ...overrides });
 
 let seeded = 0;
 async function seedPhoto(fields: { outlet_visit_id?: string } = {}): Promise<string> {

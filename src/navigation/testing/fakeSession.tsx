@@ -31,6 +31,22 @@ export function fieldUser(role: string, overrides: Partial<User> = {}): User {
   };
 }
 
+/**
+ * A fixed session value, signed out unless `fields` say otherwise, whose operations settle
+ * without doing anything: for screens that only read the session.
+ */
+export function sessionValue(fields: Partial<Session> = {}): Session {
+  return {
+    ...SIGNED_OUT,
+    login: async () => undefined,
+    logout: async () => undefined,
+    refreshUser: async () => undefined,
+    clearRestriction: async () => undefined,
+    clearSessionNotice: () => undefined,
+    ...fields,
+  };
+}
+
 export function signedIn(role: string, overrides: Partial<User> = {}): Partial<SessionFields> {
   return { user: fieldUser(role, overrides), token: `token-${role}` };
 }

@@ -1,10 +1,7 @@
 /**
  * What the photo suites share: a scripted photo server on 127.0.0.1 that the API client talks
- * to, a signed-in session value, and an empty photo queue on real SQLite before each test.
+ * to, and an empty photo queue on real SQLite before each test.
  */
-import type { User } from '@/api/user';
-import type { Session } from '@/session/SessionContext';
-
 import { rawDatabase } from '../../../test/doubles/sqlite';
 import {
   startRecordingServer,
@@ -42,22 +39,4 @@ export async function emptyPhotoQueue(userId: string): Promise<void> {
   const queue = jest.requireActual<typeof import('../photoQueue')>('../photoQueue');
   await queue.photoCounts(userId);
   rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_photos');
-}
-
-/** A settled, signed-in session of `user`, whose operations are mock functions. */
-export function signedInSession(user: User, overrides: Partial<Session> = {}): Session {
-  return {
-    user,
-    token: 'tok-1',
-    isLoading: false,
-    isAuthenticating: false,
-    restrictionStatus: null,
-    sessionNotice: null,
-    login: jest.fn(),
-    logout: jest.fn(),
-    refreshUser: jest.fn(),
-    clearRestriction: jest.fn(),
-    clearSessionNotice: jest.fn(),
-    ...overrides,
-  };
 }

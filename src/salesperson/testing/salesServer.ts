@@ -5,6 +5,7 @@
 import { startServer, type RunningServer } from '../../../server/app';
 import type { User } from '../../api/user';
 import type { Session } from '../../session/SessionContext';
+import { sessionValue } from '../../navigation/testing/fakeSession';
 import { removeDatabaseDirectory } from '../../../test/doubles/sqlite';
 
 /** Fakes only Date: timers, ticks and the server's sockets keep real time. */
@@ -100,19 +101,7 @@ export async function freshSalesperson(server: RunningServer): Promise<SalesServ
   await call(`${server.url}/api/test/reset`, 'POST', null, {});
   const token = await salespersonToken(server);
   const user = (await call(`${server.url}/api/auth/me`, 'GET', token)).body as User;
-  const session = (): Session => ({
-    user,
-    token,
-    isLoading: false,
-    isAuthenticating: false,
-    restrictionStatus: null,
-    sessionNotice: null,
-    login: async () => undefined,
-    logout: async () => undefined,
-    refreshUser: async () => undefined,
-    clearRestriction: async () => undefined,
-    clearSessionNotice: () => undefined,
-  });
+  const session = () => sessionValue({ user, token });
   return {
     server,
     token,
