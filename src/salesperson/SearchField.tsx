@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import Ionicons from '@/ui/Ionicons';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 
 import { colors, Field } from '@/ui';
