@@ -9,9 +9,10 @@ import { Text } from 'react-native';
 
 import type { Delivery } from '@/api/endpoints';
 import { createFakeSession, signedIn } from '@/navigation/testing/fakeSession';
-import { enqueuePhoto, markPhotoSynced, photoCounts } from '@/photos/photoQueue';
+import { enqueuePhoto, markPhotoSynced } from '@/photos/photoQueue';
+import { emptyPhotoQueue } from '@/photos/testing/photoServer';
 
-import { rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
+import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
 import {
   startRecordingServer,
   type RecordedRequest,
@@ -90,8 +91,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
-  await photoCounts(USER_ID);
-  rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_photos');
+  await emptyPhotoQueue(USER_ID);
   detail = GROCERS;
   statusReply = null;
   server.requests.length = 0;

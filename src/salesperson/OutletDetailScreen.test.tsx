@@ -26,6 +26,7 @@ import {
   stopSalesServer,
   type SalesServer,
 } from './testing/salesServer';
+import { emptyPhotoQueue } from '../photos/testing/photoServer';
 import { renderSignedIn } from './testing/renderSignedIn';
 
 const mockPush = jest.fn();
@@ -147,8 +148,7 @@ beforeEach(async () => {
   // A fresh demo (and so a fresh sign-in) for every test, with the shift open.
   sales = await freshSalesperson(server);
   await openShift(sales);
-  await queue.photoCounts(sales.user.id);
-  rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_photos');
+  await emptyPhotoQueue(sales.user.id);
   resetAppState();
   resetLocationDouble();
   resetNetwork();

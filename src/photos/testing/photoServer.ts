@@ -1,5 +1,5 @@
 /**
- * What the photo suites share: a scripted photo server on 127.0.0.1 that the API client talks
+ * What the suites that handle photos share: a scripted photo server on 127.0.0.1 that the API client talks
  * to, and an empty photo queue on real SQLite before each test.
  */
 import { rawDatabase } from '../../../test/doubles/sqlite';
