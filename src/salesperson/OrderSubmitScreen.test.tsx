@@ -1,6 +1,14 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the screens load once the server runs */
 import { useRouter } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import {
+  act,
+  configure,
+  fireEvent,
+  renderRouter,
+  screen,
+  waitFor,
+  within,
+} from 'expo-router/testing-library';
 import { Pressable, Text } from 'react-native';
 
 import { startServer, type RunningServer } from '../../server/app';
@@ -25,6 +33,10 @@ let OrderSubmitScreen: Screen;
 let OrdersHistoryScreen: Screen;
 let orderSubmitRoute: typeof import('./orderRoute').orderSubmitRoute;
 let fetchSpy: jest.SpyInstance;
+
+// Each wait here spans a real HTTP round trip to the server; on a busy machine one answer can
+// take longer than the testing library's default of one second.
+configure({ asyncUtilTimeout: 10000 });
 
 beforeAll(async () => {
   server = await startServer({ testControls: true, now: () => MONDAY_0905 });
@@ -201,7 +213,7 @@ describe('taking an order', () => {
     expect(storedLines(stored.id)).toEqual(body.items);
 
     // 700 ms later the screen closes back onto the visit.
-    await waitFor(() => expect(app.getPathname()).toBe('/'), { timeout: 3000 });
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
   });
 
   test('remarks of blanks are sent as null; opened without a screen below, it ends on the order history', async () => {
@@ -224,7 +236,7 @@ describe('taking an order', () => {
       { remarks: null, outlet_visit_id: null },
     ]);
 
-    await waitFor(() => expect(app.getPathname()).toBe('/orders'), { timeout: 3000 });
+    await waitFor(() => expect(app.getPathname()).toBe('/orders'));
     expect(await screen.findByText('Your submissions')).toBeTruthy();
   });
 
@@ -260,7 +272,7 @@ describe('taking an order', () => {
     );
     expect(new Set(ids).size).toBe(1);
     expect(`${ids[0].slice(0, 18)}…`).toBe(shown);
-    await waitFor(() => expect(app.getPathname()).toBe('/'), { timeout: 3000 });
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
     expect(storedOrders(ids[0])).toHaveLength(1);
     // The screen closed once: the visit is still there.
     await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
@@ -295,7 +307,7 @@ describe('taking an order', () => {
       press('Review order');
       press('Submit order');
       await screen.findByText(/^Order submitted · 1 item for /);
-      await waitFor(() => expect(app.getPathname()).toBe('/'), { timeout: 3000 });
+      await waitFor(() => expect(app.getPathname()).toBe('/'));
       const requests = sent('/api/order-submissions');
       ids.push((requests[requests.length - 1].body as { client_event_id: string }).client_event_id);
     }
