@@ -1,6 +1,6 @@
 /**
- * What the suites that handle photos share: a scripted photo server on 127.0.0.1 that the API client talks
- * to, and an empty photo queue on real SQLite before each test.
+ * What the suites that handle photos share: a scripted photo server on 127.0.0.1 that the API
+ * client talks to, and an empty photo queue on real SQLite before each test.
  */
 import { rawDatabase } from '../../../test/doubles/sqlite';
 import {
