@@ -18,15 +18,21 @@ config.cacheVersion = JSON.stringify({
 // - `expo/devtools` (the development-server plugin client, with its WebSocket code): expo-sqlite
 //   loads it for its database inspector only in development bundles;
 // - `barcode-detector` (a WebAssembly barcode reader): expo-camera's web build loads it only to
-//   scan barcodes in browsers without one of their own, and the app never scans barcodes.
+//   scan barcodes in browsers without one of their own, and the app never scans barcodes;
+// - react-native-reanimated as loaded by react-native-gesture-handler: the gesture handler looks
+//   for it (and copes without it) to run gesture callbacks written as worklets on the UI thread,
+//   and the app has no such callbacks. Reanimated and its worklets runtime are about 850 KiB of
+//   JS in the Android bundle. Code of the app's own that imports Reanimated still gets it.
 const LEFT_OUT_MODULE = path.join(__dirname, 'scripts/metro/leftOutModule.js');
-const leftOut = (moduleName, { dev, platform }) =>
+const leftOut = (moduleName, { dev, platform, origin }) =>
   (moduleName === 'expo/devtools' && !dev) ||
-  (moduleName === 'barcode-detector' && platform === 'web');
+  (moduleName === 'barcode-detector' && platform === 'web') ||
+  (moduleName === 'react-native-reanimated' &&
+    origin.includes(`${path.sep}react-native-gesture-handler${path.sep}`));
 
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (leftOut(moduleName, { dev: context.dev, platform })) {
+  if (leftOut(moduleName, { dev: context.dev, platform, origin: context.originModulePath })) {
     return { type: 'sourceFile', filePath: LEFT_OUT_MODULE };
   }
   return resolveRequest
