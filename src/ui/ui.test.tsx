@@ -14,10 +14,16 @@ import {
   Screen,
   StatusPill,
 } from '@/ui';
+import Ionicons from '@/ui/Ionicons';
 
 const mockRouter = { canGoBack: jest.fn(), back: jest.fn(), replace: jest.fn(), push: jest.fn() };
 let mockSegments: string[] = [];
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useSegments: () => mockSegments }));
+
+// An icon whose font is not loaded yet draws a blank and loads it, then redraws once the load
+// settles, after the test that rendered it has finished. With the font loaded before the tests,
+// nothing is left to settle late.
+beforeAll(() => Ionicons.loadFont());
 
 beforeEach(() => jest.clearAllMocks());
 
