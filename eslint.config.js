@@ -19,8 +19,12 @@ module.exports = defineConfig([
           paths: [
             {
               name: '@expo/vector-icons',
+              message: "Import the app's icon set: `import Ionicons from '@/ui/Ionicons'`.",
+            },
+            {
+              name: '@expo/vector-icons/Ionicons',
               message:
-                "Import the one icon set, e.g. `import Ionicons from '@expo/vector-icons/Ionicons'`.",
+                "Import the app's icon set, `@/ui/Ionicons`: this one carries every glyph's code point.",
             },
           ],
         },

@@ -3,7 +3,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 // The Ionicons font with the glyphs that the app draws. `@expo/vector-icons/Ionicons` carries the
 // code points of all 1,300-odd icons (36 KB of JSON in every bundle); an icon name missing here
 // fails the type check where it is used. Code points from the package's Ionicons glyph map.
-const GLYPHS = {
+export const GLYPHS = {
   'alarm-outline': 61709,
   'alert-circle-outline': 61716,
   'calendar-outline': 61910,
