@@ -3,6 +3,7 @@ import { act, renderRouter, screen, fireEvent } from 'expo-router/testing-librar
 import { Platform, Pressable, Text } from 'react-native';
 
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
+import { databaseIdle } from '../../test/doubles/sqlite';
 
 import { RootNavigator } from './RootNavigator';
 import { createFakeSession, signedIn, type FakeSession } from './testing/fakeSession';
@@ -18,6 +19,15 @@ function renderApp(
     { appDir: 'src/routes', overrides: { _layout: RootNavigator, ...overrides } },
     { initialUrl, wrapper: session.Provider },
   );
+}
+
+/**
+ * Lets navigation and the screens' database reads (the photo card's counts) finish inside act,
+ * so that their state lands before the test looks, not after it ends.
+ */
+async function settle() {
+  await act(async () => {});
+  await act(() => databaseIdle());
 }
 
 function ShortcutToAttendance() {
@@ -57,7 +67,7 @@ describe('entry route and role guards', () => {
     ['admin', ['admin']],
   ])('a %s lands on the home of the role', async (role, segments) => {
     const app = renderApp(createFakeSession(signedIn(role)));
-    await act(async () => {});
+    await settle();
     expect(app.getSegments()).toEqual(segments);
   });
 
@@ -72,7 +82,7 @@ describe('entry route and role guards', () => {
     ['admin', '/orders', ['admin']],
   ])('a %s who opens %s is sent back through the entry route', async (role, url, segments) => {
     const app = renderApp(createFakeSession(signedIn(role)), url);
-    await act(async () => {});
+    await settle();
     expect(app.getSegments()).toEqual(segments);
   });
 
@@ -91,7 +101,7 @@ describe('entry route and role guards', () => {
   test('a sign-out on a guarded screen moves to sign-in', async () => {
     const session = createFakeSession(signedIn('salesperson'));
     const app = renderApp(session, '/(salesperson)/outlets');
-    await act(async () => {});
+    await settle();
     act(() => session.set({ user: null, token: null, sessionNotice: 'Session ended.' }));
     expect(await screen.findByText('Session ended.')).toBeTruthy();
     expect(app.getPathname()).toBe('/login');
@@ -138,14 +148,14 @@ describe('tabs', () => {
     ['salesperson', ['Home', 'Outlets', 'Orders', 'Profile']],
   ])('the %s tab bar has its four tabs in order', async (role, labels) => {
     renderApp(createFakeSession(signedIn(role)));
-    await act(async () => {});
+    await settle();
     const tabs = screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel as string);
     expect(tabs.map((label) => label.split(',')[0])).toEqual(labels);
   });
 
   test('a tab keeps its state while the user switches tabs', async () => {
     const app = renderApp(createFakeSession(signedIn('salesperson')), '/(salesperson)/outlets');
-    await act(async () => {});
+    await settle();
     fireEvent.press(screen.getByRole('tab', { name: /Profile/ }));
     expect(await screen.findByText('Your account')).toBeTruthy();
     fireEvent.press(screen.getByRole('tab', { name: /Outlets/ }));
@@ -162,9 +172,9 @@ describe('paths shared by both role groups', () => {
     const override = url.replace(/^\//, '').replace('(salesperson)/', '(salesperson)/(tabs)/');
     const key = override.replace('(driver)/', '(driver)/(tabs)/');
     const app = renderApp(createFakeSession(signedIn(role)), url, { [key]: ShortcutToAttendance });
-    await act(async () => {});
+    await settle();
     fireEvent.press(await screen.findByRole('button', { name: 'Go to attendance' }));
-    await act(async () => {});
+    await settle();
     expect(app.getSegments()).toEqual(segments);
   });
 
@@ -172,7 +182,7 @@ describe('paths shared by both role groups', () => {
     for (const role of ['salesperson', 'driver']) {
       const app = renderApp(createFakeSession(signedIn(role)), `/(${role})/profile`);
       fireEvent.press(await screen.findByRole('button', { name: 'Open attendance' }));
-      await act(async () => {});
+      await settle();
       expect(app.getSegments()).toEqual([`(${role})`, 'attendance']);
       app.unmount();
     }

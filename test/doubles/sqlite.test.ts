@@ -59,3 +59,20 @@ describe('the SQLite double', () => {
     expect(sqlite.asRealmError('busy')).toMatchObject({ message: 'busy', name: 'SqliteError' });
   });
 });
+
+describe('databaseIdle', () => {
+  test('waits for a chain of calls, slow ones included, to reach its end', async () => {
+    sqlite.setCallDelay(30);
+    const steps: string[] = [];
+    void (async () => {
+      const db = await sqlite.openDatabase('idle.db');
+      steps.push('opened');
+      await db.execAsync('CREATE TABLE IF NOT EXISTS t (x INTEGER)');
+      await db.runAsync('INSERT INTO t (x) VALUES (?)', [1]);
+      steps.push(`read ${(await db.getAllAsync('SELECT x FROM t')).length}`);
+    })();
+    await sqlite.databaseIdle();
+    sqlite.setCallDelay(0);
+    expect(steps).toEqual(['opened', 'read 1']);
+  });
+});

@@ -47,6 +47,8 @@ let statementFailures: StatementFailure[] = [];
 let callDelayMs = 0;
 let opens: string[] = [];
 let statements: string[] = [];
+/** Calls started and not yet answered. */
+let inFlight = 0;
 const connections = new Set<Database.Database>();
 
 function makeTempDirectory(): string {
@@ -135,6 +137,17 @@ export function clearStatementLog(): void {
   statements = [];
 }
 
+/**
+ * Resolves once no call is waiting for its answer across a turn of the event loop, so that a
+ * chain of calls (open, then read) has run to its end. Code that awaits only the database is
+ * done then; wrapped in `act`, the state it sets lands inside the test.
+ */
+export async function databaseIdle(): Promise<void> {
+  do {
+    await new Promise<void>((resolve) => realSetImmediate(resolve));
+  } while (inFlight > 0);
+}
+
 /** A separate raw connection to a database file, for assertions; closed by closeAllDatabases. */
 export function rawDatabase(name: string): Database.Database {
   const connection = new Database(databasePath(name), { timeout: 0 });
@@ -161,6 +174,16 @@ export function resetSqliteDouble(): void {
 async function settle(): Promise<void> {
   await new Promise<void>((resolve) => realSetImmediate(resolve));
   if (callDelayMs > 0) await new Promise<void>((resolve) => realSetTimeout(resolve, callDelayMs));
+}
+
+/** Runs one call of the API, counted in `inFlight` until it answers. */
+async function counted<T>(call: () => Promise<T>): Promise<T> {
+  inFlight += 1;
+  try {
+    return await call();
+  } finally {
+    inFlight -= 1;
+  }
 }
 
 function matches(match: Matcher, source: string): boolean {
@@ -223,18 +246,22 @@ function wrap(connection: Database.Database): SqlDatabase {
     source: string,
     run: (prepared: Database.Statement) => T,
   ): Promise<T> {
-    await settle();
-    statements.push(source);
-    checkStatementFailure(source);
-    return native(() => run(connection.prepare(source)));
-  }
-
-  return {
-    async execAsync(source) {
+    return counted(async () => {
       await settle();
       statements.push(source);
       checkStatementFailure(source);
-      native(() => connection.exec(source));
+      return native(() => run(connection.prepare(source)));
+    });
+  }
+
+  return {
+    execAsync(source) {
+      return counted(async () => {
+        await settle();
+        statements.push(source);
+        checkStatementFailure(source);
+        native(() => connection.exec(source));
+      });
     },
     runAsync(source, params = []) {
       return statement(source, (prepared) => {
@@ -270,15 +297,21 @@ function wrap(connection: Database.Database): SqlDatabase {
         throw error;
       }
     },
-    async closeAsync() {
-      await settle();
-      native(() => connection.close());
-      connections.delete(connection);
+    closeAsync() {
+      return counted(async () => {
+        await settle();
+        native(() => connection.close());
+        connections.delete(connection);
+      });
     },
   };
 }
 
-export async function openDatabase(name: string): Promise<SqlDatabase> {
+export function openDatabase(name: string): Promise<SqlDatabase> {
+  return counted(() => openCounted(name));
+}
+
+async function openCounted(name: string): Promise<SqlDatabase> {
   await settle();
   if (openFailure && openFailure.remaining > 0) {
     openFailure.remaining -= 1;
