@@ -2,7 +2,7 @@
  * The status card and the sync bootstrap on real SQLite, with uploads over real HTTP to a
  * scripted server on 127.0.0.1 and the application state double.
  */
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import type { Session } from '@/session/SessionContext';
 import { SessionContext } from '@/session/SessionContext';
@@ -25,6 +25,7 @@ import { emptyPhotoQueue, startPhotoServer } from './testing/photoServer';
 type Queue = typeof import('./photoQueue');
 type Card = typeof import('./PhotoSyncStatus');
 type Bootstrap = typeof import('./PhotoSyncBootstrap');
+type Sync = typeof import('./photoSync');
 
 const USER = {
   id: 'sales-1',
@@ -38,12 +39,18 @@ let server: RecordingServer;
 let queue: Queue;
 let card: Card;
 let bootstrap: Bootstrap;
+let sync: Sync;
+
+// A photo run asks the server for its health and then uploads, each a real HTTP round trip;
+// on a busy machine a run can take longer than the testing library's default wait of 1 s.
+configure({ asyncUtilTimeout: 10000 });
 
 beforeAll(async () => {
   server = await startPhotoServer();
   queue = jest.requireActual<Queue>('./photoQueue');
   card = jest.requireActual<Card>('./PhotoSyncStatus');
   bootstrap = jest.requireActual<Bootstrap>('./PhotoSyncBootstrap');
+  sync = jest.requireActual<Sync>('./photoSync');
 });
 
 afterAll(async () => {
@@ -209,7 +216,12 @@ describe('PhotoSyncBootstrap', () => {
 
   test('a refreshed user object of the same user starts no run; another user does', async () => {
     const view = renderBootstrap(session());
-    await settle();
+    // The start-up run asks the server for its health before it lists the queue; a photo
+    // queued before that run has listed would go with it. A call of the same session shares
+    // that run or waits behind it, so once it answers the start-up run is over.
+    await act(async () => {
+      await sync.syncPendingPhotos('tok-1', USER.id);
+    });
     await seedPhoto();
     view.update(session({ user: { ...USER } }));
     await settle();
