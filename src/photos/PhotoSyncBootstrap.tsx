@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 
 import { subscribeToAppState } from '@/platform/appState';
 import { useSession } from '@/session/SessionContext';
@@ -14,20 +14,23 @@ export function PhotoSyncBootstrap() {
   // Keyed on the id: a session refresh hands over a new user object for the same user, which
   // is not a new session and must not start a run of its own.
   const userId = user?.id;
-  const running = useRef(false);
 
   useEffect(() => {
     if (!token || !userId || restrictionStatus) return undefined;
 
+    // One run at a time per session: a return to the foreground during a run adds none. A new
+    // session starts its own, even while the previous session's run is still going (the runs
+    // of the app queue behind each other in `syncPendingPhotos`).
+    let running = false;
     const run = async () => {
-      if (running.current) return;
-      running.current = true;
+      if (running) return;
+      running = true;
       try {
         await syncPendingPhotos(token, userId);
       } catch {
         // The rows keep their state; the next trigger tries again.
       } finally {
-        running.current = false;
+        running = false;
       }
     };
 

@@ -17,6 +17,7 @@ import {
   failStatements,
   rawDatabase,
   removeDatabaseDirectory,
+  setCallDelay,
 } from '../../test/doubles/sqlite';
 import { resetUploader } from '../../test/doubles/uploader';
 import type { RecordingServer } from '../../test/support/recordingServer';
@@ -65,6 +66,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   clearFailures();
+  setCallDelay(0);
   resetAppState();
   resetFileStoreDouble();
   resetNetwork();
@@ -229,6 +231,15 @@ describe('PhotoSyncBootstrap', () => {
     view.update(session({ user: { ...USER, id: 'sales-2' }, token: 'tok-2' }));
     await settle();
     view.update(session({ user: { ...USER }, token: 'tok-3' }));
+    await waitFor(() => expect(uploads()).toBe(1));
+  });
+
+  test('a session that begins while the previous one still runs gets a run of its own', async () => {
+    await seedPhoto();
+    // Slow database calls keep the other user's start-up run going when the session changes.
+    setCallDelay(30);
+    const view = renderBootstrap(session({ user: { ...USER, id: 'sales-2' }, token: 'tok-2' }));
+    view.update(session());
     await waitFor(() => expect(uploads()).toBe(1));
   });
 
