@@ -2,7 +2,14 @@
  * The driver's home, deliveries and history screens through the router, with the session under
  * test and the API over real HTTP to a scripted server on 127.0.0.1 that can answer late.
  */
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import {
+  act,
+  configure,
+  fireEvent,
+  renderRouter,
+  screen,
+  waitFor,
+} from 'expo-router/testing-library';
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 import { ScrollView, Text } from 'react-native';
@@ -25,6 +32,10 @@ let server: RecordingServer;
 let screens: { home: Route; tasks: Route; history: Route };
 let scopes: Record<string, Handler>;
 let attendance: Handler;
+
+// Each wait here spans a real HTTP round trip to the server; on a busy machine one answer can
+// take longer than the testing library's default of one second.
+configure({ asyncUtilTimeout: 10000 });
 
 function stop(n: number, overrides: Partial<Delivery> = {}): Delivery {
   return {
@@ -90,7 +101,7 @@ function Probe() {
 
 function openApp(initialUrl: string) {
   const session = createFakeSession(signedIn('driver'));
-  return renderRouter(
+  const app = renderRouter(
     {
       '(driver)/(tabs)/index': screens.home,
       '(driver)/(tabs)/tasks': screens.tasks,
@@ -100,6 +111,11 @@ function openApp(initialUrl: string) {
     },
     { initialUrl, wrapper: session.Provider },
   );
+  // renderRouter turns fake timers on, under which a wait gives up after twenty turns of the
+  // event loop, however long they take, instead of after its timeout: too soon for an HTTP
+  // answer on a busy machine. The screens need no fake time.
+  jest.useRealTimers();
+  return app;
 }
 
 const asked = (scope: string) =>
