@@ -2,7 +2,14 @@
  * The delivery route through the real router, with the session under test and the API over real
  * HTTP to a scripted server on 127.0.0.1 that records what the screen sends.
  */
-import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import {
+  act,
+  configure,
+  fireEvent,
+  renderRouter,
+  screen,
+  waitFor,
+} from 'expo-router/testing-library';
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
@@ -65,6 +72,10 @@ const GROCERS: Delivery = {
   ],
 };
 
+// Each wait here spans a real HTTP round trip to the server; on a busy machine one answer can
+// take longer than the testing library's default of one second.
+configure({ asyncUtilTimeout: 10000 });
+
 beforeAll(async () => {
   server = await startRecordingServer();
   // The API client reads its base address once, when it is first loaded.
@@ -108,6 +119,10 @@ function openDelivery(url = `/delivery?id=${detail.id}`) {
     { delivery: DeliveryRoute, 'camera-capture': CaptureProbe },
     { initialUrl: url, wrapper: session.Provider },
   );
+  // renderRouter turns fake timers on, under which a wait gives up after twenty turns of the
+  // event loop, however long they take, instead of after its timeout: too soon for an HTTP
+  // answer on a busy machine. The screen needs no fake time.
+  jest.useRealTimers();
   return { app, session };
 }
 
