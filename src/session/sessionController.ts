@@ -103,6 +103,9 @@ export class SessionController {
   }
 
   private update(patch: Partial<SessionState>): void {
+    // A patch that changes nothing keeps the state object, so nothing below renders again.
+    const keys = Object.keys(patch) as (keyof SessionState)[];
+    if (keys.every((key) => Object.is(this.state[key], patch[key]))) return;
     this.state = { ...this.state, ...patch };
     this.syncTriggers();
     for (const listener of [...this.listeners]) listener();
@@ -181,7 +184,13 @@ export class SessionController {
         readStoredRestriction(),
       ]);
       if (!token) {
-        this.update({ user: null, token: null, restrictionStatus: storedRestriction });
+        // One update: the restored state and the end of loading show together.
+        this.update({
+          user: null,
+          token: null,
+          restrictionStatus: storedRestriction,
+          isLoading: false,
+        });
         return;
       }
       try {
