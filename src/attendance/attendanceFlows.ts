@@ -203,20 +203,28 @@ export function createAttendanceFlows({
     return result;
   }
 
+  /**
+   * The first steps of both actions: the connectivity gate (before any sample), one position
+   * sample, and its location message shown at once when it has one.
+   */
+  async function confirmOnlineAndSample(deniedText: string, weakText: string) {
+    await ensureOnlineForAttendance();
+    dispatch({ type: 'onlineConfirmed' });
+    const sample = await captureOptionalPosition();
+    const location = locationMessage(sample, deniedText, weakText);
+    if (location) dispatch({ type: 'infoShown', message: location });
+    return { sample, location };
+  }
+
   async function runCheckIn(reason?: string): Promise<void> {
     const { token } = getAuth();
     if (!token) return;
     dispatch({ type: 'actionStarted' });
     try {
-      await ensureOnlineForAttendance();
-      dispatch({ type: 'onlineConfirmed' });
-      const sample = await captureOptionalPosition();
-      const location = locationMessage(
-        sample,
+      const { sample, location } = await confirmOnlineAndSample(
         ATTENDANCE_TEXTS.checkInDenied,
         ATTENDANCE_TEXTS.checkInWeak,
       );
-      if (location) dispatch({ type: 'infoShown', message: location });
       const session = readSession(
         await attendanceCheckIn(token, {
           ...positionToPayload(sample, newClientEventId('att')),
@@ -247,15 +255,10 @@ export function createAttendanceFlows({
     if (!token) return;
     dispatch({ type: 'actionStarted' });
     try {
-      await ensureOnlineForAttendance();
-      dispatch({ type: 'onlineConfirmed' });
-      const sample = await captureOptionalPosition();
-      const location = locationMessage(
-        sample,
+      const { sample } = await confirmOnlineAndSample(
         ATTENDANCE_TEXTS.checkOutDenied,
         ATTENDANCE_TEXTS.checkOutWeak,
       );
-      if (location) dispatch({ type: 'infoShown', message: location });
       const session = readSession(
         await attendanceCheckOut(token, {
           ...positionToPayload(sample, newClientEventId('att')),
