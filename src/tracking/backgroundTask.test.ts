@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
 
+import type { TrackPointRow } from './trackQueue';
+
 type Task = typeof import('../../test/doubles/taskManager');
 type Store = typeof import('../../test/doubles/secureStore');
 type Updates = typeof import('../../test/doubles/backgroundLocation');
@@ -21,22 +23,7 @@ const SESSION = {
   scheduledEndAt: '2025-01-06T11:15:00Z',
 };
 
-type QueuedRow = {
-  client_event_id: string;
-  user_id: string;
-  attendance_session_id: string;
-  latitude: number;
-  longitude: number;
-  accuracy_m: number | null;
-  speed_mps: number | null;
-  heading_deg: number | null;
-  altitude_m: number | null;
-  battery_level: number | null;
-  is_mocked: number;
-  source: string;
-  recorded_at: string;
-  status: string;
-};
+type QueuedRow = TrackPointRow;
 
 let server: RecordingServer;
 let task: Task;
