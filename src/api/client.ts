@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import type { UploadAnswer } from '@/platform/uploader';
 
+import { RequestTimeoutError, withTimeLimit } from './timeLimits';
 import type { AccountStatus, User } from './user';
 
 export type { AccountStatus, User } from './user';
@@ -192,42 +193,55 @@ export type AuthFetchOptions = {
   json?: unknown;
 };
 
-/** One authorised request; no timeout, no retry. */
+/**
+ * One authorised request, never retried. It ends when `signal` aborts; `requestJson` gives
+ * every endpoint call a signal with the JSON time limit.
+ */
 export function authFetch(
   token: string,
   path: string,
   options: AuthFetchOptions = {},
+  signal?: AbortSignal,
 ): Promise<Response> {
   const hasJson = options.json !== undefined;
   return fetch(`${API_URL}${path}`, {
     method: options.method ?? 'GET',
     headers: authHeaders(token, hasJson),
     body: hasJson ? JSON.stringify(options.json) : undefined,
+    signal,
   });
 }
 
-/** The calling pattern of every JSON endpoint: 2xx gives the parsed body, else an `ApiError`. */
-export async function requestJson<T>(
+/**
+ * The calling pattern of every JSON endpoint: 2xx gives the parsed body, else an `ApiError`.
+ * The whole exchange, answer body included, ends within the JSON time limit.
+ */
+export function requestJson<T>(
   token: string,
   path: string,
   options: AuthFetchOptions = {},
 ): Promise<T> {
-  const response = await authFetch(token, path, options);
-  if (!response.ok) throw await parseError(response);
-  return (await response.json()) as T;
+  return withTimeLimit(async (signal) => {
+    const response = await authFetch(token, path, options, signal);
+    if (!response.ok) throw await parseError(response);
+    return (await response.json()) as T;
+  });
 }
 
 export type LoginAnswer = { access_token: string };
 
 /** Signs in without a token; a refusal is never taken as revoked access. */
 export async function loginRequest(email: string, password: string): Promise<LoginAnswer> {
-  const response = await fetch(`${API_URL}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ email: email.trim().toLowerCase(), password }),
+  const answer: unknown = await withTimeLimit(async (signal) => {
+    const response = await fetch(`${API_URL}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify({ email: email.trim().toLowerCase(), password }),
+      signal,
+    });
+    if (!response.ok) throw await parseError(response, false);
+    return (await response.json()) as unknown;
   });
-  if (!response.ok) throw await parseError(response, false);
-  const answer: unknown = await response.json();
   if (!isRecord(answer) || typeof answer.access_token !== 'string' || !answer.access_token) {
     throw new Error('Invalid sign-in response from API');
   }
@@ -264,11 +278,20 @@ export function missingPhotoFileError(): ApiError {
   return new ApiError(400, MISSING_PHOTO_FILE_MESSAGE);
 }
 
-/** The uploader itself failed (no connection, aborted): status 0, never a revocation. */
+/**
+ * The uploader itself failed (no connection, aborted, stalled past its limit): status 0, never
+ * a revocation.
+ */
 export function uploadTransportError(failure: unknown): ApiError {
+  if (isStalledTransfer(failure)) return new ApiError(0, new RequestTimeoutError().message);
   const message =
     failure instanceof Error && failure.message ? failure.message : UPLOAD_FAILED_MESSAGE;
   return new ApiError(0, message);
+}
+
+/** The uploaders name a transfer that they ended for lack of progress "TimeoutError". */
+function isStalledTransfer(failure: unknown): boolean {
+  return isRecord(failure) && failure.name === 'TimeoutError';
 }
 
 function headerFromMap(headers: Record<string, string>, name: string): string | undefined {

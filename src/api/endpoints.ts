@@ -9,6 +9,7 @@ import {
   requestJson,
   uploadTransportError,
 } from './client';
+import { httpTimeLimits } from './timeLimits';
 
 export { localDateISO };
 
@@ -449,6 +450,7 @@ export async function uploadFieldPhoto(
       mimeType: photo.contentType || 'image/jpeg',
       parameters: photoParameters(photo),
       headers: authHeaders(token),
+      idleTimeoutMs: httpTimeLimits().uploadIdleMs,
     });
   } catch (failure) {
     throw uploadTransportError(failure);

@@ -1,5 +1,5 @@
 import { fileExists, readStoredBlob } from './fileStore.web';
-import type { MultipartUploadRequest, UploadAnswer } from './uploader';
+import { stalledTransferError, type MultipartUploadRequest, type UploadAnswer } from './uploader';
 
 export type { MultipartUploadRequest, UploadAnswer } from './uploader';
 
@@ -21,7 +21,20 @@ function fileNameOf(uri: string): string {
   return name || 'photo.jpg';
 }
 
-/** Resolves with any HTTP answer, 2xx or not; fails when the file or the transfer fails. */
+function headersOf(request: XMLHttpRequest): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const line of request.getAllResponseHeaders().split('\r\n')) {
+    const colon = line.indexOf(':');
+    if (colon > 0) headers[line.slice(0, colon).trim()] = line.slice(colon + 1).trim();
+  }
+  return headers;
+}
+
+/**
+ * Resolves with any HTTP answer, 2xx or not; fails when the file or the transfer fails, or when
+ * no byte has moved either way for the idle limit. XMLHttpRequest rather than fetch: only it
+ * reports the progress of the request body.
+ */
 export async function uploadMultipart(request: MultipartUploadRequest): Promise<UploadAnswer> {
   const stored = await readStoredBlob(request.fileUri);
   const form = new FormData();
@@ -31,15 +44,34 @@ export async function uploadMultipart(request: MultipartUploadRequest): Promise<
     new Blob([stored], { type: request.mimeType }),
     fileNameOf(request.fileUri),
   );
-  // The browser sets the multipart Content-Type with its boundary itself.
-  const response = await fetch(request.url, {
-    method: 'POST',
-    headers: request.headers,
-    body: form,
+  return new Promise<UploadAnswer>((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const settle = () => {
+      if (timer !== null) clearTimeout(timer);
+      timer = null;
+    };
+    const restartIdleLimit = () => {
+      settle();
+      timer = setTimeout(() => {
+        xhr.abort();
+        reject(stalledTransferError(request.idleTimeoutMs));
+      }, request.idleTimeoutMs);
+    };
+    xhr.open('POST', request.url);
+    // The browser sets the multipart Content-Type with its boundary itself.
+    for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
+    xhr.upload.onprogress = restartIdleLimit;
+    xhr.onprogress = restartIdleLimit;
+    xhr.onload = () => {
+      settle();
+      resolve({ status: xhr.status, headers: headersOf(xhr), body: xhr.responseText });
+    };
+    xhr.onerror = () => {
+      settle();
+      reject(new Error('Network request failed'));
+    };
+    restartIdleLimit();
+    xhr.send(form);
   });
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, name) => {
-    headers[name] = value;
-  });
-  return { status: response.status, headers, body: await response.text() };
 }

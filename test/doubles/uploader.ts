@@ -2,7 +2,9 @@
  * Double of the multipart uploader: reads the file from disk and POSTs it with node:http, so
  * tests talk real HTTP to a server on 127.0.0.1. Like the device it resolves with every HTTP
  * answer (2xx or not), keeps header names as the server spelt them, and fails only when the
- * transfer fails. A test can make the next transfers fail.
+ * transfer fails or stalls: as on the device, no byte moving either way for the request's idle
+ * limit ends the transfer with an error named "TimeoutError". A test can make the next
+ * transfers fail.
  */
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
@@ -17,6 +19,7 @@ export type MultipartUploadRequest = {
   mimeType: string;
   parameters: Record<string, string>;
   headers: Record<string, string>;
+  idleTimeoutMs: number;
 };
 
 export type UploadAnswer = {
@@ -98,6 +101,13 @@ export async function uploadMultipart(request: MultipartUploadRequest): Promise<
       },
     );
     outgoing.on('error', (error) => reject(sameRealmError(error)));
+    // A socket timeout counts inactivity, the same rule as the device's idle limit.
+    outgoing.setTimeout(request.idleTimeoutMs, () => {
+      const stalled = new Error(`No data moved for ${request.idleTimeoutMs} ms`);
+      stalled.name = 'TimeoutError';
+      reject(stalled);
+      outgoing.destroy();
+    });
     outgoing.end(body);
   });
 }

@@ -3,14 +3,23 @@
  * Every kind of broken answer, once, for each of the three uploads of queued records: track
  * points, photos and synthetic location events. After the broken run nothing is marked sent
  * that the server does not hold; after one clean run everything is on the server exactly once.
+ * The stalls end only by the client's time limits, which are short here.
  */
 import { startServer, type RunningServer } from '../../server/app';
-import { everyFault, startFaultProxy, type Fault, type FaultProxy } from '../support/faultProxy';
+import {
+  everyFault,
+  stallFaults,
+  startFaultProxy,
+  type Fault,
+  type FaultProxy,
+} from '../support/faultProxy';
 
 const DRIVER = 'driver@belvaro.example';
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
 
-const FAULTS = everyFault(300);
+const FAULTS = [...everyFault(300), ...stallFaults()];
+// Well above the 300 ms delay fault, which must still pass.
+const SHORT_LIMITS = { jsonRequestMs: 1_500, uploadIdleMs: 1_500 };
 
 let server: RunningServer;
 let proxy: FaultProxy;
@@ -160,6 +169,9 @@ beforeEach(() => {
   proxy.setPolicy(null);
   jest.resetModules();
   (require('@/platform/sqlite') as typeof import('../doubles/sqlite')).useFreshDirectory();
+  (require('@/api/timeLimits') as typeof import('../../src/api/timeLimits')).setHttpTimeLimits(
+    SHORT_LIMITS,
+  );
 });
 
 describe.each(UPLOADS)('$name', (upload) => {
@@ -206,5 +218,21 @@ describe('the health check through the proxy', () => {
       expect(await pingApiHealth()).toBe(true);
     },
     20_000,
+  );
+});
+
+describe('sign-in through the proxy', () => {
+  test.each(stallFaults().map((fault) => [fault.mode, fault] as const))(
+    'a %s sign-in fails with the time limit, and a later one signs in',
+    async (_mode, fault) => {
+      const { loginRequest } = require('@/api/client') as typeof import('../../src/api/client');
+      const { REQUEST_TIMEOUT_MESSAGE } =
+        require('@/api/timeLimits') as typeof import('../../src/api/timeLimits');
+      breakFirst('/api/auth/login', fault);
+      await expect(loginRequest(DRIVER, 'quorvel-demo')).rejects.toThrow(REQUEST_TIMEOUT_MESSAGE);
+      await expect(loginRequest(DRIVER, 'quorvel-demo')).resolves.toEqual({
+        access_token: expect.any(String),
+      });
+    },
   );
 });

@@ -2,7 +2,8 @@
  * An HTTP proxy on 127.0.0.1 that stands between the app's modules and a development server
  * and breaks answers on purpose: it resets connections before or after the server has acted,
  * answers 500, 502 or 503 itself, holds answers past the client's limits, truncates or corrupts
- * answer bodies, and answers 2xx with a body that is not JSON. Which request gets which fault
+ * answer bodies, answers 2xx with a body that is not JSON, and stalls: it takes a request and
+ * never answers, or sends the answer's headers and never finishes its body. Which request gets which fault
  * is decided by a policy that the test sets; a request can also be held until the test lets it
  * go, so a test can "kill the app" while a call is under way.
  */
@@ -10,7 +11,15 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
 export type FaultMode =
-  'reset-before' | 'reset-after' | 'status' | 'delay' | 'truncate' | 'corrupt' | 'not-json';
+  | 'reset-before'
+  | 'reset-after'
+  | 'status'
+  | 'delay'
+  | 'truncate'
+  | 'corrupt'
+  | 'not-json'
+  | 'stall'
+  | 'half-open';
 
 export type Fault =
   | { mode: 'status'; status: 500 | 502 | 503 }
@@ -31,6 +40,15 @@ export function everyFault(delayMs: number): readonly Fault[] {
     { mode: 'not-json' },
     { mode: 'delay', ms: delayMs },
   ];
+}
+
+/**
+ * The two faults that only a time limit of the client ends: the connection is accepted and the
+ * request never answered (the server never sees it), or the server acts and the answer's
+ * headers go out with the first half of its body, and the rest never comes.
+ */
+export function stallFaults(): readonly Fault[] {
+  return [{ mode: 'stall' }, { mode: 'half-open' }];
 }
 
 export type ProxiedRequest = { method: string; path: string; index: number };
@@ -135,6 +153,8 @@ export async function startFaultProxy(targetOrigin: string): Promise<FaultProxy>
     truncate: 0,
     corrupt: 0,
     'not-json': 0,
+    stall: 0,
+    'half-open': 0,
   };
   const holds: HoldRule[] = [];
   const sockets = new Set<Socket>();
@@ -169,6 +189,8 @@ export async function startFaultProxy(targetOrigin: string): Promise<FaultProxy>
       byMode[fault.mode] += 1;
     }
     if (fault?.mode === 'reset-before') return reset();
+    // The socket stays open until the client gives up or the proxy closes.
+    if (fault?.mode === 'stall') return;
     if (fault?.mode === 'status') {
       const detail = `Injected ${fault.status}`;
       return send(response, {
@@ -194,6 +216,13 @@ export async function startFaultProxy(targetOrigin: string): Promise<FaultProxy>
         });
         response.write(answer.body.subarray(0, Math.floor(answer.body.length / 2)));
         return void setImmediate(reset);
+      case 'half-open':
+        response.writeHead(answer.status, {
+          ...answer.headers,
+          'content-length': answer.body.length,
+        });
+        response.write(answer.body.subarray(0, Math.floor(answer.body.length / 2)));
+        return;
       case 'corrupt':
         return send(response, { ...answer, body: corrupt(answer.body) });
       case 'not-json':
