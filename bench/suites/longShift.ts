@@ -48,6 +48,7 @@ export const benchmark: Benchmark = {
     try {
       process.env.BENCH_DB_DIR = join(workDir, 'db');
       process.env.PUBLIC_API_URL = server.url;
+      await import('@/backgroundTasks');
       const { storeToken } = await import('@/session/sessionStorage');
       const { runReconcilePass } = await import('@/tracking/reconciler');
       const { syncQueuedLocationTracks } = await import('@/tracking/trackSync');

@@ -68,7 +68,8 @@ afterAll(async () => {
   await server.close();
 });
 
-// Each test starts like a fresh process: the body registered at load, the sync clock at 0.
+// Each test starts like a fresh process: the body defined as the entry defines it, the sync
+// clock at 0.
 beforeEach(() => {
   jest.resetModules();
   now = START;
@@ -97,14 +98,14 @@ beforeEach(() => {
   store.seedSecureItem(TOKEN_KEY, 'token-7');
   store.seedSecureItem(SESSION_KEY, JSON.stringify(SESSION));
   updates.markLocationUpdatesRunning(TASK);
-  require('./trackingService');
+  require('@/backgroundTasks');
 });
 
 afterEach(() => {
   sqlite.removeDatabaseDirectory();
 });
 
-test('the body is registered under the task name when the service loads', () => {
+test('the tasks module registers the body under the task name', () => {
   expect(task.definedLocationTaskNames()).toEqual([TASK]);
 });
 

@@ -21,7 +21,6 @@ import {
   resetSecureStore,
   seedSecureItem,
 } from '../../test/doubles/secureStore';
-import { definedLocationTaskNames } from '../../test/doubles/taskManager';
 import {
   backgroundPromptCount,
   failBackgroundPermissionRead,
@@ -70,10 +69,8 @@ beforeEach(() => {
   resetLocationDouble();
   resetSecureStore();
   resetTrackingPermissions();
-});
-
-test('loading the service registers the background task body under the task name', () => {
-  expect(definedLocationTaskNames()).toEqual([TASK]);
+  // Signed in: tracking starts only with a stored token.
+  seedSecureItem('quorvel_access_token', 'token-1');
 });
 
 describe('the active tracking session record', () => {

@@ -51,6 +51,11 @@ export function markLocationUpdatesRunning(taskName: string): void {
   running.add(taskName);
 }
 
+/** The updates under the name end without a stop call: the system or the registry ended them. */
+export function forgetLocationUpdates(taskName: string): void {
+  running.delete(taskName);
+}
+
 export function isLocationUpdatesRunning(taskName: string): boolean {
   return running.has(taskName);
 }

@@ -2,7 +2,10 @@
  * Double of the background task registry. Same API as src/platform/taskManager; it keeps the
  * bodies that the code under test registers, and a test hands a body a delivery in the shape the
  * location service uses (`{ error, data: { locations } }`), read by the same code as on the device.
+ * Like expo-task-manager, a delivery for a name that has no body unregisters the task: the
+ * location updates started under it end, and the delivery is lost.
  */
+import { forgetLocationUpdates } from './backgroundLocation';
 import {
   readLocationDelivery,
   type DeliveredLocation,
@@ -42,15 +45,19 @@ export type RawLocation = {
 
 /**
  * Calls the body registered under `taskName` with one delivery, as the registry does on the
- * device (never inside the caller's own step), and resolves or fails as the body does.
+ * device (never inside the caller's own step), and resolves or fails as the body does. Without
+ * a body the task is unregistered, as the library does, and the call resolves.
  */
 export async function deliverToTask(
   taskName: string,
   delivery: { error?: unknown; data?: unknown },
 ): Promise<void> {
-  const body = bodies.get(taskName);
-  if (!body) throw new Error(`No task body is registered under "${taskName}"`);
   await Promise.resolve();
+  const body = bodies.get(taskName);
+  if (!body) {
+    forgetLocationUpdates(taskName);
+    return;
+  }
   await body(readLocationDelivery(delivery.error ?? null, delivery.data));
 }
 

@@ -109,7 +109,7 @@ function startProcess(carried: Map<string, string>, running: boolean): void {
     require('@/platform/trackingPermissions') as typeof import('../doubles/trackingPermissions');
   permissions.setBackgroundPermission('granted');
   permissions.setNotificationPermission(true);
-  require('@/tracking/trackingService');
+  require('@/backgroundTasks');
   listenForRevocation();
 }
 
