@@ -59,6 +59,8 @@ function loadModules(): void {
 
 /** One panel: the flows over a state held here, as the panel's hook holds it. */
 function makePanel(auth: { token: string | null; user: User | null }) {
+  // The session owner stores the token at sign-in; tracking starts only with one stored.
+  if (auth.token) store.seedSecureItem('quorvel_access_token', auth.token);
   let state: PanelState = stateModule.INITIAL_ATTENDANCE_STATE;
   const flows = flowsModule.createAttendanceFlows({
     getAuth: () => auth,

@@ -125,6 +125,8 @@ beforeEach(() => {
     return { status: 404, body: { detail: 'Not found' } };
   });
   store = require('@/platform/secureStore');
+  // The session owner stored the token at sign-in; tracking starts only with one stored.
+  store.seedSecureItem('quorvel_access_token', 'token-b');
   updates = require('@/platform/backgroundLocation');
   location = require('@/platform/location');
   permissions = require('@/platform/trackingPermissions');

@@ -5,6 +5,7 @@ import { getNetworkState, subscribeToNetworkState, type NetworkState } from '@/p
 
 import { isSessionPastHardCutoff, readActiveTrackingSession } from './activeTrackingSession';
 import { syncQueuedLocationTracks } from './trackSync';
+import { TrackingWork } from './trackingEpoch';
 import { startAutonomousTracking, stopAutonomousTracking } from './trackingService';
 
 export const RECONCILE_INTERVAL_MS = 60_000;
@@ -36,30 +37,37 @@ export function isReconcilePassRunning(): boolean {
 
 /**
  * Lines the device's tracking up with the server's attendance once. A trigger that arrives
- * while a pass runs is dropped. Never fails.
+ * while a pass runs is dropped. A start or stop of someone else's during a wait (a sign-out, a
+ * check-out, revoked access) ends the pass there: what it read is no longer true. Never fails.
  */
 export async function runReconcilePass(token: string, userId: string): Promise<void> {
   if (passRunning) return;
   passRunning = true;
+  const work = new TrackingWork();
   try {
     const stored = await readActiveTrackingSession();
+    if (work.overtaken) return;
     if (stored && (stored.userId !== userId || isSessionPastHardCutoff(stored))) {
-      await stopAutonomousTracking();
+      await work.own(stopAutonomousTracking);
     }
-    if (!isReachable(await getNetworkState())) return;
+    if (!isReachable(await getNetworkState()) || work.overtaken) return;
 
     const current: unknown = await fetchAttendanceCurrent(token).catch(() => NO_ANSWER);
+    if (work.overtaken) return;
     if (current === null) {
-      await stopAutonomousTracking();
+      await work.own(stopAutonomousTracking);
     } else if (isRecord(current) && current.is_open === true && current.id != null) {
-      await startAutonomousTracking({
-        userId,
-        attendanceSessionId: String(current.id),
-        checkInAt: String(current.check_in_at ?? ''),
-        scheduledEndAt:
-          typeof current.scheduled_end_at === 'string' ? current.scheduled_end_at : null,
-      });
+      await work.own(() =>
+        startAutonomousTracking({
+          userId,
+          attendanceSessionId: String(current.id),
+          checkInAt: String(current.check_in_at ?? ''),
+          scheduledEndAt:
+            typeof current.scheduled_end_at === 'string' ? current.scheduled_end_at : null,
+        }),
+      );
     }
+    if (work.overtaken) return;
     await syncQueuedLocationTracks(token, userId);
   } catch {
     // The next trigger tries again.

@@ -12,6 +12,7 @@ import {
   type PendingTrackPoint,
   type TrackPointRejection,
 } from './trackQueue';
+import { trackingEpoch, trackingStoppedSince } from './trackingEpoch';
 import { stopLocationTrackingIfActive } from './trackingStop';
 
 export const TRACK_BATCH_SIZE = 50;
@@ -111,7 +112,10 @@ function isOffline(state: { isConnected: boolean | null; isInternetReachable: bo
   return state.isConnected === false || state.isInternetReachable === false;
 }
 
-async function runSync(token: string, userId: string): Promise<TrackSyncResult> {
+/** The count of tracking changes that a run goes on under (see `trackingEpoch`). */
+type SyncRun = { since: number };
+
+async function runSync(token: string, userId: string, run: SyncRun): Promise<TrackSyncResult> {
   const result: TrackSyncResult = {
     uploaded: 0,
     duplicates: 0,
@@ -129,6 +133,9 @@ async function runSync(token: string, userId: string): Promise<TrackSyncResult> 
       };
     }
     for (let batch = 0; batch < TRACK_BATCHES_PER_RUN; batch += 1) {
+      // A stop since the run began (sign-out, check-out, revoked access) ends it here; the
+      // batch in flight was answered and is marked, the rest stays queued.
+      if (trackingStoppedSince(run.since)) break;
       const rows = await listPendingTrackBatch(userId, TRACK_BATCH_SIZE);
       if (rows.length === 0) break;
       const answer: unknown = await uploadLocationTrackBatch(token, rows.map(toBatchPoint));
@@ -139,7 +146,10 @@ async function runSync(token: string, userId: string): Promise<TrackSyncResult> 
       result.duplicates += verdict.duplicates;
       result.rejected += verdict.rejected;
       if (verdict.trackingMustStop && (await isBackgroundTrackingRunning())) {
-        await stopLocationTrackingIfActive();
+        // The run's own stop: the run goes on with the points still queued.
+        const stopped = stopLocationTrackingIfActive();
+        run.since = trackingEpoch();
+        await stopped;
         result.stoppedTracking = true;
       }
       if (rows.length < TRACK_BATCH_SIZE) break;
@@ -160,18 +170,24 @@ async function runSync(token: string, userId: string): Promise<TrackSyncResult> 
   }
 }
 
-let runInProgress: Promise<TrackSyncResult> | null = null;
+let runInProgress: { run: SyncRun; result: Promise<TrackSyncResult> } | null = null;
 
 /**
  * Uploads the user's queued points: at most 10 batches of 50, oldest first. One run at a time
- * for the whole app: a call during a run gets that run's result, whatever it asks for. Never
- * fails; the result says how far it got.
+ * for the whole app: a call during a run gets that run's result, whatever it asks for, unless
+ * tracking was stopped since that run began (it then ends early), in which case the call gets a
+ * fresh run after it. Never fails; the result says how far it got.
  */
 export function syncQueuedLocationTracks(token: string, userId: string): Promise<TrackSyncResult> {
-  if (runInProgress) return runInProgress;
-  const run = runSync(token, userId).finally(() => {
-    if (runInProgress === run) runInProgress = null;
+  const previous = runInProgress;
+  if (previous && !trackingStoppedSince(previous.run.since)) return previous.result;
+  const run: SyncRun = { since: trackingEpoch() };
+  const result = (async () => {
+    if (previous) await previous.result;
+    return runSync(token, userId, run);
+  })().finally(() => {
+    if (runInProgress?.result === result) runInProgress = null;
   });
-  runInProgress = run;
-  return run;
+  runInProgress = { run, result };
+  return result;
 }

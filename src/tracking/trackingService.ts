@@ -8,27 +8,36 @@ import {
   readNotificationPermission,
 } from '@/platform/trackingPermissions';
 
+import { readStoredToken } from '@/session/sessionStorage';
+
 import {
   isSessionPastHardCutoff,
   writeActiveTrackingSession,
   type ActiveTrackingSession,
 } from './activeTrackingSession';
-import { registerBackgroundLocationTask } from './backgroundTask';
 import { isBackgroundTrackingRunning } from './backgroundUpdates';
 import { requestForegroundPermission } from './locationSampling';
+import {
+  lastTrackingChangeWasStop,
+  noteTrackingStart,
+  trackingStoppedSince,
+} from './trackingEpoch';
 import { NOTIFICATION_PERMISSION_RATIONALE, TRACKING_NOTIFICATION } from './trackingTexts';
-import { QUORVEL_BACKGROUND_LOCATION_TASK, stopLocationTrackingIfActive } from './trackingStop';
+import {
+  haltTracking,
+  QUORVEL_BACKGROUND_LOCATION_TASK,
+  stopLocationTrackingIfActive,
+} from './trackingStop';
 import { trackQueueCounts, type TrackQueueCounts } from './trackQueue';
-
-// The system may start the app only to deliver locations, with no screen mounted: the body must
-// be registered as soon as this module loads, which the root layout makes happen at every start.
-registerBackgroundLocationTask();
 
 export type TrackingStartResult =
   | { started: true }
   | {
       started: false;
-      /** "past_cutoff", "permission_required", "location_services_disabled" or the start error. */
+      /**
+       * "past_cutoff", "permission_required", "location_services_disabled", "signed_out" (no
+       * stored token), "tracking_ended" (a stop came while the start waited) or the start error.
+       */
       reason: string;
     };
 
@@ -116,16 +125,32 @@ export async function requestAndroidTrackingPermissions(): Promise<TrackingPermi
   return getTrackingPermissionSnapshot();
 }
 
-/** Starts background tracking for the session; never fails, a refusal is reported. */
+const SIGNED_OUT: TrackingStartResult = { started: false, reason: 'signed_out' };
+const TRACKING_ENDED: TrackingStartResult = { started: false, reason: 'tracking_ended' };
+
+/**
+ * Starts background tracking for the session; never fails, a refusal is reported. A stop that
+ * comes while the start waits wins: the start leaves nothing running (unless a newer start
+ * came after that stop) and reports "tracking_ended".
+ */
 export async function startAutonomousTracking(
   session: ActiveTrackingSession,
 ): Promise<TrackingStartResult> {
+  const startedAt = noteTrackingStart();
+  const ended = () => trackingStoppedSince(startedAt);
+  const undo = async () => {
+    if (lastTrackingChangeWasStop()) await haltTracking();
+    return TRACKING_ENDED;
+  };
   try {
+    if (!(await readStoredToken())) return SIGNED_OUT;
+    if (ended()) return TRACKING_ENDED;
     if (isSessionPastHardCutoff(session)) {
       await stopLocationTrackingIfActive();
       return { started: false, reason: 'past_cutoff' };
     }
     const permissions = await getTrackingPermissionSnapshot();
+    if (ended()) return TRACKING_ENDED;
     if (!permissions.foregroundGranted || !permissions.backgroundGranted) {
       return { started: false, reason: 'permission_required' };
     }
@@ -134,10 +159,15 @@ export async function startAutonomousTracking(
     }
     // Written before the updates start, so that their first delivery already finds it.
     await writeActiveTrackingSession(session);
-    if (await isBackgroundTrackingRunning()) return { started: true };
-    await startLocationUpdates(QUORVEL_BACKGROUND_LOCATION_TASK, BACKGROUND_UPDATE_SETTINGS);
+    if (ended()) return await undo();
+    if (!(await isBackgroundTrackingRunning())) {
+      if (ended()) return await undo();
+      await startLocationUpdates(QUORVEL_BACKGROUND_LOCATION_TASK, BACKGROUND_UPDATE_SETTINGS);
+    }
+    if (ended()) return await undo();
     return { started: true };
   } catch (error) {
+    if (ended()) return undo();
     return { started: false, reason: startFailureReason(error) };
   }
 }

@@ -1,6 +1,8 @@
 import { hasStartedLocationUpdates, stopLocationUpdates } from '@/platform/backgroundLocation';
 import { deleteSecureItem } from '@/platform/secureStore';
 
+import { noteTrackingStop } from './trackingEpoch';
+
 /** The task under which the background body is registered and location updates are started. */
 export const QUORVEL_BACKGROUND_LOCATION_TASK = 'quorvel-background-location-v1';
 
@@ -23,9 +25,20 @@ export function registeredLocationTaskNames(): readonly string[] {
 
 /**
  * Ends on-duty tracking on this device; never fails. The session item goes first, so that a
- * location delivery arriving before the updates stop finds no session and is dropped.
+ * location delivery arriving before the updates stop finds no session and is dropped. The stop
+ * counts at once, when it is called: a start or a pass that is still waiting then knows that it
+ * has been overtaken.
  */
-export async function stopLocationTrackingIfActive(): Promise<void> {
+export function stopLocationTrackingIfActive(): Promise<void> {
+  noteTrackingStop();
+  return haltTracking();
+}
+
+/**
+ * Deletes the session item and stops the updates without counting as a stop: what a start does
+ * to undo itself when a stop overtook it.
+ */
+export async function haltTracking(): Promise<void> {
   try {
     await deleteSecureItem(ACTIVE_TRACKING_SESSION_KEY);
   } catch {
