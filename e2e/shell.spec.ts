@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 
 import {
   ACCOUNTS,
@@ -206,12 +206,44 @@ const storedItems = (page: Page) =>
 test('the admin screen logs out to the sign-in screen', async ({ page }) => {
   await signIn(page, 'admin');
   await expect(heading(page, 'Use the website')).toBeVisible();
-  expect(await storedItems(page)).toEqual(['quorvel.secure.quorvel_access_token']);
+  expect(await storedItems(page)).toEqual([
+    'quorvel.secure.quorvel_access_token',
+    'quorvel.secure.quorvel_session_user',
+  ]);
   await page.getByRole('button', { name: 'Log out' }).click();
   await expectSignInScreen(page);
   expect(await storedItems(page)).toEqual([]);
   await page.reload();
   await expectSignInScreen(page);
+});
+
+test.describe('a start that cannot reach the server keeps the session', () => {
+  const failures = [
+    { name: 'no connection', answer: (route: Route) => route.abort('internetdisconnected') },
+    {
+      name: 'a server error',
+      answer: (route: Route) =>
+        route.fulfill({ status: 503, contentType: 'text/plain', body: 'Service Unavailable' }),
+    },
+  ];
+  for (const { name, answer } of failures) {
+    test(name, async ({ page }) => {
+      await signIn(page, 'driver');
+      await expectRoleHome(page, DRIVER_TABS);
+      await page.route('**/api/**', answer);
+      await page.reload();
+      await expectRoleHome(page, DRIVER_TABS);
+      // The home's own load fails as a load does, with a way to try again.
+      await expect(
+        page.getByRole('button', { name: 'Retry', exact: true }).filter({ visible: true }),
+      ).toBeVisible();
+      await expect(emailField(page)).toHaveCount(0);
+      await page.unroute('**/api/**');
+      await returnToForeground(page);
+      await page.getByRole('tab', { name: 'Profile' }).click();
+      await expect(page.getByText(ACCOUNTS.driver.fullName, { exact: true })).toBeVisible();
+    });
+  }
 });
 
 test('a driver who opens a salesperson path ends on the driver home', async ({ page }) => {

@@ -3,7 +3,7 @@ import Constants from 'expo-constants';
 import type { UploadAnswer } from '@/platform/uploader';
 
 import { RequestTimeoutError, withTimeLimit } from './timeLimits';
-import type { AccountStatus, User } from './user';
+import { readUser, type AccountStatus, type User } from './user';
 
 export type { AccountStatus, User } from './user';
 
@@ -248,22 +248,10 @@ export async function loginRequest(email: string, password: string): Promise<Log
   return { access_token: answer.access_token };
 }
 
-function optionalText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
 export async function fetchMe(token: string): Promise<User> {
-  const answer = await requestJson<unknown>(token, '/api/auth/me');
-  if (!isRecord(answer) || typeof answer.id !== 'string' || !answer.id) {
-    throw new Error('Invalid user response from API');
-  }
-  return {
-    id: answer.id,
-    role: optionalText(answer.role),
-    full_name: optionalText(answer.full_name),
-    email: optionalText(answer.email),
-    account_status: optionalText(answer.account_status),
-  };
+  const user = readUser(await requestJson<unknown>(token, '/api/auth/me'));
+  if (!user) throw new Error('Invalid user response from API');
+  return user;
 }
 
 // ---- photo upload answers ----

@@ -1,6 +1,8 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
+import { resetHttpTimeLimits, setHttpTimeLimits } from '@/api/timeLimits';
+
 import { appStateListenerCount, emitAppState, resetAppState } from '../../test/doubles/appState';
 import {
   markLocationUpdatesRunning,
@@ -33,6 +35,7 @@ let client: ClientModule;
 const TOKEN_KEY = 'quorvel_access_token';
 const RESTRICTION_KEY = 'quorvel_restriction_state';
 const TRACKING_KEY = 'quorvel_active_tracking_session';
+const USER_KEY = 'quorvel_session_user';
 const TASK = 'quorvel-background-location-v1';
 const EXPIRED = 'Your session has expired or been revoked. Please sign in again.';
 const UNREACHABLE =
@@ -188,7 +191,7 @@ describe('start-up restore', () => {
     ['a server error', { status: 500, body: { detail: 'Boom' } }],
     ['an answer that is not JSON', { status: 200, body: '<html>' }],
   ])(
-    'a token that cannot be checked (%s): token deleted, no notice, tracking not stopped here',
+    'a token without a kept user that cannot be checked (%s): token deleted, no notice',
     async (_case, me) => {
       seedSecureItem(TOKEN_KEY, 'stored');
       seedSecureItem(RESTRICTION_KEY, 'offboarded');
@@ -242,6 +245,92 @@ describe('start-up restore', () => {
     serve({ me: { status: 403, body: { detail: 'Forbidden' } } });
     const { result } = await renderSession();
     expect(fields(result.current)).toEqual({ ...signedOut, sessionNotice: 'Forbidden' });
+  });
+});
+
+describe('a start that cannot reach the server keeps the session', () => {
+  function storeSignedIn() {
+    seedSecureItem(TOKEN_KEY, 'stored');
+    seedSecureItem(USER_KEY, JSON.stringify(activeUser));
+    seedSecureItem(TRACKING_KEY, '{"userId":"u-1"}');
+  }
+
+  afterEach(() => {
+    resetHttpTimeLimits();
+  });
+
+  test.each([
+    ['no connection', { drop: true }],
+    ['a server error', { status: 503, body: { detail: 'Maintenance' } }],
+    ['an answer that is not JSON', { status: 200, body: '<html>' }],
+    ['an answer that is not a user', { status: 200, body: { detail: 'x' } }],
+    ['no answer in time', { hang: true }],
+  ])('%s: signed in from the kept record, nothing deleted', async (_case, me) => {
+    setHttpTimeLimits({ jsonRequestMs: 200 });
+    storeSignedIn();
+    serve({ me });
+    const { result } = await renderSession();
+    expect(fields(result.current)).toEqual({ ...signedOut, token: 'stored', user: activeUser });
+    await waitFor(() => expect(meCalls()).toBe(1));
+    // Let the background check end, as far as it gets.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(fields(result.current)).toEqual({ ...signedOut, token: 'stored', user: activeUser });
+    expect(peekSecureItem(TOKEN_KEY)).toBe('stored');
+    expect(peekSecureItem(USER_KEY)).toBe(JSON.stringify(activeUser));
+    expect(peekSecureItem(TRACKING_KEY)).toBe('{"userId":"u-1"}');
+    expect(trackingStops()).toBe(0);
+  });
+
+  test('the check runs again on return to the foreground, and its answer is kept', async () => {
+    storeSignedIn();
+    serve({ me: { drop: true } });
+    const { result } = await renderSession();
+    await waitFor(() => expect(meCalls()).toBe(1));
+    serve({ me: { body: { ...activeUser, full_name: 'Maya K. Rai' } } });
+    act(() => emitAppState('active'));
+    await waitFor(() => expect(result.current.user?.full_name).toBe('Maya K. Rai'));
+    expect(JSON.parse(peekSecureItem(USER_KEY) ?? 'null')).toMatchObject({
+      full_name: 'Maya K. Rai',
+    });
+  });
+
+  test('a 401 from the background check ends the session and deletes the record', async () => {
+    storeSignedIn();
+    markLocationUpdatesRunning(TASK);
+    serve({ me: { status: 401, body: { detail: 'Token expired' } } });
+    const { result } = await renderSession();
+    await waitFor(() => expect(result.current.sessionNotice).toBe('Token expired'));
+    expect(fields(result.current)).toEqual({ ...signedOut, sessionNotice: 'Token expired' });
+    expect(peekSecureItem(TOKEN_KEY)).toBeNull();
+    expect(peekSecureItem(USER_KEY)).toBeNull();
+    expect(stoppedLocationTasks()).toEqual([TASK]);
+  });
+
+  test('a kept record beside a stored restriction is not trusted: the token is checked first', async () => {
+    storeSignedIn();
+    seedSecureItem(RESTRICTION_KEY, 'blocked');
+    serve({ me: { drop: true } });
+    const { result } = await renderSession();
+    expect(fields(result.current)).toEqual(signedOut);
+    expect(peekSecureItem(TOKEN_KEY)).toBeNull();
+    expect(peekSecureItem(USER_KEY)).toBeNull();
+  });
+
+  test('a malformed kept record counts as none', async () => {
+    seedSecureItem(TOKEN_KEY, 'stored');
+    seedSecureItem(USER_KEY, '{"id":""}');
+    serve({ me: { drop: true } });
+    const { result } = await renderSession();
+    expect(fields(result.current)).toEqual(signedOut);
+  });
+
+  test('sign-in keeps the record; sign-out deletes it with the token', async () => {
+    const { result } = await renderSession();
+    await act(() => result.current.login('maya@belvaro.com', 'pw'));
+    expect(JSON.parse(peekSecureItem(USER_KEY) ?? 'null')).toEqual(activeUser);
+    await act(() => result.current.logout());
+    expect(peekSecureItem(TOKEN_KEY)).toBeNull();
+    expect(peekSecureItem(USER_KEY)).toBeNull();
   });
 });
 

@@ -16,8 +16,10 @@ import {
   forgetToken,
   readStoredRestriction,
   readStoredToken,
+  readStoredUser,
   storeRestriction,
   storeToken,
+  storeUser,
 } from './sessionStorage';
 
 export const SESSION_ENDED_NOTICE =
@@ -176,12 +178,20 @@ export class SessionController {
     return this.endSession(restriction, restriction ? undefined : error.message);
   }
 
+  /**
+   * Restores the stored session. With the user record of the last answered check beside the
+   * token, the user is signed in at once and the token is checked in the background: a start
+   * without signal (no network, a time-out, a 5xx, an unreadable answer) keeps the session,
+   * and only an answer that says so (401, 403, a restricted account) ends it. A token without
+   * a kept record, or beside a stored restriction, is checked before anything shows.
+   */
   private async restore(): Promise<void> {
     this.update({ isLoading: true });
     try {
-      const [token, storedRestriction] = await Promise.all([
+      const [token, storedRestriction, storedUser] = await Promise.all([
         readStoredToken(),
         readStoredRestriction(),
+        readStoredUser(),
       ]);
       if (!token) {
         // One update: the restored state and the end of loading show together.
@@ -193,20 +203,25 @@ export class SessionController {
         });
         return;
       }
+      if (storedUser && !storedRestriction && !restrictionOfAccount(storedUser.account_status)) {
+        this.update({ restrictionStatus: null, token, user: storedUser, isLoading: false });
+        void this.refreshUser();
+        return;
+      }
       try {
         const user = await fetchMe(token);
         const restriction = restrictionOfAccount(user.account_status);
         if (restriction) {
           await this.endSession(restriction);
         } else {
-          await forgetRestriction();
+          await Promise.all([forgetRestriction(), storeUser(user)]);
           this.update({ restrictionStatus: null, token, user });
         }
       } catch (error) {
         if (isRefusal(error)) {
           await this.endForRefusal(error);
         } else {
-          // The token could not be checked: sign in again, keep any stored restriction.
+          // Nothing to show the user's screens with: sign in again, keep any stored restriction.
           await forgetToken();
           this.update({ token: null, user: null });
         }
@@ -217,6 +232,7 @@ export class SessionController {
     }
   }
 
+  /** Checks the token with the server; only an answer that refuses it ends the session. */
   private async refreshUser(): Promise<void> {
     const token = this.state.token;
     if (!token) return;
@@ -225,8 +241,13 @@ export class SessionController {
       // An answer for a session that has ended meanwhile must not bring it back.
       if (this.state.token !== token) return;
       const restriction = restrictionOfAccount(user.account_status);
-      if (restriction) await this.endSession(restriction);
-      else this.update({ user });
+      if (restriction) {
+        await this.endSession(restriction);
+        return;
+      }
+      if (JSON.stringify(user) !== JSON.stringify(this.state.user)) await storeUser(user);
+      // The session may have ended while the record was written.
+      if (this.state.token === token) this.update({ user });
     } catch (error) {
       if (isRefusal(error) && this.state.token === token) await this.endForRefusal(error);
       // Anything else keeps the session; the next trigger tries again.
@@ -245,6 +266,7 @@ export class SessionController {
       }
       await forgetRestriction();
       await storeToken(access_token);
+      await storeUser(user);
       this.update({ restrictionStatus: null, token: access_token, user });
     } catch (error) {
       if (!(error instanceof ApiError)) throw new Error(API_UNREACHABLE_MESSAGE);

@@ -1,9 +1,16 @@
+import { readUser, type User } from '@/api/user';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStore';
 
 import type { RestrictionStatus } from './SessionContext';
 
 export const ACCESS_TOKEN_KEY = 'quorvel_access_token';
 export const RESTRICTION_STATE_KEY = 'quorvel_restriction_state';
+/**
+ * The user record of the last sign-in or check of the token that the server answered, kept
+ * beside the token so that a start without signal can open the role's home. It lives and dies
+ * with the token.
+ */
+export const SESSION_USER_KEY = 'quorvel_session_user';
 
 /** The stored token; a read error counts as none. */
 export async function readStoredToken(): Promise<string | null> {
@@ -29,12 +36,35 @@ export function storeToken(token: string): Promise<void> {
   return setSecureItem(ACCESS_TOKEN_KEY, token);
 }
 
-export async function forgetToken(): Promise<void> {
+/** The kept user record; a read error or an item that is not a user record counts as none. */
+export async function readStoredUser(): Promise<User | null> {
   try {
-    await deleteSecureItem(ACCESS_TOKEN_KEY);
+    const text = await getSecureItem(SESSION_USER_KEY);
+    return text ? readUser(JSON.parse(text)) : null;
   } catch {
-    // Nothing to report: the session is over either way.
+    return null;
   }
+}
+
+export async function storeUser(user: User): Promise<void> {
+  try {
+    await setSecureItem(SESSION_USER_KEY, JSON.stringify(user));
+  } catch {
+    // The next start then checks the token before it opens a screen, as without a record.
+  }
+}
+
+/** Deletes the token and the user record kept beside it. */
+export async function forgetToken(): Promise<void> {
+  await Promise.all(
+    [ACCESS_TOKEN_KEY, SESSION_USER_KEY].map(async (key) => {
+      try {
+        await deleteSecureItem(key);
+      } catch {
+        // Nothing to report: the session is over either way.
+      }
+    }),
+  );
 }
 
 export async function storeRestriction(restriction: 'blocked' | 'offboarded'): Promise<void> {
