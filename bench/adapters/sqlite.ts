@@ -39,16 +39,6 @@ function wrap(connection: Database.Database): SqlDatabase {
       prepared(source, (statement) => statement.all(...params) as Row[]),
     getFirstAsync: <Row>(source: string, params: readonly SqlValue[] = []) =>
       prepared(source, (statement) => (statement.get(...params) as Row | undefined) ?? null),
-    async withTransactionAsync(task) {
-      await this.execAsync('BEGIN');
-      try {
-        await task();
-        await this.execAsync('COMMIT');
-      } catch (error) {
-        if (connection.inTransaction) connection.exec('ROLLBACK');
-        throw error;
-      }
-    },
     async closeAsync() {
       await turn();
       connection.close();

@@ -9,7 +9,7 @@ import {
   type FakeSession,
 } from '@/navigation/testing/fakeSession';
 import { enqueuePhoto } from '@/photos/photoQueue';
-import { SYNC_DATABASE_NAME } from '@/platform/database';
+import { SYNC_DATABASE_NAME } from '@/sync';
 import { enqueueTrackPoints } from '@/tracking/trackQueue';
 
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';

@@ -66,7 +66,7 @@ beforeEach(async () => {
   network.resetNetwork();
   sqlite.clearFailures();
   const { getDb } = require('./syntheticQueue') as typeof import('./syntheticQueue');
-  await (await getDb()).execAsync('DELETE FROM pending_location_events');
+  await (await getDb()).runAsync('DELETE FROM pending_location_events');
   server.app.quorvel.db.exec('DELETE FROM sync_records; DELETE FROM sync_failures;');
 });
 
@@ -166,7 +166,9 @@ describe('SyncPrototypePanel', () => {
     });
     fireEvent(screen.getByLabelText('Offline mode'), 'valueChange', true);
     fireEvent.press(screen.getByRole('button', { name: 'Enqueue synthetic point' }));
-    expect(await screen.findByText('database or disk is full')).toBeTruthy();
+    expect(
+      await screen.findByText('Phone storage is full. Free some space, then try again.'),
+    ).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Enqueue synthetic point' })).not.toBeDisabled();
     expect(count('pending')).toBe(0);
   });

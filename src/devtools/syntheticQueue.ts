@@ -1,5 +1,5 @@
 /** The device's queue of synthetic location events, in the shared sync database file. */
-import { SYNC_DATABASE_NAME, createDatabaseOpener } from '@/platform/database';
+import { getSyncDatabase } from '@/sync';
 
 export type SyntheticEventStatus = 'pending' | 'synced' | 'failed';
 
@@ -21,21 +21,9 @@ export type SyntheticCounts = { pending: number; synced: number; failed: number;
 
 export const DEFAULT_LIST_LIMIT = 100;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS pending_location_events (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  client_event_id TEXT NOT NULL UNIQUE,
-  event_type TEXT NOT NULL,
-  payload_json TEXT NOT NULL,
-  recorded_at_client TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('pending', 'synced', 'failed'))
-);
-CREATE INDEX IF NOT EXISTS ix_pending_location_status ON pending_location_events (status);
-`;
-
 const COLUMNS = 'id, client_event_id, event_type, payload_json, recorded_at_client, status';
 
-export const getDb = createDatabaseOpener(SYNC_DATABASE_NAME, SCHEMA);
+export const getDb = getSyncDatabase;
 
 export async function enqueue(event: NewSyntheticEvent): Promise<PendingLocationEvent> {
   const db = await getDb();
@@ -69,9 +57,9 @@ export async function listPending(
 async function markAll(ids: readonly string[], status: SyntheticEventStatus): Promise<void> {
   if (ids.length === 0) return;
   const db = await getDb();
-  await db.withTransactionAsync(async () => {
+  await db.transaction(async (tx) => {
     for (const id of ids) {
-      await db.runAsync('UPDATE pending_location_events SET status = ? WHERE client_event_id = ?', [
+      await tx.runAsync('UPDATE pending_location_events SET status = ? WHERE client_event_id = ?', [
         status,
         id,
       ]);

@@ -272,7 +272,9 @@ describe('syncPending against the development server', () => {
         "CREATE TRIGGER refuse BEFORE UPDATE ON pending_location_events WHEN OLD.client_event_id = 'syn_b_00000002' BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
       );
     const result = await sync.syncPending(salesToken);
-    expect(result.message).toBe('database or disk is full (2 still pending)');
+    expect(result.message).toBe(
+      'Phone storage is full. Free some space, then try again. (2 still pending)',
+    );
     expect(result.counts.pending).toBe(2);
   });
 });

@@ -315,7 +315,9 @@ describe('confirm', () => {
     );
     failStatements('INSERT INTO pending_photos', { message: 'database or disk is full' });
     fireEvent.press(screen.getByText('Confirm & submit'));
-    expect(await screen.findByText('database or disk is full')).toBeTruthy();
+    expect(
+      await screen.findByText('Phone storage is full. Free some space, then try again.'),
+    ).toBeTruthy();
     expect(screen.getByText('Retake')).toBeTruthy();
   });
 

@@ -119,10 +119,10 @@ describe('table pending_photos', () => {
     expect(indexColumns('ix_pending_photos_user')).toEqual(['user_id']);
   });
 
-  test('shares the file with the track point queue, each with its own handle', async () => {
+  test('shares the file and its one connection with the track point queue', async () => {
     const tracks = jest.requireActual<typeof TrackQueue>('../tracking/trackQueue');
     await Promise.all([queue.photoCounts('u1'), tracks.trackQueueCounts('u1')]);
-    expect(sqlite.openedDatabases()).toEqual([DB_NAME, DB_NAME]);
+    expect(sqlite.openedDatabases()).toEqual([DB_NAME]);
     const tables = raw()
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       .pluck()

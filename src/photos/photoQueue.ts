@@ -1,4 +1,4 @@
-import { createDatabaseOpener, cutStoredText, SYNC_DATABASE_NAME } from '@/platform/database';
+import { cutStoredText, getSyncDatabase } from '@/sync';
 import { deleteFile, fileExists } from '@/platform/fileStore';
 import type { SqlValue } from '@/platform/sqlite';
 import type { LocationStatus } from '@/tracking/locationSampling';
@@ -60,33 +60,7 @@ export interface MarkPhotoSyncedInput {
 /** Longest failure text kept on a row, in UTF-16 code units. */
 export const PHOTO_ERROR_MAX_LENGTH = 500;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS pending_photos (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  client_event_id TEXT NOT NULL UNIQUE,
-  user_id TEXT NOT NULL,
-  kind TEXT NOT NULL CHECK (kind IN ('outlet_visit', 'delivery')),
-  outlet_visit_id TEXT,
-  delivery_id TEXT,
-  local_uri TEXT NOT NULL,
-  content_type TEXT NOT NULL,
-  captured_at TEXT NOT NULL,
-  latitude REAL,
-  longitude REAL,
-  accuracy_m REAL,
-  location_status TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('pending', 'uploading', 'synced', 'failed')),
-  server_photo_id TEXT,
-  last_error TEXT,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS ix_pending_photos_status ON pending_photos (status);
-CREATE INDEX IF NOT EXISTS ix_pending_photos_user ON pending_photos (user_id);
-CREATE INDEX IF NOT EXISTS ix_pending_photos_user_unsent
-  ON pending_photos (user_id, captured_at) WHERE status IN ('pending', 'failed');
-`;
-
-const getDb = createDatabaseOpener(SYNC_DATABASE_NAME, SCHEMA);
+const getDb = getSyncDatabase;
 
 const UNSYNCED: readonly PhotoStatus[] = ['pending', 'failed', 'uploading'];
 

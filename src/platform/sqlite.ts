@@ -15,7 +15,8 @@ export interface SqlRunResult {
 
 /**
  * The subset of an SQLite connection that the app uses. Every text that comes from outside
- * goes in through `params` (positional `?` placeholders), never into `source`.
+ * goes in through `params` (positional `?` placeholders), never into `source`. Transactions are
+ * the sync database owner's (`@/sync`): it runs each one alone on the shared connection.
  */
 export interface SqlDatabase {
   /** Runs a script of one or more statements without parameters. */
@@ -23,11 +24,6 @@ export interface SqlDatabase {
   runAsync(source: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
   getAllAsync<Row>(source: string, params?: readonly SqlValue[]): Promise<Row[]>;
   getFirstAsync<Row>(source: string, params?: readonly SqlValue[]): Promise<Row | null>;
-  /**
-   * Runs `task` between BEGIN and COMMIT, rolling back when it fails. Other callers' statements
-   * that run while `task` waits join the transaction: keep such tasks short and self-contained.
-   */
-  withTransactionAsync(task: () => Promise<void>): Promise<void>;
   closeAsync(): Promise<void>;
 }
 
@@ -42,7 +38,6 @@ function adapt(db: ExpoSQLite.SQLiteDatabase, close: () => Promise<void>): SqlDa
       db.getAllAsync<Row>(source, [...params]),
     getFirstAsync: <Row>(source: string, params: readonly SqlValue[] = []) =>
       db.getFirstAsync<Row>(source, [...params]),
-    withTransactionAsync: (task) => db.withTransactionAsync(task),
     closeAsync: close,
   };
 }

@@ -1,4 +1,4 @@
-import { createDatabaseOpener, cutStoredText, SYNC_DATABASE_NAME } from '@/platform/database';
+import { cutStoredText, getSyncDatabase } from '@/sync';
 
 export type TrackPointStatus = 'pending' | 'synced' | 'rejected';
 
@@ -59,33 +59,7 @@ export const DEFAULT_TRACK_SOURCE = 'android_background';
 
 const DAY_MS = 86_400_000;
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS location_track_queue (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  client_event_id TEXT NOT NULL UNIQUE,
-  user_id TEXT NOT NULL,
-  attendance_session_id TEXT NOT NULL,
-  latitude REAL NOT NULL,
-  longitude REAL NOT NULL,
-  accuracy_m REAL,
-  speed_mps REAL,
-  heading_deg REAL,
-  altitude_m REAL,
-  battery_level REAL,
-  is_mocked INTEGER NOT NULL DEFAULT 0,
-  source TEXT NOT NULL DEFAULT 'android_background',
-  recorded_at TEXT NOT NULL,
-  status TEXT NOT NULL CHECK (status IN ('pending', 'synced', 'rejected')),
-  last_error TEXT,
-  created_at TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS ix_loc_track_status
-  ON location_track_queue (user_id, status, recorded_at);
-CREATE INDEX IF NOT EXISTS ix_loc_track_answered
-  ON location_track_queue (created_at) WHERE status IN ('synced', 'rejected');
-`;
-
-const getDb = createDatabaseOpener(SYNC_DATABASE_NAME, SCHEMA);
+const getDb = getSyncDatabase;
 
 // Only a repeated id is ignored; any other constraint still fails the point's insert.
 const INSERT_POINT = `

@@ -45,11 +45,12 @@ describe('the SQLite double', () => {
     await expect(db.getAllAsync('SELECT missing FROM t')).rejects.toThrow(/no such column/);
     await expect(db.execAsync("INSERT INTO t (id) VALUES ('')")).rejects.toThrow(/CHECK/);
 
-    const failing = db.withTransactionAsync(async () => {
-      await db.runAsync('INSERT INTO t (id) VALUES (?)', ['b']);
-      await db.runAsync('INSERT INTO t (id) VALUES (?)', ['a']);
-    });
-    await expect(failing).rejects.toBeInstanceOf(Error);
+    await db.execAsync('BEGIN');
+    await db.runAsync('INSERT INTO t (id) VALUES (?)', ['b']);
+    await expect(db.runAsync('INSERT INTO t (id) VALUES (?)', ['a'])).rejects.toBeInstanceOf(
+      Error,
+    );
+    await db.execAsync('ROLLBACK');
     expect(await db.getAllAsync('SELECT id FROM t')).toEqual([{ id: 'a' }]);
   });
 

@@ -1,7 +1,10 @@
 /**
  * Test double of `@/platform/sqlite`: the same asynchronous API over better-sqlite3 on a real
  * file, so SQL, constraints and WAL are real. Every call first yields to the event loop, so
- * concurrent callers interleave between statements as they do on a phone.
+ * concurrent callers interleave between statements as they do on a phone. As on the device,
+ * every open of one file gets the same connection (it closes with its last handle), and a
+ * statement waits for a lock as long as the connection's busy timeout says (none until the app
+ * sets `PRAGMA busy_timeout`).
  *
  * The database directory is one temp folder per test file (kept across `jest.resetModules()`,
  * so a reloaded module finds the same file, as after an app restart); `useFreshDirectory()`
@@ -50,6 +53,8 @@ let statements: string[] = [];
 /** Calls started and not yet answered. */
 let inFlight = 0;
 const connections = new Set<Database.Database>();
+/** The app's connection of each file, with the handles open on it. */
+const shared = new Map<string, { connection: Database.Database; handles: number }>();
 
 function makeTempDirectory(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'quorvel-sqlite-'));
@@ -160,6 +165,7 @@ export function closeAllDatabases(): void {
     if (connection.open) connection.close();
   }
   connections.clear();
+  shared.clear();
 }
 
 /** Closes everything and clears switches, counters and the log; the folder stays. */
@@ -241,7 +247,7 @@ function native<T>(work: () => T): T {
   }
 }
 
-function wrap(connection: Database.Database): SqlDatabase {
+function wrap(connection: Database.Database, release: () => void): SqlDatabase {
   async function statement<T>(
     source: string,
     run: (prepared: Database.Statement) => T,
@@ -287,21 +293,10 @@ function wrap(connection: Database.Database): SqlDatabase {
         return (prepared.get(...params) as Row | undefined) ?? null;
       });
     },
-    async withTransactionAsync(task) {
-      await this.execAsync('BEGIN');
-      try {
-        await task();
-        await this.execAsync('COMMIT');
-      } catch (error) {
-        if (connection.inTransaction) native(() => connection.exec('ROLLBACK'));
-        throw error;
-      }
-    },
     closeAsync() {
       return counted(async () => {
         await settle();
-        native(() => connection.close());
-        connections.delete(connection);
+        release();
       });
     },
   };
@@ -317,9 +312,26 @@ async function openCounted(name: string): Promise<SqlDatabase> {
     openFailure.remaining -= 1;
     throw new Error(openFailure.message);
   }
-  // No busy wait: a locked file fails at once instead of blocking the test's only thread.
-  const connection = native(() => new Database(databasePath(name), { timeout: 0 }));
-  connections.add(connection);
+  const file = databasePath(name);
+  let entry = shared.get(file);
+  if (!entry || !entry.connection.open) {
+    // No busy wait until the app asks for one: a locked file then fails at once.
+    const connection = native(() => new Database(file, { timeout: 0 }));
+    connections.add(connection);
+    entry = { connection, handles: 0 };
+    shared.set(file, entry);
+  }
+  const current = entry;
+  current.handles += 1;
   opens.push(name);
-  return wrap(connection);
+  let released = false;
+  return wrap(current.connection, () => {
+    if (released) return;
+    released = true;
+    current.handles -= 1;
+    if (current.handles > 0 || shared.get(file) !== current) return;
+    shared.delete(file);
+    native(() => current.connection.close());
+    connections.delete(current.connection);
+  });
 }

@@ -1,0 +1,13 @@
+export { cutStoredText } from './storedText';
+export {
+  BUSY_TIMEOUT_MS,
+  getSyncDatabase,
+  isStorageFull,
+  SCHEMA_VERSION,
+  STORAGE_FULL_MESSAGE,
+  StorageFullError,
+  SYNC_DATABASE_NAME,
+  SyncDatabaseError,
+  type SyncDatabase,
+  type SyncStatements,
+} from './syncDatabase';

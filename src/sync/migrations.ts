@@ -1,0 +1,117 @@
+/**
+ * The schema of the sync database, as ordered steps. A file's `PRAGMA user_version` says how
+ * many steps it has taken; a step is never edited once released, a change is a new step.
+ * Files written before the version was kept are at 0 and hold some of the tables of step 1
+ * (the synthetic table only on phones that used the developer tools), which is why step 1
+ * creates them only where they are missing: every row of such a file is kept.
+ */
+
+export type Migration = { version: number; script: string };
+
+const QUEUE_TABLES = `
+CREATE TABLE IF NOT EXISTS location_track_queue (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  client_event_id TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL,
+  attendance_session_id TEXT NOT NULL,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL,
+  accuracy_m REAL,
+  speed_mps REAL,
+  heading_deg REAL,
+  altitude_m REAL,
+  battery_level REAL,
+  is_mocked INTEGER NOT NULL DEFAULT 0,
+  source TEXT NOT NULL DEFAULT 'android_background',
+  recorded_at TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'synced', 'rejected')),
+  last_error TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ix_loc_track_status
+  ON location_track_queue (user_id, status, recorded_at);
+CREATE INDEX IF NOT EXISTS ix_loc_track_answered
+  ON location_track_queue (created_at) WHERE status IN ('synced', 'rejected');
+
+CREATE TABLE IF NOT EXISTS pending_photos (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  client_event_id TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('outlet_visit', 'delivery')),
+  outlet_visit_id TEXT,
+  delivery_id TEXT,
+  local_uri TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  captured_at TEXT NOT NULL,
+  latitude REAL,
+  longitude REAL,
+  accuracy_m REAL,
+  location_status TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'uploading', 'synced', 'failed')),
+  server_photo_id TEXT,
+  last_error TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS ix_pending_photos_status ON pending_photos (status);
+CREATE INDEX IF NOT EXISTS ix_pending_photos_user ON pending_photos (user_id);
+CREATE INDEX IF NOT EXISTS ix_pending_photos_user_unsent
+  ON pending_photos (user_id, captured_at) WHERE status IN ('pending', 'failed');
+
+CREATE TABLE IF NOT EXISTS pending_location_events (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  client_event_id TEXT NOT NULL UNIQUE,
+  event_type TEXT NOT NULL,
+  payload_json TEXT NOT NULL,
+  recorded_at_client TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'synced', 'failed'))
+);
+CREATE INDEX IF NOT EXISTS ix_pending_location_status ON pending_location_events (status);
+`;
+
+const PHOTO_COLUMNS = `id, client_event_id, user_id, kind, outlet_visit_id, delivery_id, local_uri,
+  content_type, captured_at, latitude, longitude, accuracy_m, location_status, status,
+  server_photo_id, last_error, created_at`;
+
+// A photo the server refuses for good ("refused") is kept with the server's reason. SQLite
+// cannot change a CHECK in place, so the table is built anew beside the old one, filled with
+// every row (ids and the id sequence included) and put in its place.
+const PHOTO_REFUSED_STATUS = `
+CREATE TABLE pending_photos_next (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  client_event_id TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('outlet_visit', 'delivery')),
+  outlet_visit_id TEXT,
+  delivery_id TEXT,
+  local_uri TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  captured_at TEXT NOT NULL,
+  latitude REAL,
+  longitude REAL,
+  accuracy_m REAL,
+  location_status TEXT NOT NULL,
+  status TEXT NOT NULL
+    CHECK (status IN ('pending', 'uploading', 'synced', 'failed', 'refused')),
+  server_photo_id TEXT,
+  last_error TEXT,
+  created_at TEXT NOT NULL
+);
+INSERT INTO pending_photos_next (${PHOTO_COLUMNS}) SELECT ${PHOTO_COLUMNS} FROM pending_photos;
+DELETE FROM sqlite_sequence WHERE name = 'pending_photos_next';
+INSERT INTO sqlite_sequence (name, seq)
+  SELECT 'pending_photos_next', seq FROM sqlite_sequence WHERE name = 'pending_photos';
+DROP TABLE pending_photos;
+ALTER TABLE pending_photos_next RENAME TO pending_photos;
+CREATE INDEX ix_pending_photos_status ON pending_photos (status);
+CREATE INDEX ix_pending_photos_user ON pending_photos (user_id);
+CREATE INDEX ix_pending_photos_user_unsent
+  ON pending_photos (user_id, captured_at) WHERE status IN ('pending', 'failed');
+`;
+
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, script: QUEUE_TABLES },
+  { version: 2, script: PHOTO_REFUSED_STATUS },
+];
+
+/** The schema version this build writes. */
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
