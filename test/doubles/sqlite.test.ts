@@ -47,9 +47,7 @@ describe('the SQLite double', () => {
 
     await db.execAsync('BEGIN');
     await db.runAsync('INSERT INTO t (id) VALUES (?)', ['b']);
-    await expect(db.runAsync('INSERT INTO t (id) VALUES (?)', ['a'])).rejects.toBeInstanceOf(
-      Error,
-    );
+    await expect(db.runAsync('INSERT INTO t (id) VALUES (?)', ['a'])).rejects.toBeInstanceOf(Error);
     await db.execAsync('ROLLBACK');
     expect(await db.getAllAsync('SELECT id FROM t')).toEqual([{ id: 'a' }]);
   });
