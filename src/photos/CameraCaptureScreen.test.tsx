@@ -26,7 +26,7 @@ import { filesIn, isOnDisk, resetFileStoreDouble } from '../../test/doubles/file
 import { resetImageResizeDouble } from '../../test/doubles/imageResize';
 import { resetLocationDouble, setPermission } from '../../test/doubles/location';
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
-import { clearFailures, removeDatabaseDirectory } from '../../test/doubles/sqlite';
+import { clearFailures, databaseIdle, removeDatabaseDirectory } from '../../test/doubles/sqlite';
 import { resetUploader } from '../../test/doubles/uploader';
 import type { RecordingServer, ScriptedReply } from '../../test/support/recordingServer';
 import type { CaptureTarget } from './captureParams';
@@ -319,6 +319,51 @@ describe('confirm', () => {
       await screen.findByText('Phone storage is full. Free some space, then try again.'),
     ).toBeTruthy();
     expect(screen.getByText('Retake')).toBeTruthy();
+  });
+
+  // Each row closes the screen a few more steps into the confirm: before, during and after the
+  // row is written, during the upload. A photo that was confirmed keeps its file as long as its
+  // row waits, and no file is left without a row.
+  test.each(Array.from({ length: 16 }, (_, index) => index * 2))(
+    'closed %i steps into a confirm, no row is left without its file',
+    async (steps) => {
+      setNetworkState({ isConnected: false });
+      const view = renderScreen();
+      await shoot();
+      const [file] = filesIn(photoDirectory());
+      fireEvent.press(screen.getByText('Confirm & submit'));
+      for (let step = 0; step < steps; step += 1) {
+        await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
+      }
+      view.unmount();
+      await databaseIdle();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await databaseIdle();
+      const queued = (await rows()).filter((row) => row.status !== 'synced');
+      if (queued.length > 0) {
+        expect(queued).toHaveLength(1);
+        expect(isOnDisk(queued[0].local_uri)).toBe(true);
+      } else {
+        expect(filesIn(photoDirectory())).not.toContain(file);
+      }
+    },
+  );
+
+  test('a row written whose read-back failed counts as queued, with its file', async () => {
+    setNetworkState({ isConnected: false });
+    renderScreen();
+    await shoot();
+    const { failStatements } = jest.requireActual<typeof import('../../test/doubles/sqlite')>(
+      '../../test/doubles/sqlite',
+    );
+    failStatements('SELECT * FROM pending_photos WHERE client_event_id', { times: 1 });
+    fireEvent.press(screen.getByText('Confirm & submit'));
+    expect(
+      await screen.findByText('Saved offline · pending 1. Will upload when connected.'),
+    ).toBeTruthy();
+    const [row] = await rows();
+    expect(row.status).toBe('pending');
+    expect(isOnDisk(row.local_uri)).toBe(true);
   });
 
   test('without a session nothing is queued', async () => {

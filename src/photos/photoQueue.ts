@@ -111,6 +111,20 @@ export async function enqueuePhoto(photo: EnqueuePhotoInput): Promise<PendingPho
   return row;
 }
 
+/** Whether a row with the id is queued; null when the queue cannot be read. */
+export async function isPhotoQueued(clientEventId: string): Promise<boolean | null> {
+  try {
+    const db = await getDb();
+    const row = await db.getFirstAsync<{ found: number }>(
+      'SELECT 1 AS found FROM pending_photos WHERE client_event_id = ?',
+      [clientEventId],
+    );
+    return row !== null;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The user's pending and failed rows, oldest capture first. The statuses are written into the
  * statement, not bound, so that SQLite can use the partial index ix_pending_photos_user_unsent,

@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { newClientEventId } from '@/format';
 import type { CameraHandle, CameraPermission } from '@/platform/camera';
 import { useSession } from '@/session/SessionContext';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '@/sync';
 import {
   captureOptionalPosition,
   statusLabel,
@@ -11,7 +12,7 @@ import {
 
 import type { CaptureTarget } from './captureParams';
 import { compressCapture, PHOTO_CONTENT_TYPE } from './compressCapture';
-import { deleteLocalFile, enqueuePhoto, photoCounts } from './photoQueue';
+import { deleteLocalFile, enqueuePhoto, isPhotoQueued, photoCounts } from './photoQueue';
 import { syncPendingPhotos } from './photoSync';
 
 export type CaptureMode = 'permission' | 'camera' | 'preview' | 'submitting';
@@ -31,6 +32,17 @@ type PreparedCapture = {
   gpsLine: string;
 };
 
+/**
+ * A prepared file that a confirm has handed to the queue under a client event id. From then on
+ * the file is the queue's: the screen deletes it only once it knows that no row was written.
+ */
+type HandedPhoto = { uri: string; clientEventId: string; queued: boolean };
+
+/** Deletes a handed file whose row was never written; keeps it when that cannot be told. */
+async function releaseIfNotQueued(handed: HandedPhoto): Promise<void> {
+  if ((await isPhotoQueued(handed.clientEventId)) === false) await deleteLocalFile(handed.uri);
+}
+
 type CaptureOptions = {
   target: CaptureTarget;
   camera: RefObject<CameraHandle | null>;
@@ -40,6 +52,7 @@ type CaptureOptions = {
 };
 
 function messageOf(error: unknown, fallback: string): string {
+  if (isStorageFull(error)) return STORAGE_FULL_MESSAGE;
   return error instanceof Error && error.message ? error.message : fallback;
 }
 
@@ -73,8 +86,8 @@ export function useCameraCapture({
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // The prepared file not yet handed to the queue: deleted when it is retaken or dropped.
   const unqueuedUri = useRef<string | null>(null);
-  // The queued photo of the prepared file, so that a repeated confirm only syncs again.
-  const queued = useRef<{ uri: string; clientEventId: string } | null>(null);
+  // The prepared file once a confirm has handed it over; a repeated confirm reuses its id.
+  const handedRef = useRef<HandedPhoto | null>(null);
 
   const setBusy = (value: boolean) => {
     busyRef.current = value;
@@ -87,12 +100,20 @@ export function useCameraCapture({
     if (uri) void deleteLocalFile(uri);
   };
 
+  // Only between confirms: a confirm under way settles its handed file itself.
+  const releaseHandedFile = () => {
+    const handed = handedRef.current;
+    handedRef.current = null;
+    if (handed && !handed.queued) void releaseIfNotQueued(handed);
+  };
+
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
       if (closeTimer.current) clearTimeout(closeTimer.current);
       dropUnqueuedFile();
+      if (!busyRef.current) releaseHandedFile();
     };
   }, []);
 
@@ -153,6 +174,7 @@ export function useCameraCapture({
 
   const retake = useCallback(() => {
     dropUnqueuedFile();
+    releaseHandedFile();
     setPrepared(null);
     setInfo(null);
     setError(null);
@@ -173,25 +195,37 @@ export function useCameraCapture({
     setBusy(true);
     setError(null);
     setInfo(null);
+    // From here the file belongs to the queue: closing or retaking no longer deletes it.
+    const uri = prepared.uri;
+    if (unqueuedUri.current === uri) unqueuedUri.current = null;
+    const earlier = handedRef.current?.uri === uri ? handedRef.current : null;
+    const clientEventId = earlier?.clientEventId ?? newClientEventId('pho');
+    let queued = earlier?.queued ?? false;
+    handedRef.current = { uri, clientEventId, queued };
     try {
-      if (queued.current?.uri !== prepared.uri) {
-        const clientEventId = newClientEventId('pho');
-        await enqueuePhoto({
-          client_event_id: clientEventId,
-          user_id: user.id,
-          kind: target.kind,
-          outlet_visit_id: target.outletVisitId || null,
-          delivery_id: target.deliveryId || null,
-          local_uri: prepared.uri,
-          content_type: PHOTO_CONTENT_TYPE,
-          captured_at: prepared.capturedAt,
-          latitude: prepared.location.latitude ?? null,
-          longitude: prepared.location.longitude ?? null,
-          accuracy_m: prepared.location.accuracy_m ?? null,
-          location_status: prepared.location.status,
-        });
-        queued.current = { uri: prepared.uri, clientEventId };
-        if (unqueuedUri.current === prepared.uri) unqueuedUri.current = null;
+      if (!queued) {
+        try {
+          await enqueuePhoto({
+            client_event_id: clientEventId,
+            user_id: user.id,
+            kind: target.kind,
+            outlet_visit_id: target.outletVisitId || null,
+            delivery_id: target.deliveryId || null,
+            local_uri: uri,
+            content_type: PHOTO_CONTENT_TYPE,
+            captured_at: prepared.capturedAt,
+            latitude: prepared.location.latitude ?? null,
+            longitude: prepared.location.longitude ?? null,
+            accuracy_m: prepared.location.accuracy_m ?? null,
+            location_status: prepared.location.status,
+          });
+        } catch (failure) {
+          // The row may be there all the same (its read-back failed, or an earlier confirm
+          // wrote it): then the photo is queued.
+          if ((await isPhotoQueued(clientEventId)) !== true) throw failure;
+        }
+        queued = true;
+        handedRef.current = { uri, clientEventId, queued };
       }
       const result = await syncPendingPhotos(token, user.id);
       const counts = result.counts ?? (await photoCounts(user.id));
@@ -207,7 +241,10 @@ export function useCameraCapture({
       }
       closeTimer.current = setTimeout(onClose, CAPTURE_CLOSE_DELAY_MS);
     } catch (failure) {
-      if (!mounted.current) return;
+      if (!mounted.current) {
+        if (!queued) void releaseIfNotQueued({ uri, clientEventId, queued });
+        return;
+      }
       setError(messageOf(failure, 'Could not save photo.'));
       setMode('preview');
     } finally {
