@@ -4,7 +4,13 @@ import { StyleSheet, Text } from 'react-native';
 import { useSession } from '@/session/SessionContext';
 import { Banner, Button, Card, colors, SectionTitle } from '@/ui';
 
-import { listRecentForUser, photoCounts, type PendingPhoto, type PhotoCounts } from './photoQueue';
+import {
+  listRecentForUser,
+  photoCounts,
+  retryRefusedPhoto,
+  type PendingPhoto,
+  type PhotoCounts,
+} from './photoQueue';
 import { describePhotoCard, PHOTO_CARD_RECENT_LIMIT, rowsForFilter } from './photoSyncCard';
 import { syncPendingPhotos } from './photoSync';
 
@@ -14,7 +20,14 @@ export type PhotoSyncStatusProps = {
   compact?: boolean;
 };
 
-const NO_COUNTS: PhotoCounts = { pending: 0, uploading: 0, synced: 0, failed: 0, total: 0 };
+const NO_COUNTS: PhotoCounts = {
+  pending: 0,
+  uploading: 0,
+  synced: 0,
+  failed: 0,
+  refused: 0,
+  total: 0,
+};
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
@@ -76,6 +89,19 @@ export function PhotoSyncStatus({
     }
   }, [token, userId, load]);
 
+  // Refused photos go again only when the user asks: they wait with the others, then a run.
+  const onResend = useCallback(async () => {
+    if (!userId) return;
+    const refused = rows.filter((row) => row.status === 'refused');
+    try {
+      for (const row of refused) await retryRefusedPhoto(row.client_event_id, userId);
+    } catch (failure) {
+      if (mounted.current) setError(messageOf(failure, 'Sync failed'));
+      return;
+    }
+    await onSync();
+  }, [userId, rows, onSync]);
+
   const view = describePhotoCard({
     signedIn: Boolean(user),
     compact,
@@ -109,6 +135,15 @@ export function PhotoSyncStatus({
           {line}
         </Text>
       ))}
+      {view.showResend ? (
+        <Button
+          label="Send refused photos again"
+          variant="secondary"
+          loading={syncing}
+          disabled={syncing}
+          onPress={() => void onResend()}
+        />
+      ) : null}
       {view.showRetry ? (
         <Button
           label="Retry photo sync"

@@ -209,6 +209,7 @@ describe('lists', () => {
       uploading: 0,
       synced: 0,
       failed: 0,
+      refused: 0,
       total: 0,
     });
     await expect(queue.listPendingForUser('u1')).resolves.toEqual([]);
@@ -406,9 +407,22 @@ describe('per-visit questions and counts', () => {
       uploading: 0,
       synced: 2,
       failed: 0,
+      refused: 0,
       total: 2,
     });
     await expect(queue.listRecentForUser('u1')).resolves.toHaveLength(2);
+  });
+
+  test('a refused photo is not the visit’s photo; its reason is, until another is taken', async () => {
+    const row = await queue.enqueuePhoto(photo({ outlet_visit_id: 'v9' }));
+    await expect(queue.refusedPhotoReasonForVisit('u1', 'v9')).resolves.toBeNull();
+    await queue.markPhotoRefused(row.client_event_id, 'u1', 'File too large');
+    await expect(queue.hasLocalPhotoForVisit('u1', 'v9')).resolves.toBe(false);
+    await expect(queue.hasPendingPhotoForVisit('u1', 'v9')).resolves.toBe(false);
+    await expect(queue.refusedPhotoReasonForVisit('u1', 'v9')).resolves.toBe('File too large');
+    await expect(queue.totalUnsyncedPhotosCount()).resolves.toBeGreaterThanOrEqual(1);
+    await queue.enqueuePhoto(photo({ outlet_visit_id: 'v9' }));
+    await expect(queue.hasLocalPhotoForVisit('u1', 'v9')).resolves.toBe(true);
   });
 
   test('a failed photo is still pending for its visit', async () => {
@@ -430,6 +444,7 @@ describe('per-visit questions and counts', () => {
       uploading: 1,
       synced: 1,
       failed: 2,
+      refused: 0,
       total: 6,
     });
   });
@@ -493,6 +508,7 @@ describe('concurrency and restarts', () => {
       uploading: 1,
       synced: 0,
       failed: 0,
+      refused: 0,
       total: 20,
     });
   });

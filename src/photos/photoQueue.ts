@@ -4,7 +4,8 @@ import type { SqlValue } from '@/platform/sqlite';
 import type { LocationStatus } from '@/tracking/locationSampling';
 
 export type PhotoKind = 'outlet_visit' | 'delivery';
-export type PhotoStatus = 'pending' | 'uploading' | 'synced' | 'failed';
+/** "refused": the server will never take the photo as it is; kept, and sent only on request. */
+export type PhotoStatus = 'pending' | 'uploading' | 'synced' | 'failed' | 'refused';
 
 /** A row of `pending_photos`; SQL NULL reads as null. */
 export interface PendingPhoto {
@@ -33,6 +34,7 @@ export interface PhotoCounts {
   uploading: number;
   synced: number;
   failed: number;
+  refused: number;
   total: number;
 }
 
@@ -142,6 +144,29 @@ export async function listPendingForUser(userId: string, limit = 20): Promise<Pe
   );
 }
 
+/**
+ * The rows a sync run may send, at most `limit`: the user's pending and failed rows, oldest
+ * capture first, except that rows whose last try says they cannot be sent now (`laterReasons`:
+ * access refused, file missing) go after the others, so that they never stand in front of newer
+ * photos. Refused rows are never listed.
+ */
+export async function listSendableForUser(
+  userId: string,
+  limit: number,
+  laterReasons: readonly string[],
+): Promise<PendingPhoto[]> {
+  const db = await getDb();
+  const marks = laterReasons.map(() => '?').join(', ');
+  const later = laterReasons.length > 0 ? `COALESCE(last_error IN (${marks}), 0)` : '0';
+  return db.getAllAsync<PendingPhoto>(
+    `SELECT * FROM pending_photos
+     WHERE user_id = ? AND status IN ('pending', 'failed')
+     ORDER BY ${later} ASC, captured_at ASC
+     LIMIT ?`,
+    [userId, ...laterReasons, limit],
+  );
+}
+
 /** The user's rows of every status, newest first. */
 export async function listRecentForUser(userId: string, limit = 30): Promise<PendingPhoto[]> {
   const db = await getDb();
@@ -170,6 +195,21 @@ export function markUploading(clientEventId: string, userId: string): Promise<vo
 
 export function markPhotoFailed(clientEventId: string, userId: string, message: string) {
   return setStatus(clientEventId, userId, 'failed', cutStoredText(message, PHOTO_ERROR_MAX_LENGTH));
+}
+
+/** The server will never take this photo as it is: kept with its reason, never sent again. */
+export function markPhotoRefused(clientEventId: string, userId: string, reason: string) {
+  return setStatus(clientEventId, userId, 'refused', cutStoredText(reason, PHOTO_ERROR_MAX_LENGTH));
+}
+
+/** The user asks to send a refused photo again: it waits with the others, its reason kept. */
+export async function retryRefusedPhoto(clientEventId: string, userId: string): Promise<void> {
+  const db = await getDb();
+  await db.runAsync(
+    `UPDATE pending_photos SET status = 'pending'
+     WHERE client_event_id = ? AND user_id = ? AND status = 'refused'`,
+    [clientEventId, userId],
+  );
 }
 
 /** Back to pending after the server refused access; the message says why. */
@@ -218,14 +258,33 @@ export async function resetUploadingToPending(userId: string): Promise<void> {
   ]);
 }
 
-/** Whether the user has any photo for the visit on this device, synced ones included. */
+/**
+ * Whether the user has a photo for the visit on this device, synced ones included; a photo the
+ * server refused does not count.
+ */
 export async function hasLocalPhotoForVisit(userId: string, outletVisitId: string) {
   const db = await getDb();
   const row = await db.getFirstAsync<{ found: number }>(
-    'SELECT 1 AS found FROM pending_photos WHERE user_id = ? AND outlet_visit_id = ? LIMIT 1',
+    `SELECT 1 AS found FROM pending_photos
+     WHERE user_id = ? AND outlet_visit_id = ? AND status <> 'refused' LIMIT 1`,
     [userId, outletVisitId],
   );
   return row !== null;
+}
+
+/** The server's reason for the visit's latest refused photo; null when none was refused. */
+export async function refusedPhotoReasonForVisit(
+  userId: string,
+  outletVisitId: string,
+): Promise<string | null> {
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ last_error: string | null }>(
+    `SELECT last_error FROM pending_photos
+     WHERE user_id = ? AND outlet_visit_id = ? AND status = 'refused'
+     ORDER BY captured_at DESC LIMIT 1`,
+    [userId, outletVisitId],
+  );
+  return row ? (row.last_error ?? '') : null;
 }
 
 /** Whether a photo of the user for the visit still waits for upload. */
@@ -246,21 +305,30 @@ export async function photoCounts(userId: string): Promise<PhotoCounts> {
     'SELECT status, COUNT(*) AS count FROM pending_photos WHERE user_id = ? GROUP BY status',
     [userId],
   );
-  const counts: PhotoCounts = { pending: 0, uploading: 0, synced: 0, failed: 0, total: 0 };
+  const counts: PhotoCounts = {
+    pending: 0,
+    uploading: 0,
+    synced: 0,
+    failed: 0,
+    refused: 0,
+    total: 0,
+  };
   for (const { status, count } of rows) {
+    if (!(status in counts)) continue;
     counts[status] = count;
     counts.total += count;
   }
   return counts;
 }
 
-/** Photos of every user still waiting for upload; 0 when the database cannot be read. */
+/** Photos of every user not on the server; 0 when the database cannot be read. */
 export async function totalUnsyncedPhotosCount(): Promise<number> {
   try {
     const db = await getDb();
+    // Refused photos never reached the server either: they are kept records too.
     const row = await db.getFirstAsync<{ count: number }>(
-      'SELECT COUNT(*) AS count FROM pending_photos WHERE status IN (?, ?, ?)',
-      [...UNSYNCED],
+      'SELECT COUNT(*) AS count FROM pending_photos WHERE status IN (?, ?, ?, ?)',
+      [...UNSYNCED, 'refused'],
     );
     return row?.count ?? 0;
   } catch {

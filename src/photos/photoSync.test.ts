@@ -129,7 +129,7 @@ test('offline, a run puts uploading rows back to pending and reports skippedOffl
     failed: 0,
     skippedOffline: true,
     message: 'Offline — photo uploads stay pending locally.',
-    counts: { pending: 2, uploading: 0, synced: 0, failed: 0, total: 2 },
+    counts: { pending: 2, uploading: 0, synced: 0, failed: 0, refused: 0, total: 2 },
   });
   expect((await rowOf(waiting)).status).toBe('pending');
   expect(server.requests).toEqual([]);
@@ -219,21 +219,20 @@ test('a 401 on the third row stops the run and preserves that row and the rest',
   expect(uploadedIds()).toEqual(ids.slice(0, 3));
 });
 
-test('a row whose file is gone fails with the missing-file message on every run', async () => {
+test('a row whose file is gone is kept as refused with the missing-file message, not tried again', async () => {
   const id = await seedPhoto();
   const uri = (await rowOf(id)).local_uri;
   await deleteFile(uri);
 
-  for (let run = 0; run < 2; run += 1) {
-    const result = await sync.syncPendingPhotos(TOKEN, USER);
-    expect(result.message).toBe(
-      'Photos: 0 uploaded, 1 failed. Local photo file is missing. Retake the photo and submit again.',
-    );
-    expect(await rowOf(id)).toMatchObject({
-      status: 'failed',
-      last_error: 'Local photo file is missing. Retake the photo and submit again.',
-    });
-  }
+  const result = await sync.syncPendingPhotos(TOKEN, USER);
+  expect(result.message).toBe(
+    'Photos: 0 uploaded, 1 failed. Local photo file is missing. Retake the photo and submit again.',
+  );
+  expect(await rowOf(id)).toMatchObject({
+    status: 'refused',
+    last_error: 'Local photo file is missing. Retake the photo and submit again.',
+  });
+  expect((await sync.syncPendingPhotos(TOKEN, USER)).message).toBe('No pending photos to upload.');
   expect(uploadedIds()).toEqual([]);
 });
 
@@ -250,7 +249,42 @@ test('rows whose files are gone do not use up the batch, so newer photos are rea
 
   expect(uploadedIds()).toEqual([fresh]);
   expect(result).toMatchObject({ uploaded: 1, failed: 20 });
-  expect((await rowOf(lost[0])).status).toBe('failed');
+  expect((await rowOf(lost[0])).status).toBe('refused');
+});
+
+test('twenty photos the server refuses for good leave the attempts: a newer one is sent', async () => {
+  const dead: string[] = [];
+  const refusals: ScriptedReply[] = [
+    { status: 422, body: { detail: 'Delivery is assigned to another driver' } },
+    { status: 413, body: { detail: 'File too large' } },
+    { status: 415, body: { detail: 'Only JPEG photos are accepted' } },
+  ];
+  for (let i = 0; i < 20; i += 1) {
+    const id = await seedPhoto();
+    replies.set(id, refusals[i % refusals.length]);
+    dead.push(id);
+  }
+  await sync.syncPendingPhotos(TOKEN, USER);
+  expect(uploadedIds()).toEqual(dead);
+  expect(await rowOf(dead[0])).toMatchObject({
+    status: 'refused',
+    last_error: 'Delivery is assigned to another driver',
+  });
+
+  const fresh = await seedPhoto();
+  server.requests.length = 0;
+  const result = await sync.syncPendingPhotos(TOKEN, USER);
+  expect(uploadedIds()).toEqual([fresh]);
+  expect(result).toMatchObject({ uploaded: 1, failed: 0 });
+  expect((await queue.photoCounts(USER)).refused).toBe(20);
+
+  // Sent again only when the user asks.
+  replies.delete(dead[1]);
+  await queue.retryRefusedPhoto(dead[1], USER);
+  server.requests.length = 0;
+  await sync.syncPendingPhotos(TOKEN, USER);
+  expect(uploadedIds()).toEqual([dead[1]]);
+  expect((await rowOf(dead[1])).status).toBe('synced');
 });
 
 test('a row refused with 403 every time is tried after fresher rows, which still upload', async () => {

@@ -1,13 +1,14 @@
-import { ApiError } from '@/api/client';
+import { ApiError, MISSING_PHOTO_FILE_MESSAGE } from '@/api/client';
 import { uploadFieldPhoto, type PhotoUploadAnswer, type PhotoUploadInput } from '@/api/endpoints';
 import { isDeviceOnline, pingApiHealth } from '@/api/health';
 import { fileExists } from '@/platform/fileStore';
 
 import {
   enqueuedPhotoCount,
-  listPendingForUser,
+  listSendableForUser,
   markPhotoFailed,
   markPhotoPausedForReconciliation,
+  markPhotoRefused,
   markPhotoSynced,
   markUploading,
   photoCounts,
@@ -71,6 +72,14 @@ function isAccessRefusal(error: unknown): error is ApiError {
   return error instanceof ApiError && (error.status === 401 || error.status === 403);
 }
 
+// The server will not take the photo as it is, however often it is sent: the delivery is no
+// longer this driver's, the file is too large or not an image.
+const FINAL_REFUSAL_STATUSES = new Set([413, 415, 422]);
+
+function isFinalRefusal(error: unknown): error is ApiError {
+  return error instanceof ApiError && FINAL_REFUSAL_STATUSES.has(error.status);
+}
+
 function failureReason(error: unknown): string {
   const message = error instanceof Error ? error.message : '';
   return message || DEFAULT_FAILURE_REASON;
@@ -87,17 +96,25 @@ async function hasLocalFile(row: PendingPhoto): Promise<boolean> {
 }
 
 /**
- * The rows of this run in the order they are tried: every waiting row of the user, oldest
- * capture first, except that rows the server last refused go after the others. A refusal ends
- * the run, so a row that is refused every time must not stand in front of newer photos.
+ * The next rows this run may send, at most one batch of them not yet tried in the run: oldest
+ * capture first, except that rows the server last refused access for go after the others (a
+ * refusal ends the run, so a row that is refused every time must not stand in front of newer
+ * photos). Photos refused for good are never listed.
  */
-async function listRunRows(userId: string): Promise<PendingPhoto[]> {
-  const counts = await photoCounts(userId);
-  const waiting = Math.max(counts.pending + counts.failed, PHOTO_BATCH_SIZE);
-  const rows = await listPendingForUser(userId, waiting);
-  const refusedBefore = (row: PendingPhoto) =>
-    row.status === 'pending' && row.last_error === PHOTO_PAUSE_MESSAGE;
-  return [...rows.filter((row) => !refusedBefore(row)), ...rows.filter(refusedBefore)];
+async function nextRunRows(userId: string, tried: ReadonlySet<string>): Promise<PendingPhoto[]> {
+  const rows = await listSendableForUser(userId, PHOTO_BATCH_SIZE + tried.size, [
+    PHOTO_PAUSE_MESSAGE,
+  ]);
+  return rows.filter((row) => !tried.has(row.client_event_id));
+}
+
+/** An upload failure that no later try can mend: the server's final refusal, or a lost file. */
+function isDeadRow(error: unknown): error is ApiError {
+  return isFinalRefusal(error) || isMissingFile(error);
+}
+
+function isMissingFile(error: unknown): boolean {
+  return error instanceof ApiError && error.message === MISSING_PHOTO_FILE_MESSAGE;
 }
 
 /** The user's enqueue count when the run began listing its rows; null before that. */
@@ -116,7 +133,8 @@ async function runOnce(token: string, userId: string, progress: RunProgress) {
   }
 
   progress.listedAtEnqueueCount = enqueuedPhotoCount(userId);
-  const rows = await listRunRows(userId);
+  const tried = new Set<string>();
+  let rows = await nextRunRows(userId, tried);
   if (rows.length === 0) {
     return finish(userId, {
       uploaded: 0,
@@ -131,30 +149,42 @@ async function runOnce(token: string, userId: string, progress: RunProgress) {
   let attempts = 0;
   let firstReason: string | null = null;
 
-  for (const row of rows) {
-    if (attempts >= PHOTO_BATCH_SIZE) break;
-    // A row without its file fails before any transfer, so it does not use up the batch.
-    if (await hasLocalFile(row)) attempts += 1;
-    try {
-      await markUploading(row.client_event_id, userId);
-      const answer = await uploadOne(token, row);
-      await markPhotoSynced({
-        client_event_id: row.client_event_id,
-        user_id: userId,
-        server_photo_id: serverPhotoId(answer),
-      });
-      // An answer about another photo still settles this row, but is not this row's upload.
-      if (answer.client_event_id === row.client_event_id) uploaded += 1;
-    } catch (error) {
-      if (isAccessRefusal(error)) {
-        await markPhotoPausedForReconciliation(row.client_event_id, userId, PHOTO_PAUSE_MESSAGE);
-        return finish(userId, { uploaded, failed, skippedOffline: false, message: error.message });
+  // Rows without their file fail before any transfer and leave the list: they do not use up
+  // the batch, so the run lists on until it has made its attempts or nothing is left.
+  while (rows.length > 0 && attempts < PHOTO_BATCH_SIZE) {
+    for (const row of rows) {
+      if (attempts >= PHOTO_BATCH_SIZE) break;
+      tried.add(row.client_event_id);
+      if (await hasLocalFile(row)) attempts += 1;
+      try {
+        await markUploading(row.client_event_id, userId);
+        const answer = await uploadOne(token, row);
+        await markPhotoSynced({
+          client_event_id: row.client_event_id,
+          user_id: userId,
+          server_photo_id: serverPhotoId(answer),
+        });
+        // An answer about another photo still settles this row, but is not this row's upload.
+        if (answer.client_event_id === row.client_event_id) uploaded += 1;
+      } catch (error) {
+        if (isAccessRefusal(error)) {
+          await markPhotoPausedForReconciliation(row.client_event_id, userId, PHOTO_PAUSE_MESSAGE);
+          return finish(userId, {
+            uploaded,
+            failed,
+            skippedOffline: false,
+            message: error.message,
+          });
+        }
+        failed += 1;
+        const reason = failureReason(error);
+        firstReason ??= reason;
+        if (isDeadRow(error)) await markPhotoRefused(row.client_event_id, userId, reason);
+        else await markPhotoFailed(row.client_event_id, userId, reason);
       }
-      failed += 1;
-      const reason = failureReason(error);
-      firstReason ??= reason;
-      await markPhotoFailed(row.client_event_id, userId, reason);
     }
+    if (attempts >= PHOTO_BATCH_SIZE) break;
+    rows = await nextRunRows(userId, tried);
   }
 
   const summary = `Photos: ${uploaded} uploaded, ${failed} failed.`;

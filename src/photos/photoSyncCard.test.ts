@@ -1,7 +1,7 @@
 import type { PendingPhoto, PhotoCounts, PhotoStatus } from './photoQueue';
 import { describePhotoCard, type PhotoCardInput } from './photoSyncCard';
 
-const NONE: PhotoCounts = { pending: 0, uploading: 0, synced: 0, failed: 0, total: 0 };
+const NONE: PhotoCounts = { pending: 0, uploading: 0, synced: 0, failed: 0, refused: 0, total: 0 };
 
 function counts(part: Partial<PhotoCounts>): PhotoCounts {
   const all = { ...NONE, ...part };
@@ -63,6 +63,7 @@ test('a compact card with a waiting row reads "Photos waiting to sync" with coun
     filteredNote: null,
     lines: [],
     showRetry: true,
+    showResend: false,
   });
 });
 
@@ -125,4 +126,18 @@ test('a filtered card shows the user’s waiting counts while another task’s p
     lines: ['Synced'],
     showRetry: true,
   });
+});
+
+test('a refused photo shows with the server’s reason and can be sent again, nothing waiting', () => {
+  const refused = row('refused', { last_error: 'File too large' });
+  expect(card({ compact: true, counts: counts({ refused: 1 }), rows: [refused] })).toMatchObject({
+    title: 'Photo sync',
+    countParts: [{ text: '1 refused', danger: true }],
+    lines: ['Refused · File too large'],
+    showRetry: false,
+    showResend: true,
+  });
+  expect(
+    card({ filterVisitId: 'v1', counts: counts({ refused: 1 }), rows: [refused] }),
+  ).toMatchObject({ filteredNote: null, lines: ['Refused · File too large'], showResend: true });
 });

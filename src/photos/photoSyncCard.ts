@@ -24,6 +24,8 @@ export type PhotoCardView = {
   filteredNote: string | null;
   lines: string[];
   showRetry: boolean;
+  /** Photos the server refused are among the rows: the user may send them again. */
+  showResend: boolean;
 };
 
 const STATUS_LABELS: Record<PhotoStatus, string> = {
@@ -31,6 +33,7 @@ const STATUS_LABELS: Record<PhotoStatus, string> = {
   uploading: 'Uploading',
   synced: 'Synced',
   failed: 'Failed',
+  refused: 'Refused',
 };
 
 export function photoStatusLabel(status: PhotoStatus): string {
@@ -56,10 +59,11 @@ export function describePhotoCard(input: PhotoCardInput): PhotoCardView | null {
   if (!input.signedIn) return null;
   const { counts, rows } = input;
   const waiting = counts.pending + counts.failed + counts.uploading > 0;
+  const refused = counts.refused > 0;
   const filtered = Boolean(input.filterVisitId || input.filterDeliveryId);
   const hasMessage = Boolean(input.info || input.error);
 
-  if (input.compact && !waiting && !hasMessage) return null;
+  if (input.compact && !waiting && !refused && !hasMessage) return null;
   if (!(filtered || waiting || rows.length > 0 || hasMessage || input.compact)) return null;
 
   const countParts: CountPart[] = [];
@@ -70,14 +74,15 @@ export function describePhotoCard(input: PhotoCardInput): PhotoCardView | null {
       countParts.push({ text: `${counts.uploading} uploading`, danger: false });
     }
     if (counts.failed > 0) countParts.push({ text: `${counts.failed} failed`, danger: true });
-  } else if (filtered) {
+  } else if (filtered && !rows.some((row) => row.status === 'refused')) {
     filteredNote = rows.length > 0 ? 'All photos synced.' : 'No photos for this task yet.';
   }
+  if (refused) countParts.push({ text: `${counts.refused} refused`, danger: true });
 
   const lines = filtered
     ? rows.slice(0, PHOTO_CARD_RECENT_LIMIT).map(rowLine)
     : rows
-        .filter((row) => row.status === 'failed')
+        .filter((row) => row.status === 'failed' || row.status === 'refused')
         .slice(0, UNFILTERED_FAILED_LINES)
         .map(rowLine);
 
@@ -87,5 +92,6 @@ export function describePhotoCard(input: PhotoCardInput): PhotoCardView | null {
     filteredNote,
     lines,
     showRetry: waiting,
+    showResend: rows.some((row) => row.status === 'refused'),
   };
 }

@@ -12,7 +12,11 @@ import {
 } from '@/api/endpoints';
 import { newClientEventId } from '@/format';
 import { syncPendingPhotos } from '@/photos';
-import { hasLocalPhotoForVisit, hasPendingPhotoForVisit } from '@/photos/photoQueue';
+import {
+  hasLocalPhotoForVisit,
+  hasPendingPhotoForVisit,
+  refusedPhotoReasonForVisit,
+} from '@/photos/photoQueue';
 import { subscribeToAppState } from '@/platform/appState';
 import { useSession } from '@/session';
 import { captureOptionalPosition, positionToPayload } from '@/tracking/locationSampling';
@@ -79,12 +83,15 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
       if (!token || !userId) return;
       const scope = scopeKey;
       try {
-        const [listed, local, pending] = await Promise.all([
+        const [listed, local, pending, refusedReason] = await Promise.all([
           fetchMyPhotos(token, { outlet_visit_id: visitId }).then(photoListLength),
           hasLocalPhotoForVisit(userId, visitId),
           hasPendingPhotoForVisit(userId, visitId),
+          refusedPhotoReasonForVisit(userId, visitId),
         ]);
-        if (scopeRef.current === scope) setFlags({ server: listed > 0, local, pending });
+        if (scopeRef.current === scope) {
+          setFlags({ server: listed > 0, local, pending, refusedReason });
+        }
       } catch {
         // Silent: the flags keep what the last refresh that got every answer found.
       }

@@ -90,9 +90,10 @@ test.each([
 });
 
 describe('the action table', () => {
-  const none = { server: false, local: false, pending: false };
-  const queued = { server: false, local: true, pending: true };
-  const uploaded = { server: true, local: true, pending: false };
+  const none = { server: false, local: false, pending: false, refusedReason: null };
+  const queued = { server: false, local: true, pending: true, refusedReason: null };
+  const uploaded = { server: true, local: true, pending: false, refusedReason: null };
+  const refused = { ...none, refusedReason: 'File too large' };
   const base = { assignmentStatus: 'in_progress', open: true, futureVisit: false, busy: false };
 
   test.each([
@@ -124,6 +125,15 @@ describe('the action table', () => {
       null,
     ],
     ['open, server photo, busy', uploaded, true, 'Check out', false, 'Capture another photo', null],
+    [
+      'open, the only photo refused',
+      refused,
+      false,
+      'Check out (photo required)',
+      false,
+      'Capture visit photo',
+      'The server refused the visit photo (File too large). Capture another photo before check-out.',
+    ],
   ])('%s', (_name, flags, busy, label, enabled, capture, banner) => {
     const actions = visitActions({ ...base, flags, busy });
     expect(actions.checkIn.shown).toBe(false);

@@ -2,10 +2,29 @@ import type { Assignment, OutletVisit } from '@/api/endpoints';
 import { elapsedSecondsSince } from '@/format';
 import { statusLabel } from '@/tracking/locationSampling';
 
-/** What the visit screen knows about the visit's photos; the three change together. */
-export type PhotoFlags = { server: boolean; local: boolean; pending: boolean };
+/**
+ * What the visit screen knows about the visit's photos; they change together. `refusedReason`
+ * is the server's reason for the latest visit photo it refused for good (null when none was).
+ */
+export type PhotoFlags = {
+  server: boolean;
+  local: boolean;
+  pending: boolean;
+  refusedReason: string | null;
+};
 
-export const NO_PHOTO_FLAGS: PhotoFlags = { server: false, local: false, pending: false };
+export const NO_PHOTO_FLAGS: PhotoFlags = {
+  server: false,
+  local: false,
+  pending: false,
+  refusedReason: null,
+};
+
+/** A refused visit photo is not the visit's photo: the visit asks for another. */
+export function photoRefusedBanner(reason: string): string {
+  const why = reason ? ` (${reason.replace(/[.\s]+$/, '')})` : '';
+  return `The server refused the visit photo${why}. Capture another photo before check-out.`;
+}
 
 export const UPLOAD_BEFORE_CHECKOUT_INFO = 'Uploading visit photo before check-out…';
 export const PHOTO_STILL_UPLOADING_REFUSAL =
@@ -112,6 +131,11 @@ export type VisitActions = {
   photoBanner: string | null;
 };
 
+function photoBannerFor(present: boolean, refusedReason: string | null): string {
+  if (present) return PHOTO_UPLOADING_BANNER;
+  return refusedReason === null ? PHOTO_REQUIRED_BANNER : photoRefusedBanner(refusedReason);
+}
+
 /** Which actions the visit screen offers, and in what state. */
 export function visitActions(input: {
   assignmentStatus: string | null | undefined;
@@ -137,7 +161,6 @@ export function visitActions(input: {
     },
     orders: { shown: open, enabled: !busy },
     checkOut: { shown: open, enabled: !busy && present, label: checkOutLabel },
-    photoBanner:
-      open && !flags.server ? (present ? PHOTO_UPLOADING_BANNER : PHOTO_REQUIRED_BANNER) : null,
+    photoBanner: open && !flags.server ? photoBannerFor(present, flags.refusedReason) : null,
   };
 }
