@@ -130,3 +130,27 @@ test('"Log out" returns to sign-in and keeps the queued photos on the device', a
   await expect.poll(() => photoPosts(recorder)).toBe(1);
   await expect.poll(async () => (await photosOf(driver, id)).length).toBe(1);
 });
+
+test('closing the capture screen the moment after "Confirm & submit" keeps the photo, which uploads', async ({
+  page,
+  api,
+}) => {
+  const { driver, id } = await todaysDelivery(api);
+  await signIn(page, 'driver');
+  await openCapture(page, id);
+  await takeFakeCameraPhoto(page);
+  // Both presses in one task, as a quick thumb does: the row is still being written on close.
+  await page.evaluate(() => {
+    const press = (label: string) => {
+      const target = [...document.querySelectorAll<HTMLElement>('[role="button"]')].find(
+        (element) => element.innerText.trim() === label && element.offsetParent !== null,
+      );
+      if (!target) throw new Error(`No "${label}" button`);
+      target.click();
+    };
+    press('Confirm & submit');
+    press('Close');
+  });
+  await expect(page.getByLabel('Capture photo')).toHaveCount(0);
+  await expect.poll(async () => (await photosOf(driver, id)).length, { timeout: 15_000 }).toBe(1);
+});

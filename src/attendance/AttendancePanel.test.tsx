@@ -280,6 +280,20 @@ describe('the tracking card', () => {
     }
   });
 
+  test('points of the open shift that could not be saved are counted on the card', async () => {
+    replies['/api/me/attendance/current'] = { body: session() };
+    store.seedSecureItem(
+      'quorvel_unsaved_track_points',
+      JSON.stringify({ attendanceSessionId: String(session().id), count: 4 }),
+    );
+    await renderPanel();
+    expect(
+      screen.getByText(
+        "4 GPS points of this shift could not be saved: the phone's storage is full.",
+      ),
+    ).toBeTruthy();
+  });
+
   test('checked in without background permission it offers to enable tracking', async () => {
     replies['/api/me/attendance/current'] = { body: session() };
     await renderPanel();

@@ -67,6 +67,13 @@ export function scheduleSummary(schedule: WorkSchedule | null): string {
   return `${schedule.start_time}–${schedule.end_time} · ${when}`;
 }
 
+/** "2 GPS points could not be saved: the phone's storage is full."; none when all were. */
+export function unsavedPointsLine(unsaved: number): string | null {
+  if (!(unsaved > 0)) return null;
+  const points = `${unsaved} GPS point${unsaved === 1 ? '' : 's'}`;
+  return `${points} of this shift could not be saved: the phone's storage is full.`;
+}
+
 /** "3 offline GPS points waiting to synchronize."; none for an empty queue. */
 export function pendingPointsLine(pending: number): string | null {
   if (!(pending > 0)) return null;
@@ -203,6 +210,7 @@ function TrackingCard({ panel }: { panel: AttendancePanelControls }) {
   const snapshot: TrackingSnapshot | null = state.trackingSnapshot;
   const look = TRACKING_CARD[snapshot?.state ?? 'off_duty'];
   const pendingLine = pendingPointsLine(snapshot?.queue.pending ?? 0);
+  const unsavedLine = unsavedPointsLine(snapshot?.unsavedPoints ?? 0);
   return (
     <Card>
       <View style={styles.cardTitle}>
@@ -213,6 +221,7 @@ function TrackingCard({ panel }: { panel: AttendancePanelControls }) {
       </View>
       <Text style={styles.hint}>{look.text}</Text>
       {pendingLine ? <Text style={styles.pending}>{pendingLine}</Text> : null}
+      {unsavedLine ? <Text style={styles.unsaved}>{unsavedLine}</Text> : null}
       {isCheckedIn(state) && snapshot?.state === 'needs_permission' ? (
         <Button
           label="Enable on-duty tracking"
@@ -337,4 +346,5 @@ const styles = StyleSheet.create({
   muted: { fontSize: 13, lineHeight: 19, color: colors.textMuted },
   cardTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   pending: { fontSize: 14, fontWeight: '600', color: colors.warn },
+  unsaved: { fontSize: 14, fontWeight: '600', color: colors.danger },
 });

@@ -145,9 +145,11 @@ export function createAttendanceFlows({
 }: AttendanceFlowDeps): AttendanceFlows {
   async function refreshTrackingSnapshot(attendanceOpen: boolean): Promise<void> {
     const userId = getAuth().user?.id;
+    const sessionId = getState().current?.id;
     const snapshot = await getTrackingSnapshot(
       userId === undefined ? null : String(userId),
       attendanceOpen,
+      sessionId === undefined || sessionId === null ? null : String(sessionId),
     );
     dispatch({ type: 'trackingSnapshotLoaded', snapshot });
   }

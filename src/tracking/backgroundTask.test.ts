@@ -263,6 +263,23 @@ describe('the sync that deliveries start', () => {
     expect(points[0]).toMatchObject({ attendance_session_id: 'att-42', is_mocked: false });
   });
 
+  test('a full storage fails the delivery, and the shift counts the points it could not save', async () => {
+    const { unsavedPointCount } = require('./unsavedPoints') as typeof import('./unsavedPoints');
+    // The first point goes in, then the storage is full.
+    sqlite.failStatements('INSERT INTO location_track_queue', {
+      after: 1,
+      message: 'database or disk is full',
+    });
+    await expect(deliver([at(27.7, 85.3), at(27.71, 85.3), at(27.72, 85.3)])).rejects.toThrow(
+      'Phone storage is full. Free some space, then try again.',
+    );
+    await expect(deliver([at(27.73, 85.3)])).rejects.toThrow('Phone storage is full.');
+    expect(batchUploads()).toEqual([]);
+    expect(queuedRows()).toHaveLength(1);
+    expect(await unsavedPointCount(SESSION.attendanceSessionId)).toBe(3);
+    expect(await unsavedPointCount('att-other')).toBe(0);
+  });
+
   test('a queue that cannot be opened fails the delivery without a sync', async () => {
     sqlite.failNextOpen({ message: 'unable to open database file' });
     await expect(deliver([at(27.7, 85.3)])).rejects.toThrow('unable to open database file');

@@ -3,7 +3,8 @@ import { readStoredToken } from '@/session/sessionStorage';
 
 import { isSessionPastHardCutoff, readActiveTrackingSession } from './activeTrackingSession';
 import { buildTrackPoints } from './trackPoints';
-import { enqueueTrackPoints } from './trackQueue';
+import { enqueueTrackPoints, TrackQueueFullError } from './trackQueue';
+import { countUnsavedPoints } from './unsavedPoints';
 import { syncQueuedLocationTracks } from './trackSync';
 import { QUORVEL_BACKGROUND_LOCATION_TASK, stopLocationTrackingIfActive } from './trackingStop';
 
@@ -16,7 +17,8 @@ let lastSyncStartedAt = 0;
 /**
  * Handles one delivery of background locations, with no screen needed: the token and the shift
  * come from the secure store. Without either, or past the shift's cutoff, tracking stops and the
- * locations are dropped. A queue that cannot be written fails the delivery without a sync.
+ * locations are dropped. A queue that cannot be written fails the delivery without a sync; the
+ * points it could not write are counted for the shift, so that the attendance screen can say so.
  */
 export async function handleLocationDelivery(delivery: LocationDelivery): Promise<void> {
   if (delivery.error !== null) return;
@@ -29,7 +31,17 @@ export async function handleLocationDelivery(delivery: LocationDelivery): Promis
   if (!locations || locations.length === 0) return;
 
   const points = buildTrackPoints(locations, session);
-  if (points.length > 0) await enqueueTrackPoints(points);
+  if (points.length > 0) {
+    let written = 0;
+    try {
+      written = await enqueueTrackPoints(points);
+    } catch (error) {
+      if (error instanceof TrackQueueFullError) written = error.written;
+      throw error;
+    } finally {
+      await countUnsavedPoints(session.attendanceSessionId, points.length - written);
+    }
+  }
 
   const now = Date.now();
   if (now - lastSyncStartedAt < BACKGROUND_SYNC_MIN_INTERVAL_MS) return;

@@ -1,4 +1,4 @@
-import { cutStoredText, getSyncDatabase } from '@/sync';
+import { cutStoredText, getSyncDatabase, isStorageFull, StorageFullError } from '@/sync';
 
 export type TrackPointStatus = 'pending' | 'synced' | 'rejected';
 
@@ -70,9 +70,19 @@ INSERT INTO location_track_queue (
 ) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL, ?)
 ON CONFLICT (client_event_id) DO NOTHING`;
 
+/** The storage filled up while a delivery was queued: `written` of its points were saved. */
+export class TrackQueueFullError extends StorageFullError {
+  constructor(readonly written: number) {
+    super();
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
 /**
  * Writes each point by itself as pending; a point whose id is already queued is left as it is.
  * Returns how many inserts ran without error (repeats included); a failing point is skipped.
+ * A full storage ends the call with `TrackQueueFullError` (the points written before it stay):
+ * no later point could be written either, and the caller must not take the delivery as saved.
  */
 export async function enqueueTrackPoints(points: readonly TrackPointInput[]): Promise<number> {
   if (points.length === 0) return 0;
@@ -99,7 +109,8 @@ export async function enqueueTrackPoints(points: readonly TrackPointInput[]): Pr
         createdAt,
       ]);
       written += 1;
-    } catch {
+    } catch (error) {
+      if (isStorageFull(error)) throw new TrackQueueFullError(written);
       // One bad point must not keep the rest of the delivery off the device.
     }
   }

@@ -23,6 +23,7 @@ import {
   trackingStoppedSince,
 } from './trackingEpoch';
 import { NOTIFICATION_PERMISSION_RATIONALE, TRACKING_NOTIFICATION } from './trackingTexts';
+import { unsavedPointCount } from './unsavedPoints';
 import {
   haltTracking,
   QUORVEL_BACKGROUND_LOCATION_TASK,
@@ -58,6 +59,8 @@ export type TrackingSnapshot = {
   isTaskRunning: boolean;
   permissions: TrackingPermissionSnapshot;
   queue: TrackQueueCounts;
+  /** Points of the open shift that the phone could not save (its storage was full). */
+  unsavedPoints: number;
 };
 
 export const BACKGROUND_UPDATE_SETTINGS: BackgroundUpdateSettings = {
@@ -190,17 +193,20 @@ async function readQueueCounts(userId: string | null): Promise<TrackQueueCounts>
 export async function getTrackingSnapshot(
   userId: string | null,
   attendanceOpen: boolean,
+  attendanceSessionId: string | null = null,
 ): Promise<TrackingSnapshot> {
-  const [permissions, queue, isTaskRunning] = await Promise.all([
+  const [permissions, queue, isTaskRunning, unsavedPoints] = await Promise.all([
     getTrackingPermissionSnapshot(),
     readQueueCounts(userId),
     isBackgroundTrackingRunning(),
+    attendanceSessionId === null ? Promise.resolve(0) : unsavedPointCount(attendanceSessionId),
   ]);
   return {
     state: trackingState(attendanceOpen, permissions, isTaskRunning),
     isTaskRunning,
     permissions,
     queue,
+    unsavedPoints,
   };
 }
 
