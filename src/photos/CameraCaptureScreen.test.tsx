@@ -22,7 +22,7 @@ import {
   takenPictures,
 } from '../../test/doubles/camera';
 import { removeFakeImages } from '../../test/doubles/fakeImage';
-import { filesIn, isOnDisk, resetFileStoreDouble } from '../../test/doubles/fileStore';
+import { failCopy, filesIn, isOnDisk, resetFileStoreDouble } from '../../test/doubles/fileStore';
 import { resetImageResizeDouble } from '../../test/doubles/imageResize';
 import { resetLocationDouble, setPermission } from '../../test/doubles/location';
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
@@ -194,6 +194,17 @@ describe('capture', () => {
       await screen.findByText('Photo is too small (1600×24 px). Retake a clear field photo.'),
     ).toBeTruthy();
     expect(filesIn(photoDirectory())).toEqual([]);
+  });
+
+  test('a photo that the full storage cannot hold says so and is not taken as saved', async () => {
+    failCopy('ENOSPC: no space left on device, write');
+    renderScreen();
+    await pressShutter();
+    expect(
+      await screen.findByText('Phone storage is full. Free some space, then try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Confirm & submit')).toBeNull();
+    expect(await rows()).toEqual([]);
   });
 
   test('the shutter ignores presses while a capture runs', async () => {

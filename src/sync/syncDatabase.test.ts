@@ -207,6 +207,18 @@ describe('transactions', () => {
 });
 
 describe('a full storage', () => {
+  test.each([
+    [{ code: 'SQLITE_FULL', message: 'x' }, true],
+    [new Error('Error code 13: database or disk is full'), true],
+    [new Error('ENOSPC: no space left on device, write'), true],
+    [{ name: 'QuotaExceededError', message: 'The quota has been exceeded.' }, true],
+    [new Error('disk I/O error'), false],
+    [new Error('UNIQUE constraint failed: pending_photos.client_event_id'), false],
+    ['full', false],
+  ])('%p is a full storage: %p', (error, full) => {
+    expect(sync.isStorageFull(error)).toBe(full);
+  });
+
   test('a write the storage has no room for fails with the storage message', async () => {
     const db = await sync.getSyncDatabase();
     sqlite.failStatements('INSERT INTO location_track_queue', {

@@ -49,14 +49,18 @@ export interface SyncDatabase extends SyncStatements {
   transaction<T>(task: (tx: SyncStatements) => Promise<T>): Promise<T>;
 }
 
-/** Whether an error of SQLite or the file store says the storage is full. */
+/**
+ * Whether an error of SQLite or the file store says the storage is full: SQLite's SQLITE_FULL,
+ * the file system's ENOSPC, the browser's QuotaExceededError.
+ */
 export function isStorageFull(error: unknown): boolean {
   if (error instanceof StorageFullError) return true;
-  const { code, message } = (typeof error === 'object' && error !== null ? error : {}) as {
+  const { code, message, name } = (typeof error === 'object' && error !== null ? error : {}) as {
     code?: unknown;
     message?: unknown;
+    name?: unknown;
   };
-  if (code === 'SQLITE_FULL' || code === 'ENOSPC') return true;
+  if (code === 'SQLITE_FULL' || code === 'ENOSPC' || name === 'QuotaExceededError') return true;
   return (
     typeof message === 'string' &&
     /database or disk is full|no space left on device|ENOSPC|SQLITE_FULL/i.test(message)
