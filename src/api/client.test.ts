@@ -377,7 +377,7 @@ describe('failed answers of JSON endpoints', () => {
     const unsubscribe = client.subscribeToAccessRevocation((event) => heard.push(event));
     try {
       const failure = await client
-        .requestJson('tok', '/api/me/work-schedule')
+        .requestJson('tok', '/api/me/work-schedule', (body) => body)
         .catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(client.ApiError);
       const error = failure as InstanceType<Client['ApiError']>;
@@ -417,7 +417,9 @@ describe('failed answers of JSON endpoints', () => {
     }));
     const order: string[] = [];
     const unsubscribe = client.subscribeToAccessRevocation(() => order.push('broadcast'));
-    await client.requestJson('tok', '/api/auth/me').catch(() => order.push('caller'));
+    await client
+      .requestJson('tok', '/api/auth/me', (body) => body)
+      .catch(() => order.push('caller'));
     unsubscribe();
     expect(order).toEqual(['broadcast', 'caller']);
   });
@@ -440,14 +442,18 @@ describe('failed answers of JSON endpoints', () => {
   // Errors of Node's fetch come from outside the test's realm: compare names, not classes.
   test('a 2xx answer that is not JSON fails with the parser error, not an ApiError', async () => {
     server.answer(() => ({ status: 200, body: 'not json' }));
-    const failure = await client.requestJson('tok', '/api/x').catch((e: unknown) => e);
+    const failure = await client
+      .requestJson('tok', '/api/x', (body) => body)
+      .catch((e: unknown) => e);
     expect(failure).toMatchObject({ name: 'SyntaxError' });
     expect(failure).not.toBeInstanceOf(client.ApiError);
   });
 
   test('a failure of the HTTP client itself reaches the caller unconverted', async () => {
     server.answer(() => ({ drop: true }));
-    const failure = await client.requestJson('tok', '/api/x').catch((e: unknown) => e);
+    const failure = await client
+      .requestJson('tok', '/api/x', (body) => body)
+      .catch((e: unknown) => e);
     expect(failure).toMatchObject({ name: 'TypeError' });
     expect(failure).not.toBeInstanceOf(client.ApiError);
   });

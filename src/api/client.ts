@@ -2,6 +2,7 @@ import Constants from 'expo-constants';
 
 import type { UploadAnswer } from '@/platform/uploader';
 
+import type { Decoder } from './decode';
 import { RequestTimeoutError, withTimeLimit } from './timeLimits';
 import { readUser, type AccountStatus, type User } from './user';
 
@@ -213,18 +214,22 @@ export function authFetch(
 }
 
 /**
- * The calling pattern of every JSON endpoint: 2xx gives the parsed body, else an `ApiError`.
- * The whole exchange, answer body included, ends within the JSON time limit.
+ * The calling pattern of every JSON endpoint: 2xx gives the parsed body as `decode` checked it
+ * (or fails with its `UnreadableAnswerError`), else an `ApiError`; a 2xx body that is not JSON
+ * fails with the parser's error. The whole exchange, answer body included, ends within the JSON
+ * time limit.
  */
 export function requestJson<T>(
   token: string,
   path: string,
+  decode: Decoder<T>,
   options: AuthFetchOptions = {},
 ): Promise<T> {
   return withTimeLimit(async (signal) => {
     const response = await authFetch(token, path, options, signal);
     if (!response.ok) throw await parseError(response);
-    return (await response.json()) as T;
+    const body: unknown = await response.json();
+    return decode(body);
   });
 }
 
@@ -249,7 +254,7 @@ export async function loginRequest(email: string, password: string): Promise<Log
 }
 
 export async function fetchMe(token: string): Promise<User> {
-  const user = readUser(await requestJson<unknown>(token, '/api/auth/me'));
+  const user = readUser(await requestJson(token, '/api/auth/me', (body) => body));
   if (!user) throw new Error('Invalid user response from API');
   return user;
 }
@@ -289,12 +294,20 @@ function headerFromMap(headers: Record<string, string>, name: string): string | 
   return key === undefined ? undefined : headers[key];
 }
 
-/** Reads an upload answer: the parsed body of a 2xx, else fails with its `ApiError`. */
-export function readUploadAnswer(answer: UploadAnswer): unknown {
+/**
+ * Reads an upload answer: the body of a 2xx as `decode` checked it, else fails with its
+ * `ApiError`. A 2xx body that is not JSON, or not what `decode` reads, is "Invalid photo upload
+ * response from API".
+ */
+export function readUploadAnswer<T>(answer: UploadAnswer, decode: Decoder<T>): T {
   const parsed = parseJson(answer.body);
   if (answer.status >= 200 && answer.status <= 299) {
     if (!parsed.ok) throw new ApiError(answer.status, INVALID_UPLOAD_ANSWER_MESSAGE);
-    return parsed.value;
+    try {
+      return decode(parsed.value);
+    } catch {
+      throw new ApiError(answer.status, INVALID_UPLOAD_ANSWER_MESSAGE);
+    }
   }
   let message = `HTTP ${answer.status}`;
   if (parsed.ok) {

@@ -30,9 +30,38 @@ afterAll(async () => {
   rmSync(photoDir, { recursive: true, force: true });
 });
 
+/**
+ * The smallest answer each endpoint reads, so that these tests see the requests: what the
+ * decoders make of answers is tested beside them.
+ */
+function smallestAnswer(method: string, url: string): unknown {
+  const path = url.split('?')[0];
+  if (/^\/api\/me\/assignments\/[^/]+\/visit$/.test(path)) return null;
+  if (/^\/api\/me\/assignments\/[^/]+\/check-(in|out)$/.test(path)) return { id: 'v1' };
+  if (/^\/api\/me\/assignments\/[^/]+$/.test(path)) {
+    return { id: 'a1', status: 'pending', outlet: { name: 'X' } };
+  }
+  if (/^\/api\/deliveries\/[^/]+(\/status)?$/.test(path) && path !== '/api/deliveries/me') {
+    return { id: 'd1', status: 'pending' };
+  }
+  if (path === '/api/me/attendance/current') return null;
+  if (/^\/api\/me\/attendance\/check-(in|out)$/.test(path)) return { id: 'att-1' };
+  if (path === '/api/order-submissions' && method === 'POST') return { id: 'o1' };
+  if (path === '/api/photos' && method === 'POST') return { id: 'ph-1' };
+  if (path === '/api/me/location-tracks/batch') return { results: [] };
+  if (path === '/api/me/sync/records' && method === 'POST') {
+    return { accepted: [], duplicates: [], failed: [] };
+  }
+  if (path === '/api/me/work-schedule' || path === '/api/me/sync/status') return {};
+  if (path === '/api/me/sync/records') return {};
+  return [];
+}
+
 beforeEach(() => {
   server.requests.length = 0;
-  server.answer(() => ({ body: {} }));
+  server.answer((request) => ({
+    body: JSON.stringify(smallestAnswer(request.method, request.url)),
+  }));
   resetUploader();
 });
 
@@ -479,7 +508,8 @@ describe('uploadFieldPhoto', () => {
       body: { id: 'ph-9', client_event_id: 'pho_1_q', extra: 1 },
     }));
     const answer = await api.uploadFieldPhoto(TOKEN, photoInput(photoFile('a.jpg')));
-    expect(answer).toEqual({ id: 'ph-9', client_event_id: 'pho_1_q', extra: 1 });
+    // Fields that nothing reads are left out of the checked answer.
+    expect(answer).toEqual({ id: 'ph-9', client_event_id: 'pho_1_q' });
 
     const [request] = server.requests;
     expect([request.method, request.url]).toEqual(['POST', '/api/photos']);

@@ -2,6 +2,19 @@ import { localDateISO } from '@/format';
 import { localFileExists, uploadMultipart } from '@/platform/uploader';
 
 import {
+  either,
+  finiteNumber,
+  flag,
+  id,
+  list,
+  nullable,
+  record,
+  status,
+  text,
+  withDefault,
+  type Decoded,
+} from './decode';
+import {
   API_URL,
   authHeaders,
   missingPhotoFileError,
@@ -14,117 +27,151 @@ import { httpTimeLimits } from './timeLimits';
 export { localDateISO };
 
 // ---- records of the wire (field names as the server sends them) ----
+// Each answer is read by its decoder where it arrives. Fields a screen needs to tell records
+// apart (ids, statuses) are required; every other field may be absent, but when present it must
+// be of its type. Statuses keep an unknown text as sent, for the labels' fallback.
 
 export type LocationStatus = 'available' | 'inaccurate' | 'unavailable' | 'denied';
 
-export type Outlet = {
-  name: string;
-  address?: string | null;
-  contact_person?: string | null;
-  phone?: string | null;
-};
+const optionalText = nullable(text);
+const optionalNumber = nullable(finiteNumber);
+const flagOrFalse = withDefault(flag, false);
 
-export type AssignmentStatus = 'pending' | 'in_progress' | 'completed' | 'cancelled';
+export const outletDecoder = record({
+  name: withDefault(text, ''),
+  address: optionalText,
+  contact_person: optionalText,
+  phone: optionalText,
+});
+export type Outlet = Decoded<typeof outletDecoder>;
+
+export const ASSIGNMENT_STATUSES = ['pending', 'in_progress', 'completed', 'cancelled'] as const;
+export type AssignmentStatus = (typeof ASSIGNMENT_STATUSES)[number];
 
 /** One planned outlet visit of a salesperson. */
-export type Assignment = {
-  id: string;
-  outlet_id: string;
-  sequence: number;
-  status: AssignmentStatus | string;
-  visit_date?: string | null;
-  outlet: Outlet;
-};
+export const assignmentDecoder = record({
+  id,
+  outlet_id: withDefault(id, ''),
+  sequence: withDefault(finiteNumber, 0),
+  status: status(ASSIGNMENT_STATUSES),
+  visit_date: optionalText,
+  outlet: outletDecoder,
+});
+export type Assignment = Decoded<typeof assignmentDecoder>;
 
-export type VisitVerificationResult = 'inside' | 'outside' | 'review_required';
+export const VISIT_VERIFICATION_RESULTS = ['inside', 'outside', 'review_required'] as const;
+export type VisitVerificationResult = (typeof VISIT_VERIFICATION_RESULTS)[number];
+const LOCATION_STATUSES = ['available', 'inaccurate', 'unavailable', 'denied'] as const;
 
-export type OutletVisit = {
-  id: string;
-  is_open: boolean;
-  check_in_at: string;
-  check_in_at_local?: string | null;
-  check_out_at?: string | null;
-  check_out_at_local?: string | null;
-  duration_seconds: number;
-  verification_result: VisitVerificationResult | string;
-  distance_from_outlet_m?: number | null;
-  check_in_location_status: LocationStatus | string;
-};
+export const outletVisitDecoder = record({
+  id,
+  is_open: flagOrFalse,
+  check_in_at: withDefault(text, ''),
+  check_in_at_local: optionalText,
+  check_out_at: optionalText,
+  check_out_at_local: optionalText,
+  duration_seconds: withDefault(finiteNumber, 0),
+  verification_result: withDefault(status(VISIT_VERIFICATION_RESULTS), 'review_required'),
+  distance_from_outlet_m: optionalNumber,
+  check_in_location_status: withDefault(status(LOCATION_STATUSES), 'unavailable'),
+});
+export type OutletVisit = Decoded<typeof outletVisitDecoder>;
 
-export type AttendanceSession = {
-  id: string;
-  is_open: boolean;
-  check_in_at: string;
-  check_in_at_local?: string | null;
-  check_out_at?: string | null;
-  check_out_at_local?: string | null;
-  scheduled_end_at?: string | null;
-  scheduled_end_at_local?: string | null;
-  remaining_scheduled_seconds?: number | null;
-  duration_seconds: number;
-  is_late: boolean;
-  late_by_seconds?: number | null;
-  is_early_arrival: boolean;
-  is_off_schedule: boolean;
-  is_early_checkout: boolean;
-  check_in_location_status: LocationStatus | string;
-};
+export const attendanceSessionDecoder = record({
+  id,
+  is_open: flagOrFalse,
+  check_in_at: withDefault(text, ''),
+  check_in_at_local: optionalText,
+  check_out_at: optionalText,
+  check_out_at_local: optionalText,
+  scheduled_end_at: optionalText,
+  scheduled_end_at_local: optionalText,
+  remaining_scheduled_seconds: optionalNumber,
+  duration_seconds: withDefault(finiteNumber, 0),
+  is_late: flagOrFalse,
+  late_by_seconds: optionalNumber,
+  is_early_arrival: flagOrFalse,
+  is_off_schedule: flagOrFalse,
+  is_early_checkout: flagOrFalse,
+  check_in_location_status: withDefault(status(LOCATION_STATUSES), 'unavailable'),
+});
+export type AttendanceSession = Decoded<typeof attendanceSessionDecoder>;
 
-export type WorkSchedule = {
-  start_time: string;
-  end_time: string;
-  working_days: unknown[];
-  is_working_day: boolean;
-};
+export const workScheduleDecoder = record({
+  start_time: withDefault(text, ''),
+  end_time: withDefault(text, ''),
+  working_days: withDefault(
+    list((day: unknown) => day),
+    [],
+  ),
+  is_working_day: nullable(flag),
+});
+export type WorkSchedule = Decoded<typeof workScheduleDecoder>;
 
-export type CatalogItem = {
-  id: string;
-  name: string;
-  code: string;
-  unit?: string | null;
-  price?: number | string | null;
-  category?: string | null;
-  description?: string | null;
-};
+export const catalogItemDecoder = record({
+  id,
+  name: text,
+  code: text,
+  unit: optionalText,
+  /** As the server sends it: a number, or a text shown as sent. */
+  price: nullable(either(finiteNumber, text)),
+  category: optionalText,
+  description: optionalText,
+});
+export type CatalogItem = Decoded<typeof catalogItemDecoder>;
 
-export type OrderLine = {
-  id: string;
-  name_snapshot: string;
-  code_snapshot: string;
-  unit_snapshot?: string | null;
-  quantity: number;
-};
+export const orderLineDecoder = record({
+  id: withDefault(id, ''),
+  name_snapshot: withDefault(text, ''),
+  code_snapshot: withDefault(text, ''),
+  unit_snapshot: optionalText,
+  quantity: withDefault(finiteNumber, 0),
+});
+export type OrderLine = Decoded<typeof orderLineDecoder>;
 
-export type OrderSubmission = {
-  id: string;
-  outlet?: Outlet | null;
-  remarks?: string | null;
-  submitted_at: string;
-  submitted_at_local?: string | null;
-  items: OrderLine[];
-};
+export const orderSubmissionDecoder = record({
+  id,
+  outlet: nullable(outletDecoder),
+  remarks: optionalText,
+  submitted_at: withDefault(text, ''),
+  submitted_at_local: optionalText,
+  items: withDefault(list(orderLineDecoder), []),
+});
+export type OrderSubmission = Decoded<typeof orderSubmissionDecoder>;
 
-export type DeliveryStatus = 'pending' | 'in_progress' | 'delivered' | 'unsuccessful' | 'cancelled';
+export const DELIVERY_STATUSES = [
+  'pending',
+  'in_progress',
+  'delivered',
+  'unsuccessful',
+  'cancelled',
+] as const;
+export type DeliveryStatus = (typeof DELIVERY_STATUSES)[number];
 
-export type DeliveryStatusChange = {
-  id: string;
-  from_status?: DeliveryStatus | null;
-  to_status: DeliveryStatus;
-  changed_at: string;
-  changed_at_local?: string | null;
-  remarks?: string | null;
-};
+export const deliveryStatusChangeDecoder = record({
+  id: withDefault(id, ''),
+  from_status: nullable(status(DELIVERY_STATUSES)),
+  to_status: status(DELIVERY_STATUSES),
+  changed_at: withDefault(text, ''),
+  changed_at_local: optionalText,
+  remarks: optionalText,
+});
+export type DeliveryStatusChange = Decoded<typeof deliveryStatusChangeDecoder>;
 
-export type Delivery = {
-  id: string;
-  outlet?: Outlet | null;
-  status: DeliveryStatus;
-  delivery_date: string;
-  instructions?: string | null;
-  failure_remarks?: string | null;
-  submissions: { id: string; items: OrderLine[] }[];
-  status_history?: DeliveryStatusChange[];
-};
+export const deliveryDecoder = record({
+  id,
+  outlet: nullable(outletDecoder),
+  status: status(DELIVERY_STATUSES),
+  delivery_date: withDefault(text, ''),
+  instructions: optionalText,
+  failure_remarks: optionalText,
+  submissions: withDefault(
+    list(record({ id: withDefault(id, ''), items: withDefault(list(orderLineDecoder), []) })),
+    [],
+  ),
+  status_history: withDefault(list(deliveryStatusChangeDecoder), []),
+});
+export type Delivery = Decoded<typeof deliveryDecoder>;
 
 /** A position fix as actions carry it; the body, or the first part of it, of the check-ins. */
 export type LocationPayload = {
@@ -136,32 +183,56 @@ export type LocationPayload = {
   recorded_at: string;
 };
 
-export type PhotoUploadAnswer = { id: string; client_event_id: string };
+/** An upload answer without the photo's id cannot prove the upload. */
+export const photoUploadAnswerDecoder = record({
+  id,
+  client_event_id: withDefault(text, ''),
+});
+export type PhotoUploadAnswer = Decoded<typeof photoUploadAnswerDecoder>;
 
-export type TrackPointResultStatus = 'accepted' | 'duplicate' | 'rejected';
+/** The server's photos: only how many there are is read. */
+export const photoListDecoder = list(record({ id }));
 
-export type TrackBatchAnswer = {
-  results: { client_event_id: string; status: TrackPointResultStatus; reason?: string | null }[];
-  accepted: number;
-  duplicates: number;
-  rejected: number;
-  tracking_should_stop: boolean;
-  has_open_attendance: boolean;
-};
+export const TRACK_POINT_RESULT_STATUSES = ['accepted', 'duplicate', 'rejected'] as const;
 
-export type SyncRecordsAnswer = {
-  accepted: { client_event_id: string }[];
+/**
+ * A batch answer without its `results` list is unreadable. An absent count is 0; an absent
+ * `has_open_attendance` is not true, which stops tracking.
+ */
+export const trackBatchAnswerDecoder = record({
+  results: list(
+    record({
+      client_event_id: optionalText,
+      status: status(TRACK_POINT_RESULT_STATUSES),
+      reason: optionalText,
+    }),
+  ),
+  accepted: withDefault(finiteNumber, 0),
+  duplicates: withDefault(finiteNumber, 0),
+  rejected: withDefault(finiteNumber, 0),
+  tracking_should_stop: flagOrFalse,
+  has_open_attendance: flagOrFalse,
+});
+export type TrackBatchAnswer = Decoded<typeof trackBatchAnswerDecoder>;
+
+// The server names a record it could not read by a null id.
+const eventRef = record({ client_event_id: optionalText });
+
+export const syncRecordsAnswerDecoder = record({
+  accepted: list(eventRef),
   /** Bare client event ids, unlike the two other lists. */
-  duplicates: string[];
-  failed: { client_event_id: string }[];
-};
+  duplicates: list(text),
+  failed: list(eventRef),
+});
+export type SyncRecordsAnswer = Decoded<typeof syncRecordsAnswerDecoder>;
 
-export type SyncStatus = {
-  synced_count: number;
-  failed_count: number;
-  total_uploaded: number;
-  pending_local_hint: string;
-};
+export const syncStatusDecoder = record({
+  synced_count: withDefault(finiteNumber, 0),
+  failed_count: withDefault(finiteNumber, 0),
+  total_uploaded: withDefault(finiteNumber, 0),
+  pending_local_hint: withDefault(text, ''),
+});
+export type SyncStatus = Decoded<typeof syncStatusDecoder>;
 
 // ---- request bodies ----
 
@@ -222,6 +293,9 @@ export type CatalogFilter = { search?: string; is_active?: boolean };
 export type PhotoFilter = { outlet_visit_id?: string; delivery_id?: string };
 export type DeliveryScope = 'today' | 'upcoming' | 'history';
 
+/** For the answers nothing reads: any JSON. */
+const anyAnswer = (body: unknown): unknown => body;
+
 // ---- paths and bodies ----
 
 /**
@@ -262,11 +336,11 @@ export async function fetchMyAssignments(
     ['upcoming', filter.upcoming ? 'true' : undefined],
     ['status', filter.status],
   ]);
-  return requestJson(token, path);
+  return requestJson(token, path, list(assignmentDecoder));
 }
 
 export async function fetchMyAssignment(token: string, assignmentId: string): Promise<Assignment> {
-  return requestJson(token, `/api/me/assignments/${idSegment(assignmentId)}`);
+  return requestJson(token, `/api/me/assignments/${idSegment(assignmentId)}`, assignmentDecoder);
 }
 
 export async function updateMyAssignmentStatus(
@@ -274,7 +348,7 @@ export async function updateMyAssignmentStatus(
   assignmentId: string,
   status: string,
 ): Promise<unknown> {
-  return requestJson(token, `/api/me/assignments/${idSegment(assignmentId)}`, {
+  return requestJson(token, `/api/me/assignments/${idSegment(assignmentId)}`, anyAnswer, {
     method: 'PATCH',
     json: { status },
   });
@@ -285,7 +359,11 @@ export async function fetchAssignmentVisit(
   token: string,
   assignmentId: string,
 ): Promise<OutletVisit | null> {
-  return requestJson(token, `/api/me/assignments/${idSegment(assignmentId)}/visit`);
+  return requestJson(
+    token,
+    `/api/me/assignments/${idSegment(assignmentId)}/visit`,
+    nullable(outletVisitDecoder),
+  );
 }
 
 export async function assignmentCheckIn(
@@ -293,10 +371,15 @@ export async function assignmentCheckIn(
   assignmentId: string,
   body: LocationPayload,
 ): Promise<OutletVisit> {
-  return requestJson(token, `/api/me/assignments/${idSegment(assignmentId)}/check-in`, {
-    method: 'POST',
-    json: body,
-  });
+  return requestJson(
+    token,
+    `/api/me/assignments/${idSegment(assignmentId)}/check-in`,
+    outletVisitDecoder,
+    {
+      method: 'POST',
+      json: body,
+    },
+  );
 }
 
 export async function assignmentCheckOut(
@@ -304,24 +387,33 @@ export async function assignmentCheckOut(
   assignmentId: string,
   body: LocationPayload,
 ): Promise<OutletVisit> {
-  return requestJson(token, `/api/me/assignments/${idSegment(assignmentId)}/check-out`, {
-    method: 'POST',
-    json: body,
-  });
+  return requestJson(
+    token,
+    `/api/me/assignments/${idSegment(assignmentId)}/check-out`,
+    outletVisitDecoder,
+    {
+      method: 'POST',
+      json: body,
+    },
+  );
 }
 
 // ---- attendance ----
 
 /** The open or latest attendance of today, or null when there is none. */
 export async function fetchAttendanceCurrent(token: string): Promise<AttendanceSession | null> {
-  return requestJson(token, '/api/me/attendance/current');
+  return requestJson(token, '/api/me/attendance/current', nullable(attendanceSessionDecoder));
 }
 
 export async function fetchAttendanceHistory(
   token: string,
   limit = 30,
 ): Promise<AttendanceSession[]> {
-  return requestJson(token, `/api/me/attendance/history?limit=${limit}`);
+  return requestJson(
+    token,
+    `/api/me/attendance/history?limit=${limit}`,
+    list(attendanceSessionDecoder),
+  );
 }
 
 export async function attendanceCheckIn(
@@ -330,7 +422,7 @@ export async function attendanceCheckIn(
 ): Promise<AttendanceSession> {
   const { off_schedule_reason, ...payload } = body;
   const reason = trimmedOrNull(off_schedule_reason);
-  return requestJson(token, '/api/me/attendance/check-in', {
+  return requestJson(token, '/api/me/attendance/check-in', attendanceSessionDecoder, {
     method: 'POST',
     json: reason === null ? payload : { ...payload, off_schedule_reason: reason },
   });
@@ -342,14 +434,14 @@ export async function attendanceCheckOut(
 ): Promise<AttendanceSession> {
   const { early_checkout_reason, ...payload } = body;
   const reason = trimmedOrNull(early_checkout_reason);
-  return requestJson(token, '/api/me/attendance/check-out', {
+  return requestJson(token, '/api/me/attendance/check-out', attendanceSessionDecoder, {
     method: 'POST',
     json: reason === null ? payload : { ...payload, early_checkout_reason: reason },
   });
 }
 
 export async function fetchMyWorkSchedule(token: string): Promise<WorkSchedule> {
-  return requestJson(token, '/api/me/work-schedule');
+  return requestJson(token, '/api/me/work-schedule', workScheduleDecoder);
 }
 
 // ---- catalogue and orders ----
@@ -363,14 +455,14 @@ export async function fetchCatalog(
     ['search', search ? search : undefined],
     ['is_active', filter.is_active === undefined ? undefined : String(filter.is_active)],
   ]);
-  return requestJson(token, path);
+  return requestJson(token, path, list(catalogItemDecoder));
 }
 
 export async function createOrderSubmission(
   token: string,
   order: OrderSubmissionRequest,
 ): Promise<OrderSubmission> {
-  return requestJson(token, '/api/order-submissions', {
+  return requestJson(token, '/api/order-submissions', orderSubmissionDecoder, {
     method: 'POST',
     json: {
       outlet_id: order.outlet_id,
@@ -386,7 +478,7 @@ export async function createOrderSubmission(
 }
 
 export async function fetchMyOrderSubmissions(token: string): Promise<OrderSubmission[]> {
-  return requestJson(token, '/api/order-submissions/me');
+  return requestJson(token, '/api/order-submissions/me', list(orderSubmissionDecoder));
 }
 
 // ---- deliveries ----
@@ -395,11 +487,11 @@ export async function fetchMyDeliveries(
   token: string,
   scope: DeliveryScope = 'today',
 ): Promise<Delivery[]> {
-  return requestJson(token, `/api/deliveries/me?scope=${scope}`);
+  return requestJson(token, `/api/deliveries/me?scope=${scope}`, list(deliveryDecoder));
 }
 
 export async function fetchDelivery(token: string, deliveryId: string): Promise<Delivery> {
-  return requestJson(token, `/api/deliveries/${idSegment(deliveryId)}`);
+  return requestJson(token, `/api/deliveries/${idSegment(deliveryId)}`, deliveryDecoder);
 }
 
 export async function updateDeliveryStatus(
@@ -407,7 +499,7 @@ export async function updateDeliveryStatus(
   deliveryId: string,
   update: DeliveryStatusUpdate,
 ): Promise<Delivery> {
-  return requestJson(token, `/api/deliveries/${idSegment(deliveryId)}/status`, {
+  return requestJson(token, `/api/deliveries/${idSegment(deliveryId)}/status`, deliveryDecoder, {
     method: 'POST',
     json: { status: update.status, remarks: trimmedOrNull(update.remarks) },
   });
@@ -455,15 +547,18 @@ export async function uploadFieldPhoto(
   } catch (failure) {
     throw uploadTransportError(failure);
   }
-  return readUploadAnswer(answer) as PhotoUploadAnswer;
+  return readUploadAnswer(answer, photoUploadAnswerDecoder);
 }
 
-export async function fetchMyPhotos(token: string, filter: PhotoFilter = {}): Promise<unknown[]> {
+export async function fetchMyPhotos(
+  token: string,
+  filter: PhotoFilter = {},
+): Promise<Decoded<typeof photoListDecoder>> {
   const path = withQuery('/api/photos', [
     ['outlet_visit_id', filter.outlet_visit_id],
     ['delivery_id', filter.delivery_id],
   ]);
-  return requestJson(token, path);
+  return requestJson(token, path, photoListDecoder);
 }
 
 // ---- track points and sync records ----
@@ -472,7 +567,7 @@ export async function uploadLocationTrackBatch(
   token: string,
   points: TrackPointPayload[],
 ): Promise<TrackBatchAnswer> {
-  return requestJson(token, '/api/me/location-tracks/batch', {
+  return requestJson(token, '/api/me/location-tracks/batch', trackBatchAnswerDecoder, {
     method: 'POST',
     json: { points },
   });
@@ -482,16 +577,16 @@ export async function postSyncRecords(
   token: string,
   body: { records: SyncRecordPayload[] },
 ): Promise<SyncRecordsAnswer> {
-  return requestJson(token, '/api/me/sync/records', {
+  return requestJson(token, '/api/me/sync/records', syncRecordsAnswerDecoder, {
     method: 'POST',
     json: { records: body.records },
   });
 }
 
 export async function fetchSyncStatus(token: string): Promise<SyncStatus> {
-  return requestJson(token, '/api/me/sync/status');
+  return requestJson(token, '/api/me/sync/status', syncStatusDecoder);
 }
 
 export async function fetchSyncRecords(token: string): Promise<unknown> {
-  return requestJson(token, '/api/me/sync/records');
+  return requestJson(token, '/api/me/sync/records', anyAnswer);
 }

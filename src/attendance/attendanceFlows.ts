@@ -6,7 +6,6 @@ import {
   fetchAttendanceHistory,
   fetchMyWorkSchedule,
   type AttendanceSession,
-  type WorkSchedule,
 } from '@/api/endpoints';
 import { ensureOnlineForAttendance } from '@/api/health';
 import type { User } from '@/api/user';
@@ -77,33 +76,6 @@ export type AttendanceFlows = {
   handleSyncQueuedTracks: () => Promise<void>;
 };
 
-const UNREADABLE_SESSION = 'The server sent an unreadable attendance record.';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A session as the server returned it, or a clear error when the answer is not one. */
-function readSession(value: unknown): AttendanceSession {
-  if (!isRecord(value) || value.id === undefined || value.id === null) {
-    throw new Error(UNREADABLE_SESSION);
-  }
-  return value as AttendanceSession;
-}
-
-function readCurrent(value: unknown): AttendanceSession | null {
-  return value === null ? null : readSession(value);
-}
-
-function readHistory(value: unknown): AttendanceSession[] {
-  if (!Array.isArray(value)) throw new Error(UNREADABLE_SESSION);
-  return value.map(readSession);
-}
-
-function readSchedule(value: unknown): WorkSchedule | null {
-  return isRecord(value) ? (value as WorkSchedule) : null;
-}
-
 function locationMessage(sample: LocationSample, denied: string, weak: string): string | null {
   if (sample.status === 'denied') return denied;
   if (sample.status === 'unavailable' || sample.status === 'inaccurate') return weak;
@@ -160,9 +132,10 @@ export function createAttendanceFlows({
     dispatch({ type: 'loadStarted', mode, keepError });
     try {
       const [current, history, schedule] = await Promise.all([
-        fetchAttendanceCurrent(token).then(readCurrent),
-        fetchAttendanceHistory(token, ATTENDANCE_HISTORY_LIMIT).then(readHistory),
-        fetchMyWorkSchedule(token).then(readSchedule, () => null),
+        fetchAttendanceCurrent(token),
+        fetchAttendanceHistory(token, ATTENDANCE_HISTORY_LIMIT),
+        // The schedule only adds a line; the panel does without it.
+        fetchMyWorkSchedule(token).catch(() => null),
       ]);
       dispatch({ type: 'loadSucceeded', current, history, schedule });
       void refreshTrackingSnapshot(current?.is_open === true);
@@ -227,12 +200,10 @@ export function createAttendanceFlows({
         ATTENDANCE_TEXTS.checkInDenied,
         ATTENDANCE_TEXTS.checkInWeak,
       );
-      const session = readSession(
-        await attendanceCheckIn(token, {
-          ...positionToPayload(sample, newClientEventId('att')),
-          off_schedule_reason: trimmedReason(reason),
-        }),
-      );
+      const session = await attendanceCheckIn(token, {
+        ...positionToPayload(sample, newClientEventId('att')),
+        off_schedule_reason: trimmedReason(reason),
+      });
       dispatch({ type: 'checkInRecorded', session });
       const notes = checkInNotes(session);
       const { user } = getAuth();
@@ -261,12 +232,10 @@ export function createAttendanceFlows({
         ATTENDANCE_TEXTS.checkOutDenied,
         ATTENDANCE_TEXTS.checkOutWeak,
       );
-      const session = readSession(
-        await attendanceCheckOut(token, {
-          ...positionToPayload(sample, newClientEventId('att')),
-          early_checkout_reason: trimmedReason(reason),
-        }),
-      );
+      const session = await attendanceCheckOut(token, {
+        ...positionToPayload(sample, newClientEventId('att')),
+        early_checkout_reason: trimmedReason(reason),
+      });
       dispatch({ type: 'checkOutRecorded', session });
       await stopAutonomousTracking();
       const { user } = getAuth();

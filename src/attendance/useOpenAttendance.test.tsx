@@ -60,7 +60,7 @@ test('an open session reads as open', async () => {
   const { hook } = mount('tok');
   expect(hook.result.current.isOpen).toBe(false);
   await waitFor(() => expect(hook.result.current.isOpen).toBe(true));
-  expect(hook.result.current.session).toEqual(OPEN);
+  expect(hook.result.current.session).toMatchObject(OPEN);
 });
 
 test.each<[string, ScriptedReply]>([

@@ -4,8 +4,6 @@ import { fetchAttendanceCurrent, type AttendanceSession } from '@/api/endpoints'
 import { subscribeToAppState } from '@/platform/appState';
 import { useSession } from '@/session';
 
-import { readAttendance } from './currentAttendance';
-
 type Stored = { token: string; session: AttendanceSession | null };
 
 /**
@@ -25,7 +23,7 @@ export function useOpenAttendance(): { session: AttendanceSession | null; isOpen
     const refresh = async () => {
       let session: AttendanceSession | null = null;
       try {
-        session = readAttendance(await fetchAttendanceCurrent(token));
+        session = await fetchAttendanceCurrent(token);
       } catch {
         session = null;
       }

@@ -309,7 +309,9 @@ describe('syncPending with an answer it cannot use', () => {
     answerBody = JSON.stringify({ accepted: 'all', duplicates: [], failed: [] });
     await queue.enqueue(event('syn_a_00000001'));
     const result = await sync.syncPending('token');
-    expect(result.message).toBe('The server sent an unreadable sync answer. (1 still pending)');
+    expect(result.message).toBe(
+      'The server sent an answer this app cannot read. (1 still pending)',
+    );
     expect(result.counts.pending).toBe(1);
   });
 

@@ -23,7 +23,6 @@ export const SYNC_BATCH_SIZE = 100;
 export const OFFLINE_MESSAGE = 'Device/API offline — pending synthetic events kept in SQLite.';
 export const NOTHING_TO_SYNC_MESSAGE = 'No pending synthetic events to sync.';
 const SYNC_FAILED_FALLBACK = 'Sync failed — pending rows unchanged.';
-const UNREADABLE_ANSWER_MESSAGE = 'The server sent an unreadable sync answer.';
 
 export type SyntheticSyncResult = {
   uploaded: number;
@@ -48,32 +47,23 @@ export async function enqueueSyntheticPoint(
   return counts();
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-/** The ids of a list from the answer; entries without an id text cannot name a row. */
-function idsOf(list: unknown, entryId: (entry: unknown) => unknown): string[] {
-  if (!Array.isArray(list)) throw new Error(UNREADABLE_ANSWER_MESSAGE);
-  return list.map(entryId).filter((id): id is string => typeof id === 'string');
-}
-
-const objectId = (entry: unknown) => (isObject(entry) ? entry.client_event_id : undefined);
-const bareId = (entry: unknown) => entry;
-
 type SortedAnswer = { accepted: string[]; duplicates: string[]; failed: string[] };
 
+/** The ids of a list of the answer; an entry without an id cannot name a row. */
+function idsOf(entries: SyncRecordsAnswer['accepted']): string[] {
+  return entries.flatMap((entry) => (entry.client_event_id ? [entry.client_event_id] : []));
+}
+
 /**
- * Reads the answer's three lists, keeping only ids of this run: an id that was not sent
- * must not mark a row that never reached the server.
+ * The answer's three lists, keeping only ids of this run: an id that was not sent must not
+ * mark a row that never reached the server.
  */
-function sortAnswer(answer: SyncRecordsAnswer | unknown, sent: ReadonlySet<string>): SortedAnswer {
-  const fields = isObject(answer) ? answer : {};
+function sortAnswer(answer: SyncRecordsAnswer, sent: ReadonlySet<string>): SortedAnswer {
   const ofThisRun = (ids: string[]) => ids.filter((id) => sent.has(id));
   return {
-    accepted: ofThisRun(idsOf(fields.accepted, objectId)),
-    duplicates: ofThisRun(idsOf(fields.duplicates, bareId)),
-    failed: ofThisRun(idsOf(fields.failed, objectId)),
+    accepted: ofThisRun(idsOf(answer.accepted)),
+    duplicates: ofThisRun(answer.duplicates),
+    failed: ofThisRun(idsOf(answer.failed)),
   };
 }
 

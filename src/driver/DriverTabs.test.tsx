@@ -45,6 +45,7 @@ function stop(n: number, overrides: Partial<Delivery> = {}): Delivery {
     outlet: { id: `out-${n}`, name: `Outlet ${n}`, address: `Road ${n}` } as Delivery['outlet'],
     instructions: `Instructions ${n}`,
     submissions: [{ id: `sub-${n}`, items: [] }],
+    status_history: [],
     ...overrides,
   };
 }

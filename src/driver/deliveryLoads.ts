@@ -5,14 +5,11 @@ import {
   type Delivery,
   type DeliveryScope,
 } from '@/api/endpoints';
-import { readAttendance } from '@/attendance/currentAttendance';
-
-import { readDeliveryList } from './deliveryLogic';
 
 export const NO_DELIVERIES: Delivery[] = [];
 
 export async function loadDeliveries(token: string, scope: DeliveryScope): Promise<Delivery[]> {
-  return readDeliveryList(await fetchMyDeliveries(token, scope));
+  return fetchMyDeliveries(token, scope);
 }
 
 export type DriverDay = { deliveries: Delivery[]; attendance: AttendanceSession | null };
@@ -23,7 +20,7 @@ export const EMPTY_DAY: DriverDay = { deliveries: NO_DELIVERIES, attendance: nul
 export async function loadDriverDay(token: string): Promise<DriverDay> {
   const [deliveries, attendance] = await Promise.all([
     loadDeliveries(token, 'today'),
-    fetchAttendanceCurrent(token).then(readAttendance),
+    fetchAttendanceCurrent(token),
   ]);
   return { deliveries, attendance };
 }

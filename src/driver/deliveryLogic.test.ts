@@ -14,13 +14,10 @@ import {
   homeRowMeta,
   listRowMeta,
   outletTitle,
-  readDeliveryDetail,
   readDeliveryId,
-  readDeliveryList,
   statusHistoryLine,
   stopAddressLine,
   stopContactLine,
-  UnreadableAnswerError,
 } from './deliveryLogic';
 import { deliveryStatusLabel } from '@/format';
 
@@ -241,7 +238,7 @@ describe('detail texts', () => {
   });
 });
 
-describe('route id and answers', () => {
+describe('route id', () => {
   test.each([
     ['d1', 'd1', null],
     [['d2', 'd3'], 'd2', null],
@@ -251,20 +248,5 @@ describe('route id and answers', () => {
   ])('parameter %j → %j', (param, id, problem) => {
     expect(readDeliveryId(param)).toBe(id);
     expect(deliveryIdProblem(readDeliveryId(param))).toBe(problem);
-  });
-
-  test.each([[null], [{}], [{ id: 'd1' }], ['text'], [[{ id: 'd1', status: 'pending' }]]])(
-    'a detail answer %j is unreadable',
-    (answer) => {
-      expect(() => readDeliveryDetail(answer)).toThrow(UnreadableAnswerError);
-    },
-  );
-
-  test('lists must be lists of deliveries; missing lists read as empty', () => {
-    expect(() => readDeliveryList({ deliveries: [] })).toThrow(UnreadableAnswerError);
-    expect(() => readDeliveryList([{ status: 'pending' }])).toThrow(UnreadableAnswerError);
-    expect(readDeliveryList([{ id: 'd1', status: 'pending', delivery_date: 'x' }])).toEqual([
-      { id: 'd1', status: 'pending', delivery_date: 'x', submissions: [], status_history: [] },
-    ]);
   });
 });

@@ -1,5 +1,4 @@
 import type { Delivery, DeliveryScope, DeliveryStatusChange, OrderLine } from '@/api/endpoints';
-import { UnreadableAnswerError } from '@/api/unreadableAnswer';
 import {
   deliveryStatusLabel,
   formatCatalogLine,
@@ -252,39 +251,4 @@ export function deliveryCaptureParams(delivery: Pick<Delivery, 'id' | 'outlet'>)
     delivery_id: delivery.id,
     outlet_name: delivery.outlet?.name || 'Delivery',
   };
-}
-
-// ---- reading the server's answers ----
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-function isDeliveryShape(value: unknown): value is Delivery {
-  return (
-    isRecord(value) &&
-    typeof value.id === 'string' &&
-    value.id !== '' &&
-    typeof value.status === 'string'
-  );
-}
-
-// An answer that is not a delivery cannot be shown: it fails as an unreadable answer.
-export { UnreadableAnswerError } from '@/api/unreadableAnswer';
-
-function normalise(value: Delivery): Delivery {
-  return {
-    ...value,
-    submissions: Array.isArray(value.submissions) ? value.submissions : [],
-    status_history: Array.isArray(value.status_history) ? value.status_history : [],
-  };
-}
-
-export function readDeliveryList(answer: unknown): Delivery[] {
-  if (!Array.isArray(answer) || !answer.every(isDeliveryShape)) throw new UnreadableAnswerError();
-  return answer.map(normalise);
-}
-
-export function readDeliveryDetail(answer: unknown): Delivery {
-  if (!isDeliveryShape(answer)) throw new UnreadableAnswerError();
-  return normalise(answer);
 }

@@ -9,7 +9,7 @@ import {
   INITIAL_DETAIL_STATE,
   type DeliveryDetailState,
 } from './deliveryDetailState';
-import { deliveryIdProblem, readDeliveryDetail } from './deliveryLogic';
+import { deliveryIdProblem } from './deliveryLogic';
 
 export const LOAD_FAILED = 'Could not load delivery detail.';
 export const STATUS_FAILED = 'Status update failed.';
@@ -37,16 +37,14 @@ export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
     // An answer for an earlier token or id no longer belongs on the screen.
     let current = true;
     dispatch({ type: 'loadStarted' });
-    fetchDelivery(token, deliveryId)
-      .then(readDeliveryDetail)
-      .then(
-        (delivery) => {
-          if (current) dispatch({ type: 'loaded', delivery });
-        },
-        (failure: unknown) => {
-          if (current) dispatch({ type: 'loadFailed', error: failureText(failure, LOAD_FAILED) });
-        },
-      );
+    fetchDelivery(token, deliveryId).then(
+      (delivery) => {
+        if (current) dispatch({ type: 'loaded', delivery });
+      },
+      (failure: unknown) => {
+        if (current) dispatch({ type: 'loadFailed', error: failureText(failure, LOAD_FAILED) });
+      },
+    );
     return () => {
       current = false;
     };
@@ -63,12 +61,10 @@ export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
       busyRef.current = true;
       dispatch({ type: 'statusStarted' });
       try {
-        const delivery = readDeliveryDetail(
-          await updateDeliveryStatus(token, deliveryId, {
-            status,
-            remarks: trimmed === '' ? null : trimmed,
-          }),
-        );
+        const delivery = await updateDeliveryStatus(token, deliveryId, {
+          status,
+          remarks: trimmed === '' ? null : trimmed,
+        });
         dispatch({ type: 'statusChanged', delivery });
       } catch (failure) {
         dispatch({ type: 'statusFailed', error: failureText(failure, STATUS_FAILED) });

@@ -24,7 +24,6 @@ export const PHOTO_PAUSE_MESSAGE =
 export const PHOTO_OFFLINE_MESSAGE = 'Offline — photo uploads stay pending locally.';
 export const NO_PENDING_PHOTOS_MESSAGE = 'No pending photos to upload.';
 const DEFAULT_FAILURE_REASON = 'Upload failed';
-const INVALID_ANSWER_MESSAGE = 'Invalid photo upload response from API';
 
 export type PhotoSyncResult = {
   uploaded: number;
@@ -58,14 +57,6 @@ async function finish(
   fields: Omit<PhotoSyncResult, 'counts' | 'duplicates'>,
 ): Promise<PhotoSyncResult> {
   return { ...fields, duplicates: 0, counts: await photoCounts(userId) };
-}
-
-/** The server's photo id; an answer without one cannot prove the upload, so it fails. */
-function serverPhotoId(answer: PhotoUploadAnswer): string {
-  const id: unknown = (answer as { id?: unknown } | null)?.id;
-  if (typeof id === 'string' && id !== '') return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  throw new Error(INVALID_ANSWER_MESSAGE);
 }
 
 function isAccessRefusal(error: unknown): error is ApiError {
@@ -162,7 +153,7 @@ async function runOnce(token: string, userId: string, progress: RunProgress) {
         await markPhotoSynced({
           client_event_id: row.client_event_id,
           user_id: userId,
-          server_photo_id: serverPhotoId(answer),
+          server_photo_id: answer.id,
         });
         // An answer about another photo still settles this row, but is not this row's upload.
         if (answer.client_event_id === row.client_event_id) uploaded += 1;

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { fetchMyOrderSubmissions, type OrderSubmission } from '@/api/endpoints';
 
-import { readOrders } from './answers';
 import { loadFailureMessage } from './salesLogic';
 
 export const HISTORY_LOAD_FAILED = 'Unable to load order history.';
@@ -32,7 +31,7 @@ export function useOrderHistory(token: string | null) {
   const fetchOrders = useCallback(async () => {
     if (!token) return;
     try {
-      const orders = readOrders(await fetchMyOrderSubmissions(token));
+      const orders = await fetchMyOrderSubmissions(token);
       setState((prev) => ({ ...prev, orders, loaded: true, loading: false, refreshing: false }));
     } catch (failure) {
       const error = loadFailureMessage(failure, HISTORY_LOAD_FAILED);

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { createOrderSubmission, fetchCatalog, type CatalogItem } from '@/api/endpoints';
 import { newClientEventId } from '@/format';
 
-import { readCatalog } from './answers';
 import { addOne, decrement, EMPTY_CART, increment, type Cart } from './cart';
 import {
   CATALOG_LOAD_FAILED,
@@ -71,11 +70,10 @@ export function useOrderSubmit(
       setError(null);
       try {
         const trimmed = searchText.trim();
-        const answer = await fetchCatalog(token, {
+        const shown = await fetchCatalog(token, {
           search: trimmed === '' ? undefined : trimmed,
           is_active: true,
         });
-        const shown = readCatalog(answer);
         if (request === catalogRequest.current) setItems(shown);
       } catch (failure) {
         if (request === catalogRequest.current) {

@@ -6,9 +6,6 @@ import {
   type AttendanceSession,
 } from '@/api/endpoints';
 
-import { readAttendance } from '@/attendance/currentAttendance';
-
-import { readAssignments, readOrders } from './answers';
 import { todayOrderCount } from './salesLogic';
 
 export const HOME_LOAD_FAILED = 'Unable to load home.';
@@ -25,9 +22,9 @@ export const EMPTY_DAY: SalesDay = { assignments: [], attendance: null, orderCou
 /** The home screen's day: its visits, the current attendance and the orders of `today`. */
 export async function loadSalesDay(token: string, today: string): Promise<SalesDay> {
   const [assignments, attendance, orders] = await Promise.all([
-    fetchMyAssignments(token, { visit_date: today }).then(readAssignments),
-    fetchAttendanceCurrent(token).then(readAttendance),
-    fetchMyOrderSubmissions(token).then(readOrders),
+    fetchMyAssignments(token, { visit_date: today }),
+    fetchAttendanceCurrent(token),
+    fetchMyOrderSubmissions(token),
   ]);
   return { assignments, attendance, orderCount: todayOrderCount(orders, today) };
 }
@@ -36,5 +33,5 @@ export const NO_ASSIGNMENTS: Assignment[] = [];
 
 /** Today's and upcoming visits, for the outlets list. */
 export async function loadUpcomingAssignments(token: string): Promise<Assignment[]> {
-  return readAssignments(await fetchMyAssignments(token, { upcoming: true }));
+  return fetchMyAssignments(token, { upcoming: true });
 }

@@ -19,7 +19,7 @@ function assignment(id: string, status: string, outlet: Partial<Assignment['outl
     id,
     outlet_id: `out-${id}`,
     sequence: 1,
-    status,
+    status: status as Assignment['status'],
     visit_date: '2025-01-06',
     outlet: { name: `Outlet ${id}`, ...outlet },
   } satisfies Assignment;

@@ -21,7 +21,6 @@ import { subscribeToAppState } from '@/platform/appState';
 import { useSession } from '@/session';
 import { captureOptionalPosition, positionToPayload } from '@/tracking/locationSampling';
 
-import { photoListLength, readAssignment, readVisit, readVisitAnswer } from './answers';
 import { failureMessage, loadFailureMessage } from './salesLogic';
 import {
   checkInInfo,
@@ -84,7 +83,7 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
       const scope = scopeKey;
       try {
         const [listed, local, pending, refusedReason] = await Promise.all([
-          fetchMyPhotos(token, { outlet_visit_id: visitId }).then(photoListLength),
+          fetchMyPhotos(token, { outlet_visit_id: visitId }).then((photos) => photos.length),
           hasLocalPhotoForVisit(userId, visitId),
           hasPendingPhotoForVisit(userId, visitId),
           refusedPhotoReasonForVisit(userId, visitId),
@@ -113,8 +112,8 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
       if (!keepError) setError(null);
       try {
         const [nextAssignment, nextVisit] = await Promise.all([
-          fetchMyAssignment(token, assignmentId).then(readAssignment),
-          fetchAssignmentVisit(token, assignmentId).then(readVisit),
+          fetchMyAssignment(token, assignmentId),
+          fetchAssignmentVisit(token, assignmentId),
         ]);
         if (!mine()) return;
         setAssignment(nextAssignment);
@@ -162,11 +161,11 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
     try {
       const position = await captureOptionalPosition();
       const body = positionToPayload(position, newClientEventId('vis'));
-      const checkedIn = readVisitAnswer(await assignmentCheckIn(token, assignment.id, body));
+      const checkedIn = await assignmentCheckIn(token, assignment.id, body);
       setVisit(checkedIn);
       const text = checkInInfo(checkedIn.verification_result);
       if (text) setInfo(text);
-      setAssignment(readAssignment(await fetchMyAssignment(token, assignment.id)));
+      setAssignment(await fetchMyAssignment(token, assignment.id));
       await refreshFlags(checkedIn.id);
     } catch (failure) {
       setError(failureMessage(failure, CHECK_IN_FAILED));
@@ -189,7 +188,7 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
         await syncPendingPhotos(token, userId);
         await refreshFlags(visit.id);
       }
-      const listed = photoListLength(await fetchMyPhotos(token, { outlet_visit_id: visit.id }));
+      const listed = (await fetchMyPhotos(token, { outlet_visit_id: visit.id })).length;
       if (listed === 0) {
         const waiting = await hasPendingPhotoForVisit(userId, visit.id);
         throw new Error(waiting ? PHOTO_STILL_UPLOADING_REFUSAL : PHOTO_MISSING_REFUSAL);
@@ -197,9 +196,9 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
       setFlags((previous) => ({ ...previous, server: true }));
       const position = await captureOptionalPosition();
       const body = positionToPayload(position, newClientEventId('vis'));
-      setVisit(readVisitAnswer(await assignmentCheckOut(token, assignment.id, body)));
+      setVisit(await assignmentCheckOut(token, assignment.id, body));
       setInfo(VISIT_COMPLETED_INFO);
-      setAssignment(readAssignment(await fetchMyAssignment(token, assignment.id)));
+      setAssignment(await fetchMyAssignment(token, assignment.id));
     } catch (failure) {
       setError(failureMessage(failure, CHECK_OUT_FAILED));
       await refreshFlags(visit.id);

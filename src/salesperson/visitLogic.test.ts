@@ -1,3 +1,5 @@
+import type { OutletVisit } from '@/api/endpoints';
+
 import {
   assignmentPill,
   checkInInfo,
@@ -84,9 +86,12 @@ test.each([
   [null, 'denied', 'Distance — · Permission denied'],
   [undefined, 'weird', 'Distance — · GPS unavailable'],
 ])('distance %p with %s', (distance, status, line) => {
-  expect(distanceLine({ distance_from_outlet_m: distance, check_in_location_status: status })).toBe(
-    line,
-  );
+  expect(
+    distanceLine({
+      distance_from_outlet_m: distance,
+      check_in_location_status: status as OutletVisit['check_in_location_status'],
+    }),
+  ).toBe(line);
 });
 
 describe('the action table', () => {

@@ -24,11 +24,8 @@ function isReachable(state: NetworkState): boolean {
   return state.isConnected !== false && state.isInternetReachable !== false;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const NO_ANSWER = Symbol('no answer');
+// A failed fetch counts as no answer: nothing is started or stopped on it.
+const NO_ANSWER = 'no answer' as const;
 
 /** Whether a pass is under way; lets a caller wait for it to settle. */
 export function isReconcilePassRunning(): boolean {
@@ -52,18 +49,17 @@ export async function runReconcilePass(token: string, userId: string): Promise<v
     }
     if (!isReachable(await getNetworkState()) || work.overtaken) return;
 
-    const current: unknown = await fetchAttendanceCurrent(token).catch(() => NO_ANSWER);
+    const current = await fetchAttendanceCurrent(token).catch(() => NO_ANSWER);
     if (work.overtaken) return;
     if (current === null) {
       await work.own(stopAutonomousTracking);
-    } else if (isRecord(current) && current.is_open === true && current.id != null) {
+    } else if (typeof current === 'object' && current.is_open) {
       await work.own(() =>
         startAutonomousTracking({
           userId,
-          attendanceSessionId: String(current.id),
-          checkInAt: String(current.check_in_at ?? ''),
-          scheduledEndAt:
-            typeof current.scheduled_end_at === 'string' ? current.scheduled_end_at : null,
+          attendanceSessionId: current.id,
+          checkInAt: current.check_in_at,
+          scheduledEndAt: current.scheduled_end_at ?? null,
         }),
       );
     }

@@ -431,6 +431,23 @@ describe('answers the development server does not give', () => {
     expect(result).toMatchObject({ uploaded: 0, remainingPending: 2, stoppedTracking: false });
   });
 
+  test.each([
+    ['an empty object', {}],
+    ['an error body', { detail: 'maintenance' }],
+    ['results that are not a list', { results: 'x', has_open_attendance: true }],
+  ])('a 200 with %s is unreadable: no row changes and tracking goes on', async (_case, body) => {
+    await queuePoints(USER, ATTENDANCE, 2);
+    server.answer(() => ({ body }));
+    const result = await sync.syncQueuedLocationTracks('token-9', USER);
+    expect(result).toMatchObject({
+      uploaded: 0,
+      remainingPending: 2,
+      stoppedTracking: false,
+      error: 'The server sent an answer this app cannot read.',
+    });
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+  });
+
   test('a 403 stops tracking as a 401 does', async () => {
     await queuePoints(USER, ATTENDANCE, 1);
     server.answer(() => ({ status: 403, body: { detail: 'Drivers and salespeople only.' } }));

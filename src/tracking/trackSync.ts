@@ -1,5 +1,9 @@
 import { ApiError } from '@/api/client';
-import { uploadLocationTrackBatch, type TrackPointPayload } from '@/api/endpoints';
+import {
+  uploadLocationTrackBatch,
+  type TrackBatchAnswer,
+  type TrackPointPayload,
+} from '@/api/endpoints';
 import { getNetworkState } from '@/platform/network';
 
 import { isBackgroundTrackingRunning } from './backgroundUpdates';
@@ -21,7 +25,6 @@ export const TRACK_PRUNE_AGE_DAYS = 7;
 
 export const OFFLINE_SYNC_MESSAGE = 'Offline — points queued locally.';
 const SYNC_FAILED_MESSAGE = 'Unable to sync location tracks.';
-const UNREADABLE_ANSWER_MESSAGE = 'The server sent an unreadable answer to the location upload.';
 const DEFAULT_REJECTION_REASON = 'rejected_by_server';
 
 export type TrackSyncResult = {
@@ -64,37 +67,26 @@ type BatchVerdict = {
   trackingMustStop: boolean;
 };
 
-function count(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
-}
-
 /**
  * Reads the server's answer for one batch. Only ids that were sent in this batch are taken:
- * marking any other row would drop a point that never reached the server.
+ * marking any other row would drop a point that never reached the server. A status the app does
+ * not know leaves its point pending.
  */
-function readBatchAnswer(answer: unknown, sentIds: ReadonlySet<string>): BatchVerdict {
-  if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) {
-    throw new Error(UNREADABLE_ANSWER_MESSAGE);
-  }
-  const body = answer as Record<string, unknown>;
+function readBatchAnswer(answer: TrackBatchAnswer, sentIds: ReadonlySet<string>): BatchVerdict {
   const verdict: BatchVerdict = {
     synced: [],
     rejections: [],
-    accepted: count(body.accepted),
-    duplicates: count(body.duplicates),
-    rejected: count(body.rejected),
-    trackingMustStop: body.tracking_should_stop === true || body.has_open_attendance !== true,
+    accepted: answer.accepted,
+    duplicates: answer.duplicates,
+    rejected: answer.rejected,
+    trackingMustStop: answer.tracking_should_stop || !answer.has_open_attendance,
   };
-  const results = Array.isArray(body.results) ? body.results : [];
-  for (const result of results) {
-    if (typeof result !== 'object' || result === null) continue;
-    const { client_event_id: id, status, reason } = result as Record<string, unknown>;
-    if (typeof id !== 'string' || !sentIds.has(id)) continue;
+  for (const { client_event_id: id, status, reason } of answer.results) {
+    if (!id || !sentIds.has(id)) continue;
     if (status === 'accepted' || status === 'duplicate') {
       verdict.synced.push(id);
     } else if (status === 'rejected') {
-      const text = typeof reason === 'string' && reason !== '' ? reason : DEFAULT_REJECTION_REASON;
-      verdict.rejections.push({ client_event_id: id, reason: text });
+      verdict.rejections.push({ client_event_id: id, reason: reason || DEFAULT_REJECTION_REASON });
     }
   }
   return verdict;
@@ -138,7 +130,7 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
       if (trackingStoppedSince(run.since)) break;
       const rows = await listPendingTrackBatch(userId, TRACK_BATCH_SIZE);
       if (rows.length === 0) break;
-      const answer: unknown = await uploadLocationTrackBatch(token, rows.map(toBatchPoint));
+      const answer = await uploadLocationTrackBatch(token, rows.map(toBatchPoint));
       const verdict = readBatchAnswer(answer, new Set(rows.map((row) => row.client_event_id)));
       await markTrackPointsSynced(userId, verdict.synced);
       await markTrackPointsRejected(userId, verdict.rejections);

@@ -148,7 +148,9 @@ describe('the photo upload answer', () => {
         (status, body, headers) => {
           let outcome: { value: unknown } | { error: unknown };
           try {
-            outcome = { value: client.readUploadAnswer({ status, headers, body }) };
+            outcome = {
+              value: client.readUploadAnswer({ status, headers, body }, (value) => value),
+            };
           } catch (error) {
             outcome = { error };
           }
