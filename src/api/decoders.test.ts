@@ -4,7 +4,7 @@
  * of the wrong shape fail with the one unreadable-answer error, and no valid JSON makes a
  * decoder throw anything else.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { startServer, type RunningServer } from '../../server/app';
 import type { Decoder } from './decode';
