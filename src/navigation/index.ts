@@ -1,5 +1,6 @@
 export { GestureRoot } from './GestureRoot';
 export { RootNavigator } from './RootNavigator';
+export { RootErrorBoundary } from './RootErrorBoundary';
 export { EntryRoute } from './EntryRoute';
 export { DriverLayout, SalespersonLayout } from './RoleGroupLayout';
 export { DriverTabsLayout, SalespersonTabsLayout } from './RoleTabsLayout';

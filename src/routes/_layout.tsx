@@ -1,6 +1,6 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GestureRoot, RootNavigator } from '@/navigation';
+import { GestureRoot, RootErrorBoundary, RootNavigator } from '@/navigation';
 import { AuthProvider } from '@/session';
 
 export default function RootLayout() {
@@ -14,3 +14,5 @@ export default function RootLayout() {
     </GestureRoot>
   );
 }
+
+export { RootErrorBoundary as ErrorBoundary };

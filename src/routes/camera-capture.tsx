@@ -13,3 +13,5 @@ export default function CameraCaptureRoute() {
   }, []);
   return <CameraCaptureScreen target={target} onClose={close} />;
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/screens/ScreenErrorBoundary';

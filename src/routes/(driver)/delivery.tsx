@@ -6,3 +6,5 @@ export default function DeliveryDetailRoute() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();
   return <DeliveryDetailScreen deliveryId={readDeliveryId(id)} />;
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/screens/ScreenErrorBoundary';

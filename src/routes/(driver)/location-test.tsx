@@ -1,3 +1,5 @@
 import { LocationTestScreen } from '@/devtools';
 
 export default LocationTestScreen;
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/screens/ScreenErrorBoundary';

@@ -1,3 +1,5 @@
 import { SalespersonHome } from '@/salesperson';
 
 export default SalespersonHome;
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/screens/ScreenErrorBoundary';

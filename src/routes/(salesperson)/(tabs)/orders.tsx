@@ -1,3 +1,5 @@
 import { OrdersHistoryScreen } from '@/salesperson/OrdersHistoryScreen';
 
 export default OrdersHistoryScreen;
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/screens/ScreenErrorBoundary';

@@ -3,3 +3,5 @@ import { ProfileScreen } from '@/profile/ProfileScreen';
 export default function SalespersonProfile() {
   return <ProfileScreen role="salesperson" />;
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/screens/ScreenErrorBoundary';

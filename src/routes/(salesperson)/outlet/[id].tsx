@@ -6,3 +6,5 @@ export default function OutletVisitRoute() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();
   return <OutletDetailScreen assignmentId={firstParam(id)} />;
 }
+
+export { ScreenErrorBoundary as ErrorBoundary } from '@/screens/ScreenErrorBoundary';

@@ -1,0 +1,33 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Banner, Button, colors, Screen, space } from '@/ui';
+
+export const SCREEN_FAILED_MESSAGE = 'Something went wrong on this screen.';
+
+export type ScreenErrorProps = {
+  /** Draws the screen again from the start. */
+  retry: () => Promise<void>;
+  error: Error;
+};
+
+/**
+ * What a screen route shows when drawing it failed: expo-router renders it in the screen's place
+ * (each route file exports it as `ErrorBoundary`), so the tabs, the session and every queue stay
+ * as they were. A last resort: answers are checked before they reach a screen.
+ */
+export function ScreenErrorBoundary({ retry }: ScreenErrorProps) {
+  return (
+    <Screen scroll={false}>
+      <View style={styles.body} testID="screen-error">
+        <Banner tone="error">{SCREEN_FAILED_MESSAGE}</Banner>
+        <Text style={styles.hint}>Photos and route points saved on this phone are kept.</Text>
+        <Button label="Try again" onPress={() => void retry()} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: space.gap, paddingTop: space.card },
+  hint: { fontSize: 14, color: colors.textMuted },
+});
