@@ -4,6 +4,7 @@ export const UNREADABLE_ANSWER_MESSAGE = 'The server sent an answer this app can
 export class UnreadableAnswerError extends Error {
   constructor() {
     super(UNREADABLE_ANSWER_MESSAGE);
+    Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'UnreadableAnswerError';
   }
 }

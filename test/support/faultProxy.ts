@@ -2,7 +2,8 @@
  * An HTTP proxy on 127.0.0.1 that stands between the app's modules and a development server
  * and breaks answers on purpose: it resets connections before or after the server has acted,
  * answers 500, 502 or 503 itself, holds answers past the client's limits, truncates or corrupts
- * answer bodies, answers 2xx with a body that is not JSON, and stalls: it takes a request and
+ * answer bodies, answers 2xx with a body that is not JSON or with valid JSON of another shape,
+ * and stalls: it takes a request and
  * never answers, or sends the answer's headers and never finishes its body. Which request gets which fault
  * is decided by a policy that the test sets; a request can also be held until the test lets it
  * go, so a test can "kill the app" while a call is under way.
@@ -19,7 +20,8 @@ export type FaultMode =
   | 'corrupt'
   | 'not-json'
   | 'stall'
-  | 'half-open';
+  | 'half-open'
+  | 'wrong-shape';
 
 export type Fault =
   | { mode: 'status'; status: 500 | 502 | 503 }
@@ -38,6 +40,7 @@ export function everyFault(delayMs: number): readonly Fault[] {
     { mode: 'truncate' },
     { mode: 'corrupt' },
     { mode: 'not-json' },
+    { mode: 'wrong-shape' },
     { mode: 'delay', ms: delayMs },
   ];
 }
@@ -138,6 +141,29 @@ function corrupt(body: Buffer): Buffer {
   return copy;
 }
 
+/**
+ * The same answer as valid JSON of another shape: texts become objects, numbers texts, flags
+ * numbers, lists hold a null where their first element was, and an empty list becomes an object.
+ */
+function reshape(value: unknown): unknown {
+  if (typeof value === 'string') return { text: value };
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (Array.isArray(value)) return value.length === 0 ? {} : [null, ...value.slice(1).map(reshape)];
+  if (value !== null && typeof value === 'object') {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, reshape(item)]));
+  }
+  return [];
+}
+
+function wrongShape(body: Buffer): Buffer {
+  try {
+    return Buffer.from(JSON.stringify(reshape(JSON.parse(body.toString('utf8')))));
+  } catch {
+    return body;
+  }
+}
+
 const NOT_JSON = '<!doctype html><html><body><h1>Gateway</h1><p>Service is up.</p></body></html>';
 
 export async function startFaultProxy(targetOrigin: string): Promise<FaultProxy> {
@@ -155,6 +181,7 @@ export async function startFaultProxy(targetOrigin: string): Promise<FaultProxy>
     'not-json': 0,
     stall: 0,
     'half-open': 0,
+    'wrong-shape': 0,
   };
   const holds: HoldRule[] = [];
   const sockets = new Set<Socket>();
@@ -225,6 +252,8 @@ export async function startFaultProxy(targetOrigin: string): Promise<FaultProxy>
         return;
       case 'corrupt':
         return send(response, { ...answer, body: corrupt(answer.body) });
+      case 'wrong-shape':
+        return send(response, { ...answer, body: wrongShape(answer.body) });
       case 'not-json':
         return send(response, {
           status: answer.status >= 200 && answer.status < 300 ? answer.status : 200,
