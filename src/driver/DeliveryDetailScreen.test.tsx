@@ -214,6 +214,30 @@ describe('load', () => {
     expect(screen.queryByText('Actions')).toBeNull();
   });
 
+  // Valid JSON of the wrong shape, each of which once threw inside the screen.
+  test.each<[string, (delivery: typeof GROCERS) => unknown]>([
+    ['a history that holds a null', (delivery) => ({ ...delivery, status_history: [null] })],
+    [
+      'lines that hold a null',
+      (delivery) => ({ ...delivery, submissions: [{ id: 's', items: [null] }] }),
+    ],
+    [
+      'instructions sent as an object',
+      (delivery) => ({ ...delivery, instructions: { text: 'x' } }),
+    ],
+    [
+      'an outlet name sent as an object',
+      (delivery) => ({ ...delivery, outlet: { name: { x: 1 } } }),
+    ],
+  ])('an answer with %s says it cannot be read, with "Retry"', async (_case, reshape) => {
+    const good = detail;
+    detail = reshape(good) as typeof GROCERS;
+    openDelivery(`/delivery?id=${good.id}`);
+    expect(await screen.findByText('The server sent an answer this app cannot read.')).toBeTruthy();
+    expect(screen.queryByText('Something went wrong on this screen.')).toBeNull();
+    detail = good;
+  });
+
   test('without an id nothing is loaded', async () => {
     openDelivery('/delivery');
     expect(await screen.findByText('Delivery id is required.')).toBeTruthy();

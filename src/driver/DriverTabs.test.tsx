@@ -190,6 +190,24 @@ describe('home', () => {
     expect(screen.queryByText('Unable to load home.')).toBeNull();
   });
 
+  test.each<[string, string, unknown]>([
+    ['home', '/', [null]],
+    ['home', '/', [{ ...stop(1), instructions: { text: 'x' } }]],
+    ['deliveries tab', '/tasks', [{ ...stop(1), outlet: { name: { x: 1 } } }]],
+    ['history tab', '/history', [{ ...stop(1), status_history: [null] }]],
+  ])(
+    'the %s with a delivery list of the wrong shape says so, with "Retry"',
+    async (_n, url, body) => {
+      scopes = { today: () => ({ body }), upcoming: () => ({ body }), history: () => ({ body }) };
+      openApp(url);
+      expect(
+        (await screen.findAllByText('The server sent an answer this app cannot read.')).length,
+      ).toBeGreaterThan(0);
+      expect(screen.getAllByRole('button', { name: 'Retry' }).length).toBeGreaterThan(0);
+      expect(screen.queryByText('Something went wrong on this screen.')).toBeNull();
+    },
+  );
+
   test('pull-to-refresh loads the day again and shows the new answer', async () => {
     scopes.today = list([stop(1)]);
     openApp('/');
