@@ -6,6 +6,7 @@ import { Banner, Button, Card, colors, SectionTitle } from '@/ui';
 
 import {
   listRecentForUser,
+  NO_PHOTO_COUNTS,
   photoCounts,
   retryRefusedPhoto,
   type PendingPhoto,
@@ -20,14 +21,6 @@ export type PhotoSyncStatusProps = {
   compact?: boolean;
 };
 
-const NO_COUNTS: PhotoCounts = {
-  pending: 0,
-  uploading: 0,
-  synced: 0,
-  failed: 0,
-  refused: 0,
-  total: 0,
-};
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
@@ -41,7 +34,7 @@ export function PhotoSyncStatus({
 }: PhotoSyncStatusProps) {
   const { token, user } = useSession();
   const userId = user?.id ?? null;
-  const [counts, setCounts] = useState<PhotoCounts>(NO_COUNTS);
+  const [counts, setCounts] = useState<PhotoCounts>(NO_PHOTO_COUNTS);
   const [rows, setRows] = useState<PendingPhoto[]>([]);
   const [info, setInfo] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);

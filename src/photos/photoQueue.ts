@@ -38,6 +38,15 @@ export interface PhotoCounts {
   total: number;
 }
 
+export const NO_PHOTO_COUNTS: Readonly<PhotoCounts> = {
+  pending: 0,
+  uploading: 0,
+  synced: 0,
+  failed: 0,
+  refused: 0,
+  total: 0,
+};
+
 export interface EnqueuePhotoInput {
   client_event_id: string;
   user_id: string;
@@ -305,14 +314,7 @@ export async function photoCounts(userId: string): Promise<PhotoCounts> {
     'SELECT status, COUNT(*) AS count FROM pending_photos WHERE user_id = ? GROUP BY status',
     [userId],
   );
-  const counts: PhotoCounts = {
-    pending: 0,
-    uploading: 0,
-    synced: 0,
-    failed: 0,
-    refused: 0,
-    total: 0,
-  };
+  const counts: PhotoCounts = { ...NO_PHOTO_COUNTS };
   for (const { status, count } of rows) {
     if (!(status in counts)) continue;
     counts[status] = count;
