@@ -130,8 +130,27 @@ describe('status changes', () => {
       'delivered',
     ]);
     expect(tail[1].remarks).toBe('Signed by the owner');
-    expect((await move(delivery.id, 'delivered')).status).toBe(409);
   });
+
+  test.each([
+    ['in_progress', null],
+    ['delivered', null],
+    ['unsuccessful', 'Shop shut'],
+    ['cancelled', null],
+  ])(
+    'a change to %s sent again after a lost answer is answered as the delivery stands',
+    async (to, remarks) => {
+      const delivery = await withStatus('pending');
+      if (to === 'delivered' || to === 'unsuccessful') await move(delivery.id, 'in_progress');
+      const first = await move(delivery.id, to, remarks);
+      expect(first.status).toBe(200);
+      const changes = countRows(server.app, 'delivery_status_changes');
+      const again = await move(delivery.id, to, remarks);
+      expect(again.status).toBe(200);
+      expect(again.body).toEqual(first.body);
+      expect(countRows(server.app, 'delivery_status_changes')).toBe(changes);
+    },
+  );
 
   test.each([
     ['an unknown status', { status: 'lost', remarks: null }],

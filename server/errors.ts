@@ -2,22 +2,28 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 
 export type ValidationIssue = { loc: (string | number)[]; msg: string; type: string };
 
-/** A refusal with a status, the `detail` of the JSON error body and optional headers. */
+/**
+ * A refusal with a status, the `detail` of the JSON error body, optional headers and optional
+ * fields of the body beside `detail`.
+ */
 export class ApiProblem extends Error {
   readonly status: number;
   readonly detail: string | ValidationIssue[];
   readonly headers: Record<string, string>;
+  readonly fields: Record<string, unknown>;
 
   constructor(
     status: number,
     detail: string | ValidationIssue[],
     headers: Record<string, string> = {},
+    fields: Record<string, unknown> = {},
   ) {
     super(typeof detail === 'string' ? detail : detail.map((issue) => issue.msg).join(', '));
     this.name = 'ApiProblem';
     this.status = status;
     this.detail = detail;
     this.headers = headers;
+    this.fields = fields;
   }
 }
 
@@ -58,7 +64,10 @@ const SQLITE_FULL = new Set(['SQLITE_FULL', 'SQLITE_IOERR', 'SQLITE_READONLY']);
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError & { validation?: AjvIssue[] }, request, reply) => {
     if (error instanceof ApiProblem) {
-      void reply.code(error.status).headers(error.headers).send({ detail: error.detail });
+      void reply
+        .code(error.status)
+        .headers(error.headers)
+        .send({ ...error.fields, detail: error.detail });
       return;
     }
     if (error.validation) {

@@ -168,6 +168,29 @@ describe('visit check-in refusals change nothing', () => {
     expect((await api.get(`/api/me/assignments/${stop.id}`)).body.status).toBe(stop.status);
   });
 
+  test('while another visit is open: 409 naming its outlet, with its assignment id', async () => {
+    await openShift(api);
+    const [first, second] = (await todaysPlan()).filter((a) => a.status === 'pending');
+    const opened = await api.post(
+      `/api/me/assignments/${first.id}/check-in`,
+      visitPayload(first.outlet.latitude, first.outlet.longitude),
+    );
+    expect(opened.status).toBe(201);
+    const visits = countRows(server.app, 'outlet_visits');
+    const answer = await api.post(
+      `/api/me/assignments/${second.id}/check-in`,
+      visitPayload(second.outlet.latitude, second.outlet.longitude),
+    );
+    expect(answer.status).toBe(409);
+    const name = (await api.get(`/api/me/assignments/${first.id}`)).body.outlet.name as string;
+    expect(answer.body).toEqual({
+      detail: `You are still checked in at ${name}. Check out there before starting another visit.`,
+      assignment_id: first.id,
+    });
+    expect(countRows(server.app, 'outlet_visits')).toBe(visits);
+    expect((await api.get(`/api/me/assignments/${second.id}`)).body.status).toBe('pending');
+  });
+
   test('a stop of another salesperson is unknown (404), and stays untouched', async () => {
     const other = await secondAccount(server.app, 'blocked@belvaro.example');
     await openShift(other);

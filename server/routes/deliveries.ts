@@ -194,6 +194,11 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ServerContext)
       const delivery = ownDelivery(ctx, user, request.params.id);
       const next = request.body.status;
       const remarks = optionalText(request.body.remarks);
+      // A change sent again after its answer was lost: the delivery already has that status, so
+      // it is answered as it stands, with no second history row.
+      if (next === delivery.status && next !== 'pending') {
+        return deliveryRecord(ctx, delivery, true);
+      }
       if (!ALLOWED_MOVES[delivery.status].includes(next)) {
         throw conflict(
           `A delivery that is ${delivery.status.replace('_', ' ')} cannot be marked ${next.replace('_', ' ')}.`,

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { userOf, type AuthUser } from '../auth';
 import type { ServerContext } from '../context';
-import { conflict, invalid, notFound } from '../errors';
+import { ApiProblem, conflict, invalid, notFound } from '../errors';
 import { distanceMetres } from '../geo';
 import { newId } from '../ids';
 import { LOCATION_PAYLOAD_PROPERTIES, positionOf, type LocationPayload } from '../location';
@@ -336,6 +336,24 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
       const current = latestVisit(ctx, assignment.id);
       if (current && current.check_out_at === null) {
         throw conflict('You are already checked in at this outlet.');
+      }
+      // One open visit at a time: the answer names it, so the app can lead back to it.
+      const elsewhere = ctx.db
+        .prepare(
+          `SELECT v.assignment_id, a.outlet_id FROM outlet_visits v
+             JOIN assignments a ON a.id = v.assignment_id
+            WHERE v.user_id = ? AND v.check_out_at IS NULL AND v.assignment_id <> ?
+            LIMIT 1`,
+        )
+        .get(user.id, assignment.id) as { assignment_id: string; outlet_id: string } | undefined;
+      if (elsewhere) {
+        const open = outletById(ctx, elsewhere.outlet_id);
+        throw new ApiProblem(
+          409,
+          `You are still checked in at ${open?.name ?? 'another outlet'}. Check out there before starting another visit.`,
+          {},
+          { assignment_id: elsewhere.assignment_id },
+        );
       }
       const outlet = outletById(ctx, assignment.outlet_id) as OutletRow;
       const verdict = verifyPosition(outlet, body);
