@@ -150,6 +150,25 @@ describe('PhotoSyncStatus', () => {
     await screen.findByText('database is locked');
   });
 
+  test('a mounted card follows the queue: a photo queued and uploaded elsewhere shows at once', async () => {
+    setNetworkState({ isConnected: false });
+    renderCard({ filterVisitId: 'visit-live' });
+    await screen.findByText('No photos for this task yet.');
+
+    await act(async () => {
+      await seedPhoto({ outlet_visit_id: 'visit-live' });
+    });
+    expect(await screen.findByText('Photos waiting to sync')).toBeTruthy();
+    expect(screen.getByText('Pending')).toBeTruthy();
+
+    setNetworkState({ isConnected: true });
+    await act(async () => {
+      await sync.syncPendingPhotos('tok-1', USER.id);
+    });
+    expect(await screen.findByText('All photos synced.')).toBeTruthy();
+    expect(screen.queryByText('No photos for this task yet.')).toBeNull();
+  });
+
   test('a filtered card reads only the user’s 12 most recent photos', async () => {
     await seedPhoto({ outlet_visit_id: 'visit-old' });
     for (let i = 0; i < 12; i += 1) await seedPhoto({ outlet_visit_id: 'visit-new' });

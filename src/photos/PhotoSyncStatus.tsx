@@ -9,6 +9,7 @@ import {
   NO_PHOTO_COUNTS,
   photoCounts,
   retryRefusedPhoto,
+  subscribeToPhotoQueue,
   type PendingPhoto,
   type PhotoCounts,
 } from './photoQueue';
@@ -20,7 +21,6 @@ export type PhotoSyncStatusProps = {
   filterDeliveryId?: string;
   compact?: boolean;
 };
-
 
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
@@ -61,10 +61,17 @@ export function PhotoSyncStatus({
   }, [userId, filterVisitId, filterDeliveryId]);
 
   useEffect(() => {
-    load().catch(() => {
-      // The card keeps what it showed; the next load tries again.
+    const reload = () => {
+      load().catch(() => {
+        // The card keeps what it showed; the next load tries again.
+      });
+    };
+    reload();
+    // Whatever writes the user's rows (a capture, a run of any trigger) shows here at once.
+    return subscribeToPhotoQueue((changed) => {
+      if (changed === userId) reload();
     });
-  }, [load]);
+  }, [load, userId]);
 
   const onSync = useCallback(async () => {
     if (!token || !userId) return;

@@ -75,6 +75,30 @@ const getDb = getSyncDatabase;
 
 const UNSYNCED: readonly PhotoStatus[] = ['pending', 'failed', 'uploading'];
 
+type QueueListener = (userId: string) => void;
+const queueListeners = new Set<QueueListener>();
+
+/**
+ * Calls `listener` with the user's id after every write to that user's rows (a photo queued, a
+ * row's status changed), so that what shows the queue can read it again. Gives back the stop.
+ */
+export function subscribeToPhotoQueue(listener: QueueListener): () => void {
+  queueListeners.add(listener);
+  return () => {
+    queueListeners.delete(listener);
+  };
+}
+
+function queueChanged(userId: string): void {
+  for (const listener of [...queueListeners]) {
+    try {
+      listener(userId);
+    } catch {
+      // A reader's failure is its own; the write has happened.
+    }
+  }
+}
+
 // Photos queued by this process, per user: lets a sync run tell whether a photo arrived after
 // it listed its batch.
 const enqueuedPerUser = new Map<string, number>();
@@ -114,6 +138,7 @@ export async function enqueuePhoto(photo: EnqueuePhotoInput): Promise<PendingPho
     ],
   );
   enqueuedPerUser.set(photo.user_id, enqueuedPhotoCount(photo.user_id) + 1);
+  queueChanged(photo.user_id);
   const row = await db.getFirstAsync<PendingPhoto>(
     'SELECT * FROM pending_photos WHERE client_event_id = ?',
     [photo.client_event_id],
@@ -196,6 +221,7 @@ async function setStatus(
     'UPDATE pending_photos SET status = ?, last_error = ? WHERE client_event_id = ? AND user_id = ?',
     [status, lastError, clientEventId, userId],
   );
+  queueChanged(userId);
 }
 
 export function markUploading(clientEventId: string, userId: string): Promise<void> {
@@ -219,6 +245,7 @@ export async function retryRefusedPhoto(clientEventId: string, userId: string): 
      WHERE client_event_id = ? AND user_id = ? AND status = 'refused'`,
     [clientEventId, userId],
   );
+  queueChanged(userId);
 }
 
 /** Back to pending after the server refused access; the message says why. */
@@ -248,6 +275,7 @@ export async function markPhotoSynced(record: MarkPhotoSyncedInput): Promise<voi
      WHERE client_event_id = ? AND user_id = ?`,
     ['synced', record.server_photo_id, ...match],
   );
+  queueChanged(record.user_id);
   if (row && row.local_uri !== '') {
     await deleteLocalFile(row.local_uri);
     await db.runAsync(
@@ -260,11 +288,11 @@ export async function markPhotoSynced(record: MarkPhotoSyncedInput): Promise<voi
 /** Rows left uploading by an interrupted run go back to pending, keeping their last error. */
 export async function resetUploadingToPending(userId: string): Promise<void> {
   const db = await getDb();
-  await db.runAsync('UPDATE pending_photos SET status = ? WHERE user_id = ? AND status = ?', [
-    'pending',
-    userId,
-    'uploading',
-  ]);
+  const { changes } = await db.runAsync(
+    'UPDATE pending_photos SET status = ? WHERE user_id = ? AND status = ?',
+    ['pending', userId, 'uploading'],
+  );
+  if (changes > 0) queueChanged(userId);
 }
 
 /**
