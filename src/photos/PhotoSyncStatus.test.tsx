@@ -11,7 +11,7 @@ import { sessionValue } from '../navigation/testing/fakeSession';
 
 import { appStateListenerCount, emitAppState, resetAppState } from '../../test/doubles/appState';
 import { resetFileStoreDouble, writeStoredFile } from '../../test/doubles/fileStore';
-import { resetNetwork, setNetworkState } from '../../test/doubles/network';
+import { emitNetworkState, resetNetwork, setNetworkState } from '../../test/doubles/network';
 import {
   clearFailures,
   failStatements,
@@ -204,6 +204,21 @@ describe('PhotoSyncBootstrap', () => {
     const view = render(element(value));
     return { ...view, update: (next: Session) => view.rerender(element(next)) };
   }
+
+  test('uploads when the network comes back, without a return to the foreground', async () => {
+    setNetworkState({ isConnected: false });
+    await seedPhoto();
+    renderBootstrap(session());
+    await settle();
+    expect(uploads()).toBe(0);
+
+    act(() => emitNetworkState({ isConnected: false, isInternetReachable: false }));
+    await settle();
+    expect(uploads()).toBe(0);
+    setNetworkState({ isConnected: true });
+    act(() => emitNetworkState({ isConnected: true, isInternetReachable: true }));
+    await waitFor(() => expect(uploads()).toBe(1));
+  });
 
   test('uploads when a usable session appears and on each return to the foreground', async () => {
     await seedPhoto();
