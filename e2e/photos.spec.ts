@@ -3,7 +3,6 @@ import type { BrowserContext, Page } from '@playwright/test';
 import {
   expect,
   recordApiRequests,
-  returnToForeground,
   setOffline,
   setPosition,
   signIn,
@@ -87,7 +86,7 @@ test('a photo taken with the fake camera reaches the server', async ({ page, api
   expect(photos[0].client_event_id).toMatch(/^pho_/);
 });
 
-test('a photo taken offline waits on the device and uploads when the app returns to the foreground online', async ({
+test('a photo taken offline waits on the device and uploads as soon as the network is back', async ({
   page,
   context,
   api,
@@ -100,13 +99,12 @@ test('a photo taken offline waits on the device and uploads when the app returns
   await expect(profile.getByRole('button', { name: 'Retry photo sync' })).toBeVisible();
   expect(await photosOf(driver, id)).toHaveLength(0);
 
-  // Back online, and the app has seen it: photos do not move on that alone.
+  // Back online: the photo leaves without the app going to the background and back, and the
+  // card that stays on screen follows.
   const recorder = await backOnline(page, context);
-  expect(photoPosts(recorder)).toBe(0);
-
-  await returnToForeground(page);
   await expect.poll(() => photoPosts(recorder)).toBe(1);
   await expect.poll(async () => (await photosOf(driver, id)).length).toBe(1);
+  await expect(profile.getByText('Photos waiting to sync', { exact: true })).toHaveCount(0);
 });
 
 test('"Log out" returns to sign-in and keeps the queued photos on the device', async ({
