@@ -9,6 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { startServer, type RunningServer } from '../server/app';
+import { openShiftOverHttp, signInOverHttp } from './support/devServerCalls';
 
 jest.mock('expo-router/entry', () => ({}));
 
@@ -33,18 +34,8 @@ function loadEntry(): void {
 beforeAll(async () => {
   server = await startServer({ testControls: true });
   process.env.PUBLIC_API_URL = server.url;
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DRIVER, password: 'quorvel-demo' }),
-  });
-  token = ((await login.json()) as { access_token: string }).access_token;
-  const checkIn = await fetch(`${server.url}/api/me/attendance/check-in`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ location_status: 'denied', off_schedule_reason: 'Headless start' }),
-  });
-  const session = (await checkIn.json()) as { id: string; user_id: string; check_in_at: string };
+  token = await signInOverHttp(server.url, DRIVER);
+  const session = await openShiftOverHttp(server.url, token, 'Headless start');
   attendanceId = session.id;
   userId = session.user_id;
 });

@@ -6,6 +6,7 @@
  * The stalls end only by the client's time limits, which are short here.
  */
 import { startServer, type RunningServer } from '../../server/app';
+import { openShiftOverHttp, signInOverHttp } from '../support/devServerCalls';
 import {
   everyFault,
   stallFaults,
@@ -137,18 +138,8 @@ beforeAll(async () => {
   server = await startServer({ testControls: true });
   proxy = await startFaultProxy(server.url);
   process.env.PUBLIC_API_URL = proxy.url;
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DRIVER, password: 'quorvel-demo' }),
-  });
-  token = ((await login.json()) as { access_token: string }).access_token;
-  const checkIn = await fetch(`${server.url}/api/me/attendance/check-in`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
-    body: JSON.stringify({ location_status: 'denied', off_schedule_reason: 'Fault table' }),
-  });
-  const session = (await checkIn.json()) as { id: string; user_id: string };
+  token = await signInOverHttp(server.url, DRIVER);
+  const session = await openShiftOverHttp(server.url, token, 'Fault table');
   attendanceId = session.id;
   userId = session.user_id;
   deliveryId = (
