@@ -1,24 +1,15 @@
-import { useEffect, useState, type ReactNode } from 'react';
-import {
-  Animated,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { AttendanceSession } from '@/api/endpoints';
 import { formatLocalTimestamp } from '@/format';
 import { openAppSettings } from '@/platform/appSettings';
-import { subscribeToHardwareBack } from '@/platform/hardwareBack';
+import { DialogOverlay, dialogStyles } from '@/screens/DialogOverlay';
 import {
   BACKGROUND_TRACKING_DISCLOSURE_BODY,
   BACKGROUND_TRACKING_DISCLOSURE_TITLE,
 } from '@/tracking/trackingTexts';
 import type { TrackingSnapshot } from '@/tracking/trackingService';
-import { Button, colors, Field, radii, shadows, space } from '@/ui';
+import { Button, Field } from '@/ui';
 
 import type { ReasonDialogState } from './attendanceState';
 
@@ -27,73 +18,6 @@ export const MIN_REASON_LENGTH = 3;
 
 export function isReasonLongEnough(reason: string): boolean {
   return reason.trim().length >= MIN_REASON_LENGTH;
-}
-
-const FADE_IN_MS = 180;
-
-/**
- * A card over the dimmed screen, fading in. While it shows, the hardware back button is taken
- * from the screen below and calls `onBack`.
- */
-function DialogOverlay({
-  testID,
-  title,
-  onBack,
-  children,
-}: {
-  testID: string;
-  title: string;
-  onBack: () => void;
-  children: ReactNode;
-}) {
-  const [opacity] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const fade = Animated.timing(opacity, {
-      toValue: 1,
-      duration: FADE_IN_MS,
-      useNativeDriver: Platform.OS !== 'web',
-    });
-    fade.start();
-    return () => fade.stop();
-  }, [opacity]);
-
-  useEffect(
-    () =>
-      subscribeToHardwareBack(() => {
-        onBack();
-        return true;
-      }),
-    [onBack],
-  );
-
-  return (
-    <Animated.View style={[StyleSheet.absoluteFill, styles.dim, { opacity }]}>
-      <KeyboardAvoidingView
-        style={styles.center}
-        behavior={Platform.OS === 'ios' ? 'padding' : 'height'}
-      >
-        <View
-          style={[styles.card, shadows.card]}
-          testID={testID}
-          accessibilityViewIsModal
-          aria-modal
-          role="dialog"
-          aria-label={title}
-        >
-          <ScrollView
-            contentContainerStyle={styles.cardContent}
-            keyboardShouldPersistTaps="handled"
-            showsVerticalScrollIndicator={false}
-          >
-            <Text style={styles.title} accessibilityRole="header">
-              {title}
-            </Text>
-            {children}
-          </ScrollView>
-        </View>
-      </KeyboardAvoidingView>
-    </Animated.View>
-  );
 }
 
 type ReasonDialogProps = {
@@ -259,18 +183,7 @@ export function DisclosureDialog({
 }
 
 const styles = StyleSheet.create({
-  dim: { backgroundColor: 'rgba(11, 31, 25, 0.55)', zIndex: 10 },
-  center: { flex: 1, justifyContent: 'center', padding: space.screen },
-  card: {
-    backgroundColor: colors.surface,
-    borderRadius: radii.xl,
-    maxHeight: '100%',
-    alignSelf: 'stretch',
-  },
-  cardContent: { padding: space.card + 4, gap: space.gap },
-  title: { fontSize: 18, fontWeight: '800', color: colors.primary },
-  message: { fontSize: 14, lineHeight: 21, color: colors.text },
-  detail: { fontSize: 13, fontWeight: '600', color: colors.textMuted },
+  ...dialogStyles,
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   action: { minWidth: 120 },
 });
