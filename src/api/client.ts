@@ -34,12 +34,15 @@ export class ApiError extends Error {
   readonly status: number;
   readonly accountStatus: AccountStatus;
   readonly authError: string | null;
+  /** Text fields that the error body carries beside `detail` (such as a rule's `assignment_id`). */
+  readonly fields: Readonly<Record<string, string>>;
 
   constructor(
     status: number,
     message: string,
     accountStatus: AccountStatus = null,
     authError: string | null = null,
+    fields: Readonly<Record<string, string>> = {},
   ) {
     super(message);
     Object.setPrototypeOf(this, new.target.prototype);
@@ -47,6 +50,7 @@ export class ApiError extends Error {
     this.status = status;
     this.accountStatus = accountStatus;
     this.authError = authError;
+    this.fields = fields;
   }
 }
 
@@ -132,6 +136,16 @@ function messageFromBody(body: unknown): string | null {
   return message || null;
 }
 
+/** The text fields of an error body other than `detail`. */
+function fieldsFromBody(body: unknown): Record<string, string> {
+  const fields: Record<string, string> = {};
+  if (!isRecord(body) || Array.isArray(body)) return fields;
+  for (const [key, value] of Object.entries(body)) {
+    if (key !== 'detail' && typeof value === 'string') fields[key] = value;
+  }
+  return fields;
+}
+
 function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
   try {
     return { ok: true, value: JSON.parse(text) };
@@ -152,6 +166,7 @@ function classifyFailure(
   accountHeader: string | null | undefined,
   authHeader: string | null | undefined,
   notify: boolean,
+  fields: Readonly<Record<string, string>> = {},
 ): ApiError {
   const accountStatus =
     normalizeAccountStatus(accountHeader) ?? inferAccountStatusFromMessage(message);
@@ -159,15 +174,19 @@ function classifyFailure(
   if (notify && revokesAccess(status, accountStatus, authError)) {
     notifyAccessRevocation({ status: 401, accountStatus, authError, message });
   }
-  return new ApiError(status, message, accountStatus, authError);
+  return new ApiError(status, message, accountStatus, authError, fields);
 }
 
 /** Turns a failed answer into an `ApiError`; with `notify` a revoked access is broadcast first. */
 export async function parseError(response: Response, notify = true): Promise<ApiError> {
   let message = `HTTP ${response.status}`;
+  let fields: Record<string, string> = {};
   try {
     const parsed = parseJson(await response.text());
-    if (parsed.ok) message = messageFromBody(parsed.value) ?? message;
+    if (parsed.ok) {
+      message = messageFromBody(parsed.value) ?? message;
+      fields = fieldsFromBody(parsed.value);
+    }
   } catch {
     // An unreadable body leaves the status message.
   }
@@ -177,6 +196,7 @@ export async function parseError(response: Response, notify = true): Promise<Api
     response.headers.get('X-Account-Status'),
     response.headers.get('X-Auth-Error'),
     notify,
+    fields,
   );
 }
 

@@ -30,6 +30,7 @@ import { emptyPhotoQueue } from '../photos/testing/photoServer';
 import { renderSignedIn } from './testing/renderSignedIn';
 
 const mockPush = jest.fn();
+const mockReplace = jest.fn();
 const mockFocus: { effect: (() => void) | null } = { effect: null };
 jest.mock('expo-router', () => {
   const { useEffect } = require('react') as typeof import('react');
@@ -37,7 +38,7 @@ jest.mock('expo-router', () => {
     useRouter: () => ({
       push: mockPush,
       back: jest.fn(),
-      replace: jest.fn(),
+      replace: mockReplace,
       canGoBack: () => true,
     }),
     useSegments: () => ['(salesperson)', 'outlet', '[id]'],
@@ -95,21 +96,26 @@ async function regainFocus() {
   });
 }
 
+/** Queues a visit photo as the capture screen does; the mounted visit hears of it. */
 async function queuePhoto(visitId: string, name: string) {
   const uri = writeStoredFile(`${name}.jpg`, TINY_JPEG);
-  return queue.enqueuePhoto({
-    client_event_id: `pho_${name}`,
-    user_id: sales.user.id,
-    kind: 'outlet_visit',
-    local_uri: uri,
-    content_type: 'image/jpeg',
-    captured_at: new Date().toISOString(),
-    location_status: 'available',
-    outlet_visit_id: visitId,
-    latitude: THAMEL.latitude,
-    longitude: THAMEL.longitude,
-    accuracy_m: 10,
-  });
+  await act(() =>
+    queue
+      .enqueuePhoto({
+        client_event_id: `pho_${name}`,
+        user_id: sales.user.id,
+        kind: 'outlet_visit',
+        local_uri: uri,
+        content_type: 'image/jpeg',
+        captured_at: new Date().toISOString(),
+        location_status: 'available',
+        outlet_visit_id: visitId,
+        latitude: THAMEL.latitude,
+        longitude: THAMEL.longitude,
+        accuracy_m: 10,
+      })
+      .then(() => undefined),
+  );
 }
 
 /** Waits until no check-in or check-out runs (the capture button is enabled while open). */
@@ -156,6 +162,7 @@ beforeEach(async () => {
   setPermission('granted');
   setDefaultFix({ ...THAMEL, accuracy: 10 });
   mockPush.mockClear();
+  mockReplace.mockClear();
 });
 
 test('a check-in inside the outlet radius shows the verdict, and check-out waits for a photo', async () => {
@@ -289,27 +296,55 @@ test('check-out uploads the waiting photo first, then closes the visit', async (
   expect(rows).toEqual([{ status: 'synced' }]);
 });
 
-test('the photo flags keep their values while the server list cannot be reached', async () => {
+test('a photo queued while the server cannot be reached counts at once, and the server flag follows its upload', async () => {
   const visitId = await checkedInVisit(1);
   await sales.api('POST', '/api/test/faults', {
     path: '/api/photos',
     method: 'GET',
     mode: 'drop',
-    count: 5,
+    count: 100,
   });
+  // No focus, no foreground: the queue tells the screen.
   await queuePhoto(visitId, 'offline');
-  await regainFocus();
-  const locked = checkOutButton('Check out (photo required)');
-  expect(locked.props.accessibilityState.disabled).toBe(true);
-  expect(screen.queryByRole('button', { name: 'Capture another photo' })).toBeNull();
-
-  await sales.api('DELETE', '/api/test/faults');
-  await regainFocus();
   expect(
     (await screen.findByRole('button', { name: 'Check out (upload photo first)' })).props
       .accessibilityState.disabled,
   ).toBe(false);
   expect(screen.getByRole('button', { name: 'Capture another photo' })).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Visit photo is still uploading. Check-out unlocks after the photo reaches the server.',
+    ),
+  ).toBeTruthy();
+
+  await sales.api('DELETE', '/api/test/faults');
+  const { syncPendingPhotos } =
+    require('../photos/photoSync') as typeof import('../photos/photoSync');
+  await act(async () => {
+    await syncPendingPhotos(sales.token, sales.user.id);
+  });
+  expect(await screen.findByRole('button', { name: 'Check out' })).toBeTruthy();
+  expect(screen.queryByText(/Visit photo is still uploading/)).toBeNull();
+  expect(serverPhotoCount(visitId)).toBe(1);
+});
+
+test('a check-in while another visit is open names that outlet and leads to it', async () => {
+  await checkedInVisit(1);
+  const open = assignmentAt(1);
+  screen.unmount();
+  renderVisit(assignmentAt(2));
+  fireEvent.press(await screen.findByRole('button', { name: 'Check in' }));
+  expect(
+    await screen.findByText(
+      'You are still checked in at Thamel Fresh Mart. Check out there before starting another visit.',
+    ),
+  ).toBeTruthy();
+  expect(visitRow(assignmentAt(2))).toBeUndefined();
+  fireEvent.press(await screen.findByRole('button', { name: 'Go to open visit' }));
+  expect(mockReplace).toHaveBeenCalledWith({
+    pathname: '/(salesperson)/outlet/[id]',
+    params: { id: open },
+  });
 });
 
 test('pull-to-refresh loads the visit again', async () => {
@@ -354,7 +389,15 @@ test('while open the timer runs, and a return to the foreground refreshes the ph
   // The next tick of the one-second timer draws it.
   expect(await screen.findByText('00:01:05', {}, { timeout: 3000 })).toBeTruthy();
 
-  await queuePhoto(visitId, 'foreground');
+  // A row that this screen was not told of: only the return to the foreground finds it.
+  rawDatabase('quorvel_sync.db')
+    .prepare(
+      `INSERT INTO pending_photos (client_event_id, user_id, kind, outlet_visit_id, local_uri,
+         content_type, captured_at, location_status, status, created_at)
+       VALUES ('pho_unheard', ?, 'outlet_visit', ?, 'file:///unheard.jpg', 'image/jpeg', ?,
+         'available', 'pending', ?)`,
+    )
+    .run(sales.user.id, visitId, new Date().toISOString(), new Date().toISOString());
   expect(screen.getByRole('button', { name: 'Check out (photo required)' })).toBeTruthy();
   await act(async () => {
     emitAppState('background');

@@ -90,6 +90,10 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
       },
     });
 
+  const openVisit = (id: string | null) => {
+    if (id) router.replace({ pathname: '/(salesperson)/outlet/[id]', params: { id } });
+  };
+
   return (
     <Screen
       header={<BackHeader title={outlet.name} subtitle={dateText} />}
@@ -97,6 +101,13 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
       onRefresh={() => void state.load()}
     >
       {state.error ? <Banner tone="error">{state.error}</Banner> : null}
+      {state.openVisitElsewhere ? (
+        <Button
+          label="Go to open visit"
+          variant="secondary"
+          onPress={() => openVisit(state.openVisitElsewhere)}
+        />
+      ) : null}
       {state.info ? <Banner tone="info">{state.info}</Banner> : null}
       {open ? (
         <Card>

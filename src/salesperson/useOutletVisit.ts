@@ -10,12 +10,14 @@ import {
   type Assignment,
   type OutletVisit,
 } from '@/api/endpoints';
+import { ApiError } from '@/api/client';
 import { newClientEventId } from '@/format';
 import { syncPendingPhotos } from '@/photos';
 import {
   hasLocalPhotoForVisit,
   hasPendingPhotoForVisit,
   refusedPhotoReasonForVisit,
+  subscribeToPhotoQueue,
 } from '@/photos/photoQueue';
 import { subscribeToAppState } from '@/platform/appState';
 import { useSession } from '@/session';
@@ -38,6 +40,25 @@ export const CHECK_IN_FAILED = 'Check-in failed.';
 export const CHECK_OUT_FAILED = 'Check-out failed.';
 export const ASSIGNMENT_NOT_FOUND = 'Assignment not found.';
 
+async function readLocalPhotoFlags(
+  userId: string,
+  visitId: string,
+): Promise<Pick<PhotoFlags, 'local' | 'pending' | 'refusedReason'>> {
+  const [local, pending, refusedReason] = await Promise.all([
+    hasLocalPhotoForVisit(userId, visitId),
+    hasPendingPhotoForVisit(userId, visitId),
+    refusedPhotoReasonForVisit(userId, visitId),
+  ]);
+  return { local, pending, refusedReason };
+}
+
+/** The assignment of the user's other open visit, when the server refused a check-in for it. */
+function otherOpenVisit(failure: unknown, assignmentId: string): string | null {
+  if (!(failure instanceof ApiError) || failure.status !== 409) return null;
+  const other = failure.fields.assignment_id;
+  return other && other !== assignmentId ? other : null;
+}
+
 export type OutletVisitState = {
   assignment: Assignment | null;
   visit: OutletVisit | null;
@@ -45,6 +66,8 @@ export type OutletVisitState = {
   loading: boolean;
   busy: boolean;
   error: string | null;
+  /** The assignment of another visit that is still open, when check-in was refused for it. */
+  openVisitElsewhere: string | null;
   info: string | null;
   load: () => Promise<void>;
   onCheckIn: () => Promise<void>;
@@ -52,8 +75,8 @@ export type OutletVisitState = {
 };
 
 /**
- * The state and actions of one outlet visit: the assignment with its visit, the three photo
- * flags (set together or not at all), check-in and check-out. `assignmentId` is the route's.
+ * The state and actions of one outlet visit: the assignment with its visit, the photo flags
+ * (kept fresh from the queue and the server), check-in and check-out. `assignmentId` is the route's.
  */
 export function useOutletVisit(assignmentId: string): OutletVisitState {
   const { token, user } = useSession();
@@ -64,6 +87,7 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const [openVisitElsewhere, setOpenVisitElsewhere] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
 
   // Answers are written only while the screen still shows the same user and assignment.
@@ -73,6 +97,11 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
     scopeRef.current = scopeKey;
   }, [scopeKey]);
 
+  /**
+   * The local flags come from the phone's own queue and the server flag from the server's list,
+   * each as soon as it is read: an answer that fails (offline, a time-out) leaves its own flag
+   * as it was and never holds the other back.
+   */
   const refreshFlags = useCallback(
     async (visitId: string | null | undefined) => {
       if (!visitId) {
@@ -81,19 +110,15 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
       }
       if (!token || !userId) return;
       const scope = scopeKey;
-      try {
-        const [listed, local, pending, refusedReason] = await Promise.all([
-          fetchMyPhotos(token, { outlet_visit_id: visitId }).then((photos) => photos.length),
-          hasLocalPhotoForVisit(userId, visitId),
-          hasPendingPhotoForVisit(userId, visitId),
-          refusedPhotoReasonForVisit(userId, visitId),
-        ]);
-        if (scopeRef.current === scope) {
-          setFlags({ server: listed > 0, local, pending, refusedReason });
-        }
-      } catch {
-        // Silent: the flags keep what the last refresh that got every answer found.
-      }
+      const apply = (change: Partial<PhotoFlags>) => {
+        if (scopeRef.current === scope) setFlags((previous) => ({ ...previous, ...change }));
+      };
+      const local = readLocalPhotoFlags(userId, visitId).then(apply, () => undefined);
+      const server = fetchMyPhotos(token, { outlet_visit_id: visitId }).then(
+        (photos) => apply({ server: photos.length > 0 }),
+        () => undefined,
+      );
+      await Promise.all([local, server]);
     },
     [token, userId, scopeKey],
   );
@@ -109,7 +134,10 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
       const scope = scopeKey;
       const mine = () => scopeRef.current === scope;
       setLoading(true);
-      if (!keepError) setError(null);
+      if (!keepError) {
+        setError(null);
+        setOpenVisitElsewhere(null);
+      }
       try {
         const [nextAssignment, nextVisit] = await Promise.all([
           fetchMyAssignment(token, assignmentId),
@@ -146,6 +174,14 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
     }, [visitId, refreshFlags]),
   );
 
+  // The queue changes when a photo is queued, sent or refused, wherever that happened.
+  useEffect(() => {
+    if (!visitId || !userId) return;
+    return subscribeToPhotoQueue((changed) => {
+      if (changed === userId) void refreshFlags(visitId);
+    });
+  }, [visitId, userId, refreshFlags]);
+
   useEffect(() => {
     if (!open || !visitId) return;
     return subscribeToAppState((state) => {
@@ -157,6 +193,7 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
     if (!token || !assignment) return;
     setBusy(true);
     setError(null);
+    setOpenVisitElsewhere(null);
     setInfo(null);
     try {
       const position = await captureOptionalPosition();
@@ -169,6 +206,7 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
       await refreshFlags(checkedIn.id);
     } catch (failure) {
       setError(failureMessage(failure, CHECK_IN_FAILED));
+      setOpenVisitElsewhere(otherOpenVisit(failure, assignment.id));
       await runLoad(true);
     } finally {
       setBusy(false);
@@ -207,5 +245,17 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
     }
   };
 
-  return { assignment, visit, flags, loading, busy, error, info, load, onCheckIn, onCheckOut };
+  return {
+    assignment,
+    visit,
+    flags,
+    loading,
+    busy,
+    error,
+    openVisitElsewhere,
+    info,
+    load,
+    onCheckIn,
+    onCheckOut,
+  };
 }
