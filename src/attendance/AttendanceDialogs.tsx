@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { AttendanceSession } from '@/api/endpoints';
 import { formatLocalTimestamp } from '@/format';
 import { openAppSettings } from '@/platform/appSettings';
-import { DialogOverlay, dialogStyles } from '@/screens/DialogOverlay';
+import { ConfirmDialog, DialogOverlay, dialogStyles } from '@/screens/DialogOverlay';
 import {
   BACKGROUND_TRACKING_DISCLOSURE_BODY,
   BACKGROUND_TRACKING_DISCLOSURE_TITLE,
@@ -11,7 +11,8 @@ import {
 import type { TrackingSnapshot } from '@/tracking/trackingService';
 import { Button, Field } from '@/ui';
 
-import type { ReasonDialogState } from './attendanceState';
+import { openVisitsMessage } from './attendanceFlows';
+import type { OpenVisit, ReasonDialogState } from './attendanceState';
 
 /** The fewest characters, without surrounding blanks, that a reason must have. */
 export const MIN_REASON_LENGTH = 3;
@@ -117,6 +118,40 @@ export function EarlyCheckoutDialog({
       placeholder="Reason for leaving early"
       confirmLabel="Confirm early checkout"
       detail={scheduledEndLine(session)}
+    />
+  );
+}
+
+/**
+ * Before a shift check-out while visits are still open: go to the (first) open visit, or check
+ * out anyway. `onOpenVisit` is missing where the screen cannot lead to a visit.
+ */
+export function OpenVisitsDialog({
+  visits,
+  onOpenVisit,
+  onCheckOutAnyway,
+  onCancel,
+}: {
+  visits: readonly OpenVisit[];
+  onOpenVisit?: (assignmentId: string) => void;
+  onCheckOutAnyway: () => void;
+  onCancel: () => void;
+}) {
+  if (visits.length === 0) return null;
+  const first = visits[0];
+  const goToVisit = onOpenVisit
+    ? [{ label: 'Go to visit', onPress: () => onOpenVisit(first.assignmentId) }]
+    : [];
+  return (
+    <ConfirmDialog
+      testID="open-visits-dialog"
+      title={visits.length === 1 ? 'Visit still open' : 'Visits still open'}
+      message={openVisitsMessage(visits)}
+      actions={[
+        ...goToVisit,
+        { label: 'Check out anyway', onPress: onCheckOutAnyway, variant: 'danger' },
+      ]}
+      onCancel={onCancel}
     />
   );
 }

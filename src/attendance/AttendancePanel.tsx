@@ -18,7 +18,12 @@ import {
   StatusPill,
 } from '@/ui';
 
-import { DisclosureDialog, EarlyCheckoutDialog, OffScheduleDialog } from './AttendanceDialogs';
+import {
+  DisclosureDialog,
+  EarlyCheckoutDialog,
+  OffScheduleDialog,
+  OpenVisitsDialog,
+} from './AttendanceDialogs';
 import { isCheckedIn, type AttendancePanelState } from './attendanceState';
 import { DurationRing } from './DurationRing';
 import { MetaRow } from './MetaRow';
@@ -186,7 +191,7 @@ function StatusCard({ panel }: { panel: AttendancePanelControls }) {
           label={state.busy ? 'Checking out…' : 'Check out'}
           variant="secondary"
           loading={state.busy}
-          onPress={() => void panel.runCheckOut()}
+          onPress={() => void panel.requestCheckOut()}
         />
       ) : (
         <Button
@@ -287,11 +292,33 @@ export function AttendanceCards({ panel }: { panel: AttendancePanelControls }) {
   );
 }
 
-/** The three dialogs of the panel; each shows only while its state says it is open. */
-export function AttendanceDialogs({ panel }: { panel: AttendancePanelControls }) {
+/** The dialogs of the panel; each shows only while its state says it is open. */
+export function AttendanceDialogs({
+  panel,
+  onOpenVisit,
+}: {
+  panel: AttendancePanelControls;
+  onOpenVisit?: (assignmentId: string) => void;
+}) {
   const { state } = panel;
   return (
     <>
+      <OpenVisitsDialog
+        visits={state.openVisits.visits}
+        onOpenVisit={
+          onOpenVisit
+            ? (assignmentId) => {
+                panel.dismissOpenVisits();
+                onOpenVisit(assignmentId);
+              }
+            : undefined
+        }
+        onCheckOutAnyway={() => {
+          panel.dismissOpenVisits();
+          void panel.runCheckOut();
+        }}
+        onCancel={panel.dismissOpenVisits}
+      />
       <OffScheduleDialog
         state={state.offSchedule}
         busy={state.busy}
@@ -321,8 +348,15 @@ export function AttendanceDialogs({ panel }: { panel: AttendancePanelControls })
 /**
  * The attendance screen's panel: a scrolling screen under `header` with the status, tracking and
  * history cards, pull-to-refresh, and the dialogs over it. Owns one instance of the panel state.
+ * `onOpenVisit` leads to a visit that is still open (the salesperson's screens give it).
  */
-export function AttendancePanel({ header }: { header?: ReactNode }) {
+export function AttendancePanel({
+  header,
+  onOpenVisit,
+}: {
+  header?: ReactNode;
+  onOpenVisit?: (assignmentId: string) => void;
+}) {
   const panel = useAttendancePanel();
   return (
     <View style={styles.fill}>
@@ -333,7 +367,7 @@ export function AttendancePanel({ header }: { header?: ReactNode }) {
       >
         <AttendanceCards panel={panel} />
       </Screen>
-      <AttendanceDialogs panel={panel} />
+      <AttendanceDialogs panel={panel} onOpenVisit={onOpenVisit} />
     </View>
   );
 }

@@ -4,6 +4,7 @@ import {
   attendanceCheckOut,
   fetchAttendanceCurrent,
   fetchAttendanceHistory,
+  fetchMyAssignments,
   fetchMyWorkSchedule,
   type AttendanceSession,
 } from '@/api/endpoints';
@@ -24,7 +25,7 @@ import {
   type TrackingStartResult,
 } from '@/tracking/trackingService';
 
-import type { AttendanceAction, AttendancePanelState } from './attendanceState';
+import type { AttendanceAction, AttendancePanelState, OpenVisit } from './attendanceState';
 
 export const ATTENDANCE_HISTORY_LIMIT = 20;
 
@@ -56,6 +57,13 @@ export const ATTENDANCE_TEXTS = {
 /** Words by which a failure message tells that the network, not the server, was the problem. */
 const OFFLINE_WORDS = /offline|network|internet|reach/i;
 
+/** "1 visit is still open: Durbar Marg Grocers." */
+export function openVisitsMessage(visits: readonly OpenVisit[]): string {
+  const names = visits.map((visit) => visit.outletName).join(', ');
+  const count = visits.length;
+  return `${count} visit${count === 1 ? ' is' : 's are'} still open: ${names}.`;
+}
+
 export function syncedPointsMessage(count: number): string {
   return `Synchronized ${count} queued GPS point${count === 1 ? '' : 's'}.`;
 }
@@ -72,6 +80,8 @@ export type AttendanceFlows = {
   refreshTrackingSnapshot: (attendanceOpen: boolean) => Promise<void>;
   runCheckIn: (reason?: string) => Promise<void>;
   runCheckOut: (reason?: string) => Promise<void>;
+  /** Check-out as the button asks for it: first the question about visits still open, if any. */
+  requestCheckOut: () => Promise<void>;
   handleConfirmTrackingDisclosure: () => Promise<void>;
   handleSyncQueuedTracks: () => Promise<void>;
 };
@@ -260,6 +270,34 @@ export function createAttendanceFlows({
     }
   }
 
+  /** A salesperson's visits still open; none when the server cannot tell (the check-out says why). */
+  async function findOpenVisits(token: string): Promise<OpenVisit[]> {
+    try {
+      const open = await fetchMyAssignments(token, { status: 'in_progress' });
+      return open.map((assignment) => ({
+        assignmentId: assignment.id,
+        outletName: assignment.outlet.name,
+      }));
+    } catch {
+      return [];
+    }
+  }
+
+  async function requestCheckOut(): Promise<void> {
+    const { token, user } = getAuth();
+    if (!token || getState().busy) return;
+    if (user?.role === 'salesperson') {
+      dispatch({ type: 'actionStarted' });
+      const visits = await findOpenVisits(token);
+      dispatch({ type: 'actionFinished' });
+      if (visits.length > 0) {
+        dispatch({ type: 'openVisitsFound', visits });
+        return;
+      }
+    }
+    await runCheckOut();
+  }
+
   async function handleConfirmTrackingDisclosure(): Promise<void> {
     const { user } = getAuth();
     const current = getState().current;
@@ -310,6 +348,7 @@ export function createAttendanceFlows({
     refreshTrackingSnapshot,
     runCheckIn,
     runCheckOut,
+    requestCheckOut,
     handleConfirmTrackingDisclosure,
     handleSyncQueuedTracks,
   };

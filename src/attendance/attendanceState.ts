@@ -13,6 +13,12 @@ export type ReasonDialogState = {
 
 export type DisclosureDialogState = { open: boolean; requesting: boolean };
 
+/** A visit of the user that is still open: its assignment and the outlet's name. */
+export type OpenVisit = { assignmentId: string; outletName: string };
+
+/** The question before a shift check-out while visits are still open (empty when closed). */
+export type OpenVisitsDialogState = { visits: readonly OpenVisit[] };
+
 export type AttendancePanelState = {
   current: AttendanceSession | null;
   history: AttendanceSession[];
@@ -27,6 +33,7 @@ export type AttendancePanelState = {
   offSchedule: ReasonDialogState;
   earlyCheckout: ReasonDialogState;
   disclosure: DisclosureDialogState;
+  openVisits: OpenVisitsDialogState;
   syncing: boolean;
   trackingSnapshot: TrackingSnapshot | null;
 };
@@ -46,6 +53,7 @@ export const INITIAL_ATTENDANCE_STATE: AttendancePanelState = {
   offSchedule: CLOSED_REASON_DIALOG,
   earlyCheckout: CLOSED_REASON_DIALOG,
   disclosure: { open: false, requesting: false },
+  openVisits: { visits: [] },
   syncing: false,
   trackingSnapshot: null,
 };
@@ -71,6 +79,8 @@ export type AttendanceAction =
   | { type: 'infoShown'; message: string }
   | { type: 'reasonEdited'; dialog: ReasonDialogName; reason: string }
   | { type: 'reasonDialogCancelled'; dialog: ReasonDialogName }
+  | { type: 'openVisitsFound'; visits: readonly OpenVisit[] }
+  | { type: 'openVisitsDismissed' }
   | { type: 'disclosureOpened' }
   | { type: 'disclosureClosed' }
   | { type: 'disclosureRequesting'; requesting: boolean }
@@ -152,6 +162,10 @@ export function attendanceReducer(
         ...state,
         [action.dialog]: { ...state[action.dialog], open: false, message: null },
       };
+    case 'openVisitsFound':
+      return { ...state, openVisits: { visits: action.visits } };
+    case 'openVisitsDismissed':
+      return { ...state, openVisits: { visits: [] } };
     case 'disclosureOpened':
       return { ...state, disclosure: { ...state.disclosure, open: true } };
     case 'disclosureClosed':

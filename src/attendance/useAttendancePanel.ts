@@ -25,6 +25,7 @@ export type AttendancePanelControls = AttendanceFlows & {
   cancelReasonDialog: (dialog: ReasonDialogName) => void;
   openDisclosure: () => void;
   closeDisclosure: () => void;
+  dismissOpenVisits: () => void;
 };
 
 type Auth = { token: string | null; user: User | null };
@@ -105,6 +106,7 @@ export function useAttendancePanel(): AttendancePanelControls {
       cancelReasonDialog: (dialog) => store.dispatch({ type: 'reasonDialogCancelled', dialog }),
       openDisclosure: () => store.dispatch({ type: 'disclosureOpened' }),
       closeDisclosure: () => store.dispatch({ type: 'disclosureClosed' }),
+      dismissOpenVisits: () => store.dispatch({ type: 'openVisitsDismissed' }),
     }),
     [store, state, tick],
   );

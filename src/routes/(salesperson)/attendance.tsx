@@ -1,8 +1,15 @@
 import { AttendancePanel } from '@/attendance';
+import { useOpenAssignment } from '@/salesperson';
 import { BackHeader } from '@/ui';
 
 export default function AttendanceScreen() {
-  return <AttendancePanel header={<BackHeader title="Attendance" subtitle="Check in and out" />} />;
+  const openAssignment = useOpenAssignment();
+  return (
+    <AttendancePanel
+      header={<BackHeader title="Attendance" subtitle="Check in and out" />}
+      onOpenVisit={openAssignment}
+    />
+  );
 }
 
 export { ScreenErrorBoundary as ErrorBoundary } from '@/screens/ScreenErrorBoundary';
