@@ -318,6 +318,24 @@ describe('confirm', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 3000 });
   });
 
+  test('a photo the server refuses for good offers only a retake', async () => {
+    uploadReply = { status: 415, body: { detail: 'Photo must be a JPEG image.' } };
+    renderScreen();
+    await shoot();
+
+    fireEvent.press(screen.getByText('Confirm & submit'));
+    expect(
+      await screen.findByText(/The server refused this photo\. Retake it to send another\.$/),
+    ).toBeTruthy();
+    expect(screen.queryByText('Confirm & submit')).toBeNull();
+    expect((await rows()).map((row) => row.status)).toEqual(['refused']);
+
+    fireEvent.press(screen.getByText('Retake'));
+    expect(await screen.findByLabelText('Capture photo')).toBeTruthy();
+    // The refused row keeps its file, for the card's "Send refused photos again".
+    expect(await rows()).toHaveLength(1);
+  });
+
   test('a queue failure shows its message and returns to the preview', async () => {
     renderScreen();
     await shoot();

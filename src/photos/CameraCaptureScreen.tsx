@@ -50,6 +50,7 @@ export function CameraCaptureScreen({ target, onClose }: CameraCaptureScreenProp
   const capture = useCameraCapture({ target, camera, permission, requestPermission, onClose });
   const previewUri = useDisplayableUri(capture.prepared?.uri ?? null);
   const submitting = capture.mode === 'submitting';
+  const refused = capture.mode === 'refused';
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
@@ -104,7 +105,7 @@ export function CameraCaptureScreen({ target, onClose }: CameraCaptureScreenProp
         </View>
       ) : null}
 
-      {(capture.mode === 'preview' || submitting) && capture.prepared ? (
+      {(capture.mode === 'preview' || submitting || refused) && capture.prepared ? (
         <ScrollView contentContainerStyle={styles.preview}>
           <View style={styles.imageFrame}>
             {previewUri ? (
@@ -126,15 +127,17 @@ export function CameraCaptureScreen({ target, onClose }: CameraCaptureScreenProp
           </Text>
           <Button
             label="Retake"
-            variant="secondary"
+            variant={refused ? 'primary' : 'secondary'}
             disabled={capture.busy || submitting}
             onPress={capture.retake}
           />
-          <Button
-            label={submitting ? 'Uploading…' : 'Confirm & submit'}
-            loading={capture.busy || submitting}
-            onPress={() => void capture.confirmPhoto()}
-          />
+          {refused ? null : (
+            <Button
+              label={submitting ? 'Uploading…' : 'Confirm & submit'}
+              loading={capture.busy || submitting}
+              onPress={() => void capture.confirmPhoto()}
+            />
+          )}
         </ScrollView>
       ) : null}
     </SafeAreaView>

@@ -148,6 +148,16 @@ export async function enqueuePhoto(photo: EnqueuePhotoInput): Promise<PendingPho
 }
 
 /** Whether a row with the id is queued; null when the queue cannot be read. */
+/** The state of the row with this client event id; null when there is none. */
+export async function photoStatusOf(clientEventId: string): Promise<PhotoStatus | null> {
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ status: PhotoStatus }>(
+    'SELECT status FROM pending_photos WHERE client_event_id = ?',
+    [clientEventId],
+  );
+  return row?.status ?? null;
+}
+
 export async function isPhotoQueued(clientEventId: string): Promise<boolean | null> {
   try {
     const db = await getDb();

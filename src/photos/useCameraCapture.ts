@@ -12,10 +12,21 @@ import {
 
 import type { CaptureTarget } from './captureParams';
 import { compressCapture, PHOTO_CONTENT_TYPE } from './compressCapture';
-import { deleteLocalFile, enqueuePhoto, isPhotoQueued, photoCounts } from './photoQueue';
+import {
+  deleteLocalFile,
+  enqueuePhoto,
+  isPhotoQueued,
+  photoCounts,
+  photoStatusOf,
+} from './photoQueue';
 import { syncPendingPhotos } from './photoSync';
 
-export type CaptureMode = 'permission' | 'camera' | 'preview' | 'submitting';
+/**
+ * "refused": the server refused the confirmed photo for good; only a new photo can replace it.
+ */
+export type CaptureMode = 'permission' | 'camera' | 'preview' | 'submitting' | 'refused';
+
+export const PHOTO_REFUSED_HINT = 'The server refused this photo. Retake it to send another.';
 
 /** Pause between a confirmed photo's outcome and the screen closing. */
 export const CAPTURE_CLOSE_DELAY_MS = 700;
@@ -233,8 +244,10 @@ export function useCameraCapture({
       if (result.skippedOffline) {
         setInfo(`Saved offline · pending ${counts.pending}. Will upload when connected.`);
       } else if (result.failed > 0 && result.uploaded === 0) {
-        setError(result.message);
-        setMode('preview');
+        const refused = (await photoStatusOf(clientEventId).catch(() => null)) === 'refused';
+        if (!mounted.current) return;
+        setError(refused ? `${result.message} ${PHOTO_REFUSED_HINT}` : result.message);
+        setMode(refused ? 'refused' : 'preview');
         return;
       } else {
         setInfo(result.uploaded > 0 ? 'Photo uploaded.' : `Queued · pending ${counts.pending}.`);
