@@ -1,10 +1,11 @@
 import type { BrowserContext, Page } from '@playwright/test';
 
-import { expect, test } from './support/fixtures';
+import { expect, setOffline, test } from './support/fixtures';
 import {
   INSIDE_INFO,
   SALES_EVENING,
   THAMEL,
+  backOnline,
   button,
   captureWithFakeCamera,
   checkInFromProfile,
@@ -180,4 +181,66 @@ test('the outlet search finds a visit by part of its phone number', async ({ pag
   await expect(search).toHaveValue('');
   await expect(list.getByText('Thamel Fresh Mart', { exact: true })).toBeVisible();
   await expect(list.getByRole('button')).toHaveCount(11);
+});
+
+test('a visit photo taken offline unlocks check-out at once, and the visit follows its upload when the network is back', async ({
+  page,
+  context,
+  api,
+}) => {
+  await startDay(page, context);
+  await openShiftOnServer(await api.signIn('salesperson'), THAMEL);
+  await text(page, 'Thamel Fresh Mart').click();
+  await button(page, 'Check in').click();
+  await expect(text(page, 'Visit duration')).toBeVisible();
+
+  await setOffline(context, true);
+  await button(page, 'Capture visit photo').click();
+  await captureWithFakeCamera(page);
+  // Back on the visit: the photo on the phone counts, though the server cannot be asked.
+  await expect(button(page, 'Check out (upload photo first)')).toBeEnabled();
+  await expect(
+    text(
+      page,
+      'Visit photo is still uploading. Check-out unlocks after the photo reaches the server.',
+    ),
+  ).toBeVisible();
+
+  // Back online, without leaving the screen: the photo leaves and the visit says so.
+  await backOnline(page, context);
+  await expect(button(page, 'Check out')).toBeEnabled();
+  await expect(text(page, /^Visit photo is still uploading/)).toHaveCount(0);
+});
+
+test('a second visit cannot start while one is open, and the shift check-out asks about it', async ({
+  page,
+  context,
+  api,
+}) => {
+  await startDay(page, context);
+  await openShiftOnServer(await api.signIn('salesperson'), THAMEL);
+  await text(page, 'Thamel Fresh Mart').click();
+  await button(page, 'Check in').click();
+  await expect(text(page, 'Visit duration')).toBeVisible();
+
+  await button(page, 'Go back').click();
+  await text(page, 'Durbar Marg Grocers').click();
+  await button(page, 'Check in').click();
+  await expect(
+    text(
+      page,
+      'You are still checked in at Thamel Fresh Mart. Check out there before starting another visit.',
+    ),
+  ).toBeVisible();
+  await button(page, 'Go to open visit').click();
+  await expect(text(page, 'Visit duration')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Thamel Fresh Mart' })).toBeVisible();
+
+  await button(page, 'Go back').click();
+  await openAttendanceFromProfile(page);
+  await button(page, 'Check out').click();
+  const dialog = page.getByRole('dialog', { name: 'Visit still open' });
+  await expect(dialog.getByText('1 visit is still open: Thamel Fresh Mart.')).toBeVisible();
+  await dialog.getByRole('button', { name: 'Go to visit' }).click();
+  await expect(text(page, 'Visit duration')).toBeVisible();
 });
