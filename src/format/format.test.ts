@@ -4,6 +4,7 @@ import {
   formatCatalogLine,
   formatDuration,
   formatLocalTimestamp,
+  formatNepalClock,
   formatNepalDate,
   formatTimer,
   initialsFromName,
@@ -82,6 +83,15 @@ describe('Nepal dates and times', () => {
     expect(text).toMatch(/09:05/);
     expect(text).toMatch(/am/i);
     expect(text).not.toMatch(/2025/);
+  });
+
+  test('a clock time is the timestamp’s 12-hour time in Kathmandu, without the day', () => {
+    const at = Date.parse('2025-01-06T03:20:00Z');
+    const text = formatNepalClock(at);
+    expect(text).toMatch(/^09:05\s?am$/i);
+    expect(formatLocalTimestamp(undefined, '2025-01-06T03:20:00Z')).toContain(text);
+    expect(formatNepalClock(new Date('2025-01-06T18:14:00Z'))).toMatch(/^11:59\s?pm$/i);
+    expect(formatNepalClock(Number.NaN)).toBe('—');
   });
 
   test('the local text wins over the instant, an empty local text does not', () => {

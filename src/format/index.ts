@@ -4,6 +4,7 @@ export {
   PLACEHOLDER,
   formatLocalTimestamp,
   formatNepalDate,
+  formatNepalClock,
   nepalDateISO,
   localDateISO,
 } from './nepalTime';

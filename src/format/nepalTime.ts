@@ -8,6 +8,7 @@ const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
 let timestampFormat: Intl.DateTimeFormat | undefined;
 let dateFormat: Intl.DateTimeFormat | undefined;
 let isoDateFormat: Intl.DateTimeFormat | undefined;
+let clockFormat: Intl.DateTimeFormat | undefined;
 
 function timestampFormatter(): Intl.DateTimeFormat {
   timestampFormat ??= new Intl.DateTimeFormat('en-NP', {
@@ -33,6 +34,16 @@ function dateFormatter(): Intl.DateTimeFormat {
   return dateFormat;
 }
 
+function clockFormatter(): Intl.DateTimeFormat {
+  clockFormat ??= new Intl.DateTimeFormat('en-NP', {
+    timeZone: NEPAL_TIME_ZONE,
+    hour: '2-digit',
+    minute: '2-digit',
+    hour12: true,
+  });
+  return clockFormat;
+}
+
 function isoDateFormatter(): Intl.DateTimeFormat {
   isoDateFormat ??= new Intl.DateTimeFormat('en-CA', {
     timeZone: NEPAL_TIME_ZONE,
@@ -55,6 +66,15 @@ export function formatLocalTimestamp(
     return timestampFormatter().format(instant);
   } catch {
     return String(chosen);
+  }
+}
+
+/** The Nepal clock time of an instant, on the timestamps' 12-hour clock: "09:05 am". */
+export function formatNepalClock(instant: Date | number): string {
+  try {
+    return clockFormatter().format(instant);
+  } catch {
+    return PLACEHOLDER;
   }
 }
 
