@@ -1,6 +1,7 @@
 import { Redirect, Stack } from 'expo-router';
 
 import { useSession } from '@/session';
+import { StatusLineProvider } from '@/shell/StatusLineProvider';
 import { colors } from '@/ui';
 
 import { roleGroupRedirect } from './guards';
@@ -11,22 +12,27 @@ const GROUP_SCREENS: Record<FieldRole, readonly string[]> = {
   salesperson: ['(tabs)', 'attendance', 'outlet/[id]', 'order-submit', 'location-test'],
 };
 
-/** The guard and stack of one role group. */
+/**
+ * The guard and stack of one role group. Every screen of the group, tabs and pushed routes
+ * alike, draws the one status line kept here under its header.
+ */
 function RoleGroupLayout({ group }: { group: FieldRole }) {
   const redirect = roleGroupRedirect(useSession(), group);
   if (redirect) return <Redirect href={redirect} />;
   return (
-    <Stack
-      screenOptions={{
-        headerShown: false,
-        contentStyle: { backgroundColor: colors.background },
-        animation: 'slide_from_right',
-      }}
-    >
-      {GROUP_SCREENS[group].map((name) => (
-        <Stack.Screen key={name} name={name} />
-      ))}
-    </Stack>
+    <StatusLineProvider>
+      <Stack
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: colors.background },
+          animation: 'slide_from_right',
+        }}
+      >
+        {GROUP_SCREENS[group].map((name) => (
+          <Stack.Screen key={name} name={name} />
+        ))}
+      </Stack>
+    </StatusLineProvider>
   );
 }
 

@@ -108,8 +108,42 @@ function isMissingFile(error: unknown): boolean {
   return error instanceof ApiError && error.message === MISSING_PHOTO_FILE_MESSAGE;
 }
 
-/** The user's enqueue count when the run began listing its rows; null before that. */
-type RunProgress = { listedAtEnqueueCount: number | null };
+type SendingListener = (userId: string) => void;
+const sendingListeners = new Set<SendingListener>();
+// Users whose photos a run is sending now: it has found the server and rows to send.
+const sendingRuns = new Map<string, number>();
+
+/** Whether a run is sending the user's photos now. */
+export function isSendingPhotos(userId: string): boolean {
+  return (sendingRuns.get(userId) ?? 0) > 0;
+}
+
+/** Calls `listener` with the user's id when a run starts or stops sending; gives back the stop. */
+export function subscribeToPhotoSending(listener: SendingListener): () => void {
+  sendingListeners.add(listener);
+  return () => {
+    sendingListeners.delete(listener);
+  };
+}
+
+function setSending(userId: string, sending: boolean): void {
+  const runs = (sendingRuns.get(userId) ?? 0) + (sending ? 1 : -1);
+  if (runs > 0) sendingRuns.set(userId, runs);
+  else sendingRuns.delete(userId);
+  for (const listener of [...sendingListeners]) {
+    try {
+      listener(userId);
+    } catch {
+      // A reader's failure is its own; the run goes on.
+    }
+  }
+}
+
+/**
+ * The user's enqueue count when the run began listing its rows (null before that), and whether
+ * it has begun sending them.
+ */
+type RunProgress = { listedAtEnqueueCount: number | null; sending: boolean };
 
 async function runOnce(token: string, userId: string, progress: RunProgress) {
   await resetUploadingToPending(userId);
@@ -139,6 +173,9 @@ async function runOnce(token: string, userId: string, progress: RunProgress) {
   let failed = 0;
   let attempts = 0;
   let firstReason: string | null = null;
+  // Ended by the scheduler once the run has settled, however it ends.
+  progress.sending = true;
+  setSending(userId, true);
 
   // Rows without their file fail before any transfer and leave the list: they do not use up
   // the batch, so the run lists on until it has made its attempts or nothing is left.
@@ -217,7 +254,7 @@ export function syncPendingPhotos(token: string, userId: string): Promise<PhotoS
   if (latest && coversQueuedPhotos(latest)) return latest.result;
 
   const before = scheduled.length > 0 ? scheduled[scheduled.length - 1].result : null;
-  const progress: RunProgress = { listedAtEnqueueCount: null };
+  const progress: RunProgress = { listedAtEnqueueCount: null, sending: false };
   const result = (async () => {
     if (before) await before.catch(() => undefined);
     return runOnce(token, userId, progress);
@@ -226,6 +263,7 @@ export function syncPendingPhotos(token: string, userId: string): Promise<PhotoS
   scheduled.push(run);
   const remove = () => {
     scheduled.splice(scheduled.indexOf(run), 1);
+    if (progress.sending) setSending(userId, false);
   };
   result.then(remove, remove);
   return result;

@@ -527,3 +527,59 @@ describe('sharing the file and interleaving', () => {
     });
   });
 });
+
+describe('subscribeToTrackQueue', () => {
+  test('tells each writing call once per user, however many points it wrote', async () => {
+    const heard: string[] = [];
+    const stop = queue.subscribeToTrackQueue((userId) => heard.push(userId));
+    const mine = [point(), point(), point()];
+
+    await queue.enqueueTrackPoints([...mine, point({ user_id: 'u2' }), point({ user_id: 'u2' })]);
+    expect(heard.sort()).toEqual(['u1', 'u2']);
+
+    heard.length = 0;
+    await queue.markTrackPointsSynced('u1', [mine[0].client_event_id, mine[1].client_event_id]);
+    await queue.markTrackPointsRejected('u1', [
+      { client_event_id: mine[2].client_event_id, reason: 'bad' },
+    ]);
+    await queue.markTrackPointsSynced('u1', []);
+    await queue.enqueueTrackPoints([]);
+    expect(heard).toEqual(['u1', 'u1']);
+
+    stop();
+    await queue.enqueueTrackPoints([point()]);
+    expect(heard).toEqual(['u1', 'u1']);
+  });
+
+  test('a call that wrote nothing tells nobody; a failing rejection still tells', async () => {
+    const heard: string[] = [];
+    queue.subscribeToTrackQueue((userId) => heard.push(userId));
+    const points = [point(), point()];
+    await queue.enqueueTrackPoints(points);
+    heard.length = 0;
+
+    sqlite.failStatements('INSERT INTO location_track_queue');
+    await queue.enqueueTrackPoints([point()]);
+    sqlite.clearFailures();
+    expect(heard).toEqual([]);
+
+    sqlite.failStatements('SET status = ?, last_error = ?', { after: 1, message: 'disk full' });
+    await expect(
+      queue.markTrackPointsRejected(
+        'u1',
+        points.map((p) => ({ client_event_id: p.client_event_id, reason: 'bad' })),
+      ),
+    ).rejects.toThrow('disk full');
+    expect(heard).toEqual(['u1']);
+  });
+
+  test('a listener that throws keeps neither the write nor the other listeners from going on', async () => {
+    const heard: string[] = [];
+    queue.subscribeToTrackQueue(() => {
+      throw new Error('reader broke');
+    });
+    queue.subscribeToTrackQueue((userId) => heard.push(userId));
+    await expect(queue.enqueueTrackPoints([point()])).resolves.toBe(1);
+    expect(heard).toEqual(['u1']);
+  });
+});

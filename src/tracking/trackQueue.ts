@@ -61,6 +61,41 @@ const DAY_MS = 86_400_000;
 
 const getDb = getSyncDatabase;
 
+type QueueListener = (userId: string) => void;
+const queueListeners = new Set<QueueListener>();
+
+/**
+ * Calls `listener` with a user's id after a call that wrote that user's points (queued, synced,
+ * rejected): once per call, however many points it wrote, so that a reader who counts the queue
+ * hears of a delivery once. Gives back the stop.
+ */
+export function subscribeToTrackQueue(listener: QueueListener): () => void {
+  queueListeners.add(listener);
+  return () => {
+    queueListeners.delete(listener);
+  };
+}
+
+function queueChanged(userIds: Iterable<string>): void {
+  if (queueListeners.size === 0) return;
+  for (const userId of userIds) {
+    for (const listener of [...queueListeners]) {
+      try {
+        listener(userId);
+      } catch {
+        // A reader's failure is its own; the write has happened.
+      }
+    }
+  }
+}
+
+function usersOf(points: readonly TrackPointInput[]): Set<string> {
+  const users = new Set<string>();
+  if (queueListeners.size === 0) return users;
+  for (const point of points) if (typeof point.user_id === 'string') users.add(point.user_id);
+  return users;
+}
+
 // Only a repeated id is ignored; any other constraint still fails the point's insert.
 const INSERT_POINT = `
 INSERT INTO location_track_queue (
@@ -110,10 +145,14 @@ export async function enqueueTrackPoints(points: readonly TrackPointInput[]): Pr
       ]);
       written += 1;
     } catch (error) {
-      if (isStorageFull(error)) throw new TrackQueueFullError(written);
+      if (isStorageFull(error)) {
+        if (written > 0) queueChanged(usersOf(points));
+        throw new TrackQueueFullError(written);
+      }
       // One bad point must not keep the rest of the delivery off the device.
     }
   }
+  if (written > 0) queueChanged(usersOf(points));
   return written;
 }
 
@@ -180,6 +219,7 @@ export async function markTrackPointsSynced(
      WHERE +user_id = ? AND client_event_id IN (${placeholders})`,
     ['synced', userId, ...clientEventIds],
   );
+  queueChanged([userId]);
 }
 
 /** Marks each point rejected with its reason, in order; a failing update stops the rest. */
@@ -189,17 +229,21 @@ export async function markTrackPointsRejected(
 ): Promise<void> {
   if (rejections.length === 0) return;
   const db = await getDb();
-  for (const rejection of rejections) {
-    await db.runAsync(
-      `UPDATE location_track_queue SET status = ?, last_error = ?
-       WHERE user_id = ? AND client_event_id = ?`,
-      [
-        'rejected',
-        cutStoredText(rejection.reason, TRACK_ERROR_MAX_LENGTH),
-        userId,
-        rejection.client_event_id,
-      ],
-    );
+  try {
+    for (const rejection of rejections) {
+      await db.runAsync(
+        `UPDATE location_track_queue SET status = ?, last_error = ?
+         WHERE user_id = ? AND client_event_id = ?`,
+        [
+          'rejected',
+          cutStoredText(rejection.reason, TRACK_ERROR_MAX_LENGTH),
+          userId,
+          rejection.client_event_id,
+        ],
+      );
+    }
+  } finally {
+    queueChanged([userId]);
   }
 }
 

@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
+import { StatusLine } from './StatusLine';
 import { colors, space } from './theme';
 
 export type ScreenProps = {
@@ -58,6 +59,7 @@ export function Screen({
   return (
     <SafeAreaView style={styles.root} edges={edges ?? (header ? ALL_EDGES : DEFAULT_EDGES)}>
       {header}
+      <StatusLine />
       {scroll ? (
         <ScrollView
           style={styles.fill}

@@ -7,6 +7,12 @@ export {
   type BannerTone,
 } from './tones';
 export { Screen, type ScreenProps } from './Screen';
+export {
+  ScreenStatusContext,
+  StatusLine,
+  type ScreenStatus,
+  type StatusLineTone,
+} from './StatusLine';
 export { BackHeader } from './BackHeader';
 export { Card, SectionTitle, Label } from './Card';
 export { Field } from './Field';

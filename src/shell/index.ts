@@ -1,0 +1,16 @@
+export { StatusLineProvider } from './StatusLineProvider';
+export { useStatusLine } from './useStatusLine';
+export { isOnlineState, useNetworkOnline } from './useNetworkOnline';
+export { statusLineText, waitingRecordsPhrase, type StatusLineInput } from './statusLineText';
+export {
+  countUnsentRecords,
+  NO_UNSENT_RECORDS,
+  waitingPhotos,
+  type UnsentRecords,
+} from './unsentRecords';
+export {
+  DEFAULT_STATUS_LINE_SETTINGS,
+  resetStatusLineSettings,
+  setStatusLineSettings,
+  type StatusLineSettings,
+} from './statusLineSettings';

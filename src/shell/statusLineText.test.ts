@@ -1,0 +1,77 @@
+import { statusLineText, type StatusLineInput } from './statusLineText';
+
+const base: StatusLineInput = { online: true, sending: false, photos: 0, points: 0 };
+
+test.each<[string, Partial<StatusLineInput>, string | null, string | null]>([
+  ['online with nothing waiting', {}, null, null],
+  ['network not known yet, nothing waiting', { online: null }, null, null],
+  ['offline with nothing waiting', { online: false }, 'Offline', 'warn'],
+  [
+    'offline with photos and points',
+    { online: false, photos: 3, points: 120 },
+    'Offline · 3 photos and 120 points wait on this phone',
+    'warn',
+  ],
+  [
+    'offline with photos only',
+    { online: false, photos: 2 },
+    'Offline · 2 photos wait on this phone',
+    'warn',
+  ],
+  [
+    'offline with points only',
+    { online: false, points: 120 },
+    'Offline · 120 points wait on this phone',
+    'warn',
+  ],
+  [
+    'offline with one photo',
+    { online: false, photos: 1 },
+    'Offline · 1 photo waits on this phone',
+    'warn',
+  ],
+  [
+    'offline with one point',
+    { online: false, points: 1 },
+    'Offline · 1 point waits on this phone',
+    'warn',
+  ],
+  [
+    'offline with one of each',
+    { online: false, photos: 1, points: 1 },
+    'Offline · 1 photo and 1 point wait on this phone',
+    'warn',
+  ],
+  [
+    'offline while a run still counts as sending',
+    { online: false, sending: true, photos: 2 },
+    'Offline · 2 photos wait on this phone',
+    'warn',
+  ],
+  ['a run sending two photos', { sending: true, photos: 2 }, 'Sending 2 photos…', 'info'],
+  ['a run sending one photo', { sending: true, photos: 1, points: 40 }, 'Sending 1 photo…', 'info'],
+  ['a run with nothing left to send', { sending: true }, null, null],
+  [
+    'online with photos and points',
+    { photos: 3, points: 120 },
+    '3 photos and 120 points wait to be sent',
+    'neutral',
+  ],
+  ['online with one photo', { photos: 1 }, '1 photo waits to be sent', 'neutral'],
+  [
+    'network not known yet, points waiting',
+    { online: null, points: 2 },
+    '2 points wait to be sent',
+    'neutral',
+  ],
+  [
+    'a run that sends no photo, with points',
+    { sending: true, points: 5 },
+    '5 points wait to be sent',
+    'neutral',
+  ],
+])('%s', (_case, input, text, tone) => {
+  const line = statusLineText({ ...base, ...input });
+  expect(line?.text ?? null).toBe(text);
+  expect(line?.tone ?? null).toBe(tone);
+});
