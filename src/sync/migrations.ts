@@ -108,9 +108,39 @@ CREATE INDEX ix_pending_photos_user_unsent
   ON pending_photos (user_id, captured_at) WHERE status IN ('pending', 'failed');
 `;
 
+// Orders wait on the phone like photos: a row per order with its lines as the cart held them,
+// until the server has answered for it. The catalogue of the last full load is kept beside
+// them, one row per product in the order of the server's answer, with the time of that load.
+const ORDER_QUEUE_AND_KEPT_CATALOG = `
+CREATE TABLE pending_orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  client_event_id TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL,
+  outlet_id TEXT NOT NULL,
+  outlet_visit_id TEXT,
+  outlet_name TEXT NOT NULL,
+  lines_json TEXT NOT NULL,
+  remarks TEXT,
+  queued_at TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'uploading', 'refused')),
+  last_error TEXT
+);
+CREATE INDEX ix_pending_orders_user ON pending_orders (user_id, status, id);
+
+CREATE TABLE kept_catalog_items (
+  position INTEGER PRIMARY KEY,
+  item_json TEXT NOT NULL
+);
+CREATE TABLE kept_catalog_load (
+  id INTEGER PRIMARY KEY CHECK (id = 1),
+  loaded_at TEXT NOT NULL
+);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, script: QUEUE_TABLES },
   { version: 2, script: PHOTO_REFUSED_STATUS },
+  { version: 3, script: ORDER_QUEUE_AND_KEPT_CATALOG },
 ];
 
 /** The schema version this build writes. */

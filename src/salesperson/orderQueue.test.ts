@@ -1,0 +1,300 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
+/**
+ * The order queue on real SQLite and its run over real HTTP to the development server, with the
+ * network double. Server and device clocks are pinned to the same Monday morning in Kathmandu.
+ */
+import type { RunningServer } from '../../server/app';
+import { MONDAY_0905 } from '../../server/test/helpers';
+
+import { resetNetwork, setNetworkState } from '../../test/doubles/network';
+import { rawDatabase } from '../../test/doubles/sqlite';
+
+import {
+  freshSalesperson,
+  openShift,
+  pinDeviceClock,
+  startSalesServer,
+  stopSalesServer,
+  type SalesServer,
+} from './testing/salesServer';
+
+type Queue = typeof import('./orderQueue');
+type Sync = typeof import('./orderSync');
+type CatalogItem = import('@/api/endpoints').CatalogItem;
+
+let server: RunningServer;
+let sales: SalesServer;
+let queue: Queue;
+let sync: Sync;
+let catalogue: CatalogItem[];
+let visit: { id: string; outletId: string; outletName: string; assignmentId: string };
+
+const db = () => server.app.quorvel.db;
+
+const serverOrders = (clientEventId: string) =>
+  db()
+    .prepare('SELECT id, remarks FROM order_submissions WHERE client_event_id = ?')
+    .all(clientEventId) as { id: string; remarks: string | null }[];
+
+const product = (name: string) => catalogue.find((item) => item.name === name)!;
+
+let counter = 0;
+function order(overrides: Partial<import('./orderQueue').NewQueuedOrder> = {}) {
+  counter += 1;
+  return {
+    clientEventId: `ord_test${counter}`,
+    userId: sales.user.id,
+    outletId: visit.outletId,
+    outletVisitId: visit.id,
+    outletName: visit.outletName,
+    lines: [
+      { item: product('Ilam Black Tea 250 g'), quantity: 3 },
+      { item: product('Sugar 1 kg'), quantity: 1 },
+    ],
+    remarks: 'Leave at the back door',
+    queuedAt: new Date().toISOString(),
+    ...overrides,
+  };
+}
+
+const statuses = async () =>
+  (await queue.listQueuedOrders(sales.user.id)).map((queued) => [
+    queued.clientEventId,
+    queued.status,
+  ]);
+
+beforeAll(async () => {
+  pinDeviceClock(MONDAY_0905);
+  server = await startSalesServer();
+  queue = require('./orderQueue');
+  sync = require('./orderSync');
+});
+
+afterAll(() => stopSalesServer(server));
+
+beforeEach(async () => {
+  sales = await freshSalesperson(server);
+  await openShift(sales);
+  resetNetwork();
+  await queue.orderCounts(sales.user.id);
+  rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_orders');
+  catalogue = (await sales.api('GET', '/api/catalog?is_active=true')).body as CatalogItem[];
+  const plan = (await sales.api('GET', '/api/me/assignments?visit_date=2025-01-06')).body as {
+    id: string;
+    sequence: number;
+    outlet_id: string;
+    outlet: { name: string; latitude: number; longitude: number };
+  }[];
+  const stop = plan.find((assignment) => assignment.sequence === 1)!;
+  const opened = await sales.api('POST', `/api/me/assignments/${stop.id}/check-in`, {
+    latitude: stop.outlet.latitude,
+    longitude: stop.outlet.longitude,
+    accuracy_m: 10,
+    location_status: 'available',
+    client_event_id: `vis_${Math.random().toString(36).slice(2)}`,
+    recorded_at: new Date().toISOString(),
+  });
+  visit = {
+    id: opened.body.id,
+    outletId: stop.outlet_id,
+    outletName: stop.outlet.name,
+    assignmentId: stop.id,
+  };
+});
+
+test('an order queued offline waits, and reaches the server once when the network is back', async () => {
+  setNetworkState({ isConnected: false, isInternetReachable: false });
+  const first = order();
+  await queue.enqueueOrder(first);
+  expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({
+    sent: 0,
+    skippedOffline: true,
+  });
+  expect(await queue.orderCounts(sales.user.id)).toEqual({ waiting: 1, sending: 0, refused: 0 });
+
+  setNetworkState({ isConnected: true, isInternetReachable: true });
+  expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({ sent: 1 });
+  expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({ sent: 0 });
+  expect(serverOrders(first.clientEventId)).toEqual([
+    { id: expect.any(String), remarks: 'Leave at the back door' },
+  ]);
+  expect(await queue.listQueuedOrders(sales.user.id)).toEqual([]);
+});
+
+test('a row left sending by a killed run, and one whose answer was lost, are each held once', async () => {
+  const killed = order();
+  const answered = order();
+  await queue.enqueueOrder(killed);
+  await queue.enqueueOrder(answered);
+  await queue.markOrderSending(killed.clientEventId, sales.user.id);
+  // The server took this one, but its answer never came back to the phone.
+  const body = {
+    outlet_id: answered.outletId,
+    outlet_visit_id: answered.outletVisitId,
+    items: answered.lines.map((line) => ({
+      catalog_item_id: line.item.id,
+      quantity: line.quantity,
+    })),
+    remarks: answered.remarks,
+    client_event_id: answered.clientEventId,
+  };
+  expect((await sales.api('POST', '/api/order-submissions', body)).status).toBe(201);
+
+  expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({ sent: 2 });
+  expect(serverOrders(killed.clientEventId)).toHaveLength(1);
+  expect(serverOrders(answered.clientEventId)).toHaveLength(1);
+  expect(await queue.listQueuedOrders(sales.user.id)).toEqual([]);
+});
+
+test.each([
+  [
+    'an inactive product',
+    () => order({ lines: [{ item: product('Sugar 1 kg'), quantity: 1 }] }),
+    () => db().prepare("UPDATE catalog_items SET is_active = 0 WHERE name = 'Sugar 1 kg'").run(),
+    'Sugar 1 kg is not available for ordering',
+  ],
+  [
+    'a closed visit',
+    () => order(),
+    () =>
+      db()
+        .prepare('UPDATE outlet_visits SET check_out_at = ? WHERE id = ?')
+        .run(Date.now(), visit.id),
+    'This visit has been checked out. Orders can only be added during an open visit.',
+  ],
+  [
+    'an outlet that is not in the plan',
+    () => order({ outletId: 'out_nowhere', outletVisitId: null }),
+    () => undefined,
+    'outlet_id is not an outlet of your visit plan',
+  ],
+])(
+  '%s: the order stays as refused with the reason, and the orders after it are sent',
+  async (_case, make, breakIt, reason) => {
+    const refusedOne = make();
+    const next = order({
+      outletVisitId: null,
+      lines: [{ item: product('Ilam Black Tea 250 g'), quantity: 2 }],
+    });
+    await queue.enqueueOrder(refusedOne);
+    await queue.enqueueOrder(next);
+    breakIt();
+
+    const result = await sync.syncPendingOrders(sales.token, sales.user.id);
+    const queued = await queue.listQueuedOrders(sales.user.id);
+    expect(result).toMatchObject({ sent: 1, refused: 1 });
+    expect(serverOrders(next.clientEventId)).toHaveLength(1);
+    expect(queued[0]).toMatchObject({ clientEventId: refusedOne.clientEventId, status: 'refused' });
+    expect(queued[0].lastError).toContain(reason);
+    expect(serverOrders(refusedOne.clientEventId)).toHaveLength(0);
+
+    // Refused orders are not sent again by later runs.
+    expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({ sent: 0 });
+  },
+);
+
+test.each([
+  ['a 5xx', { mode: 'status', status: 503 }],
+  ['a dropped connection', { mode: 'drop' }],
+])(
+  '%s keeps the order waiting with its reason and ends the run; the next run sends it',
+  async (_case, fault) => {
+    const first = order();
+    const second = order();
+    await queue.enqueueOrder(first);
+    await queue.enqueueOrder(second);
+    await sales.api('POST', '/api/test/faults', {
+      path: '/api/order-submissions',
+      method: 'POST',
+      count: 1,
+      ...fault,
+    });
+    expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({
+      sent: 0,
+      refused: 0,
+      paused: false,
+    });
+    expect(await statuses()).toEqual([
+      [first.clientEventId, 'pending'],
+      [second.clientEventId, 'pending'],
+    ]);
+    expect((await queue.listQueuedOrders(sales.user.id))[0].lastError).toBeTruthy();
+
+    expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({ sent: 2 });
+    expect(serverOrders(first.clientEventId)).toHaveLength(1);
+  },
+);
+
+test('access refused pauses the run and keeps every row; only the signed-in user’s rows are sent', async () => {
+  const mine = order();
+  const theirs = order({ userId: 'someone-else' });
+  await queue.enqueueOrder(mine);
+  await queue.enqueueOrder(theirs);
+  await sales.api('POST', '/api/test/accounts/revoke-sessions', { email: 'sales@belvaro.example' });
+
+  expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({
+    sent: 0,
+    paused: true,
+  });
+  expect(await statuses()).toEqual([[mine.clientEventId, 'pending']]);
+
+  const again = await freshSession();
+  expect(await sync.syncPendingOrders(again.token, sales.user.id)).toMatchObject({ sent: 1 });
+  expect(serverOrders(mine.clientEventId)).toHaveLength(1);
+  expect(serverOrders(theirs.clientEventId)).toHaveLength(0);
+  expect(await queue.listQueuedOrders('someone-else')).toMatchObject([{ status: 'pending' }]);
+});
+
+test('one run at a time: calls during a run share one follow-up, and every order is sent once', async () => {
+  const first = order();
+  await queue.enqueueOrder(first);
+  const running = sync.syncPendingOrders(sales.token, sales.user.id);
+  const later = order();
+  await queue.enqueueOrder(later);
+  const followUp = sync.syncPendingOrders(sales.token, sales.user.id);
+  expect(sync.syncPendingOrders(sales.token, sales.user.id)).toBe(followUp);
+  expect(followUp).not.toBe(running);
+
+  // The run lists on until nothing waits; the follow-up finds what came after its last look.
+  expect((await running).sent + (await followUp).sent).toBe(2);
+  expect(serverOrders(first.clientEventId)).toHaveLength(1);
+  expect(serverOrders(later.clientEventId)).toHaveLength(1);
+});
+
+test('an order whose stored lines cannot be read is never sent and stays, refused, on the phone', async () => {
+  const broken = order();
+  await queue.enqueueOrder(broken);
+  rawDatabase('quorvel_sync.db')
+    .prepare('UPDATE pending_orders SET lines_json = \'[{"item":{}}]\' WHERE client_event_id = ?')
+    .run(broken.clientEventId);
+  expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({ refused: 1 });
+  const [kept] = await queue.listQueuedOrders(sales.user.id);
+  expect(kept).toMatchObject({ status: 'refused', lines: null });
+  expect(kept.lastError).toBe(sync.UNREADABLE_ORDER_REASON);
+  expect(serverOrders(broken.clientEventId)).toHaveLength(0);
+});
+
+test('the same order pressed again stays one row; a refused one mended waits again under its id', async () => {
+  const first = order();
+  await queue.enqueueOrder(first);
+  await queue.enqueueOrder({ ...first, remarks: 'pressed twice' });
+  expect(await queue.listQueuedOrders(sales.user.id)).toMatchObject([
+    { remarks: 'Leave at the back door', status: 'pending' },
+  ]);
+
+  await queue.markOrderRefused(first.clientEventId, sales.user.id, 'no');
+  await queue.enqueueOrder({ ...first, remarks: 'mended' });
+  expect(await queue.listQueuedOrders(sales.user.id)).toMatchObject([
+    { remarks: 'mended', status: 'pending', lastError: null },
+  ]);
+});
+
+async function freshSession() {
+  const login = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'sales@belvaro.example', password: 'quorvel-demo' }),
+  });
+  const body = (await login.json()) as { access_token: string };
+  return { token: body.access_token };
+}

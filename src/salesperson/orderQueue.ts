@@ -1,0 +1,240 @@
+import { list, record, finiteNumber, type Decoder } from '@/api/decode';
+import { catalogItemDecoder, type CatalogItem } from '@/api/endpoints';
+import { cutStoredText, getSyncDatabase } from '@/sync';
+
+/**
+ * "pending": waits for the next order run; "uploading": a run is sending it now (a run that was
+ * killed leaves it so, and the next run puts it back to pending); "refused": the server will not
+ * take it as it is; kept with the server's reason until the user removes it.
+ */
+export type QueuedOrderStatus = 'pending' | 'uploading' | 'refused';
+
+/** A line of a queued order: the product as the cart held it, and its quantity. */
+export type QueuedOrderLine = { item: CatalogItem; quantity: number };
+
+export type QueuedOrder = {
+  clientEventId: string;
+  userId: string;
+  outletId: string;
+  outletVisitId: string | null;
+  outletName: string;
+  /** Null when the stored lines cannot be read: such an order is never sent. */
+  lines: QueuedOrderLine[] | null;
+  remarks: string | null;
+  queuedAt: string;
+  status: QueuedOrderStatus;
+  lastError: string | null;
+};
+
+export type NewQueuedOrder = Omit<QueuedOrder, 'status' | 'lastError' | 'lines'> & {
+  lines: readonly QueuedOrderLine[];
+};
+
+export type OrderCounts = { waiting: number; sending: number; refused: number };
+
+export const NO_ORDER_COUNTS: Readonly<OrderCounts> = { waiting: 0, sending: 0, refused: 0 };
+
+/** Longest failure text kept on a row, in UTF-16 code units. */
+export const ORDER_ERROR_MAX_LENGTH = 500;
+
+type OrderRow = {
+  client_event_id: string;
+  user_id: string;
+  outlet_id: string;
+  outlet_visit_id: string | null;
+  outlet_name: string;
+  lines_json: string;
+  remarks: string | null;
+  queued_at: string;
+  status: QueuedOrderStatus;
+  last_error: string | null;
+};
+
+const COLUMNS = `client_event_id, user_id, outlet_id, outlet_visit_id, outlet_name, lines_json,
+  remarks, queued_at, status, last_error`;
+
+const linesDecoder: Decoder<QueuedOrderLine[]> = list(
+  record({ item: catalogItemDecoder, quantity: finiteNumber }),
+);
+
+function readLines(json: string): QueuedOrderLine[] | null {
+  try {
+    const lines = linesDecoder(JSON.parse(json));
+    const whole = lines.every((line) => Number.isInteger(line.quantity) && line.quantity >= 1);
+    return whole && lines.length > 0 ? lines : null;
+  } catch {
+    return null;
+  }
+}
+
+function toOrder(row: OrderRow): QueuedOrder {
+  return {
+    clientEventId: row.client_event_id,
+    userId: row.user_id,
+    outletId: row.outlet_id,
+    outletVisitId: row.outlet_visit_id,
+    outletName: row.outlet_name,
+    lines: readLines(row.lines_json),
+    remarks: row.remarks,
+    queuedAt: row.queued_at,
+    status: row.status,
+    lastError: row.last_error,
+  };
+}
+
+type QueueListener = (userId: string) => void;
+const listeners = new Set<QueueListener>();
+
+/** Calls `listener` with the user's id after every write to that user's orders. */
+export function subscribeToOrderQueue(listener: QueueListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+function changed(userId: string): void {
+  for (const listener of [...listeners]) {
+    try {
+      listener(userId);
+    } catch {
+      // A reader's failure is its own; the write has happened.
+    }
+  }
+}
+
+/**
+ * Writes the order to the queue. An order whose client event id waits already is that same
+ * order pressed again: the row stays as it is. One that the server refused is taken as mended
+ * and waits again with the new lines: the server never recorded that id.
+ */
+export async function enqueueOrder(order: NewQueuedOrder): Promise<void> {
+  const db = await getSyncDatabase();
+  await db.runAsync(
+    `INSERT INTO pending_orders (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', NULL)
+     ON CONFLICT (client_event_id) DO UPDATE SET
+       lines_json = excluded.lines_json, remarks = excluded.remarks,
+       queued_at = excluded.queued_at, status = 'pending', last_error = NULL
+     WHERE pending_orders.status = 'refused' AND pending_orders.user_id = excluded.user_id`,
+    [
+      order.clientEventId,
+      order.userId,
+      order.outletId,
+      order.outletVisitId,
+      order.outletName,
+      JSON.stringify(order.lines),
+      order.remarks,
+      order.queuedAt,
+    ],
+  );
+  changed(order.userId);
+}
+
+/** The user's queued orders, oldest first: waiting, being sent and refused. */
+export async function listQueuedOrders(userId: string): Promise<QueuedOrder[]> {
+  const db = await getSyncDatabase();
+  const rows = await db.getAllAsync<OrderRow>(
+    `SELECT ${COLUMNS} FROM pending_orders WHERE user_id = ? ORDER BY id`,
+    [userId],
+  );
+  return rows.map(toOrder);
+}
+
+/** The queued order with this id, of this user; null when none is queued (or it was sent). */
+export async function findQueuedOrder(
+  clientEventId: string,
+  userId: string,
+): Promise<QueuedOrder | null> {
+  const db = await getSyncDatabase();
+  const row = await db.getFirstAsync<OrderRow>(
+    `SELECT ${COLUMNS} FROM pending_orders WHERE client_event_id = ? AND user_id = ?`,
+    [clientEventId, userId],
+  );
+  return row ? toOrder(row) : null;
+}
+
+/** The user's next orders to send, oldest first, leaving out those in `skip`. */
+export async function listSendableOrders(
+  userId: string,
+  limit: number,
+  skip: ReadonlySet<string> = new Set(),
+): Promise<QueuedOrder[]> {
+  const db = await getSyncDatabase();
+  const rows = await db.getAllAsync<OrderRow>(
+    `SELECT ${COLUMNS} FROM pending_orders WHERE user_id = ? AND status = 'pending'
+     ORDER BY id LIMIT ?`,
+    [userId, limit + skip.size],
+  );
+  return rows.map(toOrder).filter((order) => !skip.has(order.clientEventId));
+}
+
+async function setStatus(
+  clientEventId: string,
+  userId: string,
+  status: QueuedOrderStatus,
+  reason: string | null,
+): Promise<void> {
+  const db = await getSyncDatabase();
+  const error = reason === null ? null : cutStoredText(reason, ORDER_ERROR_MAX_LENGTH);
+  await db.runAsync(
+    'UPDATE pending_orders SET status = ?, last_error = ? WHERE client_event_id = ? AND user_id = ?',
+    [status, error, clientEventId, userId],
+  );
+  changed(userId);
+}
+
+export const markOrderSending = (clientEventId: string, userId: string) =>
+  setStatus(clientEventId, userId, 'uploading', null);
+
+/** Back to waiting, with the reason of the failed try. */
+export const markOrderWaiting = (clientEventId: string, userId: string, reason: string | null) =>
+  setStatus(clientEventId, userId, 'pending', reason);
+
+export const markOrderRefused = (clientEventId: string, userId: string, reason: string) =>
+  setStatus(clientEventId, userId, 'refused', reason);
+
+/** The server holds the order now; its row goes. */
+export async function removeQueuedOrder(clientEventId: string, userId: string): Promise<void> {
+  const db = await getSyncDatabase();
+  await db.runAsync('DELETE FROM pending_orders WHERE client_event_id = ? AND user_id = ?', [
+    clientEventId,
+    userId,
+  ]);
+  changed(userId);
+}
+
+/** Rows that a run left "uploading" when it was stopped wait again. */
+export async function resetSendingOrders(userId: string): Promise<void> {
+  const db = await getSyncDatabase();
+  const result = await db.runAsync(
+    "UPDATE pending_orders SET status = 'pending' WHERE user_id = ? AND status = 'uploading'",
+    [userId],
+  );
+  if (result.changes > 0) changed(userId);
+}
+
+export async function orderCounts(userId: string): Promise<OrderCounts> {
+  const db = await getSyncDatabase();
+  const rows = await db.getAllAsync<{ status: QueuedOrderStatus; count: number }>(
+    'SELECT status, COUNT(*) AS count FROM pending_orders WHERE user_id = ? GROUP BY status',
+    [userId],
+  );
+  const counts = { ...NO_ORDER_COUNTS };
+  for (const row of rows) {
+    if (row.status === 'pending') counts.waiting = row.count;
+    else if (row.status === 'uploading') counts.sending = row.count;
+    else if (row.status === 'refused') counts.refused = row.count;
+  }
+  return counts;
+}
+
+/** How many of the visit's orders have not reached the server yet (refused ones aside). */
+export async function unsentOrdersOfVisit(userId: string, visitId: string): Promise<number> {
+  const db = await getSyncDatabase();
+  const row = await db.getFirstAsync<{ count: number }>(
+    `SELECT COUNT(*) AS count FROM pending_orders
+     WHERE user_id = ? AND outlet_visit_id = ? AND status IN ('pending', 'uploading')`,
+    [userId, visitId],
+  );
+  return row?.count ?? 0;
+}
