@@ -263,6 +263,48 @@ describe('what the panel shows', () => {
   });
 });
 
+describe('the network pill', () => {
+  const pill = () =>
+    screen.queryByText('Online') ? 'Online' : screen.queryByText('Offline') ? 'Offline' : null;
+
+  test('follows the phone’s network reports as they come, without a press', async () => {
+    await renderPanel();
+    expect(pill()).toBe('Online');
+    const requestsBefore = server.requests.length;
+
+    act(() => network.emitNetworkState({ isConnected: false, isInternetReachable: false }));
+    await waitFor(() => expect(pill()).toBe('Offline'));
+
+    act(() => network.emitNetworkState({ isConnected: true, isInternetReachable: null }));
+    await waitFor(() => expect(pill()).toBe('Online'));
+
+    act(() => network.emitNetworkState({ isConnected: true, isInternetReachable: false }));
+    await waitFor(() => expect(pill()).toBe('Offline'));
+    // Nothing was loaded again for it.
+    expect(server.requests.length).toBe(requestsBefore);
+  });
+
+  test('opened while offline it says so at once; the network coming back turns it online', async () => {
+    // The server on 127.0.0.1 answers whatever the double says: only the report tells.
+    network.setNetworkState({ isConnected: false });
+    await renderPanel();
+    await waitFor(() => expect(pill()).toBe('Offline'));
+
+    act(() => network.emitNetworkState({ isConnected: true, isInternetReachable: true }));
+    await waitFor(() => expect(pill()).toBe('Online'));
+  });
+
+  test('after a failed load, the network coming back turns it online', async () => {
+    replies['/api/me/attendance/history'] = { status: 503, body: { detail: 'Maintenance.' } };
+    await renderPanel();
+    expect(pill()).toBe('Offline');
+
+    act(() => network.emitNetworkState({ isConnected: false, isInternetReachable: false }));
+    act(() => network.emitNetworkState({ isConnected: true, isInternetReachable: true }));
+    await waitFor(() => expect(pill()).toBe('Online'));
+  });
+});
+
 describe('the tracking card', () => {
   test.each([
     [0, null],

@@ -28,6 +28,7 @@ import { isCheckedIn, type AttendancePanelState } from './attendanceState';
 import { DurationRing } from './DurationRing';
 import { MetaRow } from './MetaRow';
 import { useAttendancePanel, type AttendancePanelControls } from './useAttendancePanel';
+import { useShownOnline } from './useShownOnline';
 
 export const ATTENDANCE_SCREEN_TEXTS = {
   loading: 'Loading attendance…',
@@ -160,6 +161,7 @@ function NotCheckedInDetails({ schedule }: { schedule: WorkSchedule | null }) {
 function StatusCard({ panel }: { panel: AttendancePanelControls }) {
   const { state } = panel;
   const session = isCheckedIn(state) ? state.current : null;
+  const online = useShownOnline(state.online);
   return (
     <Card>
       <DurationRing
@@ -173,7 +175,7 @@ function StatusCard({ panel }: { panel: AttendancePanelControls }) {
         ) : (
           <StatusPill label="Not checked in" tone="neutral" />
         )}
-        {state.online ? (
+        {online ? (
           <StatusPill label="Online" tone="info" />
         ) : (
           <StatusPill label="Offline" tone="warn" />
