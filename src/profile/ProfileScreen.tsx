@@ -1,13 +1,15 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, Text } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { FieldRole } from '@/navigation/rolePaths';
 import { PhotoSyncStatus } from '@/photos/PhotoSyncStatus';
-import { useSession } from '@/session';
+import { ConfirmDialog } from '@/screens/DialogOverlay';
 import { Button, Card, colors, Screen, SectionTitle } from '@/ui';
 
 import { SHOW_DEV_TOOLS } from './devTools';
+import { LOG_OUT_DIALOG_TITLE } from './logOutCheck';
 import { ProfileCard } from './ProfileCard';
+import { useGuardedLogOut } from './useGuardedLogOut';
 
 const ROLE_ROUTES = {
   driver: { attendance: '/(driver)/attendance', locationTest: '/(driver)/location-test' },
@@ -26,37 +28,54 @@ export function ProfileScreen({
   showDevTools?: boolean;
 }) {
   const router = useRouter();
-  const { logout } = useSession();
+  const logOut = useGuardedLogOut(role);
   const routes = ROLE_ROUTES[role];
   return (
-    <Screen title="Profile" subtitle="Your account">
-      <ProfileCard hideLogout />
-      <Card>
-        <SectionTitle>Attendance</SectionTitle>
-        <Text style={styles.hint}>View working time, check in, and session history.</Text>
-        <Button
-          label="Open attendance"
-          variant="primary"
-          onPress={() => router.push(routes.attendance)}
-        />
-      </Card>
-      <PhotoSyncStatus compact />
-      {showDevTools ? (
+    <View style={styles.fill}>
+      <Screen title="Profile" subtitle="Your account">
+        <ProfileCard hideLogout />
         <Card>
-          <SectionTitle>Developer</SectionTitle>
-          <Text style={styles.hint}>Foreground location test only. Not shown in production.</Text>
+          <SectionTitle>Attendance</SectionTitle>
+          <Text style={styles.hint}>View working time, check in, and session history.</Text>
           <Button
-            label="Location test"
-            variant="secondary"
-            onPress={() => router.push(routes.locationTest)}
+            label="Open attendance"
+            variant="primary"
+            onPress={() => router.push(routes.attendance)}
           />
         </Card>
+        <PhotoSyncStatus compact />
+        {showDevTools ? (
+          <Card>
+            <SectionTitle>Developer</SectionTitle>
+            <Text style={styles.hint}>Foreground location test only. Not shown in production.</Text>
+            <Button
+              label="Location test"
+              variant="secondary"
+              onPress={() => router.push(routes.locationTest)}
+            />
+          </Card>
+        ) : null}
+        <Button
+          label="Log out"
+          variant="danger"
+          loading={logOut.checking}
+          onPress={() => void logOut.request()}
+        />
+      </Screen>
+      {logOut.question ? (
+        <ConfirmDialog
+          testID="log-out-dialog"
+          title={LOG_OUT_DIALOG_TITLE}
+          message={logOut.question}
+          actions={[{ label: 'Log out', variant: 'danger', onPress: logOut.confirm }]}
+          onCancel={logOut.cancel}
+        />
       ) : null}
-      <Button label="Log out" variant="danger" onPress={() => void logout()} />
-    </Screen>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   hint: { fontSize: 13, lineHeight: 19, color: colors.textMuted },
 });

@@ -1,0 +1,100 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
+/**
+ * What the log-out question says, and how its look at the salesperson's open visits ends when
+ * the server fails or does not answer: a scripted server on 127.0.0.1, real SQLite for the queues.
+ */
+import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
+import {
+  startRecordingServer,
+  type RecordingServer,
+  type ScriptedReply,
+} from '../../test/support/recordingServer';
+
+type Check = typeof import('./logOutCheck');
+
+let server: RecordingServer;
+let check: Check;
+let reply: ScriptedReply;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  process.env.PUBLIC_API_URL = server.url;
+  server.answer(() => reply);
+  check = require('./logOutCheck');
+});
+
+afterAll(async () => {
+  await server.close();
+  removeDatabaseDirectory();
+});
+
+afterEach(() => check.resetLogOutCheckSettings());
+
+const records = (photos: number, points: number) => ({ photos, points });
+
+test.each<[string, Parameters<Check['logOutWarning']>[0], string | null]>([
+  ['nothing left behind', { records: records(0, 0), openVisits: [] }, null],
+  [
+    'photos only',
+    { records: records(3, 0), openVisits: [] },
+    '3 photos have not reached the server yet. They stay on this phone and are sent when you sign in again.',
+  ],
+  [
+    'one photo',
+    { records: records(1, 0), openVisits: [] },
+    '1 photo has not reached the server yet. It stays on this phone and is sent when you sign in again.',
+  ],
+  [
+    'photos and points',
+    { records: records(3, 120), openVisits: [] },
+    '3 photos and 120 points have not reached the server yet. They stay on this phone and are sent when you sign in again.',
+  ],
+  [
+    'one visit',
+    { records: records(0, 0), openVisits: ['Thamel Fresh Mart'] },
+    'Your visit at Thamel Fresh Mart is still open. It stays open until you check out of it.',
+  ],
+  [
+    'three visits, one without a name',
+    { records: records(0, 2), openVisits: ['A Mart', '', 'C Store'] },
+    'Your visits at A Mart, an outlet and C Store are still open. They stay open until you check out of them.\n\n' +
+      '2 points have not reached the server yet. They stay on this phone and are sent when you sign in again.',
+  ],
+])('%s', (_case, left, text) => {
+  expect(check.logOutWarning(left)).toBe(text);
+});
+
+const openVisit = {
+  id: 'asg-1',
+  status: 'in_progress',
+  outlet: { name: 'Thamel Fresh Mart' },
+};
+
+test('asks the server for the salesperson’s visits in progress, and names them', async () => {
+  reply = { body: [openVisit] };
+  server.requests.length = 0;
+  const found = await check.checkBeforeLogOut({ token: 'tok', userId: 'u-1', role: 'salesperson' });
+  expect(found).toEqual({ records: records(0, 0), openVisits: ['Thamel Fresh Mart'] });
+  expect(server.requests.map((request) => request.url)).toEqual([
+    '/api/me/assignments?status=in_progress',
+  ]);
+});
+
+test.each<[string, ScriptedReply]>([
+  ['fails', { status: 500, body: { detail: 'boom' } }],
+  ['does not answer within the wait', { hang: true }],
+  ['answers something unreadable', { body: { not: 'a list' } }],
+])('a server that %s leaves the visits out', async (_case, scripted) => {
+  check.setLogOutCheckSettings({ openVisitsMs: 50 });
+  reply = scripted;
+  const found = await check.checkBeforeLogOut({ token: 'tok', userId: 'u-1', role: 'salesperson' });
+  expect(found.openVisits).toEqual([]);
+});
+
+test('a driver’s check asks the server nothing', async () => {
+  reply = { body: [openVisit] };
+  server.requests.length = 0;
+  const found = await check.checkBeforeLogOut({ token: 'tok', userId: 'u-1', role: 'driver' });
+  expect(found.openVisits).toEqual([]);
+  expect(server.requests).toEqual([]);
+});
