@@ -1,13 +1,16 @@
+import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
 import { colors, radii } from './theme';
+
+export type FieldProps = TextInputProps & { ref?: Ref<TextInput> };
 
 export function Field({
   style,
   autoCapitalize = 'none',
   autoCorrect = false,
   ...rest
-}: TextInputProps) {
+}: FieldProps) {
   return (
     <TextInput
       autoCapitalize={autoCapitalize}
