@@ -1,6 +1,7 @@
 /**
  * The delivery route through the real router, with the session under test and the API over real
- * HTTP to a scripted server on 127.0.0.1 that records what the screen sends.
+ * HTTP to a server on 127.0.0.1 that records what the screen sends: it answers as scripted, or
+ * passes each request on to the development server and brings its answer back.
  */
 import {
   act,
@@ -9,17 +10,22 @@ import {
   renderRouter,
   screen,
   waitFor,
+  within,
 } from 'expo-router/testing-library';
 import { useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import type { Delivery } from '@/api/endpoints';
+import { resetHttpTimeLimits, setHttpTimeLimits } from '@/api/timeLimits';
 import { createFakeSession, signedIn } from '@/navigation/testing/fakeSession';
 import { enqueuePhoto, markPhotoSynced } from '@/photos/photoQueue';
 import { emptyPhotoQueue } from '@/photos/testing/photoServer';
 
+import { startServer, type RunningServer } from '../../server/app';
+import { pressHardwareBack } from '../../test/doubles/hardwareBack';
 import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
+import { signInOverHttp } from '../../test/support/devServerCalls';
 import {
   startRecordingServer,
   type RecordedRequest,
@@ -28,8 +34,17 @@ import {
 } from '../../test/support/recordingServer';
 
 const USER_ID = 'driver-1';
+const REMARKS_REQUIRED = 'Remarks are required when marking unsuccessful.';
+const QUICK_REASONS = [
+  'Shop closed',
+  'Receiver not available',
+  'Refused by receiver',
+  'Wrong address',
+  'Other',
+];
 
 let server: RecordingServer;
+let devServer: RunningServer;
 let DeliveryRoute: () => ReactElement;
 let detail: Delivery;
 let statusReply: ((request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>) | null;
@@ -76,28 +91,31 @@ const GROCERS: Delivery = {
 // take longer than the testing library's default of one second.
 configure({ asyncUtilTimeout: 10000 });
 
+function scriptedReply(request: RecordedRequest): ScriptedReply | Promise<ScriptedReply> {
+  if (request.method === 'GET' && request.url === `/api/deliveries/${detail.id}`) {
+    return { body: detail };
+  }
+  if (request.method === 'POST' && request.url === `/api/deliveries/${detail.id}/status`) {
+    if (statusReply) return statusReply(request);
+    const { status, remarks } = JSON.parse(request.body) as { status: string; remarks: unknown };
+    return { body: { ...detail, status, failure_remarks: remarks } };
+  }
+  return { status: 404, body: { detail: 'Not found' } };
+}
+
 beforeAll(async () => {
   server = await startRecordingServer();
+  devServer = await startServer({ testControls: true });
   // The API client reads its base address once, when it is first loaded.
   process.env.PUBLIC_API_URL = server.url;
   DeliveryRoute = jest.requireActual<{ default: () => ReactElement }>(
     '@/routes/(driver)/delivery',
   ).default;
-  server.answer((request) => {
-    if (request.method === 'GET' && request.url === `/api/deliveries/${detail.id}`) {
-      return { body: detail };
-    }
-    if (request.method === 'POST' && request.url === `/api/deliveries/${detail.id}/status`) {
-      if (statusReply) return statusReply(request);
-      const { status, remarks } = JSON.parse(request.body) as { status: string; remarks: unknown };
-      return { body: { ...detail, status, failure_remarks: remarks } };
-    }
-    return { status: 404, body: { detail: 'Not found' } };
-  });
 });
 
 afterAll(async () => {
   await server.close();
+  await devServer.close();
   removeDatabaseDirectory();
 });
 
@@ -106,15 +124,18 @@ beforeEach(async () => {
   detail = GROCERS;
   statusReply = null;
   server.requests.length = 0;
+  server.answer(scriptedReply);
 });
+
+afterEach(() => resetHttpTimeLimits());
 
 function CaptureProbe() {
   const params = useLocalSearchParams();
   return <Text testID="capture-params">{JSON.stringify(params)}</Text>;
 }
 
-function openDelivery(url = `/delivery?id=${detail.id}`) {
-  const session = createFakeSession(signedIn('driver'));
+function openDelivery(url = `/delivery?id=${detail.id}`, token?: string) {
+  const session = createFakeSession({ ...signedIn('driver'), ...(token ? { token } : {}) });
   const app = renderRouter(
     { delivery: DeliveryRoute, 'camera-capture': CaptureProbe },
     { initialUrl: url, wrapper: session.Provider },
@@ -132,6 +153,22 @@ const statusRequests = () =>
     .map((request) => JSON.parse(request.body) as { status: string; remarks: string | null });
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+const remarksField = () => screen.getByLabelText('Unsuccessful remarks (required)');
+
+/** Presses `name` inside the open dialog `testID`. */
+function pressInDialog(testID: string, name: string) {
+  fireEvent.press(within(screen.getByTestId(testID)).getByRole('button', { name }));
+}
+
+const DELIVERED_DIALOG = 'confirm-delivered-dialog';
+const CANCEL_DIALOG = 'confirm-cancelled-dialog';
+
+/** "Mark delivered", then its confirmation. */
+function markDelivered() {
+  press('Mark delivered');
+  pressInDialog(DELIVERED_DIALOG, 'Yes, delivered');
+}
 
 /** The stop is shown and its photo card has read the queue. */
 async function shown() {
@@ -271,7 +308,7 @@ describe('status changes', () => {
     );
     press('Cancel');
     expect(screen.queryByLabelText('Unsuccessful remarks (required)')).toBeNull();
-    press('Mark delivered');
+    markDelivered();
 
     expect(await screen.findByText('Status updated · Delivered')).toBeTruthy();
     expect(statusRequests()).toEqual([{ status: 'delivered', remarks: 'Left with the guard' }]);
@@ -283,24 +320,37 @@ describe('status changes', () => {
     openDelivery();
     await shown();
     press('Mark unsuccessful');
-    press('Mark delivered');
+    markDelivered();
     expect(await screen.findByText('Status updated · Delivered')).toBeTruthy();
     expect(statusRequests()).toEqual([{ status: 'delivered', remarks: null }]);
     expect(screen.queryByLabelText('Unsuccessful remarks (required)')).toBeNull();
   });
 
   test.each([
-    ['pending', 'Start delivery', 'in_progress', 'Status updated · In progress'],
-    ['pending', 'Cancel delivery', 'cancelled', 'Status updated · Cancelled'],
-    ['in_progress', 'Mark delivered', 'delivered', 'Status updated · Delivered'],
-  ])(
+    ['pending', 'Start delivery', null, 'in_progress', 'Status updated · In progress'],
+    [
+      'pending',
+      'Cancel delivery',
+      [CANCEL_DIALOG, 'Yes, cancel delivery'],
+      'cancelled',
+      'Status updated · Cancelled',
+    ],
+    [
+      'in_progress',
+      'Mark delivered',
+      [DELIVERED_DIALOG, 'Yes, delivered'],
+      'delivered',
+      'Status updated · Delivered',
+    ],
+  ] as const)(
     'stored failure remarks fill the field and go with any change (%s, %s)',
-    async (status, button, sent, notice) => {
-      detail = { ...GROCERS, status: status as Delivery['status'], failure_remarks: 'Shop shut' };
+    async (status, button, confirmation, sent, notice) => {
+      detail = { ...GROCERS, status, failure_remarks: 'Shop shut' };
       openDelivery();
       await shown();
       expect(screen.getByText('Shop shut')).toBeTruthy();
       press(button);
+      if (confirmation) pressInDialog(confirmation[0], confirmation[1]);
       expect(await screen.findByText(notice)).toBeTruthy();
       expect(statusRequests()).toEqual([{ status: sent, remarks: 'Shop shut' }]);
     },
@@ -335,15 +385,60 @@ describe('status changes', () => {
     expect(screen.getByRole('button', { name: 'Confirm unsuccessful' })).toBeTruthy();
     expect(screen.getAllByText('In progress').length).toBeGreaterThan(0);
     expect(screen.queryByText(/^Status updated/)).toBeNull();
+    // The delivery is read again after the refusal; the actions come back once it is in.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Confirm unsuccessful' })).toBeEnabled(),
+    );
+    expect(remarksField().props.value).toBe('Closed');
   });
 
   test('a change that reaches no answer reads "Status update failed."', async () => {
     statusReply = () => ({ drop: true });
     openDelivery();
     await shown();
-    press('Mark delivered');
+    markDelivered();
     expect(await screen.findByText('Status update failed.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Mark delivered' })).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Mark delivered' })).toBeEnabled(),
+    );
+  });
+
+  test('quick reasons fill the remarks, which stay editable and required, with the error beside the field', async () => {
+    openDelivery();
+    await shown();
+    press('Mark unsuccessful');
+    const block = screen.getByTestId('unsuccessful-block');
+    expect(
+      within(block)
+        .getAllByRole('button')
+        .map((button) => button.props.accessibilityLabel),
+    ).toEqual([...QUICK_REASONS, 'Confirm unsuccessful', 'Cancel']);
+
+    press('Receiver not available');
+    expect(remarksField().props.value).toBe('Receiver not available');
+    fireEvent.changeText(remarksField(), 'Receiver not available · back after 4 pm');
+    // Another reason takes the place of the first and keeps what the driver added.
+    press('Refused by receiver');
+    expect(remarksField().props.value).toBe('Refused by receiver · back after 4 pm');
+    // "Other" leaves the driver's own words to write.
+    press('Other');
+    expect(remarksField().props.value).toBe('back after 4 pm');
+
+    fireEvent.changeText(remarksField(), '  ');
+    press('Confirm unsuccessful');
+    expect(within(block).getByText(REMARKS_REQUIRED)).toBeTruthy();
+    expect(screen.getAllByText(REMARKS_REQUIRED)).toHaveLength(1);
+    await act(async () => {});
+    expect(statusRequests()).toEqual([]);
+
+    press('Wrong address');
+    expect(screen.queryByText(REMARKS_REQUIRED)).toBeNull();
+    fireEvent.changeText(remarksField(), 'Wrong address · no such lane');
+    press('Confirm unsuccessful');
+    expect(await screen.findByText('Status updated · Unsuccessful')).toBeTruthy();
+    expect(statusRequests()).toEqual([
+      { status: 'unsuccessful', remarks: 'Wrong address · no such lane' },
+    ]);
   });
 
   test('while a change runs every action is disabled and a second press sends nothing', async () => {
@@ -351,7 +446,7 @@ describe('status changes', () => {
     statusReply = () => new Promise<ScriptedReply>((resolve) => (release = resolve));
     openDelivery();
     await shown();
-    press('Mark delivered');
+    markDelivered();
     await waitFor(() => expect(statusRequests()).toHaveLength(1));
 
     for (const name of ['Capture delivery photo', 'Mark delivered', 'Mark unsuccessful']) {
@@ -363,5 +458,255 @@ describe('status changes', () => {
     release({ body: { ...GROCERS, status: 'delivered' } });
     expect(await screen.findByText('Status updated · Delivered')).toBeTruthy();
     expect(statusRequests()).toHaveLength(1);
+  });
+});
+
+describe('against the development server', () => {
+  const DRIVER = 'driver@belvaro.example';
+  // Seeded for today: pending, and in progress.
+  const PENDING_STOP = 'Durbar Marg Grocers';
+  const STARTED_STOP = 'Kamaladi Kirana Pasal';
+  let token = '';
+
+  type ServerDelivery = Delivery & { status_history: { to_status: string }[] };
+
+  async function devCall<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const answer = await fetch(`${devServer.url}${path}`, {
+      method,
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!answer.ok) throw new Error(`${method} ${path} answered ${answer.status}`);
+    return (await answer.json()) as T;
+  }
+
+  const serverDelivery = (id: string) => devCall<ServerDelivery>('GET', `/api/deliveries/${id}`);
+
+  /** Changes the stop's status outside this screen, as another phone of the driver would. */
+  const changeBehindTheScreen = (id: string, status: string) =>
+    devCall('POST', `/api/deliveries/${id}/status`, { status, remarks: null });
+
+  async function stopId(outletName: string): Promise<string> {
+    const today = await devCall<Delivery[]>('GET', '/api/deliveries/me?scope=today');
+    const stop = today.find((delivery) => delivery.outlet?.name === outletName);
+    if (!stop) throw new Error(`no stop at ${outletName} today`);
+    return stop.id;
+  }
+
+  /** Requests on their way to the development server; `loseAnswer` keeps a reply from coming back. */
+  let loseAnswer: ((request: RecordedRequest) => boolean) | null = null;
+
+  async function passOn(request: RecordedRequest): Promise<ScriptedReply> {
+    let answer: Response;
+    try {
+      answer = await fetch(`${devServer.url}${request.url}`, {
+        method: request.method,
+        headers: {
+          Authorization: String(request.headers.authorization ?? ''),
+          ...(request.body === '' ? {} : { 'Content-Type': 'application/json' }),
+        },
+        body: request.body === '' ? undefined : request.body,
+      });
+    } catch {
+      // The development server cut the connection: so does this one.
+      return { drop: true };
+    }
+    const body = await answer.text();
+    if (loseAnswer?.(request)) return { hang: true };
+    return {
+      status: answer.status,
+      headers: { 'Content-Type': answer.headers.get('content-type') ?? 'application/json' },
+      body,
+    };
+  }
+
+  /** What the screen asked after it was shown: "METHOD path" for each request. */
+  const asked = (from: number) =>
+    server.requests.slice(from).map((request) => `${request.method} ${request.url}`);
+
+  async function openStop(outletName: string): Promise<string> {
+    const id = await stopId(outletName);
+    openDelivery(`/delivery?id=${id}`, token);
+    await shown();
+    return id;
+  }
+
+  beforeEach(async () => {
+    await devServer.app.quorvel.reseed();
+    token = await signInOverHttp(devServer.url, DRIVER);
+    loseAnswer = null;
+    server.answer(passOn);
+  });
+
+  test.each([
+    {
+      stop: STARTED_STOP,
+      action: 'Mark delivered',
+      dialog: DELIVERED_DIALOG,
+      title: 'Mark delivered?',
+      keep: 'Not yet',
+      confirm: 'Yes, delivered',
+      to: 'delivered',
+      notice: 'Status updated · Delivered',
+    },
+    {
+      stop: PENDING_STOP,
+      action: 'Cancel delivery',
+      dialog: CANCEL_DIALOG,
+      title: 'Cancel this delivery?',
+      keep: 'Keep delivery',
+      confirm: 'Yes, cancel delivery',
+      to: 'cancelled',
+      notice: 'Status updated · Cancelled',
+    },
+  ])(
+    '"$action" asks first, naming the stop; backing out changes nothing on the server',
+    async ({ stop, action, dialog, title, keep, confirm, to, notice }) => {
+      const id = await openStop(stop);
+      const before = await serverDelivery(id);
+
+      press(action);
+      const asking = screen.getByTestId(dialog);
+      expect(within(asking).getByText(title)).toBeTruthy();
+      expect(within(asking).getByText(new RegExp(stop))).toBeTruthy();
+      pressInDialog(dialog, keep);
+      expect(screen.queryByTestId(dialog)).toBeNull();
+
+      press(action);
+      expect(screen.getByTestId(dialog)).toBeTruthy();
+      act(() => {
+        expect(pressHardwareBack()).toBe(true);
+      });
+      expect(screen.queryByTestId(dialog)).toBeNull();
+
+      await act(async () => {});
+      expect(statusRequests()).toEqual([]);
+      expect(await serverDelivery(id)).toEqual(before);
+
+      press(action);
+      pressInDialog(dialog, confirm);
+      expect(await screen.findByText(notice)).toBeTruthy();
+      expect(screen.queryByTestId(dialog)).toBeNull();
+      const after = await serverDelivery(id);
+      expect(after.status).toBe(to);
+      expect(after.status_history).toHaveLength(before.status_history.length + 1);
+    },
+  );
+
+  type Failure = {
+    name: string;
+    /** Sets the failure up once the driver has typed the remarks. */
+    arrange: (id: string) => Promise<void> | void;
+    error: string | RegExp;
+    /** The status on the server afterwards, and so on the screen. */
+    shows: 'In progress' | 'Delivered' | 'Unsuccessful';
+  };
+
+  const statusFault = (id: string, fault: { mode: 'status' | 'drop'; status: number }) =>
+    devServer.app.quorvel.faults.add({
+      path: `/api/deliveries/${id}/status`,
+      method: 'POST',
+      remaining: 1,
+      detail: 'Remarks could not be read.',
+      ...fault,
+    });
+
+  test.each<Failure>([
+    {
+      name: 'the stop was delivered behind the screen (409)',
+      arrange: (id) => changeBehindTheScreen(id, 'delivered').then(() => undefined),
+      error: 'A delivery that is delivered cannot be marked unsuccessful.',
+      shows: 'Delivered',
+    },
+    {
+      name: 'the server refuses the change (422)',
+      arrange: (id) => statusFault(id, { mode: 'status', status: 422 }),
+      error: 'Remarks could not be read.',
+      shows: 'In progress',
+    },
+    {
+      name: 'the network is down before the server acts',
+      arrange: (id) => statusFault(id, { mode: 'drop', status: 0 }),
+      error: 'Status update failed.',
+      shows: 'In progress',
+    },
+    {
+      name: 'the server acted but its answer never came (time-out)',
+      arrange: () => {
+        setHttpTimeLimits({ jsonRequestMs: 1_500 });
+        loseAnswer = (request) => request.method === 'POST';
+      },
+      error: 'Status update failed.',
+      shows: 'Unsuccessful',
+    },
+  ])(
+    'after a failed change ($name) the screen reads the delivery again and keeps the remarks and the open block',
+    async ({ arrange, error, shows }) => {
+      const id = await openStop(STARTED_STOP);
+      press('Mark unsuccessful');
+      fireEvent.changeText(remarksField(), 'Shutter down');
+      const from = server.requests.length;
+      await arrange(id);
+      press('Confirm unsuccessful');
+
+      expect(await screen.findByText(error)).toBeTruthy();
+      await waitFor(() =>
+        expect(asked(from)).toEqual([
+          `POST /api/deliveries/${id}/status`,
+          `GET /api/deliveries/${id}`,
+        ]),
+      );
+      await waitFor(() => expect(screen.getAllByText(shows).length).toBeGreaterThan(0));
+      expect(screen.getByText(error)).toBeTruthy();
+      expect(screen.queryByText(/^Status updated/)).toBeNull();
+      if (shows === 'In progress') {
+        await waitFor(() =>
+          expect(screen.getByRole('button', { name: 'Confirm unsuccessful' })).toBeEnabled(),
+        );
+        expect(remarksField().props.value).toBe('Shutter down');
+      } else {
+        expect(screen.getByText(`This delivery is ${shows.toLowerCase()}.`)).toBeTruthy();
+        expect(screen.queryByRole('button', { name: 'Confirm unsuccessful' })).toBeNull();
+      }
+    },
+  );
+
+  test('a change sent again after its answer was lost is taken as done: one history row', async () => {
+    const id = await openStop(STARTED_STOP);
+    // The first press reaches the server, its answer is lost, and so is the reading after it.
+    loseAnswer = (request) => request.method === 'POST';
+    setHttpTimeLimits({ jsonRequestMs: 1_500 });
+    devServer.app.quorvel.faults.add({
+      path: `/api/deliveries/${id}`,
+      method: 'GET',
+      remaining: 1,
+      mode: 'drop',
+      status: 0,
+      detail: '',
+    });
+    markDelivered();
+    expect(await screen.findByText('Status update failed.')).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Mark delivered' })).toBeEnabled(),
+    );
+    expect((await serverDelivery(id)).status).toBe('delivered');
+
+    loseAnswer = null;
+    markDelivered();
+    expect(await screen.findByText('Status updated · Delivered')).toBeTruthy();
+    expect(screen.queryByText('Status update failed.')).toBeNull();
+    expect(screen.getByText('This delivery is delivered.')).toBeTruthy();
+    expect(screen.getAllByText(/^in_progress → delivered · /)).toHaveLength(1);
+    expect(statusRequests()).toEqual([
+      { status: 'delivered', remarks: null },
+      { status: 'delivered', remarks: null },
+    ]);
+    const stored = await serverDelivery(id);
+    expect(stored.status_history.filter((entry) => entry.to_status === 'delivered')).toHaveLength(
+      1,
+    );
   });
 });

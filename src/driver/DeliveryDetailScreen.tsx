@@ -1,9 +1,11 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Delivery } from '@/api/endpoints';
 import { itemCountLabel } from '@/format';
 import { PhotoSyncStatus } from '@/photos/PhotoSyncStatus';
+import { ConfirmDialog } from '@/screens/DialogOverlay';
 import {
   BackHeader,
   Banner,
@@ -13,6 +15,7 @@ import {
   Field,
   InlineLoading,
   Label,
+  radii,
   Screen,
   SectionTitle,
 } from '@/ui';
@@ -24,11 +27,16 @@ import {
   deliveryItemLines,
   detailSubtitle,
   detailTitle,
+  QUICK_REASONS,
+  quickReasonOf,
+  remarksWithReason,
+  statusConfirmation,
   statusHistoryLine,
   stopAddressLine,
   stopContactLine,
   type ActionButton,
   type DeliveryAction,
+  type QuickReason,
 } from './deliveryLogic';
 import { useDeliveryDetail, type DeliveryDetail } from './useDeliveryDetail';
 
@@ -47,30 +55,52 @@ export function DeliveryDetailScreen({ deliveryId }: { deliveryId: string }) {
   }
 
   return (
-    <Screen header={header}>
-      {detail.error ? <Banner tone="error">{detail.error}</Banner> : null}
-      {detail.notice ? <Banner tone="info">{detail.notice}</Banner> : null}
-      {detail.loading || !delivery ? (
-        <InlineLoading label="Loading delivery…" />
-      ) : (
-        <>
-          <StopCard delivery={delivery} />
-          <ItemsCard delivery={delivery} />
-          <ActionsCard delivery={delivery} detail={detail} />
-          {delivery.status_history && delivery.status_history.length > 0 ? (
-            <Card>
-              <SectionTitle>Status history</SectionTitle>
-              {delivery.status_history.map((entry) => (
-                <Text key={entry.id} style={styles.line}>
-                  {statusHistoryLine(entry)}
-                </Text>
-              ))}
-            </Card>
-          ) : null}
-          <PhotoSyncStatus filterDeliveryId={delivery.id} />
-        </>
-      )}
-    </Screen>
+    <View style={styles.fill}>
+      <Screen header={header}>
+        {detail.error ? <Banner tone="error">{detail.error}</Banner> : null}
+        {detail.notice ? <Banner tone="info">{detail.notice}</Banner> : null}
+        {detail.loading || !delivery ? (
+          <InlineLoading label="Loading delivery…" />
+        ) : (
+          <>
+            <StopCard delivery={delivery} />
+            <ItemsCard delivery={delivery} />
+            <ActionsCard delivery={delivery} detail={detail} />
+            {delivery.status_history && delivery.status_history.length > 0 ? (
+              <Card>
+                <SectionTitle>Status history</SectionTitle>
+                {delivery.status_history.map((entry) => (
+                  <Text key={entry.id} style={styles.line}>
+                    {statusHistoryLine(entry)}
+                  </Text>
+                ))}
+              </Card>
+            ) : null}
+            <PhotoSyncStatus filterDeliveryId={delivery.id} />
+          </>
+        )}
+      </Screen>
+      {delivery && detail.confirming ? (
+        <StatusConfirmDialog delivery={delivery} detail={detail} />
+      ) : null}
+    </View>
+  );
+}
+
+function StatusConfirmDialog({ delivery, detail }: { delivery: Delivery; detail: DeliveryDetail }) {
+  if (!detail.confirming) return null;
+  const question = statusConfirmation(detail.confirming, delivery);
+  return (
+    <ConfirmDialog
+      testID={question.testID}
+      title={question.title}
+      message={question.message}
+      actions={[
+        { label: question.confirmLabel, onPress: detail.confirm, variant: question.confirmVariant },
+      ]}
+      cancelLabel={question.cancelLabel}
+      onCancel={detail.dismissConfirm}
+    />
   );
 }
 
@@ -116,10 +146,10 @@ function ActionsCard({ delivery, detail }: { delivery: Delivery; detail: Deliver
 
   const run: Record<DeliveryAction, () => void> = {
     start: () => void detail.applyStatus('in_progress'),
-    cancel: () => void detail.applyStatus('cancelled'),
+    cancel: () => detail.askConfirm('cancelled'),
     capture: () =>
       router.push({ pathname: '/camera-capture', params: deliveryCaptureParams(delivery) }),
-    deliver: () => void detail.applyStatus('delivered'),
+    deliver: () => detail.askConfirm('delivered'),
     openUnsuccessful: detail.openBlock,
     confirmUnsuccessful: () => void detail.applyStatus('unsuccessful', true),
     closeUnsuccessful: detail.closeBlock,
@@ -141,27 +171,94 @@ function ActionsCard({ delivery, detail }: { delivery: Delivery; detail: Deliver
       {view.closedText ? <Text style={styles.text}>{view.closedText}</Text> : null}
       {view.buttons.map(render)}
       {view.unsuccessfulBlock ? (
-        <View style={styles.block}>
-          <Label>Unsuccessful remarks (required)</Label>
-          <Field
-            multiline
-            value={detail.remarks}
-            onChangeText={detail.setRemarks}
-            placeholder="Why the delivery could not be completed"
-            accessibilityLabel="Unsuccessful remarks (required)"
-          />
-          {view.unsuccessfulBlock.map(render)}
-        </View>
+        <UnsuccessfulBlock detail={detail}>{view.unsuccessfulBlock.map(render)}</UnsuccessfulBlock>
       ) : null}
+      {view.apart.length > 0 ? <View style={styles.apart}>{view.apart.map(render)}</View> : null}
     </Card>
   );
 }
 
+/** The remarks of an unsuccessful stop: quick reasons, the field and its error, then `children`. */
+function UnsuccessfulBlock({ detail, children }: { detail: DeliveryDetail; children: ReactNode }) {
+  const field = useRef<TextInput>(null);
+  const picked = quickReasonOf(detail.remarks);
+  const pick = (reason: QuickReason) => {
+    detail.setRemarks(remarksWithReason(detail.remarks, reason));
+    if (reason === 'Other') field.current?.focus();
+  };
+  return (
+    <View style={styles.block} testID="unsuccessful-block">
+      <Label>Unsuccessful remarks (required)</Label>
+      <View style={styles.reasons}>
+        {QUICK_REASONS.map((reason) => {
+          const selected = reason === picked;
+          return (
+            <Pressable
+              key={reason}
+              accessibilityRole="button"
+              accessibilityLabel={reason}
+              accessibilityState={{ selected, disabled: detail.busy }}
+              disabled={detail.busy}
+              onPress={() => pick(reason)}
+              style={({ pressed }) => [
+                styles.reason,
+                selected && styles.reasonSelected,
+                pressed && styles.pressed,
+              ]}
+            >
+              <Text style={[styles.reasonText, selected && styles.reasonTextSelected]}>
+                {reason}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <Field
+        ref={field}
+        multiline
+        value={detail.remarks}
+        onChangeText={detail.setRemarks}
+        placeholder="Why the delivery could not be completed"
+        accessibilityLabel="Unsuccessful remarks (required)"
+        style={detail.remarksError ? styles.fieldRefused : undefined}
+      />
+      {detail.remarksError ? (
+        <Text style={styles.fieldError} accessibilityLiveRegion="polite">
+          {detail.remarksError}
+        </Text>
+      ) : null}
+      {children}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   text: { fontSize: 14, lineHeight: 20, color: colors.text },
   muted: { fontSize: 14, color: colors.textMuted },
   danger: { fontSize: 14, lineHeight: 20, color: colors.danger },
   line: { fontSize: 13, lineHeight: 19, color: colors.textMuted },
   block: { gap: 10 },
+  apart: {
+    marginTop: 8,
+    paddingTop: 16,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: colors.borderStrong,
+  },
+  reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  reason: {
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: radii.md,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    backgroundColor: colors.surface,
+  },
+  reasonSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
+  reasonText: { fontSize: 14, fontWeight: '600', color: colors.primary },
+  reasonTextSelected: { color: colors.white },
+  pressed: { opacity: 0.7 },
+  fieldRefused: { borderColor: colors.danger },
+  fieldError: { fontSize: 13, fontWeight: '600', color: colors.danger },
 });

@@ -1,6 +1,6 @@
 import type { Delivery } from '@/api/endpoints';
 
-import { REMARKS_REQUIRED, statusNotice } from './deliveryLogic';
+import { REMARKS_REQUIRED, statusNotice, type ConfirmedStatus } from './deliveryLogic';
 
 export type DeliveryDetailState = {
   delivery: Delivery | null;
@@ -10,6 +10,10 @@ export type DeliveryDetailState = {
   blockOpen: boolean;
   error: string | null;
   notice: string | null;
+  /** Why the remarks cannot be sent; shown under the field. */
+  remarksError: string | null;
+  /** The closing change that the driver is asked to confirm. */
+  confirming: ConfirmedStatus | null;
 };
 
 export const INITIAL_DETAIL_STATE: DeliveryDetailState = {
@@ -20,6 +24,8 @@ export const INITIAL_DETAIL_STATE: DeliveryDetailState = {
   blockOpen: false,
   error: null,
   notice: null,
+  remarksError: null,
+  confirming: null,
 };
 
 export type DeliveryDetailAction =
@@ -30,9 +36,12 @@ export type DeliveryDetailAction =
   | { type: 'blockOpened' }
   | { type: 'blockClosed' }
   | { type: 'remarksRefused' }
+  | { type: 'confirmAsked'; status: ConfirmedStatus }
+  | { type: 'confirmDismissed' }
   | { type: 'statusStarted' }
   | { type: 'statusChanged'; delivery: Delivery }
-  | { type: 'statusFailed'; error: string };
+  | { type: 'statusFailed'; error: string }
+  | { type: 'statusSettled'; delivery: Delivery | null };
 
 export function deliveryDetailReducer(
   state: DeliveryDetailState,
@@ -52,15 +61,26 @@ export function deliveryDetailReducer(
     case 'loadFailed':
       return { ...state, error: action.error, loading: false };
     case 'remarksEdited':
-      return { ...state, remarks: action.remarks };
+      return { ...state, remarks: action.remarks, remarksError: null };
     case 'blockOpened':
       return { ...state, blockOpen: true };
     case 'blockClosed':
-      return { ...state, blockOpen: false };
+      return { ...state, blockOpen: false, remarksError: null };
     case 'remarksRefused':
-      return { ...state, error: REMARKS_REQUIRED };
+      return { ...state, remarksError: REMARKS_REQUIRED };
+    case 'confirmAsked':
+      return { ...state, confirming: action.status };
+    case 'confirmDismissed':
+      return { ...state, confirming: null };
     case 'statusStarted':
-      return { ...state, busy: true, error: null, notice: null };
+      return {
+        ...state,
+        busy: true,
+        error: null,
+        notice: null,
+        remarksError: null,
+        confirming: null,
+      };
     case 'statusChanged':
       return {
         ...state,
@@ -70,7 +90,11 @@ export function deliveryDetailReducer(
         busy: false,
       };
     case 'statusFailed':
-      // The delivery, the remarks and the block stay as they were, so the driver can press again.
-      return { ...state, error: action.error, busy: false };
+      // Still busy: the delivery is read again before the driver can press anything.
+      return { ...state, error: action.error };
+    case 'statusSettled':
+      // The delivery as the server has it now; the remarks, the block and the message stay, so
+      // the driver can press again.
+      return { ...state, delivery: action.delivery ?? state.delivery, busy: false };
   }
 }

@@ -14,7 +14,11 @@ import {
   homeRowMeta,
   listRowMeta,
   outletTitle,
+  QUICK_REASONS,
+  quickReasonOf,
   readDeliveryId,
+  remarksWithReason,
+  statusConfirmation,
   statusHistoryLine,
   stopAddressLine,
   stopContactLine,
@@ -143,6 +147,7 @@ describe('actions by status', () => {
     const view = deliveryActions(status, open);
     return {
       buttons: view.buttons.map((b) => `${b.label}:${b.variant}${b.showsBusy ? ':busy' : ''}`),
+      apart: view.apart.map((b) => `${b.label}:${b.variant}`),
       block: view.unsuccessfulBlock?.map(
         (b) => `${b.label}:${b.variant}${b.showsBusy ? ':busy' : ''}`,
       ),
@@ -155,7 +160,8 @@ describe('actions by status', () => {
       'pending',
       false,
       {
-        buttons: ['Start delivery:primary:busy', 'Cancel delivery:danger'],
+        buttons: ['Start delivery:primary:busy'],
+        apart: ['Cancel delivery:danger'],
         block: undefined,
         text: null,
       },
@@ -169,6 +175,7 @@ describe('actions by status', () => {
           'Mark delivered:primary:busy',
           'Mark unsuccessful:danger',
         ],
+        apart: [],
         block: undefined,
         text: null,
       },
@@ -178,18 +185,31 @@ describe('actions by status', () => {
       true,
       {
         buttons: ['Capture delivery photo:primary', 'Mark delivered:primary'],
+        apart: [],
         block: ['Confirm unsuccessful:danger:busy', 'Cancel:secondary'],
         text: null,
       },
     ],
-    ['delivered', false, { buttons: [], block: undefined, text: 'This delivery is delivered.' }],
+    [
+      'delivered',
+      false,
+      { buttons: [], apart: [], block: undefined, text: 'This delivery is delivered.' },
+    ],
     [
       'unsuccessful',
       true,
-      { buttons: [], block: undefined, text: 'This delivery is unsuccessful.' },
+      { buttons: [], apart: [], block: undefined, text: 'This delivery is unsuccessful.' },
     ],
-    ['cancelled', false, { buttons: [], block: undefined, text: 'This delivery is cancelled.' }],
-    ['on_hold', false, { buttons: [], block: undefined, text: 'This delivery is pending.' }],
+    [
+      'cancelled',
+      false,
+      { buttons: [], apart: [], block: undefined, text: 'This delivery is cancelled.' },
+    ],
+    [
+      'on_hold',
+      false,
+      { buttons: [], apart: [], block: undefined, text: 'This delivery is pending.' },
+    ],
   ])('%s (block open: %s)', (status, open, expected) => {
     expect(labels(status, open)).toEqual(expected);
   });
@@ -248,5 +268,72 @@ describe('route id', () => {
   ])('parameter %j → %j', (param, id, problem) => {
     expect(readDeliveryId(param)).toBe(id);
     expect(deliveryIdProblem(readDeliveryId(param))).toBe(problem);
+  });
+});
+
+describe('confirmation before a closing change', () => {
+  test.each([
+    [
+      'delivered',
+      OUTLET,
+      'Mark delivered?',
+      'The items for Durbar Marg Grocers have been handed over. This cannot be undone.',
+      'Yes, delivered:primary',
+      'Not yet',
+    ],
+    [
+      'cancelled',
+      OUTLET,
+      'Cancel this delivery?',
+      'The delivery to Durbar Marg Grocers will be cancelled and cannot be started again.',
+      'Yes, cancel delivery:danger',
+      'Keep delivery',
+    ],
+    [
+      'cancelled',
+      null,
+      'Cancel this delivery?',
+      'The delivery to this stop will be cancelled and cannot be started again.',
+      'Yes, cancel delivery:danger',
+      'Keep delivery',
+    ],
+  ] as const)('%s, outlet %#', (status, outlet, title, message, confirm, cancel) => {
+    const question = statusConfirmation(status, delivery({ outlet }));
+    expect(question).toMatchObject({ title, message, cancelLabel: cancel });
+    expect(`${question.confirmLabel}:${question.confirmVariant}`).toBe(confirm);
+  });
+});
+
+describe('quick reasons', () => {
+  test('the five, in order', () => {
+    expect(QUICK_REASONS).toEqual([
+      'Shop closed',
+      'Receiver not available',
+      'Refused by receiver',
+      'Wrong address',
+      'Other',
+    ]);
+  });
+
+  test.each([
+    ['', 'Shop closed', 'Shop closed', 'Shop closed'],
+    ['   ', 'Wrong address', 'Wrong address', 'Wrong address'],
+    ['Shop closed', 'Wrong address', 'Wrong address', 'Wrong address'],
+    [
+      'Shop closed · owner away',
+      'Refused by receiver',
+      'Refused by receiver · owner away',
+      'Refused by receiver',
+    ],
+    ['Gate locked', 'Shop closed', 'Shop closed · Gate locked', 'Shop closed'],
+    ['Shop closed today', 'Wrong address', 'Wrong address · Shop closed today', 'Wrong address'],
+    ['Shop closed', 'Other', '', null],
+    ['Shop closed · owner away', 'Other', 'owner away', null],
+    ['Gate locked', 'Other', 'Gate locked', null],
+    ['', 'Other', '', null],
+  ] as const)('%j with %j → %j', (remarks, reason, filled, picked) => {
+    const next = remarksWithReason(remarks, reason);
+    expect(next).toBe(filled);
+    expect(quickReasonOf(next)).toBe(picked);
   });
 });

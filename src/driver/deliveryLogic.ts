@@ -137,6 +137,8 @@ export type ActionButton = {
 
 export type ActionsView = {
   buttons: ActionButton[];
+  /** Actions that undo the stop, drawn apart from (under) the main ones. */
+  apart: ActionButton[];
   /** The remarks field and its two buttons, after `buttons`. */
   unsuccessfulBlock: ActionButton[] | null;
   /** For a closed delivery: "This delivery is {status}.". */
@@ -154,10 +156,8 @@ const button = (
 export function deliveryActions(status: string, blockOpen: boolean): ActionsView {
   if (status === 'pending') {
     return {
-      buttons: [
-        button('start', 'Start delivery', 'primary', true),
-        button('cancel', 'Cancel delivery', 'danger'),
-      ],
+      buttons: [button('start', 'Start delivery', 'primary', true)],
+      apart: [button('cancel', 'Cancel delivery', 'danger')],
       unsuccessfulBlock: null,
       closedText: null,
     };
@@ -171,12 +171,14 @@ export function deliveryActions(status: string, blockOpen: boolean): ActionsView
           button('deliver', 'Mark delivered', 'primary', true),
           button('openUnsuccessful', 'Mark unsuccessful', 'danger'),
         ],
+        apart: [],
         unsuccessfulBlock: null,
         closedText: null,
       };
     }
     return {
       buttons: [capture, button('deliver', 'Mark delivered', 'primary')],
+      apart: [],
       unsuccessfulBlock: [
         button('confirmUnsuccessful', 'Confirm unsuccessful', 'danger', true),
         button('closeUnsuccessful', 'Cancel', 'secondary'),
@@ -186,9 +188,91 @@ export function deliveryActions(status: string, blockOpen: boolean): ActionsView
   }
   return {
     buttons: [],
+    apart: [],
     unsuccessfulBlock: null,
     closedText: `This delivery is ${deliveryStatusLabel(status).toLowerCase()}.`,
   };
+}
+
+/** The changes that close a stop for good, asked about before they are sent. */
+export type ConfirmedStatus = 'delivered' | 'cancelled';
+
+export type StatusConfirmation = {
+  testID: string;
+  title: string;
+  message: string;
+  confirmLabel: string;
+  confirmVariant: ButtonVariant;
+  cancelLabel: string;
+};
+
+/** The question before a closing change, naming the stop (its outlet, when it has one). */
+export function statusConfirmation(
+  status: ConfirmedStatus,
+  delivery: Pick<Delivery, 'outlet'>,
+): StatusConfirmation {
+  const stop = delivery.outlet?.name || 'this stop';
+  if (status === 'delivered') {
+    return {
+      testID: 'confirm-delivered-dialog',
+      title: 'Mark delivered?',
+      message: `The items for ${stop} have been handed over. This cannot be undone.`,
+      confirmLabel: 'Yes, delivered',
+      confirmVariant: 'primary',
+      cancelLabel: 'Not yet',
+    };
+  }
+  return {
+    testID: 'confirm-cancelled-dialog',
+    title: 'Cancel this delivery?',
+    message: `The delivery to ${stop} will be cancelled and cannot be started again.`,
+    confirmLabel: 'Yes, cancel delivery',
+    confirmVariant: 'danger',
+    cancelLabel: 'Keep delivery',
+  };
+}
+
+// ---- unsuccessful remarks ----
+
+/** Reasons offered above the remarks field; "Other" leaves the reason to the driver's words. */
+export const QUICK_REASONS = [
+  'Shop closed',
+  'Receiver not available',
+  'Refused by receiver',
+  'Wrong address',
+  'Other',
+] as const;
+
+export type QuickReason = (typeof QUICK_REASONS)[number];
+
+const REASON_SEPARATOR = ' · ';
+
+/** Splits the remarks into the quick reason they start with (or null) and the driver's words. */
+function splitReason(remarks: string): { reason: QuickReason | null; words: string } {
+  const text = remarks.trim();
+  for (const reason of QUICK_REASONS) {
+    if (reason === 'Other') continue;
+    if (text === reason) return { reason, words: '' };
+    if (text.startsWith(reason + REASON_SEPARATOR)) {
+      return { reason, words: text.slice(reason.length + REASON_SEPARATOR.length).trim() };
+    }
+  }
+  return { reason: null, words: text };
+}
+
+/** The quick reason that the remarks start with, or null. */
+export function quickReasonOf(remarks: string): QuickReason | null {
+  return splitReason(remarks).reason;
+}
+
+/**
+ * The remarks once a quick reason is picked: it takes the place of the reason they started with
+ * and goes in front of what the driver wrote, which is never lost. "Other" keeps only the words.
+ */
+export function remarksWithReason(remarks: string, reason: QuickReason): string {
+  const { words } = splitReason(remarks);
+  if (reason === 'Other') return words;
+  return words === '' ? reason : `${reason}${REASON_SEPARATOR}${words}`;
 }
 
 export function statusNotice(status: string | null | undefined): string {

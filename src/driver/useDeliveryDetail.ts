@@ -1,6 +1,12 @@
 import { useCallback, useEffect, useReducer, useRef } from 'react';
 
-import { fetchDelivery, updateDeliveryStatus, type DeliveryStatus } from '@/api/endpoints';
+import { ApiError } from '@/api/client';
+import {
+  fetchDelivery,
+  updateDeliveryStatus,
+  type Delivery,
+  type DeliveryStatus,
+} from '@/api/endpoints';
 import { failureText } from '@/screens/failureText';
 import { useSession } from '@/session';
 
@@ -9,7 +15,7 @@ import {
   INITIAL_DETAIL_STATE,
   type DeliveryDetailState,
 } from './deliveryDetailState';
-import { deliveryIdProblem } from './deliveryLogic';
+import { deliveryIdProblem, type ConfirmedStatus } from './deliveryLogic';
 
 export const LOAD_FAILED = 'Could not load delivery detail.';
 export const STATUS_FAILED = 'Status update failed.';
@@ -21,7 +27,29 @@ export type DeliveryDetail = DeliveryDetailState & {
   openBlock: () => void;
   closeBlock: () => void;
   applyStatus: (status: DeliveryStatus, remarksRequired?: boolean) => Promise<void>;
+  /** Asks before a closing change; `confirm` sends it, `dismissConfirm` backs out. */
+  askConfirm: (status: ConfirmedStatus) => void;
+  confirm: () => void;
+  dismissConfirm: () => void;
 };
+
+/**
+ * The delivery as the server holds it after a failed change: the change may have been applied
+ * before its answer was lost, or the status changed elsewhere. Null when it cannot be read, or
+ * when the session itself was refused.
+ */
+async function readAfterFailure(
+  token: string,
+  deliveryId: string,
+  failure: unknown,
+): Promise<Delivery | null> {
+  if (failure instanceof ApiError && failure.status === 401) return null;
+  try {
+    return await fetchDelivery(token, deliveryId);
+  } catch {
+    return null;
+  }
+}
 
 /** One delivery stop: its load and its status changes, one at a time. */
 export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
@@ -68,6 +96,8 @@ export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
         dispatch({ type: 'statusChanged', delivery });
       } catch (failure) {
         dispatch({ type: 'statusFailed', error: failureText(failure, STATUS_FAILED) });
+        const delivery = await readAfterFailure(token, deliveryId, failure);
+        dispatch({ type: 'statusSettled', delivery });
       } finally {
         busyRef.current = false;
       }
@@ -81,6 +111,17 @@ export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
   );
   const openBlock = useCallback(() => dispatch({ type: 'blockOpened' }), []);
   const closeBlock = useCallback(() => dispatch({ type: 'blockClosed' }), []);
+  const askConfirm = useCallback(
+    (status: ConfirmedStatus) => dispatch({ type: 'confirmAsked', status }),
+    [],
+  );
+  const dismissConfirm = useCallback(() => dispatch({ type: 'confirmDismissed' }), []);
+  const { confirming } = state;
+  const confirm = useCallback(() => {
+    if (!confirming) return;
+    dispatch({ type: 'confirmDismissed' });
+    void applyStatus(confirming);
+  }, [confirming, applyStatus]);
 
   return {
     ...state,
@@ -90,5 +131,8 @@ export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
     openBlock,
     closeBlock,
     applyStatus,
+    askConfirm,
+    confirm,
+    dismissConfirm,
   };
 }
