@@ -241,6 +241,16 @@ function coversQueuedPhotos(run: ScheduledRun): boolean {
 }
 
 /**
+ * Settles once no run is scheduled, counting the runs that callers add while it waits (a caller
+ * that asks for another run when one ends adds it before this looks again).
+ */
+export async function whenPhotoRunsIdle(): Promise<void> {
+  while (scheduled.length > 0) {
+    await scheduled[scheduled.length - 1].result.catch(() => undefined);
+  }
+}
+
+/**
  * Uploads the user's waiting photos: at most `PHOTO_BATCH_SIZE` transfers, one at a time,
  * each outcome recorded on its row. One run goes at a time for the whole app, so no row is
  * sent by two runs at once. A call for the same user and token shares the latest run of

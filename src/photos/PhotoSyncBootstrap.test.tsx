@@ -1,0 +1,203 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
+/**
+ * The app's photo run and the triggers that arrive while it goes: the bootstrap and the capture
+ * screen's own call, on real SQLite, uploading over real HTTP to a scripted server on 127.0.0.1
+ * that holds the first upload until the test lets it through.
+ */
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import type { Session } from '@/session/SessionContext';
+import { SessionContext } from '@/session/SessionContext';
+
+import { sessionValue } from '../navigation/testing/fakeSession';
+
+import { emitAppState, resetAppState } from '../../test/doubles/appState';
+import { resetFileStoreDouble, writeStoredFile } from '../../test/doubles/fileStore';
+import { emitNetworkState, resetNetwork } from '../../test/doubles/network';
+import { databaseIdle, removeDatabaseDirectory } from '../../test/doubles/sqlite';
+import { resetUploader } from '../../test/doubles/uploader';
+import {
+  startRecordingServer,
+  type RecordingServer,
+  type ScriptedReply,
+} from '../../test/support/recordingServer';
+import { emptyPhotoQueue, uploadedEventId } from './testing/photoServer';
+
+type Queue = typeof import('./photoQueue');
+type Sync = typeof import('./photoSync');
+type Bootstrap = typeof import('./PhotoSyncBootstrap');
+
+const USER = {
+  id: 'driver-3',
+  role: 'driver',
+  full_name: 'Madan Thapa',
+  email: 'd@x',
+  account_status: 'active',
+};
+const TOKEN = 'tok-3';
+
+let server: RecordingServer;
+let queue: Queue;
+let sync: Sync;
+let bootstrap: Bootstrap;
+/** Lets the held first upload through; null until it has arrived. */
+let releaseFirst: (() => void) | null;
+let holdFirst: boolean;
+/** Uploads the server is answering now, and the most it ever answered at once. */
+let inFlight: number;
+let mostInFlight: number;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  process.env.PUBLIC_API_URL = server.url;
+  server.answer(async (request) => {
+    if (request.url === '/api/health') return { body: { ok: true } };
+    const id = uploadedEventId(request);
+    inFlight += 1;
+    mostInFlight = Math.max(mostInFlight, inFlight);
+    if (holdFirst) {
+      holdFirst = false;
+      await new Promise<void>((resolve) => (releaseFirst = resolve));
+    }
+    inFlight -= 1;
+    return { status: 201, body: { id: `srv-${id}`, client_event_id: id } } as ScriptedReply;
+  });
+  queue = require('./photoQueue');
+  sync = require('./photoSync');
+  bootstrap = require('./PhotoSyncBootstrap');
+});
+
+afterAll(async () => {
+  await server.close();
+  removeDatabaseDirectory();
+});
+
+beforeEach(async () => {
+  await emptyPhotoQueue(USER.id);
+  server.requests.length = 0;
+  releaseFirst = null;
+  holdFirst = true;
+  inFlight = 0;
+  mostInFlight = 0;
+});
+
+afterEach(() => {
+  resetAppState();
+  resetFileStoreDouble();
+  resetNetwork();
+  resetUploader();
+});
+
+let seeded = 0;
+async function queuePhoto(): Promise<string> {
+  seeded += 1;
+  const id = `pho_run_${seeded}`;
+  await queue.enqueuePhoto({
+    client_event_id: id,
+    user_id: USER.id,
+    kind: 'delivery',
+    delivery_id: 'dlv-1',
+    local_uri: writeStoredFile(`photos/${id}.jpg`),
+    content_type: 'image/jpeg',
+    captured_at: new Date(Date.UTC(2025, 0, 6, 4, 0, seeded)).toISOString(),
+    location_status: 'unavailable',
+  });
+  return id;
+}
+
+/** Each run asks for the server's health once before it lists its rows. */
+const runsStarted = () => server.requests.filter((request) => request.url === '/api/health').length;
+const uploaded = () =>
+  server.requests.filter((request) => request.url === '/api/photos').map(uploadedEventId);
+
+function renderBootstrap(value: Session = sessionValue({ user: USER, token: TOKEN })) {
+  const { PhotoSyncBootstrap } = bootstrap;
+  return render(
+    <SessionContext.Provider value={value}>
+      <PhotoSyncBootstrap />
+    </SessionContext.Provider>,
+  );
+}
+
+/**
+ * Starts the bootstrap's first run on a full batch of photos and waits until its first upload is
+ * held. With a full batch the run lists nothing after its first listing: a photo queued from now
+ * on is left to a later run.
+ */
+async function firstRunHeld(): Promise<string[]> {
+  const batch: string[] = [];
+  for (let i = 0; i < sync.PHOTO_BATCH_SIZE; i += 1) batch.push(await queuePhoto());
+  renderBootstrap();
+  await waitFor(() => expect(releaseFirst).not.toBeNull());
+  return batch;
+}
+
+/** Lets the held upload through and waits until no run is left, follow-ups included. */
+async function finishRuns() {
+  await act(async () => {
+    releaseFirst?.();
+    await sync.whenPhotoRunsIdle();
+    await databaseIdle();
+  });
+}
+
+test('triggers during a run give exactly one run after it, which sends the photo queued meanwhile', async () => {
+  const batch = await firstRunHeld();
+
+  // The first run has listed its rows: this photo is not among them.
+  let second = '';
+  await act(async () => {
+    second = await queuePhoto();
+  });
+  act(() => {
+    emitAppState('background');
+    emitAppState('active');
+    emitAppState('background');
+    emitAppState('active');
+    emitAppState('active');
+    emitNetworkState({ isConnected: false, isInternetReachable: false });
+    emitNetworkState({ isConnected: true, isInternetReachable: true });
+  });
+  await act(() => databaseIdle());
+  // Nothing starts beside the run under way.
+  expect(runsStarted()).toBe(1);
+  expect(uploaded()).toEqual([batch[0]]);
+
+  await finishRuns();
+
+  expect(uploaded()).toEqual([...batch, second]);
+  expect(runsStarted()).toBe(2);
+  expect(mostInFlight).toBe(1);
+  expect((await queue.photoCounts(USER.id)).synced).toBe(batch.length + 1);
+});
+
+test('a run that no trigger interrupts is not followed by another', async () => {
+  const batch = await firstRunHeld();
+  await finishRuns();
+  expect(uploaded()).toEqual(batch);
+  expect(runsStarted()).toBe(1);
+});
+
+test('a capture confirmed during a run shares the one follow-up with the triggers', async () => {
+  const batch = await firstRunHeld();
+
+  let captured: Promise<Awaited<ReturnType<Sync['syncPendingPhotos']>>> | null = null;
+  let second = '';
+  await act(async () => {
+    // What the capture screen does on confirm: queue the photo, then ask for a run.
+    second = await queuePhoto();
+    captured = sync.syncPendingPhotos(TOKEN, USER.id);
+  });
+  act(() => {
+    emitAppState('active');
+    emitAppState('active');
+  });
+
+  await finishRuns();
+
+  expect(uploaded()).toEqual([...batch, second]);
+  expect(runsStarted()).toBe(2);
+  expect(mostInFlight).toBe(1);
+  // The capture's own call got the run that sent its photo.
+  await expect(captured).resolves.toMatchObject({ uploaded: 1, failed: 0 });
+});
