@@ -101,6 +101,10 @@ test('a driver works through the day: attendance, a delivered stop with its phot
   await expect(text(page, 'Synced')).toBeVisible();
 
   await button(page, 'Mark delivered').click();
+  const deliveredDialog = page.getByRole('dialog', { name: 'Mark delivered?' });
+  await expect(deliveredDialog.getByText(/Durbar Marg Grocers/)).toBeVisible();
+  await deliveredDialog.getByRole('button', { name: 'Yes, delivered' }).click();
+  await expect(deliveredDialog).toHaveCount(0);
   await expect(text(page, 'Status updated · Delivered')).toBeVisible();
   await expect(text(page, /^pending → in_progress · /)).toBeVisible();
   await expect(text(page, /^in_progress → delivered · /)).toBeVisible();
@@ -115,10 +119,15 @@ test('a driver works through the day: attendance, a delivered stop with its phot
   await button(page, 'Mark unsuccessful').click();
   await button(page, 'Confirm unsuccessful').click();
   await expect(text(page, 'Remarks are required when marking unsuccessful.')).toBeVisible();
-  await page
-    .getByLabel('Unsuccessful remarks (required)')
-    .filter({ visible: true })
-    .fill('  Shutter down, owner unreachable  ');
+  // A quick reason fills the remarks; "Other" leaves them to the driver's own words.
+  const remarks = page.getByLabel('Unsuccessful remarks (required)').filter({ visible: true });
+  await button(page, 'Shop closed').click();
+  await expect(remarks).toHaveValue('Shop closed');
+  await expect(text(page, 'Remarks are required when marking unsuccessful.')).toHaveCount(0);
+  await button(page, 'Other').click();
+  await expect(remarks).toHaveValue('');
+  await expect(remarks).toBeFocused();
+  await page.keyboard.type('  Shutter down, owner unreachable  ');
   await button(page, 'Confirm unsuccessful').click();
   await expect(text(page, 'Status updated · Unsuccessful')).toBeVisible();
   await expect(
@@ -129,7 +138,14 @@ test('a driver works through the day: attendance, a delivered stop with its phot
   // The third stop: cancelled while pending.
   await goBack(page);
   const thirdId = await openHomeStop(page, 3, 'Kamala Joshi · +977-9841234504');
+  const cancelDialog = page.getByRole('dialog', { name: 'Cancel this delivery?' });
   await button(page, 'Cancel delivery').click();
+  await expect(cancelDialog.getByText(/Lazimpat Mini Mart/)).toBeVisible();
+  await cancelDialog.getByRole('button', { name: 'Keep delivery' }).click();
+  await expect(cancelDialog).toHaveCount(0);
+  await expect(button(page, 'Start delivery')).toBeEnabled();
+  await button(page, 'Cancel delivery').click();
+  await cancelDialog.getByRole('button', { name: 'Yes, cancel delivery' }).click();
   await expect(text(page, 'Status updated · Cancelled')).toBeVisible();
   await expect(text(page, /^pending → cancelled · /)).toBeVisible();
   await expect(text(page, 'This delivery is cancelled.')).toBeVisible();
