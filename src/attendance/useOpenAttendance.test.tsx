@@ -4,6 +4,7 @@
  */
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
+import { regainFocus } from '@/navigation/testing/fakeFocus';
 import { createFakeSession } from '@/navigation/testing/fakeSession';
 
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
@@ -12,6 +13,12 @@ import {
   type RecordingServer,
   type ScriptedReply,
 } from '../../test/support/recordingServer';
+
+jest.mock('expo-router', () => ({
+  useFocusEffect: jest.requireActual<typeof import('@/navigation/testing/fakeFocus')>(
+    '@/navigation/testing/fakeFocus',
+  ).useFakeFocusEffect,
+}));
 
 type Watcher = typeof import('./useOpenAttendance').useOpenAttendance;
 
@@ -96,6 +103,26 @@ test('a return to the foreground reads again; nothing else does', async () => {
 
   await act(async () => emitAppState('active'));
   await waitFor(() => expect(hook.result.current.isOpen).toBe(true));
+  expect(asked()).toBe(2);
+});
+
+test('regaining focus reads again once, keeping the last answer until the next lands', async () => {
+  let reply: () => ScriptedReply | Promise<ScriptedReply> = () => ({ body: OPEN });
+  replies.tok = () => reply();
+  const { hook } = mount('tok');
+  await waitFor(() => expect(hook.result.current.isOpen).toBe(true));
+  expect(asked()).toBe(1);
+
+  // Checked out elsewhere; the answer comes when the test lets it.
+  let release: (reply: ScriptedReply) => void = () => undefined;
+  reply = () => new Promise<ScriptedReply>((resolve) => (release = resolve));
+  regainFocus();
+  await waitFor(() => expect(asked()).toBe(2));
+  expect(hook.result.current.session).toMatchObject(OPEN);
+
+  release({ body: { ...OPEN, is_open: false } });
+  await waitFor(() => expect(hook.result.current.isOpen).toBe(false));
+  expect(hook.result.current.session).toMatchObject({ is_open: false });
   expect(asked()).toBe(2);
 });
 

@@ -2,6 +2,7 @@ import { LoadFailure } from '@/screens/LoadFailure';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
 import { Card, EmptyState, InlineLoading, Screen } from '@/ui';
+import { UpdatedLine } from '@/ui/ListParts';
 
 import { DeliveryListCard } from './DeliveryCards';
 import { loadDeliveries, NO_DELIVERIES } from './deliveryLoads';
@@ -29,6 +30,7 @@ export function DriverHistoryScreen() {
       refreshing={history.refreshing}
       onRefresh={refresh}
     >
+      <UpdatedLine at={history.updatedAt} refreshing={history.refreshing} onRefresh={refresh} />
       <LoadFailure error={history.error} onRetry={refresh} />
       {history.loading && !history.loaded ? (
         <InlineLoading label="Loading history…" />

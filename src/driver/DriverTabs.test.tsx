@@ -10,7 +10,7 @@ import {
   screen,
   waitFor,
 } from 'expo-router/testing-library';
-import { useLocalSearchParams } from 'expo-router';
+import { router, useLocalSearchParams } from 'expo-router';
 import type { ReactElement } from 'react';
 import { ScrollView, Text } from 'react-native';
 import { setTimeout as realSetTimeout } from 'timers';
@@ -304,5 +304,128 @@ describe('history tab', () => {
     openApp('/history');
     expect(await screen.findByText('No history yet')).toBeTruthy();
     expect(screen.getByText('Completed deliveries will appear here.')).toBeTruthy();
+  });
+});
+
+describe('fresh after every action', () => {
+  /** The tabs in their real layouts: the role group's stack, and the tab bar inside it. */
+  function openTabs(initialUrl: string) {
+    const session = createFakeSession(signedIn('driver'));
+    const layout = (path: string) => jest.requireActual<{ default: Route }>(path).default;
+    const app = renderRouter(
+      {
+        '(driver)/_layout': layout('@/routes/(driver)/_layout'),
+        '(driver)/(tabs)/_layout': layout('@/routes/(driver)/(tabs)/_layout'),
+        '(driver)/(tabs)/index': screens.home,
+        '(driver)/(tabs)/tasks': screens.tasks,
+        '(driver)/(tabs)/history': screens.history,
+        '(driver)/(tabs)/profile': Probe,
+        '(driver)/delivery': Probe,
+        '(driver)/attendance': Probe,
+      },
+      { initialUrl, wrapper: session.Provider },
+    );
+    jest.useRealTimers();
+    return app;
+  }
+
+  const asking = () => server.requests.length;
+  const refreshing = () =>
+    screen
+      .UNSAFE_getAllByType(ScrollView)
+      .some((scroll) => scroll.props.refreshControl?.props.refreshing);
+
+  test('back from a stop marked delivered, the deliveries tab shows it; the old list stays while it loads', async () => {
+    scopes.today = list([stop(1), stop(2)]);
+    openTabs('/tasks');
+    expect(await screen.findByTestId('delivery-card-dlv-1')).toBeTruthy();
+    expect(screen.getAllByText('Pending')).toHaveLength(2);
+    expect(asked('today')).toBe(1);
+
+    fireEvent.press(screen.getByTestId('delivery-card-dlv-1'));
+    expect(await screen.findByTestId('probe')).toHaveTextContent('{"id":"dlv-1"}');
+    expect(asked('today')).toBe(1);
+
+    // "Mark delivered" on the stop, then back.
+    const answer = held();
+    scopes.today = answer.handler;
+    act(() => router.back());
+    await waitFor(() => expect(asked('today')).toBe(2));
+    expect(screen.getByTestId('delivery-card-dlv-1')).toBeTruthy();
+    expect(screen.getAllByText('Pending')).toHaveLength(2);
+    expect(screen.queryByText('Loading deliveries…')).toBeNull();
+    expect(refreshing()).toBe(true);
+
+    answer.release({ body: [stop(1, { status: 'delivered' }), stop(2)] });
+    expect(await screen.findByText('Delivered')).toBeTruthy();
+    expect(screen.getAllByText('Pending')).toHaveLength(1);
+  });
+
+  test('back from the attendance screen after a check-in, Home is on duty without the reminder', async () => {
+    scopes.today = list([stop(1)]);
+    openTabs('/');
+    expect(await screen.findByText('Outlet 1')).toBeTruthy();
+    expect(screen.getByText('Off duty')).toBeTruthy();
+    expect(screen.getByText('Attendance required')).toBeTruthy();
+    const before = asking();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Check in to attendance' }));
+    expect(await screen.findByTestId('probe')).toBeTruthy();
+    attendance = () => ({
+      body: {
+        id: 'att-1',
+        is_open: true,
+        check_in_at: new Date().toISOString(),
+      } as AttendanceSession,
+    });
+    scopes.today = list([stop(1, { status: 'delivered' })]);
+    act(() => router.back());
+
+    expect(await screen.findByText('On duty')).toBeTruthy();
+    expect(screen.queryByText('Attendance required')).toBeNull();
+    expect(screen.getByTestId('driver-stats')).toHaveTextContent('0Remaining1Delivered1Assigned');
+    // One load of the day on the way back: its deliveries and its attendance.
+    expect(
+      server.requests
+        .slice(before)
+        .map((request) => request.url)
+        .sort(),
+    ).toEqual(['/api/deliveries/me?scope=today', '/api/me/attendance/current']);
+  });
+
+  test('choosing a tab again loads it afresh; the deliveries reminder goes after a check-in', async () => {
+    scopes.history = list([stop(4, { status: 'delivered' })]);
+    openTabs('/history');
+    expect(await screen.findByText('Outlet 4')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText(/^Deliveries, tab/));
+    expect(await screen.findByText('Nothing assigned for today.')).toBeTruthy();
+    expect(await screen.findByText('Attendance required')).toBeTruthy();
+
+    scopes.history = list([stop(4, { status: 'delivered' }), stop(5, { status: 'unsuccessful' })]);
+    fireEvent.press(screen.getByLabelText(/^History, tab/));
+    expect(await screen.findByText('Outlet 5')).toBeTruthy();
+    expect(asked('history')).toBe(2);
+
+    attendance = () => ({ body: { id: 'att-1', is_open: true } as AttendanceSession });
+    fireEvent.press(screen.getByLabelText(/^Deliveries, tab/));
+    await waitFor(() => expect(screen.queryByText('Attendance required')).toBeNull());
+    expect(asked('today')).toBe(2);
+  });
+
+  test.each([
+    ['home', '/', 'today'],
+    ['deliveries tab', '/tasks', 'today'],
+    ['history tab', '/history', 'history'],
+  ])('the %s tells when it was loaded, and "Refresh" loads it again', async (_name, url, scope) => {
+    scopes[scope] = list([stop(1)]);
+    openApp(url);
+    expect(await screen.findByText('Outlet 1')).toBeTruthy();
+    expect(screen.getByText(/^Updated \d\d:\d\d\s?[ap]m$/i)).toBeTruthy();
+
+    scopes[scope] = list([stop(1), stop(2)]);
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(await screen.findByText('Outlet 2')).toBeTruthy();
+    expect(asked(scope)).toBe(2);
   });
 });

@@ -15,6 +15,7 @@ import {
   radii,
   Screen,
 } from '@/ui';
+import { UpdatedLine } from '@/ui/ListParts';
 
 import { DeliveryListCard } from './DeliveryCards';
 import { DELIVERY_SCOPES, emptyScopeMessage } from './deliveryLogic';
@@ -33,14 +34,16 @@ export function DriverTasksScreen() {
   const attendance = useOpenAttendance();
   const [scope, setScope] = useState<DeliveryScope>('today');
   const list = useScreenLoad(token, scope, loadDeliveries, NO_DELIVERIES, DELIVERIES_LOAD_FAILED);
+  const refresh = () => void list.load('refresh');
 
   return (
     <Screen
       title="Deliveries"
       subtitle="Assigned stops"
       refreshing={list.refreshing}
-      onRefresh={() => void list.load('refresh')}
+      onRefresh={refresh}
     >
+      <UpdatedLine at={list.updatedAt} refreshing={list.refreshing} onRefresh={refresh} />
       <View style={styles.chips}>
         {DELIVERY_SCOPES.map((chip) => {
           const selected = chip.scope === scope;

@@ -3,10 +3,17 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { RefreshControl } from 'react-native';
 
 import { startServer, type RunningServer } from '../../server/app';
-import { formatLocalTimestamp } from '../format';
+import { formatLocalTimestamp, formatNepalClock } from '../format';
+import { regainFocus } from '../navigation/testing/fakeFocus';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 
-import { signInSalesperson, type SalesClient } from './testing/salesServer';
+import { pinDeviceClock, signInSalesperson, type SalesClient } from './testing/salesServer';
+
+jest.mock('expo-router', () => ({
+  useFocusEffect: jest.requireActual<typeof import('../navigation/testing/fakeFocus')>(
+    '../navigation/testing/fakeFocus',
+  ).useFakeFocusEffect,
+}));
 
 type Order = { id: string; submitted_at: string; submitted_at_local: string };
 
@@ -210,5 +217,47 @@ describe('loads', () => {
     expect(await screen.findByText('Unable to load order history.')).toBeTruthy();
     expect(shownOrders()).toHaveLength(2);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  });
+});
+
+describe('fresh on focus', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('an order sent meanwhile shows on the way back, the list staying while it loads; "Updated" moves on', async () => {
+    pinDeviceClock('2025-01-06T03:30:00.000Z');
+    const { thamel, naxal } = await placeTwo();
+    renderHistory();
+    await waitFor(() => expect(shownOrders()).toHaveLength(2));
+    const first = `Updated ${formatNepalClock(Date.parse('2025-01-06T03:30:00.000Z'))}`;
+    expect(screen.getByText(first)).toBeTruthy();
+
+    // An order sent from the order screen, then back on the Orders tab.
+    const later = await placeOrder(outlets.thamel, [[products.salt, 2]]);
+    jest.setSystemTime(Date.parse('2025-01-06T03:42:00.000Z'));
+    regainFocus();
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    expect(screen.queryByText('Loading orders…')).toBeNull();
+    expect(shownOrders()).toHaveLength(2);
+
+    await waitFor(() =>
+      expect(shownOrders()).toEqual([
+        `order-${later.id}`,
+        `order-${naxal.id}`,
+        `order-${thamel.id}`,
+      ]),
+    );
+    const second = `Updated ${formatNepalClock(Date.parse('2025-01-06T03:42:00.000Z'))}`;
+    expect(second).not.toBe(first);
+    expect(screen.getByText(second)).toBeTruthy();
+  });
+
+  test('"Refresh" beside the time loads the list again', async () => {
+    await placeTwo();
+    renderHistory();
+    await waitFor(() => expect(shownOrders()).toHaveLength(2));
+    await placeOrder(outlets.naxal, [[products.tea, 1]]);
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+    await waitFor(() => expect(shownOrders()).toHaveLength(3));
   });
 });

@@ -5,6 +5,7 @@ import type { OrderSubmission } from '@/api/endpoints';
 import { formatCatalogLine, formatLocalTimestamp, itemCountLabel } from '@/format';
 import { useSession } from '@/session';
 import { Banner, Button, Card, colors, EmptyState, InlineLoading, Screen, StatusPill } from '@/ui';
+import { UpdatedLine } from '@/ui/ListParts';
 
 import { useOrderHistory } from './orderHistory';
 import { SearchField } from './SearchField';
@@ -24,6 +25,11 @@ export function OrdersHistoryScreen() {
       refreshing={history.refreshing}
       onRefresh={history.refresh}
     >
+      <UpdatedLine
+        at={history.updatedAt}
+        refreshing={history.refreshing}
+        onRefresh={history.refresh}
+      />
       <SearchField
         value={search}
         onChangeText={setSearch}

@@ -3,13 +3,14 @@
  * The outlets list against the development server over real HTTP, with device and server
  * clocks pinned together on a Monday morning in Kathmandu.
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 
 import type { RunningServer } from '../../server/app';
 import { MONDAY_0905 } from '../../server/test/helpers';
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
+import { regainFocus } from '../navigation/testing/fakeFocus';
 
 import {
   freshSalesperson,
@@ -25,6 +26,9 @@ const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
   useSegments: () => ['(salesperson)', '(tabs)'],
+  useFocusEffect: jest.requireActual<typeof import('../navigation/testing/fakeFocus')>(
+    '../navigation/testing/fakeFocus',
+  ).useFakeFocusEffect,
 }));
 
 let server: RunningServer;
@@ -143,4 +147,40 @@ test('a failed load keeps the list and offers Retry; pull-to-refresh loads again
   fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
   expect(await screen.findByText('Thamel Fresh Mart II')).toBeTruthy();
   expect(screen.queryByText('Unable to load outlets.')).toBeNull();
+});
+
+test('back on the list after a check-in and a finished visit: the reminder goes and the visit reads "Done", the list staying meanwhile', async () => {
+  renderOutlets();
+  expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+  expect(screen.getByText('Attendance required')).toBeTruthy();
+  expect(screen.queryByText('Done')).toBeNull();
+  const first = screen.getByText(/^Updated /).props.children;
+
+  await openShift(sales);
+  db()
+    .prepare(
+      `UPDATE assignments SET status = 'completed'
+       WHERE visit_date = '2025-01-06' AND sequence = 1 AND user_id = ?`,
+    )
+    .run(sales.user.id);
+  act(() => jest.setSystemTime(Date.now() + 2 * 60_000));
+  regainFocus();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  expect(screen.queryByText('Loading outlets…')).toBeNull();
+  expect(screen.getByText('Thamel Fresh Mart')).toBeTruthy();
+
+  expect(await screen.findByText('Done')).toBeTruthy();
+  expect(screen.getByText(/^Updated /).props.children).not.toBe(first);
+  await waitFor(() => expect(screen.queryByText('Attendance required')).toBeNull());
+});
+
+test('"Refresh" beside the time loads the list again', async () => {
+  renderOutlets();
+  expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+  db()
+    .prepare("UPDATE outlets SET name = 'Thamel Fresh Mart II' WHERE name = 'Thamel Fresh Mart'")
+    .run();
+  fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  expect(await screen.findByText('Thamel Fresh Mart II')).toBeTruthy();
 });

@@ -7,6 +7,7 @@ import { LoadFailure } from '@/screens/LoadFailure';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
 import { AttendanceRequiredBanner, Card, EmptyState, InlineLoading, Screen, space } from '@/ui';
+import { UpdatedLine } from '@/ui/ListParts';
 
 import { OutletCard } from './AssignmentRows';
 import { loadUpcomingAssignments, NO_ASSIGNMENTS, OUTLETS_LOAD_FAILED } from './salesLoads';
@@ -35,6 +36,7 @@ export function OutletsScreen() {
       refreshing={list.refreshing}
       onRefresh={refresh}
     >
+      <UpdatedLine at={list.updatedAt} refreshing={list.refreshing} onRefresh={refresh} />
       <SearchField
         value={search}
         onChangeText={setSearch}

@@ -9,6 +9,7 @@ import { RefreshControl } from 'react-native';
 
 import type { RunningServer } from '../../server/app';
 import { MONDAY_0905 } from '../../server/test/helpers';
+import { regainFocus } from '../navigation/testing/fakeFocus';
 
 import {
   freshSalesperson,
@@ -24,6 +25,9 @@ const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
   useSegments: () => ['(salesperson)', '(tabs)'],
+  useFocusEffect: jest.requireActual<typeof import('../navigation/testing/fakeFocus')>(
+    '../navigation/testing/fakeFocus',
+  ).useFakeFocusEffect,
 }));
 
 let server: RunningServer;
@@ -196,4 +200,95 @@ test('on duty over midnight the next redraw loads the new day', async () => {
   expect(await screen.findByText('Baluwatar Supplies', {}, { timeout: 3000 })).toBeTruthy();
   expect(rowNames()).toEqual(['Baluwatar Supplies', 'Maharajgunj Corner Store', 'New Road Stores']);
   expect(screen.getByText(format.formatNepalDate('2025-01-07'))).toBeTruthy();
+});
+
+/** Today's visit at a stop of the seeded plan, done. */
+function completeStop(sequence: number) {
+  db()
+    .prepare(
+      `UPDATE assignments SET status = 'completed'
+       WHERE visit_date = '2025-01-06' AND sequence = ? AND user_id = ?`,
+    )
+    .run(sequence, sales.user.id);
+}
+
+/** The app's requests to the server, by path, since the spy went on. */
+function requestsTo(fetchSpy: jest.SpyInstance, path: string): number {
+  return fetchSpy.mock.calls.filter(([url]) => new URL(String(url)).pathname === path).length;
+}
+
+const refreshControl = () => screen.UNSAFE_getByType(RefreshControl);
+
+describe('fresh after every action', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('back on Home after a check-in and a finished visit, the day shows both; the old day stays while it loads', async () => {
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    renderHome();
+    expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+    expect(screen.getByText('Off duty')).toBeTruthy();
+    expect(screen.getByText('Tap to check in for the day')).toBeTruthy();
+    expect(statValue('Completed')).toBe(0);
+    // The first showing loads the day once.
+    expect(requestsTo(fetchSpy, '/api/me/assignments')).toBe(1);
+    expect(requestsTo(fetchSpy, '/api/me/attendance/current')).toBe(1);
+
+    // Checked in on the attendance screen and a visit finished, then back on Home.
+    await openShift(sales);
+    completeStop(1);
+    regainFocus();
+    expect(refreshControl().props.refreshing).toBe(true);
+    expect(screen.queryByText('Loading today…')).toBeNull();
+    expect(screen.getByText('Off duty')).toBeTruthy();
+    expect(screen.getByText('Thamel Fresh Mart')).toBeTruthy();
+    expect(statValue('Completed')).toBe(0);
+
+    expect(await screen.findByText('On duty')).toBeTruthy();
+    expect(screen.queryByText('Attendance required')).toBeNull();
+    expect(screen.queryByText('Tap to check in for the day')).toBeNull();
+    expect([statValue('Remaining'), statValue('Completed')]).toEqual([5, 1]);
+    expect(screen.getByText('Done')).toBeTruthy();
+    expect(refreshControl().props.refreshing).toBe(false);
+    expect(requestsTo(fetchSpy, '/api/me/assignments')).toBe(2);
+  });
+
+  test('"Updated" tells the time of the last load and moves on with the next; a failed one keeps it', async () => {
+    renderHome();
+    const first = `Updated ${format.formatNepalClock(Date.parse(MONDAY_0905))}`;
+    expect(await screen.findByText(first)).toBeTruthy();
+
+    act(() => jest.setSystemTime(Date.parse(MONDAY_0905) + 3 * 60_000));
+    await sales.api('POST', '/api/test/faults', {
+      path: '/api/me/assignments',
+      status: 503,
+      detail: 'Planner is resting.',
+    });
+    await act(async () => {
+      refreshControl().props.onRefresh();
+    });
+    expect(await screen.findByText('Planner is resting.')).toBeTruthy();
+    expect(screen.getByText(first)).toBeTruthy();
+
+    act(() => jest.setSystemTime(Date.parse(MONDAY_0905) + 5 * 60_000));
+    regainFocus();
+    const later = `Updated ${format.formatNepalClock(Date.parse(MONDAY_0905) + 5 * 60_000)}`;
+    expect(await screen.findByText(later)).toBeTruthy();
+    expect(later).not.toBe(first);
+    expect(screen.queryByText(first)).toBeNull();
+    expect(screen.queryByText('Planner is resting.')).toBeNull();
+  });
+
+  test('"Refresh" beside the time loads the day again, as pulling does where pulling works', async () => {
+    renderHome();
+    expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+    db()
+      .prepare("UPDATE outlets SET name = 'Thamel Fresh Mart II' WHERE name = 'Thamel Fresh Mart'")
+      .run();
+    fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
+    expect(refreshControl().props.refreshing).toBe(true);
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeDisabled();
+    expect(screen.getByText('Thamel Fresh Mart')).toBeTruthy();
+    expect(await screen.findByText('Thamel Fresh Mart II')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+  });
 });

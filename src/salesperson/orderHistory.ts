@@ -1,57 +1,37 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 
 import { fetchMyOrderSubmissions, type OrderSubmission } from '@/api/endpoints';
-
-import { loadFailureMessage } from './salesLogic';
+import { useScreenLoad } from '@/screens/useScreenLoad';
 
 export const HISTORY_LOAD_FAILED = 'Unable to load order history.';
 
 export type OrderHistoryState = {
   orders: OrderSubmission[];
-  /** A load has succeeded since the screen was created. */
+  /** A load has succeeded for the token now held. */
   loaded: boolean;
   loading: boolean;
   refreshing: boolean;
   error: string | null;
+  /** When the list was last loaded, or null before that. */
+  updatedAt: number | null;
 };
 
-const START: OrderHistoryState = {
-  orders: [],
-  loaded: false,
-  loading: true,
-  refreshing: false,
-  error: null,
-};
+const NO_ORDERS: OrderSubmission[] = [];
 
-/** The user's own order submissions: loaded once when the screen is created, then on request. */
-export function useOrderHistory(token: string | null) {
-  const [state, setState] = useState<OrderHistoryState>(START);
+const fetchOrders = (token: string) => fetchMyOrderSubmissions(token);
 
-  // The initial load's flag is set from the start; a refresh sets its own flag first.
-  const fetchOrders = useCallback(async () => {
-    if (!token) return;
-    try {
-      const orders = await fetchMyOrderSubmissions(token);
-      setState((prev) => ({ ...prev, orders, loaded: true, loading: false, refreshing: false }));
-    } catch (failure) {
-      const error = loadFailureMessage(failure, HISTORY_LOAD_FAILED);
-      setState((prev) => ({ ...prev, error, loading: false, refreshing: false }));
-    }
-  }, [token]);
-
-  // Created once: the list is not reloaded when the tab regains focus.
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current || !token) return;
-    started.current = true;
-    void fetchOrders();
-  }, [token, fetchOrders]);
-
-  const refresh = useCallback(() => {
-    if (!token) return;
-    setState((prev) => ({ ...prev, refreshing: true, error: null }));
-    void fetchOrders();
-  }, [token, fetchOrders]);
-
-  return { ...state, refresh };
+/**
+ * The user's own order submissions: loaded when the screen is created, again in refresh mode
+ * whenever it regains focus (an order sent meanwhile shows), and on request.
+ */
+export function useOrderHistory(token: string | null): OrderHistoryState & { refresh: () => void } {
+  const { data, load, ...flags } = useScreenLoad(
+    token,
+    'mine',
+    fetchOrders,
+    NO_ORDERS,
+    HISTORY_LOAD_FAILED,
+  );
+  const refresh = useCallback(() => void load('refresh'), [load]);
+  return { ...flags, orders: data, refresh };
 }

@@ -15,6 +15,7 @@ import {
   Screen,
   SectionTitle,
 } from '@/ui';
+import { UpdatedLine } from '@/ui/ListParts';
 
 import { LoadFailure } from './LoadFailure';
 import type { ScreenLoadState } from './useScreenLoad';
@@ -34,9 +35,9 @@ type HomeScreenFrameProps = {
 };
 
 /**
- * A role's home screen around its day: the greeting row, the load's error with "Retry", the
- * busy line of the first load, then the attendance card with the reminder while off duty, the
- * role's own part and the compact photo sync card.
+ * A role's home screen around its day: the greeting row, when the day was last loaded with its
+ * "Refresh", the load's error with "Retry", the busy line of the first load, then the attendance
+ * card with the reminder while off duty, the role's own part and the compact photo sync card.
  */
 export function HomeScreenFrame({
   greeting,
@@ -59,6 +60,7 @@ export function HomeScreenFrame({
         </View>
         <Avatar name={fullName} size={48} />
       </View>
+      <UpdatedLine at={load.updatedAt} refreshing={load.refreshing} onRefresh={onRefresh} />
       <LoadFailure error={load.error} onRetry={onRefresh} />
       {load.loading && !load.loaded ? (
         <InlineLoading label="Loading today…" />

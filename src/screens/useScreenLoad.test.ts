@@ -1,8 +1,15 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiError } from '@/api/client';
+import { regainFocus } from '@/navigation/testing/fakeFocus';
 
 import { useScreenLoad, type ScreenLoadOptions } from './useScreenLoad';
+
+jest.mock('expo-router', () => ({
+  useFocusEffect: jest.requireActual<typeof import('@/navigation/testing/fakeFocus')>(
+    '@/navigation/testing/fakeFocus',
+  ).useFakeFocusEffect,
+}));
 
 type Pending = {
   question: string;
@@ -88,6 +95,69 @@ test('without a token nothing is asked; a new token starts afresh', async () => 
   hook.rerender({ token: 'tok-2', question: 'today' });
   expect(calls).toHaveLength(2);
   expect(hook.result.current).toMatchObject({ data: [], loaded: false });
+});
+
+describe('focus', () => {
+  test('the first showing loads once; regaining focus reloads in refresh mode, the list staying', async () => {
+    const { calls, fetcher } = scriptedFetcher();
+    const hook = mount(fetcher);
+    expect(calls).toHaveLength(1);
+    await answer(calls[0], ['before']);
+    // Drawing the screen again is no focus.
+    hook.rerender({ token: 'tok', question: 'today' });
+    expect(calls).toHaveLength(1);
+
+    regainFocus();
+    expect(calls).toHaveLength(2);
+    expect(hook.result.current).toMatchObject({
+      data: ['before'],
+      loaded: true,
+      loading: false,
+      refreshing: true,
+    });
+    await answer(calls[1], ['after']);
+    expect(hook.result.current).toMatchObject({ data: ['after'], refreshing: false });
+
+    // The question asked on focus is the one shown now.
+    hook.rerender({ token: 'tok', question: 'upcoming' });
+    await answer(calls[2], ['upcoming']);
+    regainFocus();
+    expect(calls.map((c) => c.question)).toEqual(['today', 'today', 'upcoming', 'upcoming']);
+  });
+});
+
+describe('the time of the last successful load', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test('is none at first, set by a success, kept by a failure, moved on by the next success', async () => {
+    const clock = jest.spyOn(Date, 'now').mockReturnValue(1_000);
+    const { calls, fetcher } = scriptedFetcher();
+    const hook = mount(fetcher);
+    expect(hook.result.current.updatedAt).toBeNull();
+    clock.mockReturnValue(2_000);
+    await answer(calls[0], ['a']);
+    expect(hook.result.current.updatedAt).toBe(2_000);
+
+    clock.mockReturnValue(3_000);
+    await act(async () => void hook.result.current.load('refresh'));
+    await act(async () => calls[1].reject(new ApiError(503, 'Busy')));
+    expect(hook.result.current.updatedAt).toBe(2_000);
+
+    clock.mockReturnValue(4_000);
+    regainFocus();
+    await answer(calls[2], ['b']);
+    expect(hook.result.current).toMatchObject({ data: ['b'], updatedAt: 4_000, error: null });
+  });
+
+  test('goes with the answer: a new token has none until its own', async () => {
+    const { calls, fetcher } = scriptedFetcher();
+    const hook = mount(fetcher, { keepAcrossQuestions: true });
+    await answer(calls[0], ['a']);
+    hook.rerender({ token: 'tok', question: 'tomorrow' });
+    expect(hook.result.current.updatedAt).not.toBeNull();
+    hook.rerender({ token: 'tok-2', question: 'tomorrow' });
+    expect(hook.result.current.updatedAt).toBeNull();
+  });
 });
 
 describe('keeping the last answer across questions', () => {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { failureText, type LoadMode } from './failureText';
+import { useFocusReload } from './useFocusReload';
 
 export type ScreenLoadState<T> = {
   data: T;
@@ -9,6 +10,8 @@ export type ScreenLoadState<T> = {
   loading: boolean;
   refreshing: boolean;
   error: string | null;
+  /** When the last successful load ended (ms since the epoch), or null before the first. */
+  updatedAt: number | null;
 };
 
 export type ScreenLoadOptions = {
@@ -29,12 +32,13 @@ const fresh = <T>(token: string | null, question: string, empty: T): Keyed<T> =>
   loading: true,
   refreshing: false,
   error: null,
+  updatedAt: null,
 });
 
 /**
  * The load of a screen: one question (a scope, a day) asked with the session's token, in
  * initial or refresh mode. It runs in initial mode at first and whenever the token or the
- * question changes. Loads are not serialised; each stores its result when it ends, and the first
+ * question changes, and in refresh mode each time the screen regains focus. Loads are not serialised; each stores its result when it ends, and the first
  * to end turns the flags off. A failure keeps what was shown and sets the error text. A load only
  * ever writes the state of the question and token it was asked with: once the screen asks another
  * question (or another user signs in), answers of earlier questions are dropped when they arrive.
@@ -75,7 +79,15 @@ export function useScreenLoad<Q extends string, T>(
       }));
       try {
         const data = await fetcher(token, question);
-        mine((prev) => ({ ...prev, data, loaded: true, loading: false, refreshing: false }));
+        const updatedAt = Date.now();
+        mine((prev) => ({
+          ...prev,
+          data,
+          updatedAt,
+          loaded: true,
+          loading: false,
+          refreshing: false,
+        }));
       } catch (failure) {
         const error = failureText(failure, fallback);
         mine((prev) => ({ ...prev, error, loading: false, refreshing: false }));
@@ -87,6 +99,9 @@ export function useScreenLoad<Q extends string, T>(
   useEffect(() => {
     void load('initial');
   }, [load]);
+
+  // Back on the screen, what it shows may have changed meanwhile: it stays shown while it loads.
+  useFocusReload(() => void load('refresh'));
 
   const { token: _token, question: _question, ...shown } = current;
   return { ...shown, load };

@@ -28,6 +28,7 @@ export const GLYPHS = {
   cube: 62104,
   home: 62338,
   person: 62629,
+  refresh: 62740,
   search: 62815,
   shield: 62839,
   storefront: 62887,

@@ -1,6 +1,8 @@
 import Ionicons from '@/ui/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatNepalClock } from '@/format/nepalTime';
 
 import { StatusPill } from './Banner';
 import { colors, radii, shadows, space } from './theme';
@@ -69,7 +71,55 @@ export function EmptyState({
   );
 }
 
+/**
+ * When the list or the day was last loaded, in Nepal time, with a "Refresh" beside it that does
+ * what pulling the screen down does: the only way to refresh on the web, where pulling does
+ * nothing. Nothing shows before the first successful load.
+ */
+export function UpdatedLine({
+  at,
+  refreshing,
+  onRefresh,
+}: {
+  at: number | null;
+  refreshing: boolean;
+  onRefresh: () => void;
+}) {
+  if (at === null) return null;
+  return (
+    <View style={styles.updated} testID="updated-line">
+      <Text style={styles.updatedText}>{`Updated ${formatNepalClock(at)}`}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Refresh"
+        accessibilityState={{ disabled: refreshing, busy: refreshing }}
+        disabled={refreshing}
+        onPress={onRefresh}
+        hitSlop={8}
+        style={({ pressed }) => [styles.refresh, (pressed || refreshing) && styles.faded]}
+      >
+        {refreshing ? (
+          <ActivityIndicator size="small" color={colors.accent} />
+        ) : (
+          <Ionicons name="refresh" size={15} color={colors.accent} />
+        )}
+        <Text style={styles.refreshText}>Refresh</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  updated: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: space.gap,
+  },
+  updatedText: { flex: 1, fontSize: 12, color: colors.textMuted },
+  refresh: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 2 },
+  refreshText: { fontSize: 13, fontWeight: '700', color: colors.accent },
+  faded: { opacity: 0.6 },
   stat: {
     flex: 1,
     flexBasis: 0,
