@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { memo } from 'react';
 
 import { PhotoSyncBootstrap } from '@/photos/PhotoSyncBootstrap';
+import { OrderSyncBootstrap } from '@/salesperson/OrderSyncBootstrap';
 import { useSession } from '@/session';
 import { LocationTrackingBootstrap } from '@/tracking/LocationTrackingBootstrap';
 import { colors, PRODUCT_NAME } from '@/ui';
@@ -43,6 +44,7 @@ export function RootNavigator() {
     <>
       <StatusBar style="dark" />
       <PhotoSyncBootstrap />
+      <OrderSyncBootstrap />
       <LocationTrackingBootstrap />
       <RootStack />
     </>

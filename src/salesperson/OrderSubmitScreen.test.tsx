@@ -14,6 +14,8 @@ import { Pressable, Text } from 'react-native';
 import { startServer, type RunningServer } from '../../server/app';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 
+import { rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
+
 import { signInSalesperson, type SalesClient } from './testing/salesServer';
 
 /** Monday 6 January 2025, 09:05 in Kathmandu: the sales shift has begun. */
@@ -77,10 +79,23 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await server.close();
+  removeDatabaseDirectory();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
   server.app.quorvel.faults.clear();
+  server.app.quorvel.db
+    .prepare(
+      'UPDATE catalog_items SET is_active = 1 WHERE id IN (' +
+        catalogue.map(() => '?').join(', ') +
+        ')',
+    )
+    .run(...catalogue.map((item) => item.id));
+  // Each test starts with nothing queued and no catalogue kept on the phone.
+  await require('./orderQueue').orderCounts('nobody');
+  rawDatabase('quorvel_sync.db').exec(
+    'DELETE FROM pending_orders; DELETE FROM kept_catalog_items; DELETE FROM kept_catalog_load;',
+  );
   fetchSpy = jest.spyOn(globalThis, 'fetch');
 });
 
@@ -240,62 +255,81 @@ describe('taking an order', () => {
     expect(await screen.findByText('Your submissions')).toBeTruthy();
   });
 
-  test('after a failure nothing is lost and every press carries the same client_event_id; the server keeps one order', async () => {
+  test.each([
+    ['a 503', { mode: 'status' as const, status: 503 }],
+    ['a dropped connection', { mode: 'drop' as const, status: 500 }],
+  ])(
+    'after %s the order waits on the phone, the screen closes, and the next run sends it once under the same id',
+    async (_case, fault) => {
+      const app = renderApp();
+      await openOrderScreen();
+      fireEvent.press(card(catalogue[0]).getByRole('button', { name: 'Add' }));
+      press('Review order');
+      fireEvent.changeText(screen.getByLabelText('Remarks (optional)'), 'Call on arrival');
+      const shown = shownEventId();
+
+      server.app.quorvel.faults.add({
+        path: '/api/order-submissions',
+        method: 'POST',
+        remaining: 1,
+        detail: 'Warehouse system is busy.',
+        ...fault,
+      });
+      press('Submit order');
+      expect(
+        await screen.findByText(
+          'Order saved on this phone · waiting to send. It is sent when the network is back.',
+        ),
+      ).toBeTruthy();
+      await waitFor(() => expect(app.getPathname()).toBe('/'));
+      const [waiting] = await require('./orderQueue').listQueuedOrders(
+        signedIn('salesperson').user!.id,
+      );
+      expect(waiting).toMatchObject({ status: 'pending', remarks: 'Call on arrival' });
+      expect(`${waiting.clientEventId.slice(0, 18)}…`).toBe(shown);
+
+      await act(() =>
+        require('./orderSync').syncPendingOrders(token, signedIn('salesperson').user!.id),
+      );
+      const ids = sent('/api/order-submissions').map(
+        (request) => (request.body as { client_event_id: string }).client_event_id,
+      );
+      expect(ids).toEqual([waiting.clientEventId, waiting.clientEventId]);
+      expect(storedOrders(waiting.clientEventId)).toMatchObject([{ remarks: 'Call on arrival' }]);
+    },
+  );
+
+  test('an order the server does not accept stays on the screen with the reason; mended, it goes under the same id', async () => {
     const app = renderApp();
     await openOrderScreen();
-    fireEvent.press(card(catalogue[0]).getByRole('button', { name: 'Add' }));
+    const [first, second] = catalogue;
+    fireEvent.press(card(first).getByRole('button', { name: 'Add' }));
     press('Review order');
-    fireEvent.changeText(screen.getByLabelText('Remarks (optional)'), 'Call on arrival');
     const shown = shownEventId();
-
-    server.app.quorvel.faults.add({
-      path: '/api/order-submissions',
-      method: 'POST',
-      remaining: 1,
-      mode: 'status',
-      status: 503,
-      detail: 'Warehouse system is busy.',
-    });
+    server.app.quorvel.db
+      .prepare('UPDATE catalog_items SET is_active = 0 WHERE id = ?')
+      .run(first.id);
     press('Submit order');
-    expect(await screen.findByText('Warehouse system is busy.')).toBeTruthy();
-    expect(screen.getByLabelText('Remarks (optional)').props.value).toBe('Call on arrival');
-    expect(shownEventId()).toBe(shown);
+    expect(
+      await screen.findByText(
+        `Not accepted: ${first.name} is not available for ordering. Change the order and submit again.`,
+      ),
+    ).toBeTruthy();
+    expect(app.getPathname()).toBe('/order-submit');
 
+    press('Back to catalog');
+    fireEvent.press(card(first).getByRole('button', { name: `Decrease ${first.name}` }));
+    fireEvent.press(card(second).getByRole('button', { name: 'Add' }));
+    press('Review order');
+    expect(shownEventId()).toBe(shown);
     press('Submit order');
     expect(await screen.findByText(/^Order submitted · 1 item for /)).toBeTruthy();
-    // A second press in the pause before the screen closes is the same order again.
-    press('Submit order');
-    await waitFor(() => expect(sent('/api/order-submissions')).toHaveLength(3));
-
     const ids = sent('/api/order-submissions').map(
       (request) => (request.body as { client_event_id: string }).client_event_id,
     );
     expect(new Set(ids).size).toBe(1);
-    expect(`${ids[0].slice(0, 18)}…`).toBe(shown);
-    await waitFor(() => expect(app.getPathname()).toBe('/'));
-    expect(storedOrders(ids[0])).toHaveLength(1);
-    // The screen closed once: the visit is still there.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 800)));
-    expect(app.getPathname()).toBe('/');
-    expect(screen.getByRole('button', { name: 'Take order' })).toBeTruthy();
-  });
-
-  test('a network failure shows the screen’s own text', async () => {
-    renderApp();
-    await openOrderScreen();
-    fireEvent.press(card(catalogue[0]).getByRole('button', { name: 'Add' }));
-    press('Review order');
-    server.app.quorvel.faults.add({
-      path: '/api/order-submissions',
-      method: 'POST',
-      remaining: 1,
-      mode: 'drop',
-      status: 500,
-      detail: '',
-    });
-    press('Submit order');
-    expect(await screen.findByText('Order submission failed.')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Back to catalog' })).toBeEnabled();
+    const [stored] = storedOrders(ids[0]);
+    expect(storedLines(stored.id)).toEqual([{ catalog_item_id: second.id, quantity: 1 }]);
   });
 
   test('a new opening of the screen gets a new id and makes a second order', async () => {
@@ -318,7 +352,7 @@ describe('taking an order', () => {
 });
 
 describe('the catalogue', () => {
-  test('loads once on opening, then only on "Search" or the search key; blanks load everything', async () => {
+  test('loads once on opening and filters as the user types, with no request; the cart stays', async () => {
     renderApp();
     await openOrderScreen();
     expect(sent('/api/catalog').map((request) => new URL(request.url).search)).toEqual([
@@ -327,37 +361,56 @@ describe('the catalogue', () => {
     const kept = catalogue[0];
     fireEvent.press(card(kept).getByRole('button', { name: 'Add' }));
 
-    const word = catalogue[catalogue.length - 1].name.split(' ')[0];
-    fireEvent.changeText(screen.getByPlaceholderText('Search catalog'), word);
-    expect(sent('/api/catalog')).toHaveLength(1);
-    press('Search');
-    await waitFor(() => expect(sent('/api/catalog')).toHaveLength(2));
-    await waitFor(() => expect(screen.queryByText('Loading catalog…')).toBeNull());
-    expect(new URL(sent('/api/catalog')[1].url).searchParams.get('search')).toBe(word);
-    const found = screen.getAllByTestId(/^catalog-item-/);
-    expect(found.length).toBeLessThan(catalogue.length);
+    const last = catalogue[catalogue.length - 1];
+    fireEvent.changeText(screen.getByPlaceholderText('Search catalog'), last.code.toUpperCase());
+    expect(screen.getAllByTestId(/^catalog-item-/).length).toBeLessThan(catalogue.length);
+    expect(screen.getByTestId(`catalog-item-${last.id}`)).toBeTruthy();
 
-    // The drawn clear control empties the field and loads nothing.
+    fireEvent.changeText(screen.getByPlaceholderText('Search catalog'), 'zzz-no-such-product');
+    expect(screen.getByText('No matches')).toBeTruthy();
+    expect(screen.queryByText('No catalog items')).toBeNull();
+
     press('Clear search');
-    expect(screen.getByPlaceholderText('Search catalog').props.value).toBe('');
-    expect(sent('/api/catalog')).toHaveLength(2);
-
-    fireEvent.changeText(screen.getByPlaceholderText('Search catalog'), '   ');
-    fireEvent(screen.getByPlaceholderText('Search catalog'), 'submitEditing');
-    await waitFor(() => expect(sent('/api/catalog')).toHaveLength(3));
-    expect(sent('/api/catalog')[2].url).toMatch(/\/api\/catalog\?is_active=true$/);
-    await waitFor(() =>
-      expect(screen.getAllByTestId(/^catalog-item-/)).toHaveLength(catalogue.length),
-    );
-
-    // The cart does not depend on what the list shows.
+    expect(screen.getAllByTestId(/^catalog-item-/)).toHaveLength(catalogue.length);
+    expect(sent('/api/catalog')).toHaveLength(1);
     expect(screen.getByText('Selected · 1 item')).toBeTruthy();
     expect(card(kept).getByText('× 1')).toBeTruthy();
   });
 
-  test('a failed search keeps the items shown and says why', async () => {
-    renderApp();
+  test('without signal the kept catalogue shows with its date, and an order taken from it waits and is sent later', async () => {
+    const app = renderApp();
     await openOrderScreen();
+    press('Cancel');
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+
+    // No signal: neither the catalogue nor the order reaches the server.
+    for (const path of ['/api/catalog', '/api/order-submissions', '/api/health']) {
+      server.app.quorvel.faults.add({
+        path,
+        method: null,
+        remaining: 100,
+        mode: 'drop',
+        status: 500,
+        detail: '',
+      });
+    }
+    await openOrderScreen();
+    expect(await screen.findByText(/^Catalogue from .+\d{2}:\d{2}/)).toBeTruthy();
+    expect(screen.queryByText('Unable to load catalog. Check API URL / network.')).toBeNull();
+    fireEvent.press(card(catalogue[1]).getByRole('button', { name: 'Add' }));
+    press('Review order');
+    press('Submit order');
+    expect(await screen.findByText(/^Order saved on this phone · waiting to send/)).toBeTruthy();
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+
+    server.app.quorvel.faults.clear();
+    const user = signedIn('salesperson').user!.id;
+    const [waiting] = await require('./orderQueue').listQueuedOrders(user);
+    await act(() => require('./orderSync').syncPendingOrders(token, user));
+    expect(storedOrders(waiting.clientEventId)).toHaveLength(1);
+  });
+
+  test('with no kept catalogue and no signal it says so with "Retry", which loads it', async () => {
     server.app.quorvel.faults.add({
       path: '/api/catalog',
       method: 'GET',
@@ -366,20 +419,24 @@ describe('the catalogue', () => {
       status: 500,
       detail: '',
     });
-    fireEvent.changeText(screen.getByPlaceholderText('Search catalog'), 'tea');
-    press('Search');
-    expect(
-      await screen.findByText('Unable to load catalog. Check API URL / network.'),
-    ).toBeTruthy();
-    expect(screen.getAllByTestId(/^catalog-item-/)).toHaveLength(catalogue.length);
+    renderApp();
+    fireEvent.press(screen.getByRole('button', { name: 'Take order' }));
+    expect(await screen.findByText('No catalogue on this phone yet')).toBeTruthy();
+    expect(screen.getByText('Unable to load catalog. Check API URL / network.')).toBeTruthy();
+    expect(screen.queryByText('No catalog items')).toBeNull();
+
+    press('Retry');
+    expect(await screen.findByText(catalogue[0].name)).toBeTruthy();
+    expect(screen.queryByText('No catalogue on this phone yet')).toBeNull();
   });
 
-  test('a search that finds nothing shows the empty catalogue card', async () => {
+  test('an empty catalogue from the server says only that no products are available', async () => {
+    server.app.quorvel.db.prepare('UPDATE catalog_items SET is_active = 0').run();
     renderApp();
-    await openOrderScreen();
-    fireEvent.changeText(screen.getByPlaceholderText('Search catalog'), 'zzz-no-such-product');
-    press('Search');
-    expect(await screen.findByText('No catalog items')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Take order' }));
+    expect(await screen.findByText('No products are available to order.')).toBeTruthy();
+    expect(screen.queryByText('No catalog items')).toBeNull();
+    expect(screen.queryByText('No matches')).toBeNull();
     expect(screen.getByRole('button', { name: 'Review order' })).toBeDisabled();
   });
 });

@@ -22,21 +22,30 @@ import {
 import { catalogSubtitle, quantityOf, shortEventId } from './cart';
 import { SearchField } from './SearchField';
 import { ORDERS_TAB_PATH, readOrderParams, type OrderRouteParams } from './orderRoute';
+import {
+  EMPTY_CATALOG_TEXT,
+  keptCatalogNotice,
+  NO_KEPT_CATALOG_MESSAGE,
+  NO_KEPT_CATALOG_TITLE,
+} from './orderCatalog';
 import { OUTLET_REQUIRED } from './orderSubmit';
+import { firstParam } from './salesLogic';
 import { useOrderSubmit, type QuantityChange } from './orderSubmitFlow';
 
 type Flow = ReturnType<typeof useOrderSubmit>;
 
 /** Taking an order for an outlet: pick from the active catalogue, review, submit. */
 export function OrderSubmitScreen() {
-  const { token } = useSession();
+  const { token, user } = useSession();
   const router = useRouter();
-  const route = readOrderParams(useLocalSearchParams());
+  const params = useLocalSearchParams();
+  const route = readOrderParams(params);
   const leave = () => {
     if (router.canGoBack()) router.back();
     else router.replace(ORDERS_TAB_PATH);
   };
-  const flow = useOrderSubmit(token, route, leave);
+  const copyOf = firstParam(params.copy_of);
+  const flow = useOrderSubmit(token, user?.id ?? null, route, leave, copyOf === '' ? null : copyOf);
   // "Cancel" leaves as the back header does.
   const cancel = () => {
     if (router.canGoBack()) router.back();
@@ -73,40 +82,68 @@ function CatalogStep({ flow, onCancel }: { flow: Flow; onCancel: () => void }) {
         onChangeText={flow.setSearch}
         placeholder="Search catalog"
         accessibilityLabel="Search catalog"
-        onSubmitEditing={flow.searchCatalog}
         testID="catalog-search"
       />
-      <Button
-        label="Search"
-        variant="secondary"
-        disabled={flow.catalogLoading}
-        onPress={flow.searchCatalog}
-      />
-      {flow.catalogLoading ? (
-        <InlineLoading label="Loading catalog…" />
-      ) : flow.items.length === 0 ? (
-        <Card>
-          <EmptyState
-            icon="cart-outline"
-            title="No catalog items"
-            message="Ask an admin to import or activate products, then search again."
-          />
-        </Card>
-      ) : (
-        flow.items.map((item) => (
-          <CatalogItemCard
-            key={item.id}
-            item={item}
-            quantity={quantityOf(flow.cart, item.id)}
-            onChange={(change) => flow.changeQuantity(item, change)}
-          />
-        ))
-      )}
+      {flow.catalogSource === 'kept' && flow.keptAt ? (
+        <Text style={styles.kept}>{keptCatalogNotice(flow.keptAt)}</Text>
+      ) : null}
+      <CatalogList flow={flow} />
       <Card>
         <Text style={styles.summary}>Selected · {itemCountLabel(flow.cart.length)}</Text>
         <Button label="Review order" disabled={flow.cart.length === 0} onPress={flow.review} />
         <Button label="Cancel" variant="secondary" onPress={onCancel} />
       </Card>
+    </>
+  );
+}
+
+function CatalogList({ flow }: { flow: Flow }) {
+  if (flow.catalogSource === 'loading') return <InlineLoading label="Loading catalog…" />;
+  if (flow.catalogSource === 'none') {
+    return (
+      <Card>
+        <EmptyState
+          icon="cart-outline"
+          title={NO_KEPT_CATALOG_TITLE}
+          message={NO_KEPT_CATALOG_MESSAGE}
+        />
+        <Button
+          label="Retry"
+          variant="secondary"
+          loading={flow.catalogRefreshing}
+          onPress={flow.retryCatalog}
+        />
+      </Card>
+    );
+  }
+  if (flow.catalogSize === 0) {
+    return (
+      <Card>
+        <Text style={styles.empty}>{EMPTY_CATALOG_TEXT}</Text>
+      </Card>
+    );
+  }
+  if (flow.items.length === 0) {
+    return (
+      <Card>
+        <EmptyState
+          icon="search"
+          title="No matches"
+          message="Try another product name or code."
+        />
+      </Card>
+    );
+  }
+  return (
+    <>
+      {flow.items.map((item) => (
+        <CatalogItemCard
+          key={item.id}
+          item={item}
+          quantity={quantityOf(flow.cart, item.id)}
+          onChange={(change) => flow.changeQuantity(item, change)}
+        />
+      ))}
     </>
   );
 }
@@ -227,6 +264,8 @@ function ReviewStep({ flow, route }: { flow: Flow; route: OrderRouteParams }) {
 }
 
 const styles = StyleSheet.create({
+  kept: { fontSize: 13, fontWeight: '600', color: colors.warn },
+  empty: { fontSize: 14, color: colors.text },
   summary: { fontSize: 15, fontWeight: '700', color: colors.primary },
   description: { fontSize: 13, color: colors.textMuted },
   quantityRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -296,6 +296,57 @@ test('check-out uploads the waiting photo first, then closes the visit', async (
   expect(rows).toEqual([{ status: 'synced' }]);
 });
 
+test('check-out sends the visit’s waiting orders first, and waits while one cannot be sent', async () => {
+  const visitId = await checkedInVisit(1);
+  await queuePhoto(visitId, 'with-order');
+  const orders = require('./orderQueue') as typeof import('./orderQueue');
+  const [item] = (await sales.api('GET', '/api/catalog?is_active=true')).body;
+  const row = db()
+    .prepare('SELECT outlet_id FROM assignments WHERE id = ?')
+    .get(assignmentAt(1)) as {
+    outlet_id: string;
+  };
+  await act(() =>
+    orders.enqueueOrder({
+      clientEventId: 'ord_waiting_for_checkout',
+      userId: sales.user.id,
+      outletId: row.outlet_id,
+      outletVisitId: visitId,
+      outletName: 'Thamel Fresh Mart',
+      lines: [{ item, quantity: 2 }],
+      remarks: null,
+      queuedAt: new Date().toISOString(),
+    }),
+  );
+  const serverOrders = () =>
+    db()
+      .prepare(
+        "SELECT COUNT(*) AS n FROM order_submissions WHERE client_event_id = 'ord_waiting_for_checkout'",
+      )
+      .get() as { n: number };
+
+  await sales.api('POST', '/api/test/faults', {
+    path: '/api/order-submissions',
+    method: 'POST',
+    status: 503,
+    count: 1,
+  });
+  fireEvent.press(await screen.findByRole('button', { name: /^Check out/ }));
+  expect(
+    await screen.findByText(
+      'An order of this visit has not reached the server yet. Stay online, then check out again.',
+    ),
+  ).toBeTruthy();
+  expect(visitRow(assignmentAt(1))!.check_out_at).toBeNull();
+  expect(serverOrders().n).toBe(0);
+
+  await settled();
+  fireEvent.press(screen.getByRole('button', { name: /^Check out/ }));
+  expect(await screen.findByText('Visit completed.')).toBeTruthy();
+  expect(serverOrders().n).toBe(1);
+  expect(visitRow(assignmentAt(1))!.check_out_at).not.toBeNull();
+});
+
 test('a photo queued while the server cannot be reached counts at once, and the server flag follows its upload', async () => {
   const visitId = await checkedInVisit(1);
   await sales.api('POST', '/api/test/faults', {

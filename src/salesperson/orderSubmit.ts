@@ -6,6 +6,10 @@ import type { OrderRouteParams } from './orderRoute';
 
 export const CATALOG_LOAD_FAILED = 'Unable to load catalog. Check API URL / network.';
 export const ORDER_SUBMIT_FAILED = 'Order submission failed.';
+export const ORDER_QUEUE_FAILED = 'The order could not be saved on this phone. Try again.';
+export const ORDER_SENDING_INFO = 'Order saved on this phone · sending…';
+export const ORDER_WAITING_INFO =
+  'Order saved on this phone · waiting to send. It is sent when the network is back.';
 export const OUTLET_REQUIRED = 'Outlet is required to submit an order.';
 
 /** The pause between a submitted order's message and leaving the screen. */
@@ -30,4 +34,12 @@ export function orderBody(
 /** "Order submitted · 2 items for Thamel Fresh Mart". */
 export function orderSubmittedText(itemCount: number, outletName: string): string {
   return `Order submitted · ${itemCountLabel(itemCount)} for ${outletName}`;
+}
+
+/** The server's reason for refusing an order, and what the user can do about it. */
+export function orderRefusedText(reason: string | null): string {
+  const why = reason?.trim()
+    ? reason.trim().replace(/\.?$/, '.')
+    : 'The server refused this order.';
+  return `Not accepted: ${why} Change the order and submit again.`;
 }

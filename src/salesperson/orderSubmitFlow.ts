@@ -1,15 +1,22 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { createOrderSubmission, fetchCatalog, type CatalogItem } from '@/api/endpoints';
+import { fetchCatalog, type CatalogItem } from '@/api/endpoints';
 import { newClientEventId } from '@/format';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '@/sync';
 
-import { addOne, decrement, EMPTY_CART, increment, type Cart } from './cart';
+import { addOne, decrement, EMPTY_CART, increment, orderRemarks, type Cart } from './cart';
+import { keepCatalog, readKeptCatalog } from './keptCatalog';
+import { filterCatalog } from './orderCatalog';
+import { enqueueOrder, findQueuedOrder } from './orderQueue';
+import { syncPendingOrders } from './orderSync';
 import {
   CATALOG_LOAD_FAILED,
   ORDER_CLOSE_DELAY_MS,
-  ORDER_SUBMIT_FAILED,
-  orderBody,
+  ORDER_QUEUE_FAILED,
+  ORDER_SENDING_INFO,
+  orderRefusedText,
   orderSubmittedText,
+  ORDER_WAITING_INFO,
 } from './orderSubmit';
 import type { OrderRouteParams } from './orderRoute';
 import { loadFailureMessage } from './salesLogic';
@@ -17,14 +24,27 @@ import { loadFailureMessage } from './salesLogic';
 export type OrderStep = 'catalog' | 'review';
 export type QuantityChange = 'increment' | 'decrement' | 'add';
 
+/**
+ * Where the shown catalogue comes from: "loading" (nothing to show yet), "fresh" (this
+ * opening's load from the server), "kept" (the phone's copy; `keptAt` says from when), "none"
+ * (no kept copy, and the server could not be asked).
+ */
+export type CatalogSource = 'loading' | 'fresh' | 'kept' | 'none';
+
 export type OrderSubmitState = {
   step: OrderStep;
-  items: CatalogItem[];
+  /** The catalogue as far as the search lets it through. */
+  items: readonly CatalogItem[];
+  /** How many products the catalogue holds, whatever the search. */
+  catalogSize: number;
+  catalogSource: CatalogSource;
+  keptAt: string | null;
+  /** A load from the server is under way (with the kept catalogue shown, in the background). */
+  catalogRefreshing: boolean;
   search: string;
   cart: Cart;
   remarks: string;
   clientEventId: string;
-  catalogLoading: boolean;
   busy: boolean;
   error: string | null;
   info: string | null;
@@ -36,118 +56,190 @@ const CHANGES: Record<QuantityChange, (cart: Cart, item: CatalogItem) => Cart> =
   add: addOne,
 };
 
+type Catalog = { all: readonly CatalogItem[]; source: CatalogSource; keptAt: string | null };
+
+/**
+ * The catalogue of the order screen: the kept copy at once, then this opening's load from the
+ * server, which replaces it and is kept in its place. A failed load leaves the kept copy (or
+ * nothing, said so) and its error.
+ */
+function useOrderCatalog(token: string | null, enabled: boolean) {
+  const [catalog, setCatalog] = useState<Catalog>({ all: [], source: 'loading', keptAt: null });
+  const [refreshing, setRefreshing] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const latest = useRef(0);
+
+  const load = useCallback(async () => {
+    if (!token) return;
+    const request = ++latest.current;
+    const mine = () => request === latest.current;
+    setRefreshing(true);
+    setError(null);
+    try {
+      const items = await fetchCatalog(token, { is_active: true });
+      if (!mine()) return;
+      setCatalog({ all: items, source: 'fresh', keptAt: null });
+      // A copy that cannot be written leaves the one kept before; the screen has what it needs.
+      await keepCatalog(items, new Date().toISOString()).catch(() => undefined);
+    } catch (failure) {
+      if (!mine()) return;
+      setError(loadFailureMessage(failure, CATALOG_LOAD_FAILED));
+      setCatalog((current) =>
+        current.source === 'loading' ? { ...current, source: 'none' } : current,
+      );
+    } finally {
+      if (mine()) setRefreshing(false);
+    }
+  }, [token]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current || !token || !enabled) return;
+    started.current = true;
+    void (async () => {
+      const kept = await readKeptCatalog().catch(() => null);
+      // The server's answer may have come first: it wins. Its failure may have come first too.
+      if (kept) {
+        setCatalog((current) =>
+          current.source === 'fresh'
+            ? current
+            : { all: kept.items, source: 'kept', keptAt: kept.loadedAt },
+        );
+      }
+    })();
+    void load();
+  }, [token, enabled, load]);
+
+  return { catalog, refreshing, error, retry: load };
+}
+
 /**
  * The order screen's state and actions. The client event id is made once per mounted screen and
- * sent with every submission from it, so a repeat after a failure is the same order to the
- * server. `onSubmitted` runs once, a short pause after the first successful submission.
+ * goes with every submission from it, so a repeat is the same order to the phone's queue and
+ * to the server. A submission is written to the phone's order queue first and sent by the
+ * app's order run; `onSubmitted` runs once, a short pause after the order is safe on the phone
+ * (sent, or waiting to be sent). `copyOf` names a queued order whose lines fill the cart.
  */
 export function useOrderSubmit(
   token: string | null,
+  userId: string | null,
   route: OrderRouteParams,
   onSubmitted: () => void,
+  copyOf: string | null = null,
 ) {
+  const hasOutlet = route.outletId !== '';
+  const { catalog, refreshing, error: catalogError, retry } = useOrderCatalog(token, hasOutlet);
   const [step, setStep] = useState<OrderStep>('catalog');
-  const [items, setItems] = useState<CatalogItem[]>([]);
   const [search, setSearch] = useState('');
   const [cart, setCart] = useState<Cart>(EMPTY_CART);
   const [remarks, setRemarks] = useState('');
   const [clientEventId] = useState(() => newClientEventId('ord'));
-  const [catalogLoading, setCatalogLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
-
-  // Only the latest catalogue request may replace the list, so a slow earlier answer cannot
-  // overwrite the result of a newer search.
-  const catalogRequest = useRef(0);
+  const busyRef = useRef(false);
   const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const mounted = useRef(true);
 
-  const loadCatalog = useCallback(
-    async (searchText: string) => {
-      if (!token) return;
-      const request = ++catalogRequest.current;
-      setCatalogLoading(true);
-      setError(null);
-      try {
-        const trimmed = searchText.trim();
-        const shown = await fetchCatalog(token, {
-          search: trimmed === '' ? undefined : trimmed,
-          is_active: true,
-        });
-        if (request === catalogRequest.current) setItems(shown);
-      } catch (failure) {
-        if (request === catalogRequest.current) {
-          setError(loadFailureMessage(failure, CATALOG_LOAD_FAILED));
-        }
-      } finally {
-        if (request === catalogRequest.current) setCatalogLoading(false);
-      }
-    },
-    [token],
-  );
-
-  // The catalogue loads once when the screen opens; afterwards only on request. Without an
-  // outlet the screen shows only its message, so there is nothing to load for.
-  const initialLoad = useRef(false);
-  const hasOutlet = route.outletId !== '';
   useEffect(() => {
-    if (initialLoad.current || !token || !hasOutlet) return;
-    initialLoad.current = true;
-    void loadCatalog('');
-  }, [token, hasOutlet, loadCatalog]);
-
-  useEffect(
-    () => () => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
       if (closeTimer.current) clearTimeout(closeTimer.current);
-    },
-    [],
-  );
+    };
+  }, []);
+
+  // Taking an order again: its lines and remarks, once.
+  const copied = useRef(false);
+  useEffect(() => {
+    if (copied.current || !copyOf || !userId) return;
+    copied.current = true;
+    void findQueuedOrder(copyOf, userId)
+      .then((earlier) => {
+        if (!earlier?.lines || !mounted.current) return;
+        setCart(earlier.lines.map((line) => ({ item: line.item, quantity: line.quantity })));
+        setRemarks(earlier.remarks ?? '');
+      })
+      .catch(() => undefined);
+  }, [copyOf, userId]);
+
+  const items = useMemo(() => filterCatalog(catalog.all, search), [catalog.all, search]);
 
   const changeQuantity = useCallback((item: CatalogItem, change: QuantityChange) => {
     setCart((current) => CHANGES[change](current, item));
   }, []);
 
+  const closeSoon = useCallback(() => {
+    // A second press during the pause is the same order; the screen still closes once.
+    if (!closeTimer.current) closeTimer.current = setTimeout(onSubmitted, ORDER_CLOSE_DELAY_MS);
+  }, [onSubmitted]);
+
   const submit = useCallback(async () => {
-    if (!token || route.outletId === '' || cart.length === 0 || busy) return;
+    if (!token || !userId || !hasOutlet || cart.length === 0 || busyRef.current) return;
+    busyRef.current = true;
     setBusy(true);
     setError(null);
     setInfo(null);
     try {
-      const answer = await createOrderSubmission(
-        token,
-        orderBody(route, cart, remarks, clientEventId),
-      );
-      const count = Array.isArray(answer?.items) ? answer.items.length : 0;
-      setInfo(orderSubmittedText(count, route.outletName));
-      // A second press during the pause sends the same order again; the screen still closes
-      // once, so it never pops the screen below it.
-      if (!closeTimer.current) {
-        closeTimer.current = setTimeout(onSubmitted, ORDER_CLOSE_DELAY_MS);
+      try {
+        await enqueueOrder({
+          clientEventId,
+          userId,
+          outletId: route.outletId,
+          outletVisitId: route.visitId,
+          outletName: route.outletName,
+          lines: cart.map((entry) => ({ item: entry.item, quantity: entry.quantity })),
+          remarks: orderRemarks(remarks),
+          queuedAt: new Date().toISOString(),
+        });
+      } catch (failure) {
+        if (mounted.current) {
+          setError(isStorageFull(failure) ? STORAGE_FULL_MESSAGE : ORDER_QUEUE_FAILED);
+        }
+        return;
       }
-    } catch (failure) {
-      setError(loadFailureMessage(failure, ORDER_SUBMIT_FAILED));
+      if (mounted.current) setInfo(ORDER_SENDING_INFO);
+      await syncPendingOrders(token, userId).catch(() => undefined);
+      const after = await findQueuedOrder(clientEventId, userId).catch(() => undefined);
+      if (!mounted.current) return;
+      if (after === null) {
+        setInfo(orderSubmittedText(cart.length, route.outletName));
+        closeSoon();
+      } else if (after?.status === 'refused') {
+        setInfo(null);
+        setError(orderRefusedText(after.lastError));
+      } else {
+        setInfo(ORDER_WAITING_INFO);
+        closeSoon();
+      }
     } finally {
-      setBusy(false);
+      busyRef.current = false;
+      if (mounted.current) setBusy(false);
     }
-  }, [token, route, cart, remarks, clientEventId, busy, onSubmitted]);
+  }, [token, userId, hasOutlet, cart, remarks, clientEventId, route, closeSoon]);
 
   const state: OrderSubmitState = {
     step,
     items,
+    catalogSize: catalog.all.length,
+    catalogSource: catalog.source,
+    keptAt: catalog.keptAt,
+    catalogRefreshing: refreshing,
     search,
     cart,
     remarks,
     clientEventId,
-    catalogLoading,
     busy,
-    error,
+    // The submission's error first: it is about what the user just did. Over a kept catalogue
+    // a failed refresh is no error: the screen says from when its catalogue is.
+    error: error ?? (catalog.source === 'none' ? catalogError : null),
     info,
   };
   return {
     ...state,
     setSearch,
     setRemarks,
-    searchCatalog: () => void loadCatalog(search),
+    retryCatalog: () => void retry(),
     changeQuantity,
     review: () => setStep('review'),
     backToCatalog: () => setStep('catalog'),

@@ -9,8 +9,8 @@ import {
   markOrderWaiting,
   removeQueuedOrder,
   resetSendingOrders,
-  type QueuedOrder,
 } from './orderQueue';
+import { orderBody } from './orderSubmit';
 
 /** Orders sent at most per run. */
 export const ORDER_BATCH_SIZE = 20;
@@ -41,22 +41,11 @@ const isRefusedForGood = (error: unknown): error is ApiError =>
 const reasonOf = (error: unknown): string =>
   error instanceof Error && error.message ? error.message : DEFAULT_FAILURE_REASON;
 
-function bodyOf(order: QueuedOrder & { lines: NonNullable<QueuedOrder['lines']> }) {
-  return {
-    outlet_id: order.outletId,
-    outlet_visit_id: order.outletVisitId,
-    items: order.lines.map((line) => ({
-      catalog_item_id: line.item.id,
-      quantity: line.quantity,
-    })),
-    remarks: order.remarks,
-    client_event_id: order.clientEventId,
-  };
-}
-
 async function runOnce(token: string, userId: string): Promise<OrderSyncResult> {
   const result: OrderSyncResult = { sent: 0, refused: 0, skippedOffline: false, paused: false };
   await resetSendingOrders(userId);
+  // Nothing waits (a driver's phone, most of the time): no need to ask the network.
+  if ((await listSendableOrders(userId, 1)).length === 0) return result;
   if (!(await isDeviceOnline()) || !(await pingApiHealth())) {
     return { ...result, skippedOffline: true };
   }
@@ -75,7 +64,11 @@ async function runOnce(token: string, userId: string): Promise<OrderSyncResult> 
     try {
       // A repeat of an order the server already holds (its answer was lost) is answered with
       // that order: either way the server has it now.
-      await createOrderSubmission(token, bodyOf({ ...order, lines }));
+      const route = { outletId: order.outletId, visitId: order.outletVisitId };
+      await createOrderSubmission(
+        token,
+        orderBody(route, lines, order.remarks ?? '', order.clientEventId),
+      );
       await removeQueuedOrder(order.clientEventId, userId);
       result.sent += 1;
     } catch (error) {

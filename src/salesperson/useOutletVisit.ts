@@ -23,13 +23,17 @@ import { subscribeToAppState } from '@/platform/appState';
 import { useSession } from '@/session';
 import { captureOptionalPosition, positionToPayload } from '@/tracking/locationSampling';
 
+import { unsentOrdersOfVisit } from './orderQueue';
+import { syncPendingOrders } from './orderSync';
 import { failureMessage, loadFailureMessage } from './salesLogic';
 import {
   checkInInfo,
   isVisitOpen,
   NO_PHOTO_FLAGS,
+  ORDERS_STILL_WAITING_REFUSAL,
   PHOTO_MISSING_REFUSAL,
   PHOTO_STILL_UPLOADING_REFUSAL,
+  SEND_ORDERS_BEFORE_CHECKOUT_INFO,
   UPLOAD_BEFORE_CHECKOUT_INFO,
   VISIT_COMPLETED_INFO,
   type PhotoFlags,
@@ -221,6 +225,14 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
     setError(null);
     setInfo(null);
     try {
+      // The server takes no order for a closed visit: the visit's waiting orders go first.
+      if ((await unsentOrdersOfVisit(userId, visit.id)) > 0) {
+        setInfo(SEND_ORDERS_BEFORE_CHECKOUT_INFO);
+        await syncPendingOrders(token, userId);
+        if ((await unsentOrdersOfVisit(userId, visit.id)) > 0) {
+          throw new Error(ORDERS_STILL_WAITING_REFUSAL);
+        }
+      }
       if (pendingAtPress) {
         setInfo(UPLOAD_BEFORE_CHECKOUT_INFO);
         await syncPendingPhotos(token, userId);

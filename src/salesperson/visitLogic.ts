@@ -26,6 +26,9 @@ export function photoRefusedBanner(reason: string): string {
   return `The server refused the visit photo${why}. Capture another photo before check-out.`;
 }
 
+export const SEND_ORDERS_BEFORE_CHECKOUT_INFO = 'Sending this visit’s orders before check-out…';
+export const ORDERS_STILL_WAITING_REFUSAL =
+  'An order of this visit has not reached the server yet. Stay online, then check out again.';
 export const UPLOAD_BEFORE_CHECKOUT_INFO = 'Uploading visit photo before check-out…';
 export const PHOTO_STILL_UPLOADING_REFUSAL =
   'Visit photo is still uploading. Stay online, tap Retry photo sync, then check out.';

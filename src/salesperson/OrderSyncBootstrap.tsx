@@ -1,0 +1,42 @@
+import { useEffect } from 'react';
+
+import { subscribeToAppState } from '@/platform/appState';
+import { subscribeToNetworkState } from '@/platform/network';
+import { useSession } from '@/session/SessionContext';
+
+import { syncPendingOrders } from './orderSync';
+
+/**
+ * Sends queued orders when a usable session appears, each time the app comes back to the
+ * foreground and each time the network comes back after being gone (the order screen starts a
+ * run itself right after it queues an order). Renders nothing; mounted once beside the
+ * navigation tree. The run keeps to one at a time and folds triggers that come during a run
+ * into one more run.
+ */
+export function OrderSyncBootstrap() {
+  const { token, user, restrictionStatus } = useSession();
+  const userId = user?.id;
+
+  useEffect(() => {
+    if (!token || !userId || restrictionStatus) return undefined;
+    const run = () => {
+      void syncPendingOrders(token, userId).catch(() => undefined);
+    };
+    run();
+    const stopAppState = subscribeToAppState((state) => {
+      if (state === 'active') run();
+    });
+    let wasOnline: boolean | null = null;
+    const stopNetwork = subscribeToNetworkState((network) => {
+      const online = network.isConnected === true && network.isInternetReachable !== false;
+      if (online && wasOnline === false) run();
+      wasOnline = online;
+    });
+    return () => {
+      stopAppState();
+      stopNetwork();
+    };
+  }, [token, userId, restrictionStatus]);
+
+  return null;
+}
