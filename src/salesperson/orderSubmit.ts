@@ -5,7 +5,6 @@ import { orderItems, orderRemarks, type Cart } from './cart';
 import type { OrderRouteParams } from './orderRoute';
 
 export const CATALOG_LOAD_FAILED = 'Unable to load catalog. Check API URL / network.';
-export const ORDER_SUBMIT_FAILED = 'Order submission failed.';
 export const ORDER_QUEUE_FAILED = 'The order could not be saved on this phone. Try again.';
 export const ORDER_SENDING_INFO = 'Order saved on this phone · sending…';
 export const ORDER_WAITING_INFO =
