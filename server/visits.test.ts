@@ -252,3 +252,47 @@ describe('visit check-out', () => {
     expect(answer.status).toBe(409);
   });
 });
+
+describe('a status set by hand', () => {
+  async function stopOf(status: string): Promise<Assignment> {
+    const all = (await api.get(`/api/me/assignments?status=${status}`)).body as Assignment[];
+    return status === 'completed' ? all[0] : all.find((a) => a.visit_date === TODAY)!;
+  }
+
+  test.each([
+    ['completed on a stop never visited', 'pending', 'completed'],
+    ['in progress without a check-in', 'pending', 'in_progress'],
+    ['cancelled by the salesperson', 'pending', 'cancelled'],
+    ['pending on a stop the office cancelled', 'cancelled', 'pending'],
+    ['completed on a stop the office cancelled', 'cancelled', 'completed'],
+    ['pending on a stop completed days ago', 'completed', 'pending'],
+  ])('%s answers 409 with a reason and changes nothing', async (_name, from, to) => {
+    const stop = await stopOf(from);
+    const answer = await api.patch(`/api/me/assignments/${stop.id}`, { status: to });
+    expect(answer.status).toBe(409);
+    expect(answer.body.detail).toEqual(expect.any(String));
+    expect((await api.get(`/api/me/assignments/${stop.id}`)).body).toEqual(stop);
+  });
+
+  test('an open visit stays in progress and cannot be completed by hand', async () => {
+    await openShift(api);
+    const stop = await firstPending();
+    await api.post(
+      `/api/me/assignments/${stop.id}/check-in`,
+      visitPayload(stop.outlet.latitude, stop.outlet.longitude),
+    );
+    const same = await api.patch(`/api/me/assignments/${stop.id}`, { status: 'in_progress' });
+    expect(same.status).toBe(200);
+    expect(same.body.status).toBe('in_progress');
+    const done = await api.patch(`/api/me/assignments/${stop.id}`, { status: 'completed' });
+    expect(done.status).toBe(409);
+    expect((await api.get(`/api/me/assignments/${stop.id}`)).body.status).toBe('in_progress');
+  });
+
+  test('the status a stop already has is answered as it stands', async () => {
+    const stop = await stopOf('completed');
+    const answer = await api.patch(`/api/me/assignments/${stop.id}`, { status: 'completed' });
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual(stop);
+  });
+});

@@ -165,6 +165,32 @@ export function verifyPosition(outlet: OutletRow, payload: LocationPayload) {
   };
 }
 
+/**
+ * Why a salesperson may not set `next` on the assignment, or null when the visit flow itself
+ * could have reached it: a visit starts by its check-in and completes by its check-out with a
+ * photo, only the office cancels, and nothing goes back to pending.
+ */
+function refusedStatusChange(
+  ctx: ServerContext,
+  assignment: AssignmentRow,
+  next: AssignmentStatus,
+): string | null {
+  if (next === assignment.status) return null;
+  const visit = latestVisit(ctx, assignment.id);
+  const open = visit !== null && visit.check_out_at === null;
+  if (open) return 'Check out of the open visit before changing this assignment.';
+  if (assignment.status === 'cancelled') return 'This visit was cancelled by the office.';
+  if (assignment.status === 'completed') return 'This visit is already completed.';
+  if (next === 'cancelled') return 'Only the office can cancel a planned visit.';
+  if (next === 'pending') return 'A visit cannot go back to pending.';
+  if (next === 'in_progress') return 'Check in at the outlet to start this visit.';
+  if (!visit) return 'Check in at the outlet before completing this visit.';
+  const photo = ctx.db
+    .prepare('SELECT 1 FROM photos WHERE outlet_visit_id = ? LIMIT 1')
+    .get(visit.id);
+  return photo ? null : 'A visit photo must reach the server before the visit is completed.';
+}
+
 type VisitAction = 'check_in' | 'check_out';
 
 function repeatedVisitEvent(
@@ -284,10 +310,8 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
     async (request) => {
       const user = userOf(request);
       const assignment = ownAssignment(ctx, user, request.params.id);
-      const visit = latestVisit(ctx, assignment.id);
-      if (visit && visit.check_out_at === null && request.body.status !== 'in_progress') {
-        throw conflict('Check out of the open visit before changing this assignment.');
-      }
+      const refusal = refusedStatusChange(ctx, assignment, request.body.status);
+      if (refusal) throw conflict(refusal);
       ctx.db
         .prepare('UPDATE assignments SET status = ? WHERE id = ?')
         .run(request.body.status, assignment.id);
