@@ -19,6 +19,8 @@ import { registerTestControls } from './routes/testControls';
 import { registerTrackRoutes } from './routes/tracks';
 import { registerVisitRoutes } from './routes/visits';
 import { DEFAULT_DEMO_PASSWORD, isSeeded, seedDemo } from './seed';
+import { DEFAULT_SCRYPT_N } from './secrets';
+import { createSignInThrottle } from './signInThrottle';
 import { isoUtc } from './time';
 import { installWeb } from './web';
 
@@ -41,6 +43,8 @@ export type ServerOptions = {
   now?: () => number;
   photoMaxBytes?: number;
   tokenTtlMs?: number;
+  /** scrypt cost N of the password hashes (default 2^17); tests take a low one. */
+  scryptN?: number;
 };
 
 export type QuorvelHandle = {
@@ -110,10 +114,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     photoDir,
     photoMaxBytes: options.photoMaxBytes ?? DEFAULT_PHOTO_MAX_BYTES,
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
+    scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
+    signInThrottle: createSignInThrottle(),
   };
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const reseed = async () => {
-    await seedDemo(db, clock.now(), password);
+    await seedDemo(db, clock.now(), password, ctx.scryptN);
     removeStoredPhotos(photoDir);
   };
   let seeded = false;
@@ -155,15 +161,32 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
 export type RunningServer = { app: FastifyInstance; url: string; close: () => Promise<void> };
 
-/** Builds the server and listens on 127.0.0.1 (port 0 picks a free port, as tests want). */
+/** Listens on `host` and `port` and gives the server's address. */
+export async function listen(
+  app: FastifyInstance,
+  host: string,
+  port: number,
+): Promise<RunningServer> {
+  await app.listen({ host, port });
+  const address = app.server.address();
+  const bound = typeof address === 'object' && address ? address.port : port;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return { app, url: `http://${shownHost}:${bound}`, close: () => app.close() };
+}
+
+/**
+ * The cost of the password hashes of a test server. Suites reseed the demo before every test;
+ * at the demo's cost that would add seconds to each.
+ */
+export const TEST_SCRYPT_N = 2 ** 10;
+
+/**
+ * A test server: builds the server with a low password-hash cost (unless one is given) and
+ * listens on 127.0.0.1 (port 0 picks a free port). The demo starts through `listen` instead.
+ */
 export async function startServer(
   options: ServerOptions & { host?: string; port?: number } = {},
 ): Promise<RunningServer> {
-  const app = await buildServer(options);
-  const host = options.host ?? '127.0.0.1';
-  await app.listen({ host, port: options.port ?? 0 });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address ? address.port : options.port;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { app, url: `http://${shownHost}:${port}`, close: () => app.close() };
+  const app = await buildServer({ scryptN: TEST_SCRYPT_N, ...options });
+  return listen(app, options.host ?? '127.0.0.1', options.port ?? 0);
 }

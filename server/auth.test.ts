@@ -1,6 +1,10 @@
-import { hashToken } from './secrets';
+import { DEFAULT_SCRYPT_N, hashPassword, hashToken } from './secrets';
+import { seedDemo } from './seed';
+import { SIGN_IN_FAILURE_LIMIT } from './signInThrottle';
+import { buildServer, TEST_SCRYPT_N } from './app';
 import {
   ADMIN,
+  at,
   client,
   DRIVER,
   login,
@@ -181,14 +185,25 @@ describe('bearer tokens', () => {
       expect(answer.status).toBe(401);
       expect(answer.headers['x-account-status']).toBe(status);
       expect(answer.headers['x-auth-error']).toBe(authError);
-      // Back to active, the same token works again: the session was never revoked.
+      // Back to active, the token issued before stays ended; a new sign-in works.
       await controls().post('/api/test/accounts/status', {
         email: DRIVER,
         account_status: 'active',
       });
-      expect((await api.get('/api/deliveries/me')).status).toBe(200);
+      const again = await api.get('/api/deliveries/me');
+      expect(again.status).toBe(401);
+      expect(again.headers['x-auth-error']).toBe('session_revoked');
+      expect((await (await signedIn(server.app, DRIVER)).get('/api/deliveries/me')).status).toBe(
+        200,
+      );
     },
   );
+
+  test('setting an active account active again keeps its sessions', async () => {
+    const api = await signedIn(server.app, DRIVER);
+    await controls().post('/api/test/accounts/status', { email: DRIVER, account_status: 'active' });
+    expect((await api.get('/api/deliveries/me')).status).toBe(200);
+  });
 
   test('sign-out ends only its own session', async () => {
     const first = await signedIn(server.app, SALES);
@@ -229,4 +244,108 @@ test('health answers 2xx without a token', async () => {
   const answer = await client(server.app).get('/api/health');
   expect(answer.status).toBe(200);
   expect(answer.body.status).toBe('ok');
+});
+
+describe('sign-in throttling', () => {
+  const attempt = (password: string, email = SALES) =>
+    client(server.app).post('/api/auth/login', { email, password });
+  const failTimes = async (count: number, email = SALES) => {
+    for (let i = 0; i < count; i += 1) {
+      expect((await attempt('not-the-password', email)).status).toBe(401);
+    }
+  };
+
+  test('ten failures in 15 minutes refuse the email with 429, the right password included', async () => {
+    await failTimes(SIGN_IN_FAILURE_LIMIT);
+    for (const password of [PASSWORD, 'not-the-password']) {
+      const answer = await attempt(password);
+      expect(answer.status).toBe(429);
+      expect(answer.body.detail).toMatch(/too many failed sign-ins.*try again in 15 minutes/i);
+      expect(Number(answer.headers['retry-after'])).toBeGreaterThan(14 * 60);
+    }
+    // Another email is not held up.
+    expect((await attempt(PASSWORD, DRIVER)).status).toBe(200);
+  });
+
+  test('the email is let in again once the window has passed', async () => {
+    await failTimes(SIGN_IN_FAILURE_LIMIT);
+    server.setTime(at('2025-01-06', '09:19'));
+    expect((await attempt(PASSWORD)).status).toBe(429);
+    server.setTime(at('2025-01-06', '09:21'));
+    expect((await attempt(PASSWORD)).status).toBe(200);
+  });
+
+  test('a success resets the count', async () => {
+    await failTimes(SIGN_IN_FAILURE_LIMIT - 1);
+    expect((await attempt(PASSWORD)).status).toBe(200);
+    await failTimes(SIGN_IN_FAILURE_LIMIT - 1);
+    expect((await attempt(PASSWORD)).status).toBe(200);
+  });
+
+  test('an unknown email is counted like a known one', async () => {
+    await failTimes(SIGN_IN_FAILURE_LIMIT, 'nobody@belvaro.example');
+    expect((await attempt(PASSWORD, 'nobody@belvaro.example')).status).toBe(429);
+  });
+
+  test('the test control clears the count', async () => {
+    await failTimes(SIGN_IN_FAILURE_LIMIT);
+    expect((await controls().delete('/api/test/sign-in-failures')).status).toBe(200);
+    expect((await attempt(PASSWORD)).status).toBe(200);
+  });
+});
+
+describe('password hashes', () => {
+  const storedHash = () =>
+    (
+      server.app.quorvel.db
+        .prepare('SELECT password_hash FROM users WHERE email = ?')
+        .get(SALES) as {
+        password_hash: string;
+      }
+    ).password_hash;
+
+  test('a hash of older parameters is made again at the next successful sign-in', async () => {
+    const stronger = await testServer(undefined, { scryptN: TEST_SCRYPT_N * 2 });
+    try {
+      const { db } = stronger.app.quorvel;
+      const older = await hashPassword(PASSWORD, TEST_SCRYPT_N);
+      db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(older, SALES);
+      await expect(login(stronger.app, SALES, 'not-the-password')).rejects.toThrow(/401/);
+      const read = () =>
+        (
+          db.prepare('SELECT password_hash FROM users WHERE email = ?').get(SALES) as {
+            password_hash: string;
+          }
+        ).password_hash;
+      expect(read()).toBe(older);
+      await login(stronger.app, SALES);
+      expect(read()).toMatch(new RegExp(`^scrypt\\$${TEST_SCRYPT_N * 2}\\$8\\$1\\$`));
+      // The new hash takes the same password, and only it.
+      expect(await login(stronger.app, SALES)).toEqual(expect.any(String));
+      await expect(login(stronger.app, SALES, 'not-the-password')).rejects.toThrow(/401/);
+    } finally {
+      await stronger.close();
+    }
+  });
+
+  test('a server given no cost hashes at N = 2^17, r = 8, p = 1', async () => {
+    expect(DEFAULT_SCRYPT_N).toBe(2 ** 17);
+    const app = await buildServer({ seed: false });
+    try {
+      await seedDemo(app.quorvel.db, Date.parse('2025-01-06T03:20:00Z'), PASSWORD, TEST_SCRYPT_N);
+      await login(app, SALES);
+      const hash = (
+        app.quorvel.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(SALES) as {
+          password_hash: string;
+        }
+      ).password_hash;
+      expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
+    } finally {
+      await app.close();
+    }
+  });
+
+  test('test servers hash at the low cost they set', () => {
+    expect(storedHash()).toMatch(new RegExp(`^scrypt\\$${TEST_SCRYPT_N}\\$`));
+  });
 });

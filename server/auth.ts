@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from './context';
 import { ApiProblem } from './errors';
 import { newId } from './ids';
-import { hashPassword, hashToken, newToken, sameDigest, verifyPassword } from './secrets';
+import { checkPassword, hashPassword, hashToken, newToken, sameDigest } from './secrets';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -40,8 +40,24 @@ const BAD_CREDENTIALS = 'Incorrect email or password.';
 
 // Verified against when the email is unknown, so that a wrong email costs as long as a wrong
 // password and the answer time does not tell which accounts exist.
-let decoyHash: Promise<string> | null = null;
-const decoy = () => (decoyHash ??= hashPassword('decoy-password-never-used'));
+const decoyHashes = new Map<number, Promise<string>>();
+function decoy(N: number): Promise<string> {
+  let hash = decoyHashes.get(N);
+  if (!hash) {
+    hash = hashPassword('decoy-password-never-used', N);
+    decoyHashes.set(N, hash);
+  }
+  return hash;
+}
+
+function throttled(waitMs: number): ApiProblem {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return new ApiProblem(
+    429,
+    `Too many failed sign-ins for this email. Try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    { 'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))) },
+  );
+}
 
 export function publicUser(
   user: Pick<UserRow, 'id' | 'role' | 'full_name' | 'email' | 'account_status' | 'phone'>,
@@ -158,6 +174,19 @@ export function revokeSessions(ctx: ServerContext, userId: string): number {
     .run(ctx.clock.now(), userId).changes;
 }
 
+/**
+ * Changes an account's status. Leaving "active" ends every session of the account, so that a
+ * token issued before a block does not come back to life when the account is active again.
+ */
+export function setAccountStatus(ctx: ServerContext, userId: string, status: AccountStatus): void {
+  ctx.db
+    .transaction(() => {
+      ctx.db.prepare('UPDATE users SET account_status = ? WHERE id = ?').run(status, userId);
+      if (status !== 'active') revokeSessions(ctx, userId);
+    })
+    .immediate();
+}
+
 const loginSchema = {
   body: {
     type: 'object',
@@ -175,13 +204,26 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     { schema: loginSchema },
     async (request, reply) => {
       const email = request.body.email.trim().toLowerCase();
+      const wait = ctx.signInThrottle.waitFor(email, ctx.clock.now());
+      if (wait > 0) throw throttled(wait);
       const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
         UserRow | undefined;
-      const matches = await verifyPassword(
+      const check = await checkPassword(
         request.body.password,
-        user ? user.password_hash : await decoy(),
+        user ? user.password_hash : await decoy(ctx.scryptN),
+        ctx.scryptN,
       );
-      if (!user || !matches) throw new ApiProblem(401, BAD_CREDENTIALS);
+      if (!user || !check.matches) {
+        ctx.signInThrottle.failed(email, ctx.clock.now());
+        throw new ApiProblem(401, BAD_CREDENTIALS);
+      }
+      ctx.signInThrottle.succeeded(email);
+      if (check.weaker) {
+        const rehashed = await hashPassword(request.body.password, ctx.scryptN);
+        ctx.db
+          .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+          .run(rehashed, user.id, user.password_hash);
+      }
       if (user.account_status === 'blocked') {
         throw new ApiProblem(403, BLOCKED_MESSAGE, { 'X-Account-Status': 'blocked' });
       }

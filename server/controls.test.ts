@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildServer, startServer, type RunningServer } from './app';
+import { buildServer, startServer, TEST_SCRYPT_N, type RunningServer } from './app';
 import { readSettings, SettingsError } from './settings';
 import { client, login, SALES } from './test/helpers';
 
@@ -19,6 +19,7 @@ describe('settings', () => {
       passwordIsDefault: true,
       testControls: false,
       reset: false,
+      scryptN: 131072,
     });
   });
 
@@ -29,6 +30,7 @@ describe('settings', () => {
         QUORVEL_PORT: '9090',
         QUORVEL_DEMO_PASSWORD: 'another-secret',
         QUORVEL_TEST_CONTROLS: 'true',
+        QUORVEL_SCRYPT_N: '16384',
       }),
       ['--reset'],
     );
@@ -39,6 +41,7 @@ describe('settings', () => {
       passwordIsDefault: false,
       testControls: true,
       reset: true,
+      scryptN: 16384,
     });
   });
 
@@ -46,12 +49,14 @@ describe('settings', () => {
     ['a port that is not a number', { QUORVEL_PORT: '80a' }],
     ['a port out of range', { QUORVEL_PORT: '70000' }],
     ['a short demo password', { QUORVEL_DEMO_PASSWORD: 'short' }],
+    ['a scrypt cost that is not a power of two', { QUORVEL_SCRYPT_N: '100000' }],
+    ['a scrypt cost below 2^10', { QUORVEL_SCRYPT_N: '512' }],
   ])('%s is refused with a message', (_what, vars) => {
     expect(() => readSettings(env(vars))).toThrow(SettingsError);
   });
 
   test('the demo password setting is the one the seeded accounts take', async () => {
-    const app = await buildServer({ demoPassword: 'field-demo-2025' });
+    const app = await buildServer({ demoPassword: 'field-demo-2025', scryptN: TEST_SCRYPT_N });
     try {
       await expect(login(app, SALES)).rejects.toThrow(/401/);
       expect(await login(app, SALES, 'field-demo-2025')).toEqual(expect.any(String));
@@ -63,7 +68,7 @@ describe('settings', () => {
 
 describe('test controls', () => {
   test('are absent unless turned on', async () => {
-    const app = await buildServer();
+    const app = await buildServer({ scryptN: TEST_SCRYPT_N });
     try {
       const api = client(app);
       expect((await api.get('/api/test/clock')).status).toBe(404);
@@ -129,7 +134,7 @@ describe('the web build on the same origin', () => {
     writeFileSync(join(parent, 'secret.txt'), 'outside the build');
     writeFileSync(join(root, 'index.html'), '<!doctype html><title>Quorvel</title>');
     writeFileSync(join(root, 'app.js'), 'globalThis.ready = true;');
-    app = await buildServer({ webRoot: root });
+    app = await buildServer({ webRoot: root, scryptN: TEST_SCRYPT_N });
   });
   afterAll(async () => {
     await app.close();
@@ -170,7 +175,7 @@ describe('the demo data', () => {
   test('stays across restarts of a file database, and the reset option plants it again', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-db-'));
     const dbPath = join(dir, 'quorvel-server.db');
-    const options = { dbPath, dataDir: dir };
+    const options = { dbPath, dataDir: dir, scryptN: TEST_SCRYPT_N };
     const addSyncRecord = async (app: Awaited<ReturnType<typeof buildServer>>) => {
       const api = client(app, await login(app, SALES));
       await api.post('/api/me/sync/records', {
@@ -209,7 +214,7 @@ describe('the demo data', () => {
   });
 
   test('the reset control plants the demo again', async () => {
-    const app = await buildServer({ testControls: true });
+    const app = await buildServer({ testControls: true, scryptN: TEST_SCRYPT_N });
     try {
       const api = client(app, await login(app, SALES));
       await api.post('/api/me/sync/records', {

@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { startServer, type QuorvelHandle } from './app';
+import { buildServer, listen, type QuorvelHandle } from './app';
 import { listAccounts, seededOn } from './seed';
 import { readSettings, SettingsError, type Settings } from './settings';
 import { kathmanduDate } from './time';
@@ -50,16 +50,16 @@ async function main(): Promise<void> {
     }
     throw error;
   }
-  const running = await startServer({
-    host: settings.host,
-    port: settings.port,
+  const app = await buildServer({
     dbPath: settings.dbPath,
     dataDir: settings.dbPath === ':memory:' ? undefined : settings.dataDir,
     demoPassword: settings.demoPassword,
     testControls: settings.testControls,
     webRoot: settings.webRoot,
     reset: settings.reset,
+    scryptN: settings.scryptN,
   });
+  const running = await listen(app, settings.host, settings.port);
   printBanner(settings, running.url, running.app.quorvel);
 
   let stopping = false;

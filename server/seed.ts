@@ -352,8 +352,17 @@ function insertDeliveries(
  * catalogue, today's and upcoming visit plan, deliveries in every state and some history, all
  * dated around the Kathmandu day of `now`.
  */
-export async function seedDemo(db: Db, now: number, password: string): Promise<void> {
-  const hashes = await Promise.all(SEED_ACCOUNTS.map(() => hashPassword(password)));
+export async function seedDemo(
+  db: Db,
+  now: number,
+  password: string,
+  scryptN: number,
+): Promise<void> {
+  // One at a time: each hash at the demo's cost holds 128 MiB while it runs.
+  const hashes: string[] = [];
+  for (let index = 0; index < SEED_ACCOUNTS.length; index += 1) {
+    hashes.push(await hashPassword(password, scryptN));
+  }
   const today = kathmanduDate(now);
   const pastDays = previousWorkingDays(today, 2);
   db.transaction(() => {

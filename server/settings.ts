@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 
+import { DEFAULT_SCRYPT_N, isScryptCost } from './secrets';
 import { DEFAULT_DEMO_PASSWORD } from './seed';
 
 /** The server's settings, all from the environment (names in README.md). */
@@ -13,6 +14,7 @@ export type Settings = {
   testControls: boolean;
   webRoot: string;
   reset: boolean;
+  scryptN: number;
 };
 
 const TRUE_WORDS = new Set(['1', 'true', 'yes', 'on']);
@@ -33,6 +35,13 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[] = [
   if (password !== undefined && password.length < 8) {
     throw new SettingsError('QUORVEL_DEMO_PASSWORD must have at least 8 characters.');
   }
+  const costText = (env.QUORVEL_SCRYPT_N ?? String(DEFAULT_SCRYPT_N)).trim();
+  const scryptN = Number(costText);
+  if (!/^\d+$/.test(costText) || !isScryptCost(scryptN)) {
+    throw new SettingsError(
+      `QUORVEL_SCRYPT_N must be a power of two from 1024 to 1048576, not "${costText}".`,
+    );
+  }
   return {
     host: env.QUORVEL_HOST?.trim() || '127.0.0.1',
     port,
@@ -43,5 +52,6 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[] = [
     testControls: flag(env.QUORVEL_TEST_CONTROLS),
     webRoot: env.QUORVEL_WEB_ROOT?.trim() || join('dist', 'web'),
     reset: flag(env.QUORVEL_RESET) || argv.includes('--reset'),
+    scryptN,
   };
 }

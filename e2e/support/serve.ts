@@ -66,6 +66,8 @@ const server = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     QUORVEL_WEB_ROOT: webRoot,
     QUORVEL_TEST_CONTROLS: '1',
     QUORVEL_RESET: '1',
+    // Every test plants the demo again: hash its passwords cheaply.
+    QUORVEL_SCRYPT_N: '1024',
   },
   stdio: ['ignore', 'inherit', 'inherit'],
 });

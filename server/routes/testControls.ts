@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { revokeSessions, type AccountStatus } from '../auth';
+import { revokeSessions, setAccountStatus, type AccountStatus } from '../auth';
 import type { ServerContext } from '../context';
 import { invalid, notFound } from '../errors';
 import type { FaultPlan } from '../faults';
@@ -57,9 +57,7 @@ export function registerTestControls(
     },
     async (request) => {
       const id = findUserId(ctx, request.body);
-      ctx.db
-        .prepare('UPDATE users SET account_status = ? WHERE id = ?')
-        .run(request.body.account_status, id);
+      setAccountStatus(ctx, id, request.body.account_status);
       return { user_id: id, account_status: request.body.account_status };
     },
   );
@@ -150,8 +148,14 @@ export function registerTestControls(
     },
   );
 
+  app.delete('/api/test/sign-in-failures', async () => {
+    ctx.signInThrottle.clear();
+    return { cleared: true };
+  });
+
   app.post('/api/test/reset', async () => {
     hooks.faults.clear();
+    ctx.signInThrottle.clear();
     await hooks.reseed();
     return { reseeded: true, ...clockState(ctx) };
   });

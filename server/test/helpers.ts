@@ -1,6 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
-import { buildServer, type ServerOptions } from '../app';
+import { buildServer, TEST_SCRYPT_N, type ServerOptions } from '../app';
 
 export const PASSWORD = 'quorvel-demo';
 export const SALES = 'sales@belvaro.example';
@@ -28,7 +28,12 @@ export async function testServer(
   options: ServerOptions = {},
 ): Promise<TestServer> {
   let now = Date.parse(start);
-  const app = await buildServer({ testControls: true, now: () => now, ...options });
+  const app = await buildServer({
+    testControls: true,
+    now: () => now,
+    scryptN: TEST_SCRYPT_N,
+    ...options,
+  });
   return {
     app,
     setTime: (instant) => {
