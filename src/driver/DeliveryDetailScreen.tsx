@@ -80,13 +80,12 @@ export function DeliveryDetailScreen({ deliveryId }: { deliveryId: string }) {
           </>
         )}
       </Screen>
-      {delivery && detail.confirming ? (
-        <StatusConfirmDialog delivery={delivery} detail={detail} />
-      ) : null}
+      {delivery ? <StatusConfirmDialog delivery={delivery} detail={detail} /> : null}
     </View>
   );
 }
 
+/** The question before "Mark delivered" or "Cancel delivery" is sent, drawn over the screen. */
 function StatusConfirmDialog({ delivery, detail }: { delivery: Delivery; detail: DeliveryDetail }) {
   if (!detail.confirming) return null;
   const question = statusConfirmation(detail.confirming, delivery);
