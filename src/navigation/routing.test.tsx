@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
-import { act, renderRouter, screen, fireEvent } from 'expo-router/testing-library';
+import { act, renderRouter, screen, fireEvent, waitFor, within } from 'expo-router/testing-library';
 import { Platform, Pressable, Text } from 'react-native';
 
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
+import { emitNetworkState, resetNetwork, setNetworkState } from '../../test/doubles/network';
 import { databaseIdle } from '../../test/doubles/sqlite';
 
 import { RootNavigator } from './RootNavigator';
@@ -186,5 +187,43 @@ describe('paths shared by both role groups', () => {
       expect(app.getSegments()).toEqual([`(${role})`, 'attendance']);
       app.unmount();
     }
+  });
+});
+
+describe('the status line', () => {
+  afterEach(() => resetNetwork());
+
+  test.each([
+    ['salesperson', '/(salesperson)/profile'],
+    ['driver', '/(driver)/profile'],
+  ])('every screen of the %s group shows it, tabs and pushed routes alike', async (role, url) => {
+    renderApp(createFakeSession(signedIn(role)), url);
+    await settle();
+    expect(screen.queryByTestId('status-line')).toBeNull();
+
+    act(() => emitNetworkState({ isConnected: false, isInternetReachable: false }));
+    expect(within(await screen.findByTestId('status-line')).getByText('Offline')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Open attendance' }));
+    await settle();
+    expect(screen.getByRole('header', { name: 'Attendance' })).toBeTruthy();
+    // The attendance screen on top shows its own; the profile below keeps one, out of sight.
+    expect(within(screen.getByTestId('status-line')).getByText('Offline')).toBeTruthy();
+    expect(screen.getAllByTestId('status-line', { includeHiddenElements: true })).toHaveLength(2);
+
+    act(() => emitNetworkState({ isConnected: true, isInternetReachable: true }));
+    await waitFor(() =>
+      expect(screen.queryAllByTestId('status-line', { includeHiddenElements: true })).toHaveLength(
+        0,
+      ),
+    );
+  });
+
+  test('a screen outside the role groups shows none', async () => {
+    setNetworkState({ isConnected: false });
+    renderApp(createFakeSession());
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+    await settle();
+    expect(screen.queryByTestId('status-line')).toBeNull();
   });
 });
