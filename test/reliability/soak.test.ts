@@ -24,6 +24,8 @@ type Modules = {
   trackingStop: typeof import('../../src/tracking/trackingStop');
   photoQueue: typeof import('../../src/photos/photoQueue');
   photoSync: typeof import('../../src/photos/photoSync');
+  orderQueue: typeof import('../../src/salesperson/orderQueue');
+  orderSync: typeof import('../../src/salesperson/orderSync');
 };
 
 const TASK = 'quorvel-background-location-v1';
@@ -67,11 +69,11 @@ let stopListening: () => void = () => {};
 let driverId = '';
 let deliveryIds: string[] = [];
 
-async function login(): Promise<string> {
+async function login(email = DRIVER): Promise<string> {
   const response = await fetch(`${server.url}/api/auth/login`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DRIVER, password: PASSWORD }),
+    body: JSON.stringify({ email, password: PASSWORD }),
   });
   return ((await response.json()) as { access_token: string }).access_token;
 }
@@ -99,6 +101,8 @@ function startProcess(carried: Map<string, string>, running: boolean): void {
     trackingStop: require('@/tracking/trackingStop'),
     photoQueue: require('@/photos/photoQueue'),
     photoSync: require('@/photos/photoSync'),
+    orderQueue: require('@/salesperson/orderQueue'),
+    orderSync: require('@/salesperson/orderSync'),
   };
   // The secure store and the location service outlive the app's process on the phone.
   for (const [key, value] of carried) m.store.seedSecureItem(key, value);
@@ -449,3 +453,125 @@ test('a shift under faults, kills and a revoked session loses and doubles nothin
   expect(localPoints.filter((row) => row.status !== 'synced')).toEqual([]);
   expect(localPhotos.filter((row) => row.status !== 'synced')).toEqual([]);
 }, 240_000);
+
+test('a salesperson’s orders under faults and kills each reach the server exactly once', async () => {
+  const SALES = 'sales@belvaro.example';
+  const TARGET_ORDERS = 60;
+  startProcess(new Map(), false);
+  m.sqlite.useFreshDirectory();
+  proxy.setPolicy(null);
+  const salesToken = await login(SALES);
+  const salesId = (
+    server.app.quorvel.db.prepare('SELECT id FROM users WHERE email = ?').get(SALES) as {
+      id: string;
+    }
+  ).id;
+  const call = async <T>(method: string, path: string, body?: unknown): Promise<T> => {
+    const response = await fetch(`${server.url}${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${salesToken}`, 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await response.json()) as T;
+  };
+  const position = (prefix: string) => ({
+    client_event_id: `${prefix}_soak_${Math.floor(random() * 1e9)}`,
+    latitude: 27.7154,
+    longitude: 85.3123,
+    accuracy_m: 9,
+    location_status: 'available',
+    off_schedule_reason: 'Soak test shift',
+  });
+  await call('POST', '/api/me/attendance/check-in', position('att'));
+  const plan = await call<{ id: string; outlet_id: string; status: string }[]>(
+    'GET',
+    '/api/me/assignments?visit_date=2025-01-06',
+  );
+  const stop = plan.find((assignment) => assignment.status === 'pending')!;
+  const visit = await call<{ id: string }>(
+    'POST',
+    `/api/me/assignments/${stop.id}/check-in`,
+    position('vis'),
+  );
+  const catalogue = await call<import('../../src/api/endpoints').CatalogItem[]>(
+    'GET',
+    '/api/catalog?is_active=true',
+  );
+  expect(visit.id).toBeTruthy();
+
+  const requestsBefore = proxy.stats().requests;
+  let faultsOn = true;
+  proxy.setPolicy(() => (faultsOn && random() < FAULT_RATE ? pick(BODY_FAULTS) : null));
+  const expected = new Map<string, { quantity: number; remarks: string }>();
+  let kills = 0;
+  let lostAnswer = false;
+  for (let index = 0; index < TARGET_ORDERS; index += 1) {
+    const clientEventId = `ord_soak_${String(index).padStart(4, '0')}`;
+    const quantity = 1 + Math.floor(random() * 9);
+    const remarks = `Soak order ${index}`;
+    expected.set(clientEventId, { quantity, remarks });
+    await m.orderQueue.enqueueOrder({
+      clientEventId,
+      userId: salesId,
+      outletId: stop.outlet_id,
+      outletVisitId: visit.id,
+      outletName: 'Soak outlet',
+      lines: [{ item: pick(catalogue), quantity }],
+      remarks,
+      queuedAt: new Date(now).toISOString(),
+    });
+    // Once, with this order waiting: the server records it and the process dies before its
+    // answer arrives.
+    if (!lostAnswer && index > TARGET_ORDERS / 2) {
+      lostAnswer = true;
+      faultsOn = false;
+      const held = proxy.holdNext((request) => request.path === '/api/order-submissions', {
+        afterServer: true,
+      });
+      const zombie = m.orderSync.syncPendingOrders(salesToken, salesId).catch(() => undefined);
+      const request = await held;
+      kill();
+      kills += 1;
+      request.reset();
+      await zombie;
+      faultsOn = true;
+    }
+    if (random() < 0.5) await m.orderSync.syncPendingOrders(salesToken, salesId);
+    if (random() < 0.05) {
+      kill();
+      kills += 1;
+    }
+  }
+
+  proxy.setPolicy(null);
+  kill();
+  kills += 1;
+  for (let run = 0; run < 30; run += 1) {
+    await m.orderSync.syncPendingOrders(salesToken, salesId);
+    const counts = await m.orderQueue.orderCounts(salesId);
+    if (counts.waiting + counts.sending === 0) break;
+  }
+
+  const onServer = server.app.quorvel.db
+    .prepare(
+      `SELECT s.client_event_id, s.remarks, COUNT(DISTINCT s.id) AS n, MAX(l.quantity) AS quantity
+       FROM order_submissions s JOIN order_lines l ON l.submission_id = s.id
+       WHERE s.user_id = ? AND s.client_event_id LIKE 'ord_soak_%' GROUP BY s.client_event_id`,
+    )
+    .all(salesId) as { client_event_id: string; remarks: string; n: number; quantity: number }[];
+  process.stdout.write(
+    `soak orders: ${expected.size} queued, ${onServer.length} on the server, kills ${kills}, ` +
+      `requests ${proxy.stats().requests - requestsBefore}\n`,
+  );
+  expect(localRows('SELECT client_event_id, status FROM pending_orders')).toEqual([]);
+  expect(onServer.filter((row) => row.n !== 1)).toEqual([]);
+  expect(
+    new Map(
+      onServer.map((row) => [
+        row.client_event_id,
+        { quantity: row.quantity, remarks: row.remarks },
+      ]),
+    ),
+  ).toEqual(expected);
+  expect(lostAnswer).toBe(true);
+}, 120_000);
