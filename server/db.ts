@@ -118,7 +118,9 @@ CREATE TABLE IF NOT EXISTS outlet_visits (
   check_out_latitude REAL,
   check_out_longitude REAL,
   check_out_accuracy_m REAL,
-  check_out_location_status TEXT
+  check_out_location_status TEXT,
+  check_in_recorded_at INTEGER,
+  check_out_recorded_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS ix_visits_assignment ON outlet_visits(assignment_id, check_in_at);
 CREATE UNIQUE INDEX IF NOT EXISTS ux_visits_one_open
@@ -261,6 +263,22 @@ CREATE TABLE IF NOT EXISTS sync_failures (
 );
 `;
 
+/** Columns that came after a table was first made: a database file from before gets them. */
+const ADDED_COLUMNS: readonly [table: string, column: string, definition: string][] = [
+  // The phone's own instant of a visit check-in and check-out, beside the server's.
+  ['outlet_visits', 'check_in_recorded_at', 'INTEGER'],
+  ['outlet_visits', 'check_out_recorded_at', 'INTEGER'],
+];
+
+function addMissingColumns(db: Database.Database): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!columns.some((known) => known.name === column)) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+  }
+}
+
 /** Tables in an order that lets each be emptied before the tables it refers to. */
 const TABLES_CHILD_FIRST = [
   'sync_failures',
@@ -291,6 +309,7 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
 }
 

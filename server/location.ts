@@ -1,4 +1,6 @@
+import { invalid } from './errors';
 import { isValidCoordinate } from './geo';
+import { parseClientInstant } from './time';
 
 export const LOCATION_STATUSES = ['available', 'inaccurate', 'unavailable', 'denied'] as const;
 export type LocationStatus = (typeof LOCATION_STATUSES)[number];
@@ -34,4 +36,22 @@ export function positionOf(payload: LocationPayload): Position | null {
     longitude: payload.longitude as number,
     accuracy_m: payload.accuracy_m ?? null,
   };
+}
+
+/**
+ * The payload's `recorded_at` as an instant, or null when it is not given; a text that is no real
+ * date-time, or one before 2020 or after 2100, is refused with 422.
+ */
+export function recordedAtOf(payload: LocationPayload): number | null {
+  if (payload.recorded_at === undefined || payload.recorded_at === null) return null;
+  const recorded = parseClientInstant(payload.recorded_at);
+  if ('problem' in recorded) {
+    throw invalid(
+      ['body', 'recorded_at'],
+      recorded.problem === 'out_of_range'
+        ? 'recorded_at must be an instant from 2020 to 2100'
+        : 'recorded_at must be an ISO 8601 date-time',
+    );
+  }
+  return recorded.ms;
 }

@@ -20,8 +20,12 @@ export type Weekday = (typeof WEEKDAYS)[number];
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const CLOCK_RE = /^([01]\d|2[0-3]):([0-5]\d)$/;
 // Date-time with an explicit zone: "Z" or an offset such as "+05:45".
-const ZONED_INSTANT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/i;
-const UNZONED_INSTANT_RE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?$/;
+const INSTANT_RE =
+  /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(Z|[+-](\d{2}):(\d{2}))?$/i;
+
+/** Client instants before this one, or from the next one on, are refused: no phone is that wrong. */
+export const EARLIEST_CLIENT_INSTANT = Date.UTC(2020, 0, 1);
+export const END_OF_CLIENT_INSTANTS = Date.UTC(2101, 0, 1);
 
 /** ISO 8601 in UTC with milliseconds and "Z". */
 export function isoUtc(ms: number): string {
@@ -50,12 +54,30 @@ export function instantPair<K extends string>(
 export function parseInstant(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   const trimmed = text.trim();
-  let zoned: string;
-  if (ZONED_INSTANT_RE.test(trimmed)) zoned = trimmed;
-  else if (UNZONED_INSTANT_RE.test(trimmed)) zoned = `${trimmed}Z`;
-  else return null;
-  const ms = Date.parse(zoned);
+  const match = INSTANT_RE.exec(trimmed);
+  if (!match) return null;
+  const [, y, mo, d, h, mi, sec, zone, zoneHours, zoneMinutes] = match;
+  // Date.parse rolls a day that does not exist over into the next month (30 February becomes
+  // 2 March); such a text is refused instead.
+  if (!isDateText(`${y}-${mo}-${d}`) || Number(h) > 23 || Number(mi) > 59) return null;
+  if (sec !== undefined && Number(sec) > 59) return null;
+  if (zoneHours !== undefined && (Number(zoneHours) > 23 || Number(zoneMinutes) > 59)) return null;
+  const ms = Date.parse(zone === undefined ? `${trimmed}Z` : trimmed);
   return Number.isFinite(ms) ? ms : null;
+}
+
+export type ClientInstant = { ms: number } | { problem: 'not_an_instant' | 'out_of_range' };
+
+/**
+ * An instant that a phone reports (a fix, a capture): a real date-time from 2020 to 2100. A
+ * phone's clock may be off, and a record may wait on it for days, so nothing narrower is asked.
+ */
+export function parseClientInstant(text: unknown): ClientInstant {
+  const ms = parseInstant(text);
+  if (ms === null) return { problem: 'not_an_instant' };
+  if (ms < EARLIEST_CLIENT_INSTANT || ms >= END_OF_CLIENT_INSTANTS)
+    return { problem: 'out_of_range' };
+  return { ms };
 }
 
 export function isDateText(text: unknown): text is string {

@@ -7,7 +7,7 @@ import type { ServerContext } from '../context';
 import { ApiProblem, invalid } from '../errors';
 import { newId } from '../ids';
 import { LOCATION_STATUSES, type LocationStatus } from '../location';
-import { instantPair, parseInstant } from '../time';
+import { instantPair, parseClientInstant } from '../time';
 import { optionalText } from './common';
 import { ownVisit } from './visits';
 
@@ -140,9 +140,16 @@ function checkFields(fields: Record<string, string>): CheckedUpload {
   if (!clientEventId || clientEventId.length > 200) {
     throw invalid(['body', 'client_event_id'], 'client_event_id is required');
   }
-  const capturedAt = parseInstant(fields.captured_at);
-  if (capturedAt === null)
-    throw invalid(['body', 'captured_at'], 'captured_at must be an ISO 8601 date-time');
+  const captured = parseClientInstant(fields.captured_at);
+  if ('problem' in captured) {
+    throw invalid(
+      ['body', 'captured_at'],
+      captured.problem === 'out_of_range'
+        ? 'captured_at must be an instant from 2020 to 2100'
+        : 'captured_at must be an ISO 8601 date-time',
+    );
+  }
+  const capturedAt = captured.ms;
   const status = fields.location_status as LocationStatus;
   if (!LOCATION_STATUSES.includes(status)) {
     throw invalid(

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { userOf, FIELD_ROLES } from '../auth';
 import type { ServerContext } from '../context';
 import { newId } from '../ids';
-import { instantPair, parseInstant } from '../time';
+import { instantPair, parseClientInstant } from '../time';
 
 export const MAX_SYNC_RECORDS = 100;
 export const KNOWN_EVENT_TYPES = new Set(['synthetic_location']);
@@ -41,18 +41,25 @@ function isJsonText(value: unknown): value is string {
   }
 }
 
-/** Why a record cannot be stored, or null when it can. */
-function problemOf(record: IncomingRecord): string | null {
+/** Why a record cannot be stored, or its client instant when it can. */
+function checkRecord(record: IncomingRecord): { problem: string } | { recordedAt: number } {
   if (typeof record.event_type !== 'string' || !KNOWN_EVENT_TYPES.has(record.event_type)) {
-    return 'unknown event_type';
+    return { problem: 'unknown event_type' };
   }
-  if (!isJsonText(record.payload_json)) return 'payload_json is not a JSON text';
-  if (parseInstant(record.recorded_at_client) === null)
-    return 'recorded_at_client is not an ISO 8601 date-time';
+  if (!isJsonText(record.payload_json)) return { problem: 'payload_json is not a JSON text' };
+  const recorded = parseClientInstant(record.recorded_at_client);
+  if ('problem' in recorded) {
+    return {
+      problem:
+        recorded.problem === 'out_of_range'
+          ? 'recorded_at_client is not an instant from 2020 to 2100'
+          : 'recorded_at_client is not an ISO 8601 date-time',
+    };
+  }
   if (record.is_synthetic !== undefined && typeof record.is_synthetic !== 'boolean') {
-    return 'is_synthetic must be true or false';
+    return { problem: 'is_synthetic must be true or false' };
   }
-  return null;
+  return { recordedAt: recorded.ms };
 }
 
 export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -90,10 +97,10 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
             answer.duplicates.push(id);
             continue;
           }
-          const problem = problemOf(record);
-          if (problem) {
-            answer.failed.push({ client_event_id: id, reason: problem });
-            fail.run(user.id, id, problem, now);
+          const checked = checkRecord(record);
+          if ('problem' in checked) {
+            answer.failed.push({ client_event_id: id, reason: checked.problem });
+            fail.run(user.id, id, checked.problem, now);
             continue;
           }
           insert.run(
@@ -102,7 +109,7 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
             id,
             record.event_type,
             record.payload_json,
-            parseInstant(record.recorded_at_client),
+            checked.recordedAt,
             record.is_synthetic === false ? 0 : 1,
             now,
           );

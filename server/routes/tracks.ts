@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { userOf, FIELD_ROLES } from '../auth';
 import type { ServerContext } from '../context';
 import { isValidCoordinate } from '../geo';
-import { parseInstant } from '../time';
+import { parseClientInstant } from '../time';
 import { openAttendance, type AttendanceRow } from './attendance';
 
 export const MAX_BATCH_POINTS = 50;
@@ -87,8 +87,15 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: ServerContext): v
         if (numbers.some((value) => value === undefined)) return reject('invalid_number_field');
         if (point.is_mocked !== undefined && typeof point.is_mocked !== 'boolean')
           return reject('invalid_is_mocked');
-        const recordedAt = parseInstant(point.recorded_at);
-        if (recordedAt === null) return reject('invalid_recorded_at');
+        const recorded = parseClientInstant(point.recorded_at);
+        if ('problem' in recorded) {
+          return reject(
+            recorded.problem === 'out_of_range'
+              ? 'recorded_at_out_of_range'
+              : 'invalid_recorded_at',
+          );
+        }
+        const recordedAt = recorded.ms;
         const spanEnd = session.check_out_at ?? now + CLOCK_SKEW_MS;
         if (recordedAt < session.check_in_at || recordedAt > spanEnd)
           return reject('outside_attendance_session');

@@ -5,7 +5,12 @@ import type { ServerContext } from '../context';
 import { ApiProblem, conflict, invalid, notFound } from '../errors';
 import { distanceMetres } from '../geo';
 import { newId } from '../ids';
-import { LOCATION_PAYLOAD_PROPERTIES, positionOf, type LocationPayload } from '../location';
+import {
+  LOCATION_PAYLOAD_PROPERTIES,
+  positionOf,
+  recordedAtOf,
+  type LocationPayload,
+} from '../location';
 import { instantPair, isDateText, kathmanduDate } from '../time';
 import { openAttendance } from './attendance';
 
@@ -52,6 +57,8 @@ type VisitRow = {
   check_out_longitude: number | null;
   check_out_accuracy_m: number | null;
   check_out_location_status: string | null;
+  check_in_recorded_at: number | null;
+  check_out_recorded_at: number | null;
 };
 
 export function outletRecord(outlet: OutletRow) {
@@ -335,8 +342,9 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
     { config: { roles: SALES }, schema: { params: idParams, body: locationBody } },
     async (request, reply) => {
       const user = userOf(request);
-      const assignment = ownAssignment(ctx, user, request.params.id);
       const body = request.body;
+      const recordedAt = recordedAtOf(body);
+      const assignment = ownAssignment(ctx, user, request.params.id);
       const now = ctx.clock.now();
       const repeat = repeatedVisitEvent(ctx, user.id, body.client_event_id, 'check_in');
       if (repeat) {
@@ -388,8 +396,8 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
           .prepare(
             `INSERT INTO outlet_visits (id, assignment_id, user_id, attendance_session_id, check_in_at,
                check_in_latitude, check_in_longitude, check_in_accuracy_m, check_in_location_status,
-               verification_result, distance_from_outlet_m)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               verification_result, distance_from_outlet_m, check_in_recorded_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(
             id,
@@ -403,6 +411,7 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
             body.location_status,
             verdict.verification_result,
             verdict.distance,
+            recordedAt,
           );
         ctx.db
           .prepare("UPDATE assignments SET status = 'in_progress' WHERE id = ?")
@@ -418,8 +427,9 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
     { config: { roles: SALES }, schema: { params: idParams, body: locationBody } },
     async (request) => {
       const user = userOf(request);
-      const assignment = ownAssignment(ctx, user, request.params.id);
       const body = request.body;
+      const recordedAt = recordedAtOf(body);
+      const assignment = ownAssignment(ctx, user, request.params.id);
       const now = ctx.clock.now();
       const repeat = repeatedVisitEvent(ctx, user.id, body.client_event_id, 'check_out');
       if (repeat) {
@@ -440,7 +450,8 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
         ctx.db
           .prepare(
             `UPDATE outlet_visits SET check_out_at = ?, check_out_latitude = ?, check_out_longitude = ?,
-               check_out_accuracy_m = ?, check_out_location_status = ? WHERE id = ?`,
+               check_out_accuracy_m = ?, check_out_location_status = ?, check_out_recorded_at = ?
+             WHERE id = ?`,
           )
           .run(
             now,
@@ -448,6 +459,7 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
             position?.longitude ?? null,
             position?.accuracy_m ?? null,
             body.location_status,
+            recordedAt,
             visit.id,
           );
         ctx.db
