@@ -76,7 +76,7 @@ test('a driver works through the day: attendance, a delivered stop with its phot
   await expect(text(page, 'No history yet')).toBeVisible();
 
   // The deliveries tab, first shown now, knows the shift is open: no reminder to check in. The
-  // one reminder left is the home's, which loads again only on a pull, "Retry" or a new sign-in.
+  // one reminder left is the home's, not shown since the check-in.
   await tab(page, 'Deliveries').click();
   await expect(taskCard(page, 'Durbar Marg Grocers')).toContainText(
     'Use the back entrance on Durbar Marg.',
@@ -159,10 +159,9 @@ test('a driver works through the day: attendance, a delivered stop with its phot
     'cancelled',
   ]);
 
-  // The history tab learns of the day through "Retry".
+  // The history tab, shown again, loads the day afresh, and its first failure is gone.
   await goBack(page);
   await tab(page, 'History').click();
-  await button(page, 'Retry').click();
   await expect(historyCard(page, 'Durbar Marg Grocers')).toContainText('Delivered');
   await expect(historyCard(page, 'Naxal Daily Needs')).toContainText('Unsuccessful');
   await expect(historyCard(page, 'Lazimpat Mini Mart')).toContainText('Cancelled');

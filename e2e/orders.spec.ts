@@ -109,12 +109,10 @@ test('an order of two products taken during a visit is on the server and in the 
     [second.id, 1],
   ]);
 
-  // The history tab kept its first list; a reload of it loads the new order.
+  // The history tab, shown again, loads the list afresh: the new order is there.
   await button(page, 'Go back').click();
   await tab(page, 'Orders').click();
   await expect(text(page, 'Your submissions')).toBeVisible();
-  await expect(page.getByTestId(`order-${order.id}`)).toHaveCount(0);
-  await page.reload();
   const card = page.getByTestId(`order-${order.id}`);
   await expect(card).toBeVisible();
   await expect(card.getByText('Thamel Fresh Mart', { exact: true })).toBeVisible();

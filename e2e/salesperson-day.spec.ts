@@ -43,9 +43,9 @@ test('a salesperson works through a visit from check-in to check-out', async ({
   // Attendance, from the profile.
   await checkInFromProfile(page);
   await tab(page, 'Home').click();
-  // The home tab reads attendance only when it loads; its Retry-free refresh is a pull, which a
-  // browser cannot do, so the card still shows the state of the first load.
-  await expect(text(page, 'Off duty')).toBeVisible();
+  // The home tab, shown again, loads the day afresh: the shift is open.
+  await expect(text(page, 'On duty')).toBeVisible();
+  await expect(text(page, 'Working time today · tap to manage')).toBeVisible();
 
   // The first outlet of the day, checked in inside its radius.
   await text(page, 'Thamel Fresh Mart').click();
