@@ -30,7 +30,7 @@ afterAll(async () => {
 
 afterEach(() => check.resetLogOutCheckSettings());
 
-const records = (photos: number, points: number) => ({ photos, points });
+const records = (photos: number, points: number, orders = 0) => ({ orders, photos, points });
 
 test.each<[string, Parameters<Check['logOutWarning']>[0], string | null]>([
   ['nothing left behind', { records: records(0, 0), openVisits: [] }, null],
@@ -48,6 +48,11 @@ test.each<[string, Parameters<Check['logOutWarning']>[0], string | null]>([
     'photos and points',
     { records: records(3, 120), openVisits: [] },
     '3 photos and 120 points have not reached the server yet. They stay on this phone and are sent when you sign in again.',
+  ],
+  [
+    'orders, photos and points',
+    { records: records(3, 120, 2), openVisits: [] },
+    '2 orders, 3 photos and 120 points have not reached the server yet. They stay on this phone and are sent when you sign in again.',
   ],
   [
     'one visit',

@@ -1,7 +1,12 @@
 import { fetchMyAssignments } from '@/api/endpoints';
 import { isDeviceOnline } from '@/api/health';
 import type { FieldRole } from '@/navigation/rolePaths';
-import { countUnsentRecords, waitingRecordsPhrase, type UnsentRecords } from '@/shell';
+import {
+  countUnsentRecords,
+  isSingleRecord,
+  waitingRecordsPhrase,
+  type UnsentRecords,
+} from '@/shell';
 
 export const LOG_OUT_DIALOG_TITLE = 'Log out?';
 
@@ -85,10 +90,10 @@ function visitsSentence(names: readonly string[]): string | null {
 
 // A user's queued rows stay on the phone at log-out and are sent by the runs of that user's next
 // session on it; no other user's session sends them.
-function recordsSentence({ photos, points }: UnsentRecords): string | null {
-  const phrase = waitingRecordsPhrase(photos, points);
+function recordsSentence(records: UnsentRecords): string | null {
+  const phrase = waitingRecordsPhrase(records);
   if (!phrase) return null;
-  return photos + points === 1
+  return isSingleRecord(records)
     ? `${phrase} has not reached the server yet. It stays on this phone and is sent when you sign in again.`
     : `${phrase} have not reached the server yet. They stay on this phone and are sent when you sign in again.`;
 }

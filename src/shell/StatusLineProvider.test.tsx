@@ -80,6 +80,7 @@ beforeEach(async () => {
   const db = rawDatabase('quorvel_sync.db');
   db.exec('DELETE FROM pending_photos');
   db.exec('DELETE FROM location_track_queue');
+  db.exec('DELETE FROM pending_orders');
   held = [];
   holdUploads = false;
   server.requests.length = 0;
@@ -179,6 +180,33 @@ test('shows nothing while online with nothing waiting, and follows the network r
   await waitFor(() => expect(lineText()).toBeNull());
 
   act(() => emitNetworkState({ isConnected: true, isInternetReachable: false }));
+  await expectLine('Offline');
+});
+
+test('counts the user’s own waiting orders as the order queue changes', async () => {
+  const orders = require('../salesperson/orderQueue') as typeof import('../salesperson/orderQueue');
+  const queueOrder = (userId: string, clientEventId: string) =>
+    orders.enqueueOrder({
+      clientEventId,
+      userId,
+      outletId: 'out-1',
+      outletVisitId: 'vis-1',
+      outletName: 'Thamel Fresh Mart',
+      lines: [{ item: { id: 'cat-1', name: 'Sugar 1 kg', code: 'SUG-1' }, quantity: 2 }],
+      remarks: null,
+      queuedAt: new Date().toISOString(),
+    });
+  setNetworkState({ isConnected: false });
+  renderScreen();
+  await expectLine('Offline');
+  await act(async () => {
+    await queueOrder(OTHER, 'ord_line_other');
+    await queueOrder(USER, 'ord_line_1');
+  });
+  await expectLine('Offline · 1 order waits on this phone');
+  await act(async () => {
+    await orders.markOrderRefused('ord_line_1', USER, 'Sugar 1 kg is not available for ordering');
+  });
   await expectLine('Offline');
 });
 

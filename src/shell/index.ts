@@ -1,7 +1,12 @@
 export { StatusLineProvider } from './StatusLineProvider';
 export { useStatusLine } from './useStatusLine';
 export { isOnlineState, useNetworkOnline } from './useNetworkOnline';
-export { statusLineText, waitingRecordsPhrase, type StatusLineInput } from './statusLineText';
+export {
+  isSingleRecord,
+  statusLineText,
+  waitingRecordsPhrase,
+  type StatusLineInput,
+} from './statusLineText';
 export {
   countUnsentRecords,
   NO_UNSENT_RECORDS,

@@ -70,6 +70,19 @@ test.each<[string, Partial<StatusLineInput>, string | null, string | null]>([
     '5 points wait to be sent',
     'neutral',
   ],
+  [
+    'offline with orders, photos and points',
+    { online: false, orders: 2, photos: 3, points: 120 },
+    'Offline · 2 orders, 3 photos and 120 points wait on this phone',
+    'warn',
+  ],
+  [
+    'offline with one order',
+    { online: false, orders: 1 },
+    'Offline · 1 order waits on this phone',
+    'warn',
+  ],
+  ['online with an order waiting', { orders: 1 }, '1 order waits to be sent', 'neutral'],
 ])('%s', (_case, input, text, tone) => {
   const line = statusLineText({ ...base, ...input });
   expect(line?.text ?? null).toBe(text);

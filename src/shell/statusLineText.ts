@@ -10,23 +10,31 @@ export type StatusLineInput = {
   photos: number;
   /** The user's route points that wait to be sent. */
   points: number;
+  /** The user's orders that wait to be sent (none on a driver's phone). */
+  orders?: number;
 };
 
 function counted(count: number, noun: string): string {
   return `${count} ${noun}${count === 1 ? '' : 's'}`;
 }
 
-/** "3 photos and 120 points", leaving out a zero count; null when both are zero. */
-export function waitingRecordsPhrase(photos: number, points: number): string | null {
+type Waiting = { orders?: number; photos: number; points: number };
+
+/**
+ * "2 orders, 3 photos and 120 points", leaving out a zero count; null when every count is zero.
+ */
+export function waitingRecordsPhrase({ orders = 0, photos, points }: Waiting): string | null {
   const parts: string[] = [];
+  if (orders > 0) parts.push(counted(orders, 'order'));
   if (photos > 0) parts.push(counted(photos, 'photo'));
   if (points > 0) parts.push(counted(points, 'point'));
-  return parts.length > 0 ? parts.join(' and ') : null;
+  if (parts.length <= 1) return parts[0] ?? null;
+  return `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
 }
 
-/** "waits" after one photo or one point alone, "wait" after anything more. */
-function waitVerb(photos: number, points: number): string {
-  return photos + points === 1 ? 'waits' : 'wait';
+/** Whether the phrase names one record alone ("1 photo"), which takes "waits", not "wait". */
+export function isSingleRecord({ orders = 0, photos, points }: Waiting): boolean {
+  return orders + photos + points === 1;
 }
 
 /**
@@ -34,9 +42,9 @@ function waitVerb(photos: number, points: number): string {
  * Offline comes first, since nothing leaves then; then a photo run that is sending; then what
  * waits while online.
  */
-export function statusLineText({ online, sending, photos, points }: StatusLineInput) {
-  const waiting = waitingRecordsPhrase(photos, points);
-  const verb = waitVerb(photos, points);
+export function statusLineText({ online, sending, photos, points, orders = 0 }: StatusLineInput) {
+  const waiting = waitingRecordsPhrase({ orders, photos, points });
+  const verb = isSingleRecord({ orders, photos, points }) ? 'waits' : 'wait';
   if (online === false) {
     const text = waiting ? `Offline · ${waiting} ${verb} on this phone` : 'Offline';
     return { text, tone: 'warn' } satisfies ScreenStatus;

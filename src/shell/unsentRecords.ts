@@ -1,10 +1,11 @@
 import { photoCounts, type PhotoCounts } from '@/photos/photoQueue';
+import { orderCounts } from '@/salesperson/orderQueue';
 import { pendingTrackPointsCount } from '@/tracking/trackQueue';
 
 /** A user's records that are on this phone and not yet on the server. */
-export type UnsentRecords = { photos: number; points: number };
+export type UnsentRecords = { orders: number; photos: number; points: number };
 
-export const NO_UNSENT_RECORDS: Readonly<UnsentRecords> = { photos: 0, points: 0 };
+export const NO_UNSENT_RECORDS: Readonly<UnsentRecords> = { orders: 0, photos: 0, points: 0 };
 
 /**
  * Photos that wait to be sent: pending, uploading and failed ones, which the next run sends.
@@ -18,15 +19,22 @@ export async function countWaitingPhotos(userId: string): Promise<number> {
   return waitingPhotos(await photoCounts(userId));
 }
 
+/** Orders that wait to be sent or are being sent; refused ones wait for the user, not a run. */
+export async function countWaitingOrders(userId: string): Promise<number> {
+  const counts = await orderCounts(userId);
+  return counts.waiting + counts.sending;
+}
+
 export function countWaitingPoints(userId: string): Promise<number> {
   return pendingTrackPointsCount(userId);
 }
 
-/** Both counts of the user; a count that cannot be read is 0. */
+/** Every count of the user; a count that cannot be read is 0. */
 export async function countUnsentRecords(userId: string): Promise<UnsentRecords> {
-  const [photos, points] = await Promise.all([
+  const [orders, photos, points] = await Promise.all([
+    countWaitingOrders(userId).catch(() => 0),
     countWaitingPhotos(userId).catch(() => 0),
     countWaitingPoints(userId).catch(() => 0),
   ]);
-  return { photos, points };
+  return { orders, photos, points };
 }

@@ -11,8 +11,8 @@ import { useUnsentRecords } from './useUnsentRecords';
 export function useStatusLine(): ScreenStatus | null {
   const { user } = useSession();
   const online = useNetworkOnline();
-  const { photos, points, sending } = useUnsentRecords(user?.id ?? null);
-  const line = user ? statusLineText({ online, sending, photos, points }) : null;
+  const { orders, photos, points, sending } = useUnsentRecords(user?.id ?? null);
+  const line = user ? statusLineText({ online, sending, orders, photos, points }) : null;
   const text = line?.text;
   const tone = line?.tone;
   // The same object while the words stay: every screen below reads it.

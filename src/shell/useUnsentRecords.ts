@@ -2,18 +2,24 @@ import { useEffect, useState } from 'react';
 
 import { subscribeToAppState } from '@/platform/appState';
 import { subscribeToPhotoQueue } from '@/photos/photoQueue';
+import { subscribeToOrderQueue } from '@/salesperson/orderQueue';
 import { isSendingPhotos, subscribeToPhotoSending } from '@/photos/photoSync';
 import { subscribeToTrackQueue } from '@/tracking/trackQueue';
 
 import { coalescedTask } from './coalescedTask';
 import { statusLineSettings } from './statusLineSettings';
-import { countWaitingPhotos, countWaitingPoints, type UnsentRecords } from './unsentRecords';
+import {
+  countWaitingOrders,
+  countWaitingPhotos,
+  countWaitingPoints,
+  type UnsentRecords,
+} from './unsentRecords';
 
 export type LiveUnsentRecords = UnsentRecords & { sending: boolean };
 
 type Counted = LiveUnsentRecords & { userId: string | null };
 
-const NOTHING: Counted = { userId: null, photos: 0, points: 0, sending: false };
+const NOTHING: Counted = { userId: null, orders: 0, photos: 0, points: 0, sending: false };
 
 /**
  * The user's waiting photos and points, and whether a run is sending the photos, kept up to date
@@ -41,13 +47,21 @@ export function useUnsentRecords(userId: string | null): LiveUnsentRecords {
       async () => patch({ points: await countWaitingPoints(userId) }),
       () => statusLineSettings().pointRecountMs,
     );
+    const orders = coalescedTask(
+      async () => patch({ orders: await countWaitingOrders(userId) }),
+      () => statusLineSettings().photoRecountMs,
+    );
     patch({ sending: isSendingPhotos(userId) });
+    orders.runNow();
     photos.runNow();
     points.runNow();
 
     const stops = [
       subscribeToPhotoQueue((changed) => {
         if (changed === userId) photos.request();
+      }),
+      subscribeToOrderQueue((changed) => {
+        if (changed === userId) orders.request();
       }),
       subscribeToTrackQueue((changed) => {
         if (changed === userId) points.request();
@@ -58,18 +72,23 @@ export function useUnsentRecords(userId: string | null): LiveUnsentRecords {
       // The background task may have written points while no screen was looking.
       subscribeToAppState((state) => {
         if (state !== 'active') return;
+        orders.runNow();
         photos.runNow();
         points.runNow();
       }),
     ];
     return () => {
       alive = false;
+      orders.stop();
       photos.stop();
       points.stop();
       for (const stop of stops) stop();
     };
   }, [userId]);
 
-  if (!userId || counted.userId !== userId) return { photos: 0, points: 0, sending: false };
-  return { photos: counted.photos, points: counted.points, sending: counted.sending };
+  if (!userId || counted.userId !== userId) {
+    return { orders: 0, photos: 0, points: 0, sending: false };
+  }
+  const { orders, photos, points, sending } = counted;
+  return { orders, photos, points, sending };
 }
