@@ -441,6 +441,83 @@ describe('the catalogue', () => {
   });
 });
 
+describe('orders on the phone in the Orders tab', () => {
+  const user = () => signedIn('salesperson').user!.id;
+  const queueOne = (clientEventId: string, outletVisitId: string | null = target.outlet_visit_id) =>
+    act(() =>
+      require('./orderQueue').enqueueOrder({
+        clientEventId,
+        userId: user(),
+        outletId: target.outlet_id,
+        outletVisitId,
+        outletName: target.outlet_name,
+        lines: [{ item: catalogue[0], quantity: 4 }],
+        remarks: 'Ring twice',
+        queuedAt: new Date(MONDAY_0905).toISOString(),
+      }),
+    );
+
+  test('a waiting order shows on top until it is sent, then in the history', async () => {
+    renderApp('/orders');
+    await screen.findByText('Your submissions');
+    await queueOne('ord_tab_waiting');
+    const queued = await screen.findByTestId('queued-order-ord_tab_waiting');
+    expect(within(queued).getByText('Waiting to send')).toBeTruthy();
+    expect(within(queued).getByText('Ring twice')).toBeTruthy();
+    expect(within(queued).getByText(/ × 4$/)).toBeTruthy();
+
+    await act(() => require('./orderSync').syncPendingOrders(token, user()));
+    await waitFor(() => expect(screen.queryByTestId('queued-order-ord_tab_waiting')).toBeNull());
+    const [stored] = storedOrders('ord_tab_waiting');
+    expect(await screen.findByTestId(`order-${stored.id}`)).toBeTruthy();
+  });
+
+  test('a refused order stays as "Not accepted" with the reason; it can be taken again or removed', async () => {
+    const app = renderApp('/orders');
+    await screen.findByText('Your submissions');
+    server.app.quorvel.db
+      .prepare('UPDATE catalog_items SET is_active = 0 WHERE id = ?')
+      .run(catalogue[0].id);
+    await queueOne('ord_tab_refused');
+    await act(() => require('./orderSync').syncPendingOrders(token, user()));
+    const refused = await screen.findByTestId('queued-order-ord_tab_refused');
+    expect(within(refused).getByText('Not accepted')).toBeTruthy();
+    expect(
+      within(refused).getByText(`${catalogue[0].name} is not available for ordering`),
+    ).toBeTruthy();
+
+    server.app.quorvel.db
+      .prepare('UPDATE catalog_items SET is_active = 1 WHERE id = ?')
+      .run(catalogue[0].id);
+    fireEvent.press(within(refused).getByRole('button', { name: 'Take again as a new order' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/order-submit'));
+    await screen.findByText(catalogue[0].name);
+    await waitFor(() => expect(screen.getByText('Selected · 1 item')).toBeTruthy());
+    expect(card(catalogue[0]).getByText('× 4')).toBeTruthy();
+    press('Review order');
+    expect(screen.getByLabelText('Remarks (optional)').props.value).toBe('Ring twice');
+    expect(shownEventId()).not.toBe('ord_tab_refused'.slice(0, 18) + '…');
+    press('Submit order');
+    expect(await screen.findByText(/^Order submitted · 1 item for /)).toBeTruthy();
+    await waitFor(() => expect(app.getPathname()).toBe('/orders'));
+
+    // The refused one is still there until the user removes it.
+    const still = await screen.findByTestId('queued-order-ord_tab_refused');
+    fireEvent.press(within(still).getByRole('button', { name: 'Remove' }));
+    fireEvent.press(
+      within(await screen.findByTestId('remove-order-dialog')).getByRole('button', {
+        name: 'Remove order',
+      }),
+    );
+    await act(() =>
+      waitFor(async () =>
+        expect(await require('./orderQueue').listQueuedOrders(user())).toEqual([]),
+      ),
+    );
+    await waitFor(() => expect(screen.queryByTestId('queued-order-ord_tab_refused')).toBeNull());
+  });
+});
+
 test('without an outlet id only the message shows', async () => {
   renderApp('/order-submit?outlet_name=Somewhere');
   expect(await screen.findByText('Outlet is required to submit an order.')).toBeTruthy();

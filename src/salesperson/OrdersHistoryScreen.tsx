@@ -1,3 +1,4 @@
+import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -8,63 +9,96 @@ import { Banner, Button, Card, colors, EmptyState, InlineLoading, Screen, Status
 import { UpdatedLine } from '@/ui/ListParts';
 
 import { useOrderHistory } from './orderHistory';
+import { removeQueuedOrder, type QueuedOrder } from './orderQueue';
+import { orderSubmitRoute } from './orderRoute';
+import { QueuedOrderCard, useRemoveQuestion } from './QueuedOrderCard';
+import { useQueuedOrders } from './useQueuedOrders';
 import { SearchField } from './SearchField';
 import { filterOrders, searchQuery } from './salesLogic';
 
-/** The salesperson's own order submissions with a local search. */
+/**
+ * The salesperson's orders: those still on this phone first (waiting, being sent, not
+ * accepted), then the server's history of the user's submissions with a local search.
+ */
 export function OrdersHistoryScreen() {
-  const { token } = useSession();
+  const { token, user } = useSession();
+  const router = useRouter();
   const history = useOrderHistory(token);
+  const userId = user?.id ?? null;
+  const queued = useQueuedOrders(userId, history.refresh);
   const [search, setSearch] = useState('');
   const shown = filterOrders(history.orders, search);
+  const takeAgain = (order: QueuedOrder) =>
+    router.push(
+      orderSubmitRoute({
+        outlet_id: order.outletId,
+        outlet_visit_id: order.outletVisitId,
+        outlet_name: order.outletName,
+        copy_of: order.clientEventId,
+      }),
+    );
+  const removal = useRemoveQuestion((order) => {
+    if (userId) void removeQueuedOrder(order.clientEventId, userId).catch(() => undefined);
+  });
 
   return (
-    <Screen
-      title="Orders"
-      subtitle="Your submissions"
-      refreshing={history.refreshing}
-      onRefresh={history.refresh}
-    >
-      <UpdatedLine
-        at={history.updatedAt}
+    <View style={styles.fill}>
+      <Screen
+        title="Orders"
+        subtitle="Your submissions"
         refreshing={history.refreshing}
         onRefresh={history.refresh}
-      />
-      <SearchField
-        value={search}
-        onChangeText={setSearch}
-        placeholder="Search orders"
-        accessibilityLabel="Search orders"
-        testID="orders-search"
-      />
-      {history.error ? (
-        <>
-          <Banner tone="error">{history.error}</Banner>
-          <Button label="Retry" variant="secondary" onPress={history.refresh} />
-        </>
-      ) : null}
-      {history.loading && !history.loaded ? (
-        <InlineLoading label="Loading orders…" />
-      ) : shown.length === 0 ? (
-        <Card>
-          {searchQuery(search) !== '' ? (
-            <EmptyState
-              icon="cart-outline"
-              title="No matches"
-              message="Try a different outlet or product name."
-            />
-          ) : (
-            <EmptyState
-              icon="cart-outline"
-              title="No orders yet"
-              message="Submit optional orders during an open outlet visit."
-            />
-          )}
-        </Card>
-      ) : (
-        shown.map((order) => <OrderCard key={order.id} order={order} />)
-      )}
-    </Screen>
+      >
+        <UpdatedLine
+          at={history.updatedAt}
+          refreshing={history.refreshing}
+          onRefresh={history.refresh}
+        />
+        <SearchField
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Search orders"
+          accessibilityLabel="Search orders"
+          testID="orders-search"
+        />
+        {queued.map((order) => (
+          <QueuedOrderCard
+            key={order.clientEventId}
+            order={order}
+            onTakeAgain={takeAgain}
+            onRemove={removal.ask}
+          />
+        ))}
+        {history.error ? (
+          <>
+            <Banner tone="error">{history.error}</Banner>
+            <Button label="Retry" variant="secondary" onPress={history.refresh} />
+          </>
+        ) : null}
+        {history.loading && !history.loaded ? (
+          <InlineLoading label="Loading orders…" />
+        ) : shown.length === 0 && (queued.length === 0 || searchQuery(search) !== '') ? (
+          <Card>
+            {searchQuery(search) !== '' ? (
+              <EmptyState
+                icon="cart-outline"
+                title="No matches"
+                message="Try a different outlet or product name."
+              />
+            ) : (
+              <EmptyState
+                icon="cart-outline"
+                title="No orders yet"
+                message="Submit optional orders during an open outlet visit."
+              />
+            )}
+          </Card>
+        ) : (
+          shown.map((order) => <OrderCard key={order.id} order={order} />)
+        )}
+      </Screen>
+      {removal.dialog}
+    </View>
   );
 }
 
@@ -99,6 +133,7 @@ function OrderCard({ order }: { order: OrderSubmission }) {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headText: { flex: 1, gap: 2 },
   outlet: { fontSize: 16, fontWeight: '700', color: colors.primary },

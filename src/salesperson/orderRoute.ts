@@ -12,6 +12,8 @@ export type OrderTarget = {
   /** The open visit, or none for an order outside a visit. */
   outlet_visit_id?: string | null;
   outlet_name?: string | null;
+  /** A queued order whose lines the new order starts from. */
+  copy_of?: string | null;
 };
 
 /** The order screen's route with its parameters, to push from the outlet visit. */
@@ -22,6 +24,7 @@ export function orderSubmitRoute(target: OrderTarget) {
       outlet_id: target.outlet_id,
       outlet_visit_id: target.outlet_visit_id ?? '',
       outlet_name: target.outlet_name ?? '',
+      ...(target.copy_of ? { copy_of: target.copy_of } : {}),
     },
   } as const;
 }

@@ -1,0 +1,99 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { formatCatalogLine, formatLocalTimestamp, itemCountLabel } from '@/format';
+import { ConfirmDialog } from '@/screens/DialogOverlay';
+import { Button, Card, colors, StatusPill } from '@/ui';
+
+import type { QueuedOrder, QueuedOrderStatus } from './orderQueue';
+
+const PILLS: Record<QueuedOrderStatus, { label: string; tone: string }> = {
+  pending: { label: 'Waiting to send', tone: 'warn' },
+  uploading: { label: 'Sending…', tone: 'info' },
+  refused: { label: 'Not accepted', tone: 'danger' },
+};
+
+export const UNREADABLE_LINES_TEXT = 'The products of this order could not be read on this phone.';
+
+/** An order on this phone: what it holds, where it stands, and for a refused one what to do. */
+export function QueuedOrderCard({
+  order,
+  onTakeAgain,
+  onRemove,
+}: {
+  order: QueuedOrder;
+  onTakeAgain: (order: QueuedOrder) => void;
+  onRemove: (order: QueuedOrder) => void;
+}) {
+  const pill = PILLS[order.status];
+  const refused = order.status === 'refused';
+  return (
+    <View testID={`queued-order-${order.clientEventId}`}>
+      <Card>
+        <View style={styles.head}>
+          <View style={styles.headText}>
+            <Text style={styles.outlet}>{order.outletName || 'Outlet'}</Text>
+            <Text style={styles.time}>{`Taken ${formatLocalTimestamp(null, order.queuedAt)}`}</Text>
+          </View>
+          <StatusPill label={pill.label} tone={pill.tone} />
+        </View>
+        {refused && order.lastError ? <Text style={styles.reason}>{order.lastError}</Text> : null}
+        {order.remarks ? <Text style={styles.remarks}>{order.remarks}</Text> : null}
+        {order.lines ? (
+          <>
+            <Text style={styles.time}>{itemCountLabel(order.lines.length)}</Text>
+            {order.lines.map((line) => (
+              <Text key={line.item.id} style={styles.line}>
+                {formatCatalogLine(line.item.name, line.item.code, line.item.unit, line.quantity)}
+              </Text>
+            ))}
+          </>
+        ) : (
+          <Text style={styles.line}>{UNREADABLE_LINES_TEXT}</Text>
+        )}
+        {refused ? (
+          <>
+            {order.lines ? (
+              <Button label="Take again as a new order" onPress={() => onTakeAgain(order)} />
+            ) : null}
+            <Button label="Remove" variant="secondary" onPress={() => onRemove(order)} />
+          </>
+        ) : null}
+      </Card>
+    </View>
+  );
+}
+
+/** Asks before a refused order leaves the phone for good. */
+export function useRemoveQuestion(remove: (order: QueuedOrder) => void) {
+  const [asking, setAsking] = useState<QueuedOrder | null>(null);
+  const dialog = asking ? (
+    <ConfirmDialog
+      testID="remove-order-dialog"
+      title="Remove this order?"
+      message={`The order for ${asking.outletName || 'the outlet'} was not accepted by the server. Removed, it is gone from this phone.`}
+      actions={[
+        {
+          label: 'Remove order',
+          variant: 'danger',
+          onPress: () => {
+            setAsking(null);
+            remove(asking);
+          },
+        },
+      ]}
+      onCancel={() => setAsking(null)}
+    />
+  ) : null;
+  return { ask: setAsking, dialog };
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  headText: { flex: 1, gap: 2 },
+  outlet: { fontSize: 16, fontWeight: '700', color: colors.primary },
+  time: { fontSize: 13, color: colors.textMuted },
+  reason: { fontSize: 14, fontWeight: '600', color: colors.danger },
+  remarks: { fontSize: 14, color: colors.text, fontStyle: 'italic' },
+  line: { fontSize: 14, color: colors.text },
+});
