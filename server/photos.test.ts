@@ -1,5 +1,6 @@
 import { readdirSync } from 'node:fs';
 
+import { greyJpeg } from '../test/support/jpeg';
 import {
   client,
   countRows,
@@ -17,6 +18,17 @@ import {
 } from './test/helpers';
 
 const PHOTO_LIMIT = 4096;
+
+/** The same JPEG with a comment segment and fill bytes between its start and its first segment. */
+function withCommentAndFill(jpeg: Buffer): Buffer {
+  const comment = Buffer.concat([Buffer.from('fffe0007', 'hex'), Buffer.from('hello')]);
+  return Buffer.concat([
+    jpeg.subarray(0, 2),
+    comment,
+    Buffer.from('ffff', 'hex'),
+    jpeg.subarray(2),
+  ]);
+}
 
 let server: TestServer;
 let salesToken: string;
@@ -149,6 +161,48 @@ describe('refused uploads store nothing', () => {
     expect(answer.body.detail).toBeTruthy();
     expect(countRows(server.app, 'photos')).toBe(0);
     expect(storedFiles()).toBe(0);
+  });
+
+  const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108020000009077', 'hex');
+  test.each([
+    ['a shell script', Buffer.from('#!/bin/sh\nrm -rf "$HOME"\n')],
+    ['an HTML page', Buffer.from('<!doctype html><script>alert(1)</script>')],
+    ['a PNG', PNG],
+    ['a JPEG cut before its frame header', TINY_JPEG.subarray(0, 30)],
+    ['a JPEG start marker and a segment longer than the file', Buffer.from('ffd8ffe00010', 'hex')],
+    [
+      'a JPEG whose frame says 0 by 0 pixels',
+      Buffer.from('ffd8ffc0000b080000000001011100ffd9', 'hex'),
+    ],
+    [
+      'a JPEG with image data but no frame header',
+      Buffer.from('ffd8ffda0008010100003f00ffd9', 'hex'),
+    ],
+  ])('%s sent as image/jpeg answers 415 and is not stored', async (_what, file) => {
+    const visitId = await openVisit();
+    const answer = await uploadPhoto(
+      server.app,
+      salesToken,
+      photoParts({ outlet_visit_id: visitId }, {}, file),
+    );
+    expect(answer.status).toBe(415);
+    expect(answer.body).toEqual({ detail: 'The file is not a JPEG photo that can be read.' });
+    expect(countRows(server.app, 'photos')).toBe(0);
+    expect(storedFiles()).toBe(0);
+  });
+
+  test.each([
+    ['a grey JPEG', greyJpeg(40, 30)],
+    ['a JPEG with a comment and fill bytes before its frame', withCommentAndFill(greyJpeg(9, 7))],
+  ])('%s is taken', async (_what, file) => {
+    const visitId = await openVisit();
+    const answer = await uploadPhoto(
+      server.app,
+      salesToken,
+      photoParts({ outlet_visit_id: visitId }, {}, file),
+    );
+    expect(answer.status).toBe(201);
+    expect(storedFiles()).toBe(1);
   });
 
   test('a JSON body instead of a form answers 415', async () => {

@@ -6,6 +6,7 @@ import { userOf, FIELD_ROLES, type AuthUser } from '../auth';
 import type { ServerContext } from '../context';
 import { ApiProblem, invalid } from '../errors';
 import { newId } from '../ids';
+import { readJpegFrame } from '../jpeg';
 import { LOCATION_STATUSES, type LocationStatus } from '../location';
 import { instantPair, parseClientInstant } from '../time';
 import { optionalText } from './common';
@@ -228,6 +229,10 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServerContext): v
       throw new ApiProblem(415, 'Only JPEG photos (image/jpeg) are accepted.');
     }
     if (file.length === 0) throw invalid(['body', 'file'], 'the photo file is empty');
+    // The declared type is the sender's word only: the bytes must be a JPEG that reads.
+    if (!readJpegFrame(file)) {
+      throw new ApiProblem(415, 'The file is not a JPEG photo that can be read.');
+    }
 
     const id = newId('pho');
     const fileName = `${id}.jpg`;

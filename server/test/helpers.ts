@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
+import { greyJpeg } from '../../test/support/jpeg';
 import { buildServer, TEST_SCRYPT_N, type ServerOptions } from '../app';
 
 export const PASSWORD = 'quorvel-demo';
@@ -137,8 +138,8 @@ export async function openShift(api: ReturnType<typeof client>) {
   return answer.body as Json;
 }
 
-/** The smallest file that reads as a JPEG (start and end markers around a few bytes). */
-export const TINY_JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0xff, 0xd9]);
+/** A small real JPEG: 8 by 8 grey pixels. */
+export const TINY_JPEG = greyJpeg(8, 8);
 
 export type FormPart =
   | { name: string; value: string }

@@ -7,6 +7,8 @@ import os from 'os';
 import path from 'path';
 import { fileURLToPath, pathToFileURL } from 'url';
 
+import { greyJpeg } from '../support/jpeg';
+
 let directory: string | null = null;
 let existsError: string | null = null;
 let deleteError: string | null = null;
@@ -21,8 +23,11 @@ export function fileStoreDirectory(): string {
   return directory;
 }
 
-/** Writes a real file under the store's folder and returns its URI. */
-export function writeStoredFile(name: string, contents: string | Uint8Array = 'jpeg'): string {
+/** Writes a real file (a small JPEG unless told otherwise) under the store's folder; its URI. */
+export function writeStoredFile(
+  name: string,
+  contents: string | Uint8Array = greyJpeg(16, 12),
+): string {
   const filePath = path.join(fileStoreDirectory(), name);
   fs.mkdirSync(path.dirname(filePath), { recursive: true });
   fs.writeFileSync(filePath, contents);

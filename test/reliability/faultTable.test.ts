@@ -7,6 +7,7 @@
  */
 import { startServer, type RunningServer } from '../../server/app';
 import { openShiftOverHttp, signInOverHttp } from '../support/devServerCalls';
+import { greyJpeg } from '../support/jpeg';
 import {
   everyFault,
   stallFaults,
@@ -16,7 +17,7 @@ import {
 } from '../support/faultProxy';
 
 const DRIVER = 'driver@belvaro.example';
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+const JPEG = greyJpeg(16, 12);
 
 const FAULTS = [...everyFault(300), ...stallFaults()];
 // Well above the 300 ms delay fault, which must still pass.

@@ -11,6 +11,7 @@ import path from 'node:path';
 
 import { startServer, type RunningServer } from '../../server/app';
 import { everyFault, startFaultProxy, type FaultProxy } from '../support/faultProxy';
+import { greyJpeg } from '../support/jpeg';
 
 type Modules = {
   sqlite: typeof import('../doubles/sqlite');
@@ -41,7 +42,7 @@ const START = Date.parse('2025-01-06T03:20:00.000Z');
 const TARGET_POINTS = 5_000;
 const TARGET_PHOTOS = 100;
 const FAULT_RATE = 0.25;
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+const JPEG = greyJpeg(16, 12);
 
 /** A small seeded random source, so that a failing run can be repeated. */
 function seeded(seed: number): () => number {
