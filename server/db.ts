@@ -261,6 +261,7 @@ CREATE TABLE IF NOT EXISTS sync_failures (
   reason TEXT NOT NULL,
   received_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS ix_sync_failures_event ON sync_failures(user_id, client_event_id);
 `;
 
 /** Columns that came after a table was first made: a database file from before gets them. */

@@ -82,3 +82,26 @@ test.each([
   expect(answer.body.detail[0].msg).toEqual(expect.any(String));
   expect(countRows(server.app, 'sync_records')).toBe(0);
 });
+
+test('one bad record sent 20 times is one failure; once it is fixed and taken, none', async () => {
+  const bad = record({ payload_json: '{not json' });
+  for (let i = 0; i < 20; i += 1) {
+    expect((await post([bad])).body.failed).toEqual([
+      { client_event_id: bad.client_event_id, reason: expect.any(String) },
+    ]);
+  }
+  const other = record({ event_type: 'teleport' });
+  await post([other, other]);
+  expect((await api.get('/api/me/sync/status')).body).toMatchObject({
+    synced_count: 0,
+    failed_count: 2,
+    total_uploaded: 2,
+  });
+
+  await post([{ ...bad, payload_json: '{}' }]);
+  expect((await api.get('/api/me/sync/status')).body).toMatchObject({
+    synced_count: 1,
+    failed_count: 1,
+    total_uploaded: 2,
+  });
+});

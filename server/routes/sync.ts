@@ -76,8 +76,15 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
         `INSERT INTO sync_records (id, user_id, client_event_id, event_type, payload_json, recorded_at_client,
            is_synthetic, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       );
+      // A record sent again and again is one failure, however often it fails.
       const fail = ctx.db.prepare(
-        'INSERT INTO sync_failures (user_id, client_event_id, reason, received_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO sync_failures (user_id, client_event_id, reason, received_at)
+         SELECT @user, @id, @reason, @now
+          WHERE @id IS NULL OR NOT EXISTS
+            (SELECT 1 FROM sync_failures WHERE user_id = @user AND client_event_id = @id)`,
+      );
+      const forgetFailure = ctx.db.prepare(
+        'DELETE FROM sync_failures WHERE user_id = ? AND client_event_id = ?',
       );
       const answer = {
         accepted: [] as { client_event_id: string }[],
@@ -90,7 +97,7 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
           if (typeof id !== 'string' || id.length === 0 || id.length > 200) {
             const reason = 'client_event_id is required';
             answer.failed.push({ client_event_id: typeof id === 'string' ? id : null, reason });
-            fail.run(user.id, null, reason, now);
+            fail.run({ user: user.id, id: null, reason, now });
             continue;
           }
           if (known.get(user.id, id)) {
@@ -100,7 +107,7 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
           const checked = checkRecord(record);
           if ('problem' in checked) {
             answer.failed.push({ client_event_id: id, reason: checked.problem });
-            fail.run(user.id, id, checked.problem, now);
+            fail.run({ user: user.id, id, reason: checked.problem, now });
             continue;
           }
           insert.run(
@@ -113,6 +120,7 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
             record.is_synthetic === false ? 0 : 1,
             now,
           );
+          forgetFailure.run(user.id, id);
           answer.accepted.push({ client_event_id: id });
         }
       })();
