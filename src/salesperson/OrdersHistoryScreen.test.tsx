@@ -10,6 +10,12 @@ import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 import { pinDeviceClock, signInSalesperson, type SalesClient } from './testing/salesServer';
 
 jest.mock('expo-router', () => ({
+  useRouter: () => ({
+    push: jest.fn(),
+    back: jest.fn(),
+    replace: jest.fn(),
+    canGoBack: () => true,
+  }),
   useFocusEffect: jest.requireActual<typeof import('../navigation/testing/fakeFocus')>(
     '../navigation/testing/fakeFocus',
   ).useFakeFocusEffect,
