@@ -1,8 +1,9 @@
-import { expect, test } from './support/fixtures';
+import { expect, setOffline, test } from './support/fixtures';
 import {
   INSIDE_INFO,
   SALES_MORNING,
   THAMEL,
+  backOnline,
   button,
   openShiftOnServer,
   pinMorning,
@@ -128,4 +129,65 @@ test('an order of two products taken during a visit is on the server and in the 
   await button(page, 'Clear search').click();
   await expect(search).toHaveValue('');
   await expect(page.getByTestId(/^order-/).filter({ visible: true })).toHaveCount(orders.length);
+});
+
+test('an order taken without signal from the kept catalogue waits on the phone and reaches the server once when the signal returns', async ({
+  page,
+  context,
+  api,
+}) => {
+  await pinMorning(page, context, 'salesperson');
+  const sales = await api.signIn('salesperson');
+  await openShiftOnServer(sales, THAMEL, SALES_MORNING);
+  const [first, second] = await sales.get<CatalogItem[]>('/api/catalog?is_active=true');
+  await signInToHome(page, 'salesperson');
+  await page
+    .getByRole('button', { name: /Thamel Fresh Mart/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await button(page, 'Check in').click();
+  await expect(text(page, INSIDE_INFO)).toBeVisible();
+
+  // Opened once with signal: the catalogue is kept on the phone.
+  await button(page, 'Submit orders').click();
+  await expect(page.getByTestId(`catalog-item-${first.id}`)).toBeVisible();
+  await button(page, 'Cancel').click();
+  await expect(button(page, 'Submit orders')).toBeVisible();
+
+  await setOffline(context, true);
+  await button(page, 'Submit orders').click();
+  await expect(page.getByText(/^Catalogue from /).filter({ visible: true })).toBeVisible();
+  await page
+    .getByTestId(`catalog-item-${first.id}`)
+    .getByRole('button', { name: 'Add', exact: true })
+    .click();
+  await page
+    .getByTestId(`catalog-item-${second.id}`)
+    .getByRole('button', { name: 'Add', exact: true })
+    .click();
+  await button(page, 'Review order').click();
+  await page
+    .getByPlaceholder('Delivery notes for warehouse / driver')
+    .fill('No signal at the shop');
+  await button(page, 'Submit order').click();
+  await expect(text(page, /^Order saved on this phone · waiting to send/)).toBeVisible();
+  await expect(button(page, 'Submit orders')).toBeVisible();
+
+  await button(page, 'Go back').click();
+  await tab(page, 'Orders').click();
+  const waiting = page.getByTestId(/^queued-order-/).filter({ visible: true });
+  await expect(waiting.getByText('Waiting to send', { exact: true })).toBeVisible();
+  await expect(waiting.getByText('No signal at the shop', { exact: true })).toBeVisible();
+
+  await backOnline(page, context);
+  await expect(waiting).toHaveCount(0);
+  const orders = await sales.get<Order[]>('/api/order-submissions/me');
+  const sent = orders.filter((order) => order.remarks === 'No signal at the shop');
+  expect(sent).toHaveLength(1);
+  expect(sent[0].items.map((item) => [item.catalog_item_id, item.quantity])).toEqual([
+    [first.id, 1],
+    [second.id, 1],
+  ]);
+  await expect(page.getByTestId(`order-${sent[0].id}`)).toBeVisible();
 });
