@@ -94,9 +94,8 @@ test('a driver works through the day: attendance, a delivered stop with its phot
 
   await captureDeliveryPhoto(page);
   await expect.poll(async () => (await photosOf(driver, firstId)).length).toBe(1);
-  // The photo card reads the queue when the stop is opened.
-  await goBack(page);
-  await openHomeStop(page, 1, 'Anita Maharjan · +977-9841234502');
+  // Back on the stop, without opening it again: the photo card follows the queue.
+  await expect(text(page, 'No photos for this task yet.')).toHaveCount(0);
   await expect(text(page, 'All photos synced.')).toBeVisible();
   await expect(text(page, 'Synced')).toBeVisible();
 

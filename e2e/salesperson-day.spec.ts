@@ -109,9 +109,22 @@ test('a salesperson works through a visit from check-in to check-out', async ({
   await expect(page.getByText(/^Out .+ · .+$/).filter({ visible: true })).toBeVisible();
   const closed = await sales.get<{ is_open: boolean }>(`/api/me/assignments/${thamel.id}/visit`);
   expect(closed.is_open).toBe(false);
+  // The visit's photo card never claimed there was no photo.
+  await expect(text(page, 'No photos for this task yet.')).toHaveCount(0);
+
+  // Home, shown again, has the visit done.
+  await button(page, 'Go back').click();
+  await expect(
+    page
+      .getByRole('button', { name: /Thamel Fresh Mart/ })
+      .filter({ visible: true })
+      .first(),
+  ).toContainText('Done');
+  await expect(
+    page.getByText('Completed', { exact: true }).filter({ visible: true }).locator('..'),
+  ).toHaveText(/^1\s*Completed$/);
 
   // The order in the history, found by a product name.
-  await button(page, 'Go back').click();
   await tab(page, 'Orders').click();
   await page.getByPlaceholder('Search orders').fill('sugar');
   await expect(
