@@ -8,8 +8,15 @@ import { installAuthGuard, registerAuthRoutes } from './auth';
 import { createClock, type ServerClock } from './clock';
 import type { ServerContext } from './context';
 import { openDatabase, type Db } from './db';
-import { installErrorHandling } from './errors';
+import {
+  answerClientError,
+  answerFrameworkError,
+  installErrorHandling,
+  type ServerLog,
+} from './errors';
 import { createFaultPlan, installFaults, type FaultPlan } from './faults';
+import { installHostCheck } from './hosts';
+import { newId } from './ids';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerDeliveryRoutes } from './routes/deliveries';
 import { registerOrderRoutes } from './routes/orders';
@@ -45,6 +52,16 @@ export type ServerOptions = {
   tokenTtlMs?: number;
   /** scrypt cost N of the password hashes (default 2^17); tests take a low one. */
   scryptN?: number;
+  /** How long a write waits for another writer of the database file (default 2 s). */
+  busyTimeoutMs?: number;
+  /** A connection on which no byte moves for this long is closed (default 30 s). */
+  idleTimeoutMs?: number;
+  /** A request must have arrived whole within this time (default 5 minutes). */
+  requestTimeoutMs?: number;
+  /** Host names the server answers to besides the loopback names and its own addresses. */
+  allowedHosts?: readonly string[];
+  /** Receives a JSON line about every 5xx answer (default: dropped). */
+  log?: ServerLog;
 };
 
 export type QuorvelHandle = {
@@ -65,6 +82,8 @@ declare module 'fastify' {
 
 export const DEFAULT_PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 export const DEFAULT_TOKEN_TTL_MS = 30 * 24 * 60 * 60 * 1000;
+export const DEFAULT_IDLE_TIMEOUT_MS = 30_000;
+export const DEFAULT_REQUEST_TIMEOUT_MS = 5 * 60_000;
 
 const LOOPBACK_ORIGIN_RE = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
@@ -77,7 +96,10 @@ function allowLoopbackOrigins(app: FastifyInstance): void {
     const origin = request.headers.origin;
     if (typeof origin !== 'string' || !LOOPBACK_ORIGIN_RE.test(origin)) return;
     void reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
-    void reply.header('Access-Control-Expose-Headers', 'X-Account-Status, X-Auth-Error');
+    void reply.header(
+      'Access-Control-Expose-Headers',
+      'X-Account-Status, X-Auth-Error, X-Request-Id, Retry-After',
+    );
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
       return reply
         .code(204)
@@ -104,7 +126,7 @@ function removeStoredPhotos(photoDir: string): void {
 /** The development API server, ready to `listen` or to take `inject`ed requests. */
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const dbPath = options.dbPath ?? ':memory:';
-  const db = openDatabase(dbPath);
+  const db = openDatabase(dbPath, options.busyTimeoutMs);
   const clock = createClock(options.now);
   const photoDir = photoFolder(options, dbPath);
   mkdirSync(photoDir, { recursive: true });
@@ -128,10 +150,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     seeded = true;
   }
 
+  const requestTimeout = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    genReqId: () => newId('req'),
+    // A body that stops halfway holds its connection only this long.
+    connectionTimeout: options.idleTimeoutMs ?? DEFAULT_IDLE_TIMEOUT_MS,
+    requestTimeout,
+    http: { headersTimeout: Math.min(60_000, requestTimeout) },
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
   });
   const faults = createFaultPlan();
   app.decorate('quorvel', { db, clock, faults, photoDir, seeded, reseed });
@@ -139,7 +169,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db.close();
   });
 
-  installErrorHandling(app);
+  installErrorHandling(app, options.log ?? (() => undefined));
+  installHostCheck(app, options.allowedHosts ?? []);
   allowLoopbackOrigins(app);
   installFaults(app, faults);
   installAuthGuard(app, ctx);

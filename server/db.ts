@@ -304,9 +304,12 @@ const TABLES_CHILD_FIRST = [
   'meta',
 ];
 
-export function openDatabase(path: string): Db {
+/** How long a write waits for another writer of the file before it gives up (and answers 503). */
+export const DEFAULT_BUSY_TIMEOUT_MS = 2000;
+
+export function openDatabase(path: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  const db = new Database(path, { timeout: busyTimeoutMs });
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
@@ -318,7 +321,7 @@ export function openDatabase(path: string): Db {
 export function clearDatabase(db: Db): void {
   db.transaction(() => {
     for (const table of TABLES_CHILD_FIRST) db.prepare(`DELETE FROM ${table}`).run();
-  })();
+  }).immediate();
 }
 
 export function readMeta(db: Db, key: string): string | null {

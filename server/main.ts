@@ -58,6 +58,8 @@ async function main(): Promise<void> {
     webRoot: settings.webRoot,
     reset: settings.reset,
     scryptN: settings.scryptN,
+    allowedHosts: settings.allowedHosts,
+    log: (line) => process.stderr.write(`${line}\n`),
   });
   const running = await listen(app, settings.host, settings.port);
   printBanner(settings, running.url, running.app.quorvel);

@@ -410,5 +410,5 @@ export async function seedDemo(
     const lastSeed = insertSalesPlan(db, ids, salesId, today, pastDays);
     insertDeliveries(db, ids, driverId, salesId, today, pastDays, lastSeed, now);
     writeMeta(db, 'seeded_on', today);
-  })();
+  }).immediate();
 }

@@ -15,6 +15,8 @@ export type Settings = {
   webRoot: string;
   reset: boolean;
   scryptN: number;
+  /** Host names to answer to besides the loopback names and the machine's own addresses. */
+  allowedHosts: string[];
 };
 
 const TRUE_WORDS = new Set(['1', 'true', 'yes', 'on']);
@@ -53,5 +55,9 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[] = [
     webRoot: env.QUORVEL_WEB_ROOT?.trim() || join('dist', 'web'),
     reset: flag(env.QUORVEL_RESET) || argv.includes('--reset'),
     scryptN,
+    allowedHosts: (env.QUORVEL_ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter(Boolean),
   };
 }

@@ -199,31 +199,33 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
       if (verdict.off_schedule && !reason) throw new ApiProblem(422, verdict.off_schedule);
       const position = positionOf(body);
       const id = newId('att');
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare(
-            `INSERT INTO attendance_sessions (id, user_id, check_in_at, scheduled_end_at, is_late,
+      ctx.db
+        .transaction(() => {
+          ctx.db
+            .prepare(
+              `INSERT INTO attendance_sessions (id, user_id, check_in_at, scheduled_end_at, is_late,
                late_by_seconds, is_early_arrival, is_off_schedule, off_schedule_reason,
                check_in_latitude, check_in_longitude, check_in_accuracy_m, check_in_location_status)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            id,
-            user.id,
-            now,
-            verdict.scheduled_end_at,
-            verdict.is_late ? 1 : 0,
-            verdict.late_by_seconds,
-            verdict.is_early_arrival ? 1 : 0,
-            verdict.off_schedule ? 1 : 0,
-            verdict.off_schedule ? reason : null,
-            position?.latitude ?? null,
-            position?.longitude ?? null,
-            position?.accuracy_m ?? null,
-            body.location_status,
-          );
-        recordEvent(ctx, user.id, body.client_event_id, 'check_in', id);
-      })();
+            )
+            .run(
+              id,
+              user.id,
+              now,
+              verdict.scheduled_end_at,
+              verdict.is_late ? 1 : 0,
+              verdict.late_by_seconds,
+              verdict.is_early_arrival ? 1 : 0,
+              verdict.off_schedule ? 1 : 0,
+              verdict.off_schedule ? reason : null,
+              position?.latitude ?? null,
+              position?.longitude ?? null,
+              position?.accuracy_m ?? null,
+              body.location_status,
+            );
+          recordEvent(ctx, user.id, body.client_event_id, 'check_in', id);
+        })
+        .immediate();
       return reply.code(201).send(attendanceRecord(sessionById(ctx, id), now));
     },
   );
@@ -248,26 +250,28 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
         );
       }
       const position = positionOf(body);
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare(
-            `UPDATE attendance_sessions SET check_out_at = ?, is_early_checkout = ?,
+      ctx.db
+        .transaction(() => {
+          ctx.db
+            .prepare(
+              `UPDATE attendance_sessions SET check_out_at = ?, is_early_checkout = ?,
                early_checkout_reason = ?, check_out_latitude = ?, check_out_longitude = ?,
                check_out_accuracy_m = ?, check_out_location_status = ?
              WHERE id = ?`,
-          )
-          .run(
-            now,
-            early ? 1 : 0,
-            early ? reason : null,
-            position?.latitude ?? null,
-            position?.longitude ?? null,
-            position?.accuracy_m ?? null,
-            body.location_status,
-            open.id,
-          );
-        recordEvent(ctx, user.id, body.client_event_id, 'check_out', open.id);
-      })();
+            )
+            .run(
+              now,
+              early ? 1 : 0,
+              early ? reason : null,
+              position?.latitude ?? null,
+              position?.longitude ?? null,
+              position?.accuracy_m ?? null,
+              body.location_status,
+              open.id,
+            );
+          recordEvent(ctx, user.id, body.client_event_id, 'check_out', open.id);
+        })
+        .immediate();
       return attendanceRecord(sessionById(ctx, open.id), now);
     },
   );

@@ -207,20 +207,22 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ServerContext)
       if (next === 'unsuccessful' && !remarks) {
         throw invalid(['body', 'remarks'], 'Remarks are required when marking unsuccessful.');
       }
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare('UPDATE deliveries SET status = ?, failure_remarks = ? WHERE id = ?')
-          .run(next, next === 'unsuccessful' ? remarks : delivery.failure_remarks, delivery.id);
-        appendStatusChange(
-          ctx,
-          delivery.id,
-          delivery.status,
-          next,
-          ctx.clock.now(),
-          remarks,
-          user.id,
-        );
-      })();
+      ctx.db
+        .transaction(() => {
+          ctx.db
+            .prepare('UPDATE deliveries SET status = ?, failure_remarks = ? WHERE id = ?')
+            .run(next, next === 'unsuccessful' ? remarks : delivery.failure_remarks, delivery.id);
+          appendStatusChange(
+            ctx,
+            delivery.id,
+            delivery.status,
+            next,
+            ctx.clock.now(),
+            remarks,
+            user.id,
+          );
+        })
+        .immediate();
       return deliveryRecord(ctx, ownDelivery(ctx, user, delivery.id), true);
     },
   );

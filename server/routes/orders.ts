@@ -202,39 +202,41 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServerContext): v
 
       const id = newId('ord');
       const now = ctx.clock.now();
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare(
-            `INSERT INTO order_submissions (id, user_id, outlet_id, outlet_visit_id, remarks, client_event_id, submitted_at)
+      ctx.db
+        .transaction(() => {
+          ctx.db
+            .prepare(
+              `INSERT INTO order_submissions (id, user_id, outlet_id, outlet_visit_id, remarks, client_event_id, submitted_at)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            id,
-            user.id,
-            body.outlet_id,
-            visitId,
-            optionalText(body.remarks),
-            body.client_event_id,
-            now,
-          );
-        const insertLine = ctx.db.prepare(
-          `INSERT INTO order_lines (id, submission_id, position, catalog_item_id, name_snapshot, code_snapshot,
+            )
+            .run(
+              id,
+              user.id,
+              body.outlet_id,
+              visitId,
+              optionalText(body.remarks),
+              body.client_event_id,
+              now,
+            );
+          const insertLine = ctx.db.prepare(
+            `INSERT INTO order_lines (id, submission_id, position, catalog_item_id, name_snapshot, code_snapshot,
            unit_snapshot, unit_price_snapshot, quantity) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        );
-        items.forEach(({ item, quantity }, position) =>
-          insertLine.run(
-            newId('oln'),
-            id,
-            position,
-            item.id,
-            item.name,
-            item.code,
-            item.unit,
-            item.price,
-            quantity,
-          ),
-        );
-      })();
+          );
+          items.forEach(({ item, quantity }, position) =>
+            insertLine.run(
+              newId('oln'),
+              id,
+              position,
+              item.id,
+              item.name,
+              item.code,
+              item.unit,
+              item.price,
+              quantity,
+            ),
+          );
+        })
+        .immediate();
       const row = ctx.db
         .prepare('SELECT * FROM order_submissions WHERE id = ?')
         .get(id) as SubmissionRow;

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { unlink, writeFile } from 'node:fs/promises';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { userOf, FIELD_ROLES, type AuthUser } from '../auth';
@@ -101,7 +101,9 @@ async function readUpload(request: FastifyRequest, maxBytes: number): Promise<Up
     if (code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') {
       throw new ApiProblem(413, 'The upload has too many parts.');
     }
-    throw error;
+    if (error instanceof ApiProblem) throw error;
+    // No boundary, a wrong one, a body cut short or bytes that are no form: the sender's fault.
+    throw new ApiProblem(400, 'The upload is not a readable multipart/form-data body.');
   }
   return upload;
 }
@@ -237,6 +239,8 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServerContext): v
     const id = newId('pho');
     const fileName = `${id}.jpg`;
     const path = join(ctx.photoDir, fileName);
+    // The folder may have been removed while the server runs.
+    await mkdir(ctx.photoDir, { recursive: true });
     await writeFile(path, file, { flag: 'wx' });
     try {
       ctx.db

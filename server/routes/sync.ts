@@ -91,39 +91,41 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
         duplicates: [] as string[],
         failed: [] as { client_event_id: string | null; reason: string }[],
       };
-      ctx.db.transaction(() => {
-        for (const record of request.body.records) {
-          const id = record.client_event_id;
-          if (typeof id !== 'string' || id.length === 0 || id.length > 200) {
-            const reason = 'client_event_id is required';
-            answer.failed.push({ client_event_id: typeof id === 'string' ? id : null, reason });
-            fail.run({ user: user.id, id: null, reason, now });
-            continue;
+      ctx.db
+        .transaction(() => {
+          for (const record of request.body.records) {
+            const id = record.client_event_id;
+            if (typeof id !== 'string' || id.length === 0 || id.length > 200) {
+              const reason = 'client_event_id is required';
+              answer.failed.push({ client_event_id: typeof id === 'string' ? id : null, reason });
+              fail.run({ user: user.id, id: null, reason, now });
+              continue;
+            }
+            if (known.get(user.id, id)) {
+              answer.duplicates.push(id);
+              continue;
+            }
+            const checked = checkRecord(record);
+            if ('problem' in checked) {
+              answer.failed.push({ client_event_id: id, reason: checked.problem });
+              fail.run({ user: user.id, id, reason: checked.problem, now });
+              continue;
+            }
+            insert.run(
+              newId('syn'),
+              user.id,
+              id,
+              record.event_type,
+              record.payload_json,
+              checked.recordedAt,
+              record.is_synthetic === false ? 0 : 1,
+              now,
+            );
+            forgetFailure.run(user.id, id);
+            answer.accepted.push({ client_event_id: id });
           }
-          if (known.get(user.id, id)) {
-            answer.duplicates.push(id);
-            continue;
-          }
-          const checked = checkRecord(record);
-          if ('problem' in checked) {
-            answer.failed.push({ client_event_id: id, reason: checked.problem });
-            fail.run({ user: user.id, id, reason: checked.problem, now });
-            continue;
-          }
-          insert.run(
-            newId('syn'),
-            user.id,
-            id,
-            record.event_type,
-            record.payload_json,
-            checked.recordedAt,
-            record.is_synthetic === false ? 0 : 1,
-            now,
-          );
-          forgetFailure.run(user.id, id);
-          answer.accepted.push({ client_event_id: id });
-        }
-      })();
+        })
+        .immediate();
       return answer;
     },
   );

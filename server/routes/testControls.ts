@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { revokeSessions, setAccountStatus, type AccountStatus } from '../auth';
 import type { ServerContext } from '../context';
-import { invalid, notFound } from '../errors';
+import { ApiProblem, invalid, notFound } from '../errors';
 import type { FaultPlan } from '../faults';
 import { isoUtc, parseInstant } from '../time';
 
@@ -32,6 +32,28 @@ const clockState = (ctx: ServerContext) => ({
   offset_ms: ctx.clock.offset(),
 });
 
+const TEST_PATH = '/api/test/';
+const WITH_BODY = new Set(['POST', 'PUT', 'PATCH']);
+
+/**
+ * The test controls reseed, block and fake the clock: a page of another site must not reach
+ * them. A form or a `text/plain` fetch needs no preflight, so only JSON bodies are taken, and a
+ * request from a page whose origin is not this server's own is refused.
+ */
+function guardTestControls(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    if (!request.url.startsWith(TEST_PATH)) return;
+    const origin = request.headers.origin;
+    if (origin !== undefined && origin !== `http://${request.headers.host ?? ''}`) {
+      throw new ApiProblem(403, "Test controls answer only to this server's own pages.");
+    }
+    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if ((WITH_BODY.has(request.method) || type !== '') && type !== 'application/json') {
+      throw new ApiProblem(415, 'Test controls take only application/json.');
+    }
+  });
+}
+
 /**
  * Switches for tests and demonstrations. They are registered only when the server is started with
  * test controls on; otherwise every path below answers 404.
@@ -41,6 +63,7 @@ export function registerTestControls(
   ctx: ServerContext,
   hooks: TestControlHooks,
 ): void {
+  guardTestControls(app);
   app.post<{ Body: { email?: string; user_id?: string; account_status: AccountStatus } }>(
     '/api/test/accounts/status',
     {

@@ -114,7 +114,7 @@ export function registerTrackRoutes(app: FastifyInstance, ctx: ServerContext): v
         return { client_event_id: id, status: 'accepted' };
       };
 
-      const results = ctx.db.transaction(() => request.body.points.map(judge))();
+      const results = ctx.db.transaction(() => request.body.points.map(judge)).immediate();
       const open = openAttendance(ctx, user.id);
       const pastCutoff =
         open !== null &&

@@ -391,33 +391,35 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
       const verdict = verifyPosition(outlet, body);
       const position = positionOf(body);
       const id = newId('vis');
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare(
-            `INSERT INTO outlet_visits (id, assignment_id, user_id, attendance_session_id, check_in_at,
+      ctx.db
+        .transaction(() => {
+          ctx.db
+            .prepare(
+              `INSERT INTO outlet_visits (id, assignment_id, user_id, attendance_session_id, check_in_at,
                check_in_latitude, check_in_longitude, check_in_accuracy_m, check_in_location_status,
                verification_result, distance_from_outlet_m, check_in_recorded_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            id,
-            assignment.id,
-            user.id,
-            attendance.id,
-            now,
-            position?.latitude ?? null,
-            position?.longitude ?? null,
-            position?.accuracy_m ?? null,
-            body.location_status,
-            verdict.verification_result,
-            verdict.distance,
-            recordedAt,
-          );
-        ctx.db
-          .prepare("UPDATE assignments SET status = 'in_progress' WHERE id = ?")
-          .run(assignment.id);
-        recordVisitEvent(ctx, user.id, body.client_event_id, 'check_in', id);
-      })();
+            )
+            .run(
+              id,
+              assignment.id,
+              user.id,
+              attendance.id,
+              now,
+              position?.latitude ?? null,
+              position?.longitude ?? null,
+              position?.accuracy_m ?? null,
+              body.location_status,
+              verdict.verification_result,
+              verdict.distance,
+              recordedAt,
+            );
+          ctx.db
+            .prepare("UPDATE assignments SET status = 'in_progress' WHERE id = ?")
+            .run(assignment.id);
+          recordVisitEvent(ctx, user.id, body.client_event_id, 'check_in', id);
+        })
+        .immediate();
       return reply.code(201).send(visitRecord(visitById(ctx, id), assignment.outlet_id, now));
     },
   );
@@ -446,27 +448,29 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
         .get(visit.id);
       if (!photo) throw conflict('A visit photo must reach the server before check-out.');
       const position = positionOf(body);
-      ctx.db.transaction(() => {
-        ctx.db
-          .prepare(
-            `UPDATE outlet_visits SET check_out_at = ?, check_out_latitude = ?, check_out_longitude = ?,
+      ctx.db
+        .transaction(() => {
+          ctx.db
+            .prepare(
+              `UPDATE outlet_visits SET check_out_at = ?, check_out_latitude = ?, check_out_longitude = ?,
                check_out_accuracy_m = ?, check_out_location_status = ?, check_out_recorded_at = ?
              WHERE id = ?`,
-          )
-          .run(
-            now,
-            position?.latitude ?? null,
-            position?.longitude ?? null,
-            position?.accuracy_m ?? null,
-            body.location_status,
-            recordedAt,
-            visit.id,
-          );
-        ctx.db
-          .prepare("UPDATE assignments SET status = 'completed' WHERE id = ?")
-          .run(assignment.id);
-        recordVisitEvent(ctx, user.id, body.client_event_id, 'check_out', visit.id);
-      })();
+            )
+            .run(
+              now,
+              position?.latitude ?? null,
+              position?.longitude ?? null,
+              position?.accuracy_m ?? null,
+              body.location_status,
+              recordedAt,
+              visit.id,
+            );
+          ctx.db
+            .prepare("UPDATE assignments SET status = 'completed' WHERE id = ?")
+            .run(assignment.id);
+          recordVisitEvent(ctx, user.id, body.client_event_id, 'check_out', visit.id);
+        })
+        .immediate();
       return visitRecord(visitById(ctx, visit.id), assignment.outlet_id, now);
     },
   );
