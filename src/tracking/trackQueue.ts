@@ -183,24 +183,30 @@ export type PendingTrackPoint = Pick<
   | 'recorded_at'
 >;
 
+const NO_IDS: ReadonlySet<string> = new Set();
+
 /**
  * The same rows as `listPendingTrackPoints`, with only the columns that an upload sends: the
- * batch sync reads 50 rows per batch, and every column read costs a value per row.
+ * batch sync reads 50 rows per batch, and every column read costs a value per row. Points in
+ * `skip` (sent by a sync run and not marked yet) are left out.
  */
 export async function listPendingTrackBatch(
   userId: string,
   limit: number,
+  skip: ReadonlySet<string> = NO_IDS,
 ): Promise<PendingTrackPoint[]> {
   const db = await getDb();
-  return db.getAllAsync<PendingTrackPoint>(
+  const rows = await db.getAllAsync<PendingTrackPoint>(
     `SELECT client_event_id, attendance_session_id, latitude, longitude, accuracy_m, speed_mps,
        heading_deg, altitude_m, is_mocked, recorded_at
      FROM location_track_queue
      WHERE user_id = ? AND status = ?
      ORDER BY recorded_at ASC
      LIMIT ?`,
-    [userId, 'pending', limit],
+    [userId, 'pending', limit + skip.size],
   );
+  if (skip.size === 0) return rows;
+  return rows.filter((row) => !skip.has(row.client_event_id)).slice(0, limit);
 }
 
 /**

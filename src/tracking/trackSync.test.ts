@@ -378,7 +378,7 @@ describe('answers the development server does not give', () => {
     });
   });
 
-  test('ids left out of an answer stay pending and go again with the next batch of the run', async () => {
+  test('ids left out of an answer stay pending and go again with a later batch of the run', async () => {
     const ids = await queuePoints(USER, ATTENDANCE, 60);
     const leftOut = new Set(ids.slice(0, 5));
     judge = (sent, batch) =>
@@ -387,8 +387,12 @@ describe('answers the development server does not give', () => {
         .map((id) => ({ client_event_id: id, status: 'accepted' }));
     const result = await sync.syncQueuedLocationTracks('token-9', USER);
     const sent = uploads();
-    expect(sent.map((batch) => batch.length)).toEqual([50, 15]);
-    expect(sent[1].slice(0, 5)).toEqual(ids.slice(0, 5));
+    // The second batch was listed while the first was on the wire, without its points; the
+    // points the first answer left out go with the batch after.
+    expect(sent.map((batch) => batch.length)).toEqual([50, 10, 5]);
+    expect(sent[1]).toEqual(ids.slice(50));
+    expect(sent[2]).toEqual(ids.slice(0, 5));
+    expect(new Set(sent.flat()).size).toBe(60);
     expect(result).toMatchObject({ uploaded: 60, remainingPending: 0 });
   });
 
@@ -398,9 +402,14 @@ describe('answers the development server does not give', () => {
       sent.filter((id) => id !== ids[0]).map((id) => ({ client_event_id: id, status: 'accepted' }));
     await queuePoints(USER, ATTENDANCE, 500, Date.parse(CHECK_IN_AT) + 600_000);
     const result = await sync.syncQueuedLocationTracks('token-9', USER);
-    expect(uploads()).toHaveLength(10);
-    expect(uploads().every((batch) => batch[0] === ids[0])).toBe(true);
-    expect(result.remainingPending).toBe(550 - 49 * 10);
+    const sent = uploads();
+    expect(sent).toHaveLength(10);
+    // The point goes with every batch listed after an answer that left it out: each other one.
+    expect(sent.map((batch) => batch[0] === ids[0])).toEqual(
+      Array.from({ length: 10 }, (_, index) => index % 2 === 0),
+    );
+    const accepted = sent.flat().filter((id) => id !== ids[0]).length;
+    expect(result.remainingPending).toBe(550 - accepted);
   });
 
   test('another status is passed over; a rejection without a reason gets "rejected_by_server"', async () => {

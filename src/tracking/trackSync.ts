@@ -124,28 +124,60 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
         error: OFFLINE_SYNC_MESSAGE,
       };
     }
-    for (let batch = 0; batch < TRACK_BATCHES_PER_RUN; batch += 1) {
-      // A stop since the run began (sign-out, check-out, revoked access) ends it here; the
-      // batch in flight was answered and is marked, the rest stays queued.
-      if (trackingStoppedSince(run.since)) break;
-      const rows = await listPendingTrackBatch(userId, TRACK_BATCH_SIZE);
-      if (rows.length === 0) break;
-      const answer = await uploadLocationTrackBatch(token, rows.map(toBatchPoint));
-      const verdict = readBatchAnswer(answer, new Set(rows.map((row) => row.client_event_id)));
-      await markTrackPointsSynced(userId, verdict.synced);
-      await markTrackPointsRejected(userId, verdict.rejections);
-      result.uploaded += verdict.accepted;
-      result.duplicates += verdict.duplicates;
-      result.rejected += verdict.rejected;
-      if (verdict.trackingMustStop && (await isBackgroundTrackingRunning())) {
-        // The run's own stop: the run goes on with the points still queued.
-        const stopped = stopLocationTrackingIfActive();
-        run.since = trackingEpoch();
-        await stopped;
-        result.stoppedTracking = true;
+    // Batch k's marks are written while batch k + 1 is on the wire, and batch k + 1 is listed
+    // while batch k is: the rows that were sent and are not marked yet stay out of the next
+    // list, so batches still leave oldest first and no point goes out twice in a run. A mark
+    // that fails leaves its points pending; the next run sends them again and the server
+    // answers them as duplicates.
+    const unmarked = new Set<string>();
+    let marking: Promise<void> = Promise.resolve();
+    let rows = await listPendingTrackBatch(userId, TRACK_BATCH_SIZE);
+    try {
+      for (let batch = 0; batch < TRACK_BATCHES_PER_RUN; batch += 1) {
+        // A stop since the run began (sign-out, check-out, revoked access) ends it here; the
+        // batches that were answered are marked, the rest stays queued.
+        if (trackingStoppedSince(run.since) || rows.length === 0) break;
+        const sentIds = new Set(rows.map((row) => row.client_event_id));
+        for (const id of sentIds) unmarked.add(id);
+        const more = batch + 1 < TRACK_BATCHES_PER_RUN;
+        const [answer, next] = await Promise.all([
+          uploadLocationTrackBatch(token, rows.map(toBatchPoint)),
+          more ? listPendingTrackBatch(userId, TRACK_BATCH_SIZE, unmarked) : Promise.resolve([]),
+        ]);
+        const verdict = readBatchAnswer(answer, sentIds);
+        const answered = new Set([
+          ...verdict.synced,
+          ...verdict.rejections.map((rejection) => rejection.client_event_id),
+        ]);
+        // Points the answer left out stay pending: a later batch may take them at once.
+        for (const id of sentIds) if (!answered.has(id)) unmarked.delete(id);
+        const previous = marking;
+        marking = (async () => {
+          await previous;
+          try {
+            await markTrackPointsSynced(userId, verdict.synced);
+            await markTrackPointsRejected(userId, verdict.rejections);
+          } finally {
+            for (const id of answered) unmarked.delete(id);
+          }
+        })();
+        result.uploaded += verdict.accepted;
+        result.duplicates += verdict.duplicates;
+        result.rejected += verdict.rejected;
+        if (verdict.trackingMustStop && (await isBackgroundTrackingRunning())) {
+          // The run's own stop: the run goes on with the points still queued.
+          const stopped = stopLocationTrackingIfActive();
+          run.since = trackingEpoch();
+          await stopped;
+          result.stoppedTracking = true;
+        }
+        rows = next;
       }
-      if (rows.length < TRACK_BATCH_SIZE) break;
+    } finally {
+      // Whatever ended the run, the marks of the answered batches are written before it ends.
+      await marking.catch(() => undefined);
     }
+    await marking;
     await pruneOldSyncedTrackPoints(TRACK_PRUNE_AGE_DAYS);
     return { ...result, remainingPending: await pendingCount(userId) };
   } catch (error) {
