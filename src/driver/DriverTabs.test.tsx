@@ -410,7 +410,8 @@ describe('fresh after every action', () => {
     attendance = () => ({ body: { id: 'att-1', is_open: true } as AttendanceSession });
     fireEvent.press(screen.getByLabelText(/^Deliveries, tab/));
     await waitFor(() => expect(screen.queryByText('Attendance required')).toBeNull());
-    expect(asked('today')).toBe(2);
+    // The list's request and the attendance read leave together; either may arrive first.
+    await waitFor(() => expect(asked('today')).toBe(2));
   });
 
   test.each([
