@@ -298,6 +298,66 @@ describe('against the development server', () => {
   });
 });
 
+describe('marks written while the next batch is on the wire', () => {
+  test('a mark that fails leaves its points pending: the next run sends them again and the server keeps one of each', async () => {
+    const server = await startServer({ testControls: true });
+    process.env.PUBLIC_API_URL = server.url;
+    try {
+      jest.resetModules();
+      loadModules();
+      const post = async (path: string, body: unknown, token?: string) => {
+        const response = await fetch(`${server.url}${path}`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            ...(token ? { Authorization: `Bearer ${token}` } : {}),
+          },
+          body: JSON.stringify(body),
+        });
+        return (await response.json()) as Record<string, unknown>;
+      };
+      await post('/api/test/clock', { now: CHECK_IN_AT });
+      const login = await post('/api/auth/login', {
+        email: 'sales@belvaro.example',
+        password: 'quorvel-demo',
+      });
+      const token = String(login.access_token);
+      const me = (await (
+        await fetch(`${server.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } })
+      ).json()) as { id: string };
+      const session = await post(
+        '/api/me/attendance/check-in',
+        { latitude: 27.7, longitude: 85.32, accuracy_m: 9, location_status: 'available' },
+        token,
+      );
+      await post('/api/test/clock', { now: UPLOAD_AT });
+      trackingRuns(me.id, String(session.id));
+      const ids = await queuePoints(me.id, String(session.id), 150);
+
+      // The first batch's mark fails while the second batch is on its way.
+      sqlite.failStatements('UPDATE location_track_queue SET status = ?, last_error = NULL', {
+        times: 1,
+      });
+      const first = await sync.syncQueuedLocationTracks(token, me.id);
+      expect(first.error).toBe('disk I/O error');
+      sqlite.clearFailures();
+      const second = await sync.syncQueuedLocationTracks(token, me.id);
+      expect(second).toMatchObject({ error: null, remainingPending: 0 });
+      expect(second.duplicates).toBeGreaterThanOrEqual(50);
+
+      const onServer = server.app.quorvel.db
+        .prepare(
+          'SELECT client_event_id, COUNT(*) AS n FROM track_points WHERE user_id = ? GROUP BY client_event_id',
+        )
+        .all(me.id) as { client_event_id: string; n: number }[];
+      expect(onServer.map((row) => row.client_event_id).sort()).toEqual([...ids].sort());
+      expect(onServer.every((row) => row.n === 1)).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
 describe('answers the development server does not give', () => {
   let server: RecordingServer;
   const USER = 'u-9';

@@ -131,12 +131,14 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
     // answers them as duplicates.
     const unmarked = new Set<string>();
     let marking: Promise<void> = Promise.resolve();
+    // The first mark that failed; the run sends no more batches after it.
+    const marks: { failure: { error: unknown } | null } = { failure: null };
     let rows = await listPendingTrackBatch(userId, TRACK_BATCH_SIZE);
     try {
       for (let batch = 0; batch < TRACK_BATCHES_PER_RUN; batch += 1) {
         // A stop since the run began (sign-out, check-out, revoked access) ends it here; the
         // batches that were answered are marked, the rest stays queued.
-        if (trackingStoppedSince(run.since) || rows.length === 0) break;
+        if (trackingStoppedSince(run.since) || rows.length === 0 || marks.failure) break;
         const sentIds = new Set(rows.map((row) => row.client_event_id));
         for (const id of sentIds) unmarked.add(id);
         const more = batch + 1 < TRACK_BATCHES_PER_RUN;
@@ -155,8 +157,11 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
         marking = (async () => {
           await previous;
           try {
+            if (marks.failure) return;
             await markTrackPointsSynced(userId, verdict.synced);
             await markTrackPointsRejected(userId, verdict.rejections);
+          } catch (error) {
+            marks.failure = { error };
           } finally {
             for (const id of answered) unmarked.delete(id);
           }
@@ -175,9 +180,9 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
       }
     } finally {
       // Whatever ended the run, the marks of the answered batches are written before it ends.
-      await marking.catch(() => undefined);
+      await marking;
     }
-    await marking;
+    if (marks.failure) throw marks.failure.error;
     await pruneOldSyncedTrackPoints(TRACK_PRUNE_AGE_DAYS);
     return { ...result, remainingPending: await pendingCount(userId) };
   } catch (error) {
