@@ -13,6 +13,7 @@ import type { Benchmark, BenchContext } from '../types';
 
 const loaders: Record<string, () => Promise<{ benchmark: Benchmark }>> = {
   queue: () => import('../suites/queue'),
+  onPhone: () => import('../suites/onPhone'),
   drain: () => import('../suites/drain'),
   longShift: () => import('../suites/longShift'),
   start: () => import('../suites/start'),

@@ -1,5 +1,5 @@
 /** The benchmarks that `npm run bench` runs, in this order, each in a process of its own. */
-export const SUITE_NAMES = ['queue', 'drain', 'longShift', 'start'] as const;
+export const SUITE_NAMES = ['queue', 'onPhone', 'drain', 'longShift', 'start'] as const;
 
 export type SuiteName = (typeof SUITE_NAMES)[number];
 

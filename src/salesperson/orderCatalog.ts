@@ -11,33 +11,51 @@ export function keptCatalogNotice(loadedAt: string): string {
   return `Catalogue from ${formatLocalTimestamp(null, loadedAt)}`;
 }
 
-// Worked out once per item record, not on every key press.
-const searchable = new WeakMap<CatalogItem, string>();
-
 function searchableText(item: CatalogItem): string {
-  let found = searchable.get(item);
-  if (found === undefined) {
-    found = [item.name, item.code, item.unit, item.category, item.description]
-      .filter((part): part is string => typeof part === 'string' && part !== '')
-      .join(' ')
-      .toLowerCase();
-    searchable.set(item, found);
-  }
-  return found;
+  return [item.name, item.code, item.unit, item.category, item.description]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join(' ')
+    .toLowerCase();
 }
+
+// The haystacks of one catalogue, in its order, worked out once per loaded list.
+const haystacks = new WeakMap<readonly CatalogItem[], readonly string[]>();
+
+function haystacksOf(items: readonly CatalogItem[]): readonly string[] {
+  let texts = haystacks.get(items);
+  if (texts === undefined) {
+    texts = items.map(searchableText);
+    haystacks.set(items, texts);
+  }
+  return texts;
+}
+
+type LastFilter = { items: readonly CatalogItem[]; query: string; shown: readonly number[] };
+let last: LastFilter | null = null;
 
 /**
  * The items that a search shows, in the catalogue's order: every word of the query (case
- * ignored) appears in the item's name, code, unit, category or description.
+ * ignored) appears in the item's name, code, unit, category or description. A query that goes
+ * on from the one before (the next key typed) looks only among what that one showed: every item
+ * it matches, that one matched too.
  */
 export function filterCatalog(
   items: readonly CatalogItem[],
   query: string,
 ): readonly CatalogItem[] {
-  const words = query.trim().toLowerCase().split(/\s+/).filter(Boolean);
+  const normalized = query.trim().toLowerCase();
+  const words = normalized.split(/\s+/).filter(Boolean);
   if (words.length === 0) return items;
-  return items.filter((item) => {
-    const haystack = searchableText(item);
-    return words.every((word) => haystack.includes(word));
-  });
+  const texts = haystacksOf(items);
+  const among =
+    last && last.items === items && normalized.startsWith(last.query) ? last.shown : null;
+  const shown: number[] = [];
+  const count = among ? among.length : items.length;
+  for (let at = 0; at < count; at += 1) {
+    const index = among ? among[at] : at;
+    const text = texts[index];
+    if (words.every((word) => text.includes(word))) shown.push(index);
+  }
+  last = { items, query: normalized, shown };
+  return shown.map((index) => items[index]);
 }
