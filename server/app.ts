@@ -1,4 +1,5 @@
 import fastifyMultipart from '@fastify/multipart';
+import fastifySwagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,6 +8,7 @@ import { dirname, join } from 'node:path';
 import { installAuthGuard, registerAuthRoutes } from './auth';
 import { createClock, type ServerClock } from './clock';
 import type { ServerContext } from './context';
+import { Health, NO_QUERY } from './contract';
 import { openDatabase, type Db } from './db';
 import {
   answerClientError,
@@ -16,6 +18,7 @@ import {
 } from './errors';
 import { createFaultPlan, installFaults, type FaultPlan } from './faults';
 import { installHostCheck } from './hosts';
+import { OPENAPI_OPTIONS, OPENAPI_PATH } from './openapi';
 import { newId } from './ids';
 import { registerAttendanceRoutes } from './routes/attendance';
 import { registerDeliveryRoutes } from './routes/deliveries';
@@ -175,8 +178,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installFaults(app, faults);
   installAuthGuard(app, ctx);
   await app.register(fastifyMultipart);
+  // Before any route: the plugin collects the schema of each route as it is added.
+  await app.register(fastifySwagger, OPENAPI_OPTIONS);
 
-  app.get('/api/health', async () => ({ status: 'ok', time: isoUtc(clock.now()) }));
+  app.get(
+    '/api/health',
+    {
+      schema: {
+        summary: 'Whether the server answers; no token needed',
+        querystring: NO_QUERY,
+        response: { 200: Health },
+      },
+    },
+    async () => ({ status: 'ok', time: isoUtc(clock.now()) }),
+  );
+  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
   registerAuthRoutes(app, ctx);
   registerAttendanceRoutes(app, ctx);
   registerVisitRoutes(app, ctx);

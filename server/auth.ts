@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { ServerContext } from './context';
+import { LoginAnswer, NO_QUERY, User } from './contract';
 import { ApiProblem } from './errors';
 import { newId } from './ids';
 import { checkPassword, hashPassword, hashToken, newToken, sameDigest } from './secrets';
@@ -188,6 +189,8 @@ export function setAccountStatus(ctx: ServerContext, userId: string, status: Acc
 }
 
 const loginSchema = {
+  summary: 'Sign in with email and password; 429 after too many failed sign-ins',
+  response: { 200: LoginAnswer },
   body: {
     type: 'object',
     required: ['email', 'password'],
@@ -246,15 +249,31 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  app.get('/api/auth/me', { config: { roles: ALL_ROLES } }, async (request) =>
-    publicUser(userOf(request)),
+  app.get(
+    '/api/auth/me',
+    {
+      config: { roles: ALL_ROLES },
+      schema: { summary: 'The signed-in user', querystring: NO_QUERY, response: { 200: User } },
+    },
+    async (request) => publicUser(userOf(request)),
   );
 
-  app.post('/api/auth/logout', { config: { roles: ALL_ROLES } }, async (request, reply) => {
-    const user = userOf(request);
-    ctx.db
-      .prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ?')
-      .run(ctx.clock.now(), user.session_id);
-    return reply.code(204).send();
-  });
+  app.post(
+    '/api/auth/logout',
+    {
+      config: { roles: ALL_ROLES },
+      schema: {
+        summary: "End this token's session",
+        querystring: NO_QUERY,
+        response: { 204: { type: 'null', description: 'Signed out' } },
+      },
+    },
+    async (request, reply) => {
+      const user = userOf(request);
+      ctx.db
+        .prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ?')
+        .run(ctx.clock.now(), user.session_id);
+      return reply.code(204).send();
+    },
+  );
 }

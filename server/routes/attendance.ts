@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { userOf, FIELD_ROLES } from '../auth';
 import type { ServerContext } from '../context';
+import { AttendanceSession, NO_QUERY, orNull, WorkSchedule } from '../contract';
 import { ApiProblem, conflict, invalid } from '../errors';
 import { newId } from '../ids';
 import { LOCATION_PAYLOAD_PROPERTIES, positionOf, type LocationPayload } from '../location';
@@ -116,6 +117,8 @@ function recordEvent(
 }
 
 const checkInSchema = {
+  summary: 'Check in for the shift; 422 when the schedule asks for a reason',
+  response: { 200: AttendanceSession, 201: AttendanceSession },
   body: {
     type: 'object',
     required: ['location_status'],
@@ -127,6 +130,8 @@ const checkInSchema = {
 } as const;
 
 const checkOutSchema = {
+  summary: 'Check out of the shift; 422 when an early check-out needs a reason',
+  response: { 200: AttendanceSession },
   body: {
     type: 'object',
     required: ['location_status'],
@@ -138,20 +143,33 @@ const checkOutSchema = {
 } as const;
 
 const historySchema = {
+  summary: 'The latest attendance sessions, newest first',
   querystring: {
     type: 'object',
     properties: { limit: { type: 'string', pattern: '^[0-9]{1,6}$' } },
   },
+  response: { 200: { type: 'array', items: AttendanceSession } },
 } as const;
 
 const clockOf = (ms: number) => isoKathmandu(ms).slice(11, 16);
 
 export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/me/attendance/current', { config: { roles: FIELD_ROLES } }, async (request) => {
-    const user = userOf(request);
-    const open = openAttendance(ctx, user.id);
-    return open ? attendanceRecord(open, ctx.clock.now()) : null;
-  });
+  app.get(
+    '/api/me/attendance/current',
+    {
+      config: { roles: FIELD_ROLES },
+      schema: {
+        summary: 'The open attendance session, or null',
+        querystring: NO_QUERY,
+        response: { 200: orNull(AttendanceSession) },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const open = openAttendance(ctx, user.id);
+      return open ? attendanceRecord(open, ctx.clock.now()) : null;
+    },
+  );
 
   app.get<{ Querystring: { limit?: string } }>(
     '/api/me/attendance/history',
@@ -171,16 +189,27 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
     },
   );
 
-  app.get('/api/me/work-schedule', { config: { roles: FIELD_ROLES } }, async (request) => {
-    const user = userOf(request);
-    const schedule = readSchedule(ctx.db, user.id);
-    if (!schedule) throw new ApiProblem(404, 'No work schedule is set for your account.');
-    return {
-      ...schedule,
-      timezone: 'Asia/Kathmandu',
-      is_working_day: isWorkingDay(schedule, ctx.clock.now()),
-    };
-  });
+  app.get(
+    '/api/me/work-schedule',
+    {
+      config: { roles: FIELD_ROLES },
+      schema: {
+        summary: "The caller's work schedule, and whether today is a working day",
+        querystring: NO_QUERY,
+        response: { 200: WorkSchedule },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const schedule = readSchedule(ctx.db, user.id);
+      if (!schedule) throw new ApiProblem(404, 'No work schedule is set for your account.');
+      return {
+        ...schedule,
+        timezone: 'Asia/Kathmandu',
+        is_working_day: isWorkingDay(schedule, ctx.clock.now()),
+      };
+    },
+  );
 
   app.post<{ Body: LocationPayload & { off_schedule_reason?: string | null } }>(
     '/api/me/attendance/check-in',

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { userOf, type AuthUser } from '../auth';
 import type { ServerContext } from '../context';
+import { Delivery, DeliveryWithHistory } from '../contract';
 import { conflict, invalid, notFound } from '../errors';
 import { newId } from '../ids';
 import { instantPair, kathmanduDate } from '../time';
@@ -122,6 +123,8 @@ export function appendStatusChange(
 }
 
 const scopeSchema = {
+  summary: "The driver's deliveries of today, upcoming days or history",
+  response: { 200: { type: 'array', items: Delivery } },
   querystring: {
     type: 'object',
     properties: { scope: { type: 'string', enum: ['today', 'upcoming', 'history'] } },
@@ -135,6 +138,8 @@ const idParams = {
 } as const;
 
 const statusSchema = {
+  summary: 'Move a delivery to its next status; 409 for a move the rules do not allow',
+  response: { 200: DeliveryWithHistory },
   params: idParams,
   body: {
     type: 'object',
@@ -179,7 +184,14 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ServerContext)
 
   app.get<{ Params: { id: string } }>(
     '/api/deliveries/:id',
-    { config: { roles: DRIVER }, schema: { params: idParams } },
+    {
+      config: { roles: DRIVER },
+      schema: {
+        summary: 'One delivery of the driver, with its status history',
+        params: idParams,
+        response: { 200: DeliveryWithHistory },
+      },
+    },
     async (request) => {
       const user = userOf(request);
       return deliveryRecord(ctx, ownDelivery(ctx, user, request.params.id), true);

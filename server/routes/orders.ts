@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { ALL_ROLES, userOf } from '../auth';
 import type { ServerContext } from '../context';
+import { CatalogItem, NO_QUERY, OrderSubmission } from '../contract';
 import { ApiProblem, conflict, invalid } from '../errors';
 import { newId } from '../ids';
 import { CLIENT_EVENT_ID_SCHEMA } from '../location';
@@ -69,6 +70,8 @@ export function submissionRecord(ctx: ServerContext, row: SubmissionRow) {
 }
 
 const catalogSchema = {
+  summary: 'The product catalogue',
+  response: { 200: { type: 'array', items: CatalogItem } },
   querystring: {
     type: 'object',
     properties: {
@@ -89,6 +92,8 @@ type OrderBody = {
 const MAX_QUANTITY = 100_000;
 
 const orderSchema = {
+  summary: 'Submit an order; the same client_event_id again answers the order already made',
+  response: { 200: OrderSubmission, 201: OrderSubmission },
   body: {
     type: 'object',
     required: ['outlet_id', 'items', 'client_event_id'],
@@ -244,11 +249,22 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  app.get('/api/order-submissions/me', { config: { roles: ['salesperson'] } }, async (request) => {
-    const user = userOf(request);
-    const rows = ctx.db
-      .prepare('SELECT * FROM order_submissions WHERE user_id = ? ORDER BY submitted_at DESC')
-      .all(user.id) as SubmissionRow[];
-    return rows.map((row) => submissionRecord(ctx, row));
-  });
+  app.get(
+    '/api/order-submissions/me',
+    {
+      config: { roles: ['salesperson'] },
+      schema: {
+        summary: "The salesperson's orders, newest first",
+        querystring: NO_QUERY,
+        response: { 200: { type: 'array', items: OrderSubmission } },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const rows = ctx.db
+        .prepare('SELECT * FROM order_submissions WHERE user_id = ? ORDER BY submitted_at DESC')
+        .all(user.id) as SubmissionRow[];
+      return rows.map((row) => submissionRecord(ctx, row));
+    },
+  );
 }

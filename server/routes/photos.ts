@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { userOf, FIELD_ROLES, type AuthUser } from '../auth';
 import type { ServerContext } from '../context';
+import { Photo } from '../contract';
 import { ApiProblem, invalid } from '../errors';
 import { newId } from '../ids';
 import { readJpegFrame } from '../jpeg';
@@ -207,7 +208,34 @@ function existingPhoto(ctx: ServerContext, userId: string, clientEventId: string
   return row ?? null;
 }
 
+/** The text parts of the upload form; the route reads and checks them itself, in any order. */
+const uploadForm = {
+  type: 'object',
+  required: ['file', 'kind', 'client_event_id', 'captured_at', 'location_status'],
+  properties: {
+    file: { type: 'string', format: 'binary', description: 'the photo, a JPEG' },
+    kind: { type: 'string', enum: ['outlet_visit', 'delivery'] },
+    client_event_id: { type: 'string', maxLength: 200 },
+    captured_at: { type: 'string', description: 'ISO 8601 instant from 2020 to 2100' },
+    location_status: { type: 'string', enum: LOCATION_STATUSES },
+    outlet_visit_id: { type: 'string', description: 'with kind outlet_visit' },
+    delivery_id: { type: 'string', description: 'with kind delivery' },
+    latitude: { type: 'string', description: 'a number from -90 to 90' },
+    longitude: { type: 'string', description: 'a number from -180 to 180' },
+    accuracy_m: { type: 'string', description: 'a number of metres' },
+  },
+} as const;
+
+const uploadSchema = {
+  summary: 'Upload a photo; the same client_event_id again answers the photo already stored',
+  consumes: ['multipart/form-data'],
+  body: uploadForm,
+  response: { 200: Photo, 201: Photo },
+} as const;
+
 const listSchema = {
+  summary: "The caller's photos, newest first",
+  response: { 200: { type: 'array', items: Photo } },
   querystring: {
     type: 'object',
     properties: {
@@ -218,65 +246,74 @@ const listSchema = {
 } as const;
 
 export function registerPhotoRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post('/api/photos', { config: { roles: FIELD_ROLES } }, async (request, reply) => {
-    const user = userOf(request);
-    const { fields, file, mimetype } = await readUpload(request, ctx.photoMaxBytes);
-    const upload = checkFields(fields);
-    const repeat = existingPhoto(ctx, user.id, upload.client_event_id);
-    if (repeat) return photoRecord(repeat);
-    checkTarget(ctx, user, upload);
-    if (!file) throw invalid(['body', 'file'], 'file is required');
-    const contentType = (mimetype ?? '').split(';')[0].trim().toLowerCase();
-    if (contentType !== 'image/jpeg') {
-      throw new ApiProblem(415, 'Only JPEG photos (image/jpeg) are accepted.');
-    }
-    if (file.length === 0) throw invalid(['body', 'file'], 'the photo file is empty');
-    // The declared type is the sender's word only: the bytes must be a JPEG that reads.
-    if (!readJpegFrame(file)) {
-      throw new ApiProblem(415, 'The file is not a JPEG photo that can be read.');
-    }
+  app.post(
+    '/api/photos',
+    {
+      config: { roles: FIELD_ROLES },
+      schema: uploadSchema,
+      // The form is streamed and checked by the route: there is no parsed body to validate.
+      validatorCompiler: () => () => true,
+    },
+    async (request, reply) => {
+      const user = userOf(request);
+      const { fields, file, mimetype } = await readUpload(request, ctx.photoMaxBytes);
+      const upload = checkFields(fields);
+      const repeat = existingPhoto(ctx, user.id, upload.client_event_id);
+      if (repeat) return photoRecord(repeat);
+      checkTarget(ctx, user, upload);
+      if (!file) throw invalid(['body', 'file'], 'file is required');
+      const contentType = (mimetype ?? '').split(';')[0].trim().toLowerCase();
+      if (contentType !== 'image/jpeg') {
+        throw new ApiProblem(415, 'Only JPEG photos (image/jpeg) are accepted.');
+      }
+      if (file.length === 0) throw invalid(['body', 'file'], 'the photo file is empty');
+      // The declared type is the sender's word only: the bytes must be a JPEG that reads.
+      if (!readJpegFrame(file)) {
+        throw new ApiProblem(415, 'The file is not a JPEG photo that can be read.');
+      }
 
-    const id = newId('pho');
-    const fileName = `${id}.jpg`;
-    const path = join(ctx.photoDir, fileName);
-    // The folder may have been removed while the server runs.
-    await mkdir(ctx.photoDir, { recursive: true });
-    await writeFile(path, file, { flag: 'wx' });
-    try {
-      ctx.db
-        .prepare(
-          `INSERT INTO photos (id, user_id, client_event_id, kind, outlet_visit_id, delivery_id, captured_at,
+      const id = newId('pho');
+      const fileName = `${id}.jpg`;
+      const path = join(ctx.photoDir, fileName);
+      // The folder may have been removed while the server runs.
+      await mkdir(ctx.photoDir, { recursive: true });
+      await writeFile(path, file, { flag: 'wx' });
+      try {
+        ctx.db
+          .prepare(
+            `INSERT INTO photos (id, user_id, client_event_id, kind, outlet_visit_id, delivery_id, captured_at,
              uploaded_at, latitude, longitude, accuracy_m, location_status, content_type, size_bytes, file_name)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          id,
-          user.id,
-          upload.client_event_id,
-          upload.kind,
-          upload.outlet_visit_id,
-          upload.delivery_id,
-          upload.captured_at,
-          ctx.clock.now(),
-          upload.latitude,
-          upload.longitude,
-          upload.accuracy_m,
-          upload.location_status,
-          contentType,
-          file.length,
-          fileName,
-        );
-    } catch (error) {
-      await unlink(path).catch(() => undefined);
-      // Two uploads of the same photo at once: the first one stored wins, the second is its repeat.
-      const winner = existingPhoto(ctx, user.id, upload.client_event_id);
-      if (winner) return photoRecord(winner);
-      throw error;
-    }
-    return reply
-      .code(201)
-      .send(photoRecord(existingPhoto(ctx, user.id, upload.client_event_id) as PhotoRow));
-  });
+          )
+          .run(
+            id,
+            user.id,
+            upload.client_event_id,
+            upload.kind,
+            upload.outlet_visit_id,
+            upload.delivery_id,
+            upload.captured_at,
+            ctx.clock.now(),
+            upload.latitude,
+            upload.longitude,
+            upload.accuracy_m,
+            upload.location_status,
+            contentType,
+            file.length,
+            fileName,
+          );
+      } catch (error) {
+        await unlink(path).catch(() => undefined);
+        // Two uploads of the same photo at once: the first one stored wins, the second is its repeat.
+        const winner = existingPhoto(ctx, user.id, upload.client_event_id);
+        if (winner) return photoRecord(winner);
+        throw error;
+      }
+      return reply
+        .code(201)
+        .send(photoRecord(existingPhoto(ctx, user.id, upload.client_event_id) as PhotoRow));
+    },
+  );
 
   app.get<{ Querystring: { outlet_visit_id?: string; delivery_id?: string } }>(
     '/api/photos',

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { userOf, FIELD_ROLES } from '../auth';
 import type { ServerContext } from '../context';
+import { NO_QUERY, SyncRecord, SyncRecordsAnswer, SyncStatus } from '../contract';
 import { newId } from '../ids';
 import { instantPair, parseClientInstant } from '../time';
 
@@ -10,6 +11,8 @@ export const KNOWN_EVENT_TYPES = new Set(['synthetic_location']);
 const MAX_PAYLOAD_CHARS = 20_000;
 
 const recordsSchema = {
+  summary: 'Upload sync records; each is accepted, a duplicate or failed on its own',
+  response: { 200: SyncRecordsAnswer },
   body: {
     type: 'object',
     required: ['records'],
@@ -130,44 +133,68 @@ export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  app.get('/api/me/sync/records', { config: { roles: FIELD_ROLES } }, async (request) => {
-    const user = userOf(request);
-    const rows = ctx.db
-      .prepare(
-        'SELECT * FROM sync_records WHERE user_id = ? ORDER BY received_at DESC, rowid DESC LIMIT 100',
-      )
-      .all(user.id) as SyncRecordRow[];
-    return rows.map((row) => ({
-      id: row.id,
-      client_event_id: row.client_event_id,
-      event_type: row.event_type,
-      payload_json: row.payload_json,
-      ...instantPair('recorded_at_client', row.recorded_at_client),
-      is_synthetic: row.is_synthetic === 1,
-      ...instantPair('received_at', row.received_at),
-    }));
-  });
+  app.get(
+    '/api/me/sync/records',
+    {
+      config: { roles: FIELD_ROLES },
+      schema: {
+        summary: 'The latest 100 sync records received from the caller',
+        querystring: NO_QUERY,
+        response: { 200: { type: 'array', items: SyncRecord } },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const rows = ctx.db
+        .prepare(
+          'SELECT * FROM sync_records WHERE user_id = ? ORDER BY received_at DESC, rowid DESC LIMIT 100',
+        )
+        .all(user.id) as SyncRecordRow[];
+      return rows.map((row) => ({
+        id: row.id,
+        client_event_id: row.client_event_id,
+        event_type: row.event_type,
+        payload_json: row.payload_json,
+        ...instantPair('recorded_at_client', row.recorded_at_client),
+        is_synthetic: row.is_synthetic === 1,
+        ...instantPair('received_at', row.received_at),
+      }));
+    },
+  );
 
-  app.get('/api/me/sync/status', { config: { roles: FIELD_ROLES } }, async (request) => {
-    const user = userOf(request);
-    const synced = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM sync_records WHERE user_id = ?').get(user.id) as {
-        n: number;
-      }
-    ).n;
-    const failed = (
-      ctx.db.prepare('SELECT COUNT(*) AS n FROM sync_failures WHERE user_id = ?').get(user.id) as {
-        n: number;
-      }
-    ).n;
-    return {
-      synced_count: synced,
-      failed_count: failed,
-      total_uploaded: synced + failed,
-      pending_local_hint:
-        synced + failed === 0
-          ? 'Nothing received yet; queued records wait on this device until they sync.'
-          : 'Records still queued on this device are sent with the next sync.',
-    };
-  });
+  app.get(
+    '/api/me/sync/status',
+    {
+      config: { roles: FIELD_ROLES },
+      schema: {
+        summary: 'How many sync records arrived and how many failed',
+        querystring: NO_QUERY,
+        response: { 200: SyncStatus },
+      },
+    },
+    async (request) => {
+      const user = userOf(request);
+      const synced = (
+        ctx.db.prepare('SELECT COUNT(*) AS n FROM sync_records WHERE user_id = ?').get(user.id) as {
+          n: number;
+        }
+      ).n;
+      const failed = (
+        ctx.db
+          .prepare('SELECT COUNT(*) AS n FROM sync_failures WHERE user_id = ?')
+          .get(user.id) as {
+          n: number;
+        }
+      ).n;
+      return {
+        synced_count: synced,
+        failed_count: failed,
+        total_uploaded: synced + failed,
+        pending_local_hint:
+          synced + failed === 0
+            ? 'Nothing received yet; queued records wait on this device until they sync.'
+            : 'Records still queued on this device are sent with the next sync.',
+      };
+    },
+  );
 }

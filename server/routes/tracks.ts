@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { userOf, FIELD_ROLES } from '../auth';
 import type { ServerContext } from '../context';
+import { TrackBatchAnswer } from '../contract';
 import { isValidCoordinate } from '../geo';
 import { parseClientInstant } from '../time';
 import { openAttendance, type AttendanceRow } from './attendance';
@@ -27,6 +28,8 @@ const OPTIONAL_NUMBERS = [
 ] as const;
 
 const batchSchema = {
+  summary: 'Upload up to 50 track points; each gets its own verdict',
+  response: { 200: TrackBatchAnswer },
   body: {
     type: 'object',
     required: ['points'],

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { userOf, type AuthUser } from '../auth';
 import type { ServerContext } from '../context';
+import { Assignment, orNull, OutletVisit } from '../contract';
 import { ApiProblem, conflict, invalid, notFound } from '../errors';
 import { distanceMetres } from '../geo';
 import { newId } from '../ids';
@@ -235,6 +236,8 @@ function recordVisitEvent(
 }
 
 const listSchema = {
+  summary: "The salesperson's planned outlet visits",
+  response: { 200: { type: 'array', items: Assignment } },
   querystring: {
     type: 'object',
     properties: {
@@ -294,7 +297,10 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.get<IdParams>(
     '/api/me/assignments/:id',
-    { config: { roles: SALES }, schema: { params: idParams } },
+    {
+      config: { roles: SALES },
+      schema: { summary: 'One planned visit', params: idParams, response: { 200: Assignment } },
+    },
     async (request) => {
       const user = userOf(request);
       return assignmentRecord(ctx, ownAssignment(ctx, user, request.params.id));
@@ -306,6 +312,8 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
     {
       config: { roles: SALES },
       schema: {
+        summary: "Set a visit's status, only as far as the visit flow could take it; else 409",
+        response: { 200: Assignment },
         params: idParams,
         body: {
           type: 'object',
@@ -328,7 +336,14 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.get<IdParams>(
     '/api/me/assignments/:id/visit',
-    { config: { roles: SALES }, schema: { params: idParams } },
+    {
+      config: { roles: SALES },
+      schema: {
+        summary: 'The latest visit of the assignment, or null before the first check-in',
+        params: idParams,
+        response: { 200: orNull(OutletVisit) },
+      },
+    },
     async (request) => {
       const user = userOf(request);
       const assignment = ownAssignment(ctx, user, request.params.id);
@@ -339,7 +354,15 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.post<IdParams & { Body: LocationPayload }>(
     '/api/me/assignments/:id/check-in',
-    { config: { roles: SALES }, schema: { params: idParams, body: locationBody } },
+    {
+      config: { roles: SALES },
+      schema: {
+        summary: 'Check in at the outlet; the answer carries the location verdict',
+        params: idParams,
+        body: locationBody,
+        response: { 200: OutletVisit, 201: OutletVisit },
+      },
+    },
     async (request, reply) => {
       const user = userOf(request);
       const body = request.body;
@@ -426,7 +449,15 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
 
   app.post<IdParams & { Body: LocationPayload }>(
     '/api/me/assignments/:id/check-out',
-    { config: { roles: SALES }, schema: { params: idParams, body: locationBody } },
+    {
+      config: { roles: SALES },
+      schema: {
+        summary: 'Check out of the visit; 409 until a visit photo has arrived',
+        params: idParams,
+        body: locationBody,
+        response: { 200: OutletVisit },
+      },
+    },
     async (request) => {
       const user = userOf(request);
       const body = request.body;

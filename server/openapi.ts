@@ -1,0 +1,41 @@
+import type { SwaggerOptions } from '@fastify/swagger';
+
+import { ErrorBody } from './contract';
+
+/** Where the server serves the OpenAPI document of its API. */
+export const OPENAPI_PATH = '/api/openapi.json';
+
+/**
+ * The OpenAPI document, made by the swagger plugin from the schemas of the routes. The test
+ * controls and the web app's files are left out: they are not part of the API. Routes that need
+ * a token say so, and every route names the error shape beside its answers.
+ */
+export const OPENAPI_OPTIONS: SwaggerOptions = {
+  openapi: {
+    openapi: '3.1.0',
+    info: {
+      title: 'Quorvel API',
+      version: '1.0.0',
+      description:
+        "The API of Belvaro's field app, as the development server answers it. Every failure " +
+        'answers JSON with `detail` (a message, or a list of validation problems).',
+    },
+    components: {
+      securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+    },
+  },
+  transform: ({ schema, url, route }) => {
+    const hidden = !url.startsWith('/api/') || url.startsWith('/api/test/');
+    const roles = (route.config as { roles?: unknown } | undefined)?.roles;
+    const documented = {
+      ...schema,
+      ...(hidden ? { hide: true } : {}),
+      ...(roles ? { security: [{ bearer: [] }] } : {}),
+      response: {
+        ...(schema?.response as object),
+        default: { ...ErrorBody, description: 'Error' },
+      },
+    };
+    return { schema: documented, url };
+  },
+};
