@@ -346,10 +346,11 @@ export async function hasPendingPhotoForVisit(userId: string, outletVisitId: str
   return row !== null;
 }
 
+/** The user's photos by status, from the counts that the queue's triggers keep. */
 export async function photoCounts(userId: string): Promise<PhotoCounts> {
   const db = await getDb();
   const rows = await db.getAllAsync<{ status: PhotoStatus; count: number }>(
-    'SELECT status, COUNT(*) AS count FROM pending_photos WHERE user_id = ? GROUP BY status',
+    "SELECT status, n AS count FROM queue_counts WHERE queue = 'photos' AND user_id = ?",
     [userId],
   );
   const counts: PhotoCounts = { ...NO_PHOTO_COUNTS };

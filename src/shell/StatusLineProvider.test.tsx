@@ -301,7 +301,7 @@ test('a burst of point deliveries is counted once, not once per delivery', async
     await queuePoints(200, USER, 1);
   });
   const counts = () =>
-    statementLog().filter((sql) => /COUNT\(\*\)[\s\S]*location_track_queue/.test(sql)).length;
+    statementLog().filter((sql) => /FROM queue_counts WHERE queue = 'points'/.test(sql)).length;
   expect(counts()).toBe(0);
   expect(lineText()).toBeNull();
 

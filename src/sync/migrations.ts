@@ -137,10 +137,46 @@ CREATE TABLE kept_catalog_load (
 );
 `;
 
+// What waits on the phone is counted as it changes, not when it is asked: the status line asks
+// after every write, and a count over 100,000 queued points walks every one of them. Triggers
+// keep one count per queue, user and status; a write that changes nothing counts nothing.
+const countTriggers = (queue: string, table: string) => `
+INSERT INTO queue_counts (queue, user_id, status, n)
+  SELECT '${queue}', user_id, status, COUNT(*) FROM ${table} GROUP BY user_id, status;
+CREATE TRIGGER count_${queue}_insert AFTER INSERT ON ${table} BEGIN
+  INSERT INTO queue_counts (queue, user_id, status, n) VALUES ('${queue}', NEW.user_id, NEW.status, 1)
+    ON CONFLICT (queue, user_id, status) DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER count_${queue}_delete AFTER DELETE ON ${table} BEGIN
+  UPDATE queue_counts SET n = n - 1
+    WHERE queue = '${queue}' AND user_id = OLD.user_id AND status = OLD.status;
+END;
+CREATE TRIGGER count_${queue}_update AFTER UPDATE OF user_id, status ON ${table}
+  WHEN OLD.user_id IS NOT NEW.user_id OR OLD.status IS NOT NEW.status BEGIN
+  UPDATE queue_counts SET n = n - 1
+    WHERE queue = '${queue}' AND user_id = OLD.user_id AND status = OLD.status;
+  INSERT INTO queue_counts (queue, user_id, status, n) VALUES ('${queue}', NEW.user_id, NEW.status, 1)
+    ON CONFLICT (queue, user_id, status) DO UPDATE SET n = n + 1;
+END;
+`;
+
+const QUEUE_COUNTS = `
+CREATE TABLE queue_counts (
+  queue TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  status TEXT NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (queue, user_id, status)
+) WITHOUT ROWID;
+${countTriggers('points', 'location_track_queue')}
+${countTriggers('photos', 'pending_photos')}
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, script: QUEUE_TABLES },
   { version: 2, script: PHOTO_REFUSED_STATUS },
   { version: 3, script: ORDER_QUEUE_AND_KEPT_CATALOG },
+  { version: 4, script: QUEUE_COUNTS },
 ];
 
 /** The schema version this build writes. */

@@ -96,6 +96,22 @@ describe('the one owner of the sync database', () => {
     expect(sqlite.rawDatabase(FILE).pragma('user_version', { simple: true })).toBe(
       sync.SCHEMA_VERSION,
     );
+    // The rows already queued are counted from the start.
+    for (const [queue, table] of [
+      ['points', 'location_track_queue'],
+      ['photos', 'pending_photos'],
+    ]) {
+      const counted = sqlite
+        .rawDatabase(FILE)
+        .prepare('SELECT user_id, status, n FROM queue_counts WHERE queue = ? ORDER BY 1, 2')
+        .all(queue);
+      const fresh = sqlite
+        .rawDatabase(FILE)
+        .prepare(`SELECT user_id, status, COUNT(*) AS n FROM ${table} GROUP BY 1, 2 ORDER BY 1, 2`)
+        .all();
+      expect(counted).toEqual(fresh);
+      expect(fresh.length).toBeGreaterThan(0);
+    }
     // The new schema is in force: a refused photo can be recorded, and ids go on from the old.
     await db.runAsync("UPDATE pending_photos SET status = 'refused' WHERE id = 1");
     const next = await db.runAsync(

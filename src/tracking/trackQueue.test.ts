@@ -284,18 +284,52 @@ describe('listPendingTrackPoints and trackQueueCounts', () => {
     expect(details).not.toMatch(/TEMP B-TREE/);
   });
 
-  test('the pending count is read through the index alone', async () => {
+  test('the pending count is read from the kept count, not by walking the queue', async () => {
     await queue.enqueueTrackPoints([point()]);
     sqlite.clearStatementLog();
     await queue.pendingTrackPointsCount('u1');
     const [countSql] = sqlite.statementLog();
 
-    const plan = raw().prepare(`EXPLAIN QUERY PLAN ${countSql}`).all('u1', 'pending') as {
+    const plan = raw().prepare(`EXPLAIN QUERY PLAN ${countSql}`).all('u1') as {
       detail: string;
     }[];
     expect(plan.map((step) => step.detail).join('\n')).toMatch(
-      /USING COVERING INDEX ix_loc_track_status \(user_id=\? AND status=\?\)/,
+      /SEARCH queue_counts USING PRIMARY KEY/,
     );
+  });
+
+  test('the kept counts follow every kind of write: queued, repeated, marked, rejected, pruned', async () => {
+    jest.useFakeTimers({ now: Date.UTC(2026, 5, 15, 12) });
+    const fresh = () =>
+      raw()
+        .prepare(
+          `SELECT user_id, status, COUNT(*) AS n FROM location_track_queue
+           GROUP BY user_id, status ORDER BY user_id, status`,
+        )
+        .all();
+    const kept = () =>
+      raw()
+        .prepare(
+          `SELECT user_id, status, n FROM queue_counts WHERE queue = 'points' AND n > 0
+           ORDER BY user_id, status`,
+        )
+        .all();
+    const [a, b, c, d] = [point(), point(), point(), point({ user_id: 'u2' })];
+    await queue.enqueueTrackPoints([a, b, c, d]);
+    await queue.enqueueTrackPoints([a, b]);
+    expect(kept()).toEqual(fresh());
+    await queue.markTrackPointsSynced('u1', [a.client_event_id, b.client_event_id, 'trk_none']);
+    await queue.markTrackPointsSynced('u1', [a.client_event_id]);
+    await queue.markTrackPointsRejected('u2', [
+      { client_event_id: d.client_event_id, reason: 'x' },
+    ]);
+    expect(kept()).toEqual(fresh());
+    jest.setSystemTime(Date.UTC(2026, 7, 1));
+    await queue.pruneOldSyncedTrackPoints(7);
+    expect(kept()).toEqual(fresh());
+    expect(await queue.pendingTrackPointsCount('u1')).toBe(1);
+    expect(await queue.pendingTrackPointsCount('u2')).toBe(0);
+    jest.useRealTimers();
   });
 
   test('counts each status of the user only', async () => {

@@ -264,17 +264,14 @@ export async function trackQueueCounts(userId: string): Promise<TrackQueueCounts
   return counts;
 }
 
-/**
- * The user's pending points. Counts only the pending range of the (user, status) index, where
- * the grouped counts also walk every answered row that the prune keeps.
- */
+/** The user's pending points, from the count that the queue's triggers keep. */
 export async function pendingTrackPointsCount(userId: string): Promise<number> {
   const db = await getDb();
-  const row = await db.getFirstAsync<{ count: number }>(
-    'SELECT COUNT(*) AS count FROM location_track_queue WHERE user_id = ? AND status = ?',
-    [userId, 'pending'],
+  const row = await db.getFirstAsync<{ n: number }>(
+    "SELECT n FROM queue_counts WHERE queue = 'points' AND user_id = ? AND status = 'pending'",
+    [userId],
   );
-  return row?.count ?? 0;
+  return row?.n ?? 0;
 }
 
 /** Pending points of every user on the device; 0 when the database cannot be read. */
