@@ -3,7 +3,13 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 // In the app suites every device service is its double: `@/platform/x` resolves to
 // test/doubles/x, so the code under test and the test share one instance of it.
-const appAlias = { '^@/platform/(.*)$': '<rootDir>/test/doubles/$1', ...alias };
+// The development server that integration suites start needs yaml's Node build, not the
+// browser one (ES modules) that the React Native preset's resolver would pick.
+const appAlias = {
+  '^@/platform/(.*)$': '<rootDir>/test/doubles/$1',
+  '^yaml$': '<rootDir>/node_modules/yaml/dist/index.js',
+  ...alias,
+};
 
 module.exports = {
   // Suites that render screens against a real HTTP server take several seconds on a busy CI

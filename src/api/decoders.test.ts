@@ -4,6 +4,7 @@
  * of the wrong shape fail with the one unreadable-answer error, and no valid JSON makes a
  * decoder throw anything else.
  */
+import Ajv from 'ajv';
 import * as fc from 'fast-check';
 
 import { startServer, type RunningServer } from '../../server/app';
@@ -248,4 +249,328 @@ describe('every answer of the development server reads', () => {
     expect(moved.status).toBe('in_progress');
     expect(moved.status_history.length).toBeGreaterThan(0);
   });
+});
+
+/** The answers of the served contract, one example of each that the app decodes. */
+describe('example answers agree with the contract the server serves', () => {
+  type Schema = { type?: unknown; properties?: Record<string, Schema>; items?: Schema };
+  type Document = {
+    paths: Record<
+      string,
+      Record<
+        string,
+        { responses: Record<string, { content: { 'application/json': { schema: Schema } } }> }
+      >
+    >;
+  };
+
+  const outlet = {
+    id: 'out_1',
+    code: 'KTM-001',
+    name: 'Thamel Fresh Mart',
+    address: 'Thamel Marg, Kathmandu',
+    contact_person: null,
+    phone: null,
+    latitude: 27.7154,
+    longitude: 85.3123,
+    radius_m: 80,
+  };
+  const line = {
+    id: 'oln_1',
+    catalog_item_id: 'cat_1',
+    name_snapshot: 'Himalayan Tea 500 g',
+    code_snapshot: 'TEA-500',
+    unit_snapshot: 'pack',
+    unit_price_snapshot: 420,
+    quantity: 3,
+  };
+  const change = {
+    id: 'dsc_1',
+    from_status: null,
+    to_status: 'pending',
+    changed_at: '2025-01-05T10:15:00.000Z',
+    changed_at_local: '2025-01-05T16:00:00.000+05:45',
+    remarks: null,
+  };
+  const delivery = {
+    id: 'dlv_1',
+    outlet_id: 'out_1',
+    outlet,
+    status: 'in_progress',
+    delivery_date: '2025-01-06',
+    sequence: 1,
+    instructions: 'Use the back entrance.',
+    failure_remarks: null,
+    submissions: [
+      {
+        id: 'ord_1',
+        submitted_at: '2025-01-05T09:15:00.000Z',
+        submitted_at_local: '2025-01-05T15:00:00.000+05:45',
+        items: [line],
+      },
+    ],
+    status_history: [change],
+  };
+  const locationFields = {
+    check_in_location_status: 'available',
+    check_in_latitude: 27.7154,
+    check_in_longitude: 85.3123,
+    check_in_accuracy_m: 9,
+    check_out_location_status: null,
+    check_out_latitude: null,
+    check_out_longitude: null,
+    check_out_accuracy_m: null,
+  };
+  const open = {
+    is_open: true,
+    check_in_at: '2025-01-06T03:20:00.000Z',
+    check_in_at_local: '2025-01-06T09:05:00.000+05:45',
+    check_out_at: null,
+    check_out_at_local: null,
+  };
+
+  // decoder, route, status, where in the answer the record sits ('[]': a list's items), example
+  const EXAMPLES: [string, string, string, string, string[], unknown][] = [
+    ['outlet', 'get', '/api/me/assignments/{id}', '200', ['outlet'], outlet],
+    [
+      'assignment',
+      'get',
+      '/api/me/assignments/{id}',
+      '200',
+      [],
+      {
+        id: 'asg_1',
+        outlet_id: 'out_1',
+        sequence: 1,
+        status: 'pending',
+        visit_date: '2025-01-06',
+        notes: null,
+        outlet,
+      },
+    ],
+    [
+      'outlet visit',
+      'post',
+      '/api/me/assignments/{id}/check-in',
+      '201',
+      [],
+      {
+        id: 'vis_1',
+        assignment_id: 'asg_1',
+        outlet_id: 'out_1',
+        attendance_session_id: 'att_1',
+        ...open,
+        duration_seconds: 0,
+        verification_result: 'inside',
+        distance_from_outlet_m: 4.2,
+        ...locationFields,
+      },
+    ],
+    [
+      'attendance session',
+      'post',
+      '/api/me/attendance/check-in',
+      '201',
+      [],
+      {
+        id: 'att_1',
+        user_id: 'usr_1',
+        ...open,
+        scheduled_end_at: '2025-01-06T12:15:00.000Z',
+        scheduled_end_at_local: '2025-01-06T18:00:00.000+05:45',
+        remaining_scheduled_seconds: 32100,
+        duration_seconds: 0,
+        is_late: false,
+        late_by_seconds: null,
+        is_early_arrival: false,
+        is_off_schedule: false,
+        off_schedule_reason: null,
+        is_early_checkout: false,
+        early_checkout_reason: null,
+        ...locationFields,
+      },
+    ],
+    [
+      'work schedule',
+      'get',
+      '/api/me/work-schedule',
+      '200',
+      [],
+      {
+        start_time: '09:00',
+        end_time: '18:00',
+        working_days: ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday'],
+        grace_minutes: 15,
+        early_window_minutes: 60,
+        timezone: 'Asia/Kathmandu',
+        is_working_day: true,
+      },
+    ],
+    [
+      'catalogue item',
+      'get',
+      '/api/catalog',
+      '200',
+      ['[]'],
+      {
+        id: 'cat_1',
+        code: 'TEA-500',
+        name: 'Himalayan Tea 500 g',
+        unit: 'pack',
+        price: 420,
+        category: 'Beverages',
+        description: null,
+        is_active: true,
+      },
+    ],
+    ['order line', 'post', '/api/order-submissions', '201', ['items', '[]'], line],
+    [
+      'order submission',
+      'post',
+      '/api/order-submissions',
+      '201',
+      [],
+      {
+        id: 'ord_1',
+        client_event_id: 'ord_1_abc',
+        outlet_id: 'out_1',
+        outlet_visit_id: null,
+        outlet,
+        remarks: null,
+        status: 'submitted',
+        submitted_at: '2025-01-06T03:30:00.000Z',
+        submitted_at_local: '2025-01-06T09:15:00.000+05:45',
+        items: [line],
+      },
+    ],
+    [
+      'delivery status change',
+      'get',
+      '/api/deliveries/{id}',
+      '200',
+      ['status_history', '[]'],
+      change,
+    ],
+    ['delivery', 'get', '/api/deliveries/{id}', '200', [], delivery],
+    [
+      'photo upload answer',
+      'post',
+      '/api/photos',
+      '201',
+      [],
+      {
+        id: 'pho_1',
+        client_event_id: 'pho_1_abc',
+        kind: 'delivery',
+        outlet_visit_id: null,
+        delivery_id: 'dlv_1',
+        captured_at: '2025-01-06T03:25:00.000Z',
+        captured_at_local: '2025-01-06T09:10:00.000+05:45',
+        uploaded_at: '2025-01-06T03:26:00.000Z',
+        uploaded_at_local: '2025-01-06T09:11:00.000+05:45',
+        latitude: null,
+        longitude: null,
+        accuracy_m: null,
+        location_status: 'denied',
+        content_type: 'image/jpeg',
+        size_bytes: 48211,
+      },
+    ],
+    ['photo list', 'get', '/api/photos', '200', [], []],
+    [
+      'track batch answer',
+      'post',
+      '/api/me/location-tracks/batch',
+      '200',
+      [],
+      {
+        results: [
+          { client_event_id: 'trk_1', status: 'accepted' },
+          { client_event_id: 'trk_2', status: 'rejected', reason: 'invalid_coordinates' },
+        ],
+        accepted: 1,
+        duplicates: 0,
+        rejected: 1,
+        has_open_attendance: true,
+        tracking_should_stop: false,
+      },
+    ],
+    [
+      'sync records answer',
+      'post',
+      '/api/me/sync/records',
+      '200',
+      [],
+      {
+        accepted: [{ client_event_id: 'syn_1' }],
+        duplicates: ['syn_0'],
+        failed: [{ client_event_id: 'syn_2', reason: 'unknown event_type' }],
+      },
+    ],
+    [
+      'sync status',
+      'get',
+      '/api/me/sync/status',
+      '200',
+      [],
+      { synced_count: 2, failed_count: 1, total_uploaded: 3, pending_local_hint: 'Soon.' },
+    ],
+  ];
+
+  let document: Document;
+  const ajv = new Ajv({ strict: false, allErrors: true });
+
+  beforeAll(async () => {
+    const server = await startServer({ testControls: true });
+    try {
+      document = (await (await fetch(`${server.url}/api/openapi.json`)).json()) as Document;
+    } finally {
+      await server.close();
+    }
+  });
+
+  function schemaOf(method: string, path: string, status: string, at: string[]): Schema {
+    let schema = document.paths[path][method].responses[status].content['application/json'].schema;
+    for (const step of at) {
+      const next = step === '[]' ? schema.items : schema.properties?.[step];
+      if (!next) throw new Error(`${method} ${path} has no ${at.join('.')} in its answer`);
+      schema = next;
+    }
+    return schema;
+  }
+
+  test('every decoder has an example', () => {
+    expect(EXAMPLES.map(([name]) => name).sort()).toEqual(DECODERS.map(([name]) => name).sort());
+  });
+
+  test.each(EXAMPLES)(
+    'the %s example fits %s %s %s and reads',
+    (name, method, path, status, at, example) => {
+      const validate = ajv.compile(schemaOf(method, path, status, at));
+      expect(validate(example) ? null : ajv.errorsText(validate.errors)).toBeNull();
+      expect(() => decoder(name)(example)).not.toThrow();
+    },
+  );
+
+  test.each(EXAMPLES)(
+    'every field the %s decoder needs is one the contract promises (%s %s %s)',
+    (name, method, path, status, at, example) => {
+      if (typeof example !== 'object' || example === null || Array.isArray(example)) return;
+      const validate = ajv.compile(schemaOf(method, path, status, at));
+      const needed = Object.keys(example).filter((field) => {
+        const { [field]: _left, ...without } = example as Record<string, unknown>;
+        try {
+          decoder(name)(without);
+          return false;
+        } catch {
+          return true;
+        }
+      });
+      const notPromised = needed.filter((field) => {
+        const { [field]: _left, ...without } = example as Record<string, unknown>;
+        return validate(without);
+      });
+      expect(notPromised).toEqual([]);
+    },
+  );
 });
