@@ -30,11 +30,18 @@ const leftOut = (moduleName, { dev, platform, origin }) =>
   (moduleName === 'react-native-reanimated' &&
     origin.includes(`${path.sep}react-native-gesture-handler${path.sep}`));
 
+// A build without the developer tools (the setting SHOW_DEV_TOOLS off) ships none of their code:
+// their routes get a screen that says so.
+const DEV_TOOLS_LEFT_OUT = path.join(__dirname, 'src/devtools/notInThisBuild.tsx');
+const devToolsLeftOut = (moduleName) =>
+  moduleName === '@/devtools' && process.env.SHOW_DEV_TOOLS !== 'true';
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (leftOut(moduleName, { dev: context.dev, platform, origin: context.originModulePath })) {
     return { type: 'sourceFile', filePath: LEFT_OUT_MODULE };
   }
+  if (devToolsLeftOut(moduleName)) return { type: 'sourceFile', filePath: DEV_TOOLS_LEFT_OUT };
   return resolveRequest
     ? resolveRequest(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
