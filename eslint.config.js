@@ -3,6 +3,18 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
+const ICON_IMPORTS = [
+  {
+    name: '@expo/vector-icons',
+    message: "Import the app's icon set: `import Ionicons from '@/ui/Ionicons'`.",
+  },
+  {
+    name: '@expo/vector-icons/Ionicons',
+    message:
+      "Import the app's icon set, `@/ui/Ionicons`: this one carries every glyph's code point.",
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   prettierConfig,
@@ -12,21 +24,39 @@ module.exports = defineConfig([
   { rules: { 'no-console': 'error' } },
   {
     // The package's index pulls every icon set and its glyph map into the bundle.
+    rules: { 'no-restricted-imports': ['error', { paths: ICON_IMPORTS }] },
+  },
+  {
+    // Every text of the app takes its size from the type scale through the kit's `Text`.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/ui/Text.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           paths: [
+            ...ICON_IMPORTS,
             {
-              name: '@expo/vector-icons',
-              message: "Import the app's icon set: `import Ionicons from '@/ui/Ionicons'`.",
-            },
-            {
-              name: '@expo/vector-icons/Ionicons',
+              name: 'react-native',
+              importNames: ['Text'],
               message:
-                "Import the app's icon set, `@/ui/Ionicons`: this one carries every glyph's code point.",
+                "Use the kit's text: `import { Text } from '@/ui'`, with a variant of the type scale.",
             },
           ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/ui/theme.ts', 'src/ui/tones.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "Property[key.name='fontSize']",
+          message:
+            'Font sizes live in the type scale of src/ui/theme.ts: pass a `variant` to `Text`.',
         },
       ],
     },

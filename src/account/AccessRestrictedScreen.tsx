@@ -1,13 +1,13 @@
 import Ionicons from '@/ui/Ionicons';
 import { Redirect, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { restrictedRedirect } from '@/navigation/guards';
 import { useSwallowHardwareBack } from '@/navigation/useSwallowHardwareBack';
 import { useSession } from '@/session';
-import { Button, Card, colors, PRODUCT_NAME, radii, space } from '@/ui';
+import { Button, Card, colors, PRODUCT_NAME, radii, space, Text } from '@/ui';
 
 import { keptRecordsText } from './keptRecords';
 import { restrictionVariant } from './restrictionVariants';
@@ -45,18 +45,26 @@ export function AccessRestrictedScreen() {
           <View style={[styles.disc, { backgroundColor: variant.discColor }]}>
             <Ionicons name={variant.icon} size={34} color={variant.iconColor} />
           </View>
-          <Text style={styles.caption}>{PRODUCT_NAME.toUpperCase()}</Text>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text variant="caption" tone="muted" style={styles.caption}>
+            {PRODUCT_NAME.toUpperCase()}
+          </Text>
+          <Text variant="title" tone="strong" style={styles.title} heading={1}>
             {variant.title}
           </Text>
-          <Text style={styles.message}>{variant.message}</Text>
+          <Text variant="body" style={styles.message}>
+            {variant.message}
+          </Text>
           <View style={styles.infoBox}>
-            <Text style={styles.infoText}>{variant.info}</Text>
+            <Text variant="small">{variant.info}</Text>
           </View>
           {keptRecords > 0 ? (
             <View style={styles.keptBox} testID="kept-records">
-              <Text style={styles.keptTitle}>Local records preserved</Text>
-              <Text style={styles.keptText}>{keptRecordsText(keptRecords)}</Text>
+              <Text variant="label" tone="accent">
+                Local records preserved
+              </Text>
+              <Text variant="small" tone="strong">
+                {keptRecordsText(keptRecords)}
+              </Text>
             </View>
           ) : null}
           <View style={styles.action}>
@@ -92,16 +100,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: 4,
   },
-  caption: { fontSize: 11, fontWeight: '700', letterSpacing: 2, color: colors.textMuted },
-  title: { fontSize: 24, fontWeight: '800', color: colors.primary, textAlign: 'center' },
-  message: { fontSize: 15, lineHeight: 22, color: colors.text, textAlign: 'center' },
+  caption: { letterSpacing: 2 },
+  title: { textAlign: 'center' },
+  message: { textAlign: 'center' },
   infoBox: {
     alignSelf: 'stretch',
     backgroundColor: colors.neutralPale,
     borderRadius: radii.md,
     padding: 14,
   },
-  infoText: { fontSize: 13, lineHeight: 19, color: colors.neutralText },
   keptBox: {
     alignSelf: 'stretch',
     backgroundColor: colors.successPale,
@@ -109,7 +116,5 @@ const styles = StyleSheet.create({
     padding: 14,
     gap: 4,
   },
-  keptTitle: { fontSize: 14, fontWeight: '700', color: colors.accent },
-  keptText: { fontSize: 13, lineHeight: 19, color: colors.primary },
   action: { alignSelf: 'stretch', marginTop: 4 },
 });

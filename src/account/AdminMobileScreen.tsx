@@ -1,11 +1,11 @@
 import Ionicons from '@/ui/Ionicons';
 import { Redirect } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { adminRedirect } from '@/navigation/guards';
 import { useSession } from '@/session';
-import { Banner, Button, Card, colors, PRODUCT_NAME, Screen } from '@/ui';
+import { Banner, Button, Card, colors, PRODUCT_NAME, Screen, Text } from '@/ui';
 
 /** All an administrator gets on the phone: a pointer to the web console and a sign-out. */
 export function AdminMobileScreen() {
@@ -31,11 +31,11 @@ export function AdminMobileScreen() {
       <Card>
         <View style={styles.heading}>
           <Ionicons name="desktop-outline" size={24} color={colors.accent} />
-          <Text style={styles.headingText} accessibilityRole="header">
+          <Text variant="section" tone="strong" heading={2}>
             Use the website
           </Text>
         </View>
-        <Text style={styles.text}>
+        <Text variant="small">
           Admin tools are available on the Quorvel web console. This mobile app is for salesperson
           and driver field work only.
         </Text>
@@ -48,6 +48,4 @@ export function AdminMobileScreen() {
 
 const styles = StyleSheet.create({
   heading: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  headingText: { fontSize: 18, fontWeight: '700', color: colors.primary },
-  text: { fontSize: 14, lineHeight: 21, color: colors.text },
 });

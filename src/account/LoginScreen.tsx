@@ -1,20 +1,12 @@
 import { Redirect } from 'expo-router';
 import { useEffect, useState } from 'react';
-import {
-  Image,
-  KeyboardAvoidingView,
-  Platform,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ORGANISATION_NAME } from '@/format';
 import { hasUnservedRole, loginRedirect } from '@/navigation/guards';
 import { useSession } from '@/session';
-import { Banner, Button, colors, Field, Label, PRODUCT_NAME, space } from '@/ui';
+import { Banner, Button, colors, Field, Label, PRODUCT_NAME, space, Text } from '@/ui';
 
 import { PasswordField } from './PasswordField';
 import {
@@ -76,11 +68,13 @@ export function LoginScreen() {
               accessible
               accessibilityLabel="Belvaro Quorvel logo"
             />
-            <Text style={styles.caption}>{`${ORGANISATION_NAME} International`.toUpperCase()}</Text>
-            <Text style={styles.product} accessibilityRole="header">
+            <Text variant="caption" tone="accent" style={styles.caption}>
+              {`${ORGANISATION_NAME} International`.toUpperCase()}
+            </Text>
+            <Text variant="hero" tone="strong" heading={1}>
               {PRODUCT_NAME}
             </Text>
-            <Text style={styles.tagline}>
+            <Text variant="body" tone="muted" style={styles.tagline}>
               Sales visits and deliveries in the field, in one app.
             </Text>
           </View>
@@ -119,7 +113,7 @@ export function LoginScreen() {
             />
           </View>
 
-          <Text style={styles.footnote}>
+          <Text variant="small" tone="muted" style={styles.footnote}>
             Authorized Belvaro employees only. Role is loaded from the API after sign-in.
           </Text>
         </ScrollView>
@@ -142,9 +136,8 @@ const styles = StyleSheet.create({
   },
   brand: { alignItems: 'center', gap: 6 },
   icon: { width: 56, height: 56, borderRadius: 14, marginBottom: 8 },
-  caption: { fontSize: 11, fontWeight: '700', letterSpacing: 2, color: colors.accent },
-  product: { fontSize: 32, fontWeight: '800', color: colors.primary },
-  tagline: { fontSize: 15, color: colors.textMuted, textAlign: 'center' },
+  caption: { letterSpacing: 2 },
+  tagline: { textAlign: 'center' },
   form: { gap: 14 },
-  footnote: { fontSize: 12, color: colors.textMuted, textAlign: 'center', lineHeight: 18 },
+  footnote: { textAlign: 'center' },
 });

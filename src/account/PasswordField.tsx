@@ -2,9 +2,7 @@ import Ionicons from '@/ui/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, Field } from '@/ui';
-
-const TOGGLE_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
+import { colors, Field, MIN_TAP } from '@/ui';
 
 /** A password field with a control at its right end that shows or hides the text. */
 export function PasswordField({
@@ -36,7 +34,6 @@ export function PasswordField({
       />
       <Pressable
         onPress={() => setShown((current) => !current)}
-        hitSlop={TOGGLE_SLOP}
         accessibilityRole="button"
         accessibilityLabel={shown ? 'Hide password' : 'Show password'}
         style={styles.toggle}
@@ -54,5 +51,13 @@ export function PasswordField({
 const styles = StyleSheet.create({
   wrap: { justifyContent: 'center' },
   field: { paddingRight: 52 },
-  toggle: { position: 'absolute', right: 14 },
+  // A full tap target over the field's right end, the icon in its middle.
+  toggle: {
+    position: 'absolute',
+    right: 2,
+    width: MIN_TAP,
+    height: MIN_TAP,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

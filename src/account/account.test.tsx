@@ -10,6 +10,7 @@ import {
 } from '@/navigation/testing/fakeSession';
 import { enqueuePhoto } from '@/photos/photoQueue';
 import { SYNC_DATABASE_NAME } from '@/sync';
+import { isFullTapTarget } from '@/ui/testing/a11y';
 import { enqueueTrackPoints } from '@/tracking/trackQueue';
 
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
@@ -123,7 +124,7 @@ describe('sign-in screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Show password' }));
     expect(passwordField().props.secureTextEntry).toBe(false);
     const hide = screen.getByRole('button', { name: 'Hide password' });
-    expect(hide.props.hitSlop).toEqual({ top: 10, bottom: 10, left: 10, right: 10 });
+    expect(isFullTapTarget(hide)).toBe(true);
     fireEvent.press(hide);
     expect(passwordField().props.secureTextEntry).toBe(true);
   });

@@ -1,9 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AttendanceSession } from '@/api/endpoints';
 import { formatLocalTimestamp } from '@/format';
 import { openAppSettings } from '@/platform/appSettings';
-import { ConfirmDialog, DialogOverlay, dialogStyles } from '@/screens/DialogOverlay';
+import { ConfirmDialog, DialogDetail, DialogMessage, DialogOverlay } from '@/screens/DialogOverlay';
 import {
   BACKGROUND_TRACKING_DISCLOSURE_BODY,
   BACKGROUND_TRACKING_DISCLOSURE_TITLE,
@@ -55,8 +55,8 @@ export function ReasonDialog({
   };
   return (
     <DialogOverlay testID={testID} title={title} onBack={cancel}>
-      <Text style={styles.message}>{state.message ?? fallbackMessage}</Text>
-      {detail ? <Text style={styles.detail}>{detail}</Text> : null}
+      <DialogMessage>{state.message ?? fallbackMessage}</DialogMessage>
+      {detail ? <DialogDetail>{detail}</DialogDetail> : null}
       <Field
         value={state.reason}
         onChangeText={onChangeReason}
@@ -196,7 +196,7 @@ export function DisclosureDialog({
       title={BACKGROUND_TRACKING_DISCLOSURE_TITLE}
       onBack={close}
     >
-      <Text style={styles.message}>{BACKGROUND_TRACKING_DISCLOSURE_BODY}</Text>
+      <DialogMessage>{BACKGROUND_TRACKING_DISCLOSURE_BODY}</DialogMessage>
       <View style={styles.actions}>
         <View style={styles.action}>
           <Button label="Not now" variant="ghost" onPress={close} disabled={requesting} />
@@ -218,7 +218,6 @@ export function DisclosureDialog({
 }
 
 const styles = StyleSheet.create({
-  ...dialogStyles,
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   action: { minWidth: 120 },
 });

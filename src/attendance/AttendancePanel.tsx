@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { AttendanceSession, WorkSchedule } from '@/api/endpoints';
 import { elapsedSecondsSince, formatDuration, formatLocalTimestamp, formatTimer } from '@/format';
@@ -9,13 +9,13 @@ import {
   Banner,
   Button,
   Card,
-  colors,
   EmptyState,
   InlineLoading,
   RowItem,
   Screen,
   SectionTitle,
   StatusPill,
+  Text,
 } from '@/ui';
 
 import {
@@ -149,10 +149,12 @@ function CheckedInDetails({ session }: { session: AttendanceSession }) {
 function NotCheckedInDetails({ schedule }: { schedule: WorkSchedule | null }) {
   return (
     <View style={styles.details}>
-      <Text style={styles.hint}>{ATTENDANCE_SCREEN_TEXTS.notCheckedInHint}</Text>
+      <Text variant="small">{ATTENDANCE_SCREEN_TEXTS.notCheckedInHint}</Text>
       <MetaRow icon="time-outline" label="Today’s schedule" value={scheduleSummary(schedule)} />
       {schedule?.is_working_day === false ? (
-        <Text style={styles.muted}>{ATTENDANCE_SCREEN_TEXTS.outsideWorkingDays}</Text>
+        <Text variant="small" tone="muted">
+          {ATTENDANCE_SCREEN_TEXTS.outsideWorkingDays}
+        </Text>
       ) : null}
     </View>
   );
@@ -226,9 +228,17 @@ function TrackingCard({ panel }: { panel: AttendancePanelControls }) {
         </View>
         <StatusPill label={look.pill} tone={look.tone} />
       </View>
-      <Text style={styles.hint}>{look.text}</Text>
-      {pendingLine ? <Text style={styles.pending}>{pendingLine}</Text> : null}
-      {unsavedLine ? <Text style={styles.unsaved}>{unsavedLine}</Text> : null}
+      <Text variant="small">{look.text}</Text>
+      {pendingLine ? (
+        <Text variant="label" tone="warn">
+          {pendingLine}
+        </Text>
+      ) : null}
+      {unsavedLine ? (
+        <Text variant="label" tone="danger">
+          {unsavedLine}
+        </Text>
+      ) : null}
       {isCheckedIn(state) && snapshot?.state === 'needs_permission' ? (
         <Button
           label="Enable on-duty tracking"
@@ -378,9 +388,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   pills: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
   details: { gap: 10 },
-  hint: { fontSize: 14, lineHeight: 20, color: colors.text },
-  muted: { fontSize: 13, lineHeight: 19, color: colors.textMuted },
   cardTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  pending: { fontSize: 14, fontWeight: '600', color: colors.warn },
-  unsaved: { fontSize: 14, fontWeight: '600', color: colors.danger },
 });

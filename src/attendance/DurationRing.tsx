@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { formatTimer } from '@/format';
-import { colors } from '@/ui';
+import { colors, Text } from '@/ui';
 
 export type DurationRingProps = {
   seconds: number;
@@ -42,13 +42,10 @@ export function DurationRing({ seconds, label, active = false, size = 168 }: Dur
           },
         ]}
       >
-        <Text
-          testID="duration-ring-time"
-          style={[styles.time, { color: active ? colors.white : colors.primary }]}
-        >
+        <Text testID="duration-ring-time" variant="timer" tone={active ? 'inverse' : 'strong'}>
           {formatTimer(seconds)}
         </Text>
-        <Text style={[styles.label, { color: active ? colors.accentPale : colors.textMuted }]}>
+        <Text variant="caption" tone={active ? 'inverseAccent' : 'muted'}>
           {label.toUpperCase()}
         </Text>
       </View>
@@ -64,6 +61,4 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   disc: { alignItems: 'center', justifyContent: 'center', gap: 4 },
-  time: { fontSize: 30, fontWeight: '800', fontVariant: ['tabular-nums'] },
-  label: { fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
 });

@@ -1,8 +1,8 @@
 import Ionicons from '@/ui/Ionicons';
 import type { ComponentProps } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/ui';
+import { colors, Text } from '@/ui';
 
 export type MetaIcon = ComponentProps<typeof Ionicons>['name'];
 
@@ -14,8 +14,10 @@ export function MetaRow({ icon, label, value }: { icon: MetaIcon; label: string;
         <Ionicons name={icon} size={16} color={colors.accent} />
       </View>
       <View style={styles.text}>
-        <Text style={styles.label}>{label}</Text>
-        <Text style={styles.value}>{value}</Text>
+        <Text variant="small" tone="muted">
+          {label}
+        </Text>
+        <Text variant="bodyStrong">{value}</Text>
       </View>
     </View>
   );
@@ -32,6 +34,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   text: { flex: 1 },
-  label: { fontSize: 12, color: colors.textMuted },
-  value: { fontSize: 15, fontWeight: '600', color: colors.text },
 });

@@ -1,11 +1,11 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   LOCATION_PERMISSION_EXPLANATION,
   LOCATION_PERMISSION_TITLE,
   statusLabel,
 } from '@/tracking/locationSampling';
-import { Banner, Button, Card, SectionTitle, colors } from '@/ui';
+import { Banner, Button, Card, SectionTitle, Text } from '@/ui';
 
 import { describePosition } from './locationTest';
 import { SyncPrototypePanel } from './SyncPrototypePanel';
@@ -23,15 +23,25 @@ export function LocationTestPanel() {
       <Banner tone="warn">{DEV_HARNESS_NOTICE}</Banner>
       <Card>
         <SectionTitle>{LOCATION_PERMISSION_TITLE}</SectionTitle>
-        <Text style={styles.text}>{LOCATION_PERMISSION_EXPLANATION}</Text>
+        <Text variant="small" tone="muted">
+          {LOCATION_PERMISSION_EXPLANATION}
+        </Text>
       </Card>
       {error ? <Banner tone="error">{error}</Banner> : null}
       <Card>
         <SectionTitle>Foreground location test</SectionTitle>
-        <Text style={styles.line}>Status · {last ? statusLabel(last.status) : 'Idle'}</Text>
-        <Text style={styles.line}>{describePosition(last)}</Text>
-        <Text style={styles.line}>Samples · {samples}</Text>
-        <Text style={styles.line}>Watch · {running ? 'Running' : 'Stopped'}</Text>
+        <Text variant="body" tone="strong" style={styles.line}>
+          Status · {last ? statusLabel(last.status) : 'Idle'}
+        </Text>
+        <Text variant="body" tone="strong" style={styles.line}>
+          {describePosition(last)}
+        </Text>
+        <Text variant="body" tone="strong" style={styles.line}>
+          Samples · {samples}
+        </Text>
+        <Text variant="body" tone="strong" style={styles.line}>
+          Watch · {running ? 'Running' : 'Stopped'}
+        </Text>
         <Button label="Sample once" onPress={takeSample} disabled={running} />
         <Button
           label={running ? 'Stop test' : 'Start foreground test'}
@@ -46,6 +56,5 @@ export function LocationTestPanel() {
 
 const styles = StyleSheet.create({
   column: { gap: 12 },
-  text: { fontSize: 14, lineHeight: 20, color: colors.textMuted },
-  line: { fontSize: 15, color: colors.primary, fontVariant: ['tabular-nums'] },
+  line: { fontVariant: ['tabular-nums'] },
 });

@@ -1,7 +1,7 @@
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { StyleSheet, Switch, View } from 'react-native';
 
 import { useSession } from '@/session/SessionContext';
-import { Banner, Button, Card, SectionTitle, Stat, colors } from '@/ui';
+import { Banner, Button, Card, SectionTitle, Stat, Text, colors } from '@/ui';
 
 import { useSyncPrototype } from './useSyncPrototype';
 
@@ -30,8 +30,12 @@ export function SyncPrototypePanel() {
         <SectionTitle>Sync prototype</SectionTitle>
         <View style={styles.switchRow}>
           <View style={styles.switchText}>
-            <Text style={styles.switchLabel}>Offline mode</Text>
-            <Text style={styles.hint}>{OFFLINE_MODE_HINT}</Text>
+            <Text variant="bodyStrong" tone="strong">
+              Offline mode
+            </Text>
+            <Text variant="small" tone="muted">
+              {OFFLINE_MODE_HINT}
+            </Text>
           </View>
           <Switch
             value={panel.offlineMode}
@@ -47,7 +51,11 @@ export function SyncPrototypePanel() {
             </View>
           ))}
         </View>
-        {panel.serverStatus ? <Text style={styles.hint}>{panel.serverStatus}</Text> : null}
+        {panel.serverStatus ? (
+          <Text variant="small" tone="muted">
+            {panel.serverStatus}
+          </Text>
+        ) : null}
         <Button
           label="Enqueue synthetic point"
           onPress={panel.enqueuePoint}
@@ -75,8 +83,6 @@ const styles = StyleSheet.create({
   column: { gap: 12 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   switchText: { flex: 1, gap: 2 },
-  switchLabel: { fontSize: 15, fontWeight: '600', color: colors.primary },
-  hint: { fontSize: 13, lineHeight: 18, color: colors.textMuted },
   stats: { flexDirection: 'row', gap: 8 },
   stat: { flex: 1, flexBasis: 0, flexDirection: 'row' },
 });

@@ -1,10 +1,10 @@
 import Ionicons from '@/ui/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Delivery } from '@/api/endpoints';
 import { deliveryStatusLabel } from '@/format';
 import { HomeListRow } from '@/screens/HomeScreenFrame';
-import { Card, colors, StatusPill } from '@/ui';
+import { Card, colors, StatusPill, Text } from '@/ui';
 
 import { deliveryStatusTone, homeRowMeta, listRowMeta, outletTitle } from './deliveryLogic';
 
@@ -35,9 +35,9 @@ export function DeliveryListCard({
       <Card>
         <View style={styles.top}>
           <View style={styles.fill}>
-            <Text style={styles.title}>{outletTitle(delivery)}</Text>
+            <Text variant="bodyStrong">{outletTitle(delivery)}</Text>
             {address ? (
-              <Text style={styles.muted} numberOfLines={withInstructions ? 2 : 1}>
+              <Text variant="small" tone="muted" numberOfLines={withInstructions ? 2 : 1}>
                 {address}
               </Text>
             ) : null}
@@ -45,11 +45,13 @@ export function DeliveryListCard({
           <DeliveryPill status={delivery.status} />
         </View>
         <View style={styles.metaRow}>
-          <Text style={styles.meta}>{listRowMeta(delivery)}</Text>
+          <Text variant="label" tone="accent">
+            {listRowMeta(delivery)}
+          </Text>
           <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
         </View>
         {withInstructions && delivery.instructions ? (
-          <Text style={styles.muted} numberOfLines={2}>
+          <Text variant="small" tone="muted" numberOfLines={2}>
             {delivery.instructions}
           </Text>
         ) : null}
@@ -85,8 +87,5 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
   fill: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '700', color: colors.text },
-  muted: { fontSize: 13, color: colors.textMuted },
   metaRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  meta: { fontSize: 13, fontWeight: '600', color: colors.accent },
 });

@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Delivery } from '@/api/endpoints';
 import { itemCountLabel } from '@/format';
@@ -15,9 +15,11 @@ import {
   Field,
   InlineLoading,
   Label,
+  MIN_TAP,
   radii,
   Screen,
   SectionTitle,
+  Text,
 } from '@/ui';
 
 import { DeliveryPill } from './DeliveryCards';
@@ -70,7 +72,7 @@ export function DeliveryDetailScreen({ deliveryId }: { deliveryId: string }) {
               <Card>
                 <SectionTitle>Status history</SectionTitle>
                 {delivery.status_history.map((entry) => (
-                  <Text key={entry.id} style={styles.line}>
+                  <Text key={entry.id} variant="small" tone="muted">
                     {statusHistoryLine(entry)}
                   </Text>
                 ))}
@@ -110,12 +112,14 @@ function StopCard({ delivery }: { delivery: Delivery }) {
         <SectionTitle>Stop</SectionTitle>
         <DeliveryPill status={delivery.status} />
       </View>
-      <Text style={styles.text}>{stopAddressLine(delivery)}</Text>
-      <Text style={styles.text}>{stopContactLine(delivery)}</Text>
-      <Text style={styles.text}>{`Date · ${delivery.delivery_date}`}</Text>
-      {delivery.instructions ? <Text style={styles.text}>{delivery.instructions}</Text> : null}
+      <Text variant="small">{stopAddressLine(delivery)}</Text>
+      <Text variant="small">{stopContactLine(delivery)}</Text>
+      <Text variant="small">{`Date · ${delivery.delivery_date}`}</Text>
+      {delivery.instructions ? <Text variant="small">{delivery.instructions}</Text> : null}
       {delivery.failure_remarks ? (
-        <Text style={styles.danger}>{delivery.failure_remarks}</Text>
+        <Text variant="small" tone="danger">
+          {delivery.failure_remarks}
+        </Text>
       ) : null}
     </Card>
   );
@@ -127,10 +131,12 @@ function ItemsCard({ delivery }: { delivery: Delivery }) {
     <Card>
       <SectionTitle>{`Order items · ${itemCountLabel(lines.length)}`}</SectionTitle>
       {lines.length === 0 ? (
-        <Text style={styles.muted}>No linked order items.</Text>
+        <Text variant="small" tone="muted">
+          No linked order items.
+        </Text>
       ) : (
         lines.map((line) => (
-          <Text key={line.key} style={styles.text}>
+          <Text key={line.key} variant="small">
             {line.text}
           </Text>
         ))
@@ -167,7 +173,7 @@ function ActionsCard({ delivery, detail }: { delivery: Delivery; detail: Deliver
   return (
     <Card>
       <SectionTitle>Actions</SectionTitle>
-      {view.closedText ? <Text style={styles.text}>{view.closedText}</Text> : null}
+      {view.closedText ? <Text variant="small">{view.closedText}</Text> : null}
       {view.buttons.map(render)}
       {view.unsuccessfulBlock ? (
         <UnsuccessfulBlock detail={detail}>{view.unsuccessfulBlock.map(render)}</UnsuccessfulBlock>
@@ -205,7 +211,7 @@ function UnsuccessfulBlock({ detail, children }: { detail: DeliveryDetail; child
                 pressed && styles.pressed,
               ]}
             >
-              <Text style={[styles.reasonText, selected && styles.reasonTextSelected]}>
+              <Text variant="label" tone={selected ? 'inverse' : 'strong'}>
                 {reason}
               </Text>
             </Pressable>
@@ -222,7 +228,7 @@ function UnsuccessfulBlock({ detail, children }: { detail: DeliveryDetail; child
         style={detail.remarksError ? styles.fieldRefused : undefined}
       />
       {detail.remarksError ? (
-        <Text style={styles.fieldError} accessibilityLiveRegion="polite">
+        <Text variant="label" tone="danger" accessibilityLiveRegion="polite">
           {detail.remarksError}
         </Text>
       ) : null}
@@ -234,10 +240,6 @@ function UnsuccessfulBlock({ detail, children }: { detail: DeliveryDetail; child
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  text: { fontSize: 14, lineHeight: 20, color: colors.text },
-  muted: { fontSize: 14, color: colors.textMuted },
-  danger: { fontSize: 14, lineHeight: 20, color: colors.danger },
-  line: { fontSize: 13, lineHeight: 19, color: colors.textMuted },
   block: { gap: 10 },
   apart: {
     marginTop: 8,
@@ -247,7 +249,8 @@ const styles = StyleSheet.create({
   },
   reasons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   reason: {
-    paddingVertical: 8,
+    minHeight: MIN_TAP,
+    justifyContent: 'center',
     paddingHorizontal: 12,
     borderRadius: radii.md,
     borderWidth: 1,
@@ -255,9 +258,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   reasonSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
-  reasonText: { fontSize: 14, fontWeight: '600', color: colors.primary },
-  reasonTextSelected: { color: colors.white },
   pressed: { opacity: 0.7 },
   fieldRefused: { borderColor: colors.danger },
-  fieldError: { fontSize: 13, fontWeight: '600', color: colors.danger },
 });

@@ -229,7 +229,7 @@ describe('deliveries tab', () => {
     await waitFor(() => expect(asked('today')).toBe(1));
     expect(screen.getByText('Loading deliveries…')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Upcoming' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Upcoming' }));
     expect(await screen.findByText('Outlet 7')).toBeTruthy();
 
     slowToday.release({ body: [stop(1)] });
@@ -250,18 +250,22 @@ describe('deliveries tab', () => {
     expect(await screen.findByText('Outlet 1')).toBeTruthy();
     expect(screen.getByText('Instructions 1')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Upcoming' }));
+    expect(screen.getByRole('tab', { name: 'Today', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Upcoming', selected: false })).toBeTruthy();
+    fireEvent.press(screen.getByRole('tab', { name: 'Upcoming' }));
     expect(await screen.findByText('Loading deliveries…')).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Upcoming', selected: true })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: 'Today', selected: false })).toBeTruthy();
     expect(screen.queryByText('Outlet 1')).toBeNull();
 
     slowUpcoming.release({ body: [] });
     expect(await screen.findByText('No upcoming deliveries.')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Upcoming' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Upcoming' }));
     await act(async () => {});
     expect(asked('upcoming')).toBe(1);
 
-    fireEvent.press(screen.getByRole('button', { name: 'History' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'History' }));
     expect(await screen.findByText('No delivery history yet.')).toBeTruthy();
   });
 

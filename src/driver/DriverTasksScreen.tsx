@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { DeliveryScope } from '@/api/endpoints';
 import { useOpenAttendance } from '@/attendance/useOpenAttendance';
@@ -12,8 +12,10 @@ import {
   colors,
   EmptyState,
   InlineLoading,
+  MIN_TAP,
   radii,
   Screen,
+  Text,
 } from '@/ui';
 import { UpdatedLine } from '@/ui/ListParts';
 
@@ -44,21 +46,21 @@ export function DriverTasksScreen() {
       onRefresh={refresh}
     >
       <UpdatedLine at={list.updatedAt} refreshing={list.refreshing} onRefresh={refresh} />
-      <View style={styles.chips}>
+      <View style={styles.chips} accessibilityRole="tablist" aria-label="Deliveries to show">
         {DELIVERY_SCOPES.map((chip) => {
           const selected = chip.scope === scope;
           return (
             <Pressable
               key={chip.scope}
-              accessibilityRole="button"
-              accessibilityState={{ selected }}
+              accessibilityRole="tab"
+              aria-selected={selected}
               accessibilityLabel={chip.label}
               onPress={() => {
                 if (!selected) setScope(chip.scope);
               }}
               style={[styles.chip, selected && styles.chipSelected]}
             >
-              <Text style={[styles.chipText, selected && styles.chipTextSelected]}>
+              <Text variant="label" tone={selected ? 'inverse' : 'strong'}>
                 {chip.label}
               </Text>
             </Pressable>
@@ -98,13 +100,12 @@ const styles = StyleSheet.create({
     flex: 1,
     flexBasis: 0,
     alignItems: 'center',
-    paddingVertical: 10,
+    justifyContent: 'center',
+    minHeight: MIN_TAP,
     borderRadius: radii.md,
     borderWidth: 1,
     borderColor: colors.borderStrong,
     backgroundColor: colors.surface,
   },
   chipSelected: { backgroundColor: colors.accent, borderColor: colors.accent },
-  chipText: { fontSize: 14, fontWeight: '700', color: colors.primary },
-  chipTextSelected: { color: colors.white },
 });

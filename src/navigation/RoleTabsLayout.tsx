@@ -3,7 +3,7 @@ import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '@/ui';
+import { colors, typeScale } from '@/ui';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -38,8 +38,9 @@ function RoleTabs({ tabs }: { tabs: readonly TabSpec[] }) {
     <Tabs
       screenOptions={{
         headerShown: false,
-        tabBarActiveTintColor: colors.accent,
+        tabBarActiveTintColor: colors.accentText,
         tabBarInactiveTintColor: colors.textMuted,
+        tabBarLabelStyle: typeScale.tab,
         tabBarStyle: {
           backgroundColor: colors.surface,
           borderTopWidth: 1,

@@ -1,19 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { formatLocalTimestamp } from '@/format';
 import { CameraPreview, useCameraPermission, type CameraHandle } from '@/platform/camera';
 import { displayableUri } from '@/platform/fileStore';
-import { Banner, Button, colors, radii, space } from '@/ui';
+import { Banner, Button, colors, MIN_TAP, radii, space, Text } from '@/ui';
 
 import type { CaptureTarget } from './captureParams';
 import { useCameraCapture } from './useCameraCapture';
@@ -55,13 +47,28 @@ export function CameraCaptureScreen({ target, onClose }: CameraCaptureScreenProp
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
       <View style={styles.header}>
-        <Pressable onPress={onClose} accessibilityRole="button" hitSlop={12}>
-          <Text style={styles.close}>Close</Text>
+        <Pressable
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          style={({ pressed }) => [styles.close, pressed && styles.pressed]}
+        >
+          <Text variant="button" tone="inverse">
+            Close
+          </Text>
         </Pressable>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text
+          variant="bodyStrong"
+          tone="inverse"
+          numberOfLines={1}
+          heading={1}
+          style={styles.title}
+        >
           {target.title}
         </Text>
-        <Text style={styles.kind}>{target.kind === 'delivery' ? 'Delivery' : 'Visit'}</Text>
+        <Text variant="label" tone="inverseAccent">
+          {target.kind === 'delivery' ? 'Delivery' : 'Visit'}
+        </Text>
       </View>
       {capture.error || capture.info ? (
         <View style={styles.banners}>
@@ -72,8 +79,10 @@ export function CameraCaptureScreen({ target, onClose }: CameraCaptureScreenProp
 
       {capture.mode === 'permission' ? (
         <View style={styles.panel}>
-          <Text style={styles.panelTitle}>Camera access</Text>
-          <Text style={styles.panelText}>
+          <Text variant="section" tone="strong" heading={2}>
+            Camera access
+          </Text>
+          <Text variant="body">
             Quorvel needs the camera to capture a live photo for this task. Photos are not selected
             from your gallery.
           </Text>
@@ -86,7 +95,9 @@ export function CameraCaptureScreen({ target, onClose }: CameraCaptureScreenProp
         <View style={styles.cameraArea}>
           <CameraPreview ref={camera} style={styles.camera} onReady={capture.onCameraReady} />
           <View style={styles.cameraControls}>
-            <Text style={styles.hint}>Stay stationary · live capture only</Text>
+            <Text variant="small" tone="inverse">
+              Stay stationary · live capture only
+            </Text>
             <Pressable
               accessibilityRole="button"
               accessibilityLabel="Capture photo"
@@ -118,11 +129,13 @@ export function CameraCaptureScreen({ target, onClose }: CameraCaptureScreenProp
               />
             ) : null}
           </View>
-          <Text style={styles.previewLine}>
+          <Text variant="bodyStrong" tone="inverse">
             {`Captured ${formatLocalTimestamp(null, capture.prepared.capturedAt)}`}
           </Text>
-          <Text style={styles.previewLine}>{capture.prepared.gpsLine}</Text>
-          <Text style={styles.note}>
+          <Text variant="bodyStrong" tone="inverse">
+            {capture.prepared.gpsLine}
+          </Text>
+          <Text variant="small" tone="inverseAccent">
             GPS reflects the reading at capture when available — not proof of presence.
           </Text>
           <Button
@@ -153,9 +166,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.screen,
     paddingVertical: 12,
   },
-  close: { color: colors.white, fontSize: 16, fontWeight: '700' },
-  title: { flex: 1, color: colors.white, fontSize: 17, fontWeight: '700', textAlign: 'center' },
-  kind: { color: colors.accentBorder, fontSize: 14, fontWeight: '600' },
+  close: {
+    minHeight: MIN_TAP,
+    minWidth: MIN_TAP,
+    paddingHorizontal: 8,
+    marginLeft: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  title: { flex: 1, textAlign: 'center' },
   banners: { gap: 8, paddingHorizontal: space.screen, paddingBottom: 8 },
   panel: {
     margin: space.screen,
@@ -164,12 +184,9 @@ const styles = StyleSheet.create({
     borderRadius: radii.lg,
     backgroundColor: colors.surface,
   },
-  panelTitle: { fontSize: 18, fontWeight: '700', color: colors.primary },
-  panelText: { fontSize: 15, lineHeight: 21, color: colors.text },
   cameraArea: { flex: 1 },
   camera: { flex: 1 },
   cameraControls: { alignItems: 'center', gap: 14, paddingVertical: 20 },
-  hint: { color: colors.white, fontSize: 14 },
   shutter: {
     width: 76,
     height: 76,
@@ -189,6 +206,4 @@ const styles = StyleSheet.create({
     backgroundColor: '#000000',
   },
   image: { width: '100%', height: '100%' },
-  previewLine: { color: colors.white, fontSize: 15, fontWeight: '600' },
-  note: { color: colors.accentBorder, fontSize: 13, lineHeight: 18 },
 });

@@ -1,8 +1,7 @@
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
 
 import { useSession } from '@/session/SessionContext';
-import { Banner, Button, Card, colors, SectionTitle } from '@/ui';
+import { Banner, Button, Card, SectionTitle, Text } from '@/ui';
 
 import {
   listRecentForUser,
@@ -118,20 +117,26 @@ export function PhotoSyncStatus({
     <Card>
       <SectionTitle>{view.title}</SectionTitle>
       {view.countParts.length > 0 ? (
-        <Text style={styles.counts} testID="photo-sync-counts">
+        <Text variant="label" testID="photo-sync-counts">
           {view.countParts.map((part, index) => (
             <Fragment key={part.text}>
               {index > 0 ? ' · ' : null}
-              <Text style={part.danger ? styles.danger : undefined}>{part.text}</Text>
+              <Text variant="label" tone={part.danger ? 'danger' : 'default'}>
+                {part.text}
+              </Text>
             </Fragment>
           ))}
         </Text>
       ) : null}
-      {view.filteredNote ? <Text style={styles.note}>{view.filteredNote}</Text> : null}
+      {view.filteredNote ? (
+        <Text variant="small" tone="muted">
+          {view.filteredNote}
+        </Text>
+      ) : null}
       {error ? <Banner tone="error">{error}</Banner> : null}
       {info ? <Banner tone="info">{info}</Banner> : null}
       {view.lines.map((line, index) => (
-        <Text key={`${index}-${line}`} style={styles.line}>
+        <Text key={`${index}-${line}`} variant="small" tone="muted">
           {line}
         </Text>
       ))}
@@ -156,10 +161,3 @@ export function PhotoSyncStatus({
     </Card>
   );
 }
-
-const styles = StyleSheet.create({
-  counts: { fontSize: 14, fontWeight: '600', color: colors.text },
-  danger: { color: colors.danger },
-  note: { fontSize: 14, color: colors.textMuted },
-  line: { fontSize: 13, color: colors.textMuted },
-});

@@ -1,14 +1,16 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { roleLabel } from '@/format';
 import { useSession } from '@/session';
-import { Avatar, Button, Card, colors, PRODUCT_NAME } from '@/ui';
+import { Avatar, Button, Card, colors, PRODUCT_NAME, Text } from '@/ui';
 
 function Detail({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.detail}>
-      <Text style={styles.detailLabel}>{label.toUpperCase()}</Text>
-      <Text style={styles.detailValue}>{value}</Text>
+      <Text variant="caption" tone="muted">
+        {label.toUpperCase()}
+      </Text>
+      <Text variant="body">{value}</Text>
     </View>
   );
 }
@@ -21,8 +23,12 @@ export function ProfileCard({ hideLogout = false }: { hideLogout?: boolean }) {
     <>
       <Card style={styles.card}>
         <Avatar name={user.full_name} size={72} tone="dark" />
-        <Text style={styles.name}>{user.full_name}</Text>
-        <Text style={styles.role}>{roleLabel(user.role)}</Text>
+        <Text variant="heading" tone="strong" style={styles.name}>
+          {user.full_name}
+        </Text>
+        <Text variant="label" tone="accent">
+          {roleLabel(user.role)}
+        </Text>
         <View style={styles.divider} />
         <Detail label="Email" value={user.email} />
         <Detail label="Account" value={PRODUCT_NAME} />
@@ -36,8 +42,7 @@ export function ProfileCard({ hideLogout = false }: { hideLogout?: boolean }) {
 
 const styles = StyleSheet.create({
   card: { alignItems: 'center' },
-  name: { fontSize: 22, fontWeight: '800', color: colors.primary, textAlign: 'center' },
-  role: { fontSize: 15, fontWeight: '600', color: colors.accent },
+  name: { textAlign: 'center' },
   divider: {
     alignSelf: 'stretch',
     height: StyleSheet.hairlineWidth,
@@ -45,6 +50,4 @@ const styles = StyleSheet.create({
     marginVertical: 4,
   },
   detail: { alignSelf: 'stretch', alignItems: 'center', gap: 2 },
-  detailLabel: { fontSize: 11, fontWeight: '700', letterSpacing: 1, color: colors.textMuted },
-  detailValue: { fontSize: 15, color: colors.text },
 });

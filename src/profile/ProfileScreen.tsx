@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { FieldRole } from '@/navigation/rolePaths';
 import { PhotoSyncStatus } from '@/photos/PhotoSyncStatus';
 import { ConfirmDialog } from '@/screens/DialogOverlay';
-import { Button, Card, colors, Screen, SectionTitle } from '@/ui';
+import { Button, Card, Screen, SectionTitle, Text } from '@/ui';
 
 import { SHOW_DEV_TOOLS } from './devTools';
 import { LOG_OUT_DIALOG_TITLE } from './logOutCheck';
@@ -36,7 +36,9 @@ export function ProfileScreen({
         <ProfileCard hideLogout />
         <Card>
           <SectionTitle>Attendance</SectionTitle>
-          <Text style={styles.hint}>View working time, check in, and session history.</Text>
+          <Text variant="small" tone="muted">
+            View working time, check in, and session history.
+          </Text>
           <Button
             label="Open attendance"
             variant="primary"
@@ -47,7 +49,9 @@ export function ProfileScreen({
         {showDevTools ? (
           <Card>
             <SectionTitle>Developer</SectionTitle>
-            <Text style={styles.hint}>Foreground location test only. Not shown in production.</Text>
+            <Text variant="small" tone="muted">
+              Foreground location test only. Not shown in production.
+            </Text>
             <Button
               label="Location test"
               variant="secondary"
@@ -77,5 +81,4 @@ export function ProfileScreen({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  hint: { fontSize: 13, lineHeight: 19, color: colors.textMuted },
 });

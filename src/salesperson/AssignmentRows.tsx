@@ -1,9 +1,9 @@
 import Ionicons from '@/ui/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Assignment } from '@/api/endpoints';
 import { HomeListRow, RowBadge } from '@/screens/HomeScreenFrame';
-import { Card, colors, StatusPill } from '@/ui';
+import { Card, colors, StatusPill, Text } from '@/ui';
 
 import { visitStatusLook } from './salesLogic';
 
@@ -57,9 +57,9 @@ export function OutletCard({
         <View style={styles.cardTop}>
           <RowBadge label={sequenceText(assignment.sequence)} />
           <View style={styles.text}>
-            <Text style={styles.name}>{assignment.outlet.name}</Text>
+            <Text variant="bodyStrong">{assignment.outlet.name}</Text>
             {assignment.outlet.address ? (
-              <Text style={styles.address} numberOfLines={2}>
+              <Text variant="small" tone="muted" numberOfLines={2}>
                 {assignment.outlet.address}
               </Text>
             ) : null}
@@ -67,7 +67,9 @@ export function OutletCard({
           <StatusOf status={assignment.status} />
         </View>
         <View style={styles.metaRow}>
-          <Text style={styles.meta}>{meta}</Text>
+          <Text variant="label" tone="accent">
+            {meta}
+          </Text>
           <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
         </View>
       </Card>
@@ -78,9 +80,6 @@ export function OutletCard({
 const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   text: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '700', color: colors.text },
-  address: { fontSize: 13, color: colors.textMuted },
   cardTop: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   metaRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  meta: { fontSize: 12, fontWeight: '600', color: colors.accent },
 });

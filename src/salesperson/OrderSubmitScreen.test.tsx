@@ -13,6 +13,7 @@ import { Pressable, Text } from 'react-native';
 
 import { startServer, type RunningServer } from '../../server/app';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
+import { isFullTapTarget } from '../ui/testing/a11y';
 
 import { rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
 
@@ -359,6 +360,9 @@ describe('the catalogue', () => {
       '?is_active=true',
     ]);
     const kept = catalogue[0];
+    for (const stepper of [`Decrease ${kept.name}`, `Increase ${kept.name}`]) {
+      expect(isFullTapTarget(screen.getByRole('button', { name: stepper }))).toBe(true);
+    }
     fireEvent.press(card(kept).getByRole('button', { name: 'Add' }));
 
     const last = catalogue[catalogue.length - 1];

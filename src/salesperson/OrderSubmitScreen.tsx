@@ -1,5 +1,5 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CatalogItem } from '@/api/endpoints';
 import { formatCatalogLine, itemCountLabel } from '@/format';
@@ -14,9 +14,11 @@ import {
   Field,
   InlineLoading,
   Label,
+  MIN_TAP,
   RowItem,
   Screen,
   SectionTitle,
+  Text,
 } from '@/ui';
 
 import { catalogSubtitle, quantityOf, shortEventId } from './cart';
@@ -85,11 +87,15 @@ function CatalogStep({ flow, onCancel }: { flow: Flow; onCancel: () => void }) {
         testID="catalog-search"
       />
       {flow.catalogSource === 'kept' && flow.keptAt ? (
-        <Text style={styles.kept}>{keptCatalogNotice(flow.keptAt)}</Text>
+        <Text variant="label" tone="warn">
+          {keptCatalogNotice(flow.keptAt)}
+        </Text>
       ) : null}
       <CatalogList flow={flow} />
       <Card>
-        <Text style={styles.summary}>Selected · {itemCountLabel(flow.cart.length)}</Text>
+        <Text variant="bodyStrong" tone="strong">
+          Selected · {itemCountLabel(flow.cart.length)}
+        </Text>
         <Button label="Review order" disabled={flow.cart.length === 0} onPress={flow.review} />
         <Button label="Cancel" variant="secondary" onPress={onCancel} />
       </Card>
@@ -119,18 +125,14 @@ function CatalogList({ flow }: { flow: Flow }) {
   if (flow.catalogSize === 0) {
     return (
       <Card>
-        <Text style={styles.empty}>{EMPTY_CATALOG_TEXT}</Text>
+        <Text variant="small">{EMPTY_CATALOG_TEXT}</Text>
       </Card>
     );
   }
   if (flow.items.length === 0) {
     return (
       <Card>
-        <EmptyState
-          icon="search"
-          title="No matches"
-          message="Try another product name or code."
-        />
+        <EmptyState icon="search" title="No matches" message="Try another product name or code." />
       </Card>
     );
   }
@@ -166,7 +168,11 @@ function CatalogItemCard({
           meta={item.category ?? undefined}
           badge={quantity > 0 ? `× ${quantity}` : undefined}
         />
-        {item.description ? <Text style={styles.description}>{item.description}</Text> : null}
+        {item.description ? (
+          <Text variant="small" tone="muted">
+            {item.description}
+          </Text>
+        ) : null}
         <View style={styles.quantityRow}>
           <StepButton
             symbol="−"
@@ -174,7 +180,9 @@ function CatalogItemCard({
             disabled={quantity === 0}
             onPress={() => onChange('decrement')}
           />
-          <Text style={styles.quantity}>{quantity}</Text>
+          <Text variant="bodyStrong" style={styles.quantity}>
+            {quantity}
+          </Text>
           <StepButton
             symbol="+"
             label={`Increase ${item.name}`}
@@ -215,7 +223,9 @@ function StepButton({
         pressed && !disabled && styles.pressed,
       ]}
     >
-      <Text style={styles.stepText}>{symbol}</Text>
+      <Text variant="heading" tone="strong">
+        {symbol}
+      </Text>
     </Pressable>
   );
 }
@@ -225,9 +235,9 @@ function ReviewStep({ flow, route }: { flow: Flow; route: OrderRouteParams }) {
     <>
       <Card>
         <SectionTitle>Review</SectionTitle>
-        <Text style={styles.outlet}>{route.outletName}</Text>
+        <Text variant="bodyStrong">{route.outletName}</Text>
         {flow.cart.map((entry) => (
-          <Text key={entry.item.id} style={styles.line}>
+          <Text key={entry.item.id} variant="small">
             {formatCatalogLine(entry.item.name, entry.item.code, entry.item.unit, entry.quantity)}
           </Text>
         ))}
@@ -243,7 +253,7 @@ function ReviewStep({ flow, route }: { flow: Flow; route: OrderRouteParams }) {
         />
       </View>
       <Card>
-        <Text style={styles.eventId}>
+        <Text variant="small" tone="muted">
           Duplicate prevention id · {shortEventId(flow.clientEventId)}
         </Text>
         <Button
@@ -264,34 +274,19 @@ function ReviewStep({ flow, route }: { flow: Flow; route: OrderRouteParams }) {
 }
 
 const styles = StyleSheet.create({
-  kept: { fontSize: 13, fontWeight: '600', color: colors.warn },
-  empty: { fontSize: 14, color: colors.text },
-  summary: { fontSize: 15, fontWeight: '700', color: colors.primary },
-  description: { fontSize: 13, color: colors.textMuted },
   quantityRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   step: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
+    width: MIN_TAP,
+    height: MIN_TAP,
+    borderRadius: MIN_TAP / 2,
     borderWidth: 1,
     borderColor: colors.borderStrong,
     backgroundColor: colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  stepText: { fontSize: 20, fontWeight: '700', color: colors.primary },
-  quantity: {
-    minWidth: 28,
-    textAlign: 'center',
-    fontSize: 16,
-    fontWeight: '700',
-    color: colors.text,
-    fontVariant: ['tabular-nums'],
-  },
+  quantity: { minWidth: 28, textAlign: 'center', fontVariant: ['tabular-nums'] },
   add: { flex: 1 },
   faded: { opacity: 0.4 },
   pressed: { opacity: 0.7 },
-  outlet: { fontSize: 15, fontWeight: '700', color: colors.text },
-  line: { fontSize: 14, color: colors.text },
-  eventId: { fontSize: 13, color: colors.textMuted },
 });

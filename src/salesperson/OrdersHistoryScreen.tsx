@@ -1,11 +1,11 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { OrderSubmission } from '@/api/endpoints';
 import { formatCatalogLine, formatLocalTimestamp, itemCountLabel } from '@/format';
 import { useSession } from '@/session';
-import { Banner, Button, Card, colors, EmptyState, InlineLoading, Screen, StatusPill } from '@/ui';
+import { Banner, Button, Card, EmptyState, InlineLoading, Screen, StatusPill, Text } from '@/ui';
 import { UpdatedLine } from '@/ui/ListParts';
 
 import { useOrderHistory } from './orderHistory';
@@ -109,16 +109,22 @@ function OrderCard({ order }: { order: OrderSubmission }) {
       <Card>
         <View style={styles.head}>
           <View style={styles.headText}>
-            <Text style={styles.outlet}>{order.outlet?.name || 'Outlet'}</Text>
-            <Text style={styles.time}>
+            <Text variant="bodyStrong" tone="strong">
+              {order.outlet?.name || 'Outlet'}
+            </Text>
+            <Text variant="small" tone="muted">
               {formatLocalTimestamp(order.submitted_at_local, order.submitted_at)}
             </Text>
           </View>
           <StatusPill label={itemCountLabel(items.length)} tone="info" />
         </View>
-        {order.remarks ? <Text style={styles.remarks}>{order.remarks}</Text> : null}
+        {order.remarks ? (
+          <Text variant="small" style={styles.remarks}>
+            {order.remarks}
+          </Text>
+        ) : null}
         {items.map((line) => (
-          <Text key={line.id} style={styles.line}>
+          <Text key={line.id} variant="small">
             {formatCatalogLine(
               line.name_snapshot,
               line.code_snapshot,
@@ -136,8 +142,5 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headText: { flex: 1, gap: 2 },
-  outlet: { fontSize: 16, fontWeight: '700', color: colors.primary },
-  time: { fontSize: 13, color: colors.textMuted },
-  remarks: { fontSize: 14, color: colors.text, fontStyle: 'italic' },
-  line: { fontSize: 14, color: colors.text },
+  remarks: { fontStyle: 'italic' },
 });

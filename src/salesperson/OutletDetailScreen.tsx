@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import {
   formatDuration,
@@ -16,11 +16,11 @@ import {
   Banner,
   Button,
   Card,
-  colors,
   InlineLoading,
   Screen,
   SectionTitle,
   StatusPill,
+  Text,
 } from '@/ui';
 
 import { ASSIGNMENT_NOT_FOUND, useOutletVisit } from './useOutletVisit';
@@ -112,10 +112,14 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
       {open ? (
         <Card>
           <View style={styles.between}>
-            <Text style={styles.muted}>Visit duration</Text>
+            <Text variant="label" tone="muted">
+              Visit duration
+            </Text>
             <StatusPill label="In progress" tone="info" />
           </View>
-          <Text style={styles.timer}>{formatTimer(visitDuration(visit))}</Text>
+          <Text variant="timer" tone="strong">
+            {formatTimer(visitDuration(visit))}
+          </Text>
         </Card>
       ) : null}
       <Card>
@@ -123,9 +127,9 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
           <SectionTitle>Outlet</SectionTitle>
           <StatusPill label={pill.label} tone={pill.tone} />
         </View>
-        {outlet.contact_person ? <Text style={styles.line}>{outlet.contact_person}</Text> : null}
-        {outlet.phone ? <Text style={styles.line}>{outlet.phone}</Text> : null}
-        {outlet.address ? <Text style={styles.line}>{outlet.address}</Text> : null}
+        {outlet.contact_person ? <Text variant="small">{outlet.contact_person}</Text> : null}
+        {outlet.phone ? <Text variant="small">{outlet.phone}</Text> : null}
+        {outlet.address ? <Text variant="small">{outlet.address}</Text> : null}
       </Card>
       <Card>
         <SectionTitle>Visit status</SectionTitle>
@@ -133,24 +137,28 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
           <>
             {copy ? (
               <>
-                <Text style={styles.strong}>{copy.title}</Text>
-                <Text style={styles.line}>{copy.body}</Text>
+                <Text variant="bodyStrong" tone="strong">
+                  {copy.title}
+                </Text>
+                <Text variant="small">{copy.body}</Text>
               </>
             ) : null}
-            <Text style={styles.line}>{distanceLine(visit)}</Text>
-            <Text style={styles.line}>
+            <Text variant="small">{distanceLine(visit)}</Text>
+            <Text variant="small">
               {`In ${formatLocalTimestamp(visit.check_in_at_local, visit.check_in_at)}`}
             </Text>
             {visit.check_out_at || visit.check_out_at_local ? (
-              <Text style={styles.line}>
+              <Text variant="small">
                 {`Out ${formatLocalTimestamp(visit.check_out_at_local, visit.check_out_at)} · ${formatDuration(visit.duration_seconds)}`}
               </Text>
             ) : null}
           </>
         ) : (
-          <Text style={styles.line}>{NO_CHECK_IN_TEXT}</Text>
+          <Text variant="small">{NO_CHECK_IN_TEXT}</Text>
         )}
-        <Text style={styles.note}>{LOCATION_PERMISSION_EXPLANATION}</Text>
+        <Text variant="small" tone="muted">
+          {LOCATION_PERMISSION_EXPLANATION}
+        </Text>
       </Card>
       {future && !open ? <Banner tone="warn">{scheduledBanner(dateText)}</Banner> : null}
       {actions.photoBanner ? <Banner tone="warn">{actions.photoBanner}</Banner> : null}
@@ -193,14 +201,4 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
 
 const styles = StyleSheet.create({
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  muted: { fontSize: 13, color: colors.textMuted, fontWeight: '600' },
-  timer: {
-    fontSize: 34,
-    fontWeight: '800',
-    color: colors.primary,
-    fontVariant: ['tabular-nums'],
-  },
-  line: { fontSize: 14, color: colors.text },
-  strong: { fontSize: 15, fontWeight: '700', color: colors.primary },
-  note: { fontSize: 12, lineHeight: 17, color: colors.textMuted },
 });

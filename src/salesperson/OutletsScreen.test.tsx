@@ -11,6 +11,7 @@ import type { RunningServer } from '../../server/app';
 import { MONDAY_0905 } from '../../server/test/helpers';
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
 import { regainFocus } from '../navigation/testing/fakeFocus';
+import { isFullTapTarget } from '../ui/testing/a11y';
 
 import {
   freshSalesperson,
@@ -87,6 +88,7 @@ test('the search finds by part of a phone number or a contact name, and clears',
   expect(screen.queryByText('Naxal Daily Needs')).toBeNull();
 
   search('1234506');
+  expect(isFullTapTarget(screen.getByRole('button', { name: 'Clear search' }))).toBe(true);
   expect(screen.getByText('No matches')).toBeTruthy();
   expect(screen.getByText('Try a different name or address.')).toBeTruthy();
 

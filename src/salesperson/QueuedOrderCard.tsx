@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { formatCatalogLine, formatLocalTimestamp, itemCountLabel } from '@/format';
 import { ConfirmDialog } from '@/screens/DialogOverlay';
-import { Button, Card, colors, StatusPill } from '@/ui';
+import { Button, Card, StatusPill, Text } from '@/ui';
 
 import type { QueuedOrder, QueuedOrderStatus } from './orderQueue';
 
@@ -32,24 +32,39 @@ export function QueuedOrderCard({
       <Card>
         <View style={styles.head}>
           <View style={styles.headText}>
-            <Text style={styles.outlet}>{order.outletName || 'Outlet'}</Text>
-            <Text style={styles.time}>{`Taken ${formatLocalTimestamp(null, order.queuedAt)}`}</Text>
+            <Text variant="bodyStrong" tone="strong">
+              {order.outletName || 'Outlet'}
+            </Text>
+            <Text
+              variant="small"
+              tone="muted"
+            >{`Taken ${formatLocalTimestamp(null, order.queuedAt)}`}</Text>
           </View>
           <StatusPill label={pill.label} tone={pill.tone} />
         </View>
-        {refused && order.lastError ? <Text style={styles.reason}>{order.lastError}</Text> : null}
-        {order.remarks ? <Text style={styles.remarks}>{order.remarks}</Text> : null}
+        {refused && order.lastError ? (
+          <Text variant="label" tone="danger">
+            {order.lastError}
+          </Text>
+        ) : null}
+        {order.remarks ? (
+          <Text variant="small" style={styles.remarks}>
+            {order.remarks}
+          </Text>
+        ) : null}
         {order.lines ? (
           <>
-            <Text style={styles.time}>{itemCountLabel(order.lines.length)}</Text>
+            <Text variant="small" tone="muted">
+              {itemCountLabel(order.lines.length)}
+            </Text>
             {order.lines.map((line) => (
-              <Text key={line.item.id} style={styles.line}>
+              <Text key={line.item.id} variant="small">
                 {formatCatalogLine(line.item.name, line.item.code, line.item.unit, line.quantity)}
               </Text>
             ))}
           </>
         ) : (
-          <Text style={styles.line}>{UNREADABLE_LINES_TEXT}</Text>
+          <Text variant="small">{UNREADABLE_LINES_TEXT}</Text>
         )}
         {refused ? (
           <>
@@ -91,9 +106,5 @@ export function useRemoveQuestion(remove: (order: QueuedOrder) => void) {
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headText: { flex: 1, gap: 2 },
-  outlet: { fontSize: 16, fontWeight: '700', color: colors.primary },
-  time: { fontSize: 13, color: colors.textMuted },
-  reason: { fontSize: 14, fontWeight: '600', color: colors.danger },
-  remarks: { fontSize: 14, color: colors.text, fontStyle: 'italic' },
-  line: { fontSize: 14, color: colors.text },
+  remarks: { fontStyle: 'italic' },
 });

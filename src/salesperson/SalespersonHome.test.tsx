@@ -39,8 +39,12 @@ const db = () => server.app.quorvel.db;
 
 const renderHome = () => renderSignedIn(sales, <Home />);
 
-const statValue = (label: string) =>
-  within(screen.getByText(label).parent!.parent!).getAllByText(/^\d+$/)[0].props.children;
+/** The figure above a stat's caption: both sit in the stat's own box. */
+const statValue = (label: string) => {
+  let box = screen.getByText(label).parent;
+  while (box && within(box).queryAllByText(/^\d+$/).length === 0) box = box.parent;
+  return within(box!).getAllByText(/^\d+$/)[0].props.children;
+};
 
 const rowNames = () =>
   [

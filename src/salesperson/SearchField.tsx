@@ -1,14 +1,12 @@
 import Ionicons from '@/ui/Ionicons';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 
-import { colors, Field } from '@/ui';
+import { colors, Field, MIN_TAP } from '@/ui';
 
 export type SearchFieldProps = Omit<TextInputProps, 'value' | 'onChangeText'> & {
   value: string;
   onChangeText: (text: string) => void;
 };
-
-const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 /**
  * A search field with a search icon and a clear control of its own, drawn while there is text:
@@ -31,7 +29,6 @@ export function SearchField({ value, onChangeText, style, ...rest }: SearchField
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Clear search"
-          hitSlop={HIT_SLOP}
           onPress={() => onChangeText('')}
           style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
         >
@@ -46,6 +43,13 @@ const styles = StyleSheet.create({
   wrap: { justifyContent: 'center' },
   field: { paddingLeft: 42, paddingRight: 42 },
   icon: { position: 'absolute', left: 14 },
-  clear: { position: 'absolute', right: 12 },
+  clear: {
+    position: 'absolute',
+    right: 0,
+    width: MIN_TAP,
+    height: MIN_TAP,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
 });

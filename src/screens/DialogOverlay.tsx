@@ -5,12 +5,11 @@ import {
   Platform,
   ScrollView,
   StyleSheet,
-  Text,
   View,
 } from 'react-native';
 
 import { subscribeToHardwareBack } from '@/platform/hardwareBack';
-import { Button, colors, radii, shadows, space, type ButtonVariant } from '@/ui';
+import { Button, colors, radii, shadows, space, Text, type ButtonVariant } from '@/ui';
 
 const FADE_IN_MS = 180;
 
@@ -69,7 +68,7 @@ export function DialogOverlay({
             keyboardShouldPersistTaps="handled"
             showsVerticalScrollIndicator={false}
           >
-            <Text style={dialogStyles.title} accessibilityRole="header">
+            <Text variant="heading" tone="strong" heading={2}>
               {title}
             </Text>
             {children}
@@ -113,7 +112,7 @@ export function ConfirmDialog({
   };
   return (
     <DialogOverlay testID={testID} title={title} onBack={cancel}>
-      <Text style={dialogStyles.message}>{message}</Text>
+      <DialogMessage>{message}</DialogMessage>
       {actions.map((action, index) => (
         <Button
           key={action.label}
@@ -129,7 +128,21 @@ export function ConfirmDialog({
   );
 }
 
-export const dialogStyles = StyleSheet.create({
+/** The words of a dialog, under its title. */
+export function DialogMessage({ children }: { children: ReactNode }) {
+  return <Text variant="small">{children}</Text>;
+}
+
+/** A line that adds a detail to a dialog's words. */
+export function DialogDetail({ children }: { children: ReactNode }) {
+  return (
+    <Text variant="label" tone="muted">
+      {children}
+    </Text>
+  );
+}
+
+const dialogStyles = StyleSheet.create({
   dim: { backgroundColor: 'rgba(11, 31, 25, 0.55)', zIndex: 10 },
   center: { flex: 1, justifyContent: 'center', padding: space.screen },
   card: {
@@ -139,7 +152,4 @@ export const dialogStyles = StyleSheet.create({
     alignSelf: 'stretch',
   },
   cardContent: { padding: space.card + 4, gap: space.gap },
-  title: { fontSize: 18, fontWeight: '800', color: colors.primary },
-  message: { fontSize: 14, lineHeight: 21, color: colors.text },
-  detail: { fontSize: 13, fontWeight: '600', color: colors.textMuted },
 });

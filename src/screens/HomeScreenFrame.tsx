@@ -1,5 +1,5 @@
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatNepalDate } from '@/format';
 import { PhotoSyncStatus } from '@/photos/PhotoSyncStatus';
@@ -12,8 +12,10 @@ import {
   EmptyState,
   HomeAttendanceCard,
   InlineLoading,
+  MIN_TAP,
   Screen,
   SectionTitle,
+  Text,
 } from '@/ui';
 import { UpdatedLine } from '@/ui/ListParts';
 
@@ -55,8 +57,12 @@ export function HomeScreenFrame({
       <View style={styles.top}>
         <View style={styles.fill}>
           <BrandMark />
-          <Text style={styles.greeting}>{greeting}</Text>
-          <Text style={styles.date}>{formatNepalDate(date)}</Text>
+          <Text variant="heading" tone="strong" heading={1} style={styles.greeting}>
+            {greeting}
+          </Text>
+          <Text variant="small" tone="muted">
+            {formatNepalDate(date)}
+          </Text>
         </View>
         <Avatar name={fullName} size={48} />
       </View>
@@ -102,8 +108,15 @@ export function HomeListCard({ title, isEmpty, empty, onSeeAll, children }: Home
       <View style={styles.head}>
         <SectionTitle>{title}</SectionTitle>
         {isEmpty ? null : (
-          <Pressable accessibilityRole="link" onPress={onSeeAll} hitSlop={8}>
-            <Text style={styles.link}>See all</Text>
+          <Pressable
+            accessibilityRole="link"
+            accessibilityLabel="See all"
+            onPress={onSeeAll}
+            style={({ pressed }) => [styles.link, pressed && styles.pressed]}
+          >
+            <Text variant="label" tone="accent">
+              See all
+            </Text>
           </Pressable>
         )}
       </View>
@@ -116,7 +129,9 @@ export function HomeListCard({ title, isEmpty, empty, onSeeAll, children }: Home
 export function RowBadge({ label }: { label: string }) {
   return (
     <View style={styles.badge}>
-      <Text style={styles.badgeText}>{label}</Text>
+      <Text variant="label" tone="accent">
+        {label}
+      </Text>
     </View>
   );
 }
@@ -152,9 +167,9 @@ export function HomeListRow({
     >
       <RowBadge label={badge} />
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{title}</Text>
+        <Text variant="bodyStrong">{title}</Text>
         {line ? (
-          <Text style={styles.rowLine} numberOfLines={1}>
+          <Text variant="small" tone="muted" numberOfLines={1}>
             {line}
           </Text>
         ) : null}
@@ -167,12 +182,30 @@ export function HomeListRow({
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   fill: { flex: 1, gap: 4 },
-  greeting: { fontSize: 22, fontWeight: '800', color: colors.primary, marginTop: 8 },
-  date: { fontSize: 14, color: colors.textMuted },
+  greeting: { marginTop: 8 },
   stats: { flexDirection: 'row', gap: 10 },
-  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  link: { fontSize: 14, fontWeight: '700', color: colors.accent },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 10 },
+  head: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    // The link's tap area reaches into the card's padding, not past it.
+    marginVertical: -8,
+  },
+  link: {
+    minHeight: MIN_TAP,
+    minWidth: MIN_TAP,
+    paddingHorizontal: 8,
+    marginRight: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    minHeight: MIN_TAP,
+  },
   rule: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: colors.border },
   pressed: { opacity: 0.7 },
   badge: {
@@ -183,8 +216,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 13, fontWeight: '800', color: colors.accent },
   rowText: { flex: 1, gap: 2 },
-  rowTitle: { fontSize: 15, fontWeight: '700', color: colors.text },
-  rowLine: { fontSize: 13, color: colors.textMuted },
 });

@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { Banner, Button, colors, Screen, space } from '@/ui';
+import { Banner, Button, Screen, space, Text } from '@/ui';
 
 export const SCREEN_FAILED_MESSAGE = 'Something went wrong on this screen.';
 
@@ -20,7 +20,9 @@ export function ScreenErrorBoundary({ retry }: ScreenErrorProps) {
     <Screen scroll={false}>
       <View style={styles.body} testID="screen-error">
         <Banner tone="error">{SCREEN_FAILED_MESSAGE}</Banner>
-        <Text style={styles.hint}>Photos and route points saved on this phone are kept.</Text>
+        <Text variant="small" tone="muted">
+          Photos and route points saved on this phone are kept.
+        </Text>
         <Button label="Try again" onPress={() => void retry()} />
       </View>
     </Screen>
@@ -29,5 +31,4 @@ export function ScreenErrorBoundary({ retry }: ScreenErrorProps) {
 
 const styles = StyleSheet.create({
   body: { gap: space.gap, paddingTop: space.card },
-  hint: { fontSize: 14, color: colors.textMuted },
 });

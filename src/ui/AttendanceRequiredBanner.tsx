@@ -1,10 +1,11 @@
 import Ionicons from '@/ui/Ionicons';
 import { useRouter, useSegments, type Href } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { resolveRolePath, roleGroupFromSegments } from '@/navigation/rolePaths';
 
-import { colors, radii } from './theme';
+import { Text } from './Text';
+import { colors, MIN_TAP, radii } from './theme';
 
 export const ATTENDANCE_REQUIRED_TEXT =
   'Check in to start visits, orders, deliveries, and new photo captures. You can still view assignments and sync pending photos.';
@@ -18,16 +19,25 @@ export function AttendanceRequiredBanner({ compact = false }: { compact?: boolea
     <View style={styles.box}>
       <View style={styles.head}>
         <Ionicons name="lock-closed" size={18} color={colors.danger} />
-        <Text style={styles.title}>Attendance required</Text>
+        <Text variant="bodyStrong" tone="strong">
+          Attendance required
+        </Text>
       </View>
-      {compact ? null : <Text style={styles.text}>{ATTENDANCE_REQUIRED_TEXT}</Text>}
+      {compact ? null : (
+        <Text variant="small" tone="muted">
+          {ATTENDANCE_REQUIRED_TEXT}
+        </Text>
+      )}
       <Pressable
         accessibilityRole="button"
+        accessibilityLabel="Go to attendance"
         onPress={() => router.push(attendance)}
         style={({ pressed }) => [styles.control, pressed && styles.pressed]}
       >
-        <Text style={styles.controlText}>Go to attendance</Text>
-        <Ionicons name="chevron-forward" size={16} color={colors.accent} />
+        <Text variant="label" tone="accent">
+          Go to attendance
+        </Text>
+        <Ionicons name="chevron-forward" size={16} color={colors.accentText} />
       </Pressable>
     </View>
   );
@@ -40,12 +50,18 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
     padding: 14,
-    gap: 8,
+    paddingBottom: 4,
+    gap: 6,
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  title: { fontSize: 15, fontWeight: '700', color: colors.primary },
-  text: { fontSize: 13, lineHeight: 19, color: colors.textMuted },
-  control: { flexDirection: 'row', alignItems: 'center', gap: 4, alignSelf: 'flex-start' },
-  controlText: { fontSize: 14, fontWeight: '700', color: colors.accent },
+  control: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    alignSelf: 'flex-start',
+    minHeight: MIN_TAP,
+    minWidth: MIN_TAP,
+    paddingRight: 8,
+  },
   pressed: { opacity: 0.6 },
 });

@@ -1,8 +1,9 @@
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { initialsFromName } from '@/format/labels';
 
-import { avatarLetterSize } from './tones';
+import { Text } from './Text';
+import { avatarLetterStyle } from './tones';
 import { colors } from './theme';
 
 export type AvatarTone = 'accent' | 'dark' | 'light';
@@ -10,7 +11,7 @@ export type AvatarTone = 'accent' | 'dark' | 'light';
 const TONES: Record<AvatarTone, { disc: ViewStyle; text: string }> = {
   accent: {
     disc: { backgroundColor: colors.accentPale, borderWidth: 1, borderColor: colors.accentBorder },
-    text: colors.accent,
+    text: colors.accentText,
   },
   dark: { disc: { backgroundColor: colors.primary }, text: colors.white },
   light: {
@@ -39,7 +40,7 @@ export function Avatar({
     <View
       style={[styles.disc, look.disc, { width: size, height: size, borderRadius: size / 2 }, style]}
     >
-      <Text style={[styles.letters, { color: look.text, fontSize: avatarLetterSize(size) }]}>
+      <Text variant="label" style={[styles.letters, avatarLetterStyle(size), { color: look.text }]}>
         {initialsFromName(name)}
       </Text>
     </View>

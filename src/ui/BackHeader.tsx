@@ -1,11 +1,14 @@
 import Ionicons from '@/ui/Ionicons';
 import { useRouter } from 'expo-router';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, space } from './theme';
+import { Text } from './Text';
+import { colors, MIN_TAP, space } from './theme';
 
 export type BackHeaderProps = { title: string; subtitle?: string; onBack?: () => void };
 
+// The circle is drawn at 44; its touch area reaches 10 beyond it on every side.
+const CIRCLE = 44;
 const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 export function BackHeader({ title, subtitle, onBack }: BackHeaderProps) {
@@ -22,16 +25,18 @@ export function BackHeader({ title, subtitle, onBack }: BackHeaderProps) {
         accessibilityRole="button"
         accessibilityLabel="Go back"
         hitSlop={HIT_SLOP}
-        style={({ pressed }) => [styles.back, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.target, pressed && styles.pressed]}
       >
-        <Ionicons name="chevron-back" size={22} color={colors.primary} />
+        <View style={styles.back}>
+          <Ionicons name="chevron-back" size={22} color={colors.primary} />
+        </View>
       </Pressable>
       <View style={styles.text}>
-        <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+        <Text variant="heading" tone="strong" numberOfLines={1} heading={1}>
           {title}
         </Text>
         {subtitle !== undefined ? (
-          <Text style={styles.subtitle} numberOfLines={1}>
+          <Text variant="small" tone="muted" numberOfLines={1}>
             {subtitle}
           </Text>
         ) : null}
@@ -44,15 +49,18 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: space.gap,
-    paddingHorizontal: space.screen,
-    paddingVertical: 10,
+    gap: space.gap - 4,
+    paddingLeft: space.screen - 4,
+    paddingRight: space.screen,
+    paddingVertical: 8,
     backgroundColor: colors.background,
   },
+  // The web build knows no touch slop: the pressable itself is at least a full tap target.
+  target: { minWidth: MIN_TAP, minHeight: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
   back: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: CIRCLE,
+    height: CIRCLE,
+    borderRadius: CIRCLE / 2,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.surface,
@@ -61,6 +69,4 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.6 },
   text: { flex: 1 },
-  title: { fontSize: 18, fontWeight: '700', color: colors.primary },
-  subtitle: { fontSize: 13, color: colors.textMuted },
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from './Text';
 import { bannerToneColors, pillToneColors, resolveBannerTone, resolvePillTone } from './tones';
 import { radii } from './theme';
 
@@ -12,7 +13,9 @@ export function Banner({ tone = 'info', children }: { tone?: string; children?: 
       accessibilityRole={resolveBannerTone(tone) === 'error' ? 'alert' : undefined}
       testID={`banner-${resolveBannerTone(tone)}`}
     >
-      <Text style={[styles.bannerText, { color: look.text }]}>{children}</Text>
+      <Text variant="small" style={[styles.bannerText, { color: look.text }]}>
+        {children}
+      </Text>
     </View>
   );
 }
@@ -24,14 +27,15 @@ export function StatusPill({ label, tone = 'neutral' }: { label: string; tone?: 
       style={[styles.pill, { backgroundColor: look.background }]}
       testID={`pill-${resolvePillTone(tone)}`}
     >
-      <Text style={[styles.pillText, { color: look.text }]}>{label}</Text>
+      <Text variant="label" style={{ color: look.text }}>
+        {label}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   banner: { borderRadius: radii.md, paddingHorizontal: 14, paddingVertical: 12 },
-  bannerText: { fontSize: 14, lineHeight: 20, fontWeight: '500' },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4, alignSelf: 'flex-start' },
-  pillText: { fontSize: 12, fontWeight: '700' },
+  bannerText: { fontWeight: '500' },
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, alignSelf: 'flex-start' },
 });

@@ -1,8 +1,8 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 
 import { ORGANISATION_NAME, PRODUCT_NAME } from '@/format/labels';
 
-import { colors } from './theme';
+import { Text } from './Text';
 
 const ICON = require('../../assets/icon.png');
 
@@ -18,8 +18,12 @@ export function BrandMark({ compact = false }: { compact?: boolean }) {
       />
       {compact ? null : (
         <View>
-          <Text style={styles.organisation}>{ORGANISATION_NAME.toUpperCase()}</Text>
-          <Text style={styles.product}>{PRODUCT_NAME}</Text>
+          <Text variant="caption" tone="muted">
+            {ORGANISATION_NAME.toUpperCase()}
+          </Text>
+          <Text variant="bodyStrong" tone="strong">
+            {PRODUCT_NAME}
+          </Text>
         </View>
       )}
     </View>
@@ -28,6 +32,4 @@ export function BrandMark({ compact = false }: { compact?: boolean }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  organisation: { fontSize: 10, fontWeight: '700', letterSpacing: 1.2, color: colors.textMuted },
-  product: { fontSize: 17, fontWeight: '800', color: colors.primary },
 });

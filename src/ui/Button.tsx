@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
-import { colors, radii } from './theme';
+import { Text } from './Text';
+import { colors, MIN_TAP, radii } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger' | 'ghost';
 
@@ -11,9 +12,19 @@ export type ButtonProps = {
   disabled?: boolean;
   loading?: boolean;
   testID?: string;
+  /**
+   * The name that screen readers say, when the label alone does not tell which of several
+   * alike buttons this is ("Add" beside each product). The label is what shows.
+   */
+  accessibilityLabel?: string;
+  /** Drawn only as wide as its label, not across its container. */
+  compact?: boolean;
 };
 
-const VARIANTS: Record<ButtonVariant, { surface: object; text: string; spinner: string }> = {
+type VariantLook = { surface: ViewStyle; text: string; spinner: string };
+
+/** The look of each variant; a ghost button sits on the screen's or the card's surface. */
+export const BUTTON_VARIANTS: Readonly<Record<ButtonVariant, VariantLook>> = {
   primary: {
     surface: { backgroundColor: colors.accent },
     text: colors.white,
@@ -31,7 +42,7 @@ const VARIANTS: Record<ButtonVariant, { surface: object; text: string; spinner: 
   },
   ghost: {
     surface: { backgroundColor: 'transparent' },
-    text: colors.accent,
+    text: colors.accentText,
     spinner: colors.accent,
   },
 };
@@ -43,8 +54,10 @@ export function Button({
   disabled = false,
   loading = false,
   testID,
+  accessibilityLabel,
+  compact = false,
 }: ButtonProps) {
-  const look = VARIANTS[variant] ?? VARIANTS.primary;
+  const look = BUTTON_VARIANTS[variant] ?? BUTTON_VARIANTS.primary;
   const inactive = disabled || loading;
   return (
     <Pressable
@@ -52,10 +65,11 @@ export function Button({
       onPress={inactive ? undefined : onPress}
       disabled={inactive}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ disabled: inactive, busy: loading }}
       style={({ pressed }) => [
         styles.base,
+        compact && styles.compact,
         look.surface,
         inactive && styles.faded,
         pressed && !inactive && styles.pressed,
@@ -64,7 +78,9 @@ export function Button({
       {loading ? (
         <ActivityIndicator color={look.spinner} testID="button-busy" />
       ) : (
-        <Text style={[styles.label, { color: look.text }]}>{label}</Text>
+        <Text variant="button" style={{ color: look.text }}>
+          {label}
+        </Text>
       )}
     </Pressable>
   );
@@ -73,13 +89,14 @@ export function Button({
 const styles = StyleSheet.create({
   base: {
     alignSelf: 'stretch',
-    minHeight: 48,
+    minHeight: MIN_TAP,
+    minWidth: MIN_TAP,
     borderRadius: radii.md,
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
   },
-  label: { fontSize: 16, fontWeight: '700' },
+  compact: { alignSelf: 'auto' },
   faded: { opacity: 0.5 },
   pressed: { opacity: 0.8 },
 });

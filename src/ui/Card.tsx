@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { Text } from './Text';
 import { colors, radii, shadows, space } from './theme';
 
 export function Card({
@@ -15,16 +16,21 @@ export function Card({
   return <View style={[styles.card, elevated && shadows.soft, style]}>{children}</View>;
 }
 
+/** A card's title: a heading one level below the screen's own. */
 export function SectionTitle({ children }: { children?: ReactNode }) {
   return (
-    <Text style={styles.sectionTitle} accessibilityRole="header">
+    <Text variant="section" tone="strong" heading={2}>
       {children}
     </Text>
   );
 }
 
 export function Label({ children }: { children?: ReactNode }) {
-  return <Text style={styles.label}>{children}</Text>;
+  return (
+    <Text variant="label" tone="muted" style={styles.label}>
+      {children}
+    </Text>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -36,6 +42,5 @@ const styles = StyleSheet.create({
     padding: space.card,
     gap: 10,
   },
-  sectionTitle: { fontSize: 16, fontWeight: '700', color: colors.primary },
-  label: { fontSize: 13, fontWeight: '600', color: colors.textMuted, marginBottom: 4 },
+  label: { marginBottom: 4 },
 });

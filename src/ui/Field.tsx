@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { StyleSheet, TextInput, type TextInputProps } from 'react-native';
 
-import { colors, radii } from './theme';
+import { colors, MIN_TAP, radii, typeScale } from './theme';
 
 export type FieldProps = TextInputProps & { ref?: Ref<TextInput> };
 
@@ -24,12 +24,13 @@ export function Field({
 
 const styles = StyleSheet.create({
   field: {
+    ...typeScale.input,
+    minHeight: MIN_TAP,
     borderWidth: 1,
     borderColor: colors.borderStrong,
     borderRadius: radii.md,
     paddingHorizontal: 14,
     paddingVertical: 12,
-    fontSize: 16,
     color: colors.text,
     backgroundColor: colors.surface,
   },

@@ -1,8 +1,9 @@
 import Ionicons from '@/ui/Ionicons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatTimer } from '@/format/durations';
 
+import { Text } from './Text';
 import { colors, radii, shadows } from './theme';
 
 export function HomeAttendanceCard({
@@ -27,12 +28,16 @@ export function HomeAttendanceCard({
             style={[styles.dot, isOpen ? styles.dotOn : styles.dotOff]}
             testID={isOpen ? 'dot-on' : 'dot-off'}
           />
-          <Text style={styles.badgeText}>{isOpen ? 'On duty' : 'Off duty'}</Text>
+          <Text variant="label" tone="inverse">
+            {isOpen ? 'On duty' : 'Off duty'}
+          </Text>
         </View>
         <Ionicons name="chevron-forward" size={20} color={colors.white} />
       </View>
-      <Text style={styles.timer}>{isOpen ? formatTimer(seconds) : '00:00:00'}</Text>
-      <Text style={styles.hint}>
+      <Text variant="display" tone="inverse" style={styles.timer}>
+        {isOpen ? formatTimer(seconds) : '00:00:00'}
+      </Text>
+      <Text variant="small" tone="inverseMuted">
         {isOpen ? 'Working time today · tap to manage' : 'Tap to check in for the day'}
       </Text>
     </Pressable>
@@ -55,13 +60,5 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   dotOn: { backgroundColor: '#3DDC97' },
   dotOff: { backgroundColor: 'rgba(255,255,255,0.35)' },
-  badgeText: { color: colors.white, fontSize: 12, fontWeight: '700' },
-  timer: {
-    color: colors.white,
-    fontSize: 40,
-    fontWeight: '800',
-    fontVariant: ['tabular-nums'],
-    letterSpacing: 1,
-  },
-  hint: { color: 'rgba(255,255,255,0.75)', fontSize: 13 },
+  timer: { letterSpacing: 1 },
 });

@@ -1,4 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
+import type { ComponentProps } from 'react';
 
 // The Ionicons font with the glyphs that the app draws. `@expo/vector-icons/Ionicons` carries the
 // code points of all 1,300-odd icons (36 KB of JSON in every bundle); an icon name missing here
@@ -38,7 +39,24 @@ export const GLYPHS = {
 // The package's own font file, so that the font family and its asset stay those of Ionicons.
 const IONICONS_FONT: number = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf');
 
-/** Ionicons, limited to the glyphs above. */
-const Ionicons = createIconSet(GLYPHS, 'ionicons', IONICONS_FONT);
+const IconSet = createIconSet(GLYPHS, 'ionicons', IONICONS_FONT);
+
+/**
+ * Ionicons, limited to the glyphs above. Every icon of the app stands beside words that say the
+ * same, so an icon is hidden from screen readers: its glyph never becomes part of a name.
+ */
+function Ionicons(props: ComponentProps<typeof IconSet>) {
+  return (
+    <IconSet
+      aria-hidden
+      accessible={false}
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      {...props}
+    />
+  );
+}
+
+Ionicons.loadFont = (): Promise<void> => IconSet.loadFont();
 
 export default Ionicons;

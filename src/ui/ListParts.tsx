@@ -1,17 +1,22 @@
 import Ionicons from '@/ui/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import { formatNepalClock } from '@/format/nepalTime';
 
 import { StatusPill } from './Banner';
-import { colors, radii, shadows, space } from './theme';
+import { Text } from './Text';
+import { colors, MIN_TAP, radii, shadows, space } from './theme';
 
 export function Stat({ label, value }: { label: string; value: ReactNode }) {
   return (
     <View style={[styles.stat, shadows.soft]}>
-      <Text style={styles.statValue}>{value}</Text>
-      <Text style={styles.statLabel}>{label}</Text>
+      <Text variant="figure" tone="strong">
+        {value}
+      </Text>
+      <Text variant="small" tone="muted" style={styles.statLabel}>
+        {label}
+      </Text>
     </View>
   );
 }
@@ -28,9 +33,17 @@ export function RowItem({ title, subtitle, meta, badge, badgeTone = 'success' }:
   return (
     <View style={styles.row}>
       <View style={styles.rowText}>
-        <Text style={styles.rowTitle}>{title}</Text>
-        {subtitle ? <Text style={styles.rowSubtitle}>{subtitle}</Text> : null}
-        {meta ? <Text style={styles.rowMeta}>{meta}</Text> : null}
+        <Text variant="bodyStrong">{title}</Text>
+        {subtitle ? (
+          <Text variant="small" tone="muted">
+            {subtitle}
+          </Text>
+        ) : null}
+        {meta ? (
+          <Text variant="label" tone="accent">
+            {meta}
+          </Text>
+        ) : null}
       </View>
       {badge ? <StatusPill label={badge} tone={badgeTone} /> : null}
     </View>
@@ -41,7 +54,9 @@ export function InlineLoading({ label = 'Loading…' }: { label?: string }) {
   return (
     <View style={styles.loading}>
       <ActivityIndicator color={colors.accent} />
-      <Text style={styles.loadingText}>{label}</Text>
+      <Text variant="small" tone="muted">
+        {label}
+      </Text>
     </View>
   );
 }
@@ -64,8 +79,14 @@ export function EmptyState({
       <View style={styles.emptyIcon}>
         <Ionicons name={icon} size={26} color={colors.accent} />
       </View>
-      <Text style={styles.emptyTitle}>{title}</Text>
-      {message ? <Text style={styles.emptyMessage}>{message}</Text> : null}
+      <Text variant="bodyStrong" tone="strong" style={styles.center}>
+        {title}
+      </Text>
+      {message ? (
+        <Text variant="small" tone="muted" style={styles.center}>
+          {message}
+        </Text>
+      ) : null}
       {action ? <View style={styles.emptyAction}>{action}</View> : null}
     </View>
   );
@@ -88,22 +109,25 @@ export function UpdatedLine({
   if (at === null) return null;
   return (
     <View style={styles.updated} testID="updated-line">
-      <Text style={styles.updatedText}>{`Updated ${formatNepalClock(at)}`}</Text>
+      <Text variant="small" tone="muted" style={styles.fill}>
+        {`Updated ${formatNepalClock(at)}`}
+      </Text>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Refresh"
         accessibilityState={{ disabled: refreshing, busy: refreshing }}
         disabled={refreshing}
         onPress={onRefresh}
-        hitSlop={8}
         style={({ pressed }) => [styles.refresh, (pressed || refreshing) && styles.faded]}
       >
         {refreshing ? (
           <ActivityIndicator size="small" color={colors.accent} />
         ) : (
-          <Ionicons name="refresh" size={15} color={colors.accent} />
+          <Ionicons name="refresh" size={16} color={colors.accentText} />
         )}
-        <Text style={styles.refreshText}>Refresh</Text>
+        <Text variant="label" tone="accent">
+          Refresh
+        </Text>
       </Pressable>
     </View>
   );
@@ -115,10 +139,20 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: space.gap,
+    // The refresh control's tap area reaches into the gaps around the line, not past them.
+    marginVertical: -8,
   },
-  updatedText: { flex: 1, fontSize: 12, color: colors.textMuted },
-  refresh: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 2 },
-  refreshText: { fontSize: 13, fontWeight: '700', color: colors.accent },
+  fill: { flex: 1 },
+  refresh: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+    minHeight: MIN_TAP,
+    minWidth: MIN_TAP,
+    paddingHorizontal: 8,
+    marginRight: -8,
+  },
   faded: { opacity: 0.6 },
   stat: {
     flex: 1,
@@ -131,20 +165,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     alignItems: 'center',
   },
-  statValue: {
-    fontSize: 22,
-    fontWeight: '800',
-    color: colors.primary,
-    fontVariant: ['tabular-nums'],
-  },
-  statLabel: { fontSize: 12, color: colors.textMuted, marginTop: 2, textAlign: 'center' },
+  statLabel: { marginTop: 2, textAlign: 'center' },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.gap, paddingVertical: 10 },
   rowText: { flex: 1, gap: 2 },
-  rowTitle: { fontSize: 15, fontWeight: '700', color: colors.text },
-  rowSubtitle: { fontSize: 13, color: colors.textMuted },
-  rowMeta: { fontSize: 12, color: colors.accent, fontWeight: '600' },
   loading: { alignItems: 'center', justifyContent: 'center', gap: 8, paddingVertical: 24 },
-  loadingText: { fontSize: 14, color: colors.textMuted },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 24, paddingHorizontal: 12 },
   emptyIcon: {
     width: 56,
@@ -154,7 +178,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  emptyTitle: { fontSize: 16, fontWeight: '700', color: colors.primary, textAlign: 'center' },
-  emptyMessage: { fontSize: 14, color: colors.textMuted, textAlign: 'center' },
+  center: { textAlign: 'center' },
   emptyAction: { alignSelf: 'stretch', marginTop: 4 },
 });

@@ -3,7 +3,6 @@ import {
   RefreshControl,
   ScrollView,
   StyleSheet,
-  Text,
   View,
   type StyleProp,
   type ViewStyle,
@@ -11,6 +10,7 @@ import {
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import { StatusLine } from './StatusLine';
+import { Text } from './Text';
 import { colors, space } from './theme';
 
 export type ScreenProps = {
@@ -46,11 +46,15 @@ export function Screen({
     <View style={styles.titleBar} testID="screen-title-bar">
       <View style={styles.titleText}>
         {title !== undefined ? (
-          <Text style={styles.title} accessibilityRole="header">
+          <Text variant="title" tone="strong" heading={1}>
             {title}
           </Text>
         ) : null}
-        {subtitle !== undefined ? <Text style={styles.subtitle}>{subtitle}</Text> : null}
+        {subtitle !== undefined ? (
+          <Text tone="muted" style={styles.subtitle}>
+            {subtitle}
+          </Text>
+        ) : null}
       </View>
       {right}
     </View>
@@ -96,6 +100,5 @@ const styles = StyleSheet.create({
   content: { padding: space.screen, gap: space.gap },
   titleBar: { flexDirection: 'row', alignItems: 'center', gap: space.gap, marginBottom: 4 },
   titleText: { flex: 1 },
-  title: { fontSize: 26, fontWeight: '800', color: colors.primary },
-  subtitle: { fontSize: 14, color: colors.textMuted, marginTop: 2 },
+  subtitle: { marginTop: 2 },
 });

@@ -1,6 +1,7 @@
 import { createContext, useContext } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Text } from './Text';
 import { colors } from './theme';
 
 export type StatusLineTone = 'warn' | 'info' | 'neutral';
@@ -14,9 +15,11 @@ export type ScreenStatus = { text: string; tone: StatusLineTone };
  */
 export const ScreenStatusContext = createContext<ScreenStatus | null>(null);
 
-const TONES: Record<StatusLineTone, { text: string; background: string }> = {
+export const STATUS_LINE_TONES: Readonly<
+  Record<StatusLineTone, { text: string; background: string }>
+> = {
   warn: { text: colors.warn, background: colors.warnPale },
-  info: { text: colors.accent, background: colors.accentPale },
+  info: { text: colors.accentText, background: colors.accentPale },
   neutral: { text: colors.neutralText, background: colors.neutralPale },
 };
 
@@ -24,7 +27,7 @@ const TONES: Record<StatusLineTone, { text: string; background: string }> = {
 export function StatusLine() {
   const status = useContext(ScreenStatusContext);
   if (!status) return null;
-  const look = TONES[status.tone] ?? TONES.neutral;
+  const look = STATUS_LINE_TONES[status.tone] ?? STATUS_LINE_TONES.neutral;
   return (
     <View
       style={[styles.line, { backgroundColor: look.background }]}
@@ -32,7 +35,7 @@ export function StatusLine() {
       role="status"
       aria-live="polite"
     >
-      <Text style={[styles.text, { color: look.text }]} numberOfLines={2}>
+      <Text variant="label" style={[styles.text, { color: look.text }]} numberOfLines={2}>
         {status.text}
       </Text>
     </View>
@@ -41,5 +44,5 @@ export function StatusLine() {
 
 const styles = StyleSheet.create({
   line: { paddingHorizontal: 20, paddingVertical: 6 },
-  text: { fontSize: 13, lineHeight: 18, fontWeight: '600', textAlign: 'center' },
+  text: { textAlign: 'center' },
 });

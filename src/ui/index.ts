@@ -1,4 +1,16 @@
-export { colors, radii, space, shadows, PRODUCT_NAME } from './theme';
+export {
+  colors,
+  radii,
+  space,
+  shadows,
+  textTones,
+  typeScale,
+  MIN_TAP,
+  PRODUCT_NAME,
+  type TextTone,
+  type TextVariant,
+} from './theme';
+export { Text, type TextProps, type HeadingLevel } from './Text';
 export {
   resolvePillTone,
   resolveBannerTone,

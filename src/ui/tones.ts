@@ -1,19 +1,21 @@
+import type { TextStyle } from 'react-native';
+
 import { colors } from './theme';
 
 export type PillTone = 'neutral' | 'info' | 'success' | 'warn' | 'danger';
 export type BannerTone = 'info' | 'warn' | 'error';
 
-type ToneColors = { text: string; background: string };
+export type ToneColors = { text: string; background: string };
 
-const PILL_TONES: Record<PillTone, ToneColors> = {
+export const PILL_TONES: Readonly<Record<PillTone, ToneColors>> = {
   neutral: { text: colors.neutralText, background: colors.neutralPale },
-  info: { text: colors.accent, background: colors.accentPale },
-  success: { text: colors.accent, background: colors.successPale },
+  info: { text: colors.accentText, background: colors.accentPale },
+  success: { text: colors.accentText, background: colors.successPale },
   warn: { text: colors.warn, background: colors.warnPale },
   danger: { text: colors.danger, background: colors.dangerPale },
 };
 
-const BANNER_TONES: Record<BannerTone, ToneColors> = {
+export const BANNER_TONES: Readonly<Record<BannerTone, ToneColors>> = {
   info: { text: colors.primary, background: colors.accentPale },
   warn: { text: colors.warn, background: colors.warnPale },
   error: { text: colors.danger, background: colors.dangerPale },
@@ -39,4 +41,10 @@ export const bannerToneColors = (tone: unknown): ToneColors =>
 /** Letter size of an avatar: 0.36 of its diameter, to the nearest whole point, halves up. */
 export function avatarLetterSize(size: number): number {
   return Math.floor(size * 0.36 + 0.5);
+}
+
+/** The letters of an avatar grow with its disc, the one text whose size is not on the scale. */
+export function avatarLetterStyle(size: number): TextStyle {
+  const fontSize = avatarLetterSize(size);
+  return { fontSize, lineHeight: Math.round(fontSize * 1.25) };
 }

@@ -15,6 +15,8 @@ import {
   StatusPill,
 } from '@/ui';
 import Ionicons from '@/ui/Ionicons';
+import { UpdatedLine } from '@/ui/ListParts';
+import { isFullTapTarget, tapBox } from '@/ui/testing/a11y';
 
 const mockRouter = { canGoBack: jest.fn(), back: jest.fn(), replace: jest.fn(), push: jest.fn() };
 let mockSegments: string[] = [];
@@ -162,5 +164,22 @@ describe('Screen and headers', () => {
     expect(screen.getByText('Attendance required')).toBeTruthy();
     fireEvent.press(screen.getByRole('button'));
     expect(mockRouter.push).toHaveBeenCalledWith(path);
+  });
+});
+
+describe('reach', () => {
+  test.each([
+    ['Go to attendance', () => <AttendanceRequiredBanner compact />],
+    ['Refresh', () => <UpdatedLine at={Date.now()} refreshing={false} onRefresh={() => {}} />],
+    ['Go back', () => <BackHeader title="Visit" />],
+    ['Save', () => <Button label="Save" />],
+  ])('"%s" is a full tap target, named by its words alone', (name, draw) => {
+    render(draw());
+    const control = screen.getByRole('button', { name });
+    expect(tapBox(control)).toEqual({
+      width: expect.any(Number),
+      height: expect.any(Number),
+    });
+    expect(isFullTapTarget(control)).toBe(true);
   });
 });
