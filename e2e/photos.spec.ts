@@ -117,6 +117,14 @@ test('"Log out" returns to sign-in and keeps the queued photos on the device', a
   const profile = await openProfile(page);
   await expect(profile.getByText('1 pending', { exact: true })).toBeVisible();
   await button(page, 'Log out').click();
+  // A photo still waits: the log-out asks first and says it stays on the phone.
+  const question = page.getByRole('dialog', { name: 'Log out?' });
+  await expect(
+    question.getByText(
+      '1 photo has not reached the server yet. It stays on this phone and is sent when you sign in again.',
+    ),
+  ).toBeVisible();
+  await question.getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByLabel('Password', { exact: true })).toBeVisible();
 
   // The queue and the photo file outlive the sign-out and a reload; the next session of the
