@@ -192,7 +192,9 @@ test('offline, a check-in shows the gate message and records nothing', async ({
 
   await button(page, 'Check in').click();
   await expect(page.getByTestId('banner-error').filter({ visible: true })).toHaveText(GATE_MESSAGE);
-  await expect(text(page, 'Offline')).toBeVisible();
+  // The panel's pill says so, as does the status line under the header.
+  await expect(page.getByTestId('status-line').filter({ visible: true })).toHaveText('Offline');
+  await expect(text(page, 'Offline')).toHaveCount(2);
   await expect(text(page, 'Not checked in')).toBeVisible();
   await expect(button(page, 'Check in')).toBeEnabled();
 
