@@ -29,7 +29,7 @@ const SATURDAY_1000 = '2025-01-11T04:15:00.000Z';
 
 const DISCLOSURE = 'On-duty GPS route tracking';
 const GATE_MESSAGE =
-  /^(You appear to be offline\. Attendance check-in\/out requires a network connection and cannot be queued\.|Cannot reach the Quorvel API\. Attendance was not recorded\..*)$/;
+  /^(You appear to be offline\. Attendance check-in\/out requires a network connection and cannot be queued\.|Could not reach the server\. Attendance was not recorded\..*)$/;
 
 type Session = {
   id: string;
@@ -75,7 +75,7 @@ test('a check-in on schedule runs the ring and asks for background tracking', as
   await expect(text(page, 'READY')).toBeVisible();
   await expect(ringTime(page)).toHaveText('00:00:00');
   await expect(text(page, 'Not checked in')).toBeVisible();
-  await expect(text(page, '09:00–18:00 · 6 day(s)/week')).toBeVisible();
+  await expect(text(page, '09:00 AM–06:00 PM · 6 days a week')).toBeVisible();
   await expect(text(page, 'Off duty')).toBeVisible();
 
   await button(page, 'Check in').click();

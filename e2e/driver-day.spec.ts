@@ -89,7 +89,7 @@ test('a driver works through the day: attendance, a delivered stop with its phot
   const firstId = await openHomeStop(page, 1, 'Anita Maharjan · +977-9841234502');
   await button(page, 'Start delivery').click();
   await expect(text(page, 'Status updated · In progress')).toBeVisible();
-  await expect(text(page, /^pending → in_progress · /)).toBeVisible();
+  await expect(text(page, /^Pending → In progress · /)).toBeVisible();
   await expect(text(page, 'No photos for this task yet.')).toBeVisible();
 
   await captureDeliveryPhoto(page);
@@ -105,7 +105,7 @@ test('a driver works through the day: attendance, a delivered stop with its phot
   await deliveredDialog.getByRole('button', { name: 'Yes, delivered' }).click();
   await expect(deliveredDialog).toHaveCount(0);
   await expect(text(page, 'Status updated · Delivered')).toBeVisible();
-  await expect(text(page, /^pending → in_progress · /)).toBeVisible();
+  await expect(text(page, /^Pending → In progress · /)).toBeVisible();
   await expect(text(page, /^in_progress → delivered · /)).toBeVisible();
   await expect(text(page, 'This delivery is delivered.')).toBeVisible();
   await expect(button(page, 'Mark delivered')).toHaveCount(0);
@@ -146,7 +146,7 @@ test('a driver works through the day: attendance, a delivered stop with its phot
   await button(page, 'Cancel delivery').click();
   await cancelDialog.getByRole('button', { name: 'Yes, cancel delivery' }).click();
   await expect(text(page, 'Status updated · Cancelled')).toBeVisible();
-  await expect(text(page, /^pending → cancelled · /)).toBeVisible();
+  await expect(text(page, /^Pending → Cancelled · /)).toBeVisible();
   await expect(text(page, 'This delivery is cancelled.')).toBeVisible();
 
   const stored = await Promise.all(
@@ -189,7 +189,7 @@ test('the deliveries tab by scope: today, upcoming and history', async ({ page, 
   await expect(text(page, 'Attendance required')).toHaveCount(2);
 
   await button(page, 'Upcoming').click();
-  await expect(taskCard(page, 'Baluwatar Supplies')).toContainText(/2025-01-07 · \d+ items?/);
+  await expect(taskCard(page, 'Baluwatar Supplies')).toContainText(/Tue, Jan 7, 2025 · \d+ items?/);
   await expect(taskCard(page, 'New Road Stores')).toContainText('Heavy load: bring the trolley.');
   await expect(taskCard(page, 'Kamaladi Kirana Pasal')).toHaveCount(0);
 

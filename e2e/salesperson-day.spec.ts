@@ -146,13 +146,10 @@ test('a check-in far from the outlet is saved for review', async ({ page, contex
   await openShiftOnServer(await api.signIn('salesperson'), THAMEL);
   await text(page, 'Durbar Marg Grocers').click();
   await button(page, 'Check in').click();
-  await expect(
-    text(
-      page,
-      'Outside outlet boundary. Visit saved for review. GPS drift is not treated as misconduct.',
-    ),
-  ).toBeVisible();
   await expect(text(page, 'Outside outlet boundary')).toBeVisible();
+  await expect(
+    text(page, 'Visit saved for review. GPS drift is not treated as misconduct.'),
+  ).toBeVisible();
   await expect(
     page.getByText(/^Distance \d+ m · GPS available$/).filter({ visible: true }),
   ).toBeVisible();

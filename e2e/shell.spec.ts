@@ -75,9 +75,12 @@ test.describe('each seeded role signs in to its own home', () => {
       check: async (page) => {
         await expect(heading(page, 'Use the website')).toBeVisible();
         await expect(
-          page.getByText('Signed in as Prakash Adhikari (admin@belvaro.example) with role admin.', {
-            exact: true,
-          }),
+          page.getByText(
+            'Signed in as Prakash Adhikari (admin@belvaro.example), an administrator.',
+            {
+              exact: true,
+            },
+          ),
         ).toBeVisible();
         expect(new URL(page.url()).pathname).toBe('/admin');
       },

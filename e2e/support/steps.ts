@@ -28,8 +28,8 @@ export const THAMEL = { latitude: 27.7154, longitude: 85.3123 };
 /** The drivers' depot. */
 export const DEPOT = { latitude: 27.7119, longitude: 85.3183 };
 
-/** What a visit check-in inside the outlet's radius reports. */
-export const INSIDE_INFO = 'Inside outlet boundary. Location matches the configured outlet radius.';
+/** The verdict of a visit check-in inside the outlet's radius, as the visit card says it. */
+export const INSIDE_INFO = 'Inside outlet boundary';
 
 // The tab screens stay mounted (and laid out) while another tab shows, so lookups keep to what
 // is shown.

@@ -39,7 +39,7 @@ export function AdminMobileScreen() {
           Admin tools are available on the Quorvel web console. This mobile app is for salesperson
           and driver field work only.
         </Text>
-        <Banner tone="warn">{`Signed in as ${full_name} (${email}) with role admin.`}</Banner>
+        <Banner tone="warn">{`Signed in as ${full_name} (${email}), an administrator.`}</Banner>
         <Button label="Log out" variant="danger" loading={leaving} onPress={() => void logOut()} />
       </Card>
     </Screen>

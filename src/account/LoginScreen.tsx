@@ -114,7 +114,7 @@ export function LoginScreen() {
           </View>
 
           <Text variant="small" tone="muted" style={styles.footnote}>
-            Authorized Belvaro employees only. Role is loaded from the API after sign-in.
+            Authorized Belvaro employees only.
           </Text>
         </ScrollView>
       </KeyboardAvoidingView>

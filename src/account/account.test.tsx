@@ -118,6 +118,12 @@ describe('sign-in screen', () => {
     expect(session.calls.clearSessionNotice).toBe(1);
   });
 
+  test('the footnote says who may sign in, and nothing about how the app works', () => {
+    renderApp(createFakeSession(), '/login');
+    expect(screen.getByText('Authorized Belvaro employees only.')).toBeTruthy();
+    expect(screen.queryByText(/API|Role is loaded/)).toBeNull();
+  });
+
   test('the show-or-hide control toggles the clear display and its label', () => {
     renderApp(createFakeSession(), '/login');
     expect(passwordField().props.secureTextEntry).toBe(true);
@@ -220,7 +226,7 @@ describe('admin screen', () => {
     const app = renderApp(session, '/admin');
     expect(
       await screen.findByText(
-        'Signed in as Prakash Adhikari (admin@belvaro.example) with role admin.',
+        'Signed in as Prakash Adhikari (admin@belvaro.example), an administrator.',
       ),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));

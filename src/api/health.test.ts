@@ -29,7 +29,7 @@ afterEach(() => {
 });
 
 const UNREACHABLE =
-  'Cannot reach the Quorvel API. Attendance was not recorded. Check PUBLIC_API_URL / Wi\u2011Fi and try again.';
+  'Could not reach the server. Attendance was not recorded. Check the connection and try again.';
 const OFFLINE =
   'You appear to be offline. Attendance check-in/out requires a network connection and cannot be queued.';
 
@@ -118,10 +118,10 @@ describe('ensureOnlineForAttendance', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  test('a health check answered 503 fails with the message that names PUBLIC_API_URL', async () => {
+  test("a health check answered 503 fails with a message in the user's words", async () => {
     server.answer(() => ({ status: 503 }));
     await expect(health.ensureOnlineForAttendance()).rejects.toThrow(UNREACHABLE);
-    expect(UNREACHABLE).toContain('Wi\u2011Fi');
+    expect(UNREACHABLE).not.toMatch(/API|PUBLIC_API_URL/);
     expect(health.UNREACHABLE_ATTENDANCE_MESSAGE).toBe(UNREACHABLE);
   });
 

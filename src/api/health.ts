@@ -7,9 +7,8 @@ export const HEALTH_CHECK_TIMEOUT_MS = 4000;
 export const OFFLINE_ATTENDANCE_MESSAGE =
   'You appear to be offline. Attendance check-in/out requires a network connection and cannot be queued.';
 
-// "Wi‑Fi" is written with a non-breaking hyphen (U+2011).
 export const UNREACHABLE_ATTENDANCE_MESSAGE =
-  'Cannot reach the Quorvel API. Attendance was not recorded. Check PUBLIC_API_URL / Wi\u2011Fi and try again.';
+  'Could not reach the server. Attendance was not recorded. Check the connection and try again.';
 
 /** What the device says about its connection; when it cannot tell, it counts as online. */
 export async function isDeviceOnline(): Promise<boolean> {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { AttendanceSession } from '@/api/endpoints';
-import { formatLocalTimestamp } from '@/format';
+import { formatClockText, formatLocalTimestamp } from '@/format';
 import { openAppSettings } from '@/platform/appSettings';
 import { ConfirmDialog, DialogDetail, DialogMessage, DialogOverlay } from '@/screens/DialogOverlay';
 import {
@@ -55,7 +55,8 @@ export function ReasonDialog({
   };
   return (
     <DialogOverlay testID={testID} title={title} onBack={cancel}>
-      <DialogMessage>{state.message ?? fallbackMessage}</DialogMessage>
+      {/* The server writes its times on a 24-hour clock; the screen shows one clock. */}
+      <DialogMessage>{formatClockText(state.message ?? fallbackMessage)}</DialogMessage>
       {detail ? <DialogDetail>{detail}</DialogDetail> : null}
       <Field
         value={state.reason}

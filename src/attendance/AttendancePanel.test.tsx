@@ -185,13 +185,23 @@ describe('what the panel shows', () => {
   });
 
   test.each([
-    ['five working days', SCHEDULE, '09:00–18:00 · 5 day(s)/week', false],
-    ['no working days', { ...SCHEDULE, working_days: [] }, '09:00–18:00 · No working days', false],
-    ['a day off', { ...SCHEDULE, is_working_day: false }, '09:00–18:00 · 5 day(s)/week', true],
+    ['five working days', SCHEDULE, '09:00 AM–06:00 PM · 5 days a week', false],
+    [
+      'no working days',
+      { ...SCHEDULE, working_days: [] },
+      '09:00 AM–06:00 PM · No working days',
+      false,
+    ],
+    [
+      'a day off',
+      { ...SCHEDULE, is_working_day: false },
+      '09:00 AM–06:00 PM · 5 days a week',
+      true,
+    ],
     [
       'no working-day flag',
       { start_time: '08:00', end_time: '17:00', working_days: ['monday'] },
-      '08:00–17:00 · 1 day(s)/week',
+      '08:00 AM–05:00 PM · 1 day a week',
       false,
     ],
   ])('not checked in, with %s', async (_case, schedule, line, warned) => {
@@ -346,6 +356,19 @@ describe('the tracking card', () => {
     expect(screen.getByRole('button', { name: 'Continue' })).toBeTruthy();
   });
 
+  test('a refused background permission is said as a warning, not as good news', async () => {
+    replies['/api/me/attendance/current'] = { body: session() };
+    permissions.setBackgroundPromptAnswer('denied');
+    await renderPanel();
+    fireEvent.press(screen.getByRole('button', { name: 'Enable on-duty tracking' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    const warning = await screen.findByTestId('banner-warn');
+    expect(
+      within(warning).getByText(/^Background location permission was not granted\./),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('banner-info')).toBeNull();
+  });
+
   test('a background permission that cannot be asked again offers the settings page', async () => {
     replies['/api/me/attendance/current'] = { body: session() };
     permissions.setBackgroundPermission('denied', { canAskAgain: false });
@@ -471,13 +494,24 @@ describe('the off-schedule dialog', () => {
 describe('the early-checkout dialog', () => {
   test('shows the scheduled end and sends the reason', async () => {
     replies['/api/me/attendance/current'] = { body: session() };
-    replies['/api/me/attendance/check-out'] = { status: 422, body: { detail: 'Too early.' } };
+    replies['/api/me/attendance/check-out'] = {
+      status: 422,
+      body: {
+        detail: 'Your shift is scheduled to end at 18:00. Enter a reason to check out early.',
+      },
+    };
     await renderPanel();
     fireEvent.press(screen.getByRole('button', { name: 'Check out' }));
     const dialog = await screen.findByTestId('early-checkout-dialog');
     expect(within(dialog).getByText('Early checkout')).toBeTruthy();
-    expect(within(dialog).getByText('Too early.')).toBeTruthy();
+    // One clock on the screen: the server's 24-hour time reads as the scheduled end does.
+    expect(
+      within(dialog).getByText(
+        'Your shift is scheduled to end at 06:00 PM. Enter a reason to check out early.',
+      ),
+    ).toBeTruthy();
     expect(within(dialog).getByText('Scheduled end: Mon, Jan 6, 06:00 PM')).toBeTruthy();
+    expect(within(dialog).queryByText(/18:00/)).toBeNull();
 
     fireEvent.changeText(screen.getByPlaceholderText('Reason for leaving early'), 'Doctor');
     replies['/api/me/attendance/check-out'] = {

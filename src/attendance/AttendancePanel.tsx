@@ -2,7 +2,14 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { AttendanceSession, WorkSchedule } from '@/api/endpoints';
-import { elapsedSecondsSince, formatDuration, formatLocalTimestamp, formatTimer } from '@/format';
+import {
+  daysAWeekLabel,
+  elapsedSecondsSince,
+  formatClockText,
+  formatDuration,
+  formatLocalTimestamp,
+  formatTimer,
+} from '@/format';
 import { statusLabel } from '@/tracking/locationSampling';
 import type { TrackingSnapshot, TrackingState } from '@/tracking/trackingService';
 import {
@@ -65,12 +72,15 @@ const TRACKING_CARD: Record<TrackingState, { pill: string; tone: string; text: s
   },
 };
 
-/** "09:00–18:00 · 5 day(s)/week", "No working days" for none, "Loading schedule…" before it loads. */
+/**
+ * "09:00 AM–06:00 PM · 5 days a week" on the screen's one clock, "No working days" for none,
+ * "Loading schedule…" before it loads.
+ */
 export function scheduleSummary(schedule: WorkSchedule | null): string {
   if (!schedule) return ATTENDANCE_SCREEN_TEXTS.loadingSchedule;
   const days = Array.isArray(schedule.working_days) ? schedule.working_days.length : 0;
-  const when = days > 0 ? `${days} day(s)/week` : ATTENDANCE_SCREEN_TEXTS.noWorkingDays;
-  return `${schedule.start_time}–${schedule.end_time} · ${when}`;
+  const when = days > 0 ? daysAWeekLabel(days) : ATTENDANCE_SCREEN_TEXTS.noWorkingDays;
+  return `${formatClockText(schedule.start_time)}–${formatClockText(schedule.end_time)} · ${when}`;
 }
 
 /** "2 GPS points could not be saved: the phone's storage is full."; none when all were. */
@@ -188,8 +198,12 @@ function StatusCard({ panel }: { panel: AttendancePanelControls }) {
       ) : (
         <NotCheckedInDetails schedule={state.schedule} />
       )}
-      {state.errorMessage ? <Banner tone="error">{state.errorMessage}</Banner> : null}
-      {state.infoMessage ? <Banner tone="info">{state.infoMessage}</Banner> : null}
+      {state.errorMessage ? (
+        <Banner tone="error">{formatClockText(state.errorMessage)}</Banner>
+      ) : null}
+      {state.infoMessage ? (
+        <Banner tone={state.infoTone}>{formatClockText(state.infoMessage)}</Banner>
+      ) : null}
       {session ? (
         <Button
           label={state.busy ? 'Checking out…' : 'Check out'}

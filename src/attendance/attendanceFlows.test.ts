@@ -21,7 +21,7 @@ const CHECK_OUT_PATH = '/api/me/attendance/check-out';
 const OFFLINE_MESSAGE =
   'You appear to be offline. Attendance check-in/out requires a network connection and cannot be queued.';
 const UNREACHABLE_MESSAGE =
-  'Cannot reach the Quorvel API. Attendance was not recorded. Check PUBLIC_API_URL / Wi\u2011Fi and try again.';
+  'Could not reach the server. Attendance was not recorded. Check the connection and try again.';
 
 /** Kathmandu wall-clock time on Monday 6 January 2025 (a working day) as epoch milliseconds. */
 function monday(clock: string): number {
@@ -478,6 +478,7 @@ describe('against the development server', () => {
       expect(panel.state.infoMessage).toBe(
         'Background location permission was not granted. You can still complete your shift, or enable “Allow all the time” in Android Settings.',
       );
+      expect(panel.state.infoTone).toBe('warn');
       expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
     });
 
@@ -492,6 +493,7 @@ describe('against the development server', () => {
       expect(panel.state.infoMessage).toBe(
         'Background location permission was not granted. You can still complete your shift, or enable “Allow all the time” in Android Settings.',
       );
+      expect(panel.state.infoTone).toBe('warn');
       expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
     });
 

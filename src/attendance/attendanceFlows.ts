@@ -197,7 +197,7 @@ export function createAttendanceFlows({
     dispatch({ type: 'onlineConfirmed' });
     const sample = await captureOptionalPosition();
     const location = locationMessage(sample, deniedText, weakText);
-    if (location) dispatch({ type: 'infoShown', message: location });
+    if (location) dispatch({ type: 'infoShown', message: location, tone: 'warn' });
     return { sample, location };
   }
 
@@ -225,6 +225,7 @@ export function createAttendanceFlows({
       dispatch({
         type: 'infoShown',
         message: location ?? notes[0] ?? ATTENDANCE_TEXTS.checkedIn,
+        tone: location ? 'warn' : 'info',
       });
     } catch (error) {
       await failAction(error, 'offSchedule', ATTENDANCE_TEXTS.checkInFailed);
@@ -318,9 +319,14 @@ export function createAttendanceFlows({
           message: tracking.started
             ? ATTENDANCE_TEXTS.trackingActive
             : ATTENDANCE_TEXTS.trackingCouldNotStart,
+          tone: tracking.started ? 'info' : 'warn',
         });
       } else {
-        dispatch({ type: 'infoShown', message: ATTENDANCE_TEXTS.backgroundNotGranted });
+        dispatch({
+          type: 'infoShown',
+          message: ATTENDANCE_TEXTS.backgroundNotGranted,
+          tone: 'warn',
+        });
       }
       await refreshTrackingSnapshot(true);
     } finally {

@@ -19,6 +19,8 @@ export type OpenVisit = { assignmentId: string; outletName: string };
 /** The question before a shift check-out while visits are still open (empty when closed). */
 export type OpenVisitsDialogState = { visits: readonly OpenVisit[] };
 
+export type InfoTone = 'info' | 'warn';
+
 export type AttendancePanelState = {
   current: AttendanceSession | null;
   history: AttendanceSession[];
@@ -28,6 +30,8 @@ export type AttendancePanelState = {
   busy: boolean;
   errorMessage: string | null;
   infoMessage: string | null;
+  /** "warn" when the info asks for the user's attention (no GPS, no background permission). */
+  infoTone: InfoTone;
   /** Follows loads and actions, not the live network state. */
   online: boolean;
   offSchedule: ReasonDialogState;
@@ -49,6 +53,7 @@ export const INITIAL_ATTENDANCE_STATE: AttendancePanelState = {
   busy: false,
   errorMessage: null,
   infoMessage: null,
+  infoTone: 'info',
   online: true,
   offSchedule: CLOSED_REASON_DIALOG,
   earlyCheckout: CLOSED_REASON_DIALOG,
@@ -76,7 +81,7 @@ export type AttendanceAction =
   | { type: 'reasonRequested'; dialog: ReasonDialogName; message: string }
   | { type: 'actionFailed'; message: string; offline: boolean }
   | { type: 'actionFinished' }
-  | { type: 'infoShown'; message: string }
+  | { type: 'infoShown'; message: string; tone?: InfoTone }
   | { type: 'reasonEdited'; dialog: ReasonDialogName; reason: string }
   | { type: 'reasonDialogCancelled'; dialog: ReasonDialogName }
   | { type: 'openVisitsFound'; visits: readonly OpenVisit[] }
@@ -153,7 +158,7 @@ export function attendanceReducer(
     case 'actionFinished':
       return { ...state, busy: false };
     case 'infoShown':
-      return { ...state, infoMessage: action.message };
+      return { ...state, infoMessage: action.message, infoTone: action.tone ?? 'info' };
     case 'reasonEdited':
       return { ...state, [action.dialog]: { ...state[action.dialog], reason: action.reason } };
     case 'reasonDialogCancelled':
@@ -175,7 +180,7 @@ export function attendanceReducer(
     case 'syncStarted':
       return { ...state, syncing: true };
     case 'syncFinished':
-      return { ...state, syncing: false, infoMessage: action.message };
+      return { ...state, syncing: false, infoMessage: action.message, infoTone: 'info' };
   }
 }
 

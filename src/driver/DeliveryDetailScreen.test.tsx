@@ -208,12 +208,13 @@ describe('load', () => {
     expect(screen.getAllByText('In progress').length).toBeGreaterThan(0);
     expect(screen.getByText('Durbar Marg, Kathmandu')).toBeTruthy();
     expect(screen.getByText('Anita Maharjan · +977-9841234502')).toBeTruthy();
-    expect(screen.getByText('Date · 2025-01-06')).toBeTruthy();
+    expect(screen.getByText('Date · Mon, Jan 6, 2025')).toBeTruthy();
     expect(screen.getByText('Use the back entrance.')).toBeTruthy();
     expect(screen.getByText('Order items · 1 item')).toBeTruthy();
     expect(screen.getByText('Tea 500g (TEA-500) · pack × 12')).toBeTruthy();
-    expect(screen.getByText(/^pending · /)).toBeTruthy();
-    expect(screen.getByText(/^pending → in_progress · /)).toBeTruthy();
+    expect(screen.getByText(/^Pending · Sun, Jan 5, 04:00 PM$/)).toBeTruthy();
+    expect(screen.getByText(/^Pending → In progress · /)).toBeTruthy();
+    expect(screen.queryByText(/in_progress|pending/)).toBeNull();
     expect(screen.getByRole('button', { name: 'Mark delivered' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mark unsuccessful' })).toBeTruthy();
     expect(screen.queryByText('Confirm unsuccessful')).toBeNull();
@@ -699,7 +700,7 @@ describe('against the development server', () => {
     expect(await screen.findByText('Status updated · Delivered')).toBeTruthy();
     expect(screen.queryByText('Status update failed.')).toBeNull();
     expect(screen.getByText('This delivery is delivered.')).toBeTruthy();
-    expect(screen.getAllByText(/^in_progress → delivered · /)).toHaveLength(1);
+    expect(screen.getAllByText(/^In progress → Delivered · /)).toHaveLength(1);
     expect(statusRequests()).toEqual([
       { status: 'delivered', remarks: null },
       { status: 'delivered', remarks: null },

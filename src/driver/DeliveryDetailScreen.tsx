@@ -26,6 +26,7 @@ import { DeliveryPill } from './DeliveryCards';
 import {
   deliveryActions,
   deliveryCaptureParams,
+  deliveryDateText,
   deliveryItemLines,
   detailSubtitle,
   detailTitle,
@@ -114,7 +115,7 @@ function StopCard({ delivery }: { delivery: Delivery }) {
       </View>
       <Text variant="small">{stopAddressLine(delivery)}</Text>
       <Text variant="small">{stopContactLine(delivery)}</Text>
-      <Text variant="small">{`Date · ${delivery.delivery_date}`}</Text>
+      <Text variant="small">{`Date · ${deliveryDateText(delivery)}`}</Text>
       {delivery.instructions ? <Text variant="small">{delivery.instructions}</Text> : null}
       {delivery.failure_remarks ? (
         <Text variant="small" tone="danger">

@@ -136,7 +136,8 @@ describe('home', () => {
 
   test('the list line is the date and the count; a stop without outlet is titled "Outlet"', () => {
     const bare = delivery({ outlet: undefined });
-    expect(listRowMeta(bare)).toBe('2025-01-06 · 0 items');
+    expect(listRowMeta(bare)).toBe('Mon, Jan 6, 2025 · 0 items');
+    expect(listRowMeta(delivery({ delivery_date: '' }))).toBe('— · 0 items');
     expect(outletTitle(bare)).toBe('Outlet');
     expect(outletTitle(delivery())).toBe('Durbar Marg Grocers');
   });
@@ -240,12 +241,13 @@ describe('detail texts', () => {
   });
 
   test.each([
-    [{ from_status: null, to_status: 'pending' }, /^pending · \S/],
-    [{ from_status: 'pending', to_status: 'in_progress' }, /^pending → in_progress · \S/],
+    [{ from_status: null, to_status: 'pending' }, /^Pending · Mon, Jan 6, 10:10 AM$/],
+    [{ from_status: 'pending', to_status: 'in_progress' }, /^Pending → In progress · Mon/],
     [
       { from_status: 'in_progress', to_status: 'unsuccessful', remarks: 'Shop shut' },
-      /^in_progress → unsuccessful · .+ · Shop shut$/,
+      /^In progress → Unsuccessful · .+ · Shop shut$/,
     ],
+    [{ from_status: 'pending', to_status: 'cancelled' }, /^Pending → Cancelled · /],
   ])('history line %#', (entry, pattern) => {
     const text = statusHistoryLine({
       id: 'h',

@@ -3,8 +3,10 @@ import {
   deliveryStatusLabel,
   formatCatalogLine,
   formatLocalTimestamp,
+  formatNepalDate,
   itemCountLabel,
   PLACEHOLDER,
+  statusChangeLabel,
 } from '@/format';
 import type { ButtonVariant, PillTone } from '@/ui';
 
@@ -69,9 +71,14 @@ export function homeRowMeta(delivery: Pick<Delivery, 'outlet' | 'submissions'>):
   return address ? `${count} · ${address}` : count;
 }
 
+/** The delivery's date as every screen shows a date: "Mon, Jan 6, 2025". */
+export function deliveryDateText(delivery: Pick<Delivery, 'delivery_date'>): string {
+  return delivery.delivery_date ? formatNepalDate(delivery.delivery_date) : PLACEHOLDER;
+}
+
 /** The list card's line: the delivery date and the item count. */
 export function listRowMeta(delivery: Pick<Delivery, 'delivery_date' | 'submissions'>): string {
-  return `${delivery.delivery_date} · ${deliveryItemCountLabel(delivery)}`;
+  return `${deliveryDateText(delivery)} · ${deliveryItemCountLabel(delivery)}`;
 }
 
 // ---- scopes ----
@@ -279,12 +286,12 @@ export function statusNotice(status: string | null | undefined): string {
   return `Status updated · ${deliveryStatusLabel(status)}`;
 }
 
-/** "from → to · time", and " · remarks" when the entry has any. */
+/** "Pending → In progress · time", and " · remarks" when the entry has any. */
 export function statusHistoryLine(entry: DeliveryStatusChange): string {
-  const arrow = entry.from_status ? `${entry.from_status} → ` : '';
+  const change = statusChangeLabel(entry.from_status, entry.to_status);
   const time = formatLocalTimestamp(entry.changed_at_local, entry.changed_at);
   const remarks = entry.remarks ? ` · ${entry.remarks}` : '';
-  return `${arrow}${entry.to_status} · ${time}${remarks}`;
+  return `${change} · ${time}${remarks}`;
 }
 
 export type ItemLine = { key: string; text: string };

@@ -1,7 +1,10 @@
 import {
+  daysAWeekLabel,
   deliveryStatusLabel,
   elapsedSecondsSince,
   formatCatalogLine,
+  formatClockText,
+  formatDistance,
   formatDuration,
   formatLocalTimestamp,
   formatNepalClock,
@@ -13,6 +16,8 @@ import {
   newClientEventId,
   parseApiInstant,
   roleLabel,
+  statusChangeLabel,
+  visitStatusLabel,
 } from '@/format';
 
 describe('durations and timers', () => {
@@ -191,5 +196,74 @@ describe('labels', () => {
     ['toString', 'toString'],
   ])('roleLabel(%p) is %p', (role, label) => {
     expect(roleLabel(role)).toBe(label);
+  });
+});
+
+describe('one label per status, one clock, the units of the field', () => {
+  test.each([
+    ['pending', 'Pending'],
+    ['in_progress', 'In progress'],
+    ['completed', 'Done'],
+    ['delivered', 'Delivered'],
+    ['unsuccessful', 'Unsuccessful'],
+    ['cancelled', 'Cancelled'],
+    ['paused', 'Pending'],
+    [null, 'Pending'],
+  ])('status %p reads %p for visits and deliveries alike', (status, label) => {
+    expect(visitStatusLabel(status)).toBe(label);
+    expect(deliveryStatusLabel(status)).toBe(label);
+  });
+
+  test.each([
+    ['pending', 'in_progress', 'Pending → In progress'],
+    ['in_progress', 'unsuccessful', 'In progress → Unsuccessful'],
+    [null, 'pending', 'Pending'],
+    ['', 'delivered', 'Delivered'],
+  ])('a change from %p to %p reads %p', (from, to, label) => {
+    expect(statusChangeLabel(from, to)).toBe(label);
+  });
+
+  test.each([
+    ['18:00', '06:00 PM'],
+    ['09:05', '09:05 AM'],
+    ['00:00', '12:00 AM'],
+    [
+      'Your shift is scheduled to end at 18:00. Enter a reason.',
+      'Your shift is scheduled to end at 06:00 PM. Enter a reason.',
+    ],
+    ['Your shift (09:00–17:30) has ended.', 'Your shift (09:00 AM–05:30 PM) has ended.'],
+    ['Checked in at 06:00 PM.', 'Checked in at 06:00 PM.'],
+    ['No time here, 25:00 either.', 'No time here, 25:00 either.'],
+  ])("on the app's clock, %p reads %p", (text, shown) => {
+    expect(formatClockText(text)).toBe(shown);
+    expect(formatClockText(text)).toBe(formatClockText(formatClockText(text)));
+  });
+
+  test('the clock of a server time is the clock the timestamps use', () => {
+    // 18:00 in Kathmandu is 12:15 UTC.
+    expect(formatClockText('18:00')).toBe(formatNepalClock(Date.parse('2025-01-06T12:15:00Z')));
+  });
+
+  test.each([
+    [1, '1 day a week'],
+    [6, '6 days a week'],
+    [7, '7 days a week'],
+  ])('%p working days read %p', (days, label) => {
+    expect(daysAWeekLabel(days)).toBe(label);
+  });
+
+  test.each([
+    [0, '0 m'],
+    [41.6, '42 m'],
+    [999.4, '999 m'],
+    [999.6, '1.0 km'],
+    [1000, '1.0 km'],
+    [3291, '3.3 km'],
+    [15049, '15.0 km'],
+    [null, '—'],
+    [-3, '—'],
+    [Number.NaN, '—'],
+  ])('a distance of %p metres reads %p', (metres, text) => {
+    expect(formatDistance(metres)).toBe(text);
   });
 });

@@ -5,6 +5,7 @@ export {
   formatLocalTimestamp,
   formatNepalDate,
   formatNepalClock,
+  formatClockText,
   nepalDateISO,
   localDateISO,
 } from './nepalTime';
@@ -14,6 +15,10 @@ export {
   PRODUCT_NAME,
   ORGANISATION_NAME,
   deliveryStatusLabel,
+  visitStatusLabel,
+  statusChangeLabel,
+  daysAWeekLabel,
+  formatDistance,
   itemCountLabel,
   formatCatalogLine,
   roleLabel,

@@ -1,15 +1,51 @@
 export const PRODUCT_NAME = 'Quorvel';
 export const ORGANISATION_NAME = 'Belvaro';
 
-const DELIVERY_STATUS_LABELS = new Map<string, string>([
+/**
+ * The one label of each status that a user sees, for visits and deliveries alike, in lists,
+ * details and histories. A status the app does not know reads as pending.
+ */
+const STATUS_LABELS = new Map<string, string>([
+  ['pending', 'Pending'],
   ['in_progress', 'In progress'],
+  ['completed', 'Done'],
   ['delivered', 'Delivered'],
   ['unsuccessful', 'Unsuccessful'],
   ['cancelled', 'Cancelled'],
 ]);
 
+function statusLabelOf(status: string | null | undefined): string {
+  return (typeof status === 'string' && STATUS_LABELS.get(status)) || 'Pending';
+}
+
 export function deliveryStatusLabel(status: string | null | undefined): string {
-  return (typeof status === 'string' && DELIVERY_STATUS_LABELS.get(status)) || 'Pending';
+  return statusLabelOf(status);
+}
+
+/** A planned outlet visit's status: "Pending", "In progress", "Done", "Cancelled". */
+export function visitStatusLabel(status: string | null | undefined): string {
+  return statusLabelOf(status);
+}
+
+/** One change of a delivery's status: "Pending → In progress", or the new label alone. */
+export function statusChangeLabel(
+  from: string | null | undefined,
+  to: string | null | undefined,
+): string {
+  const next = deliveryStatusLabel(to);
+  return typeof from === 'string' && from !== '' ? `${deliveryStatusLabel(from)} → ${next}` : next;
+}
+
+/** "5 days a week", "1 day a week". */
+export function daysAWeekLabel(days: number): string {
+  return days === 1 ? '1 day a week' : `${days} days a week`;
+}
+
+/** A distance as the field reads it: whole metres below 1 km ("420 m"), else "3.3 km". */
+export function formatDistance(metres: number | null | undefined): string {
+  if (typeof metres !== 'number' || !Number.isFinite(metres) || metres < 0) return '—';
+  const whole = Math.round(metres);
+  return whole < 1000 ? `${whole} m` : `${(metres / 1000).toFixed(1)} km`;
 }
 
 export function itemCountLabel(n: number): string {

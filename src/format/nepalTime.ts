@@ -78,6 +78,21 @@ export function formatNepalClock(instant: Date | number): string {
   }
 }
 
+const CLOCK_TEXT = /\b([01]?\d|2[0-3]):([0-5]\d)\b(?!\s?[AaPp]\.?[Mm])/g;
+const NEPAL_OFFSET_MS = (5 * 60 + 45) * 60_000;
+
+/**
+ * A wall-clock time of the day as the server writes it ("18:00"), on the app's one clock:
+ * "06:00 PM". A text that is no such time is returned unchanged.
+ */
+export function formatClockText(text: string): string {
+  return text.replace(CLOCK_TEXT, (match, hours: string, minutes: string) => {
+    const instant = Date.UTC(2000, 0, 3, Number(hours), Number(minutes)) - NEPAL_OFFSET_MS;
+    const shown = formatNepalClock(instant);
+    return shown === PLACEHOLDER ? match : shown;
+  });
+}
+
 /** A calendar date or instant as a Nepal date with weekday and year. */
 export function formatNepalDate(value: unknown): string {
   let instant: Date | undefined;

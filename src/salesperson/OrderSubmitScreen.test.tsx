@@ -164,10 +164,8 @@ async function openOrderScreen() {
 
 const card = (item: Item) => within(screen.getByTestId(`catalog-item-${item.id}`));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
-const shownEventId = () => {
-  const text = screen.getByText(/^Duplicate prevention id · /).props.children.join('');
-  return text.replace('Duplicate prevention id · ', '');
-};
+/** The screen never shows the order's client event id: it is the phone's, not the user's. */
+const showsNoEventId = () => expect(screen.queryAllByText(/ord_|Duplicate prevention/)).toEqual([]);
 
 describe('taking an order', () => {
   test('two products in first-added order with quantities 3 and 1 and trimmed remarks, then back to the visit', async () => {
@@ -198,8 +196,7 @@ describe('taking an order', () => {
       `${second.name} (${second.code})${second.unit ? ` · ${second.unit}` : ''} × 1`,
     ]);
     fireEvent.changeText(screen.getByLabelText('Remarks (optional)'), '  Leave at the back gate  ');
-    const shown = shownEventId();
-    expect(shown).toMatch(/^ord_.{14}…$/);
+    showsNoEventId();
 
     press('Submit order');
     expect(
@@ -219,7 +216,7 @@ describe('taking an order', () => {
       remarks: 'Leave at the back gate',
       client_event_id: body.client_event_id,
     });
-    expect(`${body.client_event_id.slice(0, 18)}…`).toBe(shown);
+    expect(body.client_event_id).toMatch(/^ord_/);
 
     const [stored] = storedOrders(body.client_event_id);
     expect(stored).toMatchObject({
@@ -267,7 +264,6 @@ describe('taking an order', () => {
       fireEvent.press(card(catalogue[0]).getByRole('button', { name: 'Add' }));
       press('Review order');
       fireEvent.changeText(screen.getByLabelText('Remarks (optional)'), 'Call on arrival');
-      const shown = shownEventId();
 
       server.app.quorvel.faults.add({
         path: '/api/order-submissions',
@@ -287,7 +283,7 @@ describe('taking an order', () => {
         signedIn('salesperson').user!.id,
       );
       expect(waiting).toMatchObject({ status: 'pending', remarks: 'Call on arrival' });
-      expect(`${waiting.clientEventId.slice(0, 18)}…`).toBe(shown);
+      expect(waiting.clientEventId).toMatch(/^ord_/);
 
       await act(() =>
         require('./orderSync').syncPendingOrders(token, signedIn('salesperson').user!.id),
@@ -306,7 +302,6 @@ describe('taking an order', () => {
     const [first, second] = catalogue;
     fireEvent.press(card(first).getByRole('button', { name: 'Add' }));
     press('Review order');
-    const shown = shownEventId();
     server.app.quorvel.db
       .prepare('UPDATE catalog_items SET is_active = 0 WHERE id = ?')
       .run(first.id);
@@ -322,7 +317,6 @@ describe('taking an order', () => {
     fireEvent.press(card(first).getByRole('button', { name: `Decrease ${first.name}` }));
     fireEvent.press(card(second).getByRole('button', { name: 'Add' }));
     press('Review order');
-    expect(shownEventId()).toBe(shown);
     press('Submit order');
     expect(await screen.findByText(/^Order submitted · 1 item for /)).toBeTruthy();
     const ids = sent('/api/order-submissions').map(
@@ -400,7 +394,11 @@ describe('the catalogue', () => {
     }
     await openOrderScreen();
     expect(await screen.findByText(/^Catalogue from .+\d{2}:\d{2}/)).toBeTruthy();
-    expect(screen.queryByText('Unable to load catalog. Check API URL / network.')).toBeNull();
+    expect(
+      screen.queryByText(
+        'Could not reach the server to load the products. Check the connection and try again.',
+      ),
+    ).toBeNull();
     fireEvent.press(card(catalogue[1]).getByRole('button', { name: 'Add' }));
     press('Review order');
     press('Submit order');
@@ -426,7 +424,11 @@ describe('the catalogue', () => {
     renderApp();
     fireEvent.press(screen.getByRole('button', { name: 'Take order' }));
     expect(await screen.findByText('No catalogue on this phone yet')).toBeTruthy();
-    expect(screen.getByText('Unable to load catalog. Check API URL / network.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Could not reach the server to load the products. Check the connection and try again.',
+      ),
+    ).toBeTruthy();
     expect(screen.queryByText('No catalog items')).toBeNull();
 
     press('Retry');
@@ -500,9 +502,12 @@ describe('orders on the phone in the Orders tab', () => {
     expect(card(catalogue[0]).getByText('× 4')).toBeTruthy();
     press('Review order');
     expect(screen.getByLabelText('Remarks (optional)').props.value).toBe('Ring twice');
-    expect(shownEventId()).not.toBe('ord_tab_refused'.slice(0, 18) + '…');
+    showsNoEventId();
     press('Submit order');
     expect(await screen.findByText(/^Order submitted · 1 item for /)).toBeTruthy();
+    const taken = sent('/api/order-submissions').at(-1)!.body as { client_event_id: string };
+    expect(taken.client_event_id).toMatch(/^ord_/);
+    expect(taken.client_event_id).not.toBe('ord_tab_refused');
     await waitFor(() => expect(app.getPathname()).toBe('/orders'));
 
     // The refused one is still there until the user removes it.

@@ -21,7 +21,7 @@ import {
   Text,
 } from '@/ui';
 
-import { catalogSubtitle, quantityOf, shortEventId } from './cart';
+import { catalogSubtitle, quantityOf } from './cart';
 import { SearchField } from './SearchField';
 import { ORDERS_TAB_PATH, readOrderParams, type OrderRouteParams } from './orderRoute';
 import {
@@ -253,9 +253,6 @@ function ReviewStep({ flow, route }: { flow: Flow; route: OrderRouteParams }) {
         />
       </View>
       <Card>
-        <Text variant="small" tone="muted">
-          Duplicate prevention id · {shortEventId(flow.clientEventId)}
-        </Text>
         <Button
           label="Submit order"
           loading={flow.busy}

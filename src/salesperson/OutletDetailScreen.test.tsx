@@ -4,7 +4,7 @@
  * network and uploader doubles and the photo queue on real SQLite. Server and device clocks
  * are pinned to the same Monday morning in Kathmandu.
  */
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 
@@ -171,15 +171,17 @@ test('a check-in inside the outlet radius shows the verdict, and check-out waits
   expect(await screen.findByText('No check-in yet for this assignment.')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Check in' }));
 
+  // The verdict is said once, in the visit card, as a success pill with its words.
+  expect(await screen.findByText('Inside outlet boundary')).toBeTruthy();
+  expect(screen.getAllByText(/Inside outlet boundary/)).toHaveLength(1);
+  expect(screen.getByText('Location matches the configured outlet radius.')).toBeTruthy();
+  expect(screen.queryByTestId('banner-info')).toBeNull();
   expect(
-    await screen.findByText(
-      'Inside outlet boundary. Location matches the configured outlet radius.',
-    ),
+    within(screen.getByTestId('pill-success')).getByText('Inside outlet boundary'),
   ).toBeTruthy();
-  expect(screen.getByText('Inside outlet boundary')).toBeTruthy();
   expect(screen.getByText(/^Distance \d+ m · GPS available$/)).toBeTruthy();
-  // The assignment is fetched again after the check-in.
-  expect(await screen.findByText('in progress')).toBeTruthy();
+  // The assignment is fetched again after the check-in: its pill reads as on every list.
+  await waitFor(() => expect(screen.getAllByText('In progress')).toHaveLength(2));
   expect(
     screen.getByText('A visit photo is required before check-out. Capture one first.'),
   ).toBeTruthy();
@@ -204,13 +206,14 @@ test('a check-in far from the outlet is kept for review', async () => {
   setDefaultFix({ ...FAR_AWAY, accuracy: 10 });
   renderVisit(assignmentAt(2));
   fireEvent.press(await screen.findByRole('button', { name: 'Check in' }));
+  // Outside the boundary asks for attention: a warning pill, said once.
+  expect(await screen.findByText('Outside outlet boundary')).toBeTruthy();
+  expect(screen.getAllByText(/Outside outlet boundary/)).toHaveLength(1);
+  expect(within(screen.getByTestId('pill-warn')).getByText('Outside outlet boundary')).toBeTruthy();
   expect(
-    await screen.findByText(
-      'Outside outlet boundary. Visit saved for review. GPS drift is not treated as misconduct.',
-    ),
+    screen.getByText('Visit saved for review. GPS drift is not treated as misconduct.'),
   ).toBeTruthy();
-  expect(screen.getByText('Outside outlet boundary')).toBeTruthy();
-  expect(screen.getByText(/^Distance \d+ m · GPS available$/)).toBeTruthy();
+  expect(screen.getByText(/^Distance [\d.]+ k?m · GPS available$/)).toBeTruthy();
 });
 
 test('a refused check-in keeps its message through the reload that follows', async () => {
@@ -288,7 +291,7 @@ test('check-out uploads the waiting photo first, then closes the visit', async (
   expect(screen.queryByText('Visit duration')).toBeNull();
   expect(screen.getByText(/^Out .+ · \d+s$/)).toBeTruthy();
   // The assignment, fetched again, is completed: no new check-in is offered.
-  expect(await screen.findByText('completed')).toBeTruthy();
+  expect(await screen.findByText('Done')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Check in' })).toBeNull();
   const rows = rawDatabase('quorvel_sync.db')
     .prepare('SELECT status FROM pending_photos')

@@ -24,8 +24,8 @@ import {
 } from '@/ui';
 
 import { ASSIGNMENT_NOT_FOUND, useOutletVisit } from './useOutletVisit';
+import { visitStatusLook } from './salesLogic';
 import {
-  assignmentPill,
   distanceLine,
   isFutureVisit,
   isVisitOpen,
@@ -71,7 +71,7 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
     busy,
     flags,
   });
-  const pill = assignmentPill(assignment.status);
+  const pill = visitStatusLook(assignment.status);
   const copy = visit ? verificationCopy(visit.verification_result) : null;
   const visitId = visit?.id ?? '';
 
@@ -137,9 +137,7 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
           <>
             {copy ? (
               <>
-                <Text variant="bodyStrong" tone="strong">
-                  {copy.title}
-                </Text>
+                <StatusPill label={copy.title} tone={copy.tone} />
                 <Text variant="small">{copy.body}</Text>
               </>
             ) : null}

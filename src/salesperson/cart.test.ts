@@ -10,7 +10,6 @@ import {
   orderRemarks,
   quantityOf,
   setQuantity,
-  shortEventId,
   type Cart,
 } from './cart';
 
@@ -124,12 +123,6 @@ test.each([
   ['two\nlines', 'two\nlines'],
 ])('remarks %j are sent as %j', (remarks, sent) => {
   expect(orderRemarks(remarks)).toBe(sent);
-});
-
-test('the review shows 18 characters of the id and an ellipsis', () => {
-  const shown = shortEventId('ord_m5k2j1x0_abcdefgh');
-  expect(shown).toBe('ord_m5k2j1x0_abcde…');
-  expect(Array.from(shown)).toHaveLength(19);
 });
 
 test.each([

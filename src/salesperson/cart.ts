@@ -47,11 +47,6 @@ export function orderRemarks(remarks: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-/** The client event id as the review shows it. */
-export function shortEventId(clientEventId: string): string {
-  return `${clientEventId.slice(0, 18)}…`;
-}
-
 /** Subtitle of a catalogue row: code, unit and price when given. */
 export function catalogSubtitle(item: Pick<CatalogItem, 'code' | 'unit' | 'price'>): string {
   let line = item.code;

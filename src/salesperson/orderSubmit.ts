@@ -4,7 +4,8 @@ import { itemCountLabel } from '@/format';
 import { orderItems, orderRemarks, type Cart } from './cart';
 import type { OrderRouteParams } from './orderRoute';
 
-export const CATALOG_LOAD_FAILED = 'Unable to load catalog. Check API URL / network.';
+export const CATALOG_LOAD_FAILED =
+  'Could not reach the server to load the products. Check the connection and try again.';
 export const ORDER_QUEUE_FAILED = 'The order could not be saved on this phone. Try again.';
 export const ORDER_SENDING_INFO = 'Order saved on this phone · sending…';
 export const ORDER_WAITING_INFO =

@@ -1,24 +1,26 @@
 import type { Assignment, OrderSubmission } from '@/api/endpoints';
-import { formatNepalDate } from '@/format';
+import { formatNepalDate, visitStatusLabel } from '@/format';
+import type { PillTone } from '@/ui';
 
 /** How many of each tile the home stats show; cancelled visits count in neither. */
 export type HomeCounts = { remaining: number; completed: number };
 
-const STATUS_LOOKS: Record<string, { label: string; tone: string }> = {
-  in_progress: { label: 'In progress', tone: 'info' },
-  completed: { label: 'Done', tone: 'success' },
-  cancelled: { label: 'Cancelled', tone: 'warn' },
+const STATUS_TONES: Record<string, PillTone> = {
+  in_progress: 'info',
+  completed: 'success',
+  cancelled: 'warn',
 };
-const PENDING_LOOK = { label: 'Pending', tone: 'neutral' };
 
-/** Label and pill tone of an assignment's status on the home and outlets lists. */
+/** Label and pill tone of an assignment's status, the same on every salesperson screen. */
 export function visitStatusLook(status: string | null | undefined): {
   label: string;
-  tone: string;
+  tone: PillTone;
 } {
-  return typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUS_LOOKS, status)
-    ? STATUS_LOOKS[status]
-    : PENDING_LOOK;
+  const tone =
+    typeof status === 'string' && Object.prototype.hasOwnProperty.call(STATUS_TONES, status)
+      ? STATUS_TONES[status]
+      : 'neutral';
+  return { label: visitStatusLabel(status), tone };
 }
 
 export function homeCounts(assignments: readonly Pick<Assignment, 'status'>[]): HomeCounts {

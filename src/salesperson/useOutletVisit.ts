@@ -27,7 +27,6 @@ import { unsentOrdersOfVisit } from './orderQueue';
 import { syncPendingOrders } from './orderSync';
 import { failureMessage, loadFailureMessage } from './salesLogic';
 import {
-  checkInInfo,
   isVisitOpen,
   NO_PHOTO_FLAGS,
   ORDERS_STILL_WAITING_REFUSAL,
@@ -203,9 +202,8 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
       const position = await captureOptionalPosition();
       const body = positionToPayload(position, newClientEventId('vis'));
       const checkedIn = await assignmentCheckIn(token, assignment.id, body);
+      // The visit card says the location verdict; the screen says it once.
       setVisit(checkedIn);
-      const text = checkInInfo(checkedIn.verification_result);
-      if (text) setInfo(text);
       setAssignment(await fetchMyAssignment(token, assignment.id));
       await refreshFlags(checkedIn.id);
     } catch (failure) {

@@ -1,8 +1,6 @@
 import type { OutletVisit } from '@/api/endpoints';
 
 import {
-  assignmentPill,
-  checkInInfo,
   distanceLine,
   isFutureVisit,
   PHOTO_REQUIRED_BANNER,
@@ -13,21 +11,35 @@ import {
 } from './visitLogic';
 
 test.each([
-  ['inside', 'Inside outlet boundary. Location matches the configured outlet radius.'],
+  [
+    'inside',
+    {
+      title: 'Inside outlet boundary',
+      body: 'Location matches the configured outlet radius.',
+      tone: 'success',
+    },
+  ],
   [
     'outside',
-    'Outside outlet boundary. Visit saved for review. GPS drift is not treated as misconduct.',
+    {
+      title: 'Outside outlet boundary',
+      body: 'Visit saved for review. GPS drift is not treated as misconduct.',
+      tone: 'warn',
+    },
   ],
   [
     'review_required',
-    'Needs location review. GPS was missing, denied, or inaccurate. The visit still counts.',
+    {
+      title: 'Needs location review',
+      body: 'GPS was missing, denied, or inaccurate. The visit still counts.',
+      tone: 'warn',
+    },
   ],
   ['toString', null],
   ['', null],
   [null, null],
-])('check-in info for %j', (result, info) => {
-  expect(checkInInfo(result)).toBe(info);
-  expect(verificationCopy(result) === null).toBe(info === null);
+])('the verdict %j in words, warning when it asks for attention', (result, copy) => {
+  expect(verificationCopy(result)).toEqual(copy);
 });
 
 test.each([
@@ -72,17 +84,10 @@ test.each([
 });
 
 test.each([
-  ['in_progress', 'in progress', 'info'],
-  ['completed', 'completed', 'success'],
-  ['cancelled', 'cancelled', 'warn'],
-  ['pending', 'pending', 'neutral'],
-  ['needs_some_review', 'needs some_review', 'neutral'],
-])('assignment pill of %s', (status, label, tone) => {
-  expect(assignmentPill(status)).toEqual({ label, tone });
-});
-
-test.each([
   [41.6, 'available', 'Distance 42 m · GPS available'],
+  [999.4, 'available', 'Distance 999 m · GPS available'],
+  [3291, 'inaccurate', 'Distance 3.3 km · Low accuracy'],
+  [12050, 'available', 'Distance 12.1 km · GPS available'],
   [null, 'denied', 'Distance — · Permission denied'],
   [undefined, 'weird', 'Distance — · GPS unavailable'],
 ])('distance %p with %s', (distance, status, line) => {

@@ -1,5 +1,6 @@
 import type { Assignment, OutletVisit } from '@/api/endpoints';
-import { elapsedSecondsSince } from '@/format';
+import { elapsedSecondsSince, formatDistance } from '@/format';
+import type { PillTone } from '@/ui';
 import { statusLabel } from '@/tracking/locationSampling';
 
 /**
@@ -40,35 +41,33 @@ export const PHOTO_REQUIRED_BANNER =
   'A visit photo is required before check-out. Capture one first.';
 export const NO_CHECK_IN_TEXT = 'No check-in yet for this assignment.';
 
-const VERIFICATION_COPY: Record<string, { title: string; body: string }> = {
+export type VerificationCopy = { title: string; body: string; tone: PillTone };
+
+/** A verdict outside the boundary, or one that needs a review, asks for attention. */
+const VERIFICATION_COPY: Record<string, VerificationCopy> = {
   inside: {
     title: 'Inside outlet boundary',
     body: 'Location matches the configured outlet radius.',
+    tone: 'success',
   },
   outside: {
     title: 'Outside outlet boundary',
     body: 'Visit saved for review. GPS drift is not treated as misconduct.',
+    tone: 'warn',
   },
   review_required: {
     title: 'Needs location review',
     body: 'GPS was missing, denied, or inaccurate. The visit still counts.',
+    tone: 'warn',
   },
 };
 
-/** The server's location verdict in words; none for a verdict it does not know. */
-export function verificationCopy(
-  result: string | null | undefined,
-): { title: string; body: string } | null {
+/** The server's location verdict in words, with its tone; none for a verdict it does not know. */
+export function verificationCopy(result: string | null | undefined): VerificationCopy | null {
   if (typeof result !== 'string') return null;
   return Object.prototype.hasOwnProperty.call(VERIFICATION_COPY, result)
     ? VERIFICATION_COPY[result]
     : null;
-}
-
-/** The info line after a check-in: "{title}. {body}", or none. */
-export function checkInInfo(result: string | null | undefined): string | null {
-  const copy = verificationCopy(result);
-  return copy ? `${copy.title}. ${copy.body}` : null;
 }
 
 export function isFutureVisit(
@@ -98,26 +97,11 @@ export function visitDuration(
   return seconds(visit.duration_seconds) ?? 0;
 }
 
-/** The assignment's status pill: its first underscore shown as a space. */
-export function assignmentPill(status: string | null | undefined): { label: string; tone: string } {
-  const label = typeof status === 'string' ? status.replace('_', ' ') : '';
-  const tone =
-    status === 'in_progress'
-      ? 'info'
-      : status === 'completed'
-        ? 'success'
-        : status === 'cancelled'
-          ? 'warn'
-          : 'neutral';
-  return { label, tone };
-}
-
-/** "Distance 42 m · GPS available". */
+/** "Distance 42 m · GPS available", "Distance 3.3 km · GPS available". */
 export function distanceLine(
   visit: Pick<OutletVisit, 'distance_from_outlet_m' | 'check_in_location_status'>,
 ): string {
-  const metres = seconds(visit.distance_from_outlet_m);
-  const distance = metres === undefined ? '—' : `${Math.round(metres)} m`;
+  const distance = formatDistance(visit.distance_from_outlet_m);
   return `Distance ${distance} · ${statusLabel(visit.check_in_location_status)}`;
 }
 

@@ -39,7 +39,7 @@ const USER_KEY = 'quorvel_session_user';
 const TASK = 'quorvel-background-location-v1';
 const EXPIRED = 'Your session has expired or been revoked. Please sign in again.';
 const UNREACHABLE =
-  'Unable to reach the Quorvel API. Check your internet connection or PUBLIC_API_URL.';
+  'Could not reach the server. Check the connection and try again.';
 
 const activeUser = {
   id: 'u-1',

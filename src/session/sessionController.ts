@@ -26,7 +26,7 @@ export const SESSION_ENDED_NOTICE =
   'Your session has expired or been revoked. Please sign in again.';
 
 export const API_UNREACHABLE_MESSAGE =
-  'Unable to reach the Quorvel API. Check your internet connection or PUBLIC_API_URL.';
+  'Could not reach the server. Check the connection and try again.';
 
 export type SessionState = Pick<
   Session,

@@ -36,7 +36,7 @@ describe('texts and labels', () => {
   test('the explanation tells of on-duty background tracking', () => {
     expect(LOCATION_PERMISSION_TITLE).toBe('Location for check-in');
     expect(LOCATION_PERMISSION_EXPLANATION).toBe(
-      'Quorvel uses your location when you tap check-in or check-out, when you run the Location test (dev) screen, and, while you are checked in for your shift, to record your on-duty route in the background. Location is never collected off-duty.',
+      'Quorvel uses your location when you tap check-in or check-out and, while you are checked in for your shift, to record your on-duty route in the background. Location is never collected off-duty.',
     );
     expect(INACCURATE_THRESHOLD_M).toBe(100);
   });

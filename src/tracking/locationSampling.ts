@@ -38,7 +38,7 @@ export const POSITION_FIX_TIMEOUT_MS = 8000;
 export const LOCATION_PERMISSION_TITLE = 'Location for check-in';
 
 export const LOCATION_PERMISSION_EXPLANATION =
-  'Quorvel uses your location when you tap check-in or check-out, when you run the Location test (dev) screen, and, while you are checked in for your shift, to record your on-duty route in the background. Location is never collected off-duty.';
+  'Quorvel uses your location when you tap check-in or check-out and, while you are checked in for your shift, to record your on-duty route in the background. Location is never collected off-duty.';
 
 const STATUS_LABELS: Record<LocationStatus, string> = {
   available: 'GPS available',
