@@ -38,8 +38,7 @@ const TRACKING_KEY = 'quorvel_active_tracking_session';
 const USER_KEY = 'quorvel_session_user';
 const TASK = 'quorvel-background-location-v1';
 const EXPIRED = 'Your session has expired or been revoked. Please sign in again.';
-const UNREACHABLE =
-  'Could not reach the server. Check the connection and try again.';
+const UNREACHABLE = 'Could not reach the server. Check the connection and try again.';
 
 const activeUser = {
   id: 'u-1',
