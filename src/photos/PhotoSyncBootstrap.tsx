@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 
-import { subscribeToAppState } from '@/platform/appState';
-import { subscribeToNetworkState } from '@/platform/network';
 import { useSession } from '@/session/SessionContext';
+import { followUpRunner, wireRunTriggers } from '@/sync';
 
 import { syncPendingPhotos } from './photoSync';
 
@@ -19,48 +18,14 @@ export function PhotoSyncBootstrap() {
 
   useEffect(() => {
     if (!token || !userId || restrictionStatus) return undefined;
-
-    // One run at a time per session; a trigger during a run asks for one more run after it
-    // (however many triggers came), so that what the trigger was for is not lost. A new session
-    // starts its own, even while the previous session's run is still going (the runs of the
-    // app queue behind each other in `syncPendingPhotos`).
-    let running = false;
-    let again = false;
-    let ended = false;
-    const run = async () => {
-      if (running) {
-        again = true;
-        return;
-      }
-      running = true;
-      try {
-        do {
-          again = false;
-          await syncPendingPhotos(token, userId);
-        } while (again && !ended);
-      } catch {
-        // The rows keep their state; the next trigger tries again.
-      } finally {
-        running = false;
-      }
-    };
-
-    void run();
-    const stopAppState = subscribeToAppState((state) => {
-      if (state === 'active') void run();
-    });
-    // The service reports the current state on subscribing, then each change: only a report of
-    // being online after one of being offline is the network coming back.
-    let wasOnline: boolean | null = null;
-    const stopNetwork = subscribeToNetworkState((network) => {
-      const online = network.isConnected === true && network.isInternetReachable !== false;
-      if (online && wasOnline === false) void run();
-      wasOnline = online;
-    });
+    // One run at a time per session; a trigger during a run asks for one more run after it. A
+    // new session starts its own, even while the previous session's run is still going (the
+    // runs of the app queue behind each other in `syncPendingPhotos`).
+    const runner = followUpRunner(() => syncPendingPhotos(token, userId));
+    const stopTriggers = wireRunTriggers(runner.trigger, { foreground: true, network: 'back' });
     return () => {
-      ended = true;
-      stopAppState();
-      stopNetwork();
+      runner.stop();
+      stopTriggers();
     };
   }, [token, userId, restrictionStatus]);
 

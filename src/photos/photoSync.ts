@@ -2,6 +2,7 @@ import { ApiError, MISSING_PHOTO_FILE_MESSAGE } from '@/api/client';
 import { uploadFieldPhoto, type PhotoUploadAnswer, type PhotoUploadInput } from '@/api/endpoints';
 import { isDeviceOnline, pingApiHealth } from '@/api/health';
 import { fileExists } from '@/platform/fileStore';
+import { createRunQueue, type QueuedRun } from '@/sync';
 
 import {
   enqueuedPhotoCount,
@@ -224,30 +225,15 @@ async function runOnce(token: string, userId: string, progress: RunProgress) {
   });
 }
 
-type ScheduledRun = {
-  key: string;
-  userId: string;
-  progress: RunProgress;
-  result: Promise<PhotoSyncResult>;
-};
+const photoRuns = createRunQueue<RunProgress & { userId: string }, PhotoSyncResult>();
 
-// Runs of the whole app, oldest first; the first one is running, the others wait for it.
-const scheduled: ScheduledRun[] = [];
+/** Settles once no photo run is scheduled (see `whenIdle`). */
+export const whenPhotoRunsIdle = photoRuns.whenIdle;
 
 /** Whether a run still covers every photo of its user queued so far. */
-function coversQueuedPhotos(run: ScheduledRun): boolean {
+function coversQueuedPhotos(run: QueuedRun<RunProgress & { userId: string }>): boolean {
   const listedAt = run.progress.listedAtEnqueueCount;
-  return listedAt === null || listedAt === enqueuedPhotoCount(run.userId);
-}
-
-/**
- * Settles once no run is scheduled, counting the runs that callers add while it waits (a caller
- * that asks for another run when one ends adds it before this looks again).
- */
-export async function whenPhotoRunsIdle(): Promise<void> {
-  while (scheduled.length > 0) {
-    await scheduled[scheduled.length - 1].result.catch(() => undefined);
-  }
+  return listedAt === null || listedAt === enqueuedPhotoCount(run.progress.userId);
 }
 
 /**
@@ -259,22 +245,17 @@ export async function whenPhotoRunsIdle(): Promise<void> {
  * scheduled ones.
  */
 export function syncPendingPhotos(token: string, userId: string): Promise<PhotoSyncResult> {
-  const key = JSON.stringify([userId, token]);
-  const latest = scheduled.filter((run) => run.key === key).pop();
-  if (latest && coversQueuedPhotos(latest)) return latest.result;
-
-  const before = scheduled.length > 0 ? scheduled[scheduled.length - 1].result : null;
-  const progress: RunProgress = { listedAtEnqueueCount: null, sending: false };
-  const result = (async () => {
-    if (before) await before.catch(() => undefined);
-    return runOnce(token, userId, progress);
-  })();
-  const run: ScheduledRun = { key, userId, progress, result };
-  scheduled.push(run);
-  const remove = () => {
-    scheduled.splice(scheduled.indexOf(run), 1);
-    if (progress.sending) setSending(userId, false);
-  };
-  result.then(remove, remove);
-  return result;
+  const progress = { listedAtEnqueueCount: null, sending: false, userId };
+  return photoRuns.schedule(
+    JSON.stringify([userId, token]),
+    progress,
+    async (mine) => {
+      try {
+        return await runOnce(token, userId, mine);
+      } finally {
+        if (mine.sending) setSending(userId, false);
+      }
+    },
+    coversQueuedPhotos,
+  );
 }

@@ -1,8 +1,7 @@
 import { useEffect } from 'react';
 
-import { subscribeToAppState } from '@/platform/appState';
-import { subscribeToNetworkState } from '@/platform/network';
 import { useSession } from '@/session/SessionContext';
+import { wireRunTriggers } from '@/sync';
 
 import { syncPendingOrders } from './orderSync';
 
@@ -19,23 +18,8 @@ export function OrderSyncBootstrap() {
 
   useEffect(() => {
     if (!token || !userId || restrictionStatus) return undefined;
-    const run = () => {
-      void syncPendingOrders(token, userId).catch(() => undefined);
-    };
-    run();
-    const stopAppState = subscribeToAppState((state) => {
-      if (state === 'active') run();
-    });
-    let wasOnline: boolean | null = null;
-    const stopNetwork = subscribeToNetworkState((network) => {
-      const online = network.isConnected === true && network.isInternetReachable !== false;
-      if (online && wasOnline === false) run();
-      wasOnline = online;
-    });
-    return () => {
-      stopAppState();
-      stopNetwork();
-    };
+    const run = () => void syncPendingOrders(token, userId).catch(() => undefined);
+    return wireRunTriggers(run, { foreground: true, network: 'back' });
   }, [token, userId, restrictionStatus]);
 
   return null;

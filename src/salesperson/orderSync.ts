@@ -1,6 +1,7 @@
 import { ApiError } from '@/api/client';
 import { createOrderSubmission } from '@/api/endpoints';
 import { isDeviceOnline, pingApiHealth } from '@/api/health';
+import { createRunQueue } from '@/sync';
 
 import {
   listSendableOrders,
@@ -86,10 +87,7 @@ async function runOnce(token: string, userId: string): Promise<OrderSyncResult> 
   return result;
 }
 
-type Run = { key: string; progress: { started: boolean }; result: Promise<OrderSyncResult> };
-
-// Runs of the whole app in the order they were asked for; the first one is running.
-const runs: Run[] = [];
+const orderRuns = createRunQueue<null, OrderSyncResult>();
 
 /**
  * Sends the user's waiting orders, one at a time, oldest first. One run goes at a time for the
@@ -98,21 +96,10 @@ const runs: Run[] = [];
  * triggers that come in a burst make one run, not many.
  */
 export function syncPendingOrders(token: string, userId: string): Promise<OrderSyncResult> {
-  const key = JSON.stringify([userId, token]);
-  const waiting = runs.find((run) => run.key === key && !run.progress.started);
-  if (waiting) return waiting.result;
-  const before = runs.length > 0 ? runs[runs.length - 1].result : null;
-  const progress = { started: false };
-  const result = (async () => {
-    if (before) await before.catch(() => undefined);
-    progress.started = true;
-    return runOnce(token, userId);
-  })();
-  const run: Run = { key, progress, result };
-  runs.push(run);
-  const remove = () => {
-    runs.splice(runs.indexOf(run), 1);
-  };
-  run.result.then(remove, remove);
-  return run.result;
+  return orderRuns.schedule(
+    JSON.stringify([userId, token]),
+    null,
+    () => runOnce(token, userId),
+    (run) => !run.started,
+  );
 }

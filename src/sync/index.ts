@@ -11,3 +11,5 @@ export {
   type SyncDatabase,
   type SyncStatements,
 } from './syncDatabase';
+export { createRunQueue, type QueuedRun } from './runQueue';
+export { followUpRunner, isOnline, wireRunTriggers, type RunTriggerOptions } from './runTriggers';

@@ -1,7 +1,7 @@
 import { fetchAttendanceCurrent } from '@/api/endpoints';
 import type { User } from '@/api/user';
-import { subscribeToAppState } from '@/platform/appState';
-import { getNetworkState, subscribeToNetworkState, type NetworkState } from '@/platform/network';
+import { getNetworkState, type NetworkState } from '@/platform/network';
+import { wireRunTriggers } from '@/sync';
 
 import { isSessionPastHardCutoff, readActiveTrackingSession } from './activeTrackingSession';
 import { syncQueuedLocationTracks } from './trackSync';
@@ -85,18 +85,9 @@ export function setUpTrackingReconciler({ token, user, restrictionStatus }: Reco
   const userId = String(user.id);
   const pass = () => void runReconcilePass(token, userId);
 
-  pass();
-  const stopAppState = subscribeToAppState((state) => {
-    if (state === 'active') pass();
+  return wireRunTriggers(pass, {
+    foreground: true,
+    network: 'online',
+    everyMs: RECONCILE_INTERVAL_MS,
   });
-  const stopNetwork = subscribeToNetworkState((state) => {
-    if (state.isConnected === true && state.isInternetReachable !== false) pass();
-  });
-  const timer = setInterval(pass, RECONCILE_INTERVAL_MS);
-
-  return () => {
-    stopAppState();
-    stopNetwork();
-    clearInterval(timer);
-  };
 }

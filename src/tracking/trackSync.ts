@@ -5,6 +5,7 @@ import {
   type TrackPointPayload,
 } from '@/api/endpoints';
 import { getNetworkState } from '@/platform/network';
+import { createRunQueue } from '@/sync';
 
 import { isBackgroundTrackingRunning } from './backgroundUpdates';
 import {
@@ -199,7 +200,7 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
   }
 }
 
-let runInProgress: { run: SyncRun; result: Promise<TrackSyncResult> } | null = null;
+const trackRuns = createRunQueue<SyncRun, TrackSyncResult>();
 
 /**
  * Uploads the user's queued points: at most 10 batches of 50, oldest first. One run at a time
@@ -208,15 +209,11 @@ let runInProgress: { run: SyncRun; result: Promise<TrackSyncResult> } | null = n
  * fresh run after it. Never fails; the result says how far it got.
  */
 export function syncQueuedLocationTracks(token: string, userId: string): Promise<TrackSyncResult> {
-  const previous = runInProgress;
-  if (previous && !trackingStoppedSince(previous.run.since)) return previous.result;
-  const run: SyncRun = { since: trackingEpoch() };
-  const result = (async () => {
-    if (previous) await previous.result;
-    return runSync(token, userId, run);
-  })().finally(() => {
-    if (runInProgress?.result === result) runInProgress = null;
-  });
-  runInProgress = { run, result };
-  return result;
+  // One key for every call: a run's result answers whoever asks while it goes.
+  return trackRuns.schedule(
+    'tracks',
+    { since: trackingEpoch() },
+    (run) => runSync(token, userId, run),
+    (run) => !trackingStoppedSince(run.progress.since),
+  );
 }
