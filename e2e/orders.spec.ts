@@ -68,7 +68,7 @@ test('an order of two products taken during a visit is on the server and in the 
   await expect(firstCard).toBeVisible();
   const increaseFirst = firstCard.getByRole('button', { name: `Increase ${first.name}` });
   await increaseFirst.click();
-  await secondCard.getByRole('button', { name: 'Add', exact: true }).click();
+  await secondCard.getByRole('button', { name: `Add ${second.name}`, exact: true }).click();
   await increaseFirst.click();
   await increaseFirst.click();
   await expect(firstCard.getByText('× 3', { exact: true })).toBeVisible();
@@ -160,11 +160,11 @@ test('an order taken without signal from the kept catalogue waits on the phone a
   await expect(page.getByText(/^Catalogue from /).filter({ visible: true })).toBeVisible();
   await page
     .getByTestId(`catalog-item-${first.id}`)
-    .getByRole('button', { name: 'Add', exact: true })
+    .getByRole('button', { name: `Add ${first.name}`, exact: true })
     .click();
   await page
     .getByTestId(`catalog-item-${second.id}`)
-    .getByRole('button', { name: 'Add', exact: true })
+    .getByRole('button', { name: `Add ${second.name}`, exact: true })
     .click();
   await button(page, 'Review order').click();
   await page

@@ -10,7 +10,7 @@ import {
 } from '@/navigation/testing/fakeSession';
 import { enqueuePhoto } from '@/photos/photoQueue';
 import { SYNC_DATABASE_NAME } from '@/sync';
-import { isFullTapTarget } from '@/ui/testing/a11y';
+import { expectOneTitle, isFullTapTarget } from '@/ui/testing/a11y';
 import { enqueueTrackPoints } from '@/tracking/trackQueue';
 
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
@@ -121,6 +121,7 @@ describe('sign-in screen', () => {
   test('the footnote says who may sign in, and nothing about how the app works', () => {
     renderApp(createFakeSession(), '/login');
     expect(screen.getByText('Authorized Belvaro employees only.')).toBeTruthy();
+    expectOneTitle('Quorvel');
     expect(screen.queryByText(/API|Role is loaded/)).toBeNull();
   });
 
@@ -172,6 +173,7 @@ describe('access-restricted screen', () => {
   test('with nothing kept there is no box, and back does nothing', async () => {
     const app = renderApp(createFakeSession({ restrictionStatus: 'offboarded' }), '/');
     expect(await screen.findByText('Account No Longer Active')).toBeTruthy();
+    expectOneTitle('Account No Longer Active');
     await act(async () => {});
     expect(screen.queryByTestId('kept-records')).toBeNull();
     expect(pressHardwareBack()).toBe(true);
@@ -229,6 +231,11 @@ describe('admin screen', () => {
         'Signed in as Prakash Adhikari (admin@belvaro.example), an administrator.',
       ),
     ).toBeTruthy();
+    expectOneTitle('Quorvel');
+    expect(screen.getAllByRole('header').map((header) => header.props.children)).toEqual([
+      'Quorvel',
+      'Use the website',
+    ]);
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
     expect(session.calls.logout).toBe(1);

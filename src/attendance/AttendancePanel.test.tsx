@@ -1,7 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules load after the server starts */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
+import { expectOneTitle, headingOutline } from '../ui/testing/a11y';
 
 type Panel = typeof import('./AttendancePanel');
 type FakeSessions = typeof import('../navigation/testing/fakeSession');
@@ -138,12 +140,12 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-async function renderPanel() {
+async function renderPanel(header?: ReactElement) {
   const fake = sessions.createFakeSession(sessions.signedIn('salesperson', { id: userId }));
   const { AttendancePanel } = panelModule;
   const view = render(
     <fake.Provider>
-      <AttendancePanel />
+      <AttendancePanel header={header} />
     </fake.Provider>,
   );
   await screen.findByText('Previous sessions');
@@ -170,6 +172,18 @@ async function queuePoints(count: number) {
 const ringTime = () => screen.getByTestId('duration-ring-time').props.children as string;
 
 describe('what the panel shows', () => {
+  test("under the screen's header, the card titles are headings below its title", async () => {
+    replies['/api/me/attendance/current'] = { body: session() };
+    const { BackHeader } = require('@/ui') as typeof import('@/ui');
+    await renderPanel(<BackHeader title="Attendance" subtitle="Check in and out" />);
+    expectOneTitle('Attendance');
+    expect(headingOutline()).toEqual([
+      { name: 'Attendance', level: 1 },
+      { name: 'On-duty GPS tracking', level: 2 },
+      { name: 'Previous sessions', level: 2 },
+    ]);
+  });
+
   test('only the busy indicator until the first load ends', async () => {
     replies['/api/me/attendance/current'] = { hang: true };
     const fake = sessions.createFakeSession(sessions.signedIn('salesperson', { id: userId }));

@@ -21,6 +21,7 @@ import { resetHttpTimeLimits, setHttpTimeLimits } from '@/api/timeLimits';
 import { createFakeSession, signedIn } from '@/navigation/testing/fakeSession';
 import { enqueuePhoto, markPhotoSynced } from '@/photos/photoQueue';
 import { emptyPhotoQueue } from '@/photos/testing/photoServer';
+import { expectOneTitle, headingOutline } from '@/ui/testing/a11y';
 
 import { startServer, type RunningServer } from '../../server/app';
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
@@ -203,6 +204,10 @@ describe('load', () => {
     expect(screen.getByText('Loading delivery…')).toBeTruthy();
     expect(screen.getByText('Stop detail')).toBeTruthy();
     await shown();
+    expectOneTitle('Durbar Marg Grocers');
+    expect(headingOutline().map((heading) => heading.name)).toEqual(
+      expect.arrayContaining(['Durbar Marg Grocers', 'Stop', 'Order items · 1 item', 'Actions']),
+    );
 
     expect(screen.getByText('Durbar Marg Grocers')).toBeTruthy();
     expect(screen.getAllByText('In progress').length).toBeGreaterThan(0);

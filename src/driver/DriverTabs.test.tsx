@@ -17,6 +17,7 @@ import { setTimeout as realSetTimeout } from 'timers';
 
 import type { AttendanceSession, Delivery } from '@/api/endpoints';
 import { createFakeSession, signedIn } from '@/navigation/testing/fakeSession';
+import { expectOneTitle } from '@/ui/testing/a11y';
 
 import {
   startRecordingServer,
@@ -142,6 +143,7 @@ describe('home', () => {
     expect(await screen.findByText("Today's deliveries")).toBeTruthy();
 
     expect(screen.getByText('Hello, Dipesh')).toBeTruthy();
+    expectOneTitle('Hello, Dipesh');
     expect(screen.getByText('Off duty')).toBeTruthy();
     expect(screen.getByText('Attendance required')).toBeTruthy();
     expect(screen.getByTestId('driver-stats')).toHaveTextContent('6Remaining1Delivered8Assigned');
@@ -229,6 +231,7 @@ describe('deliveries tab', () => {
     await waitFor(() => expect(asked('today')).toBe(1));
     expect(screen.getByText('Loading deliveries…')).toBeTruthy();
 
+    expectOneTitle('Deliveries');
     fireEvent.press(screen.getByRole('tab', { name: 'Upcoming' }));
     expect(await screen.findByText('Outlet 7')).toBeTruthy();
 
@@ -297,6 +300,7 @@ describe('history tab', () => {
     expect(await screen.findByText('Outlet')).toBeTruthy();
     expect(screen.getByText('Unsuccessful')).toBeTruthy();
     expect(screen.queryByText('Instructions 4')).toBeNull();
+    expectOneTitle('History');
 
     scopes.history = list([stop(4, { status: 'unsuccessful' }), stop(5, { status: 'delivered' })]);
     await pullToRefresh();

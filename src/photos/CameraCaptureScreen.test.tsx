@@ -8,7 +8,7 @@ import { setImmediate as realSetImmediate } from 'timers';
 
 import type { Session } from '@/session/SessionContext';
 import { SessionContext } from '@/session/SessionContext';
-import { isFullTapTarget } from '@/ui/testing/a11y';
+import { expectOneTitle, isFullTapTarget } from '@/ui/testing/a11y';
 
 import { sessionValue } from '../navigation/testing/fakeSession';
 
@@ -168,6 +168,7 @@ describe('capture', () => {
     expect(screen.getByText('Everest Mart')).toBeTruthy();
     expect(screen.getByText('Delivery')).toBeTruthy();
     expect(isFullTapTarget(screen.getByRole('button', { name: 'Close' }))).toBe(true);
+    expectOneTitle('Everest Mart');
     await shoot();
     expect(screen.getByText(/^Captured \w{3}, \w{3} \d+, \d\d:\d\d [AP]M$/)).toBeTruthy();
     expect(screen.getByText('GPS available · ±12 m')).toBeTruthy();

@@ -10,6 +10,7 @@ import type { RunningServer } from '../../server/app';
 import { MONDAY_0905 } from '../../server/test/helpers';
 
 import { createFakeSession, type FakeSession } from '../navigation/testing/fakeSession';
+import { expectOneTitle } from '../ui/testing/a11y';
 import {
   freshSalesperson,
   openShift,
@@ -151,6 +152,8 @@ test.each<[string, { photos: number; points: number; visit: boolean }, string]>(
   pressLogOut();
   await waitFor(() => expect(dialog()).not.toBeNull());
   expect(screen.getByText('Log out?')).toBeTruthy();
+  // The question's title is a heading under the screen's own.
+  expectOneTitle('Profile');
   expect(screen.getByText(message)).toBeTruthy();
   expect(session.calls.logout).toBe(0);
 

@@ -13,7 +13,7 @@ import { Pressable, Text } from 'react-native';
 
 import { startServer, type RunningServer } from '../../server/app';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
-import { isFullTapTarget } from '../ui/testing/a11y';
+import { expectOneTitle, isFullTapTarget } from '../ui/testing/a11y';
 
 import { rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
 
@@ -172,10 +172,11 @@ describe('taking an order', () => {
     const app = renderApp();
     await openOrderScreen();
     expect(screen.getByText(`${target.outlet_name} · during visit`)).toBeTruthy();
+    expectOneTitle('Submit orders');
     const [first, second] = catalogue;
 
     fireEvent.press(card(first).getByRole('button', { name: `Increase ${first.name}` }));
-    fireEvent.press(card(second).getByRole('button', { name: 'Add' }));
+    fireEvent.press(screen.getByRole('button', { name: `Add ${second.name}` }));
     fireEvent.press(card(first).getByRole('button', { name: `Increase ${first.name}` }));
     fireEvent.press(card(first).getByRole('button', { name: `Increase ${first.name}` }));
     expect(card(first).getByText('× 3')).toBeTruthy();
@@ -187,7 +188,7 @@ describe('taking an order', () => {
     expect(card(second).queryByText('× 1')).toBeNull();
     expect(card(second).getByRole('button', { name: `Decrease ${second.name}` })).toBeDisabled();
     expect(screen.getByText('Selected · 1 item')).toBeTruthy();
-    fireEvent.press(card(second).getByRole('button', { name: 'Add' }));
+    fireEvent.press(screen.getByRole('button', { name: `Add ${second.name}` }));
 
     press('Review order');
     const lines = screen.getAllByText(/ × \d+$/).map((line) => line.props.children);
@@ -234,7 +235,7 @@ describe('taking an order', () => {
     await screen.findByText(catalogue[0].name);
     expect(screen.getByText(target.outlet_name)).toBeTruthy();
     expect(screen.queryByText(`${target.outlet_name} · during visit`)).toBeNull();
-    fireEvent.press(card(catalogue[2]).getByRole('button', { name: 'Add' }));
+    fireEvent.press(screen.getByRole('button', { name: `Add ${catalogue[2].name}` }));
     press('Review order');
     fireEvent.changeText(screen.getByLabelText('Remarks (optional)'), '   ');
     press('Submit order');
@@ -261,7 +262,7 @@ describe('taking an order', () => {
     async (_case, fault) => {
       const app = renderApp();
       await openOrderScreen();
-      fireEvent.press(card(catalogue[0]).getByRole('button', { name: 'Add' }));
+      fireEvent.press(screen.getByRole('button', { name: `Add ${catalogue[0].name}` }));
       press('Review order');
       fireEvent.changeText(screen.getByLabelText('Remarks (optional)'), 'Call on arrival');
 
@@ -300,7 +301,7 @@ describe('taking an order', () => {
     const app = renderApp();
     await openOrderScreen();
     const [first, second] = catalogue;
-    fireEvent.press(card(first).getByRole('button', { name: 'Add' }));
+    fireEvent.press(screen.getByRole('button', { name: `Add ${first.name}` }));
     press('Review order');
     server.app.quorvel.db
       .prepare('UPDATE catalog_items SET is_active = 0 WHERE id = ?')
@@ -315,7 +316,7 @@ describe('taking an order', () => {
 
     press('Back to catalog');
     fireEvent.press(card(first).getByRole('button', { name: `Decrease ${first.name}` }));
-    fireEvent.press(card(second).getByRole('button', { name: 'Add' }));
+    fireEvent.press(screen.getByRole('button', { name: `Add ${second.name}` }));
     press('Review order');
     press('Submit order');
     expect(await screen.findByText(/^Order submitted · 1 item for /)).toBeTruthy();
@@ -332,7 +333,7 @@ describe('taking an order', () => {
     const ids: string[] = [];
     for (let opening = 0; opening < 2; opening += 1) {
       await openOrderScreen();
-      fireEvent.press(card(catalogue[1]).getByRole('button', { name: 'Add' }));
+      fireEvent.press(screen.getByRole('button', { name: `Add ${catalogue[1].name}` }));
       press('Review order');
       press('Submit order');
       await screen.findByText(/^Order submitted · 1 item for /);
@@ -357,7 +358,7 @@ describe('the catalogue', () => {
     for (const stepper of [`Decrease ${kept.name}`, `Increase ${kept.name}`]) {
       expect(isFullTapTarget(screen.getByRole('button', { name: stepper }))).toBe(true);
     }
-    fireEvent.press(card(kept).getByRole('button', { name: 'Add' }));
+    fireEvent.press(screen.getByRole('button', { name: `Add ${kept.name}` }));
 
     const last = catalogue[catalogue.length - 1];
     fireEvent.changeText(screen.getByPlaceholderText('Search catalog'), last.code.toUpperCase());
@@ -399,7 +400,7 @@ describe('the catalogue', () => {
         'Could not reach the server to load the products. Check the connection and try again.',
       ),
     ).toBeNull();
-    fireEvent.press(card(catalogue[1]).getByRole('button', { name: 'Add' }));
+    fireEvent.press(screen.getByRole('button', { name: `Add ${catalogue[1].name}` }));
     press('Review order');
     press('Submit order');
     expect(await screen.findByText(/^Order saved on this phone · waiting to send/)).toBeTruthy();

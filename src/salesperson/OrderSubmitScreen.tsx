@@ -190,7 +190,12 @@ function CatalogItemCard({
           />
           {quantity === 0 ? (
             <View style={styles.add}>
-              <Button label="Add" variant="secondary" onPress={() => onChange('add')} />
+              <Button
+                label="Add"
+                accessibilityLabel={`Add ${item.name}`}
+                variant="secondary"
+                onPress={() => onChange('add')}
+              />
             </View>
           ) : null}
         </View>

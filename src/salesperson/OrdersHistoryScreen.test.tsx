@@ -6,6 +6,7 @@ import { startServer, type RunningServer } from '../../server/app';
 import { formatLocalTimestamp, formatNepalClock } from '../format';
 import { regainFocus } from '../navigation/testing/fakeFocus';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
+import { expectOneTitle } from '../ui/testing/a11y';
 
 import { pinDeviceClock, signInSalesperson, type SalesClient } from './testing/salesServer';
 
@@ -119,6 +120,7 @@ describe('the list', () => {
     renderHistory();
     expect(screen.getByText('Loading orders…')).toBeTruthy();
     await waitFor(() => expect(shownOrders()).toEqual([`order-${naxal.id}`, `order-${thamel.id}`]));
+    expectOneTitle('Orders');
 
     const card = within(screen.getByTestId(`order-${thamel.id}`));
     expect(card.getByText('Thamel Fresh Mart')).toBeTruthy();

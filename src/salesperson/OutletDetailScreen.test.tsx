@@ -27,6 +27,7 @@ import {
   type SalesServer,
 } from './testing/salesServer';
 import { emptyPhotoQueue } from '../photos/testing/photoServer';
+import { expectOneTitle, headingOutline } from '../ui/testing/a11y';
 import { renderSignedIn } from './testing/renderSignedIn';
 
 const mockPush = jest.fn();
@@ -180,6 +181,10 @@ test('a check-in inside the outlet radius shows the verdict, and check-out waits
     within(screen.getByTestId('pill-success')).getByText('Inside outlet boundary'),
   ).toBeTruthy();
   expect(screen.getByText(/^Distance \d+ m · GPS available$/)).toBeTruthy();
+  expectOneTitle('Thamel Fresh Mart');
+  expect(headingOutline().map((heading) => heading.name)).toEqual(
+    expect.arrayContaining(['Outlet', 'Visit status']),
+  );
   // The assignment is fetched again after the check-in: its pill reads as on every list.
   await waitFor(() => expect(screen.getAllByText('In progress')).toHaveLength(2));
   expect(

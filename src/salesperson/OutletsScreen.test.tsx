@@ -11,7 +11,7 @@ import type { RunningServer } from '../../server/app';
 import { MONDAY_0905 } from '../../server/test/helpers';
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
 import { regainFocus } from '../navigation/testing/fakeFocus';
-import { isFullTapTarget } from '../ui/testing/a11y';
+import { expectOneTitle, isFullTapTarget } from '../ui/testing/a11y';
 
 import {
   freshSalesperson,
@@ -63,6 +63,7 @@ test('lists today and upcoming visits without the cancelled one, each with its m
   renderOutlets();
   expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
   expect(screen.getByText('Today and upcoming visits')).toBeTruthy();
+  expectOneTitle('Outlets');
   expect(screen.queryByText('Putalisadak Provisions')).toBeNull();
   expect(screen.getAllByText(format.formatNepalDate('2025-01-06'))).toHaveLength(6);
   expect(screen.getAllByText(`${format.formatNepalDate('2025-01-07')} · upcoming`)).toHaveLength(3);

@@ -10,6 +10,7 @@ import { RefreshControl } from 'react-native';
 import type { RunningServer } from '../../server/app';
 import { MONDAY_0905 } from '../../server/test/helpers';
 import { regainFocus } from '../navigation/testing/fakeFocus';
+import { expectOneTitle, headingOutline } from '../ui/testing/a11y';
 
 import {
   freshSalesperson,
@@ -101,6 +102,8 @@ test('off duty: greeting, date, the attendance banner, stats and the first five 
   renderHome();
   expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
   expect(screen.getByText('Hello, Sita')).toBeTruthy();
+  expectOneTitle('Hello, Sita');
+  expect(headingOutline().map((heading) => heading.name)).toContain("Today's outlets");
   expect(screen.getByText(format.formatNepalDate('2025-01-06'))).toBeTruthy();
   expect(screen.getByText('Off duty')).toBeTruthy();
   expect(screen.getByText('Attendance required')).toBeTruthy();

@@ -43,3 +43,16 @@ function textOf(node: ReactTestInstance | string): string {
   if (typeof node === 'string') return node;
   return node.children.map(textOf).join('');
 }
+
+/**
+ * The screen has one level-1 heading, `title`, before every other, and the others (card and
+ * dialog titles) sit below it.
+ */
+export function expectOneTitle(title: string): void {
+  const outline = headingOutline();
+  expect(outline[0]).toEqual({ name: title, level: 1 });
+  for (const heading of outline.slice(1)) {
+    expect(heading).toEqual({ name: heading.name, level: expect.any(Number) });
+    expect([heading.name, (heading.level ?? 0) > 1]).toEqual([heading.name, true]);
+  }
+}
