@@ -1,4 +1,4 @@
-import { getNetworkState } from '@/platform/network';
+import { getNetworkState, isOnlineState } from '@/platform/network';
 
 import { API_URL } from './client';
 
@@ -14,7 +14,7 @@ export const UNREACHABLE_ATTENDANCE_MESSAGE =
 export async function isDeviceOnline(): Promise<boolean> {
   try {
     const state = await getNetworkState();
-    return state.isConnected !== false && state.isInternetReachable !== false;
+    return isOnlineState(state);
   } catch {
     return true;
   }

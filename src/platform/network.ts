@@ -1,10 +1,8 @@
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 
-/** The device's network state; null means the service does not know (yet). */
-export type NetworkState = {
-  isConnected: boolean | null;
-  isInternetReachable: boolean | null;
-};
+import type { NetworkState } from './networkState';
+
+export { isOnlineState, type NetworkState } from './networkState';
 
 function toNetworkState(state: NetInfoState): NetworkState {
   return {

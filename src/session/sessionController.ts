@@ -7,7 +7,7 @@ import {
   type AccountStatus,
 } from '@/api/client';
 import { subscribeToAppState } from '@/platform/appState';
-import { subscribeToNetworkState } from '@/platform/network';
+import { isOnlineState, subscribeToNetworkState } from '@/platform/network';
 import { stopLocationTrackingIfActive } from '@/tracking/trackingStop';
 
 import type { RestrictionStatus, Session } from './SessionContext';
@@ -125,7 +125,7 @@ export class SessionController {
       // A token is set only after the server has answered, so the device starts as online.
       let wasOnline = true;
       const stopNetwork = subscribeToNetworkState((network) => {
-        const online = network.isConnected === true && network.isInternetReachable !== false;
+        const online = isOnlineState(network);
         if (online && !wasOnline) void this.refreshUser();
         wasOnline = online;
       });

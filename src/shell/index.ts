@@ -1,6 +1,6 @@
 export { StatusLineProvider } from './StatusLineProvider';
 export { useStatusLine } from './useStatusLine';
-export { isOnlineState, useNetworkOnline } from './useNetworkOnline';
+export { useNetworkOnline } from './useNetworkOnline';
 export {
   isSingleRecord,
   statusLineText,

@@ -1,11 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { getNetworkState, subscribeToNetworkState, type NetworkState } from '@/platform/network';
-
-/** Online unless the service says that the phone is not connected or cannot reach the internet. */
-export function isOnlineState(state: NetworkState): boolean {
-  return state.isConnected !== false && state.isInternetReachable !== false;
-}
+import { getNetworkState, isOnlineState, subscribeToNetworkState } from '@/platform/network';
 
 /**
  * Whether the phone is online, after the network service's reports as they come; null until the

@@ -12,4 +12,4 @@ export {
   type SyncStatements,
 } from './syncDatabase';
 export { createRunQueue, type QueuedRun } from './runQueue';
-export { followUpRunner, isOnline, wireRunTriggers, type RunTriggerOptions } from './runTriggers';
+export { followUpRunner, wireRunTriggers, type RunTriggerOptions } from './runTriggers';

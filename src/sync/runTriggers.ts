@@ -1,10 +1,5 @@
 import { subscribeToAppState } from '@/platform/appState';
-import { subscribeToNetworkState, type NetworkState } from '@/platform/network';
-
-/** Online unless the service says that the phone is not connected or cannot reach the internet. */
-export function isOnline(state: NetworkState): boolean {
-  return state.isConnected === true && state.isInternetReachable !== false;
-}
+import { isOnlineState, subscribeToNetworkState } from '@/platform/network';
 
 export type RunTriggerOptions = {
   /** Each return of the app to the foreground. */
@@ -35,7 +30,7 @@ export function wireRunTriggers(run: () => void, options: RunTriggerOptions): ()
     const every = options.network === 'online';
     stops.push(
       subscribeToNetworkState((state) => {
-        const online = isOnline(state);
+        const online = isOnlineState(state);
         if (online && (every || wasOnline === false)) run();
         wasOnline = online;
       }),

@@ -1,6 +1,6 @@
 import { fetchAttendanceCurrent } from '@/api/endpoints';
 import type { User } from '@/api/user';
-import { getNetworkState, type NetworkState } from '@/platform/network';
+import { getNetworkState, isOnlineState } from '@/platform/network';
 import { wireRunTriggers } from '@/sync';
 
 import { isSessionPastHardCutoff, readActiveTrackingSession } from './activeTrackingSession';
@@ -19,10 +19,6 @@ export type ReconcilerAuth = {
 // Belongs to the reconciler, not to one setup: a pass begun under the previous token or user
 // still holds back the passes of the next setup until it ends.
 let passRunning = false;
-
-function isReachable(state: NetworkState): boolean {
-  return state.isConnected !== false && state.isInternetReachable !== false;
-}
 
 // A failed fetch counts as no answer: nothing is started or stopped on it.
 const NO_ANSWER = 'no answer' as const;
@@ -47,7 +43,7 @@ export async function runReconcilePass(token: string, userId: string): Promise<v
     if (stored && (stored.userId !== userId || isSessionPastHardCutoff(stored))) {
       await work.own(stopAutonomousTracking);
     }
-    if (!isReachable(await getNetworkState()) || work.overtaken) return;
+    if (!isOnlineState(await getNetworkState()) || work.overtaken) return;
 
     const current = await fetchAttendanceCurrent(token).catch(() => NO_ANSWER);
     if (work.overtaken) return;

@@ -4,7 +4,7 @@ import {
   type TrackBatchAnswer,
   type TrackPointPayload,
 } from '@/api/endpoints';
-import { getNetworkState } from '@/platform/network';
+import { getNetworkState, isOnlineState } from '@/platform/network';
 import { createRunQueue } from '@/sync';
 
 import { isBackgroundTrackingRunning } from './backgroundUpdates';
@@ -101,10 +101,6 @@ async function pendingCount(userId: string): Promise<number> {
   }
 }
 
-function isOffline(state: { isConnected: boolean | null; isInternetReachable: boolean | null }) {
-  return state.isConnected === false || state.isInternetReachable === false;
-}
-
 /** The count of tracking changes that a run goes on under (see `trackingEpoch`). */
 type SyncRun = { since: number };
 
@@ -118,7 +114,7 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
     error: null,
   };
   try {
-    if (isOffline(await getNetworkState())) {
+    if (!isOnlineState(await getNetworkState())) {
       return {
         ...result,
         remainingPending: await pendingCount(userId),

@@ -4,6 +4,8 @@
  * `emitNetworkState`.
  */
 
+export { isOnlineState } from '../../src/platform/networkState';
+
 export type NetworkState = {
   isConnected: boolean | null;
   isInternetReachable: boolean | null;
