@@ -54,6 +54,11 @@ export class ApiError extends Error {
   }
 }
 
+/** The server refused the session or its rights (401 or 403): access, not the request, failed. */
+export function isAccessRefusal(error: unknown): error is ApiError {
+  return error instanceof ApiError && (error.status === 401 || error.status === 403);
+}
+
 export type AccessRevocationEvent = {
   status: 401;
   accountStatus: AccountStatus;

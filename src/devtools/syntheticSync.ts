@@ -1,5 +1,5 @@
 /** Queues synthetic location events and sends them through the server's sync records call. */
-import { ApiError } from '@/api/client';
+import { isAccessRefusal } from '@/api/client';
 import { postSyncRecords, type SyncRecordPayload, type SyncRecordsAnswer } from '@/api/endpoints';
 import { isDeviceOnline, pingApiHealth } from '@/api/health';
 import { newClientEventId } from '@/format';
@@ -68,7 +68,7 @@ function sortAnswer(answer: SyncRecordsAnswer, sent: ReadonlySet<string>): Sorte
 }
 
 function failureMessage(error: unknown, sentCount: number): string {
-  if (error instanceof ApiError && (error.status === 401 || error.status === 403)) {
+  if (isAccessRefusal(error)) {
     return `${error.message} (${sentCount} local record(s) preserved)`;
   }
   const message =

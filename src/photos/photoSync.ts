@@ -1,4 +1,4 @@
-import { ApiError, MISSING_PHOTO_FILE_MESSAGE } from '@/api/client';
+import { ApiError, isAccessRefusal, MISSING_PHOTO_FILE_MESSAGE } from '@/api/client';
 import { uploadFieldPhoto, type PhotoUploadAnswer, type PhotoUploadInput } from '@/api/endpoints';
 import { isDeviceOnline, pingApiHealth } from '@/api/health';
 import { fileExists } from '@/platform/fileStore';
@@ -58,10 +58,6 @@ async function finish(
   fields: Omit<PhotoSyncResult, 'counts' | 'duplicates'>,
 ): Promise<PhotoSyncResult> {
   return { ...fields, duplicates: 0, counts: await photoCounts(userId) };
-}
-
-function isAccessRefusal(error: unknown): error is ApiError {
-  return error instanceof ApiError && (error.status === 401 || error.status === 403);
 }
 
 // The server will not take the photo as it is, however often it is sent: the delivery is no

@@ -1,4 +1,4 @@
-import { ApiError } from '@/api/client';
+import { ApiError, isAccessRefusal } from '@/api/client';
 import { createOrderSubmission } from '@/api/endpoints';
 import { isDeviceOnline, pingApiHealth } from '@/api/health';
 import { createRunQueue } from '@/sync';
@@ -32,9 +32,6 @@ export type OrderSyncResult = {
 // The server will not take the order as it is, however often it is sent: an inactive or
 // unknown product, a visit that is closed or not this user's, a quantity it does not accept.
 const REFUSED_FOR_GOOD = new Set([400, 404, 409, 422]);
-
-const isAccessRefusal = (error: unknown): error is ApiError =>
-  error instanceof ApiError && (error.status === 401 || error.status === 403);
 
 const isRefusedForGood = (error: unknown): error is ApiError =>
   error instanceof ApiError && REFUSED_FOR_GOOD.has(error.status);

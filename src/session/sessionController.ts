@@ -1,6 +1,7 @@
 import {
   ApiError,
   fetchMe,
+  isAccessRefusal,
   loginRequest,
   subscribeToAccessRevocation,
   type AccessRevocationEvent,
@@ -51,10 +52,6 @@ function restrictionOfAccount(
   status: AccountStatus | string | null | undefined,
 ): RestrictionStatus {
   return status === 'blocked' || status === 'offboarded' ? status : null;
-}
-
-function isRefusal(error: unknown): error is ApiError {
-  return error instanceof ApiError && (error.status === 401 || error.status === 403);
 }
 
 /**
@@ -218,7 +215,7 @@ export class SessionController {
           this.update({ restrictionStatus: null, token, user });
         }
       } catch (error) {
-        if (isRefusal(error)) {
+        if (isAccessRefusal(error)) {
           await this.endForRefusal(error);
         } else {
           // Nothing to show the user's screens with: sign in again, keep any stored restriction.
@@ -249,7 +246,7 @@ export class SessionController {
       // The session may have ended while the record was written.
       if (this.state.token === token) this.update({ user });
     } catch (error) {
-      if (isRefusal(error) && this.state.token === token) await this.endForRefusal(error);
+      if (isAccessRefusal(error) && this.state.token === token) await this.endForRefusal(error);
       // Anything else keeps the session; the next trigger tries again.
     }
   }

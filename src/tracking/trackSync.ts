@@ -1,4 +1,4 @@
-import { ApiError } from '@/api/client';
+import { isAccessRefusal } from '@/api/client';
 import {
   uploadLocationTrackBatch,
   type TrackBatchAnswer,
@@ -183,7 +183,7 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
     await pruneOldSyncedTrackPoints(TRACK_PRUNE_AGE_DAYS);
     return { ...result, remainingPending: await pendingCount(userId) };
   } catch (error) {
-    if (error instanceof ApiError && (error.status === 401 || error.status === 403)) {
+    if (isAccessRefusal(error)) {
       await stopLocationTrackingIfActive();
       result.stoppedTracking = true;
     }
