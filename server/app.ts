@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 
 import { installAuthGuard, registerAuthRoutes } from './auth';
 import { createClock, type ServerClock } from './clock';
-import type { ServerContext } from './context';
+import { routeApp, type ServerContext } from './context';
 import { Health, NO_QUERY } from './contract';
 import { openDatabase, type Db } from './db';
 import {
@@ -181,7 +181,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // Before any route: the plugin collects the schema of each route as it is added.
   await app.register(fastifySwagger, OPENAPI_OPTIONS);
 
-  app.get(
+  const api = routeApp(app);
+  api.get(
     '/api/health',
     {
       schema: {
@@ -192,16 +193,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
     async () => ({ status: 'ok', time: isoUtc(clock.now()) }),
   );
-  app.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
-  registerAuthRoutes(app, ctx);
-  registerAttendanceRoutes(app, ctx);
-  registerVisitRoutes(app, ctx);
-  registerOrderRoutes(app, ctx);
-  registerDeliveryRoutes(app, ctx);
-  registerPhotoRoutes(app, ctx);
-  registerTrackRoutes(app, ctx);
-  registerSyncRoutes(app, ctx);
-  if (options.testControls) registerTestControls(app, ctx, { faults, reseed });
+  api.get(OPENAPI_PATH, { schema: { hide: true } }, async () => app.swagger());
+  registerAuthRoutes(api, ctx);
+  registerAttendanceRoutes(api, ctx);
+  registerVisitRoutes(api, ctx);
+  registerOrderRoutes(api, ctx);
+  registerDeliveryRoutes(api, ctx);
+  registerPhotoRoutes(api, ctx);
+  registerTrackRoutes(api, ctx);
+  registerSyncRoutes(api, ctx);
+  if (options.testControls) registerTestControls(api, ctx, { faults, reseed });
   await installWeb(app, options.webRoot ?? null);
   return app;
 }

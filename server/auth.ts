@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import type { ServerContext } from './context';
+import type { RouteApp, ServerContext } from './context';
 import { LoginAnswer, NO_QUERY, User } from './contract';
 import { ApiProblem } from './errors';
 import { newId } from './ids';
@@ -201,53 +201,52 @@ const loginSchema = {
   },
 } as const;
 
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: { email: string; password: string } }>(
-    '/api/auth/login',
-    { schema: loginSchema },
-    async (request, reply) => {
-      const email = request.body.email.trim().toLowerCase();
-      const wait = ctx.signInThrottle.waitFor(email, ctx.clock.now());
-      if (wait > 0) throw throttled(wait);
-      const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
-        UserRow | undefined;
-      const check = await checkPassword(
-        request.body.password,
-        user ? user.password_hash : await decoy(ctx.scryptN),
-        ctx.scryptN,
-      );
-      if (!user || !check.matches) {
-        ctx.signInThrottle.failed(email, ctx.clock.now());
-        throw new ApiProblem(401, BAD_CREDENTIALS);
-      }
-      ctx.signInThrottle.succeeded(email);
-      if (check.weaker) {
-        const rehashed = await hashPassword(request.body.password, ctx.scryptN);
-        ctx.db
-          .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
-          .run(rehashed, user.id, user.password_hash);
-      }
-      if (user.account_status === 'blocked') {
-        throw new ApiProblem(403, BLOCKED_MESSAGE, { 'X-Account-Status': 'blocked' });
-      }
-      if (user.account_status === 'offboarded') {
-        throw new ApiProblem(403, OFFBOARDED_MESSAGE, { 'X-Account-Status': 'offboarded' });
-      }
-      const token = newToken();
-      const now = ctx.clock.now();
+/** Ends an answer that has no body: nothing is serialised, whatever the 204 schema says for the document. */
+const noContent = (reply: FastifyReply) => reply.code(204).send();
+
+export function registerAuthRoutes(app: RouteApp, ctx: ServerContext): void {
+  app.post('/api/auth/login', { schema: loginSchema }, async (request, reply) => {
+    const email = request.body.email.trim().toLowerCase();
+    const wait = ctx.signInThrottle.waitFor(email, ctx.clock.now());
+    if (wait > 0) throw throttled(wait);
+    const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
+      UserRow | undefined;
+    const check = await checkPassword(
+      request.body.password,
+      user ? user.password_hash : await decoy(ctx.scryptN),
+      ctx.scryptN,
+    );
+    if (!user || !check.matches) {
+      ctx.signInThrottle.failed(email, ctx.clock.now());
+      throw new ApiProblem(401, BAD_CREDENTIALS);
+    }
+    ctx.signInThrottle.succeeded(email);
+    if (check.weaker) {
+      const rehashed = await hashPassword(request.body.password, ctx.scryptN);
       ctx.db
-        .prepare(
-          'INSERT INTO auth_sessions (id, user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(newId('ses'), user.id, hashToken(token), now, now + ctx.tokenTtlMs);
-      void reply.header('Cache-Control', 'no-store');
-      return {
-        access_token: token,
-        token_type: 'bearer',
-        expires_in: Math.floor(ctx.tokenTtlMs / 1000),
-      };
-    },
-  );
+        .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+        .run(rehashed, user.id, user.password_hash);
+    }
+    if (user.account_status === 'blocked') {
+      throw new ApiProblem(403, BLOCKED_MESSAGE, { 'X-Account-Status': 'blocked' });
+    }
+    if (user.account_status === 'offboarded') {
+      throw new ApiProblem(403, OFFBOARDED_MESSAGE, { 'X-Account-Status': 'offboarded' });
+    }
+    const token = newToken();
+    const now = ctx.clock.now();
+    ctx.db
+      .prepare(
+        'INSERT INTO auth_sessions (id, user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(newId('ses'), user.id, hashToken(token), now, now + ctx.tokenTtlMs);
+    void reply.header('Cache-Control', 'no-store');
+    return {
+      access_token: token,
+      token_type: 'bearer',
+      expires_in: Math.floor(ctx.tokenTtlMs / 1000),
+    };
+  });
 
   app.get(
     '/api/auth/me',
@@ -273,7 +272,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       ctx.db
         .prepare('UPDATE auth_sessions SET revoked_at = ? WHERE id = ?')
         .run(ctx.clock.now(), user.session_id);
-      return reply.code(204).send();
+      return noContent(reply);
     },
   );
 }

@@ -1,3 +1,12 @@
+import type { JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+
 import type { ServerClock } from './clock';
 import type { Db } from './db';
 import type { SignInThrottle } from './signInThrottle';
@@ -14,3 +23,20 @@ export type ServerContext = {
   scryptN: number;
   signInThrottle: SignInThrottle;
 };
+
+/**
+ * The server as route modules see it: a route's params, query and body take their types from
+ * the JSON schemas it declares, so a schema and the type of what it admits cannot drift apart.
+ * A schema written apart from its route must be `as const` for its type to be read.
+ */
+export type RouteApp = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  JsonSchemaToTsProvider
+>;
+
+/** The same server, with route types taken from their schemas. */
+export const routeApp = (app: FastifyInstance): RouteApp =>
+  app.withTypeProvider<JsonSchemaToTsProvider>();

@@ -1,19 +1,11 @@
+import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
+
 import { invalid } from './errors';
 import { isValidCoordinate } from './geo';
 import { parseClientInstant } from './time';
 
 export const LOCATION_STATUSES = ['available', 'inaccurate', 'unavailable', 'denied'] as const;
 export type LocationStatus = (typeof LOCATION_STATUSES)[number];
-
-/** The position fields that every check-in and check-out carries. */
-export type LocationPayload = {
-  latitude?: number | null;
-  longitude?: number | null;
-  accuracy_m?: number | null;
-  location_status: LocationStatus;
-  client_event_id?: string | null;
-  recorded_at?: string | null;
-};
 
 export const CLIENT_EVENT_ID_SCHEMA = { type: 'string', minLength: 1, maxLength: 200 } as const;
 
@@ -25,6 +17,18 @@ export const LOCATION_PAYLOAD_PROPERTIES = {
   client_event_id: { type: ['string', 'null'], minLength: 1, maxLength: 200 },
   recorded_at: { type: ['string', 'null'], maxLength: 64 },
 } as const;
+
+/** The body of a check-in or check-out: the position fields, and the route's own `extra` ones. */
+export function locationBody<const Extra extends Record<string, JSONSchema>>(extra: Extra) {
+  return {
+    type: 'object',
+    required: ['location_status'],
+    properties: { ...LOCATION_PAYLOAD_PROPERTIES, ...extra },
+  } as const;
+}
+
+/** The position fields that every check-in and check-out carries. */
+export type LocationPayload = FromSchema<ReturnType<typeof locationBody<Record<never, never>>>>;
 
 export type Position = { latitude: number; longitude: number; accuracy_m: number | null };
 

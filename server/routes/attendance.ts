@@ -1,11 +1,9 @@
-import type { FastifyInstance } from 'fastify';
-
 import { userOf, FIELD_ROLES } from '../auth';
-import type { ServerContext } from '../context';
+import type { RouteApp, ServerContext } from '../context';
 import { AttendanceSession, NO_QUERY, orNull, WorkSchedule } from '../contract';
 import { ApiProblem, conflict, invalid } from '../errors';
 import { newId } from '../ids';
-import { LOCATION_PAYLOAD_PROPERTIES, positionOf, type LocationPayload } from '../location';
+import { locationBody, positionOf } from '../location';
 import { isWorkingDay, judgeCheckIn, readSchedule } from '../schedule';
 import { instantPair, isoKathmandu } from '../time';
 import { optionalText } from './common';
@@ -119,27 +117,13 @@ function recordEvent(
 const checkInSchema = {
   summary: 'Check in for the shift; 422 when the schedule asks for a reason',
   response: { 200: AttendanceSession, 201: AttendanceSession },
-  body: {
-    type: 'object',
-    required: ['location_status'],
-    properties: {
-      ...LOCATION_PAYLOAD_PROPERTIES,
-      off_schedule_reason: { type: ['string', 'null'], maxLength: 1000 },
-    },
-  },
+  body: locationBody({ off_schedule_reason: { type: ['string', 'null'], maxLength: 1000 } }),
 } as const;
 
 const checkOutSchema = {
   summary: 'Check out of the shift; 422 when an early check-out needs a reason',
   response: { 200: AttendanceSession },
-  body: {
-    type: 'object',
-    required: ['location_status'],
-    properties: {
-      ...LOCATION_PAYLOAD_PROPERTIES,
-      early_checkout_reason: { type: ['string', 'null'], maxLength: 1000 },
-    },
-  },
+  body: locationBody({ early_checkout_reason: { type: ['string', 'null'], maxLength: 1000 } }),
 } as const;
 
 const historySchema = {
@@ -153,7 +137,7 @@ const historySchema = {
 
 const clockOf = (ms: number) => isoKathmandu(ms).slice(11, 16);
 
-export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): void {
   app.get(
     '/api/me/attendance/current',
     {
@@ -171,7 +155,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
     },
   );
 
-  app.get<{ Querystring: { limit?: string } }>(
+  app.get(
     '/api/me/attendance/history',
     { config: { roles: FIELD_ROLES }, schema: historySchema },
     async (request) => {
@@ -211,7 +195,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
     },
   );
 
-  app.post<{ Body: LocationPayload & { off_schedule_reason?: string | null } }>(
+  app.post(
     '/api/me/attendance/check-in',
     { config: { roles: FIELD_ROLES }, schema: checkInSchema },
     async (request, reply) => {
@@ -259,7 +243,7 @@ export function registerAttendanceRoutes(app: FastifyInstance, ctx: ServerContex
     },
   );
 
-  app.post<{ Body: LocationPayload & { early_checkout_reason?: string | null } }>(
+  app.post(
     '/api/me/attendance/check-out',
     { config: { roles: FIELD_ROLES }, schema: checkOutSchema },
     async (request) => {

@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-
 import { userOf, type AuthUser } from '../auth';
-import type { ServerContext } from '../context';
+import type { RouteApp, ServerContext } from '../context';
 import { Delivery, DeliveryWithHistory } from '../contract';
 import { conflict, invalid, notFound } from '../errors';
 import { newId } from '../ids';
@@ -151,8 +149,8 @@ const statusSchema = {
   },
 } as const;
 
-export function registerDeliveryRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Querystring: { scope?: 'today' | 'upcoming' | 'history' } }>(
+export function registerDeliveryRoutes(app: RouteApp, ctx: ServerContext): void {
+  app.get(
     '/api/deliveries/me',
     { config: { roles: DRIVER }, schema: scopeSchema },
     async (request) => {
@@ -182,7 +180,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ServerContext)
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get(
     '/api/deliveries/:id',
     {
       config: { roles: DRIVER },
@@ -198,7 +196,7 @@ export function registerDeliveryRoutes(app: FastifyInstance, ctx: ServerContext)
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { status: DeliveryStatus; remarks?: string | null } }>(
+  app.post(
     '/api/deliveries/:id/status',
     { config: { roles: DRIVER }, schema: statusSchema },
     async (request) => {

@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-
 import { ALL_ROLES, userOf } from '../auth';
-import type { ServerContext } from '../context';
+import type { RouteApp, ServerContext } from '../context';
 import { CatalogItem, NO_QUERY, OrderSubmission } from '../contract';
 import { ApiProblem, conflict, invalid } from '../errors';
 import { newId } from '../ids';
@@ -81,14 +79,6 @@ const catalogSchema = {
   },
 } as const;
 
-type OrderBody = {
-  outlet_id: string;
-  outlet_visit_id?: string | null;
-  items: { catalog_item_id: string; quantity: number }[];
-  remarks?: string | null;
-  client_event_id: string;
-};
-
 const MAX_QUANTITY = 100_000;
 
 const orderSchema = {
@@ -119,8 +109,8 @@ const orderSchema = {
   },
 } as const;
 
-export function registerOrderRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Querystring: { search?: string; is_active?: 'true' | 'false' } }>(
+export function registerOrderRoutes(app: RouteApp, ctx: ServerContext): void {
+  app.get(
     '/api/catalog',
     { config: { roles: ALL_ROLES }, schema: catalogSchema },
     async (request) => {
@@ -147,7 +137,7 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  app.post<{ Body: OrderBody }>(
+  app.post(
     '/api/order-submissions',
     { config: { roles: ['salesperson'] }, schema: orderSchema },
     async (request, reply) => {

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { userOf, FIELD_ROLES, type AuthUser } from '../auth';
-import type { ServerContext } from '../context';
+import type { RouteApp, ServerContext } from '../context';
 import { Photo } from '../contract';
 import { ApiProblem, invalid } from '../errors';
 import { newId } from '../ids';
@@ -245,7 +245,7 @@ const listSchema = {
   },
 } as const;
 
-export function registerPhotoRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerPhotoRoutes(app: RouteApp, ctx: ServerContext): void {
   app.post(
     '/api/photos',
     {
@@ -315,7 +315,7 @@ export function registerPhotoRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  app.get<{ Querystring: { outlet_visit_id?: string; delivery_id?: string } }>(
+  app.get(
     '/api/photos',
     { config: { roles: FIELD_ROLES }, schema: listSchema },
     async (request) => {

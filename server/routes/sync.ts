@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-
 import { userOf, FIELD_ROLES } from '../auth';
-import type { ServerContext } from '../context';
+import type { RouteApp, ServerContext } from '../context';
 import { NO_QUERY, SyncRecord, SyncRecordsAnswer, SyncStatus } from '../contract';
 import { newId } from '../ids';
 import { instantPair, parseClientInstant } from '../time';
@@ -65,8 +63,8 @@ function checkRecord(record: IncomingRecord): { problem: string } | { recordedAt
   return { recordedAt: recorded.ms };
 }
 
-export function registerSyncRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: { records: IncomingRecord[] } }>(
+export function registerSyncRoutes(app: RouteApp, ctx: ServerContext): void {
+  app.post(
     '/api/me/sync/records',
     { config: { roles: FIELD_ROLES }, schema: recordsSchema },
     async (request) => {

@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-
-import { revokeSessions, setAccountStatus, type AccountStatus } from '../auth';
-import type { ServerContext } from '../context';
+import { revokeSessions, setAccountStatus } from '../auth';
+import type { RouteApp, ServerContext } from '../context';
 import { ApiProblem, invalid, notFound } from '../errors';
 import type { FaultPlan } from '../faults';
 import { isoUtc, parseInstant } from '../time';
@@ -40,7 +38,7 @@ const WITH_BODY = new Set(['POST', 'PUT', 'PATCH']);
  * them. A form or a `text/plain` fetch needs no preflight, so only JSON bodies are taken, and a
  * request from a page whose origin is not this server's own is refused.
  */
-function guardTestControls(app: FastifyInstance): void {
+function guardTestControls(app: RouteApp): void {
   app.addHook('onRequest', async (request) => {
     if (!request.url.startsWith(TEST_PATH)) return;
     const origin = request.headers.origin;
@@ -59,12 +57,12 @@ function guardTestControls(app: FastifyInstance): void {
  * test controls on; otherwise every path below answers 404.
  */
 export function registerTestControls(
-  app: FastifyInstance,
+  app: RouteApp,
   ctx: ServerContext,
   hooks: TestControlHooks,
 ): void {
   guardTestControls(app);
-  app.post<{ Body: { email?: string; user_id?: string; account_status: AccountStatus } }>(
+  app.post(
     '/api/test/accounts/status',
     {
       schema: {
@@ -85,7 +83,7 @@ export function registerTestControls(
     },
   );
 
-  app.post<{ Body: { email?: string; user_id?: string } }>(
+  app.post(
     '/api/test/accounts/revoke-sessions',
     { schema: { body: { type: 'object', properties: accountTarget } } },
     async (request) => {
@@ -94,16 +92,7 @@ export function registerTestControls(
     },
   );
 
-  app.post<{
-    Body: {
-      path: string;
-      count?: number;
-      status?: number;
-      mode?: 'status' | 'drop';
-      method?: string;
-      detail?: string;
-    };
-  }>(
+  app.post(
     '/api/test/faults',
     {
       schema: {
@@ -144,7 +133,7 @@ export function registerTestControls(
 
   app.get('/api/test/clock', async () => clockState(ctx));
 
-  app.post<{ Body: { now?: string; offset_ms?: number; reset?: boolean } }>(
+  app.post(
     '/api/test/clock',
     {
       schema: {

@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-
 import { userOf, FIELD_ROLES } from '../auth';
-import type { ServerContext } from '../context';
+import type { RouteApp, ServerContext } from '../context';
 import { TrackBatchAnswer } from '../contract';
 import { isValidCoordinate } from '../geo';
 import { parseClientInstant } from '../time';
@@ -50,8 +48,8 @@ function optionalNumber(value: unknown): number | null | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
 
-export function registerTrackRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post<{ Body: { points: Point[] } }>(
+export function registerTrackRoutes(app: RouteApp, ctx: ServerContext): void {
+  app.post(
     '/api/me/location-tracks/batch',
     { config: { roles: FIELD_ROLES }, schema: batchSchema },
     async (request) => {

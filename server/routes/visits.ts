@@ -1,17 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-
 import { userOf, type AuthUser } from '../auth';
-import type { ServerContext } from '../context';
+import type { RouteApp, ServerContext } from '../context';
 import { Assignment, orNull, OutletVisit } from '../contract';
 import { ApiProblem, conflict, invalid, notFound } from '../errors';
 import { distanceMetres } from '../geo';
 import { newId } from '../ids';
-import {
-  LOCATION_PAYLOAD_PROPERTIES,
-  positionOf,
-  recordedAtOf,
-  type LocationPayload,
-} from '../location';
+import { locationBody, positionOf, recordedAtOf, type LocationPayload } from '../location';
 import { instantPair, isDateText, kathmanduDate } from '../time';
 import { openAttendance } from './attendance';
 
@@ -254,16 +247,8 @@ const idParams = {
   properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
 } as const;
 
-const locationBody = {
-  type: 'object',
-  required: ['location_status'],
-  properties: LOCATION_PAYLOAD_PROPERTIES,
-} as const;
-
-type IdParams = { Params: { id: string } };
-
-export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get<{ Querystring: { visit_date?: string; upcoming?: string; status?: AssignmentStatus } }>(
+export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
+  app.get(
     '/api/me/assignments',
     { config: { roles: SALES }, schema: listSchema },
     async (request) => {
@@ -295,7 +280,7 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  app.get<IdParams>(
+  app.get(
     '/api/me/assignments/:id',
     {
       config: { roles: SALES },
@@ -307,7 +292,7 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  app.patch<IdParams & { Body: { status: AssignmentStatus } }>(
+  app.patch(
     '/api/me/assignments/:id',
     {
       config: { roles: SALES },
@@ -334,7 +319,7 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  app.get<IdParams>(
+  app.get(
     '/api/me/assignments/:id/visit',
     {
       config: { roles: SALES },
@@ -352,14 +337,14 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  app.post<IdParams & { Body: LocationPayload }>(
+  app.post(
     '/api/me/assignments/:id/check-in',
     {
       config: { roles: SALES },
       schema: {
         summary: 'Check in at the outlet; the answer carries the location verdict',
         params: idParams,
-        body: locationBody,
+        body: locationBody({}),
         response: { 200: OutletVisit, 201: OutletVisit },
       },
     },
@@ -447,14 +432,14 @@ export function registerVisitRoutes(app: FastifyInstance, ctx: ServerContext): v
     },
   );
 
-  app.post<IdParams & { Body: LocationPayload }>(
+  app.post(
     '/api/me/assignments/:id/check-out',
     {
       config: { roles: SALES },
       schema: {
         summary: 'Check out of the visit; 409 until a visit photo has arrived',
         params: idParams,
-        body: locationBody,
+        body: locationBody({}),
         response: { 200: OutletVisit },
       },
     },
