@@ -61,7 +61,7 @@ export const benchmark: Benchmark = {
       process.env.BENCH_DB_DIR = join(workDir, 'db');
       process.env.PUBLIC_API_URL = server.url;
       await import('@/backgroundTasks');
-      const { storeToken } = await import('@/session/sessionStorage');
+      const { storeToken } = await import('@/api/storedSession');
       const { runReconcilePass } = await import('@/tracking/reconciler');
       const { syncQueuedLocationTracks } = await import('@/tracking/trackSync');
       const { trackQueueCounts } = await import('@/tracking/trackQueue');

@@ -1,7 +1,12 @@
-import { readUser, type User } from '@/api/user';
+// What the phone keeps of a session in its secure store: the token, the user record beside it,
+// and a restriction that the server reported. Read by the session and, with no session in
+// memory (a start with no screen), by the tracking task; so it lives below both.
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStore';
 
-import type { RestrictionStatus } from './SessionContext';
+import { readUser, type User } from './user';
+
+/** A restriction that the server reported for the account; null when there is none. */
+export type RestrictionStatus = 'blocked' | 'offboarded' | null;
 
 export const ACCESS_TOKEN_KEY = 'quorvel_access_token';
 export const RESTRICTION_STATE_KEY = 'quorvel_restriction_state';

@@ -1,8 +1,9 @@
 import { createContext, useContext } from 'react';
 
+import type { RestrictionStatus } from '@/api/storedSession';
 import type { User } from '@/api/user';
 
-export type RestrictionStatus = 'blocked' | 'offboarded' | null;
+export type { RestrictionStatus };
 
 /** What every screen and service reads of the signed-in state. */
 export type Session = {

@@ -1,4 +1,4 @@
 export { AuthProvider } from './AuthProvider';
 export { SessionContext, useSession, type Session, type RestrictionStatus } from './SessionContext';
 export { API_UNREACHABLE_MESSAGE, SESSION_ENDED_NOTICE } from './sessionController';
-export { ACCESS_TOKEN_KEY, RESTRICTION_STATE_KEY } from './sessionStorage';
+export { ACCESS_TOKEN_KEY, RESTRICTION_STATE_KEY } from '@/api/storedSession';

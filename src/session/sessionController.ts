@@ -21,7 +21,7 @@ import {
   storeRestriction,
   storeToken,
   storeUser,
-} from './sessionStorage';
+} from '@/api/storedSession';
 
 export const SESSION_ENDED_NOTICE =
   'Your session has expired or been revoked. Please sign in again.';

@@ -1,5 +1,5 @@
 import { defineLocationTask, type LocationDelivery } from '@/platform/taskManager';
-import { readStoredToken } from '@/session/sessionStorage';
+import { readStoredToken } from '@/api/storedSession';
 
 import { isSessionPastHardCutoff, readActiveTrackingSession } from './activeTrackingSession';
 import { buildTrackPoints } from './trackPoints';

@@ -8,7 +8,7 @@ import {
   readNotificationPermission,
 } from '@/platform/trackingPermissions';
 
-import { readStoredToken } from '@/session/sessionStorage';
+import { readStoredToken } from '@/api/storedSession';
 
 import {
   isSessionPastHardCutoff,

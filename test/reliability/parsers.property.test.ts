@@ -223,8 +223,7 @@ describe('stored items', () => {
   });
 
   test('the restriction item is one of the two words or none', async () => {
-    const storage =
-      require('@/session/sessionStorage') as typeof import('../../src/session/sessionStorage');
+    const storage = require('@/api/storedSession') as typeof import('../../src/api/storedSession');
     await fc.assert(
       fc.asyncProperty(
         fc.oneof(
