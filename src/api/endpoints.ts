@@ -42,6 +42,9 @@ export const outletDecoder = record({
   address: optionalText,
   contact_person: optionalText,
   phone: optionalText,
+  /** Where the outlet is, for directions; either may be absent. */
+  latitude: optionalNumber,
+  longitude: optionalNumber,
 });
 export type Outlet = Decoded<typeof outletDecoder>;
 
@@ -125,12 +128,16 @@ export const orderLineDecoder = record({
   name_snapshot: withDefault(text, ''),
   code_snapshot: withDefault(text, ''),
   unit_snapshot: optionalText,
+  /** The product's price when the order was taken; absent when it had none. */
+  unit_price_snapshot: optionalNumber,
   quantity: withDefault(finiteNumber, 0),
 });
 export type OrderLine = Decoded<typeof orderLineDecoder>;
 
 export const orderSubmissionDecoder = record({
   id,
+  /** The visit during which the order was taken, or none. */
+  outlet_visit_id: optionalText,
   outlet: nullable(outletDecoder),
   remarks: optionalText,
   submitted_at: withDefault(text, ''),

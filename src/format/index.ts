@@ -19,6 +19,7 @@ export {
   statusChangeLabel,
   daysAWeekLabel,
   formatDistance,
+  formatMoney,
   itemCountLabel,
   formatCatalogLine,
   roleLabel,

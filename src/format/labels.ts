@@ -36,6 +36,29 @@ export function statusChangeLabel(
   return typeof from === 'string' && from !== '' ? `${deliveryStatusLabel(from)} → ${next}` : next;
 }
 
+let wholeMoney: Intl.NumberFormat | undefined;
+let partMoney: Intl.NumberFormat | undefined;
+
+/**
+ * An amount in Nepalese rupees as the field writes it: "Rs 1,250", and "Rs 85.50" when it has
+ * paisa. Figures are grouped by the app's locale, en-NP.
+ */
+export function formatMoney(amount: number): string {
+  const paisa = Math.round(amount * 100);
+  const whole = paisa % 100 === 0;
+  try {
+    const format = whole
+      ? (wholeMoney ??= new Intl.NumberFormat('en-NP', { maximumFractionDigits: 0 }))
+      : (partMoney ??= new Intl.NumberFormat('en-NP', {
+          minimumFractionDigits: 2,
+          maximumFractionDigits: 2,
+        }));
+    return `Rs ${format.format(paisa / 100)}`;
+  } catch {
+    return `Rs ${whole ? String(paisa / 100) : (paisa / 100).toFixed(2)}`;
+  }
+}
+
 /** "5 days a week", "1 day a week". */
 export function daysAWeekLabel(days: number): string {
   return days === 1 ? '1 day a week' : `${days} days a week`;

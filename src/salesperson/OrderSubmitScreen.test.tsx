@@ -9,9 +9,10 @@ import {
   waitFor,
   within,
 } from 'expo-router/testing-library';
-import { Pressable, Text } from 'react-native';
+import { Pressable, ScrollView, Text } from 'react-native';
 
 import { startServer, type RunningServer } from '../../server/app';
+import { formatMoney } from '../format';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 import { expectOneTitle, isFullTapTarget } from '../ui/testing/a11y';
 
@@ -23,7 +24,7 @@ import { signInSalesperson, type SalesClient } from './testing/salesServer';
 const MONDAY_0905 = Date.parse('2025-01-06T03:20:00.000Z');
 const TODAY = '2025-01-06';
 
-type Item = { id: string; name: string; code: string; unit: string | null };
+type Item = { id: string; name: string; code: string; unit: string | null; price: number | null };
 type StoredOrder = { id: string; remarks: string | null; outlet_visit_id: string | null };
 
 let server: RunningServer;
@@ -164,6 +165,18 @@ async function openOrderScreen() {
 
 const card = (item: Item) => within(screen.getByTestId(`catalog-item-${item.id}`));
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+/**
+ * After an order is safe the screen stays as it is, the message shown, until the user leaves:
+ * only "Done" is offered, and the order can no longer change.
+ */
+const expectStaysUntilLeft = () => {
+  expect(screen.getByTestId('banner-info')).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Done' })).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Submit order' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Back to catalog' })).toBeNull();
+  expect(screen.getByLabelText('Remarks (optional)').props.editable).toBe(false);
+};
+
 /** The screen never shows the order's client event id: it is the phone's, not the user's. */
 const showsNoEventId = () => expect(screen.queryAllByText(/ord_|Duplicate prevention/)).toEqual([]);
 
@@ -226,7 +239,9 @@ describe('taking an order', () => {
     });
     expect(storedLines(stored.id)).toEqual(body.items);
 
-    // 700 ms later the screen closes back onto the visit.
+    // The message stays, with only "Done" to press, until the user leaves: back onto the visit.
+    expectStaysUntilLeft();
+    press('Done');
     await waitFor(() => expect(app.getPathname()).toBe('/'));
   });
 
@@ -250,6 +265,8 @@ describe('taking an order', () => {
       { remarks: null, outlet_visit_id: null },
     ]);
 
+    expectStaysUntilLeft();
+    press('Done');
     await waitFor(() => expect(app.getPathname()).toBe('/orders'));
     expect(await screen.findByText('Your submissions')).toBeTruthy();
   });
@@ -258,7 +275,7 @@ describe('taking an order', () => {
     ['a 503', { mode: 'status' as const, status: 503 }],
     ['a dropped connection', { mode: 'drop' as const, status: 500 }],
   ])(
-    'after %s the order waits on the phone, the screen closes, and the next run sends it once under the same id',
+    'after %s the order waits on the phone, the screen says so until left, and the next run sends it once under the same id',
     async (_case, fault) => {
       const app = renderApp();
       await openOrderScreen();
@@ -279,6 +296,8 @@ describe('taking an order', () => {
           'Order saved on this phone · waiting to send. It is sent when the network is back.',
         ),
       ).toBeTruthy();
+      expectStaysUntilLeft();
+      press('Done');
       await waitFor(() => expect(app.getPathname()).toBe('/'));
       const [waiting] = await require('./orderQueue').listQueuedOrders(
         signedIn('salesperson').user!.id,
@@ -337,6 +356,8 @@ describe('taking an order', () => {
       press('Review order');
       press('Submit order');
       await screen.findByText(/^Order submitted · 1 item for /);
+      expectStaysUntilLeft();
+      press('Done');
       await waitFor(() => expect(app.getPathname()).toBe('/'));
       const requests = sent('/api/order-submissions');
       ids.push((requests[requests.length - 1].body as { client_event_id: string }).client_event_id);
@@ -344,6 +365,55 @@ describe('taking an order', () => {
     expect(ids[0]).not.toBe(ids[1]);
     expect(storedOrders(ids[0])).toHaveLength(1);
     expect(storedOrders(ids[1])).toHaveLength(1);
+  });
+});
+
+describe('money and the cart bar', () => {
+  test('prices read as money; the review gives each line its total and the order its sum', async () => {
+    renderApp();
+    await openOrderScreen();
+    const [first, second] = catalogue;
+    expect(
+      card(first).getByText(new RegExp(`· ${formatMoney(first.price as number)}`)),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: `Add ${first.name}` }));
+    fireEvent.press(screen.getByRole('button', { name: `Increase ${first.name}` }));
+    fireEvent.press(screen.getByRole('button', { name: `Add ${second.name}` }));
+    const sum = (first.price as number) * 2 + (second.price as number);
+    // The bar at the bottom counts the products and sums them, outside the scrolling list.
+    const bar = within(screen.getByTestId('cart-bar'));
+    expect(bar.getByText('Selected · 2 items')).toBeTruthy();
+    expect(bar.getByText(formatMoney(sum))).toBeTruthy();
+    expect(within(screen.UNSAFE_getByType(ScrollView)).queryByTestId('cart-bar')).toBeNull();
+
+    fireEvent.press(bar.getByRole('button', { name: 'Review order' }));
+    expect(screen.getByText(formatMoney((first.price as number) * 2))).toBeTruthy();
+    expect(screen.getByText(formatMoney(second.price as number))).toBeTruthy();
+    expect(within(screen.getByTestId('lines-total')).getByText(formatMoney(sum))).toBeTruthy();
+    expect(screen.queryByTestId('cart-bar')).toBeNull();
+  });
+
+  test('a product without a price leaves every total out', async () => {
+    const [first, second] = catalogue;
+    server.app.quorvel.db
+      .prepare('UPDATE catalog_items SET price = NULL WHERE id = ?')
+      .run(second.id);
+    try {
+      renderApp();
+      await openOrderScreen();
+      fireEvent.press(screen.getByRole('button', { name: `Add ${first.name}` }));
+      fireEvent.press(screen.getByRole('button', { name: `Add ${second.name}` }));
+      expect(within(screen.getByTestId('cart-bar')).queryByText(/^Rs /)).toBeNull();
+      press('Review order');
+      expect(screen.getByText(new RegExp(`^${first.name} \\(`))).toBeTruthy();
+      expect(screen.queryByTestId('lines-total')).toBeNull();
+      expect(screen.queryByText(/^Rs /)).toBeNull();
+    } finally {
+      server.app.quorvel.db
+        .prepare('UPDATE catalog_items SET price = ? WHERE id = ?')
+        .run(second.price, second.id);
+    }
   });
 });
 
@@ -404,6 +474,8 @@ describe('the catalogue', () => {
     press('Review order');
     press('Submit order');
     expect(await screen.findByText(/^Order saved on this phone · waiting to send/)).toBeTruthy();
+    expectStaysUntilLeft();
+    press('Done');
     await waitFor(() => expect(app.getPathname()).toBe('/'));
 
     server.app.quorvel.faults.clear();
@@ -509,6 +581,8 @@ describe('orders on the phone in the Orders tab', () => {
     const taken = sent('/api/order-submissions').at(-1)!.body as { client_event_id: string };
     expect(taken.client_event_id).toMatch(/^ord_/);
     expect(taken.client_event_id).not.toBe('ord_tab_refused');
+    expectStaysUntilLeft();
+    press('Done');
     await waitFor(() => expect(app.getPathname()).toBe('/orders'));
 
     // The refused one is still there until the user removes it.

@@ -2,7 +2,7 @@ import { useLocalSearchParams, useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CatalogItem } from '@/api/endpoints';
-import { formatCatalogLine, itemCountLabel } from '@/format';
+import { itemCountLabel } from '@/format';
 import { useSession } from '@/session';
 import {
   BackHeader,
@@ -15,13 +15,16 @@ import {
   InlineLoading,
   Label,
   MIN_TAP,
-  RowItem,
   Screen,
   SectionTitle,
+  space,
+  StatusPill,
   Text,
 } from '@/ui';
 
-import { catalogSubtitle, quantityOf } from './cart';
+import { catalogSubtitle, quantityOf, type Cart } from './cart';
+import { shownOrder } from './orderMoney';
+import { OrderLines } from './OrderLines';
 import { SearchField } from './SearchField';
 import { ORDERS_TAB_PATH, readOrderParams, type OrderRouteParams } from './orderRoute';
 import {
@@ -42,12 +45,13 @@ export function OrderSubmitScreen() {
   const router = useRouter();
   const params = useLocalSearchParams();
   const route = readOrderParams(params);
+  const copyOf = firstParam(params.copy_of);
+  const flow = useOrderSubmit(token, user?.id ?? null, route, copyOf === '' ? null : copyOf);
+  // "Done" goes back to the visit, or to the order history when nothing lies below.
   const leave = () => {
     if (router.canGoBack()) router.back();
     else router.replace(ORDERS_TAB_PATH);
   };
-  const copyOf = firstParam(params.copy_of);
-  const flow = useOrderSubmit(token, user?.id ?? null, route, leave, copyOf === '' ? null : copyOf);
   // "Cancel" leaves as the back header does.
   const cancel = () => {
     if (router.canGoBack()) router.back();
@@ -63,16 +67,49 @@ export function OrderSubmitScreen() {
   }
 
   const subtitle = route.visitId ? `${route.outletName} · during visit` : route.outletName;
+  const catalog = flow.step === 'catalog';
   return (
-    <Screen header={<BackHeader title="Submit orders" subtitle={subtitle} />}>
+    <Screen
+      header={<BackHeader title="Submit orders" subtitle={subtitle} />}
+      footer={catalog ? <CartBar cart={flow.cart} onReview={flow.review} /> : undefined}
+    >
       {flow.error ? <Banner tone="error">{flow.error}</Banner> : null}
       {flow.info ? <Banner tone="info">{flow.info}</Banner> : null}
-      {flow.step === 'catalog' ? (
+      {catalog ? (
         <CatalogStep flow={flow} onCancel={cancel} />
       ) : (
-        <ReviewStep flow={flow} route={route} />
+        <ReviewStep flow={flow} route={route} onDone={leave} />
       )}
     </Screen>
+  );
+}
+
+const cartLines = (cart: Cart) =>
+  cart.map((entry) => ({
+    name: entry.item.name,
+    code: entry.item.code,
+    unit: entry.item.unit,
+    quantity: entry.quantity,
+    price: entry.item.price,
+  }));
+
+/** The cart's count, its total when every price is known, and "Review order", at the bottom. */
+function CartBar({ cart, onReview }: { cart: Cart; onReview: () => void }) {
+  const total = shownOrder(cartLines(cart)).total;
+  return (
+    <View style={styles.bar} testID="cart-bar">
+      <View style={styles.fill}>
+        <Text variant="bodyStrong" tone="strong">
+          Selected · {itemCountLabel(cart.length)}
+        </Text>
+        {total ? (
+          <Text variant="small" tone="muted">
+            {total}
+          </Text>
+        ) : null}
+      </View>
+      <Button label="Review order" compact disabled={cart.length === 0} onPress={onReview} />
+    </View>
   );
 }
 
@@ -92,13 +129,7 @@ function CatalogStep({ flow, onCancel }: { flow: Flow; onCancel: () => void }) {
         </Text>
       ) : null}
       <CatalogList flow={flow} />
-      <Card>
-        <Text variant="bodyStrong" tone="strong">
-          Selected · {itemCountLabel(flow.cart.length)}
-        </Text>
-        <Button label="Review order" disabled={flow.cart.length === 0} onPress={flow.review} />
-        <Button label="Cancel" variant="secondary" onPress={onCancel} />
-      </Card>
+      <Button label="Cancel" variant="secondary" onPress={onCancel} />
     </>
   );
 }
@@ -137,7 +168,7 @@ function CatalogList({ flow }: { flow: Flow }) {
     );
   }
   return (
-    <>
+    <View style={styles.list}>
       {flow.items.map((item) => (
         <CatalogItemCard
           key={item.id}
@@ -146,10 +177,11 @@ function CatalogList({ flow }: { flow: Flow }) {
           onChange={(change) => flow.changeQuantity(item, change)}
         />
       ))}
-    </>
+    </View>
   );
 }
 
+/** One product on one short row: its words at the left, "Add" or its quantity at the right. */
 function CatalogItemCard({
   item,
   quantity,
@@ -159,47 +191,60 @@ function CatalogItemCard({
   quantity: number;
   onChange: (change: QuantityChange) => void;
 }) {
+  const details = [catalogSubtitle(item), item.category].filter(Boolean).join(' · ');
   return (
-    <View testID={`catalog-item-${item.id}`}>
-      <Card>
-        <RowItem
-          title={item.name}
-          subtitle={catalogSubtitle(item)}
-          meta={item.category ?? undefined}
-          badge={quantity > 0 ? `× ${quantity}` : undefined}
-        />
+    <View testID={`catalog-item-${item.id}`} style={styles.item}>
+      <View style={styles.itemText}>
+        <Text variant="bodyStrong" numberOfLines={2}>
+          {item.name}
+        </Text>
+        <Text variant="small" tone="muted" numberOfLines={1}>
+          {details}
+        </Text>
         {item.description ? (
-          <Text variant="small" tone="muted">
+          <Text variant="small" tone="muted" numberOfLines={1}>
             {item.description}
           </Text>
         ) : null}
-        <View style={styles.quantityRow}>
+      </View>
+      {quantity === 0 ? (
+        <View style={styles.addRow}>
           <StepButton
             symbol="−"
             label={`Decrease ${item.name}`}
-            disabled={quantity === 0}
+            disabled
             onPress={() => onChange('decrement')}
           />
-          <Text variant="bodyStrong" style={styles.quantity}>
-            {quantity}
-          </Text>
+          <Button
+            label="Add"
+            accessibilityLabel={`Add ${item.name}`}
+            variant="secondary"
+            compact
+            onPress={() => onChange('add')}
+          />
           <StepButton
             symbol="+"
             label={`Increase ${item.name}`}
             onPress={() => onChange('increment')}
           />
-          {quantity === 0 ? (
-            <View style={styles.add}>
-              <Button
-                label="Add"
-                accessibilityLabel={`Add ${item.name}`}
-                variant="secondary"
-                onPress={() => onChange('add')}
-              />
-            </View>
-          ) : null}
         </View>
-      </Card>
+      ) : (
+        <View style={styles.addRow}>
+          <StepButton
+            symbol="−"
+            label={`Decrease ${item.name}`}
+            onPress={() => onChange('decrement')}
+          />
+          <View style={styles.quantity}>
+            <StatusPill label={`× ${quantity}`} tone="success" />
+          </View>
+          <StepButton
+            symbol="+"
+            label={`Increase ${item.name}`}
+            onPress={() => onChange('increment')}
+          />
+        </View>
+      )}
     </View>
   );
 }
@@ -235,17 +280,22 @@ function StepButton({
   );
 }
 
-function ReviewStep({ flow, route }: { flow: Flow; route: OrderRouteParams }) {
+function ReviewStep({
+  flow,
+  route,
+  onDone,
+}: {
+  flow: Flow;
+  route: OrderRouteParams;
+  onDone: () => void;
+}) {
+  const order = shownOrder(cartLines(flow.cart));
   return (
     <>
       <Card>
         <SectionTitle>Review</SectionTitle>
         <Text variant="bodyStrong">{route.outletName}</Text>
-        {flow.cart.map((entry) => (
-          <Text key={entry.item.id} variant="small">
-            {formatCatalogLine(entry.item.name, entry.item.code, entry.item.unit, entry.quantity)}
-          </Text>
-        ))}
+        <OrderLines order={order} />
       </Card>
       <View>
         <Label>Remarks (optional)</Label>
@@ -254,29 +304,60 @@ function ReviewStep({ flow, route }: { flow: Flow; route: OrderRouteParams }) {
           onChangeText={flow.setRemarks}
           placeholder="Delivery notes for warehouse / driver"
           accessibilityLabel="Remarks (optional)"
+          editable={!flow.done}
           multiline
         />
       </View>
-      <Card>
-        <Button
-          label="Submit order"
-          loading={flow.busy}
-          disabled={flow.busy || flow.cart.length === 0}
-          onPress={flow.submit}
-        />
-        <Button
-          label="Back to catalog"
-          variant="secondary"
-          disabled={flow.busy}
-          onPress={flow.backToCatalog}
-        />
-      </Card>
+      {flow.done ? (
+        <Button label="Done" onPress={onDone} />
+      ) : (
+        <>
+          <Button
+            label="Submit order"
+            loading={flow.busy}
+            disabled={flow.busy || flow.cart.length === 0}
+            onPress={flow.submit}
+          />
+          <Button
+            label="Back to catalog"
+            variant="secondary"
+            disabled={flow.busy}
+            onPress={flow.backToCatalog}
+          />
+        </>
+      )}
     </>
   );
 }
 
 const styles = StyleSheet.create({
-  quantityRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  fill: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.gap,
+    paddingHorizontal: space.screen,
+    paddingVertical: 10,
+    backgroundColor: colors.surface,
+    borderTopWidth: 1,
+    borderTopColor: colors.border,
+  },
+  list: { gap: 8 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 8,
+    paddingLeft: 12,
+    paddingRight: 8,
+    backgroundColor: colors.surface,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
+  itemText: { flex: 1, gap: 1 },
+  addRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  quantity: { minWidth: 48, alignItems: 'center' },
   step: {
     width: MIN_TAP,
     height: MIN_TAP,
@@ -287,8 +368,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  quantity: { minWidth: 28, textAlign: 'center', fontVariant: ['tabular-nums'] },
-  add: { flex: 1 },
   faded: { opacity: 0.4 },
   pressed: { opacity: 0.7 },
 });

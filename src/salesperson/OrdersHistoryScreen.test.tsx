@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { RefreshControl } from 'react-native';
 
 import { startServer, type RunningServer } from '../../server/app';
-import { formatLocalTimestamp, formatNepalClock } from '../format';
+import { formatLocalTimestamp, formatMoney, formatNepalClock } from '../format';
 import { regainFocus } from '../navigation/testing/fakeFocus';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 import { expectOneTitle } from '../ui/testing/a11y';
@@ -22,7 +22,12 @@ jest.mock('expo-router', () => ({
   ).useFakeFocusEffect,
 }));
 
-type Order = { id: string; submitted_at: string; submitted_at_local: string };
+type Order = {
+  id: string;
+  submitted_at: string;
+  submitted_at_local: string;
+  items: { unit_price_snapshot: number | null }[];
+};
 
 let now = Date.parse('2025-01-06T03:20:00.000Z');
 let server: RunningServer;
@@ -131,6 +136,13 @@ describe('the list', () => {
     expect(card.getByText('Leave at back door')).toBeTruthy();
     expect(card.getByText('Ilam Black Tea 250 g (BLV-TEA-250) · pack × 2')).toBeTruthy();
     expect(card.getByText(/^Glucose Biscuits × 12 \(BLV-BSC-12\) · box × 1$/)).toBeTruthy();
+    // Priced as when they were taken: each line's total, and the order's.
+    const [tea, biscuits] = thamel.items.map((line) => line.unit_price_snapshot as number);
+    expect(card.getByText(formatMoney(tea * 2))).toBeTruthy();
+    expect(card.getByText(formatMoney(biscuits))).toBeTruthy();
+    expect(
+      within(card.getByTestId('lines-total')).getByText(formatMoney(tea * 2 + biscuits)),
+    ).toBeTruthy();
     expect(within(screen.getByTestId(`order-${naxal.id}`)).getByText('1 item')).toBeTruthy();
   });
 

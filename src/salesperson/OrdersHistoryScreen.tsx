@@ -3,12 +3,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { OrderSubmission } from '@/api/endpoints';
-import { formatCatalogLine, formatLocalTimestamp, itemCountLabel } from '@/format';
+import { formatLocalTimestamp, itemCountLabel } from '@/format';
 import { useSession } from '@/session';
 import { Banner, Button, Card, EmptyState, InlineLoading, Screen, StatusPill, Text } from '@/ui';
 import { UpdatedLine } from '@/ui/ListParts';
 
 import { useOrderHistory } from './orderHistory';
+import { shownOrder, submittedLine } from './orderMoney';
+import { OrderLines } from './OrderLines';
 import { removeQueuedOrder, type QueuedOrder } from './orderQueue';
 import { orderSubmitRoute } from './orderRoute';
 import { QueuedOrderCard, useRemoveQuestion } from './QueuedOrderCard';
@@ -123,16 +125,7 @@ function OrderCard({ order }: { order: OrderSubmission }) {
             {order.remarks}
           </Text>
         ) : null}
-        {items.map((line) => (
-          <Text key={line.id} variant="small">
-            {formatCatalogLine(
-              line.name_snapshot,
-              line.code_snapshot,
-              line.unit_snapshot,
-              line.quantity,
-            )}
-          </Text>
-        ))}
+        <OrderLines order={shownOrder(items.map(submittedLine))} />
       </Card>
     </View>
   );

@@ -1,10 +1,12 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { formatCatalogLine, formatLocalTimestamp, itemCountLabel } from '@/format';
+import { formatLocalTimestamp, itemCountLabel } from '@/format';
 import { ConfirmDialog } from '@/screens/DialogOverlay';
 import { Button, Card, StatusPill, Text } from '@/ui';
 
+import { queuedLine, shownOrder } from './orderMoney';
+import { OrderLines } from './OrderLines';
 import type { QueuedOrder, QueuedOrderStatus } from './orderQueue';
 
 const PILLS: Record<QueuedOrderStatus, { label: string; tone: string }> = {
@@ -57,11 +59,7 @@ export function QueuedOrderCard({
             <Text variant="small" tone="muted">
               {itemCountLabel(order.lines.length)}
             </Text>
-            {order.lines.map((line) => (
-              <Text key={line.item.id} variant="small">
-                {formatCatalogLine(line.item.name, line.item.code, line.item.unit, line.quantity)}
-              </Text>
-            ))}
+            <OrderLines order={shownOrder(order.lines.map(queuedLine))} />
           </>
         ) : (
           <Text variant="small">{UNREADABLE_LINES_TEXT}</Text>

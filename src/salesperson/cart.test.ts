@@ -128,9 +128,13 @@ test.each([
 test.each([
   [{ code: 'T1' }, 'T1'],
   [{ code: 'T1', unit: 'pack' }, 'T1 · pack'],
-  [{ code: 'T1', unit: 'pack', price: 320 }, 'T1 · pack · 320'],
+  [{ code: 'T1', unit: 'pack', price: 320 }, 'T1 · pack · Rs 320'],
+  [{ code: 'T1', unit: 'case', price: 4200 }, 'T1 · case · Rs 4,200'],
+  [{ code: 'T1', price: 85.5 }, 'T1 · Rs 85.50'],
+  // A price the server sends as text is shown as sent.
   [{ code: 'T1', price: '320.50' }, 'T1 · 320.50'],
-  [{ code: 'T1', unit: null, price: 0 }, 'T1 · 0'],
+  [{ code: 'T1', price: '  ' }, 'T1'],
+  [{ code: 'T1', unit: null, price: 0 }, 'T1 · Rs 0'],
 ])('catalogue subtitle of %j', (fields, line) => {
   expect(catalogSubtitle(fields)).toBe(line);
 });

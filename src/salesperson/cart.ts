@@ -1,5 +1,7 @@
 import type { CatalogItem } from '@/api/endpoints';
 
+import { priceText } from './orderMoney';
+
 /** One product in the cart: the item as last shown and a whole quantity of at least 1. */
 export type CartEntry = { item: CatalogItem; quantity: number };
 
@@ -47,12 +49,11 @@ export function orderRemarks(remarks: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-/** Subtitle of a catalogue row: code, unit and price when given. */
+/** Subtitle of a catalogue row: code, unit and price when given, the price as money. */
 export function catalogSubtitle(item: Pick<CatalogItem, 'code' | 'unit' | 'price'>): string {
   let line = item.code;
   if (typeof item.unit === 'string' && item.unit !== '') line += ` · ${item.unit}`;
-  if (item.price !== undefined && item.price !== null && item.price !== '') {
-    line += ` · ${item.price}`;
-  }
+  const price = priceText(item.price);
+  if (price) line += ` · ${price}`;
   return line;
 }

@@ -12,9 +12,6 @@ export const ORDER_WAITING_INFO =
   'Order saved on this phone · waiting to send. It is sent when the network is back.';
 export const OUTLET_REQUIRED = 'Outlet is required to submit an order.';
 
-/** The pause between a submitted order's message and leaving the screen. */
-export const ORDER_CLOSE_DELAY_MS = 700;
-
 /** The body of an order: the cart in its order, remarks trimmed or null, the screen's id. */
 export function orderBody(
   route: Pick<OrderRouteParams, 'outletId' | 'visitId'>,

@@ -11,7 +11,6 @@ import { enqueueOrder, findQueuedOrder } from './orderQueue';
 import { syncPendingOrders } from './orderSync';
 import {
   CATALOG_LOAD_FAILED,
-  ORDER_CLOSE_DELAY_MS,
   ORDER_QUEUE_FAILED,
   ORDER_SENDING_INFO,
   orderRefusedText,
@@ -46,6 +45,11 @@ export type OrderSubmitState = {
   remarks: string;
   clientEventId: string;
   busy: boolean;
+  /**
+   * The order is safe: sent, or waiting on the phone to be sent. Its message stays, the cart can
+   * no longer change, and the screen offers only to leave it.
+   */
+  done: boolean;
   error: string | null;
   info: string | null;
 };
@@ -117,14 +121,14 @@ function useOrderCatalog(token: string | null, enabled: boolean) {
  * The order screen's state and actions. The client event id is made once per mounted screen and
  * goes with every submission from it, so a repeat is the same order to the phone's queue and
  * to the server. A submission is written to the phone's order queue first and sent by the
- * app's order run; `onSubmitted` runs once, a short pause after the order is safe on the phone
- * (sent, or waiting to be sent). `copyOf` names a queued order whose lines fill the cart.
+ * app's order run; once the order is safe on the phone (sent, or waiting to be sent) the screen
+ * is done, and its message stays until the user leaves. `copyOf` names a queued order whose
+ * lines fill the cart.
  */
 export function useOrderSubmit(
   token: string | null,
   userId: string | null,
   route: OrderRouteParams,
-  onSubmitted: () => void,
   copyOf: string | null = null,
 ) {
   const hasOutlet = route.outletId !== '';
@@ -135,17 +139,17 @@ export function useOrderSubmit(
   const [remarks, setRemarks] = useState('');
   const [clientEventId] = useState(() => newClientEventId('ord'));
   const [busy, setBusy] = useState(false);
+  const [done, setDone] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
   const busyRef = useRef(false);
-  const closeTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const doneRef = useRef(false);
   const mounted = useRef(true);
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      if (closeTimer.current) clearTimeout(closeTimer.current);
     };
   }, []);
 
@@ -166,16 +170,18 @@ export function useOrderSubmit(
   const items = useMemo(() => filterCatalog(catalog.all, search), [catalog.all, search]);
 
   const changeQuantity = useCallback((item: CatalogItem, change: QuantityChange) => {
+    if (doneRef.current) return;
     setCart((current) => CHANGES[change](current, item));
   }, []);
 
-  const closeSoon = useCallback(() => {
-    // A second press during the pause is the same order; the screen still closes once.
-    if (!closeTimer.current) closeTimer.current = setTimeout(onSubmitted, ORDER_CLOSE_DELAY_MS);
-  }, [onSubmitted]);
+  const finish = useCallback(() => {
+    doneRef.current = true;
+    setDone(true);
+  }, []);
 
   const submit = useCallback(async () => {
-    if (!token || !userId || !hasOutlet || cart.length === 0 || busyRef.current) return;
+    if (!token || !userId || !hasOutlet || cart.length === 0) return;
+    if (busyRef.current || doneRef.current) return;
     busyRef.current = true;
     setBusy(true);
     setError(null);
@@ -204,19 +210,19 @@ export function useOrderSubmit(
       if (!mounted.current) return;
       if (after === null) {
         setInfo(orderSubmittedText(cart.length, route.outletName));
-        closeSoon();
+        finish();
       } else if (after?.status === 'refused') {
         setInfo(null);
         setError(orderRefusedText(after.lastError));
       } else {
         setInfo(ORDER_WAITING_INFO);
-        closeSoon();
+        finish();
       }
     } finally {
       busyRef.current = false;
       if (mounted.current) setBusy(false);
     }
-  }, [token, userId, hasOutlet, cart, remarks, clientEventId, route, closeSoon]);
+  }, [token, userId, hasOutlet, cart, remarks, clientEventId, route, finish]);
 
   const state: OrderSubmitState = {
     step,
@@ -230,6 +236,7 @@ export function useOrderSubmit(
     remarks,
     clientEventId,
     busy,
+    done,
     // The submission's error first: it is about what the user just did. Over a kept catalogue
     // a failed refresh is no error: the screen says from when its catalogue is.
     error: error ?? (catalog.source === 'none' ? catalogError : null),
@@ -242,7 +249,9 @@ export function useOrderSubmit(
     retryCatalog: () => void retry(),
     changeQuantity,
     review: () => setStep('review'),
-    backToCatalog: () => setStep('catalog'),
+    backToCatalog: () => {
+      if (!doneRef.current) setStep('catalog');
+    },
     submit: () => void submit(),
   };
 }

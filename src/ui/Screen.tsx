@@ -18,6 +18,8 @@ export type ScreenProps = {
   subtitle?: string;
   right?: ReactNode;
   header?: ReactNode;
+  /** Stays at the bottom of the screen, under the content, while the content scrolls. */
+  footer?: ReactNode;
   scroll?: boolean;
   refreshing?: boolean;
   onRefresh?: () => void;
@@ -34,6 +36,7 @@ export function Screen({
   subtitle,
   right,
   header,
+  footer,
   scroll = true,
   refreshing = false,
   onRefresh,
@@ -90,6 +93,7 @@ export function Screen({
           {children}
         </View>
       )}
+      {footer}
     </SafeAreaView>
   );
 }
