@@ -2,6 +2,7 @@ import { DEFAULT_SCRYPT_N, hashPassword, hashToken } from './secrets';
 import { seedDemo } from './seed';
 import { SIGN_IN_FAILURE_LIMIT } from './signInThrottle';
 import { buildServer, TEST_SCRYPT_N } from './app';
+import { found, type Db } from './db';
 import {
   ADMIN,
   at,
@@ -22,6 +23,16 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 const controls = () => client(server.app);
+
+const passwordHashOf = (db: Db, email = SALES) =>
+  found(
+    db
+      .prepare<[string], { password_hash: string }>(
+        'SELECT password_hash FROM users WHERE email = ?',
+      )
+      .get(email),
+    'Account',
+  ).password_hash;
 
 describe('sign-in', () => {
   test('answers a bearer token that /api/auth/me accepts', async () => {
@@ -110,14 +121,12 @@ describe('sign-in', () => {
   test('stores neither the password nor the token in the clear', async () => {
     const token = await login(server.app, SALES);
     const { db } = server.app.quorvel;
-    const user = db.prepare('SELECT password_hash FROM users WHERE email = ?').get(SALES) as {
-      password_hash: string;
-    };
-    expect(user.password_hash).toMatch(/^scrypt\$/);
-    expect(user.password_hash).not.toContain(PASSWORD);
-    const sessions = db.prepare('SELECT token_hash FROM auth_sessions').all() as {
-      token_hash: string;
-    }[];
+    const hash = passwordHashOf(db);
+    expect(hash).toMatch(/^scrypt\$/);
+    expect(hash).not.toContain(PASSWORD);
+    const sessions = db
+      .prepare<[], { token_hash: string }>('SELECT token_hash FROM auth_sessions')
+      .all();
     expect(sessions.map((row) => row.token_hash)).toEqual([hashToken(token)]);
     expect(JSON.stringify(sessions)).not.toContain(token);
   });
@@ -295,14 +304,7 @@ describe('sign-in throttling', () => {
 });
 
 describe('password hashes', () => {
-  const storedHash = () =>
-    (
-      server.app.quorvel.db
-        .prepare('SELECT password_hash FROM users WHERE email = ?')
-        .get(SALES) as {
-        password_hash: string;
-      }
-    ).password_hash;
+  const storedHash = () => passwordHashOf(server.app.quorvel.db);
 
   test('a hash of older parameters is made again at the next successful sign-in', async () => {
     const stronger = await testServer(undefined, { scryptN: TEST_SCRYPT_N * 2 });
@@ -311,12 +313,7 @@ describe('password hashes', () => {
       const older = await hashPassword(PASSWORD, TEST_SCRYPT_N);
       db.prepare('UPDATE users SET password_hash = ? WHERE email = ?').run(older, SALES);
       await expect(login(stronger.app, SALES, 'not-the-password')).rejects.toThrow(/401/);
-      const read = () =>
-        (
-          db.prepare('SELECT password_hash FROM users WHERE email = ?').get(SALES) as {
-            password_hash: string;
-          }
-        ).password_hash;
+      const read = () => passwordHashOf(db);
       expect(read()).toBe(older);
       await login(stronger.app, SALES);
       expect(read()).toMatch(new RegExp(`^scrypt\\$${TEST_SCRYPT_N * 2}\\$8\\$1\\$`));
@@ -334,11 +331,7 @@ describe('password hashes', () => {
     try {
       await seedDemo(app.quorvel.db, Date.parse('2025-01-06T03:20:00Z'), PASSWORD, TEST_SCRYPT_N);
       await login(app, SALES);
-      const hash = (
-        app.quorvel.db.prepare('SELECT password_hash FROM users WHERE email = ?').get(SALES) as {
-          password_hash: string;
-        }
-      ).password_hash;
+      const hash = passwordHashOf(app.quorvel.db);
       expect(hash).toMatch(/^scrypt\$131072\$8\$1\$/);
     } finally {
       await app.close();

@@ -89,6 +89,12 @@ function restrictionOf(status: AccountStatus): ApiProblem | null {
   return null;
 }
 
+type SessionOfToken = AuthUser & {
+  token_hash: string;
+  expires_at: number;
+  revoked_at: number | null;
+};
+
 const BEARER_RE = /^Bearer ([A-Za-z0-9._~+/=-]+)$/;
 
 /**
@@ -103,19 +109,13 @@ export function authenticate(ctx: ServerContext, request: FastifyRequest): AuthU
   }
   const tokenHash = hashToken(match[1]);
   const row = ctx.db
-    .prepare(
+    .prepare<[string], SessionOfToken>(
       `SELECT s.id AS session_id, s.token_hash, s.expires_at, s.revoked_at,
               u.id, u.email, u.role, u.full_name, u.phone, u.account_status
          FROM auth_sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ?`,
     )
-    .get(tokenHash) as
-    | (Omit<AuthUser, never> & {
-        token_hash: string;
-        expires_at: number;
-        revoked_at: number | null;
-      })
-    | undefined;
+    .get(tokenHash);
   if (!row || !sameDigest(row.token_hash, tokenHash) || row.expires_at <= ctx.clock.now()) {
     throw new ApiProblem(401, 'Invalid or expired token.', { 'WWW-Authenticate': 'Bearer' });
   }
@@ -209,8 +209,9 @@ export function registerAuthRoutes(app: RouteApp, ctx: ServerContext): void {
     const email = request.body.email.trim().toLowerCase();
     const wait = ctx.signInThrottle.waitFor(email, ctx.clock.now());
     if (wait > 0) throw throttled(wait);
-    const user = ctx.db.prepare('SELECT * FROM users WHERE email = ?').get(email) as
-      UserRow | undefined;
+    const user = ctx.db
+      .prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?')
+      .get(email);
     const check = await checkPassword(
       request.body.password,
       user ? user.password_hash : await decoy(ctx.scryptN),

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { buildServer, startServer, TEST_SCRYPT_N, type RunningServer } from './app';
 import { readSettings, SettingsError } from './settings';
-import { client, login, SALES } from './test/helpers';
+import { client, countRows, login, SALES } from './test/helpers';
 
 /** An environment of just these variables. */
 const env = (vars: Record<string, string>) => vars as unknown as NodeJS.ProcessEnv;
@@ -191,7 +191,7 @@ describe('the demo data', () => {
       });
     };
     const records = (app: Awaited<ReturnType<typeof buildServer>>) =>
-      (app.quorvel.db.prepare('SELECT COUNT(*) AS n FROM sync_records').get() as { n: number }).n;
+      countRows(app, 'sync_records');
     try {
       const first = await buildServer(options);
       expect(first.quorvel.seeded).toBe(true);
@@ -227,8 +227,7 @@ describe('the demo data', () => {
           },
         ],
       });
-      const count = () =>
-        (app.quorvel.db.prepare('SELECT COUNT(*) AS n FROM sync_records').get() as { n: number }).n;
+      const count = () => countRows(app, 'sync_records');
       expect(count()).toBe(1);
       expect((await client(app).post('/api/test/reset', {})).status).toBe(200);
       expect(count()).toBe(0);

@@ -2,7 +2,17 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+/**
+ * Statements name their parameters and their row where they are written, `db.prepare<[string],
+ * Row>(sql)`, so that what a read gives is typed without a cast at each use.
+ */
 export type Db = Database.Database;
+
+/** A row that must be there (one just written, or one a foreign key holds): its absence is a bug. */
+export function found<Row>(row: Row | null | undefined, what: string): Row {
+  if (row === undefined || row === null) throw new Error(`${what} is missing from the database`);
+  return row;
+}
 
 /**
  * Instants are stored as milliseconds since the epoch (INTEGER) and leave the server as ISO texts;
@@ -273,7 +283,7 @@ const ADDED_COLUMNS: readonly [table: string, column: string, definition: string
 
 function addMissingColumns(db: Database.Database): void {
   for (const [table, column, definition] of ADDED_COLUMNS) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    const columns = db.prepare<[], { name: string }>(`PRAGMA table_info(${table})`).all();
     if (!columns.some((known) => known.name === column)) {
       db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
     }
@@ -325,8 +335,9 @@ export function clearDatabase(db: Db): void {
 }
 
 export function readMeta(db: Db, key: string): string | null {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
-    { value: string } | undefined;
+  const row = db
+    .prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?')
+    .get(key);
   return row ? row.value : null;
 }
 

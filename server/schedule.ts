@@ -20,9 +20,12 @@ export type CheckInVerdict = {
   scheduled_end_at: number | null;
 };
 
+type ScheduleRow = Omit<WorkSchedule, 'working_days'> & { working_days: string };
+
 export function readSchedule(db: Db, userId: string): WorkSchedule | null {
-  const row = db.prepare('SELECT * FROM work_schedules WHERE user_id = ?').get(userId) as
-    (Omit<WorkSchedule, 'working_days'> & { working_days: string }) | undefined;
+  const row = db
+    .prepare<[string], ScheduleRow>('SELECT * FROM work_schedules WHERE user_id = ?')
+    .get(userId);
   if (!row) return null;
   return {
     start_time: row.start_time,

@@ -30,8 +30,10 @@ export function seededOn(db: Db): string | null {
 
 export function listAccounts(db: Db): SeededAccount[] {
   return db
-    .prepare('SELECT email, role, full_name, account_status FROM users ORDER BY created_at, email')
-    .all() as SeededAccount[];
+    .prepare<[], SeededAccount>(
+      'SELECT email, role, full_name, account_status FROM users ORDER BY created_at, email',
+    )
+    .all();
 }
 
 type Ids = {

@@ -2,6 +2,7 @@ import net from 'node:net';
 import { networkInterfaces } from 'node:os';
 
 import { startServer, type RunningServer } from './app';
+import { countRows } from './test/helpers';
 import { head, sendRaw } from './test/rawHttp';
 
 // What a client can put on the wire, over real HTTP: every refusal is the server's one JSON
@@ -27,8 +28,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const photoCount = () =>
-  (server.app.quorvel.db.prepare('SELECT COUNT(*) AS n FROM photos').get() as { n: number }).n;
+const photoCount = () => countRows(server.app, 'photos');
 
 function upload(contentType: string, body: Buffer | string) {
   const bytes = Buffer.from(body);
@@ -182,9 +182,7 @@ describe('host names', () => {
 });
 
 describe('test controls', () => {
-  const syncRecords = () =>
-    (server.app.quorvel.db.prepare('SELECT COUNT(*) AS n FROM sync_records').get() as { n: number })
-      .n;
+  const syncRecords = () => countRows(server.app, 'sync_records');
 
   beforeEach(async () => {
     await fetch(`${server.url}/api/me/sync/records`, {

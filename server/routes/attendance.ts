@@ -1,5 +1,6 @@
 import { userOf, FIELD_ROLES } from '../auth';
 import type { RouteApp, ServerContext } from '../context';
+import { found } from '../db';
 import { AttendanceSession, NO_QUERY, orNull, WorkSchedule } from '../contract';
 import { ApiProblem, conflict, invalid } from '../errors';
 import { newId } from '../ids';
@@ -66,13 +67,18 @@ export function attendanceRecord(row: AttendanceRow, now: number) {
 
 export function openAttendance(ctx: ServerContext, userId: string): AttendanceRow | null {
   const row = ctx.db
-    .prepare('SELECT * FROM attendance_sessions WHERE user_id = ? AND check_out_at IS NULL')
-    .get(userId) as AttendanceRow | undefined;
+    .prepare<[string], AttendanceRow>(
+      'SELECT * FROM attendance_sessions WHERE user_id = ? AND check_out_at IS NULL',
+    )
+    .get(userId);
   return row ?? null;
 }
 
 function sessionById(ctx: ServerContext, id: string): AttendanceRow {
-  return ctx.db.prepare('SELECT * FROM attendance_sessions WHERE id = ?').get(id) as AttendanceRow;
+  const row = ctx.db
+    .prepare<[string], AttendanceRow>('SELECT * FROM attendance_sessions WHERE id = ?')
+    .get(id);
+  return found(row, 'Attendance session');
 }
 
 type AttendanceAction = 'check_in' | 'check_out';
@@ -86,10 +92,10 @@ function repeatedEvent(
 ): AttendanceRow | null {
   if (!clientEventId) return null;
   const event = ctx.db
-    .prepare(
+    .prepare<[string, string], { action: AttendanceAction; session_id: string }>(
       'SELECT action, session_id FROM attendance_events WHERE user_id = ? AND client_event_id = ?',
     )
-    .get(userId, clientEventId) as { action: AttendanceAction; session_id: string } | undefined;
+    .get(userId, clientEventId);
   if (!event) return null;
   if (event.action !== action) {
     throw conflict(
@@ -164,10 +170,10 @@ export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): voi
       if (limit < 1 || limit > 200)
         throw invalid(['query', 'limit'], 'limit must be from 1 to 200');
       const rows = ctx.db
-        .prepare(
+        .prepare<[string, number], AttendanceRow>(
           'SELECT * FROM attendance_sessions WHERE user_id = ? ORDER BY check_in_at DESC LIMIT ?',
         )
-        .all(user.id, limit) as AttendanceRow[];
+        .all(user.id, limit);
       const now = ctx.clock.now();
       return rows.map((row) => attendanceRecord(row, now));
     },

@@ -1,5 +1,6 @@
 import { userOf, type AuthUser } from '../auth';
 import type { RouteApp, ServerContext } from '../context';
+import { found } from '../db';
 import { Delivery, DeliveryWithHistory } from '../contract';
 import { conflict, invalid, notFound } from '../errors';
 import { newId } from '../ids';
@@ -53,12 +54,12 @@ type ChangeRow = {
 function deliveryRecord(ctx: ServerContext, row: DeliveryRow, withHistory: boolean) {
   const outlet = outletById(ctx, row.outlet_id);
   const submissions = ctx.db
-    .prepare(
+    .prepare<[string], { id: string; submitted_at: number }>(
       `SELECT s.id, s.submitted_at FROM delivery_submissions ds
          JOIN order_submissions s ON s.id = ds.submission_id
         WHERE ds.delivery_id = ? ORDER BY ds.position`,
     )
-    .all(row.id) as { id: string; submitted_at: number }[];
+    .all(row.id);
   const record = {
     id: row.id,
     outlet_id: row.outlet_id,
@@ -76,8 +77,10 @@ function deliveryRecord(ctx: ServerContext, row: DeliveryRow, withHistory: boole
   };
   if (!withHistory) return record;
   const changes = ctx.db
-    .prepare('SELECT * FROM delivery_status_changes WHERE delivery_id = ? ORDER BY seq')
-    .all(row.id) as ChangeRow[];
+    .prepare<[string], ChangeRow>(
+      'SELECT * FROM delivery_status_changes WHERE delivery_id = ? ORDER BY seq',
+    )
+    .all(row.id);
   return {
     ...record,
     status_history: changes.map((change) => ({
@@ -92,8 +95,10 @@ function deliveryRecord(ctx: ServerContext, row: DeliveryRow, withHistory: boole
 
 function ownDelivery(ctx: ServerContext, user: AuthUser, id: string): DeliveryRow {
   const row = ctx.db
-    .prepare('SELECT * FROM deliveries WHERE id = ? AND driver_id = ?')
-    .get(id, user.id) as DeliveryRow | undefined;
+    .prepare<[string, string], DeliveryRow>(
+      'SELECT * FROM deliveries WHERE id = ? AND driver_id = ?',
+    )
+    .get(id, user.id);
   if (!row) throw notFound('Delivery');
   return row;
 }
@@ -108,16 +113,25 @@ export function appendStatusChange(
   changedBy: string | null,
 ): void {
   const next = ctx.db
-    .prepare(
+    .prepare<[string], { seq: number }>(
       'SELECT COALESCE(MAX(seq), 0) + 1 AS seq FROM delivery_status_changes WHERE delivery_id = ?',
     )
-    .get(deliveryId) as { seq: number };
+    .get(deliveryId);
   ctx.db
     .prepare(
       `INSERT INTO delivery_status_changes (id, delivery_id, seq, from_status, to_status, changed_at, remarks, changed_by)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(newId('dsc'), deliveryId, next.seq, from, to, at, remarks, changedBy);
+    .run(
+      newId('dsc'),
+      deliveryId,
+      found(next, 'Next status change number').seq,
+      from,
+      to,
+      at,
+      remarks,
+      changedBy,
+    );
 }
 
 const scopeSchema = {
@@ -175,7 +189,7 @@ export function registerDeliveryRoutes(app: RouteApp, ctx: ServerContext): void 
         ],
       } as const;
       const [sql, params] = query[scope];
-      const rows = ctx.db.prepare(sql).all(user.id, ...params) as DeliveryRow[];
+      const rows = ctx.db.prepare<string[], DeliveryRow>(sql).all(user.id, ...params);
       return rows.map((row) => deliveryRecord(ctx, row, false));
     },
   );

@@ -1,5 +1,6 @@
 import { ALL_ROLES, userOf } from '../auth';
 import type { RouteApp, ServerContext } from '../context';
+import { found } from '../db';
 import { CatalogItem, NO_QUERY, OrderSubmission } from '../contract';
 import { ApiProblem, conflict, invalid } from '../errors';
 import { newId } from '../ids';
@@ -45,11 +46,11 @@ function catalogRecord(row: CatalogRow) {
 
 export function orderLines(ctx: ServerContext, submissionId: string) {
   return ctx.db
-    .prepare(
+    .prepare<[string], LineRow>(
       `SELECT id, catalog_item_id, name_snapshot, code_snapshot, unit_snapshot, unit_price_snapshot, quantity
          FROM order_lines WHERE submission_id = ? ORDER BY position`,
     )
-    .all(submissionId) as LineRow[];
+    .all(submissionId);
 }
 
 export function submissionRecord(ctx: ServerContext, row: SubmissionRow) {
@@ -131,8 +132,10 @@ export function registerOrderRoutes(app: RouteApp, ctx: ServerContext): void {
       }
       const where = clauses.length > 0 ? `WHERE ${clauses.join(' AND ')}` : '';
       const rows = ctx.db
-        .prepare(`SELECT * FROM catalog_items ${where} ORDER BY category, name`)
-        .all(...params) as CatalogRow[];
+        .prepare<(string | number)[], CatalogRow>(
+          `SELECT * FROM catalog_items ${where} ORDER BY category, name`,
+        )
+        .all(...params);
       return rows.map(catalogRecord);
     },
   );
@@ -144,12 +147,16 @@ export function registerOrderRoutes(app: RouteApp, ctx: ServerContext): void {
       const user = userOf(request);
       const body = request.body;
       const existing = ctx.db
-        .prepare('SELECT * FROM order_submissions WHERE user_id = ? AND client_event_id = ?')
-        .get(user.id, body.client_event_id) as SubmissionRow | undefined;
+        .prepare<[string, string], SubmissionRow>(
+          'SELECT * FROM order_submissions WHERE user_id = ? AND client_event_id = ?',
+        )
+        .get(user.id, body.client_event_id);
       if (existing) return submissionRecord(ctx, existing);
 
       const planned = ctx.db
-        .prepare('SELECT 1 FROM assignments WHERE user_id = ? AND outlet_id = ? LIMIT 1')
+        .prepare<[string, string]>(
+          'SELECT 1 FROM assignments WHERE user_id = ? AND outlet_id = ? LIMIT 1',
+        )
         .get(user.id, body.outlet_id);
       if (!outletById(ctx, body.outlet_id) || !planned) {
         throw invalid(['body', 'outlet_id'], 'outlet_id is not an outlet of your visit plan');
@@ -179,8 +186,8 @@ export function registerOrderRoutes(app: RouteApp, ctx: ServerContext): void {
         }
         seen.add(line.catalog_item_id);
         const item = ctx.db
-          .prepare('SELECT * FROM catalog_items WHERE id = ?')
-          .get(line.catalog_item_id) as CatalogRow | undefined;
+          .prepare<[string], CatalogRow>('SELECT * FROM catalog_items WHERE id = ?')
+          .get(line.catalog_item_id);
         if (!item)
           throw invalid(['body', 'items', index, 'catalog_item_id'], 'unknown catalogue item');
         if (item.is_active !== 1) {
@@ -233,9 +240,9 @@ export function registerOrderRoutes(app: RouteApp, ctx: ServerContext): void {
         })
         .immediate();
       const row = ctx.db
-        .prepare('SELECT * FROM order_submissions WHERE id = ?')
-        .get(id) as SubmissionRow;
-      return reply.code(201).send(submissionRecord(ctx, row));
+        .prepare<[string], SubmissionRow>('SELECT * FROM order_submissions WHERE id = ?')
+        .get(id);
+      return reply.code(201).send(submissionRecord(ctx, found(row, 'Order')));
     },
   );
 
@@ -252,8 +259,10 @@ export function registerOrderRoutes(app: RouteApp, ctx: ServerContext): void {
     async (request) => {
       const user = userOf(request);
       const rows = ctx.db
-        .prepare('SELECT * FROM order_submissions WHERE user_id = ? ORDER BY submitted_at DESC')
-        .all(user.id) as SubmissionRow[];
+        .prepare<[string], SubmissionRow>(
+          'SELECT * FROM order_submissions WHERE user_id = ? ORDER BY submitted_at DESC',
+        )
+        .all(user.id);
       return rows.map((row) => submissionRecord(ctx, row));
     },
   );

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { userOf, FIELD_ROLES, type AuthUser } from '../auth';
 import type { RouteApp, ServerContext } from '../context';
+import { found } from '../db';
 import { Photo } from '../contract';
 import { ApiProblem, invalid } from '../errors';
 import { newId } from '../ids';
@@ -195,7 +196,7 @@ function checkTarget(ctx: ServerContext, user: AuthUser, upload: CheckedUpload):
     );
   }
   const delivery = ctx.db
-    .prepare('SELECT 1 FROM deliveries WHERE id = ? AND driver_id = ?')
+    .prepare<[string, string]>('SELECT 1 FROM deliveries WHERE id = ? AND driver_id = ?')
     .get(upload.delivery_id, user.id);
   if (!delivery)
     throw invalid(['body', 'delivery_id'], 'delivery_id is not one of your deliveries');
@@ -203,8 +204,10 @@ function checkTarget(ctx: ServerContext, user: AuthUser, upload: CheckedUpload):
 
 function existingPhoto(ctx: ServerContext, userId: string, clientEventId: string): PhotoRow | null {
   const row = ctx.db
-    .prepare('SELECT * FROM photos WHERE user_id = ? AND client_event_id = ?')
-    .get(userId, clientEventId) as PhotoRow | undefined;
+    .prepare<[string, string], PhotoRow>(
+      'SELECT * FROM photos WHERE user_id = ? AND client_event_id = ?',
+    )
+    .get(userId, clientEventId);
   return row ?? null;
 }
 
@@ -311,7 +314,7 @@ export function registerPhotoRoutes(app: RouteApp, ctx: ServerContext): void {
       }
       return reply
         .code(201)
-        .send(photoRecord(existingPhoto(ctx, user.id, upload.client_event_id) as PhotoRow));
+        .send(photoRecord(found(existingPhoto(ctx, user.id, upload.client_event_id), 'Photo')));
     },
   );
 
@@ -331,8 +334,10 @@ export function registerPhotoRoutes(app: RouteApp, ctx: ServerContext): void {
         params.push(request.query.delivery_id);
       }
       const rows = ctx.db
-        .prepare(`SELECT * FROM photos WHERE ${clauses.join(' AND ')} ORDER BY uploaded_at DESC`)
-        .all(...params) as PhotoRow[];
+        .prepare<string[], PhotoRow>(
+          `SELECT * FROM photos WHERE ${clauses.join(' AND ')} ORDER BY uploaded_at DESC`,
+        )
+        .all(...params);
       return rows.map(photoRecord);
     },
   );

@@ -1,5 +1,6 @@
 import { userOf, FIELD_ROLES } from '../auth';
 import type { RouteApp, ServerContext } from '../context';
+import { found } from '../db';
 import { NO_QUERY, SyncRecord, SyncRecordsAnswer, SyncStatus } from '../contract';
 import { newId } from '../ids';
 import { instantPair, parseClientInstant } from '../time';
@@ -70,7 +71,7 @@ export function registerSyncRoutes(app: RouteApp, ctx: ServerContext): void {
     async (request) => {
       const user = userOf(request);
       const now = ctx.clock.now();
-      const known = ctx.db.prepare(
+      const known = ctx.db.prepare<[string, string]>(
         'SELECT 1 FROM sync_records WHERE user_id = ? AND client_event_id = ?',
       );
       const insert = ctx.db.prepare(
@@ -144,10 +145,10 @@ export function registerSyncRoutes(app: RouteApp, ctx: ServerContext): void {
     async (request) => {
       const user = userOf(request);
       const rows = ctx.db
-        .prepare(
+        .prepare<[string], SyncRecordRow>(
           'SELECT * FROM sync_records WHERE user_id = ? ORDER BY received_at DESC, rowid DESC LIMIT 100',
         )
-        .all(user.id) as SyncRecordRow[];
+        .all(user.id);
       return rows.map((row) => ({
         id: row.id,
         client_event_id: row.client_event_id,
@@ -172,18 +173,17 @@ export function registerSyncRoutes(app: RouteApp, ctx: ServerContext): void {
     },
     async (request) => {
       const user = userOf(request);
-      const synced = (
-        ctx.db.prepare('SELECT COUNT(*) AS n FROM sync_records WHERE user_id = ?').get(user.id) as {
-          n: number;
-        }
-      ).n;
-      const failed = (
-        ctx.db
-          .prepare('SELECT COUNT(*) AS n FROM sync_failures WHERE user_id = ?')
-          .get(user.id) as {
-          n: number;
-        }
-      ).n;
+      const countOf = (table: 'sync_records' | 'sync_failures') =>
+        found(
+          ctx.db
+            .prepare<[string], { n: number }>(
+              `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`,
+            )
+            .get(user.id),
+          'Count',
+        ).n;
+      const synced = countOf('sync_records');
+      const failed = countOf('sync_failures');
       return {
         synced_count: synced,
         failed_count: failed,

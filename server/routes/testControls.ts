@@ -17,12 +17,14 @@ const accountTarget = {
 
 function findUserId(ctx: ServerContext, target: { email?: string; user_id?: string }): string {
   const row = target.user_id
-    ? ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(target.user_id)
+    ? ctx.db
+        .prepare<[string], { id: string }>('SELECT id FROM users WHERE id = ?')
+        .get(target.user_id)
     : ctx.db
-        .prepare('SELECT id FROM users WHERE email = ?')
+        .prepare<[string], { id: string }>('SELECT id FROM users WHERE email = ?')
         .get((target.email ?? '').trim().toLowerCase());
   if (!row) throw notFound('Account');
-  return (row as { id: string }).id;
+  return row.id;
 }
 
 const clockState = (ctx: ServerContext) => ({

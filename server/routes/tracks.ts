@@ -55,10 +55,10 @@ export function registerTrackRoutes(app: RouteApp, ctx: ServerContext): void {
     async (request) => {
       const user = userOf(request);
       const now = ctx.clock.now();
-      const sessionOf = ctx.db.prepare(
+      const sessionOf = ctx.db.prepare<[string, string], AttendanceRow>(
         'SELECT * FROM attendance_sessions WHERE id = ? AND user_id = ?',
       );
-      const known = ctx.db.prepare(
+      const known = ctx.db.prepare<[string, string]>(
         'SELECT 1 FROM track_points WHERE user_id = ? AND client_event_id = ?',
       );
       const insert = ctx.db.prepare(
@@ -79,7 +79,7 @@ export function registerTrackRoutes(app: RouteApp, ctx: ServerContext): void {
         if (known.get(user.id, id)) return { client_event_id: id, status: 'duplicate' };
         const session =
           typeof point.attendance_session_id === 'string'
-            ? (sessionOf.get(point.attendance_session_id, user.id) as AttendanceRow | undefined)
+            ? sessionOf.get(point.attendance_session_id, user.id)
             : undefined;
         if (!session) return reject('unknown_attendance_session');
         if (!isValidCoordinate(point.latitude, point.longitude))

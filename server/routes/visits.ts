@@ -1,5 +1,6 @@
 import { userOf, type AuthUser } from '../auth';
 import type { RouteApp, ServerContext } from '../context';
+import { found } from '../db';
 import { Assignment, orNull, OutletVisit } from '../contract';
 import { ApiProblem, conflict, invalid, notFound } from '../errors';
 import { distanceMetres } from '../geo';
@@ -71,13 +72,11 @@ export function outletRecord(outlet: OutletRow) {
 
 export function outletById(ctx: ServerContext, id: string | null): OutletRow | null {
   if (id === null) return null;
-  return (
-    (ctx.db.prepare('SELECT * FROM outlets WHERE id = ?').get(id) as OutletRow | undefined) ?? null
-  );
+  return ctx.db.prepare<[string], OutletRow>('SELECT * FROM outlets WHERE id = ?').get(id) ?? null;
 }
 
 function assignmentRecord(ctx: ServerContext, row: AssignmentRow) {
-  const outlet = outletById(ctx, row.outlet_id) as OutletRow;
+  const outlet = found(outletById(ctx, row.outlet_id), 'Outlet');
   return {
     id: row.id,
     outlet_id: row.outlet_id,
@@ -116,34 +115,47 @@ function visitRecord(row: VisitRow, outletId: string, now: number) {
 /** The caller's own assignment; another user's is as unknown as a made-up id. */
 function ownAssignment(ctx: ServerContext, user: AuthUser, id: string): AssignmentRow {
   const row = ctx.db
-    .prepare('SELECT * FROM assignments WHERE id = ? AND user_id = ?')
-    .get(id, user.id) as AssignmentRow | undefined;
+    .prepare<[string, string], AssignmentRow>(
+      'SELECT * FROM assignments WHERE id = ? AND user_id = ?',
+    )
+    .get(id, user.id);
   if (!row) throw notFound('Assignment');
   return row;
 }
 
 function latestVisit(ctx: ServerContext, assignmentId: string): VisitRow | null {
   const row = ctx.db
-    .prepare(
+    .prepare<[string], VisitRow>(
       'SELECT * FROM outlet_visits WHERE assignment_id = ? ORDER BY check_in_at DESC LIMIT 1',
     )
-    .get(assignmentId) as VisitRow | undefined;
+    .get(assignmentId);
   return row ?? null;
 }
 
 export function ownVisit(ctx: ServerContext, userId: string, visitId: string) {
   const row = ctx.db
-    .prepare(
+    .prepare<[string, string], VisitRow & { outlet_id: string }>(
       `SELECT v.*, a.outlet_id AS outlet_id FROM outlet_visits v
          JOIN assignments a ON a.id = v.assignment_id
         WHERE v.id = ? AND v.user_id = ?`,
     )
-    .get(visitId, userId) as (VisitRow & { outlet_id: string }) | undefined;
+    .get(visitId, userId);
   return row ?? null;
 }
 
+/** Whether a photo of the visit has reached the server. */
+function hasVisitPhoto(ctx: ServerContext, visitId: string): boolean {
+  const photo = ctx.db
+    .prepare<[string]>('SELECT 1 FROM photos WHERE outlet_visit_id = ? LIMIT 1')
+    .get(visitId);
+  return photo !== undefined;
+}
+
 function visitById(ctx: ServerContext, id: string): VisitRow {
-  return ctx.db.prepare('SELECT * FROM outlet_visits WHERE id = ?').get(id) as VisitRow;
+  const row = ctx.db
+    .prepare<[string], VisitRow>('SELECT * FROM outlet_visits WHERE id = ?')
+    .get(id);
+  return found(row, 'Visit');
 }
 
 export const INACCURATE_THRESHOLD_M = 100;
@@ -186,10 +198,9 @@ function refusedStatusChange(
   if (next === 'pending') return 'A visit cannot go back to pending.';
   if (next === 'in_progress') return 'Check in at the outlet to start this visit.';
   if (!visit) return 'Check in at the outlet before completing this visit.';
-  const photo = ctx.db
-    .prepare('SELECT 1 FROM photos WHERE outlet_visit_id = ? LIMIT 1')
-    .get(visit.id);
-  return photo ? null : 'A visit photo must reach the server before the visit is completed.';
+  return hasVisitPhoto(ctx, visit.id)
+    ? null
+    : 'A visit photo must reach the server before the visit is completed.';
 }
 
 type VisitAction = 'check_in' | 'check_out';
@@ -202,8 +213,10 @@ function repeatedVisitEvent(
 ): VisitRow | null {
   if (!clientEventId) return null;
   const event = ctx.db
-    .prepare('SELECT action, visit_id FROM visit_events WHERE user_id = ? AND client_event_id = ?')
-    .get(userId, clientEventId) as { action: VisitAction; visit_id: string } | undefined;
+    .prepare<[string, string], { action: VisitAction; visit_id: string }>(
+      'SELECT action, visit_id FROM visit_events WHERE user_id = ? AND client_event_id = ?',
+    )
+    .get(userId, clientEventId);
   if (!event) return null;
   if (event.action !== action) {
     throw conflict(
@@ -272,10 +285,10 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
         params.push(status);
       }
       const rows = ctx.db
-        .prepare(
+        .prepare<string[], AssignmentRow>(
           `SELECT * FROM assignments WHERE ${clauses.join(' AND ')} ORDER BY visit_date, sequence`,
         )
-        .all(...params) as AssignmentRow[];
+        .all(...params);
       return rows.map((row) => assignmentRecord(ctx, row));
     },
   );
@@ -379,13 +392,13 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
       }
       // One open visit at a time: the answer names it, so the app can lead back to it.
       const elsewhere = ctx.db
-        .prepare(
+        .prepare<[string, string], { assignment_id: string; outlet_id: string }>(
           `SELECT v.assignment_id, a.outlet_id FROM outlet_visits v
              JOIN assignments a ON a.id = v.assignment_id
             WHERE v.user_id = ? AND v.check_out_at IS NULL AND v.assignment_id <> ?
             LIMIT 1`,
         )
-        .get(user.id, assignment.id) as { assignment_id: string; outlet_id: string } | undefined;
+        .get(user.id, assignment.id);
       if (elsewhere) {
         const open = outletById(ctx, elsewhere.outlet_id);
         throw new ApiProblem(
@@ -395,7 +408,7 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
           { assignment_id: elsewhere.assignment_id },
         );
       }
-      const outlet = outletById(ctx, assignment.outlet_id) as OutletRow;
+      const outlet = found(outletById(ctx, assignment.outlet_id), 'Outlet');
       const verdict = verifyPosition(outlet, body);
       const position = positionOf(body);
       const id = newId('vis');
@@ -459,10 +472,8 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
       const visit = latestVisit(ctx, assignment.id);
       if (!visit || visit.check_out_at !== null)
         throw conflict('You are not checked in at this outlet.');
-      const photo = ctx.db
-        .prepare('SELECT 1 FROM photos WHERE outlet_visit_id = ? LIMIT 1')
-        .get(visit.id);
-      if (!photo) throw conflict('A visit photo must reach the server before check-out.');
+      if (!hasVisitPhoto(ctx, visit.id))
+        throw conflict('A visit photo must reach the server before check-out.');
       const position = positionOf(body);
       ctx.db
         .transaction(() => {

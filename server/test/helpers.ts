@@ -2,6 +2,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { greyJpeg } from '../../test/support/jpeg';
 import { buildServer, TEST_SCRYPT_N, type ServerOptions } from '../app';
+import { found } from '../db';
 
 export const PASSWORD = 'quorvel-demo';
 export const SALES = 'sales@belvaro.example';
@@ -214,7 +215,10 @@ export function photoParts(
 /** Number of rows of a table, to prove that a refused request changed nothing. */
 export function countRows(app: FastifyInstance, table: string): number {
   if (!/^[a-z_]+$/.test(table)) throw new Error(`not a table name: ${table}`);
-  return (app.quorvel.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = app.quorvel.db
+    .prepare<[], { n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)
+    .get();
+  return found(count, 'Count').n;
 }
 
 /** Signs in an account after making it active (the seed's blocked and offboarded accounts). */
