@@ -28,6 +28,13 @@ export type UploadAnswer = {
   body: string;
 };
 
+/** A transfer given up for lack of progress, as the device's uploader names it. */
+export function stalledTransferError(idleMs: number): Error {
+  const error = new Error(`No data moved for ${idleMs} ms`);
+  error.name = 'TimeoutError';
+  return error;
+}
+
 const requests: MultipartUploadRequest[] = [];
 let transferFailure: unknown = null;
 
@@ -103,8 +110,7 @@ export async function uploadMultipart(request: MultipartUploadRequest): Promise<
     outgoing.on('error', (error) => reject(sameRealmError(error)));
     // A socket timeout counts inactivity, the same rule as the device's idle limit.
     outgoing.setTimeout(request.idleTimeoutMs, () => {
-      const stalled = new Error(`No data moved for ${request.idleTimeoutMs} ms`);
-      stalled.name = 'TimeoutError';
+      const stalled = stalledTransferError(request.idleTimeoutMs);
       reject(stalled);
       outgoing.destroy();
     });
