@@ -1,5 +1,6 @@
 import type { FromSchema, JSONSchema } from 'json-schema-to-ts';
 
+import { CLIENT_EVENT_ID_SCHEMA } from './clientEvents';
 import { invalid } from './errors';
 import { isValidCoordinate } from './geo';
 import { parseClientInstant } from './time';
@@ -7,14 +8,12 @@ import { parseClientInstant } from './time';
 export const LOCATION_STATUSES = ['available', 'inaccurate', 'unavailable', 'denied'] as const;
 export type LocationStatus = (typeof LOCATION_STATUSES)[number];
 
-export const CLIENT_EVENT_ID_SCHEMA = { type: 'string', minLength: 1, maxLength: 200 } as const;
-
 export const LOCATION_PAYLOAD_PROPERTIES = {
   latitude: { type: ['number', 'null'], minimum: -90, maximum: 90 },
   longitude: { type: ['number', 'null'], minimum: -180, maximum: 180 },
   accuracy_m: { type: ['number', 'null'], minimum: 0 },
   location_status: { type: 'string', enum: LOCATION_STATUSES },
-  client_event_id: { type: ['string', 'null'], minLength: 1, maxLength: 200 },
+  client_event_id: { ...CLIENT_EVENT_ID_SCHEMA, type: ['string', 'null'] },
   recorded_at: { type: ['string', 'null'], maxLength: 64 },
 } as const;
 

@@ -1,4 +1,5 @@
 import { userOf, FIELD_ROLES } from '../auth';
+import { ATTENDANCE_EVENTS, checkEvents, type CheckAction } from '../clientEvents';
 import type { RouteApp, ServerContext } from '../context';
 import { found } from '../db';
 import { AttendanceSession, NO_QUERY, orNull, WorkSchedule } from '../contract';
@@ -81,45 +82,6 @@ function sessionById(ctx: ServerContext, id: string): AttendanceRow {
   return found(row, 'Attendance session');
 }
 
-type AttendanceAction = 'check_in' | 'check_out';
-
-/** The session that an earlier request with this client event id made or closed. */
-function repeatedEvent(
-  ctx: ServerContext,
-  userId: string,
-  clientEventId: string | null | undefined,
-  action: AttendanceAction,
-): AttendanceRow | null {
-  if (!clientEventId) return null;
-  const event = ctx.db
-    .prepare<[string, string], { action: AttendanceAction; session_id: string }>(
-      'SELECT action, session_id FROM attendance_events WHERE user_id = ? AND client_event_id = ?',
-    )
-    .get(userId, clientEventId);
-  if (!event) return null;
-  if (event.action !== action) {
-    throw conflict(
-      `This client_event_id was already used for a ${event.action.replace('_', '-')}.`,
-    );
-  }
-  return sessionById(ctx, event.session_id);
-}
-
-function recordEvent(
-  ctx: ServerContext,
-  userId: string,
-  clientEventId: string | null | undefined,
-  action: AttendanceAction,
-  sessionId: string,
-): void {
-  if (!clientEventId) return;
-  ctx.db
-    .prepare(
-      'INSERT INTO attendance_events (user_id, client_event_id, action, session_id) VALUES (?, ?, ?, ?)',
-    )
-    .run(userId, clientEventId, action, sessionId);
-}
-
 const checkInSchema = {
   summary: 'Check in for the shift; 422 when the schedule asks for a reason',
   response: { 200: AttendanceSession, 201: AttendanceSession },
@@ -144,6 +106,17 @@ const historySchema = {
 const clockOf = (ms: number) => isoKathmandu(ms).slice(11, 16);
 
 export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): void {
+  const events = checkEvents(ctx.db, ATTENDANCE_EVENTS);
+  /** The session that an earlier request with this client event id made or closed. */
+  const repeated = (
+    userId: string,
+    clientEventId: string | null | undefined,
+    action: CheckAction,
+  ) => {
+    const sessionId = events.repeated(userId, clientEventId, action);
+    return sessionId === null ? null : sessionById(ctx, sessionId);
+  };
+
   app.get(
     '/api/me/attendance/current',
     {
@@ -208,7 +181,7 @@ export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): voi
       const user = userOf(request);
       const body = request.body;
       const now = ctx.clock.now();
-      const repeat = repeatedEvent(ctx, user.id, body.client_event_id, 'check_in');
+      const repeat = repeated(user.id, body.client_event_id, 'check_in');
       if (repeat) return attendanceRecord(repeat, now);
       if (openAttendance(ctx, user.id)) {
         throw conflict('You are already checked in. Check out before checking in again.');
@@ -242,7 +215,7 @@ export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): voi
               position?.accuracy_m ?? null,
               body.location_status,
             );
-          recordEvent(ctx, user.id, body.client_event_id, 'check_in', id);
+          events.record(user.id, body.client_event_id, 'check_in', id);
         })
         .immediate();
       return reply.code(201).send(attendanceRecord(sessionById(ctx, id), now));
@@ -256,7 +229,7 @@ export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): voi
       const user = userOf(request);
       const body = request.body;
       const now = ctx.clock.now();
-      const repeat = repeatedEvent(ctx, user.id, body.client_event_id, 'check_out');
+      const repeat = repeated(user.id, body.client_event_id, 'check_out');
       if (repeat) return attendanceRecord(repeat, now);
       const open = openAttendance(ctx, user.id);
       if (!open) throw conflict('You are not checked in, so there is nothing to check out of.');
@@ -288,7 +261,7 @@ export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): voi
               body.location_status,
               open.id,
             );
-          recordEvent(ctx, user.id, body.client_event_id, 'check_out', open.id);
+          events.record(user.id, body.client_event_id, 'check_out', open.id);
         })
         .immediate();
       return attendanceRecord(sessionById(ctx, open.id), now);

@@ -1,10 +1,10 @@
 import { ALL_ROLES, userOf } from '../auth';
+import { CLIENT_EVENT_ID_SCHEMA, recordByClientEvent } from '../clientEvents';
 import type { RouteApp, ServerContext } from '../context';
 import { found } from '../db';
 import { CatalogItem, NO_QUERY, OrderSubmission } from '../contract';
 import { ApiProblem, conflict, invalid } from '../errors';
 import { newId } from '../ids';
-import { CLIENT_EVENT_ID_SCHEMA } from '../location';
 import { instantPair } from '../time';
 import { containsPattern, optionalText } from './common';
 import { outletById, outletRecord, ownVisit } from './visits';
@@ -146,11 +146,10 @@ export function registerOrderRoutes(app: RouteApp, ctx: ServerContext): void {
     async (request, reply) => {
       const user = userOf(request);
       const body = request.body;
-      const existing = ctx.db
-        .prepare<[string, string], SubmissionRow>(
-          'SELECT * FROM order_submissions WHERE user_id = ? AND client_event_id = ?',
-        )
-        .get(user.id, body.client_event_id);
+      const existing = recordByClientEvent<SubmissionRow>(ctx.db, 'order_submissions')(
+        user.id,
+        body.client_event_id,
+      );
       if (existing) return submissionRecord(ctx, existing);
 
       const planned = ctx.db

@@ -3,6 +3,7 @@ import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { userOf, FIELD_ROLES, type AuthUser } from '../auth';
+import { CLIENT_EVENT_ID_MAX_LENGTH, isClientEventId, recordByClientEvent } from '../clientEvents';
 import type { RouteApp, ServerContext } from '../context';
 import { found } from '../db';
 import { Photo } from '../contract';
@@ -142,7 +143,7 @@ function checkFields(fields: Record<string, string>): CheckedUpload {
   if (!KINDS.includes(kind))
     throw invalid(['body', 'kind'], 'kind must be "outlet_visit" or "delivery"');
   const clientEventId = optionalText(fields.client_event_id);
-  if (!clientEventId || clientEventId.length > 200) {
+  if (!isClientEventId(clientEventId)) {
     throw invalid(['body', 'client_event_id'], 'client_event_id is required');
   }
   const captured = parseClientInstant(fields.captured_at);
@@ -202,15 +203,6 @@ function checkTarget(ctx: ServerContext, user: AuthUser, upload: CheckedUpload):
     throw invalid(['body', 'delivery_id'], 'delivery_id is not one of your deliveries');
 }
 
-function existingPhoto(ctx: ServerContext, userId: string, clientEventId: string): PhotoRow | null {
-  const row = ctx.db
-    .prepare<[string, string], PhotoRow>(
-      'SELECT * FROM photos WHERE user_id = ? AND client_event_id = ?',
-    )
-    .get(userId, clientEventId);
-  return row ?? null;
-}
-
 /** The text parts of the upload form; the route reads and checks them itself, in any order. */
 const uploadForm = {
   type: 'object',
@@ -218,7 +210,7 @@ const uploadForm = {
   properties: {
     file: { type: 'string', format: 'binary', description: 'the photo, a JPEG' },
     kind: { type: 'string', enum: ['outlet_visit', 'delivery'] },
-    client_event_id: { type: 'string', maxLength: 200 },
+    client_event_id: { type: 'string', maxLength: CLIENT_EVENT_ID_MAX_LENGTH },
     captured_at: { type: 'string', description: 'ISO 8601 instant from 2020 to 2100' },
     location_status: { type: 'string', enum: LOCATION_STATUSES },
     outlet_visit_id: { type: 'string', description: 'with kind outlet_visit' },
@@ -261,7 +253,8 @@ export function registerPhotoRoutes(app: RouteApp, ctx: ServerContext): void {
       const user = userOf(request);
       const { fields, file, mimetype } = await readUpload(request, ctx.photoMaxBytes);
       const upload = checkFields(fields);
-      const repeat = existingPhoto(ctx, user.id, upload.client_event_id);
+      const earlierPhoto = recordByClientEvent<PhotoRow>(ctx.db, 'photos');
+      const repeat = earlierPhoto(user.id, upload.client_event_id);
       if (repeat) return photoRecord(repeat);
       checkTarget(ctx, user, upload);
       if (!file) throw invalid(['body', 'file'], 'file is required');
@@ -308,13 +301,13 @@ export function registerPhotoRoutes(app: RouteApp, ctx: ServerContext): void {
       } catch (error) {
         await unlink(path).catch(() => undefined);
         // Two uploads of the same photo at once: the first one stored wins, the second is its repeat.
-        const winner = existingPhoto(ctx, user.id, upload.client_event_id);
+        const winner = earlierPhoto(user.id, upload.client_event_id);
         if (winner) return photoRecord(winner);
         throw error;
       }
       return reply
         .code(201)
-        .send(photoRecord(found(existingPhoto(ctx, user.id, upload.client_event_id), 'Photo')));
+        .send(photoRecord(found(earlierPhoto(user.id, upload.client_event_id), 'Photo')));
     },
   );
 

@@ -1,4 +1,5 @@
 import { userOf, FIELD_ROLES } from '../auth';
+import { isClientEventId, recordByClientEvent } from '../clientEvents';
 import type { RouteApp, ServerContext } from '../context';
 import { found } from '../db';
 import { NO_QUERY, SyncRecord, SyncRecordsAnswer, SyncStatus } from '../contract';
@@ -71,9 +72,7 @@ export function registerSyncRoutes(app: RouteApp, ctx: ServerContext): void {
     async (request) => {
       const user = userOf(request);
       const now = ctx.clock.now();
-      const known = ctx.db.prepare<[string, string]>(
-        'SELECT 1 FROM sync_records WHERE user_id = ? AND client_event_id = ?',
-      );
+      const known = recordByClientEvent(ctx.db, 'sync_records');
       const insert = ctx.db.prepare(
         `INSERT INTO sync_records (id, user_id, client_event_id, event_type, payload_json, recorded_at_client,
            is_synthetic, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -97,13 +96,13 @@ export function registerSyncRoutes(app: RouteApp, ctx: ServerContext): void {
         .transaction(() => {
           for (const record of request.body.records) {
             const id = record.client_event_id;
-            if (typeof id !== 'string' || id.length === 0 || id.length > 200) {
+            if (!isClientEventId(id)) {
               const reason = 'client_event_id is required';
               answer.failed.push({ client_event_id: typeof id === 'string' ? id : null, reason });
               fail.run({ user: user.id, id: null, reason, now });
               continue;
             }
-            if (known.get(user.id, id)) {
+            if (known(user.id, id)) {
               answer.duplicates.push(id);
               continue;
             }

@@ -1,4 +1,5 @@
 import { userOf, FIELD_ROLES } from '../auth';
+import { isClientEventId, recordByClientEvent } from '../clientEvents';
 import type { RouteApp, ServerContext } from '../context';
 import { TrackBatchAnswer } from '../contract';
 import { isValidCoordinate } from '../geo';
@@ -58,9 +59,7 @@ export function registerTrackRoutes(app: RouteApp, ctx: ServerContext): void {
       const sessionOf = ctx.db.prepare<[string, string], AttendanceRow>(
         'SELECT * FROM attendance_sessions WHERE id = ? AND user_id = ?',
       );
-      const known = ctx.db.prepare<[string, string]>(
-        'SELECT 1 FROM track_points WHERE user_id = ? AND client_event_id = ?',
-      );
+      const known = recordByClientEvent(ctx.db, 'track_points');
       const insert = ctx.db.prepare(
         `INSERT INTO track_points (user_id, client_event_id, attendance_session_id, latitude, longitude,
            accuracy_m, speed_mps, heading_deg, altitude_m, battery_level, is_mocked, source, recorded_at, received_at)
@@ -74,9 +73,8 @@ export function registerTrackRoutes(app: RouteApp, ctx: ServerContext): void {
           status: 'rejected',
           reason,
         });
-        if (typeof id !== 'string' || id.length === 0 || id.length > 200)
-          return reject('invalid_client_event_id');
-        if (known.get(user.id, id)) return { client_event_id: id, status: 'duplicate' };
+        if (!isClientEventId(id)) return reject('invalid_client_event_id');
+        if (known(user.id, id)) return { client_event_id: id, status: 'duplicate' };
         const session =
           typeof point.attendance_session_id === 'string'
             ? sessionOf.get(point.attendance_session_id, user.id)

@@ -1,4 +1,5 @@
 import { userOf, type AuthUser } from '../auth';
+import { checkEvents, VISIT_EVENTS, type CheckAction } from '../clientEvents';
 import type { RouteApp, ServerContext } from '../context';
 import { found } from '../db';
 import { Assignment, orNull, OutletVisit } from '../contract';
@@ -203,44 +204,6 @@ function refusedStatusChange(
     : 'A visit photo must reach the server before the visit is completed.';
 }
 
-type VisitAction = 'check_in' | 'check_out';
-
-function repeatedVisitEvent(
-  ctx: ServerContext,
-  userId: string,
-  clientEventId: string | null | undefined,
-  action: VisitAction,
-): VisitRow | null {
-  if (!clientEventId) return null;
-  const event = ctx.db
-    .prepare<[string, string], { action: VisitAction; visit_id: string }>(
-      'SELECT action, visit_id FROM visit_events WHERE user_id = ? AND client_event_id = ?',
-    )
-    .get(userId, clientEventId);
-  if (!event) return null;
-  if (event.action !== action) {
-    throw conflict(
-      `This client_event_id was already used for a visit ${event.action.replace('_', '-')}.`,
-    );
-  }
-  return visitById(ctx, event.visit_id);
-}
-
-function recordVisitEvent(
-  ctx: ServerContext,
-  userId: string,
-  clientEventId: string | null | undefined,
-  action: VisitAction,
-  visitId: string,
-): void {
-  if (!clientEventId) return;
-  ctx.db
-    .prepare(
-      'INSERT INTO visit_events (user_id, client_event_id, action, visit_id) VALUES (?, ?, ?, ?)',
-    )
-    .run(userId, clientEventId, action, visitId);
-}
-
 const listSchema = {
   summary: "The salesperson's planned outlet visits",
   response: { 200: { type: 'array', items: Assignment } },
@@ -261,6 +224,23 @@ const idParams = {
 } as const;
 
 export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
+  const events = checkEvents(ctx.db, VISIT_EVENTS);
+  /** The visit that an earlier request with this client event id made or closed, at this stop. */
+  const repeatedVisit = (
+    userId: string,
+    assignment: AssignmentRow,
+    clientEventId: string | null | undefined,
+    action: CheckAction,
+  ): VisitRow | null => {
+    const visitId = events.repeated(userId, clientEventId, action);
+    if (visitId === null) return null;
+    const visit = visitById(ctx, visitId);
+    if (visit.assignment_id !== assignment.id) {
+      throw conflict('This client_event_id was already used for another visit.');
+    }
+    return visit;
+  };
+
   app.get(
     '/api/me/assignments',
     { config: { roles: SALES }, schema: listSchema },
@@ -367,13 +347,8 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
       const recordedAt = recordedAtOf(body);
       const assignment = ownAssignment(ctx, user, request.params.id);
       const now = ctx.clock.now();
-      const repeat = repeatedVisitEvent(ctx, user.id, body.client_event_id, 'check_in');
-      if (repeat) {
-        if (repeat.assignment_id !== assignment.id) {
-          throw conflict('This client_event_id was already used for another visit.');
-        }
-        return visitRecord(repeat, assignment.outlet_id, now);
-      }
+      const repeat = repeatedVisit(user.id, assignment, body.client_event_id, 'check_in');
+      if (repeat) return visitRecord(repeat, assignment.outlet_id, now);
       if (assignment.status === 'cancelled') throw conflict('This visit was cancelled.');
       if (assignment.status === 'completed') throw conflict('This visit is already completed.');
       const today = kathmanduDate(now);
@@ -438,7 +413,7 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
           ctx.db
             .prepare("UPDATE assignments SET status = 'in_progress' WHERE id = ?")
             .run(assignment.id);
-          recordVisitEvent(ctx, user.id, body.client_event_id, 'check_in', id);
+          events.record(user.id, body.client_event_id, 'check_in', id);
         })
         .immediate();
       return reply.code(201).send(visitRecord(visitById(ctx, id), assignment.outlet_id, now));
@@ -462,13 +437,8 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
       const recordedAt = recordedAtOf(body);
       const assignment = ownAssignment(ctx, user, request.params.id);
       const now = ctx.clock.now();
-      const repeat = repeatedVisitEvent(ctx, user.id, body.client_event_id, 'check_out');
-      if (repeat) {
-        if (repeat.assignment_id !== assignment.id) {
-          throw conflict('This client_event_id was already used for another visit.');
-        }
-        return visitRecord(repeat, assignment.outlet_id, now);
-      }
+      const repeat = repeatedVisit(user.id, assignment, body.client_event_id, 'check_out');
+      if (repeat) return visitRecord(repeat, assignment.outlet_id, now);
       const visit = latestVisit(ctx, assignment.id);
       if (!visit || visit.check_out_at !== null)
         throw conflict('You are not checked in at this outlet.');
@@ -495,7 +465,7 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
           ctx.db
             .prepare("UPDATE assignments SET status = 'completed' WHERE id = ?")
             .run(assignment.id);
-          recordVisitEvent(ctx, user.id, body.client_event_id, 'check_out', visit.id);
+          events.record(user.id, body.client_event_id, 'check_out', visit.id);
         })
         .immediate();
       return visitRecord(visitById(ctx, visit.id), assignment.outlet_id, now);
