@@ -57,6 +57,18 @@ const nullableLocationStatus = {
   enum: ['available', 'inaccurate', 'unavailable', 'denied', null],
 };
 
+/** Where the phone was at a check-in and at its check-out. */
+const checkInOutPositions = {
+  check_in_location_status: locationStatus,
+  check_in_latitude: optionalNumber,
+  check_in_longitude: optionalNumber,
+  check_in_accuracy_m: optionalNumber,
+  check_out_location_status: nullableLocationStatus,
+  check_out_latitude: optionalNumber,
+  check_out_longitude: optionalNumber,
+  check_out_accuracy_m: optionalNumber,
+};
+
 export const Health = record({ status: { type: 'string', enum: ['ok'] }, time: instant });
 
 export const LoginAnswer = record({
@@ -107,14 +119,7 @@ export const OutletVisit = record({
   duration_seconds: integer,
   verification_result: { type: 'string', enum: ['inside', 'outside', 'review_required'] },
   distance_from_outlet_m: optionalNumber,
-  check_in_location_status: locationStatus,
-  check_in_latitude: optionalNumber,
-  check_in_longitude: optionalNumber,
-  check_in_accuracy_m: optionalNumber,
-  check_out_location_status: nullableLocationStatus,
-  check_out_latitude: optionalNumber,
-  check_out_longitude: optionalNumber,
-  check_out_accuracy_m: optionalNumber,
+  ...checkInOutPositions,
 });
 
 export const AttendanceSession = record({
@@ -133,14 +138,7 @@ export const AttendanceSession = record({
   off_schedule_reason: optionalText,
   is_early_checkout: flag,
   early_checkout_reason: optionalText,
-  check_in_location_status: locationStatus,
-  check_in_latitude: optionalNumber,
-  check_in_longitude: optionalNumber,
-  check_in_accuracy_m: optionalNumber,
-  check_out_location_status: nullableLocationStatus,
-  check_out_latitude: optionalNumber,
-  check_out_longitude: optionalNumber,
-  check_out_accuracy_m: optionalNumber,
+  ...checkInOutPositions,
 });
 
 const weekday = {

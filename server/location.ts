@@ -29,6 +29,32 @@ export function locationBody<const Extra extends Record<string, JSONSchema>>(ext
 /** The position fields that every check-in and check-out carries. */
 export type LocationPayload = FromSchema<ReturnType<typeof locationBody<Record<never, never>>>>;
 
+/** The stored positions of a check-in and of its check-out. */
+export type CheckInOutPositions = {
+  check_in_location_status: string;
+  check_in_latitude: number | null;
+  check_in_longitude: number | null;
+  check_in_accuracy_m: number | null;
+  check_out_location_status: string | null;
+  check_out_latitude: number | null;
+  check_out_longitude: number | null;
+  check_out_accuracy_m: number | null;
+};
+
+/** A row's check-in and check-out positions, in the order that answers list them. */
+export function checkInOutPositions(row: CheckInOutPositions): CheckInOutPositions {
+  return {
+    check_in_location_status: row.check_in_location_status,
+    check_in_latitude: row.check_in_latitude,
+    check_in_longitude: row.check_in_longitude,
+    check_in_accuracy_m: row.check_in_accuracy_m,
+    check_out_location_status: row.check_out_location_status,
+    check_out_latitude: row.check_out_latitude,
+    check_out_longitude: row.check_out_longitude,
+    check_out_accuracy_m: row.check_out_accuracy_m,
+  };
+}
+
 export type Position = { latitude: number; longitude: number; accuracy_m: number | null };
 
 /** The payload's position when it has a usable one. */
@@ -47,14 +73,19 @@ export function positionOf(payload: LocationPayload): Position | null {
  */
 export function recordedAtOf(payload: LocationPayload): number | null {
   if (payload.recorded_at === undefined || payload.recorded_at === null) return null;
-  const recorded = parseClientInstant(payload.recorded_at);
-  if ('problem' in recorded) {
+  return clientInstantField(payload.recorded_at, 'recorded_at');
+}
+
+/** A phone's instant sent in the body field `field`, or a 422 that says what is wrong with it. */
+export function clientInstantField(value: unknown, field: string): number {
+  const instant = parseClientInstant(value);
+  if ('problem' in instant) {
     throw invalid(
-      ['body', 'recorded_at'],
-      recorded.problem === 'out_of_range'
-        ? 'recorded_at must be an instant from 2020 to 2100'
-        : 'recorded_at must be an ISO 8601 date-time',
+      ['body', field],
+      instant.problem === 'out_of_range'
+        ? `${field} must be an instant from 2020 to 2100`
+        : `${field} must be an ISO 8601 date-time`,
     );
   }
-  return recorded.ms;
+  return instant.ms;
 }

@@ -5,7 +5,12 @@ import { found } from '../db';
 import { AttendanceSession, NO_QUERY, orNull, WorkSchedule } from '../contract';
 import { ApiProblem, conflict, invalid } from '../errors';
 import { newId } from '../ids';
-import { locationBody, positionOf } from '../location';
+import {
+  checkInOutPositions,
+  locationBody,
+  positionOf,
+  type CheckInOutPositions,
+} from '../location';
 import { isWorkingDay, judgeCheckIn, readSchedule } from '../schedule';
 import { instantPair, isoKathmandu } from '../time';
 import { optionalText } from './common';
@@ -23,15 +28,7 @@ export type AttendanceRow = {
   off_schedule_reason: string | null;
   is_early_checkout: number;
   early_checkout_reason: string | null;
-  check_in_latitude: number | null;
-  check_in_longitude: number | null;
-  check_in_accuracy_m: number | null;
-  check_in_location_status: string;
-  check_out_latitude: number | null;
-  check_out_longitude: number | null;
-  check_out_accuracy_m: number | null;
-  check_out_location_status: string | null;
-};
+} & CheckInOutPositions;
 
 export function attendanceRecord(row: AttendanceRow, now: number) {
   const open = row.check_out_at === null;
@@ -55,14 +52,7 @@ export function attendanceRecord(row: AttendanceRow, now: number) {
     off_schedule_reason: row.off_schedule_reason,
     is_early_checkout: row.is_early_checkout === 1,
     early_checkout_reason: row.early_checkout_reason,
-    check_in_location_status: row.check_in_location_status,
-    check_in_latitude: row.check_in_latitude,
-    check_in_longitude: row.check_in_longitude,
-    check_in_accuracy_m: row.check_in_accuracy_m,
-    check_out_location_status: row.check_out_location_status,
-    check_out_latitude: row.check_out_latitude,
-    check_out_longitude: row.check_out_longitude,
-    check_out_accuracy_m: row.check_out_accuracy_m,
+    ...checkInOutPositions(row),
   };
 }
 

@@ -2,10 +2,10 @@ import { userOf, type AuthUser } from '../auth';
 import type { RouteApp, ServerContext } from '../context';
 import { found } from '../db';
 import { Delivery, DeliveryWithHistory } from '../contract';
-import { conflict, invalid, notFound } from '../errors';
+import { conflict, invalid } from '../errors';
 import { newId } from '../ids';
 import { instantPair, kathmanduDate } from '../time';
-import { optionalText } from './common';
+import { DELIVERIES, optionalText, ownRow } from './common';
 import { orderLines } from './orders';
 import { outletById, outletRecord } from './visits';
 
@@ -93,15 +93,8 @@ function deliveryRecord(ctx: ServerContext, row: DeliveryRow, withHistory: boole
   };
 }
 
-function ownDelivery(ctx: ServerContext, user: AuthUser, id: string): DeliveryRow {
-  const row = ctx.db
-    .prepare<[string, string], DeliveryRow>(
-      'SELECT * FROM deliveries WHERE id = ? AND driver_id = ?',
-    )
-    .get(id, user.id);
-  if (!row) throw notFound('Delivery');
-  return row;
-}
+const ownDelivery = (ctx: ServerContext, user: AuthUser, id: string) =>
+  ownRow<DeliveryRow>(ctx.db, DELIVERIES, id, user.id);
 
 export function appendStatusChange(
   ctx: ServerContext,

@@ -10,8 +10,8 @@ import { Photo } from '../contract';
 import { ApiProblem, invalid } from '../errors';
 import { newId } from '../ids';
 import { readJpegFrame } from '../jpeg';
-import { LOCATION_STATUSES, type LocationStatus } from '../location';
-import { instantPair, parseClientInstant } from '../time';
+import { clientInstantField, LOCATION_STATUSES, type LocationStatus } from '../location';
+import { instantPair } from '../time';
 import { optionalText } from './common';
 import { ownVisit } from './visits';
 
@@ -146,16 +146,7 @@ function checkFields(fields: Record<string, string>): CheckedUpload {
   if (!isClientEventId(clientEventId)) {
     throw invalid(['body', 'client_event_id'], 'client_event_id is required');
   }
-  const captured = parseClientInstant(fields.captured_at);
-  if ('problem' in captured) {
-    throw invalid(
-      ['body', 'captured_at'],
-      captured.problem === 'out_of_range'
-        ? 'captured_at must be an instant from 2020 to 2100'
-        : 'captured_at must be an ISO 8601 date-time',
-    );
-  }
-  const capturedAt = captured.ms;
+  const capturedAt = clientInstantField(fields.captured_at, 'captured_at');
   const status = fields.location_status as LocationStatus;
   if (!LOCATION_STATUSES.includes(status)) {
     throw invalid(

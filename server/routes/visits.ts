@@ -3,12 +3,20 @@ import { checkEvents, VISIT_EVENTS, type CheckAction } from '../clientEvents';
 import type { RouteApp, ServerContext } from '../context';
 import { found } from '../db';
 import { Assignment, orNull, OutletVisit } from '../contract';
-import { ApiProblem, conflict, invalid, notFound } from '../errors';
+import { ApiProblem, conflict, invalid } from '../errors';
 import { distanceMetres } from '../geo';
 import { newId } from '../ids';
-import { locationBody, positionOf, recordedAtOf, type LocationPayload } from '../location';
+import {
+  checkInOutPositions,
+  type CheckInOutPositions,
+  locationBody,
+  positionOf,
+  recordedAtOf,
+  type LocationPayload,
+} from '../location';
 import { instantPair, isDateText, kathmanduDate } from '../time';
 import { openAttendance } from './attendance';
+import { ASSIGNMENTS, ownRow } from './common';
 
 export const ASSIGNMENT_STATUSES = ['pending', 'in_progress', 'completed', 'cancelled'] as const;
 type AssignmentStatus = (typeof ASSIGNMENT_STATUSES)[number];
@@ -43,19 +51,11 @@ type VisitRow = {
   attendance_session_id: string | null;
   check_in_at: number;
   check_out_at: number | null;
-  check_in_latitude: number | null;
-  check_in_longitude: number | null;
-  check_in_accuracy_m: number | null;
-  check_in_location_status: string;
   verification_result: 'inside' | 'outside' | 'review_required';
   distance_from_outlet_m: number | null;
-  check_out_latitude: number | null;
-  check_out_longitude: number | null;
-  check_out_accuracy_m: number | null;
-  check_out_location_status: string | null;
   check_in_recorded_at: number | null;
   check_out_recorded_at: number | null;
-};
+} & CheckInOutPositions;
 
 export function outletRecord(outlet: OutletRow) {
   return {
@@ -102,27 +102,12 @@ function visitRecord(row: VisitRow, outletId: string, now: number) {
     duration_seconds: Math.max(0, Math.floor(((row.check_out_at ?? now) - row.check_in_at) / 1000)),
     verification_result: row.verification_result,
     distance_from_outlet_m: row.distance_from_outlet_m,
-    check_in_location_status: row.check_in_location_status,
-    check_in_latitude: row.check_in_latitude,
-    check_in_longitude: row.check_in_longitude,
-    check_in_accuracy_m: row.check_in_accuracy_m,
-    check_out_location_status: row.check_out_location_status,
-    check_out_latitude: row.check_out_latitude,
-    check_out_longitude: row.check_out_longitude,
-    check_out_accuracy_m: row.check_out_accuracy_m,
+    ...checkInOutPositions(row),
   };
 }
 
-/** The caller's own assignment; another user's is as unknown as a made-up id. */
-function ownAssignment(ctx: ServerContext, user: AuthUser, id: string): AssignmentRow {
-  const row = ctx.db
-    .prepare<[string, string], AssignmentRow>(
-      'SELECT * FROM assignments WHERE id = ? AND user_id = ?',
-    )
-    .get(id, user.id);
-  if (!row) throw notFound('Assignment');
-  return row;
-}
+const ownAssignment = (ctx: ServerContext, user: AuthUser, id: string) =>
+  ownRow<AssignmentRow>(ctx.db, ASSIGNMENTS, id, user.id);
 
 function latestVisit(ctx: ServerContext, assignmentId: string): VisitRow | null {
   const row = ctx.db
