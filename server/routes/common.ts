@@ -13,6 +13,13 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** The params of a route that names one record by its id. */
+export const ID_PARAMS = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
 /** A table of rows that belong to one user, and the column that names that user. */
 type Owned = { table: 'assignments' | 'deliveries'; owner: 'user_id' | 'driver_id'; what: string };
 

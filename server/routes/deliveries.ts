@@ -5,7 +5,7 @@ import { Delivery, DeliveryWithHistory } from '../contract';
 import { conflict, invalid } from '../errors';
 import { newId } from '../ids';
 import { instantPair, kathmanduDate } from '../time';
-import { DELIVERIES, optionalText, ownRow } from './common';
+import { DELIVERIES, ID_PARAMS, optionalText, ownRow } from './common';
 import { orderLines } from './orders';
 import { outletById, outletRecord } from './visits';
 
@@ -136,16 +136,10 @@ const scopeSchema = {
   },
 } as const;
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
-
 const statusSchema = {
   summary: 'Move a delivery to its next status; 409 for a move the rules do not allow',
   response: { 200: DeliveryWithHistory },
-  params: idParams,
+  params: ID_PARAMS,
   body: {
     type: 'object',
     required: ['status'],
@@ -193,7 +187,7 @@ export function registerDeliveryRoutes(app: RouteApp, ctx: ServerContext): void 
       config: { roles: DRIVER },
       schema: {
         summary: 'One delivery of the driver, with its status history',
-        params: idParams,
+        params: ID_PARAMS,
         response: { 200: DeliveryWithHistory },
       },
     },

@@ -16,7 +16,7 @@ import {
 } from '../location';
 import { instantPair, isDateText, kathmanduDate } from '../time';
 import { openAttendance } from './attendance';
-import { ASSIGNMENTS, ownRow } from './common';
+import { ASSIGNMENTS, ID_PARAMS, ownRow } from './common';
 
 export const ASSIGNMENT_STATUSES = ['pending', 'in_progress', 'completed', 'cancelled'] as const;
 type AssignmentStatus = (typeof ASSIGNMENT_STATUSES)[number];
@@ -202,12 +202,6 @@ const listSchema = {
   },
 } as const;
 
-const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 100 } },
-} as const;
-
 export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
   const events = checkEvents(ctx.db, VISIT_EVENTS);
   /** The visit that an earlier request with this client event id made or closed, at this stop. */
@@ -262,7 +256,7 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
     '/api/me/assignments/:id',
     {
       config: { roles: SALES },
-      schema: { summary: 'One planned visit', params: idParams, response: { 200: Assignment } },
+      schema: { summary: 'One planned visit', params: ID_PARAMS, response: { 200: Assignment } },
     },
     async (request) => {
       const user = userOf(request);
@@ -277,7 +271,7 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
       schema: {
         summary: "Set a visit's status, only as far as the visit flow could take it; else 409",
         response: { 200: Assignment },
-        params: idParams,
+        params: ID_PARAMS,
         body: {
           type: 'object',
           required: ['status'],
@@ -303,7 +297,7 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
       config: { roles: SALES },
       schema: {
         summary: 'The latest visit of the assignment, or null before the first check-in',
-        params: idParams,
+        params: ID_PARAMS,
         response: { 200: orNull(OutletVisit) },
       },
     },
@@ -321,7 +315,7 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
       config: { roles: SALES },
       schema: {
         summary: 'Check in at the outlet; the answer carries the location verdict',
-        params: idParams,
+        params: ID_PARAMS,
         body: locationBody({}),
         response: { 200: OutletVisit, 201: OutletVisit },
       },
@@ -411,7 +405,7 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
       config: { roles: SALES },
       schema: {
         summary: 'Check out of the visit; 409 until a visit photo has arrived',
-        params: idParams,
+        params: ID_PARAMS,
         body: locationBody({}),
         response: { 200: OutletVisit },
       },
