@@ -8,6 +8,8 @@ echo "== typed routes and tsc"
 bash scripts/typecheck.sh
 echo "== lint"
 npx eslint . --max-warnings 0
+echo "== formatting"
+npx prettier --check . >/dev/null
 echo "== jest"
 npx jest --ci
 echo "== web export"
