@@ -136,6 +136,8 @@ export type OrderLine = Decoded<typeof orderLineDecoder>;
 
 export const orderSubmissionDecoder = record({
   id,
+  /** The phone's id of the order: the same order, still on the phone, has it too. */
+  client_event_id: optionalText,
   /** The visit during which the order was taken, or none. */
   outlet_visit_id: optionalText,
   outlet: nullable(outletDecoder),

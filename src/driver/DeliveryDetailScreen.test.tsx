@@ -24,6 +24,7 @@ import { emptyPhotoQueue } from '@/photos/testing/photoServer';
 import { expectOneTitle, headingOutline } from '@/ui/testing/a11y';
 
 import { startServer, type RunningServer } from '../../server/app';
+import { openedApps, resetExternalApps } from '../../test/doubles/externalApps';
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
 import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
 import { signInOverHttp } from '../../test/support/devServerCalls';
@@ -124,6 +125,7 @@ beforeEach(async () => {
   await emptyPhotoQueue(USER_ID);
   detail = GROCERS;
   statusReply = null;
+  resetExternalApps();
   server.requests.length = 0;
   server.answer(scriptedReply);
 });
@@ -223,6 +225,38 @@ describe('load', () => {
     expect(screen.getByRole('button', { name: 'Mark delivered' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Mark unsuccessful' })).toBeTruthy();
     expect(screen.queryByText('Confirm unsuccessful')).toBeNull();
+  });
+
+  test.each([
+    [
+      'at its coordinates',
+      { latitude: 27.7119, longitude: 85.3183 },
+      { latitude: 27.7119, longitude: 85.3183 },
+    ],
+    // The maps app then searches for the name and address.
+    [
+      'by its name and address, without coordinates',
+      {},
+      { latitude: null, longitude: null },
+    ],
+  ])('the stop calls its contact and opens directions %s', async (_case, place, expected) => {
+    detail = { ...GROCERS, outlet: { ...GROCERS.outlet!, ...place } };
+    openDelivery();
+    await shown();
+    fireEvent.press(screen.getByRole('button', { name: 'Call Anita Maharjan' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Directions to Durbar Marg Grocers' }));
+    await waitFor(() => expect(openedApps()).toHaveLength(2));
+    expect(openedApps()).toEqual([
+      { kind: 'call', phone: '+977-9841234502' },
+      {
+        kind: 'directions',
+        target: {
+          name: 'Durbar Marg Grocers',
+          address: 'Durbar Marg, Kathmandu',
+          ...expected,
+        },
+      },
+    ]);
   });
 
   test('a delivery without outlet or items: "Delivery", "—" and the capture name "Delivery"', async () => {

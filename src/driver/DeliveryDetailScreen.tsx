@@ -6,6 +6,7 @@ import type { Delivery } from '@/api/endpoints';
 import { itemCountLabel } from '@/format';
 import { PhotoSyncStatus } from '@/photos/PhotoSyncStatus';
 import { ConfirmDialog } from '@/screens/DialogOverlay';
+import { PlaceActions } from '@/screens/PlaceActions';
 import {
   BackHeader,
   Banner,
@@ -122,6 +123,7 @@ function StopCard({ delivery }: { delivery: Delivery }) {
           {delivery.failure_remarks}
         </Text>
       ) : null}
+      <PlaceActions outlet={delivery.outlet} />
     </Card>
   );
 }

@@ -16,6 +16,7 @@ import { resetLocationDouble, setDefaultFix, setPermission } from '../../test/do
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
 import { resetNetwork } from '../../test/doubles/network';
 import { rawDatabase } from '../../test/doubles/sqlite';
+import { failExternalApps, openedApps, resetExternalApps } from '../../test/doubles/externalApps';
 import { failUploads, resetUploader, uploadRequests } from '../../test/doubles/uploader';
 
 import {
@@ -27,6 +28,7 @@ import {
   type SalesServer,
 } from './testing/salesServer';
 import { emptyPhotoQueue } from '../photos/testing/photoServer';
+import { formatMoney } from '../format';
 import { expectOneTitle, headingOutline } from '../ui/testing/a11y';
 import { renderSignedIn } from './testing/renderSignedIn';
 
@@ -157,6 +159,7 @@ beforeEach(async () => {
   await openShift(sales);
   await emptyPhotoQueue(sales.user.id);
   resetAppState();
+  resetExternalApps();
   resetLocationDouble();
   resetNetwork();
   resetUploader();
@@ -205,6 +208,47 @@ test('a check-in inside the outlet radius shows the verdict, and check-out waits
     pathname: '/(salesperson)/order-submit',
     params: expect.objectContaining({ outlet_visit_id: visitId, outlet_name: 'Thamel Fresh Mart' }),
   });
+});
+
+test('the outlet card calls the contact and opens directions to the outlet', async () => {
+  renderVisit(assignmentAt(1));
+  fireEvent.press(await screen.findByRole('button', { name: 'Call Ramesh Shrestha' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Directions to Thamel Fresh Mart' }));
+  await waitFor(() => expect(openedApps()).toHaveLength(2));
+  expect(openedApps()).toEqual([
+    { kind: 'call', phone: '+977-9841234501' },
+    {
+      kind: 'directions',
+      target: {
+        name: 'Thamel Fresh Mart',
+        address: 'Chaksibari Marg, Thamel, Kathmandu',
+        ...THAMEL,
+      },
+    },
+  ]);
+
+  failExternalApps('No activity found to handle Intent');
+  fireEvent.press(screen.getByRole('button', { name: 'Directions to Thamel Fresh Mart' }));
+  expect(await screen.findByText('No maps app opened. Find the address yourself.')).toBeTruthy();
+});
+
+test('after the photo, checking out leads; the location note is one line with "More"', async () => {
+  const visitId = await checkedInVisit(1);
+  const names = () =>
+    screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+  const order = (a: string, b: string) => names().indexOf(a) < names().indexOf(b);
+  expect(order('Capture visit photo', 'Check out (photo required)')).toBe(true);
+
+  await queuePhoto(visitId, 'leads');
+  await waitFor(() =>
+    expect(order('Check out (upload photo first)', 'Capture another photo')).toBe(true),
+  );
+
+  expect(screen.getByText('Location only at check-in/out and on duty.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'More about location' }));
+  expect(screen.getByText(/^Quorvel uses your location when you tap check-in/)).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Less about location' }));
+  expect(screen.getByText('Location only at check-in/out and on duty.')).toBeTruthy();
 });
 
 test('a check-in far from the outlet is kept for review', async () => {
@@ -298,6 +342,22 @@ test('check-out uploads the waiting photo first, then closes the visit', async (
   // The assignment, fetched again, is completed: no new check-in is offered.
   expect(await screen.findByText('Done')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Check in' })).toBeNull();
+  // The day goes on: the first pending outlet of the plan, after this one.
+  const next = db()
+    .prepare(
+      `SELECT a.id, o.name FROM assignments a JOIN outlets o ON o.id = a.outlet_id
+       JOIN users u ON u.id = a.user_id
+       WHERE u.email = 'sales@belvaro.example' AND a.visit_date = '2025-01-06'
+         AND a.status = 'pending' ORDER BY a.sequence LIMIT 1`,
+    )
+    .get() as { id: string; name: string };
+  const offer = within(await screen.findByTestId('next-outlet'));
+  expect(offer.getByText(next.name)).toBeTruthy();
+  fireEvent.press(offer.getByRole('button', { name: `Go to next outlet, ${next.name}` }));
+  expect(mockReplace).toHaveBeenLastCalledWith({
+    pathname: '/(salesperson)/outlet/[id]',
+    params: { id: next.id },
+  });
   const rows = rawDatabase('quorvel_sync.db')
     .prepare('SELECT status FROM pending_photos')
     .all() as { status: string }[];
@@ -339,6 +399,11 @@ test('check-out sends the visit’s waiting orders first, and waits while one ca
     status: 503,
     count: 1,
   });
+  // The visit lists the order it took, still on the phone.
+  const listed = () => within(screen.getByTestId('visit-order-ord_waiting_for_checkout'));
+  await waitFor(() => expect(listed().getByText('Waiting to send')).toBeTruthy());
+  expect(listed().getByText(`1 item · ${formatMoney(item.price * 2)}`)).toBeTruthy();
+
   fireEvent.press(await screen.findByRole('button', { name: /^Check out/ }));
   expect(
     await screen.findByText(
@@ -353,6 +418,10 @@ test('check-out sends the visit’s waiting orders first, and waits while one ca
   expect(await screen.findByText('Visit completed.')).toBeTruthy();
   expect(serverOrders().n).toBe(1);
   expect(visitRow(assignmentAt(1))!.check_out_at).not.toBeNull();
+  // Sent, it is listed once, from the server's list of the user's orders kept to this visit.
+  await waitFor(() => expect(screen.getByText(/^Sent /)).toBeTruthy());
+  expect(screen.getAllByText(`1 item · ${formatMoney(item.price * 2)}`)).toHaveLength(1);
+  expect(screen.queryByText('Waiting to send')).toBeNull();
 });
 
 test('a photo queued while the server cannot be reached counts at once, and the server flag follows its upload', async () => {

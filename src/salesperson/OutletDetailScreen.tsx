@@ -10,7 +10,7 @@ import {
 } from '@/format';
 import { PhotoSyncStatus } from '@/photos';
 import { useTicker } from '@/screens/useTicker';
-import { LOCATION_PERMISSION_EXPLANATION } from '@/tracking/locationSampling';
+import { PlaceActions } from '@/screens/PlaceActions';
 import {
   BackHeader,
   Banner,
@@ -24,6 +24,8 @@ import {
 } from '@/ui';
 
 import { ASSIGNMENT_NOT_FOUND, useOutletVisit } from './useOutletVisit';
+import { useVisitOrders } from './useVisitOrders';
+import { NextOutletCard, PrivacyNote, VisitOrdersCard } from './VisitParts';
 import { visitStatusLook } from './salesLogic';
 import {
   distanceLine,
@@ -41,6 +43,7 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
   const router = useRouter();
   const state = useOutletVisit(assignmentId);
   const { assignment, visit, flags, busy } = state;
+  const orders = useVisitOrders(state.visit?.id ?? null);
   const open = isVisitOpen(visit);
   // Each tick draws the screen again, which takes the visit duration afresh.
   useTicker(open, visit?.id);
@@ -94,6 +97,16 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
     if (id) router.replace({ pathname: '/(salesperson)/outlet/[id]', params: { id } });
   };
 
+  const checkOutButton = (
+    <Button
+      label={actions.checkOut.label}
+      variant={actions.checkOutLeads ? 'primary' : 'secondary'}
+      loading={busy}
+      disabled={!actions.checkOut.enabled}
+      onPress={() => void state.onCheckOut()}
+    />
+  );
+
   return (
     <Screen
       header={<BackHeader title={outlet.name} subtitle={dateText} />}
@@ -130,6 +143,7 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
         {outlet.contact_person ? <Text variant="small">{outlet.contact_person}</Text> : null}
         {outlet.phone ? <Text variant="small">{outlet.phone}</Text> : null}
         {outlet.address ? <Text variant="small">{outlet.address}</Text> : null}
+        <PlaceActions outlet={outlet} />
       </Card>
       <Card>
         <SectionTitle>Visit status</SectionTitle>
@@ -154,10 +168,11 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
         ) : (
           <Text variant="small">{NO_CHECK_IN_TEXT}</Text>
         )}
-        <Text variant="small" tone="muted">
-          {LOCATION_PERMISSION_EXPLANATION}
-        </Text>
+        <PrivacyNote />
       </Card>
+      {state.nextOutlet !== undefined ? (
+        <NextOutletCard next={state.nextOutlet} onOpen={openVisit} />
+      ) : null}
       {future && !open ? <Banner tone="warn">{scheduledBanner(dateText)}</Banner> : null}
       {actions.photoBanner ? <Banner tone="warn">{actions.photoBanner}</Banner> : null}
       {actions.checkIn.shown ? (
@@ -168,9 +183,11 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
           onPress={() => void state.onCheckIn()}
         />
       ) : null}
+      {actions.checkOut.shown && actions.checkOutLeads ? checkOutButton : null}
       {actions.capture.shown ? (
         <Button
           label={actions.capture.label}
+          variant={actions.checkOutLeads ? 'secondary' : 'primary'}
           disabled={!actions.capture.enabled}
           onPress={openCamera}
         />
@@ -183,15 +200,8 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
           onPress={openOrders}
         />
       ) : null}
-      {actions.checkOut.shown ? (
-        <Button
-          label={actions.checkOut.label}
-          variant="secondary"
-          loading={busy}
-          disabled={!actions.checkOut.enabled}
-          onPress={() => void state.onCheckOut()}
-        />
-      ) : null}
+      {actions.checkOut.shown && !actions.checkOutLeads ? checkOutButton : null}
+      {visit ? <VisitOrdersCard rows={orders} /> : null}
       {visit ? <PhotoSyncStatus filterVisitId={visit.id} /> : null}
     </Screen>
   );

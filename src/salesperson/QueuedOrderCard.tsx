@@ -7,13 +7,8 @@ import { Button, Card, StatusPill, Text } from '@/ui';
 
 import { queuedLine, shownOrder } from './orderMoney';
 import { OrderLines } from './OrderLines';
-import type { QueuedOrder, QueuedOrderStatus } from './orderQueue';
-
-const PILLS: Record<QueuedOrderStatus, { label: string; tone: string }> = {
-  pending: { label: 'Waiting to send', tone: 'warn' },
-  uploading: { label: 'Sending…', tone: 'info' },
-  refused: { label: 'Not accepted', tone: 'danger' },
-};
+import { QUEUED_ORDER_PILLS } from './orderPills';
+import type { QueuedOrder } from './orderQueue';
 
 export const UNREADABLE_LINES_TEXT = 'The products of this order could not be read on this phone.';
 
@@ -27,7 +22,7 @@ export function QueuedOrderCard({
   onTakeAgain: (order: QueuedOrder) => void;
   onRemove: (order: QueuedOrder) => void;
 }) {
-  const pill = PILLS[order.status];
+  const pill = QUEUED_ORDER_PILLS[order.status];
   const refused = order.status === 'refused';
   return (
     <View testID={`queued-order-${order.clientEventId}`}>

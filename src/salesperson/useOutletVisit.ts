@@ -6,12 +6,13 @@ import {
   assignmentCheckOut,
   fetchAssignmentVisit,
   fetchMyAssignment,
+  fetchMyAssignments,
   fetchMyPhotos,
   type Assignment,
   type OutletVisit,
 } from '@/api/endpoints';
 import { ApiError } from '@/api/client';
-import { newClientEventId } from '@/format';
+import { localDateISO, newClientEventId } from '@/format';
 import { syncPendingPhotos } from '@/photos';
 import {
   hasLocalPhotoForVisit,
@@ -28,6 +29,7 @@ import { syncPendingOrders } from './orderSync';
 import { failureMessage, loadFailureMessage } from './salesLogic';
 import {
   isVisitOpen,
+  nextPendingOutlet,
   NO_PHOTO_FLAGS,
   ORDERS_STILL_WAITING_REFUSAL,
   PHOTO_MISSING_REFUSAL,
@@ -72,6 +74,11 @@ export type OutletVisitState = {
   /** The assignment of another visit that is still open, when check-in was refused for it. */
   openVisitElsewhere: string | null;
   info: string | null;
+  /**
+   * After a check-out: the day's next pending outlet, or null when none is left; undefined
+   * before a check-out on this screen, or when the plan could not be read.
+   */
+  nextOutlet: Assignment | null | undefined;
   load: () => Promise<void>;
   onCheckIn: () => Promise<void>;
   onCheckOut: () => Promise<void>;
@@ -92,6 +99,7 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
   const [error, setError] = useState<string | null>(null);
   const [openVisitElsewhere, setOpenVisitElsewhere] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
+  const [next, setNext] = useState<{ after: string; outlet: Assignment | null } | null>(null);
 
   // Answers are written only while the screen still shows the same user and assignment.
   const scopeKey = `${token ?? ''}\u0000${userId ?? ''}\u0000${assignmentId}`;
@@ -247,6 +255,12 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
       setVisit(await assignmentCheckOut(token, assignment.id, body));
       setInfo(VISIT_COMPLETED_INFO);
       setAssignment(await fetchMyAssignment(token, assignment.id));
+      // The day goes on: offer the next outlet, when the plan can be read.
+      const done = assignment.id;
+      void fetchMyAssignments(token, { visit_date: localDateISO() }).then(
+        (plan) => setNext({ after: done, outlet: nextPendingOutlet(plan, done) }),
+        () => undefined,
+      );
     } catch (failure) {
       setError(failureMessage(failure, CHECK_OUT_FAILED));
       await refreshFlags(visit.id);
@@ -264,6 +278,7 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
     error,
     openVisitElsewhere,
     info,
+    nextOutlet: next && next.after === assignmentId ? next.outlet : undefined,
     load,
     onCheckIn,
     onCheckOut,

@@ -154,6 +154,16 @@ describe('the action table', () => {
   });
 
   test.each([
+    ['no photo: the capture leads', none, true, false],
+    ['a photo only queued: the check-out leads', queued, true, true],
+    ['a photo on the server: the check-out leads', uploaded, true, true],
+    ['the only photo refused: the capture leads', refused, true, false],
+    ['closed', uploaded, false, false],
+  ])('%s', (_name, flags, open, leads) => {
+    expect(visitActions({ ...base, open, flags }).checkOutLeads).toBe(leads);
+  });
+
+  test.each([
     ['pending today', 'pending', false, false, true, true],
     ['pending in the future', 'pending', true, false, true, false],
     ['busy', 'pending', false, true, true, false],

@@ -70,6 +70,19 @@ export function verificationCopy(result: string | null | undefined): Verificatio
     : null;
 }
 
+/**
+ * The outlet to go to after a check-out: the first pending visit of the day's plan by its
+ * number, leaving out the one just done; none when every other visit is done or cancelled.
+ */
+export function nextPendingOutlet<T extends Pick<Assignment, 'id' | 'status' | 'sequence'>>(
+  plan: readonly T[],
+  doneId: string,
+): T | null {
+  const pending = plan.filter((visit) => visit.status === 'pending' && visit.id !== doneId);
+  pending.sort((a, b) => (a.sequence ?? 0) - (b.sequence ?? 0));
+  return pending[0] ?? null;
+}
+
 export function isFutureVisit(
   assignment: Pick<Assignment, 'visit_date'> | null,
   today: string,
@@ -116,6 +129,8 @@ export type VisitActions = {
   checkOut: { shown: boolean; enabled: boolean; label: string };
   /** The warn banner above the actions, if any. */
   photoBanner: string | null;
+  /** Once the visit has its photo, checking out is what is left to do: the main button. */
+  checkOutLeads: boolean;
 };
 
 function photoBannerFor(present: boolean, refusedReason: string | null): string {
@@ -149,5 +164,6 @@ export function visitActions(input: {
     orders: { shown: open, enabled: !busy },
     checkOut: { shown: open, enabled: !busy && present, label: checkOutLabel },
     photoBanner: open && !flags.server ? photoBannerFor(present, flags.refusedReason) : null,
+    checkOutLeads: open && present,
   };
 }

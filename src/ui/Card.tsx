@@ -7,13 +7,19 @@ import { colors, radii, shadows, space } from './theme';
 export function Card({
   elevated = true,
   style,
+  testID,
   children,
 }: {
   elevated?: boolean;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
   children?: ReactNode;
 }) {
-  return <View style={[styles.card, elevated && shadows.soft, style]}>{children}</View>;
+  return (
+    <View style={[styles.card, elevated && shadows.soft, style]} testID={testID}>
+      {children}
+    </View>
+  );
 }
 
 /** A card's title: a heading one level below the screen's own. */
