@@ -234,11 +234,7 @@ describe('load', () => {
       { latitude: 27.7119, longitude: 85.3183 },
     ],
     // The maps app then searches for the name and address.
-    [
-      'by its name and address, without coordinates',
-      {},
-      { latitude: null, longitude: null },
-    ],
+    ['by its name and address, without coordinates', {}, { latitude: null, longitude: null }],
   ])('the stop calls its contact and opens directions %s', async (_case, place, expected) => {
     detail = { ...GROCERS, outlet: { ...GROCERS.outlet!, ...place } };
     openDelivery();
