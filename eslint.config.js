@@ -1,4 +1,7 @@
 // https://docs.expo.dev/guides/using-eslint/
+const { readdirSync } = require('node:fs');
+const { resolve } = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -12,6 +15,37 @@ const ICON_IMPORTS = [
     name: '@expo/vector-icons/Ionicons',
     message:
       "Import the app's icon set, `@/ui/Ionicons`: this one carries every glyph's code point.",
+  },
+];
+
+// The layers of src/ (see the README's architecture section): each folder imports only the
+// folders below it. A zone names a folder (`target`) and what it may not import (`from`).
+const LAYERS = {
+  platform: [],
+  format: [],
+  sync: ['platform'],
+  ui: ['format'],
+  api: ['platform', 'format', 'sync'],
+};
+// Resolved from where ESLint runs: the repository's root.
+const ALL = readdirSync(resolve('src'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const LAYER_ZONES = [
+  ...Object.entries(LAYERS).map(([layer, below]) => ({
+    target: `./src/${layer}`,
+    from: ALL.filter((folder) => folder !== layer && !below.includes(folder)).map(
+      (folder) => `./src/${folder}`,
+    ),
+    message: below.length
+      ? `src/${layer} may import only ${below.map((folder) => `src/${folder}`).join(', ')} of the app.`
+      : `src/${layer} imports nothing else of the app.`,
+  })),
+  {
+    target: './src',
+    from: './src/routes',
+    except: ['./routes'],
+    message: 'Nothing imports a route: routes import features.',
   },
 ];
 
@@ -64,5 +98,10 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx'],
     rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
   },
 ]);

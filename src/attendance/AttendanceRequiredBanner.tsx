@@ -4,8 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { resolveRolePath, roleGroupFromSegments } from '@/navigation/rolePaths';
 
-import { Text } from './Text';
-import { colors, MIN_TAP, radii } from './theme';
+import { colors, MIN_TAP, radii, Text } from '@/ui';
 
 export const ATTENDANCE_REQUIRED_TEXT =
   'Check in to start visits, orders, deliveries, and new photo captures. You can still view assignments and sync pending photos.';

@@ -3,8 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatTimer } from '@/format/durations';
 
-import { Text } from './Text';
-import { colors, radii, shadows } from './theme';
+import { colors, radii, shadows, Text } from '@/ui';
 
 export function HomeAttendanceCard({
   isOpen,

@@ -6,17 +6,8 @@ import { useOpenAttendance } from '@/attendance/useOpenAttendance';
 import { LoadFailure } from '@/screens/LoadFailure';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
-import {
-  AttendanceRequiredBanner,
-  Card,
-  colors,
-  EmptyState,
-  InlineLoading,
-  MIN_TAP,
-  radii,
-  Screen,
-  Text,
-} from '@/ui';
+import { AttendanceRequiredBanner } from '@/attendance';
+import { Card, colors, EmptyState, InlineLoading, MIN_TAP, radii, Screen, Text } from '@/ui';
 import { UpdatedLine } from '@/ui/ListParts';
 
 import { DeliveryListCard } from './DeliveryCards';

@@ -6,7 +6,8 @@ import { localDateISO } from '@/format';
 import { LoadFailure } from '@/screens/LoadFailure';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
-import { AttendanceRequiredBanner, Card, EmptyState, InlineLoading, Screen, space } from '@/ui';
+import { AttendanceRequiredBanner } from '@/attendance';
+import { Card, EmptyState, InlineLoading, Screen, space } from '@/ui';
 import { UpdatedLine } from '@/ui/ListParts';
 
 import { OutletCard } from './AssignmentRows';

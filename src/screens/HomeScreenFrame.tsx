@@ -3,14 +3,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatNepalDate } from '@/format';
 import { PhotoSyncStatus } from '@/photos/PhotoSyncStatus';
+import { AttendanceRequiredBanner, HomeAttendanceCard } from '@/attendance';
 import {
-  AttendanceRequiredBanner,
   Avatar,
   BrandMark,
   Card,
   colors,
   EmptyState,
-  HomeAttendanceCard,
   InlineLoading,
   MIN_TAP,
   Screen,

@@ -33,5 +33,3 @@ export { Banner, StatusPill } from './Banner';
 export { Stat, RowItem, InlineLoading, EmptyState } from './ListParts';
 export { Avatar, type AvatarTone } from './Avatar';
 export { BrandMark } from './BrandMark';
-export { AttendanceRequiredBanner, ATTENDANCE_REQUIRED_TEXT } from './AttendanceRequiredBanner';
-export { HomeAttendanceCard } from './HomeAttendanceCard';

@@ -1,13 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
+import { AttendanceRequiredBanner, HomeAttendanceCard } from '@/attendance';
 import {
-  AttendanceRequiredBanner,
   avatarLetterSize,
   BackHeader,
   Banner,
   Button,
-  HomeAttendanceCard,
   resolveBannerTone,
   resolvePillTone,
   RowItem,
