@@ -8,6 +8,7 @@ import {
   photosOf,
   pinMorning,
   signInToHome,
+  scopeTab,
   tab,
   text,
 } from './support/steps';
@@ -106,7 +107,7 @@ test('a driver works through the day: attendance, a delivered stop with its phot
   await expect(deliveredDialog).toHaveCount(0);
   await expect(text(page, 'Status updated · Delivered')).toBeVisible();
   await expect(text(page, /^Pending → In progress · /)).toBeVisible();
-  await expect(text(page, /^in_progress → delivered · /)).toBeVisible();
+  await expect(text(page, /^In progress → Delivered · /)).toBeVisible();
   await expect(text(page, 'This delivery is delivered.')).toBeVisible();
   await expect(button(page, 'Mark delivered')).toHaveCount(0);
 
@@ -130,7 +131,7 @@ test('a driver works through the day: attendance, a delivered stop with its phot
   await button(page, 'Confirm unsuccessful').click();
   await expect(text(page, 'Status updated · Unsuccessful')).toBeVisible();
   await expect(
-    text(page, /^in_progress → unsuccessful · .* · Shutter down, owner unreachable$/),
+    text(page, /^In progress → Unsuccessful · .* · Shutter down, owner unreachable$/),
   ).toBeVisible();
   await expect(text(page, 'This delivery is unsuccessful.')).toBeVisible();
 
@@ -188,12 +189,12 @@ test('the deliveries tab by scope: today, upcoming and history', async ({ page, 
   await expect(taskCard(page, 'Kamaladi Kirana Pasal')).toContainText('In progress');
   await expect(text(page, 'Attendance required')).toHaveCount(2);
 
-  await button(page, 'Upcoming').click();
+  await scopeTab(page, 'Upcoming').click();
   await expect(taskCard(page, 'Baluwatar Supplies')).toContainText(/Tue, Jan 7, 2025 · \d+ items?/);
   await expect(taskCard(page, 'New Road Stores')).toContainText('Heavy load: bring the trolley.');
   await expect(taskCard(page, 'Kamaladi Kirana Pasal')).toHaveCount(0);
 
-  await button(page, 'History').click();
+  await scopeTab(page, 'History').click();
   await expect(taskCard(page, 'Maharajgunj Corner Store')).toContainText('Unsuccessful');
   await expect(taskCard(page, 'Asan Traders')).toContainText('Delivered');
   await expect(taskCard(page, 'Baluwatar Supplies')).toHaveCount(0);

@@ -1,3 +1,5 @@
+import { formatMoney } from '../src/format/labels';
+
 import { expect, setOffline, test } from './support/fixtures';
 import {
   INSIDE_INFO,
@@ -15,7 +17,13 @@ import {
 // An order taken during an open outlet visit in the web build, checked on the development server
 // and found again in the order history.
 
-type CatalogItem = { id: string; name: string; code: string; unit: string | null };
+type CatalogItem = {
+  id: string;
+  name: string;
+  code: string;
+  unit: string | null;
+  price: number | null;
+};
 type Order = {
   id: string;
   client_event_id: string;
@@ -77,21 +85,22 @@ test('an order of two products taken during a visit is on the server and in the 
   await button(page, 'Review order').click();
   await expect(text(page, line(first, 3))).toBeVisible();
   await expect(text(page, line(second, 1))).toBeVisible();
+  // Every price is a number: each line has its total, and the order its sum.
+  const sum = formatMoney(first.price! * 3 + second.price!);
+  await expect(page.getByTestId('lines-total').filter({ visible: true })).toContainText(sum);
   await page
     .getByPlaceholder('Delivery notes for warehouse / driver')
     .fill('  Deliver after 4 pm  ');
-  const idText = await page
-    .getByText(/^Duplicate prevention id · /)
-    .filter({ visible: true })
-    .textContent();
-  const shownId = idText!.replace('Duplicate prevention id · ', '');
-  expect(shownId).toMatch(/^ord_.{14}…$/);
 
   await button(page, 'Submit order').click();
   await expect(text(page, 'Order submitted · 2 items for Thamel Fresh Mart')).toBeVisible();
-  // The order screen closes by itself, back onto the visit.
+  // The message stays until the user leaves; "Done" leads back onto the visit.
+  await expect(button(page, 'Submit order')).toHaveCount(0);
+  await button(page, 'Done').click();
   await expect(text(page, INSIDE_INFO)).toBeVisible();
   await expect(button(page, 'Submit orders')).toBeVisible();
+  // The visit lists the order it took, sent.
+  await expect(text(page, `2 items · ${sum}`)).toBeVisible();
 
   // The server holds the order against the visit, lines in the order they were added.
   const assignments = await sales.get<{ id: string; outlet: { name: string } }[]>(
@@ -104,7 +113,7 @@ test('an order of two products taken during a visit is on the server and in the 
   expect(mine).toHaveLength(1);
   const [order] = mine;
   expect(order.remarks).toBe('Deliver after 4 pm');
-  expect(`${order.client_event_id.slice(0, 18)}…`).toBe(shownId);
+  expect(order.client_event_id).toMatch(/^ord_/);
   expect(order.items.map((item) => [item.catalog_item_id, item.quantity])).toEqual([
     [first.id, 3],
     [second.id, 1],
@@ -172,7 +181,10 @@ test('an order taken without signal from the kept catalogue waits on the phone a
     .fill('No signal at the shop');
   await button(page, 'Submit order').click();
   await expect(text(page, /^Order saved on this phone · waiting to send/)).toBeVisible();
+  await button(page, 'Done').click();
   await expect(button(page, 'Submit orders')).toBeVisible();
+  // Back on the visit, the order shows as still on the phone.
+  await expect(text(page, 'Waiting to send')).toBeVisible();
 
   await button(page, 'Go back').click();
   await tab(page, 'Orders').click();

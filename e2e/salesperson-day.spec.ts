@@ -90,7 +90,9 @@ test('a salesperson works through a visit from check-in to check-out', async ({
   await button(page, 'Increase Sugar 1 kg').click();
   await button(page, 'Review order').click();
   await button(page, 'Submit order').click();
-  // The order screen closes by itself after the success, back to the open visit.
+  // The success stays until the user leaves; "Done" goes back to the open visit.
+  await expect(text(page, /^Order submitted · 2 items for Thamel Fresh Mart$/)).toBeVisible();
+  await button(page, 'Done').click();
   await expect(page.getByPlaceholder('Search catalog')).toHaveCount(0);
   await expect(button(page, 'Check out')).toBeEnabled();
   const orders = await sales.get<Order[]>('/api/order-submissions/me');
@@ -150,8 +152,9 @@ test('a check-in far from the outlet is saved for review', async ({ page, contex
   await expect(
     text(page, 'Visit saved for review. GPS drift is not treated as misconduct.'),
   ).toBeVisible();
+  // Far from the outlet, the distance reads in kilometres.
   await expect(
-    page.getByText(/^Distance \d+ m · GPS available$/).filter({ visible: true }),
+    page.getByText(/^Distance \d+\.\d km · GPS available$/).filter({ visible: true }),
   ).toBeVisible();
 });
 

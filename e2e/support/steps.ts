@@ -38,7 +38,14 @@ export const button = (page: Page, name: string) =>
 /** Shown text: a string matches exactly, a pattern as it is. */
 export const text = (page: Page, value: string | RegExp) =>
   page.getByText(value, { exact: typeof value === 'string' }).filter({ visible: true });
-export const tab = (page: Page, name: string) => page.getByRole('tab', { name });
+/** The deliveries' Today / Upcoming / History chips: tabs of a list of their own. */
+const SCOPES = '[aria-label="Deliveries to show"]';
+/** A tab of the bottom tab bar. */
+export const tab = (page: Page, name: string) =>
+  page.getByRole('tab', { name }).and(page.locator(`:not(${SCOPES} *)`));
+/** One of the deliveries' scope chips, on the shown screen. */
+export const scopeTab = (page: Page, name: string) =>
+  page.locator(SCOPES).filter({ visible: true }).getByRole('tab', { name, exact: true });
 
 type FieldAccount = 'salesperson' | 'driver';
 

@@ -374,7 +374,7 @@ describe('money and the cart bar', () => {
     await openOrderScreen();
     const [first, second] = catalogue;
     expect(
-      card(first).getByText(new RegExp(`· ${formatMoney(first.price as number)}`)),
+      card(first).getByText(`${formatMoney(first.price as number)} · ${first.unit}`),
     ).toBeTruthy();
 
     fireEvent.press(screen.getByRole('button', { name: `Add ${first.name}` }));

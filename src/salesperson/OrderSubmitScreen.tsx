@@ -22,7 +22,7 @@ import {
   Text,
 } from '@/ui';
 
-import { catalogSubtitle, quantityOf, type Cart } from './cart';
+import { catalogDetails, quantityOf, type Cart } from './cart';
 import { shownOrder } from './orderMoney';
 import { OrderLines } from './OrderLines';
 import { SearchField } from './SearchField';
@@ -191,21 +191,21 @@ function CatalogItemCard({
   quantity: number;
   onChange: (change: QuantityChange) => void;
 }) {
-  const details = [catalogSubtitle(item), item.category].filter(Boolean).join(' · ');
+  const details = catalogDetails(item);
   return (
     <View testID={`catalog-item-${item.id}`} style={styles.item}>
       <View style={styles.itemText}>
         <Text variant="bodyStrong" numberOfLines={2}>
           {item.name}
         </Text>
-        <Text variant="small" tone="muted" numberOfLines={1}>
-          {details}
-        </Text>
-        {item.description ? (
-          <Text variant="small" tone="muted" numberOfLines={1}>
-            {item.description}
+        {details.price ? (
+          <Text variant="label" tone="strong" numberOfLines={1}>
+            {details.price}
           </Text>
         ) : null}
+        <Text variant="small" tone="muted" numberOfLines={1}>
+          {details.about}
+        </Text>
       </View>
       {quantity === 0 ? (
         <View style={styles.addRow}>

@@ -244,11 +244,11 @@ test('after the photo, checking out leads; the location note is one line with "M
     expect(order('Check out (upload photo first)', 'Capture another photo')).toBe(true),
   );
 
-  expect(screen.getByText('Location only at check-in/out and on duty.')).toBeTruthy();
+  expect(screen.getByText('Location: check-ins and on-duty only.')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'More about location' }));
   expect(screen.getByText(/^Quorvel uses your location when you tap check-in/)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Less about location' }));
-  expect(screen.getByText('Location only at check-in/out and on duty.')).toBeTruthy();
+  expect(screen.getByText('Location: check-ins and on-duty only.')).toBeTruthy();
 });
 
 test('a check-in far from the outlet is kept for review', async () => {

@@ -7,7 +7,7 @@ import { Button, Card, MIN_TAP, SectionTitle, StatusPill, Text } from '@/ui';
 
 import type { VisitOrderRow } from './visitOrders';
 
-export const PRIVACY_LINE = 'Location only at check-in/out and on duty.';
+export const PRIVACY_LINE = 'Location: check-ins and on-duty only.';
 export const NO_VISIT_ORDERS_TEXT = 'No orders taken during this visit yet.';
 export const NO_NEXT_OUTLET_TEXT = 'No more pending outlets today.';
 

@@ -2,7 +2,7 @@ import type { CatalogItem } from '@/api/endpoints';
 
 import {
   addOne,
-  catalogSubtitle,
+  catalogDetails,
   decrement,
   EMPTY_CART,
   increment,
@@ -126,15 +126,40 @@ test.each([
 });
 
 test.each([
-  [{ code: 'T1' }, 'T1'],
-  [{ code: 'T1', unit: 'pack' }, 'T1 · pack'],
-  [{ code: 'T1', unit: 'pack', price: 320 }, 'T1 · pack · Rs 320'],
-  [{ code: 'T1', unit: 'case', price: 4200 }, 'T1 · case · Rs 4,200'],
-  [{ code: 'T1', price: 85.5 }, 'T1 · Rs 85.50'],
+  [{ code: 'T1' }, { price: '', about: 'T1' }],
+  [
+    { code: 'T1', unit: 'pack' },
+    { price: 'pack', about: 'T1' },
+  ],
+  [
+    { code: 'T1', unit: 'pack', price: 320 },
+    { price: 'Rs 320 · pack', about: 'T1' },
+  ],
+  [
+    { code: 'T1', unit: 'case', price: 4200 },
+    { price: 'Rs 4,200 · case', about: 'T1' },
+  ],
+  [
+    { code: 'T1', price: 85.5 },
+    { price: 'Rs 85.50', about: 'T1' },
+  ],
   // A price the server sends as text is shown as sent.
-  [{ code: 'T1', price: '320.50' }, 'T1 · 320.50'],
-  [{ code: 'T1', price: '  ' }, 'T1'],
-  [{ code: 'T1', unit: null, price: 0 }, 'T1 · Rs 0'],
-])('catalogue subtitle of %j', (fields, line) => {
-  expect(catalogSubtitle(fields)).toBe(line);
+  [
+    { code: 'T1', price: '320.50' },
+    { price: '320.50', about: 'T1' },
+  ],
+  [
+    { code: 'T1', price: '  ' },
+    { price: '', about: 'T1' },
+  ],
+  [
+    { code: 'T1', unit: null, price: 0 },
+    { price: 'Rs 0', about: 'T1' },
+  ],
+  [
+    { code: 'T1', category: 'Tea', description: 'Orthodox leaf.' },
+    { price: '', about: 'T1 · Tea · Orthodox leaf.' },
+  ],
+])('catalogue details of %j', (fields, details) => {
+  expect(catalogDetails(fields)).toEqual(details);
 });

@@ -49,11 +49,18 @@ export function orderRemarks(remarks: string): string | null {
   return trimmed === '' ? null : trimmed;
 }
 
-/** Subtitle of a catalogue row: code, unit and price when given, the price as money. */
-export function catalogSubtitle(item: Pick<CatalogItem, 'code' | 'unit' | 'price'>): string {
-  let line = item.code;
-  if (typeof item.unit === 'string' && item.unit !== '') line += ` · ${item.unit}`;
-  const price = priceText(item.price);
-  if (price) line += ` · ${price}`;
-  return line;
+const present = (part: string | null | undefined): part is string =>
+  typeof part === 'string' && part.trim() !== '';
+
+/**
+ * The two short lines under a product's name: what it costs ("Rs 320 · pack", the price as money
+ * when it is a number), and what it is (code, category, description).
+ */
+export function catalogDetails(
+  item: Pick<CatalogItem, 'code' | 'unit' | 'price' | 'category' | 'description'>,
+): { price: string; about: string } {
+  return {
+    price: [priceText(item.price), item.unit].filter(present).join(' · '),
+    about: [item.code, item.category, item.description].filter(present).join(' · '),
+  };
 }
