@@ -7,6 +7,7 @@ import {
   DEPOT,
   THAMEL,
   button,
+  captureWithFakeCamera,
   openAttendanceFromProfile,
   openShiftOnServer,
   pinMorning,
@@ -64,12 +65,54 @@ test('salesperson: attendance, visit, order', async ({ page, context, api }) => 
   await expect(button(page, 'Capture visit photo')).toBeEnabled();
   await expect(button(page, 'Submit orders')).toBeEnabled();
   await expect(button(page, 'Check out (photo required)')).toBeVisible();
+
+  // With its photo, the visit's main button is the check-out.
+  await button(page, 'Capture visit photo').click();
+  await captureWithFakeCamera(page);
+  await expect(button(page, 'Check out')).toBeEnabled();
   await shoot(page, 'salesperson-visit');
 
+  // Two products: the compact rows scroll, the cart bar stays at the bottom.
   await button(page, 'Submit orders').click();
   await expect(page.getByRole('heading', { name: 'Submit orders', exact: true })).toBeVisible();
   await expect(text(page, 'Loading catalog…')).toHaveCount(0);
+  const cards = page.getByTestId(/^catalog-item-/).filter({ visible: true });
+  await cards.nth(1).getByRole('button', { name: /^Add / }).click();
+  await cards
+    .nth(1)
+    .getByRole('button', { name: /^Increase / })
+    .click();
+  await cards.nth(3).getByRole('button', { name: /^Add / }).click();
+  await expect(page.getByTestId('cart-bar')).toContainText('Selected · 2 items');
   await shoot(page, 'salesperson-order');
+
+  await button(page, 'Review order').click();
+  await expect(page.getByTestId('lines-total').filter({ visible: true })).toBeVisible();
+  await shoot(page, 'salesperson-order-review');
+
+  // Sent: the message stays until "Done", and the visit lists the order.
+  await button(page, 'Submit order').click();
+  await expect(text(page, /^Order submitted · 2 items for /)).toBeVisible();
+  await button(page, 'Done').click();
+  await expect(text(page, 'Sent')).toBeVisible();
+  // Down to the end of the visit, where its orders are listed.
+  await page.mouse.move(200, 450);
+  await page.mouse.wheel(0, 1200);
+  await expect(page.getByText(/^Sent Mon, /).filter({ visible: true })).toBeInViewport();
+  await shoot(page, 'salesperson-visit-orders');
+
+  // Checked out, the day goes on at the next pending outlet.
+  await button(page, 'Check out').click();
+  await expect(text(page, 'Visit completed.')).toBeVisible();
+  const next = page.getByTestId('next-outlet').filter({ visible: true });
+  await expect(next).toBeVisible();
+  await next.scrollIntoViewIfNeeded();
+  await shoot(page, 'salesperson-next-outlet');
+
+  await button(page, 'Go back').click();
+  await tab(page, 'Orders').click();
+  await expect(page.getByTestId('lines-total').filter({ visible: true }).first()).toBeVisible();
+  await shoot(page, 'salesperson-orders');
 });
 
 test('driver: home, deliveries, delivery', async ({ page, context, api }) => {
