@@ -5,6 +5,7 @@
  */
 import type * as RealAppSettings from '../../src/platform/appSettings';
 import type * as RealAppState from '../../src/platform/appState';
+import type * as RealExternalApps from '../../src/platform/externalApps';
 import type * as RealBackgroundLocation from '../../src/platform/backgroundLocation';
 import type * as RealCamera from '../../src/platform/camera';
 import type * as RealFileStore from '../../src/platform/fileStore';
@@ -20,6 +21,7 @@ import type * as RealUploader from '../../src/platform/uploader';
 
 import * as appSettings from './appSettings';
 import * as appState from './appState';
+import * as externalApps from './externalApps';
 import * as backgroundLocation from './backgroundLocation';
 import * as camera from './camera';
 import * as fileStore from './fileStore';
@@ -38,6 +40,7 @@ type Offers<Real> = { [K in keyof Real]: Real[K] };
 export const CONFORMING = {
   appSettings: appSettings satisfies Offers<typeof RealAppSettings>,
   appState: appState satisfies Offers<typeof RealAppState>,
+  externalApps: externalApps satisfies Offers<typeof RealExternalApps>,
   backgroundLocation: backgroundLocation satisfies Offers<typeof RealBackgroundLocation>,
   camera: camera satisfies Offers<typeof RealCamera>,
   fileStore: fileStore satisfies Offers<typeof RealFileStore>,
