@@ -1,4 +1,5 @@
 import { ApiError } from '@/api/client';
+import { errorText } from '@/api/failureText';
 import {
   attendanceCheckIn,
   attendanceCheckOut,
@@ -98,9 +99,7 @@ function trimmedReason(reason: string | undefined): string | undefined {
   return trimmed ? trimmed : undefined;
 }
 
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : '';
-}
+const errorMessage = (error: unknown): string => errorText(error, '');
 
 function trackingSessionFor(user: User, session: AttendanceSession) {
   return {

@@ -1,3 +1,4 @@
+import { errorText } from '@/api/failureText';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { LocationSample } from '@/tracking/locationSampling';
@@ -17,10 +18,6 @@ function sampleError(sample: LocationSample): string | null {
   if (sample.status === 'denied') return 'Permission denied.';
   if (sample.status === 'unavailable') return 'Location unavailable.';
   return null;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback;
 }
 
 /** State and actions of the foreground location test; the watch ends on unmount. */
@@ -61,7 +58,7 @@ export function useLocationTest() {
         error: sampleError(sample),
       }));
     } catch (error) {
-      update((current) => ({ ...current, error: messageOf(error, SAMPLE_FALLBACK) }));
+      update((current) => ({ ...current, error: errorText(error, SAMPLE_FALLBACK) }));
     }
   }, [update]);
 
@@ -97,7 +94,7 @@ export function useLocationTest() {
       update((current) => ({
         ...current,
         running: false,
-        error: messageOf(error, WATCH_START_FALLBACK),
+        error: errorText(error, WATCH_START_FALLBACK),
       }));
     }
   }, [endWatch, update]);

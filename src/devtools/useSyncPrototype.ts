@@ -1,3 +1,4 @@
+import { errorText } from '@/api/failureText';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '@/api/client';
@@ -13,10 +14,6 @@ export const ENQUEUED_OFFLINE_MESSAGE =
 export const ENQUEUED_MESSAGE = 'Enqueued synthetic point. Tap Sync now to upload if online.';
 
 const ZERO_COUNTS: SyntheticCounts = { pending: 0, synced: 0, failed: 0, total: 0 };
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message !== '' ? error.message : fallback;
-}
 
 /** State and actions of the sync prototype panel, for the given bearer token. */
 export function useSyncPrototype(token: string | null) {
@@ -48,7 +45,7 @@ export function useSyncPrototype(token: string | null) {
       const next = await readCounts();
       whileMounted(() => setCounts(next));
     } catch (failure) {
-      whileMounted(() => setError(messageOf(failure, 'Could not read local SQLite queue.')));
+      whileMounted(() => setError(errorText(failure, 'Could not read local SQLite queue.')));
     }
   }, [whileMounted]);
 
@@ -122,7 +119,7 @@ export function useSyncPrototype(token: string | null) {
             await loadServerStatus(currentToken);
           }
         } catch (failure) {
-          whileMounted(() => setError(messageOf(failure, 'Enqueue failed.')));
+          whileMounted(() => setError(errorText(failure, 'Enqueue failed.')));
         }
       }),
     [exclusive, loadServerStatus, offlineMode, whileMounted],
@@ -140,7 +137,7 @@ export function useSyncPrototype(token: string | null) {
         });
         await loadServerStatus(currentToken);
       } catch (failure) {
-        whileMounted(() => setError(messageOf(failure, 'Sync failed.')));
+        whileMounted(() => setError(errorText(failure, 'Sync failed.')));
       }
     });
   }, [exclusive, loadServerStatus, whileMounted]);

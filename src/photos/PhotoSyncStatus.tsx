@@ -1,3 +1,4 @@
+import { errorText } from '@/api/failureText';
 import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
 
 import { useSession } from '@/session/SessionContext';
@@ -20,10 +21,6 @@ export type PhotoSyncStatusProps = {
   filterDeliveryId?: string;
   compact?: boolean;
 };
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
 
 /** Where the signed-in user's photos stand, with a manual retry while any wait. */
 export function PhotoSyncStatus({
@@ -82,7 +79,7 @@ export function PhotoSyncStatus({
       if (mounted.current) setInfo(result.message);
       await load();
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure, 'Sync failed'));
+      if (mounted.current) setError(errorText(failure, 'Sync failed'));
     } finally {
       if (mounted.current) setSyncing(false);
     }
@@ -95,7 +92,7 @@ export function PhotoSyncStatus({
     try {
       for (const row of refused) await retryRefusedPhoto(row.client_event_id, userId);
     } catch (failure) {
-      if (mounted.current) setError(messageOf(failure, 'Sync failed'));
+      if (mounted.current) setError(errorText(failure, 'Sync failed'));
       return;
     }
     await onSync();

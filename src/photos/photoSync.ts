@@ -1,4 +1,5 @@
 import { ApiError, isAccessRefusal, MISSING_PHOTO_FILE_MESSAGE } from '@/api/client';
+import { errorText } from '@/api/failureText';
 import { uploadFieldPhoto, type PhotoUploadAnswer, type PhotoUploadInput } from '@/api/endpoints';
 import { isDeviceOnline, pingApiHealth } from '@/api/health';
 import { fileExists } from '@/platform/fileStore';
@@ -68,10 +69,7 @@ function isFinalRefusal(error: unknown): error is ApiError {
   return error instanceof ApiError && FINAL_REFUSAL_STATUSES.has(error.status);
 }
 
-function failureReason(error: unknown): string {
-  const message = error instanceof Error ? error.message : '';
-  return message || DEFAULT_FAILURE_REASON;
-}
+const failureReason = (error: unknown): string => errorText(error, DEFAULT_FAILURE_REASON);
 
 async function hasLocalFile(row: PendingPhoto): Promise<boolean> {
   if (row.local_uri === '') return false;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 
+import { errorText } from '@/api/failureText';
 import { newClientEventId } from '@/format';
 import type { CameraHandle, CameraPermission } from '@/platform/camera';
 import { useSession } from '@/session/SessionContext';
@@ -63,8 +64,7 @@ type CaptureOptions = {
 };
 
 function messageOf(error: unknown, fallback: string): string {
-  if (isStorageFull(error)) return STORAGE_FULL_MESSAGE;
-  return error instanceof Error && error.message ? error.message : fallback;
+  return isStorageFull(error) ? STORAGE_FULL_MESSAGE : errorText(error, fallback);
 }
 
 /** "GPS available · ±12 m": the status label, and the accuracy when one is known. */

@@ -1,5 +1,6 @@
 import { ApiError, isAccessRefusal } from '@/api/client';
 import { createOrderSubmission } from '@/api/endpoints';
+import { errorText } from '@/api/failureText';
 import { isDeviceOnline, pingApiHealth } from '@/api/health';
 import { createRunQueue } from '@/sync';
 
@@ -36,8 +37,7 @@ const REFUSED_FOR_GOOD = new Set([400, 404, 409, 422]);
 const isRefusedForGood = (error: unknown): error is ApiError =>
   error instanceof ApiError && REFUSED_FOR_GOOD.has(error.status);
 
-const reasonOf = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : DEFAULT_FAILURE_REASON;
+const reasonOf = (error: unknown): string => errorText(error, DEFAULT_FAILURE_REASON);
 
 async function runOnce(token: string, userId: string): Promise<OrderSyncResult> {
   const result: OrderSyncResult = { sent: 0, refused: 0, skippedOffline: false, paused: false };

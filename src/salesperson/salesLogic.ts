@@ -112,6 +112,4 @@ export function firstParam(value: string | string[] | undefined): string {
 export { failureText as loadFailureMessage } from '@/screens/failureText';
 
 /** An action's failure text: any error's own message, else the fallback. */
-export function failureMessage(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
+export { errorText as failureMessage } from '@/api/failureText';
