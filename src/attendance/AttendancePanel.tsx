@@ -23,6 +23,7 @@ import {
   SectionTitle,
   StatusPill,
   Text,
+  type PillTone,
 } from '@/ui';
 
 import {
@@ -49,7 +50,7 @@ export const ATTENDANCE_SCREEN_TEXTS = {
   noHistoryMessage: 'Completed attendance sessions will appear here.',
 } as const;
 
-const TRACKING_CARD: Record<TrackingState, { pill: string; tone: string; text: string }> = {
+const TRACKING_CARD: Record<TrackingState, { pill: string; tone: PillTone; text: string }> = {
   active: {
     pill: 'Active',
     tone: 'success',

@@ -2,10 +2,17 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from './Text';
-import { bannerToneColors, pillToneColors, resolveBannerTone, resolvePillTone } from './tones';
+import {
+  bannerToneColors,
+  pillToneColors,
+  resolveBannerTone,
+  resolvePillTone,
+  type BannerTone,
+  type PillTone,
+} from './tones';
 import { radii } from './theme';
 
-export function Banner({ tone = 'info', children }: { tone?: string; children?: ReactNode }) {
+export function Banner({ tone = 'info', children }: { tone?: BannerTone; children?: ReactNode }) {
   const look = bannerToneColors(tone);
   return (
     <View
@@ -20,7 +27,7 @@ export function Banner({ tone = 'info', children }: { tone?: string; children?: 
   );
 }
 
-export function StatusPill({ label, tone = 'neutral' }: { label: string; tone?: string }) {
+export function StatusPill({ label, tone = 'neutral' }: { label: string; tone?: PillTone }) {
   const look = pillToneColors(tone);
   return (
     <View

@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { formatNepalClock } from '@/format/nepalTime';
 
 import { StatusPill } from './Banner';
+import type { PillTone } from './tones';
 import { Text } from './Text';
 import { colors, MIN_TAP, radii, shadows, space } from './theme';
 
@@ -26,7 +27,7 @@ export type RowItemProps = {
   subtitle?: string;
   meta?: string;
   badge?: string;
-  badgeTone?: string;
+  badgeTone?: PillTone;
 };
 
 export function RowItem({ title, subtitle, meta, badge, badgeTone = 'success' }: RowItemProps) {

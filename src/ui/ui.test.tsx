@@ -12,6 +12,8 @@ import {
   RowItem,
   Screen,
   StatusPill,
+  type BannerTone,
+  type PillTone,
 } from '@/ui';
 import Ionicons from '@/ui/Ionicons';
 import { UpdatedLine } from '@/ui/ListParts';
@@ -73,8 +75,9 @@ describe('tones', () => {
   test('pills and banners render their resolved tone', () => {
     render(
       <>
-        <StatusPill label="Odd" tone="sparkly" />
-        <Banner tone="danger">Hello</Banner>
+        {/* Tones that reach the kit from data at run time, outside the types. */}
+        <StatusPill label="Odd" tone={'sparkly' as PillTone} />
+        <Banner tone={'danger' as BannerTone}>Hello</Banner>
         <Banner tone="error">Broken</Banner>
       </>,
     );
