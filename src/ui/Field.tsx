@@ -11,13 +11,16 @@ export function Field({
   autoCorrect = false,
   ...rest
 }: FieldProps) {
+  // A field that takes no input looks settled and invites none: no placeholder, no white box.
+  const readOnly = rest.editable === false;
   return (
     <TextInput
       autoCapitalize={autoCapitalize}
       autoCorrect={autoCorrect}
       placeholderTextColor={colors.textMuted}
-      style={[styles.field, rest.multiline && styles.multiline, style]}
+      style={[styles.field, rest.multiline && styles.multiline, readOnly && styles.readOnly, style]}
       {...rest}
+      placeholder={readOnly ? undefined : rest.placeholder}
     />
   );
 }
@@ -35,4 +38,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   multiline: { minHeight: 88, textAlignVertical: 'top' },
+  readOnly: { backgroundColor: colors.background, borderColor: colors.border },
 });
