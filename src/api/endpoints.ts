@@ -31,6 +31,7 @@ export { localDateISO };
 // apart (ids, statuses) are required; every other field may be absent, but when present it must
 // be of its type. Statuses keep an unknown text as sent, for the labels' fallback.
 
+/** How a position attempt ended; the server decides what each means for its record. */
 export type LocationStatus = 'available' | 'inaccurate' | 'unavailable' | 'denied';
 
 const optionalText = nullable(text);
@@ -189,6 +190,7 @@ export type LocationPayload = {
   accuracy_m: number | null;
   location_status: LocationStatus;
   client_event_id: string | null;
+  /** When the payload was built (right after the fix), as YYYY-MM-DDTHH:MM:SS.sssZ. */
   recorded_at: string;
 };
 
@@ -375,36 +377,34 @@ export async function fetchAssignmentVisit(
   );
 }
 
-export async function assignmentCheckIn(
+function postVisitStep(
   token: string,
   assignmentId: string,
+  step: 'check-in' | 'check-out',
   body: LocationPayload,
 ): Promise<OutletVisit> {
   return requestJson(
     token,
-    `/api/me/assignments/${idSegment(assignmentId)}/check-in`,
+    `/api/me/assignments/${idSegment(assignmentId)}/${step}`,
     outletVisitDecoder,
-    {
-      method: 'POST',
-      json: body,
-    },
+    { method: 'POST', json: body },
   );
 }
 
-export async function assignmentCheckOut(
+export function assignmentCheckIn(
   token: string,
   assignmentId: string,
   body: LocationPayload,
 ): Promise<OutletVisit> {
-  return requestJson(
-    token,
-    `/api/me/assignments/${idSegment(assignmentId)}/check-out`,
-    outletVisitDecoder,
-    {
-      method: 'POST',
-      json: body,
-    },
-  );
+  return postVisitStep(token, assignmentId, 'check-in', body);
+}
+
+export function assignmentCheckOut(
+  token: string,
+  assignmentId: string,
+  body: LocationPayload,
+): Promise<OutletVisit> {
+  return postVisitStep(token, assignmentId, 'check-out', body);
 }
 
 // ---- attendance ----

@@ -1,14 +1,8 @@
 /** The browser has no background location: updates are never running, and stopping does nothing. */
 
-export type BackgroundUpdateSettings = {
-  timeIntervalMs: number;
-  distanceIntervalM: number;
-  deferredIntervalMs: number;
-  deferredDistanceM: number;
-  pausesUpdatesAutomatically: boolean;
-  notification: { title: string; body: string; color: string };
-  stopWhenAppIsKilled: boolean;
-};
+import type { BackgroundUpdateSettings } from './backgroundLocation';
+
+export type { BackgroundUpdateSettings };
 
 export async function hasStartedLocationUpdates(_taskName: string): Promise<boolean> {
   return false;

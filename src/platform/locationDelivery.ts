@@ -5,14 +5,13 @@
  * a list becomes null.
  */
 
-/** One delivered location as the service reported it; readings the service left out are null. */
-export type DeliveredLocation = {
-  latitude: number;
-  longitude: number;
-  accuracy: number | null;
-  altitude: number | null;
-  heading: number | null;
-  speed: number | null;
+import type { LocationFix } from './location';
+
+/**
+ * One delivered location as the service reported it: the readings of a fix, where those the
+ * service left out (the time included) are null.
+ */
+export type DeliveredLocation = Omit<LocationFix, 'timestamp'> & {
   /** Milliseconds since the epoch, as reported. */
   timestamp: number | null;
   mocked: boolean;

@@ -1,13 +1,7 @@
 import type { PermissionAnswer } from './location';
+import type { PermissionRationale } from './trackingPermissions';
 
-export type { PermissionAnswer };
-
-export type PermissionRationale = {
-  title: string;
-  message: string;
-  buttonPositive: string;
-  buttonNegative: string;
-};
+export type { PermissionAnswer, PermissionRationale };
 
 /**
  * The browser cannot track in the background, so the "Allow all the time" permission is never

@@ -1,7 +1,7 @@
+import type { LocationPayload, LocationStatus } from '@/api/endpoints';
 import * as location from '@/platform/location';
 
-/** How a position attempt ended; the server decides what each means for its record. */
-export type LocationStatus = 'available' | 'inaccurate' | 'unavailable' | 'denied';
+export type { LocationPayload, LocationStatus };
 
 /** One fix attempt. Coordinates are present only for "available" and "inaccurate". */
 export interface LocationSample {
@@ -10,17 +10,6 @@ export interface LocationSample {
   longitude?: number;
   /** Absent also when the fix reported no accuracy. */
   accuracy_m?: number;
-}
-
-/** The fields with which a server call carries a sample. */
-export interface LocationPayload {
-  latitude: number | null;
-  longitude: number | null;
-  accuracy_m: number | null;
-  location_status: LocationStatus;
-  client_event_id: string | null;
-  /** When the payload was built (right after the fix), as YYYY-MM-DDTHH:MM:SS.sssZ. */
-  recorded_at: string;
 }
 
 export interface ForegroundPermissionResult {
