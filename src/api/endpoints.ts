@@ -425,28 +425,33 @@ export async function fetchAttendanceHistory(
   );
 }
 
-export async function attendanceCheckIn(
+/** An attendance step's body carries its reason only when one was given, trimmed. */
+function postAttendanceStep<K extends 'off_schedule_reason' | 'early_checkout_reason'>(
   token: string,
-  body: AttendanceCheckInBody,
+  step: 'check-in' | 'check-out',
+  body: LocationPayload & { [key in K]?: string | null },
+  reasonKey: K,
 ): Promise<AttendanceSession> {
-  const { off_schedule_reason, ...payload } = body;
-  const reason = trimmedOrNull(off_schedule_reason);
-  return requestJson(token, '/api/me/attendance/check-in', attendanceSessionDecoder, {
+  const { [reasonKey]: given, ...payload } = body;
+  const reason = trimmedOrNull(given);
+  return requestJson(token, `/api/me/attendance/${step}`, attendanceSessionDecoder, {
     method: 'POST',
-    json: reason === null ? payload : { ...payload, off_schedule_reason: reason },
+    json: reason === null ? payload : { ...payload, [reasonKey]: reason },
   });
 }
 
-export async function attendanceCheckOut(
+export function attendanceCheckIn(
+  token: string,
+  body: AttendanceCheckInBody,
+): Promise<AttendanceSession> {
+  return postAttendanceStep(token, 'check-in', body, 'off_schedule_reason');
+}
+
+export function attendanceCheckOut(
   token: string,
   body: AttendanceCheckOutBody,
 ): Promise<AttendanceSession> {
-  const { early_checkout_reason, ...payload } = body;
-  const reason = trimmedOrNull(early_checkout_reason);
-  return requestJson(token, '/api/me/attendance/check-out', attendanceSessionDecoder, {
-    method: 'POST',
-    json: reason === null ? payload : { ...payload, early_checkout_reason: reason },
-  });
+  return postAttendanceStep(token, 'check-out', body, 'early_checkout_reason');
 }
 
 export async function fetchMyWorkSchedule(token: string): Promise<WorkSchedule> {
