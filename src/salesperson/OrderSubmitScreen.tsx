@@ -35,7 +35,7 @@ import {
 } from './orderCatalog';
 import { OUTLET_REQUIRED } from './orderSubmit';
 import { firstParam } from './salesLogic';
-import { useOrderSubmit, type QuantityChange } from './orderSubmitFlow';
+import { useOrderSubmit, type QuantityChange } from './useOrderSubmit';
 
 type Flow = ReturnType<typeof useOrderSubmit>;
 
