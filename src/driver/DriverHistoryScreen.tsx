@@ -14,13 +14,13 @@ export const HISTORY_LOAD_FAILED = 'Unable to load history.';
 export function DriverHistoryScreen() {
   const { token } = useSession();
   const openDelivery = useOpenDelivery();
-  const history = useScreenLoad(
+  const history = useScreenLoad({
     token,
-    'history',
-    loadDeliveries,
-    NO_DELIVERIES,
-    HISTORY_LOAD_FAILED,
-  );
+    question: 'history',
+    fetch: loadDeliveries,
+    empty: NO_DELIVERIES,
+    failure: HISTORY_LOAD_FAILED,
+  });
   const refresh = () => void history.load('refresh');
 
   return (

@@ -20,7 +20,13 @@ export function DriverHome() {
   const router = useRouter();
   const { token, user } = useSession();
   const openDelivery = useOpenDelivery();
-  const day = useScreenLoad(token, 'today', loadDriverDay, EMPTY_DAY, HOME_LOAD_FAILED);
+  const day = useScreenLoad({
+    token,
+    question: 'today',
+    fetch: loadDriverDay,
+    empty: EMPTY_DAY,
+    failure: HOME_LOAD_FAILED,
+  });
   const { deliveries, attendance } = day.data;
   const seconds = useWorkingSeconds(attendance);
   const counts = driverHomeCounts(deliveries);

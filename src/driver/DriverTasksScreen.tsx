@@ -26,7 +26,13 @@ export function DriverTasksScreen() {
   const openDelivery = useOpenDelivery();
   const attendance = useOpenAttendance();
   const [scope, setScope] = useState<DeliveryScope>('today');
-  const list = useScreenLoad(token, scope, loadDeliveries, NO_DELIVERIES, DELIVERIES_LOAD_FAILED);
+  const list = useScreenLoad({
+    token,
+    question: scope,
+    fetch: loadDeliveries,
+    empty: NO_DELIVERIES,
+    failure: DELIVERIES_LOAD_FAILED,
+  });
   const refresh = () => void list.load('refresh');
 
   return (

@@ -23,7 +23,13 @@ export function OutletsScreen() {
   const { token } = useSession();
   const openAssignment = useOpenAssignment();
   const attendance = useOpenAttendance();
-  const list = useScreenLoad(token, 'upcoming', fetchUpcoming, NO_ASSIGNMENTS, OUTLETS_LOAD_FAILED);
+  const list = useScreenLoad({
+    token,
+    question: 'upcoming',
+    fetch: fetchUpcoming,
+    empty: NO_ASSIGNMENTS,
+    failure: OUTLETS_LOAD_FAILED,
+  });
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterOutlets(list.data, search), [list.data, search]);
   const refresh = () => void list.load('refresh');

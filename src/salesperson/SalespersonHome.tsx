@@ -15,8 +15,6 @@ import { useOpenAssignment } from './useOpenAssignment';
 
 export const HOME_ROW_LIMIT = 5;
 
-const KEEP_LAST_DAY = { keepAcrossQuestions: true };
-
 /** The salesperson's day at a glance. */
 export function SalespersonHome() {
   const router = useRouter();
@@ -25,7 +23,14 @@ export function SalespersonHome() {
   // Taken at every redraw: the first redraw on a new Kathmandu day loads that day.
   const today = localDateISO();
   // The last day stays shown while the new day loads.
-  const day = useScreenLoad(token, today, loadSalesDay, EMPTY_DAY, HOME_LOAD_FAILED, KEEP_LAST_DAY);
+  const day = useScreenLoad({
+    token,
+    question: today,
+    fetch: loadSalesDay,
+    empty: EMPTY_DAY,
+    failure: HOME_LOAD_FAILED,
+    keepAcrossQuestions: true,
+  });
   const { assignments, attendance, orderCount } = day.data;
   // Each tick of the working seconds draws the screen again, which takes today afresh too.
   const seconds = useWorkingSeconds(attendance);

@@ -25,13 +25,13 @@ const fetchOrders = (token: string) => fetchMyOrderSubmissions(token);
  * whenever it regains focus (an order sent meanwhile shows), and on request.
  */
 export function useOrderHistory(token: string | null): OrderHistoryState & { refresh: () => void } {
-  const { data, load, ...flags } = useScreenLoad(
+  const { data, load, ...flags } = useScreenLoad({
     token,
-    'mine',
-    fetchOrders,
-    NO_ORDERS,
-    HISTORY_LOAD_FAILED,
-  );
+    question: 'mine',
+    fetch: fetchOrders,
+    empty: NO_ORDERS,
+    failure: HISTORY_LOAD_FAILED,
+  });
   const refresh = useCallback(() => void load('refresh'), [load]);
   return { ...flags, orders: data, refresh };
 }

@@ -25,13 +25,22 @@ function scriptedFetcher() {
   return { calls, fetcher };
 }
 
-function mount(
-  fetcher: (token: string, question: string) => Promise<string[]>,
-  options?: ScreenLoadOptions,
-) {
+type Extra = Omit<
+  ScreenLoadOptions<string, string[]>,
+  'token' | 'question' | 'fetch' | 'empty' | 'failure'
+>;
+
+function mount(fetch: (token: string, question: string) => Promise<string[]>, options?: Extra) {
   return renderHook(
     ({ token, question }: { token: string | null; question: string }) =>
-      useScreenLoad(token, question, fetcher, [] as string[], 'Unable to load.', options),
+      useScreenLoad({
+        token,
+        question,
+        fetch,
+        empty: [] as string[],
+        failure: 'Unable to load.',
+        ...options,
+      }),
     { initialProps: { token: 'tok' as string | null, question: 'today' } },
   );
 }
@@ -200,4 +209,57 @@ describe('keeping the last answer across questions', () => {
     await answer(calls[1], ['second user']);
     expect(hook.result.current.data).toEqual(['second user']);
   });
+});
+
+describe('answers of a question no longer asked', () => {
+  test('an answer or a failure for the earlier token is dropped; the new token shows its own', async () => {
+    const { calls, fetcher } = scriptedFetcher();
+    const hook = mount(fetcher, { keepAcrossQuestions: true });
+    hook.rerender({ token: 'tok-2', question: 'today' });
+    await answer(calls[0], ['first user']);
+    expect(hook.result.current).toMatchObject({ data: [], loaded: false, loading: true });
+
+    hook.rerender({ token: 'tok-3', question: 'today' });
+    await act(async () => calls[1].reject(new ApiError(503, 'Second user failed.')));
+    expect(hook.result.current).toMatchObject({ error: null, loading: true });
+    await answer(calls[2], ['third user']);
+    expect(hook.result.current).toMatchObject({ data: ['third user'], loading: false });
+  });
+
+  test('asking a question again drops the answer of its first asking', async () => {
+    const { calls, fetcher } = scriptedFetcher();
+    const hook = mount(fetcher);
+    hook.rerender({ token: 'tok', question: 'upcoming' });
+    hook.rerender({ token: 'tok', question: 'today' });
+    expect(calls.map((c) => c.question)).toEqual(['today', 'upcoming', 'today']);
+
+    await answer(calls[0], ['today, first asking']);
+    expect(hook.result.current).toMatchObject({ data: [], loading: true, loaded: false });
+    await answer(calls[2], ['today, asked again']);
+    expect(hook.result.current.data).toEqual(['today, asked again']);
+  });
+
+  test('each applied answer is handed to onLoaded, and none after the screen is gone', async () => {
+    const { calls, fetcher } = scriptedFetcher();
+    const onLoaded = jest.fn();
+    const hook = mount(fetcher, { onLoaded });
+    hook.rerender({ token: 'tok', question: 'upcoming' });
+    await answer(calls[0], ['today']);
+    await answer(calls[1], ['upcoming']);
+    expect(onLoaded.mock.calls).toEqual([[['upcoming']]]);
+
+    await act(async () => void hook.result.current.load('refresh'));
+    hook.unmount();
+    await answer(calls[2], ['after leaving']);
+    expect(onLoaded).toHaveBeenCalledTimes(1);
+  });
+});
+
+test('with the focus reload turned off, regaining focus asks nothing', async () => {
+  const { calls, fetcher } = scriptedFetcher();
+  const hook = mount(fetcher, { reloadOnFocus: false });
+  await answer(calls[0], ['shown']);
+  regainFocus();
+  expect(calls).toHaveLength(1);
+  expect(hook.result.current).toMatchObject({ data: ['shown'], refreshing: false });
 });

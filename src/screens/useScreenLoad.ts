@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureText, type LoadMode } from './failureText';
+import { useLatest } from './latestOnly';
 import { useFocusReload } from './useFocusReload';
 
 export type ScreenLoadState<T> = {
@@ -14,12 +15,27 @@ export type ScreenLoadState<T> = {
   updatedAt: number | null;
 };
 
-export type ScreenLoadOptions = {
+export type ScreenLoad<T> = ScreenLoadState<T> & { load: (mode: LoadMode) => Promise<void> };
+
+export type ScreenLoadOptions<Q extends string, T> = {
+  /** The session's token; without one nothing is asked and the empty state is shown. */
+  token: string | null;
+  /** What is asked (a scope, a day, a record's id); each question is loaded on its own. */
+  question: Q;
+  fetch: (token: string, question: Q) => Promise<T>;
+  /** What is shown before the first answer. */
+  empty: T;
+  /** The failure text when the failure carries no message of its own. */
+  failure: string;
   /**
    * When the question changes for the same token, keep showing the last answer (and the loaded
    * flag) until the new question's answer arrives, in place of starting from the empty state.
    */
   keepAcrossQuestions?: boolean;
+  /** Whether regaining focus loads again in refresh mode; on unless turned off. */
+  reloadOnFocus?: boolean;
+  /** Called with each answer that is applied, in the same update that shows it. */
+  onLoaded?: (data: T) => void;
 };
 
 type Keyed<T> = ScreenLoadState<T> & { token: string | null; question: string };
@@ -35,42 +51,64 @@ const fresh = <T>(token: string | null, question: string, empty: T): Keyed<T> =>
   updatedAt: null,
 });
 
+type Asking<Q> = { token: string | null; question: Q; isCurrent: () => boolean };
+
 /**
  * The load of a screen: one question (a scope, a day) asked with the session's token, in
  * initial or refresh mode. It runs in initial mode at first and whenever the token or the
- * question changes, and in refresh mode each time the screen regains focus. Loads are not serialised; each stores its result when it ends, and the first
- * to end turns the flags off. A failure keeps what was shown and sets the error text. A load only
- * ever writes the state of the question and token it was asked with: once the screen asks another
- * question (or another user signs in), answers of earlier questions are dropped when they arrive.
- * A new token always starts from the empty state; a new question does too unless the options
- * keep the last answer across questions.
+ * question changes, and in refresh mode each time the screen regains focus. Loads are not
+ * serialised; each stores its result when it ends, and the first to end turns the flags off. A
+ * failure keeps what was shown and sets the error text.
+ *
+ * Each question asked with a token holds one ticket of a `Latest`: once the screen asks another
+ * question (or another user signs in, or the screen is gone), the answers of earlier questions
+ * are dropped when they arrive. A new token always starts from the empty state; a new question
+ * does too unless the options keep the last answer across questions.
  */
-export function useScreenLoad<Q extends string, T>(
-  token: string | null,
-  question: Q,
-  fetcher: (token: string, question: Q) => Promise<T>,
-  empty: T,
-  fallback: string,
-  options: ScreenLoadOptions = {},
-): ScreenLoadState<T> & { load: (mode: LoadMode) => Promise<void> } {
-  const keep = options.keepAcrossQuestions === true;
+export function useScreenLoad<Q extends string, T>({
+  token,
+  question,
+  fetch,
+  empty,
+  failure,
+  keepAcrossQuestions = false,
+  reloadOnFocus = true,
+  onLoaded,
+}: ScreenLoadOptions<Q, T>): ScreenLoad<T> {
   const [state, setState] = useState<Keyed<T>>(() => fresh(token, question, empty));
   // A new question starts over in this very render.
   const isCurrent = state.token === token && state.question === question;
   const current = isCurrent
     ? state
-    : keep && state.token === token
+    : keepAcrossQuestions && state.token === token
       ? { ...state, question }
       : fresh(token, question, empty);
   if (!isCurrent) setState(current);
 
+  const latest = useLatest();
+  const asking = useRef<Asking<Q> | null>(null);
+  // Declared before the first load below, so that it runs with this question's ticket.
+  useEffect(() => {
+    asking.current = { token, question, isCurrent: latest.next() };
+    return () => latest.drop();
+  }, [latest, token, question]);
+
+  const landed = useRef(onLoaded);
+  useEffect(() => {
+    landed.current = onLoaded;
+  }, [onLoaded]);
+
   const load = useCallback(
     async (mode: LoadMode) => {
-      if (!token) return;
-      const mine = (apply: (prev: Keyed<T>) => Keyed<T>) =>
-        setState((prev) =>
-          prev.token === token && prev.question === question ? apply(prev) : prev,
-        );
+      const asked = asking.current;
+      // A load of a question that is no longer asked has nothing to show.
+      if (!token || !asked || asked.token !== token || asked.question !== question) return;
+      // Every write of this load goes through its question's ticket.
+      const mine = (apply: (prev: Keyed<T>) => Keyed<T>) => {
+        if (!asked.isCurrent()) return false;
+        setState(apply);
+        return true;
+      };
       mine((prev) => ({
         ...prev,
         loading: mode === 'initial' ? true : prev.loading,
@@ -78,9 +116,9 @@ export function useScreenLoad<Q extends string, T>(
         error: null,
       }));
       try {
-        const data = await fetcher(token, question);
+        const data = await fetch(token, question);
         const updatedAt = Date.now();
-        mine((prev) => ({
+        const applied = mine((prev) => ({
           ...prev,
           data,
           updatedAt,
@@ -88,12 +126,13 @@ export function useScreenLoad<Q extends string, T>(
           loading: false,
           refreshing: false,
         }));
-      } catch (failure) {
-        const error = failureText(failure, fallback);
+        if (applied) landed.current?.(data);
+      } catch (caught) {
+        const error = failureText(caught, failure);
         mine((prev) => ({ ...prev, error, loading: false, refreshing: false }));
       }
     },
-    [token, question, fetcher, fallback],
+    [token, question, fetch, failure],
   );
 
   useEffect(() => {
@@ -101,7 +140,9 @@ export function useScreenLoad<Q extends string, T>(
   }, [load]);
 
   // Back on the screen, what it shows may have changed meanwhile: it stays shown while it loads.
-  useFocusReload(() => void load('refresh'));
+  useFocusReload(() => {
+    if (reloadOnFocus) void load('refresh');
+  });
 
   const { token: _token, question: _question, ...shown } = current;
   return { ...shown, load };

@@ -1,0 +1,106 @@
+/**
+ * The order history's load over real HTTP to a scripted server on 127.0.0.1 that answers each
+ * token in its own way and can answer late.
+ */
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { regainFocus } from '@/navigation/testing/fakeFocus';
+
+import {
+  startRecordingServer,
+  type RecordingServer,
+  type ScriptedReply,
+} from '../../test/support/recordingServer';
+
+jest.mock('expo-router', () => ({
+  useFocusEffect: jest.requireActual<typeof import('@/navigation/testing/fakeFocus')>(
+    '@/navigation/testing/fakeFocus',
+  ).useFakeFocusEffect,
+}));
+
+type History = typeof import('./orderHistory').useOrderHistory;
+
+let server: RecordingServer;
+let useOrderHistory: History;
+let replies: Record<string, () => ScriptedReply | Promise<ScriptedReply>>;
+
+const order = (id: string) => ({ id, outlet: null, submitted_at: '2025-01-06T03:20:00Z' });
+
+/** An answer that the test releases when it wants. */
+function late() {
+  let release: (reply: ScriptedReply) => void = () => undefined;
+  const reply = () => new Promise<ScriptedReply>((resolve) => (release = resolve));
+  return { reply, release: (answer: ScriptedReply) => release(answer) };
+}
+
+const asked = () => server.requests.length;
+
+/** Lets answers in flight land. */
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  // The API client reads its base address once, when it is first loaded.
+  process.env.PUBLIC_API_URL = server.url;
+  useOrderHistory = jest.requireActual<{ useOrderHistory: History }>(
+    './orderHistory',
+  ).useOrderHistory;
+  server.answer((request) => {
+    const token = String(request.headers.authorization ?? '').replace(/^Bearer /, '');
+    return replies[token]?.() ?? { status: 401, body: { detail: 'Not signed in' } };
+  });
+});
+
+afterAll(() => server.close());
+
+beforeEach(() => {
+  replies = {};
+  server.requests.length = 0;
+});
+
+function mount(token: string | null) {
+  return renderHook(({ token: held }: { token: string | null }) => useOrderHistory(held), {
+    initialProps: { token },
+  });
+}
+
+test.each<[string, ScriptedReply]>([
+  ['orders', { body: [order('first-user-order')] }],
+  ['a failure', { status: 503, body: { detail: 'First user failed.' } }],
+])(
+  "the earlier user's late answer (%s) never shows under the next user",
+  async (_name, earlier) => {
+    const first = late();
+    const second = late();
+    replies.first = first.reply;
+    replies.second = second.reply;
+    const hook = mount('first');
+    await waitFor(() => expect(asked()).toBe(1));
+
+    hook.rerender({ token: 'second' });
+    await waitFor(() => expect(asked()).toBe(2));
+    first.release(earlier);
+    await settle();
+    expect(hook.result.current).toMatchObject({ orders: [], loaded: false, error: null });
+
+    second.release({ body: [order('second-user-order')] });
+    await waitFor(() => expect(hook.result.current.loaded).toBe(true));
+    expect(hook.result.current.orders.map((shown) => shown.id)).toEqual(['second-user-order']);
+  },
+);
+
+test('a refresh on focus keeps the list until its answer lands', async () => {
+  let reply: () => ScriptedReply | Promise<ScriptedReply> = () => ({ body: [order('a')] });
+  replies.tok = () => reply();
+  const hook = mount('tok');
+  await waitFor(() => expect(hook.result.current.loaded).toBe(true));
+
+  const next = late();
+  reply = next.reply;
+  regainFocus();
+  await waitFor(() => expect(asked()).toBe(2));
+  expect(hook.result.current).toMatchObject({ refreshing: true, orders: [{ id: 'a' }] });
+  next.release({ body: [order('b'), order('a')] });
+  await waitFor(() => expect(hook.result.current.refreshing).toBe(false));
+  expect(hook.result.current.orders.map((shown) => shown.id)).toEqual(['b', 'a']);
+});
