@@ -6,16 +6,11 @@ import {
   eventId,
   position,
   SALES,
+  serverPerTest,
   signedIn,
-  testServer,
-  type TestServer,
 } from './test/helpers';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await testServer();
-});
-afterEach(() => server.close());
+const { server } = serverPerTest();
 
 const MONDAY = '2025-01-06';
 const SATURDAY = '2025-01-11';

@@ -11,16 +11,12 @@ import {
   login,
   PASSWORD,
   SALES,
+  serverPerTest,
   signedIn,
   testServer,
-  type TestServer,
 } from './test/helpers';
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await testServer();
-});
-afterEach(() => server.close());
+const { server } = serverPerTest();
 
 const controls = () => client(server.app);
 

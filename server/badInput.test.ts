@@ -1,15 +1,9 @@
-import { countRows, DRIVER, login, SALES, testServer, type TestServer } from './test/helpers';
+import { countRows, DRIVER, login, SALES, serverPerTest } from './test/helpers';
 
 // Bad input on the endpoints that write: every kind gets a clear 4xx with a `detail`, and
 // nothing is stored.
 
-let server: TestServer;
-let token: string;
-beforeEach(async () => {
-  server = await testServer();
-  token = await login(server.app, SALES);
-});
-afterEach(() => server.close());
+const { server, api } = serverPerTest(SALES);
 
 const WRITES: [string, string][] = [
   ['/api/me/attendance/check-in', 'attendance_sessions'],
@@ -22,7 +16,7 @@ async function send(url: string, payload: string, contentType = 'application/jso
   const answer = await server.app.inject({
     method: 'POST',
     url,
-    headers: { authorization: `Bearer ${token}`, 'content-type': contentType },
+    headers: { authorization: `Bearer ${api.token}`, 'content-type': contentType },
     payload,
   });
   return { status: answer.statusCode, body: JSON.parse(answer.body) as { detail: unknown } };

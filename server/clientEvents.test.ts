@@ -1,25 +1,9 @@
-import {
-  at,
-  client,
-  eventId,
-  openShift,
-  position,
-  SALES,
-  signedIn,
-  testServer,
-  type TestServer,
-} from './test/helpers';
+import { at, eventId, openShift, position, SALES, serverPerTest } from './test/helpers';
 
 // One client event id names one write: sent again for the other action, or at another stop, it is
 // refused; and wherever a route reads the id itself it is a text of 1 to 200 characters.
 
-let server: TestServer;
-let api: ReturnType<typeof client>;
-beforeEach(async () => {
-  server = await testServer();
-  api = await signedIn(server.app, SALES);
-});
-afterEach(() => server.close());
+const { api } = serverPerTest(SALES);
 
 const TODAY = '2025-01-06';
 const OFFICE = [27.7172, 85.324] as const;

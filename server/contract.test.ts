@@ -11,9 +11,9 @@ import {
   photoParts,
   position,
   SALES,
-  testServer,
-  uploadPhoto,
+  serverPerTest,
   type TestServer,
+  uploadPhoto,
 } from './test/helpers';
 
 // The OpenAPI document at /api/openapi.json is the contract: every route that the app calls is
@@ -61,11 +61,7 @@ const APP_ROUTES: [string, string, Input[]][] = [
 
 const PUBLIC = new Set(['/api/health', '/api/auth/login']);
 
-let server: TestServer;
-beforeEach(async () => {
-  server = await testServer();
-});
-afterEach(() => server.close());
+const { server } = serverPerTest();
 
 const documentOf = async (of: TestServer) =>
   (await client(of.app).get<Document>(OPENAPI_PATH)).body;

@@ -1,21 +1,6 @@
-import {
-  at,
-  client,
-  countRows,
-  DRIVER,
-  secondAccount,
-  signedIn,
-  testServer,
-  type TestServer,
-} from './test/helpers';
+import { at, countRows, DRIVER, secondAccount, serverPerTest } from './test/helpers';
 
-let server: TestServer;
-let api: ReturnType<typeof client>;
-beforeEach(async () => {
-  server = await testServer();
-  api = await signedIn(server.app, DRIVER);
-});
-afterEach(() => server.close());
+const { server, api } = serverPerTest(DRIVER);
 
 type Delivery = {
   id: string;

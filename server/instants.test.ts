@@ -7,24 +7,15 @@ import {
   photoParts,
   position,
   SALES,
-  testServer,
+  serverPerTest,
   uploadPhoto,
-  type TestServer,
 } from './test/helpers';
 
 // The instants that a phone reports: a fix, a capture, a visit's check-in. A date that does not
 // exist, or an instant before 2020 or after 2100, is refused; any other is taken as sent, with the
 // server's own time of receipt kept beside it.
 
-let server: TestServer;
-let token: string;
-let api: ReturnType<typeof client>;
-beforeEach(async () => {
-  server = await testServer();
-  token = await login(server.app, SALES);
-  api = client(server.app, token);
-});
-afterEach(() => server.close());
+const { server, api } = serverPerTest(SALES);
 
 const REFUSED: [string, string, string][] = [
   ['the last day of 9999', '9999-12-31T08:00:00.000Z', 'out_of_range'],
@@ -91,17 +82,18 @@ describe.each(REFUSED)('%s (%s)', (_name, instant, problem) => {
     // can refuse it.
     const read = Date.parse(instant);
     const inside = Number.isFinite(read) && read > Date.UTC(2020, 0, 1) && read < Date.UTC(2100, 0);
+    let caller = api;
     if (inside) {
       server.setTime(new Date(read - 3600_000).toISOString());
-      api = client(server.app, await login(server.app, SALES));
+      caller = client(server.app, await login(server.app, SALES));
     }
-    const shift = await openShift(api);
+    const shift = await openShift(caller);
     if (inside) server.setTime(new Date(read + 3600_000).toISOString());
     const good = trackPoint(
       shift.id,
       new Date(Date.parse(shift.check_in_at) + 60_000).toISOString(),
     );
-    const answer = await api.post('/api/me/location-tracks/batch', {
+    const answer = await caller.post('/api/me/location-tracks/batch', {
       points: [trackPoint(shift.id, instant), good],
     });
     expect(answer.status).toBe(200);
@@ -125,7 +117,7 @@ describe.each(REFUSED)('%s (%s)', (_name, instant, problem) => {
     );
     const answer = await uploadPhoto(
       server.app,
-      token,
+      api.token,
       photoParts({ outlet_visit_id: visit.body.id }, { captured_at: instant }),
     );
     expect(answer.status).toBe(422);
@@ -143,7 +135,7 @@ describe.each(REFUSED)('%s (%s)', (_name, instant, problem) => {
           `/api/me/assignments/${stop.id}/check-in`,
           visitBody(stop, new Date().toISOString()),
         );
-        await uploadPhoto(server.app, token, photoParts({ outlet_visit_id: visit.body.id }));
+        await uploadPhoto(server.app, api.token, photoParts({ outlet_visit_id: visit.body.id }));
       }
       const before = (await api.get(`/api/me/assignments/${stop.id}/visit`)).body;
       const answer = await api.post(
@@ -226,7 +218,7 @@ describe('instants far from the server clock are taken', () => {
 
     const photo = await uploadPhoto(
       server.app,
-      token,
+      api.token,
       photoParts({ outlet_visit_id: visit.body.id }, { captured_at: instant }),
     );
     expect(photo.status).toBe(201);

@@ -1,21 +1,6 @@
-import {
-  client,
-  countRows,
-  eventId,
-  SALES,
-  secondAccount,
-  signedIn,
-  testServer,
-  type TestServer,
-} from './test/helpers';
+import { countRows, eventId, SALES, secondAccount, serverPerTest } from './test/helpers';
 
-let server: TestServer;
-let api: ReturnType<typeof client>;
-beforeEach(async () => {
-  server = await testServer();
-  api = await signedIn(server.app, SALES);
-});
-afterEach(() => server.close());
+const { server, api } = serverPerTest(SALES);
 
 type Item = { id: string; name: string; code: string; unit: string; is_active: boolean };
 

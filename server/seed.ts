@@ -5,7 +5,6 @@ import { hashPassword } from './secrets';
 import { SEED_ACCOUNTS, SEED_OUTLETS, SEED_PRODUCTS } from './seedData';
 import { addDays, kathmanduDate, kathmanduInstant, kathmanduWeekday, type Weekday } from './time';
 
-export const DEFAULT_DEMO_PASSWORD = 'quorvel-demo';
 const WORKING_DAYS: Weekday[] = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday'];
 const SCHEDULES = {
   salesperson: { start_time: '09:00', end_time: '18:00' },

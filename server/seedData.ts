@@ -1,5 +1,8 @@
 /** The Belvaro demo organisation: outlets around central Kathmandu and a small catalogue. */
 
+/** Password of every seeded account unless the server is given another. */
+export const DEFAULT_DEMO_PASSWORD = 'quorvel-demo';
+
 export type SeedOutlet = {
   code: string;
   name: string;

@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 
 import { DEFAULT_SCRYPT_N, isScryptCost } from './secrets';
-import { DEFAULT_DEMO_PASSWORD } from './seed';
+import { DEFAULT_DEMO_PASSWORD } from './seedData';
 
 /** The server's settings, all from the environment (names in README.md). */
 export type Settings = {

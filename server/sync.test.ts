@@ -1,21 +1,6 @@
-import {
-  client,
-  countRows,
-  DRIVER,
-  eventId,
-  SALES,
-  signedIn,
-  testServer,
-  type TestServer,
-} from './test/helpers';
+import { countRows, DRIVER, eventId, SALES, serverPerTest, signedIn } from './test/helpers';
 
-let server: TestServer;
-let api: ReturnType<typeof client>;
-beforeEach(async () => {
-  server = await testServer();
-  api = await signedIn(server.app, SALES);
-});
-afterEach(() => server.close());
+const { server, api } = serverPerTest(SALES);
 
 function record(extra: Record<string, unknown> = {}) {
   return {

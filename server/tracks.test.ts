@@ -8,18 +8,11 @@ import {
   openShift,
   position,
   SALES,
+  serverPerTest,
   signedIn,
-  testServer,
-  type TestServer,
 } from './test/helpers';
 
-let server: TestServer;
-let api: ReturnType<typeof client>;
-beforeEach(async () => {
-  server = await testServer();
-  api = await signedIn(server.app, SALES);
-});
-afterEach(() => server.close());
+const { server, api } = serverPerTest(SALES);
 
 const DAY = '2025-01-06';
 

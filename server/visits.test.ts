@@ -2,26 +2,15 @@ import {
   at,
   countRows,
   eventId,
-  login,
-  client,
   openShift,
   photoParts,
   SALES,
   secondAccount,
-  testServer,
+  serverPerTest,
   uploadPhoto,
-  type TestServer,
 } from './test/helpers';
 
-let server: TestServer;
-let token: string;
-let api: ReturnType<typeof client>;
-beforeEach(async () => {
-  server = await testServer();
-  token = await login(server.app, SALES);
-  api = client(server.app, token);
-});
-afterEach(() => server.close());
+const { server, api } = serverPerTest(SALES);
 
 type Assignment = {
   id: string;
@@ -226,7 +215,11 @@ describe('visit check-out', () => {
     expect(refused.body.detail).toMatch(/photo/);
     expect((await api.get(`/api/me/assignments/${stop.id}/visit`)).body.is_open).toBe(true);
 
-    const photo = await uploadPhoto(server.app, token, photoParts({ outlet_visit_id: visit.id }));
+    const photo = await uploadPhoto(
+      server.app,
+      api.token,
+      photoParts({ outlet_visit_id: visit.id }),
+    );
     expect(photo.status).toBe(201);
     const closed = await api.post(`/api/me/assignments/${stop.id}/check-out`, out);
     expect(closed.status).toBe(200);

@@ -1,13 +1,14 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
+import { ACCOUNTS, DEMO_PASSWORD } from '../../test/support/devServer';
 import { greyJpeg } from '../../test/support/jpeg';
 import { buildServer, TEST_SCRYPT_N, type ServerOptions } from '../app';
 import { found } from '../db';
 
-export const PASSWORD = 'quorvel-demo';
-export const SALES = 'sales@belvaro.example';
-export const DRIVER = 'driver@belvaro.example';
-export const ADMIN = 'admin@belvaro.example';
+export const PASSWORD = DEMO_PASSWORD;
+export const SALES = ACCOUNTS.salesperson.email;
+export const DRIVER = ACCOUNTS.driver.email;
+export const ADMIN = ACCOUNTS.admin.email;
 
 /** Monday 6 January 2025, 09:05 in Kathmandu: a working day, five minutes into the sales shift. */
 export const MONDAY_0905 = '2025-01-06T03:20:00.000Z';
@@ -34,6 +35,7 @@ export async function testServer(
     testControls: true,
     now: () => now,
     scryptN: TEST_SCRYPT_N,
+    demoPassword: DEMO_PASSWORD,
     ...options,
   });
   return {
@@ -66,6 +68,8 @@ function answer<T>(response: LightMyRequestResponse): Answer<T> {
   return { status: response.statusCode, body: body as T, headers: response.headers };
 }
 
+export type Client = ReturnType<typeof client>;
+
 /** A tiny client for one bearer token (or none). */
 export function client(app: FastifyInstance, token?: string) {
   const headers = token ? { authorization: `Bearer ${token}` } : {};
@@ -84,6 +88,7 @@ export function client(app: FastifyInstance, token?: string) {
       }),
     );
   return {
+    token: token ?? '',
     get: <T = Json>(url: string) => send<T>('GET', url),
     post: <T = Json>(url: string, payload: unknown = {}) => send<T>('POST', url, payload),
     patch: <T = Json>(url: string, payload: unknown) => send<T>('PATCH', url, payload),
@@ -106,6 +111,44 @@ export async function login(
 
 export async function signedIn(app: FastifyInstance, email: string) {
   return client(app, await login(app, email));
+}
+
+/**
+ * The opening of a server suite: before each test a fresh server seeded at `start` and, for
+ * `account`, its signed-in client; after each test the server is closed. The handles given
+ * back always reach the running test's server.
+ */
+export function serverPerTest(account?: string, start = MONDAY_0905) {
+  let current: { server: TestServer; api: Client } | null = null;
+  beforeEach(async () => {
+    const server = await testServer(start);
+    current = { server, api: account ? await signedIn(server.app, account) : client(server.app) };
+  });
+  afterEach(async () => {
+    await current?.server.close();
+    current = null;
+  });
+  const live = () => {
+    if (!current) throw new Error('The server of a suite runs only during its tests.');
+    return current;
+  };
+  const server: TestServer = {
+    get app() {
+      return live().server.app;
+    },
+    setTime: (instant) => live().server.setTime(instant),
+    close: () => live().server.close(),
+  };
+  const api: Client = {
+    get token() {
+      return live().api.token;
+    },
+    get: (url) => live().api.get(url),
+    post: (url, payload) => live().api.post(url, payload),
+    patch: (url, payload) => live().api.patch(url, payload),
+    delete: (url) => live().api.delete(url),
+  };
+  return { server, api };
 }
 
 let eventCounter = 0;

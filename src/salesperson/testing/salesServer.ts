@@ -2,7 +2,15 @@
  * The development server for the salesperson screen tests: real HTTP on 127.0.0.1, its clock
  * pinned to the device's (faked) Date, a fresh demo and sign-in per test.
  */
-import { startServer, type RunningServer } from '../../../server/app';
+import type { RunningServer } from '../../../server/app';
+import {
+  request,
+  requestOk,
+  resetDemo,
+  signInOverHttp,
+  startDevServer,
+  userOverHttp,
+} from '../../../test/support/devServer';
 import type { User } from '../../api/user';
 import type { Session } from '../../session/SessionContext';
 import { sessionValue } from '../../navigation/testing/fakeSession';
@@ -39,11 +47,9 @@ export type SalesServer = {
   session: () => Session;
 };
 
-/** Starts a server whose clock reads the device's Date; the API client must load after it. */
-export async function startSalesServer(): Promise<RunningServer> {
-  const server = await startServer({ testControls: true, now: () => Date.now() });
-  process.env.PUBLIC_API_URL = server.url;
-  return server;
+/** Starts a server whose clock reads the device's Date, on the address the API client uses. */
+export function startSalesServer(): Promise<RunningServer> {
+  return startDevServer({ now: () => Date.now() });
 }
 
 /** Stops the server, removes the device's databases and gives the real clock back. */
@@ -51,28 +57,6 @@ export async function stopSalesServer(server: RunningServer): Promise<void> {
   await server.close();
   removeDatabaseDirectory();
   jest.useRealTimers();
-}
-
-async function call(url: string, method: string, token: string | null, body?: unknown) {
-  const response = await fetch(url, {
-    method,
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  return { status: response.status, body: text ? JSON.parse(text) : null };
-}
-
-async function salespersonToken(server: RunningServer): Promise<string> {
-  const login = await call(`${server.url}/api/auth/login`, 'POST', null, {
-    email: 'sales@belvaro.example',
-    password: 'quorvel-demo',
-  });
-  if (login.status !== 200) throw new Error(`sign-in answered ${login.status}`);
-  return login.body.access_token as string;
 }
 
 /** The seeded salesperson's client of the server: `call` fails on any answer but a 2xx. */
@@ -83,30 +67,25 @@ export type SalesClient = {
 
 /** Signs the seeded salesperson in, without planting the demo again. */
 export async function signInSalesperson(server: RunningServer): Promise<SalesClient> {
-  const token = await salespersonToken(server);
+  const token = await signInOverHttp(server.url, 'salesperson');
   return {
     token,
-    call: async <T>(method: string, path: string, body?: unknown): Promise<T> => {
-      const answer = await call(`${server.url}${path}`, method, token, body);
-      if (answer.status < 200 || answer.status > 299) {
-        throw new Error(`${method} ${path} answered ${answer.status}`);
-      }
-      return answer.body as T;
-    },
+    call: <T>(method: string, path: string, body?: unknown) =>
+      requestOk<T>(server.url, method, path, { token, body }),
   };
 }
 
 /** Plants the demo afresh and signs the seeded salesperson in. */
 export async function freshSalesperson(server: RunningServer): Promise<SalesServer> {
-  await call(`${server.url}/api/test/reset`, 'POST', null, {});
-  const token = await salespersonToken(server);
-  const user = (await call(`${server.url}/api/auth/me`, 'GET', token)).body as User;
+  await resetDemo(server.url);
+  const token = await signInOverHttp(server.url, 'salesperson');
+  const user = await userOverHttp<User>(server.url, token);
   const session = () => sessionValue({ user, token });
   return {
     server,
     token,
     user,
-    api: (method, path, body) => call(`${server.url}${path}`, method, token, body),
+    api: (method, path, body) => request<Json>(server.url, method, path, { token, body }),
     session,
   };
 }

@@ -1,0 +1,26 @@
+/**
+ * Each Jest worker owns one port for the development server of its suites, so that the API
+ * address can be set before any module of the app loads. The base is the setting
+ * `QUORVEL_TEST_PORT_BASE`; its default keeps clear of the browser tests' and the benchmarks'
+ * ports (8000 to 9100) and of the ports that the system hands out for port 0.
+ */
+
+export const DEFAULT_TEST_PORT_BASE = 9300;
+
+export function testPortBase(env: NodeJS.ProcessEnv = process.env): number {
+  const text = (env.QUORVEL_TEST_PORT_BASE ?? String(DEFAULT_TEST_PORT_BASE)).trim();
+  const base = Number(text);
+  if (!/^\d+$/.test(text) || base < 1024 || base > 65000) {
+    throw new Error(`QUORVEL_TEST_PORT_BASE must be a port number from 1024 to 65000, not "${text}".`);
+  }
+  return base;
+}
+
+/** The port of this worker: the base plus `JEST_WORKER_ID` (1 when Jest runs in band). */
+export function workerPort(env: NodeJS.ProcessEnv = process.env): number {
+  return testPortBase(env) + Number(env.JEST_WORKER_ID ?? '1');
+}
+
+export function workerApiUrl(env: NodeJS.ProcessEnv = process.env): string {
+  return `http://127.0.0.1:${workerPort(env)}`;
+}
