@@ -38,14 +38,14 @@ const RootStack = memo(function RootStack() {
 
 /** The root stack; nothing but the busy indicator exists while the session restores. */
 export function RootNavigator() {
-  const { isLoading } = useSession();
+  const { isLoading, token, user, restrictionStatus } = useSession();
   if (isLoading) return <FullScreenBusy />;
   return (
     <>
       <StatusBar style="dark" />
       <PhotoSyncBootstrap />
       <OrderSyncBootstrap />
-      <LocationTrackingBootstrap />
+      <LocationTrackingBootstrap token={token} user={user} restrictionStatus={restrictionStatus} />
       <RootStack />
     </>
   );
