@@ -1,6 +1,7 @@
-import { errorText } from '@/api/failureText';
-import { Fragment, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useState } from 'react';
 
+import { useLatest } from '@/screens/latestOnly';
+import { useAction, type ActionSteps } from '@/screens/useAction';
 import { useSession } from '@/session/SessionContext';
 import { Banner, Button, Card, SectionTitle, Text } from '@/ui';
 
@@ -15,6 +16,8 @@ import {
 } from './photoQueue';
 import { describePhotoCard, PHOTO_CARD_RECENT_LIMIT, rowsForFilter } from './photoSyncCard';
 import { syncPendingPhotos } from './photoSync';
+
+const SYNC_FAILED = 'Sync failed';
 
 export type PhotoSyncStatusProps = {
   filterVisitId?: string;
@@ -32,29 +35,24 @@ export function PhotoSyncStatus({
   const userId = user?.id ?? null;
   const [counts, setCounts] = useState<PhotoCounts>(NO_PHOTO_COUNTS);
   const [rows, setRows] = useState<PendingPhoto[]>([]);
-  const [info, setInfo] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [syncing, setSyncing] = useState(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const sync = useAction();
+  // The card follows the queue's listener rather than a screen's question, so its reads are not
+  // a screen load: only the read started last is shown, and none after the card is gone.
+  const reads = useLatest();
+  useEffect(() => () => reads.drop(), [reads]);
 
   /** Reads counts and recent rows; fails to the caller, keeping the shown values. */
   const load = useCallback(async () => {
     if (!userId) return;
+    const isCurrent = reads.next();
     const [nextCounts, recent] = await Promise.all([
       photoCounts(userId),
       listRecentForUser(userId, PHOTO_CARD_RECENT_LIMIT),
     ]);
-    if (!mounted.current) return;
+    if (!isCurrent()) return;
     setCounts(nextCounts);
     setRows(rowsForFilter(recent, { filterVisitId, filterDeliveryId }));
-  }, [userId, filterVisitId, filterDeliveryId]);
+  }, [reads, userId, filterVisitId, filterDeliveryId]);
 
   useEffect(() => {
     const reload = () => {
@@ -69,35 +67,32 @@ export function PhotoSyncStatus({
     });
   }, [load, userId]);
 
+  const syncSteps = useCallback(
+    async (steps: ActionSteps, signedIn: { token: string; userId: string }) => {
+      const result = await syncPendingPhotos(signedIn.token, signedIn.userId);
+      steps.inform(result.message);
+      await load();
+    },
+    [load],
+  );
+
+  const { run } = sync;
   const onSync = useCallback(async () => {
     if (!token || !userId) return;
-    setSyncing(true);
-    setInfo(null);
-    setError(null);
-    try {
-      const result = await syncPendingPhotos(token, userId);
-      if (mounted.current) setInfo(result.message);
-      await load();
-    } catch (failure) {
-      if (mounted.current) setError(errorText(failure, 'Sync failed'));
-    } finally {
-      if (mounted.current) setSyncing(false);
-    }
-  }, [token, userId, load]);
+    await run((steps) => syncSteps(steps, { token, userId }), SYNC_FAILED);
+  }, [token, userId, run, syncSteps]);
 
   // Refused photos go again only when the user asks: they wait with the others, then a run.
   const onResend = useCallback(async () => {
     if (!userId) return;
     const refused = rows.filter((row) => row.status === 'refused');
-    try {
+    await run(async (steps) => {
       for (const row of refused) await retryRefusedPhoto(row.client_event_id, userId);
-    } catch (failure) {
-      if (mounted.current) setError(errorText(failure, 'Sync failed'));
-      return;
-    }
-    await onSync();
-  }, [userId, rows, onSync]);
+      if (token) await syncSteps(steps, { token, userId });
+    }, SYNC_FAILED);
+  }, [token, userId, rows, run, syncSteps]);
 
+  const { info, error, busy: syncing } = sync;
   const view = describePhotoCard({
     signedIn: Boolean(user),
     compact,

@@ -1,9 +1,13 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { FieldRole } from '@/navigation/rolePaths';
+import { useAction } from '@/screens/useAction';
 import { useSession } from '@/session';
 
 import { checkBeforeLogOut, logOutWarning } from './logOutCheck';
+
+// The check never fails; a failure that still reached here would leave the button as it was.
+const CHECK_FAILED = 'Could not check before logging out.';
 
 /**
  * "Log out" that asks first when it would leave unsent records or an open visit behind: the
@@ -12,32 +16,18 @@ import { checkBeforeLogOut, logOutWarning } from './logOutCheck';
 export function useGuardedLogOut(role: FieldRole) {
   const { token, user, logout } = useSession();
   const userId = user?.id ?? null;
-  const [checking, setChecking] = useState(false);
   const [question, setQuestion] = useState<string | null>(null);
-  const checkingRef = useRef(false);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { busy: checking, run } = useAction();
 
   const request = useCallback(async () => {
-    if (checkingRef.current || !userId) return;
-    checkingRef.current = true;
-    setChecking(true);
-    try {
+    if (!userId) return;
+    await run(async ({ isCurrent }) => {
       const warning = logOutWarning(await checkBeforeLogOut({ token, userId, role }));
-      if (!mounted.current) return;
+      if (!isCurrent()) return;
       if (warning) setQuestion(warning);
       else void logout();
-    } finally {
-      checkingRef.current = false;
-      if (mounted.current) setChecking(false);
-    }
-  }, [token, userId, role, logout]);
+    }, CHECK_FAILED);
+  }, [token, userId, role, logout, run]);
 
   const confirm = useCallback(() => {
     setQuestion(null);
