@@ -1,15 +1,12 @@
 import type { Delivery } from '@/api/endpoints';
 
-import { REMARKS_REQUIRED, statusNotice, type ConfirmedStatus } from './deliveryLogic';
+import { REMARKS_REQUIRED, type ConfirmedStatus } from './deliveryLogic';
 
+/** The stop's own state; its load and its status change hold their flags and texts. */
 export type DeliveryDetailState = {
   delivery: Delivery | null;
-  loading: boolean;
-  busy: boolean;
   remarks: string;
   blockOpen: boolean;
-  error: string | null;
-  notice: string | null;
   /** Why the remarks cannot be sent; shown under the field. */
   remarksError: string | null;
   /** The closing change that the driver is asked to confirm. */
@@ -18,20 +15,14 @@ export type DeliveryDetailState = {
 
 export const INITIAL_DETAIL_STATE: DeliveryDetailState = {
   delivery: null,
-  loading: true,
-  busy: false,
   remarks: '',
   blockOpen: false,
-  error: null,
-  notice: null,
   remarksError: null,
   confirming: null,
 };
 
 export type DeliveryDetailAction =
-  | { type: 'loadStarted' }
   | { type: 'loaded'; delivery: Delivery }
-  | { type: 'loadFailed'; error: string }
   | { type: 'remarksEdited'; remarks: string }
   | { type: 'blockOpened' }
   | { type: 'blockClosed' }
@@ -40,7 +31,6 @@ export type DeliveryDetailAction =
   | { type: 'confirmDismissed' }
   | { type: 'statusStarted' }
   | { type: 'statusChanged'; delivery: Delivery }
-  | { type: 'statusFailed'; error: string }
   | { type: 'statusSettled'; delivery: Delivery | null };
 
 export function deliveryDetailReducer(
@@ -48,18 +38,13 @@ export function deliveryDetailReducer(
   action: DeliveryDetailAction,
 ): DeliveryDetailState {
   switch (action.type) {
-    case 'loadStarted':
-      return { ...state, loading: true, error: null };
     case 'loaded':
       // Every load puts the stored failure remarks into the field.
       return {
         ...state,
         delivery: action.delivery,
         remarks: action.delivery.failure_remarks ?? '',
-        loading: false,
       };
-    case 'loadFailed':
-      return { ...state, error: action.error, loading: false };
     case 'remarksEdited':
       return { ...state, remarks: action.remarks, remarksError: null };
     case 'blockOpened':
@@ -73,28 +58,12 @@ export function deliveryDetailReducer(
     case 'confirmDismissed':
       return { ...state, confirming: null };
     case 'statusStarted':
-      return {
-        ...state,
-        busy: true,
-        error: null,
-        notice: null,
-        remarksError: null,
-        confirming: null,
-      };
+      return { ...state, remarksError: null, confirming: null };
     case 'statusChanged':
-      return {
-        ...state,
-        delivery: action.delivery,
-        blockOpen: false,
-        notice: statusNotice(action.delivery.status),
-        busy: false,
-      };
-    case 'statusFailed':
-      // Still busy: the delivery is read again before the driver can press anything.
-      return { ...state, error: action.error };
+      return { ...state, delivery: action.delivery, blockOpen: false };
     case 'statusSettled':
       // The delivery as the server has it now; the remarks, the block and the message stay, so
       // the driver can press again.
-      return { ...state, delivery: action.delivery ?? state.delivery, busy: false };
+      return { ...state, delivery: action.delivery ?? state.delivery };
   }
 }

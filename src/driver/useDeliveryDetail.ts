@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useRef } from 'react';
+import { useCallback, useReducer } from 'react';
 
 import { ApiError } from '@/api/client';
 import {
@@ -8,6 +8,8 @@ import {
   type DeliveryStatus,
 } from '@/api/endpoints';
 import { failureText } from '@/screens/failureText';
+import { useAction } from '@/screens/useAction';
+import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
 
 import {
@@ -15,12 +17,18 @@ import {
   INITIAL_DETAIL_STATE,
   type DeliveryDetailState,
 } from './deliveryDetailState';
-import { deliveryIdProblem, type ConfirmedStatus } from './deliveryLogic';
+import { deliveryIdProblem, statusNotice, type ConfirmedStatus } from './deliveryLogic';
 
 export const LOAD_FAILED = 'Could not load delivery detail.';
 export const STATUS_FAILED = 'Status update failed.';
 
 export type DeliveryDetail = DeliveryDetailState & {
+  loading: boolean;
+  /** A status change is under way (the delivery may be read again after a failed one). */
+  busy: boolean;
+  error: string | null;
+  /** What the last status change did. */
+  notice: string | null;
   /** Set when the route's id cannot name a delivery: nothing is loaded. */
   idProblem: string | null;
   setRemarks: (text: string) => void;
@@ -57,52 +65,49 @@ export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
   const idProblem = deliveryIdProblem(deliveryId);
   const [state, dispatch] = useReducer(deliveryDetailReducer, INITIAL_DETAIL_STATE);
   const { remarks } = state;
-  // The flag guards the handlers between a press and the render that disables the buttons.
-  const busyRef = useRef(false);
-
-  useEffect(() => {
-    if (!token || idProblem) return;
-    // An answer for an earlier token or id no longer belongs on the screen.
-    let current = true;
-    dispatch({ type: 'loadStarted' });
-    fetchDelivery(token, deliveryId).then(
-      (delivery) => {
-        if (current) dispatch({ type: 'loaded', delivery });
-      },
-      (failure: unknown) => {
-        if (current) dispatch({ type: 'loadFailed', error: failureText(failure, LOAD_FAILED) });
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [token, deliveryId, idProblem]);
+  const onLoaded = useCallback((delivery: Delivery | null) => {
+    if (delivery) dispatch({ type: 'loaded', delivery });
+  }, []);
+  // Loaded once per token and id: a load on focus would put the stored remarks back into a
+  // field that the driver may be editing (the photo capture is pushed over this screen).
+  const load = useScreenLoad<string, Delivery | null>({
+    token: idProblem ? null : token,
+    question: deliveryId,
+    fetch: fetchDelivery,
+    empty: null,
+    failure: LOAD_FAILED,
+    reloadOnFocus: false,
+    onLoaded,
+  });
+  const status = useAction();
+  const { run, isBusy } = status;
 
   const applyStatus = useCallback(
-    async (status: DeliveryStatus, remarksRequired = false) => {
-      if (!token || idProblem || busyRef.current) return;
+    async (next: DeliveryStatus, remarksRequired = false) => {
+      if (!token || idProblem || isBusy()) return;
       const trimmed = remarks.trim();
       if (remarksRequired && trimmed === '') {
         dispatch({ type: 'remarksRefused' });
         return;
       }
-      busyRef.current = true;
-      dispatch({ type: 'statusStarted' });
-      try {
-        const delivery = await updateDeliveryStatus(token, deliveryId, {
-          status,
-          remarks: trimmed === '' ? null : trimmed,
-        });
-        dispatch({ type: 'statusChanged', delivery });
-      } catch (failure) {
-        dispatch({ type: 'statusFailed', error: failureText(failure, STATUS_FAILED) });
-        const delivery = await readAfterFailure(token, deliveryId, failure);
-        dispatch({ type: 'statusSettled', delivery });
-      } finally {
-        busyRef.current = false;
-      }
+      await run(async ({ inform, fail }) => {
+        dispatch({ type: 'statusStarted' });
+        try {
+          const delivery = await updateDeliveryStatus(token, deliveryId, {
+            status: next,
+            remarks: trimmed === '' ? null : trimmed,
+          });
+          dispatch({ type: 'statusChanged', delivery });
+          inform(statusNotice(delivery.status));
+        } catch (failure) {
+          // Still busy: the delivery is read again before the driver can press anything.
+          fail(failureText(failure, STATUS_FAILED));
+          const delivery = await readAfterFailure(token, deliveryId, failure);
+          dispatch({ type: 'statusSettled', delivery });
+        }
+      }, STATUS_FAILED);
     },
-    [token, deliveryId, idProblem, remarks],
+    [token, deliveryId, idProblem, remarks, run, isBusy],
   );
 
   const setRemarks = useCallback(
@@ -125,7 +130,10 @@ export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
 
   return {
     ...state,
-    error: idProblem ?? state.error,
+    loading: load.loading,
+    busy: status.busy,
+    error: idProblem ?? status.error ?? load.error,
+    notice: status.info,
     idProblem,
     setRemarks,
     openBlock,

@@ -19,12 +19,14 @@ test('a second press before the busy flag is drawn runs nothing; the first run c
   });
   expect(task).toHaveBeenCalledTimes(1);
   expect(hook.result.current.busy).toBe(true);
+  expect(hook.result.current.isBusy()).toBe(true);
 
   await act(async () => {
     gate.resolve();
     await first;
   });
   expect(hook.result.current).toMatchObject({ busy: false, error: null, info: null });
+  expect(hook.result.current.isBusy()).toBe(false);
   await act(() => hook.result.current.run(task, 'Failed.'));
   expect(task).toHaveBeenCalledTimes(2);
 });

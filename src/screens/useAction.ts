@@ -25,6 +25,8 @@ export type Action = ActionState & {
    * failure it throws becomes the error text (its own message, else `fallback`).
    */
   run: (task: (steps: ActionSteps) => Promise<void>, fallback: string) => Promise<void>;
+  /** Whether a run is under way, from the press on: for checks made before a run starts. */
+  isBusy: () => boolean;
   /** The info and error texts set outside a run (a read on mount, a refusal before a run). */
   inform: (text: string | null) => void;
   fail: (text: string | null) => void;
@@ -70,8 +72,10 @@ export function useAction(): Action {
     [latest],
   );
 
+  const isBusy = useCallback(() => running.current, []);
+
   return useMemo(
-    () => ({ busy, error, info, run, inform: setInfo, fail: setError }),
-    [busy, error, info, run],
+    () => ({ busy, error, info, run, isBusy, inform: setInfo, fail: setError }),
+    [busy, error, info, run, isBusy],
   );
 }
