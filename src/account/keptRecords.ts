@@ -1,5 +1,5 @@
 import { totalUnsyncedPhotosCount } from '@/photos/photoQueue';
-import { totalUnsyncedTrackPointsCount } from '@/tracking/trackQueue';
+import { totalUnsyncedTrackPointsCount } from '@/tracking';
 
 /** Unsynchronised photos and track points of every user on the device; both counts never fail. */
 export async function countKeptRecords(): Promise<number> {

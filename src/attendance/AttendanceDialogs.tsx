@@ -7,8 +7,8 @@ import { ConfirmDialog, DialogDetail, DialogMessage, DialogOverlay } from '@/scr
 import {
   BACKGROUND_TRACKING_DISCLOSURE_BODY,
   BACKGROUND_TRACKING_DISCLOSURE_TITLE,
-} from '@/tracking/trackingTexts';
-import type { TrackingSnapshot } from '@/tracking/trackingService';
+  type TrackingSnapshot,
+} from '@/tracking';
 import { Button, Field } from '@/ui';
 
 import { openVisitsMessage } from './attendanceFlows';

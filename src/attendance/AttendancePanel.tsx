@@ -10,8 +10,7 @@ import {
   formatLocalTimestamp,
   formatTimer,
 } from '@/format';
-import { statusLabel } from '@/tracking/locationSampling';
-import type { TrackingSnapshot, TrackingState } from '@/tracking/trackingService';
+import { statusLabel, type TrackingSnapshot, type TrackingState } from '@/tracking';
 import {
   Banner,
   Button,

@@ -16,15 +16,13 @@ import {
   captureOptionalPosition,
   positionToPayload,
   type LocationSample,
-} from '@/tracking/locationSampling';
-import { syncQueuedLocationTracks } from '@/tracking/trackSync';
-import {
   getTrackingSnapshot,
   requestAndroidTrackingPermissions,
   startAutonomousTracking,
   stopAutonomousTracking,
+  syncQueuedLocationTracks,
   type TrackingStartResult,
-} from '@/tracking/trackingService';
+} from '@/tracking';
 
 import type { AttendanceAction, AttendancePanelState, OpenVisit } from './attendanceState';
 

@@ -1,5 +1,5 @@
 import type { AttendanceSession, WorkSchedule } from '@/api/endpoints';
-import type { TrackingSnapshot } from '@/tracking/trackingService';
+import type { TrackingSnapshot } from '@/tracking';
 
 export type ReasonDialogName = 'offSchedule' | 'earlyCheckout';
 

@@ -4,7 +4,7 @@ import {
   LOCATION_PERMISSION_EXPLANATION,
   LOCATION_PERMISSION_TITLE,
   statusLabel,
-} from '@/tracking/locationSampling';
+} from '@/tracking';
 import { Banner, Button, Card, SectionTitle, Text } from '@/ui';
 
 import { describePosition } from './locationTest';

@@ -5,7 +5,7 @@ import {
   requestForegroundPermission,
   sampleFromFix,
   type LocationSample,
-} from '@/tracking/locationSampling';
+} from '@/tracking';
 
 export const WATCH_INTERVAL_MS = 3000;
 export const WATCH_DISTANCE_M = 5;

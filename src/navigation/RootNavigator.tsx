@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { PhotoSyncBootstrap } from '@/photos/PhotoSyncBootstrap';
 import { OrderSyncBootstrap } from '@/salesperson/OrderSyncBootstrap';
 import { useSession } from '@/session';
-import { LocationTrackingBootstrap } from '@/tracking/LocationTrackingBootstrap';
+import { LocationTrackingBootstrap } from '@/tracking';
 import { colors, PRODUCT_NAME } from '@/ui';
 
 import { FullScreenBusy } from './FullScreenBusy';

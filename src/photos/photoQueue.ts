@@ -1,7 +1,7 @@
 import { cutStoredText, getSyncDatabase } from '@/sync';
 import { deleteFile, fileExists } from '@/platform/fileStore';
 import type { SqlValue } from '@/platform/sqlite';
-import type { LocationStatus } from '@/tracking/locationSampling';
+import type { LocationStatus } from '@/tracking';
 
 export type PhotoKind = 'outlet_visit' | 'delivery';
 /** "refused": the server will never take the photo as it is; kept, and sent only on request. */

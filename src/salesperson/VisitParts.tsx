@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Assignment } from '@/api/endpoints';
-import { LOCATION_PERMISSION_EXPLANATION } from '@/tracking/locationSampling';
+import { LOCATION_PERMISSION_EXPLANATION } from '@/tracking';
 import { Button, Card, MIN_TAP, SectionTitle, StatusPill, Text } from '@/ui';
 
 import type { VisitOrderRow } from './visitOrders';

@@ -9,7 +9,7 @@ import {
 } from '@/api/client';
 import { subscribeToAppState } from '@/platform/appState';
 import { isOnlineState, subscribeToNetworkState } from '@/platform/network';
-import { stopLocationTrackingIfActive } from '@/tracking/trackingStop';
+import { stopLocationTrackingIfActive } from '@/tracking';
 
 import type { RestrictionStatus, Session } from './SessionContext';
 import {

@@ -4,7 +4,7 @@ import { subscribeToAppState } from '@/platform/appState';
 import { subscribeToPhotoQueue } from '@/photos/photoQueue';
 import { subscribeToOrderQueue } from '@/salesperson/orderQueue';
 import { isSendingPhotos, subscribeToPhotoSending } from '@/photos/photoSync';
-import { subscribeToTrackQueue } from '@/tracking/trackQueue';
+import { subscribeToTrackQueue } from '@/tracking';
 
 import { coalescedTask } from './coalescedTask';
 import { statusLineSettings } from './statusLineSettings';

@@ -1,0 +1,37 @@
+// What the rest of the app uses of tracking. The background task's own entry
+// (`./backgroundTask`) is not here: the headless start imports it alone, so that waking the app
+// for a delivery loads the queue and not the screens' side of tracking.
+export {
+  captureOptionalPosition,
+  getCurrentPosition,
+  LOCATION_PERMISSION_EXPLANATION,
+  LOCATION_PERMISSION_TITLE,
+  positionToPayload,
+  requestForegroundPermission,
+  sampleFromFix,
+  statusLabel,
+  type LocationPayload,
+  type LocationSample,
+  type LocationStatus,
+} from './locationSampling';
+export { LocationTrackingBootstrap } from './LocationTrackingBootstrap';
+export {
+  pendingTrackPointsCount,
+  subscribeToTrackQueue,
+  totalUnsyncedTrackPointsCount,
+} from './trackQueue';
+export { syncQueuedLocationTracks } from './trackSync';
+export {
+  getTrackingSnapshot,
+  requestAndroidTrackingPermissions,
+  startAutonomousTracking,
+  stopAutonomousTracking,
+  type TrackingSnapshot,
+  type TrackingStartResult,
+  type TrackingState,
+} from './trackingService';
+export { stopLocationTrackingIfActive } from './trackingStop';
+export {
+  BACKGROUND_TRACKING_DISCLOSURE_BODY,
+  BACKGROUND_TRACKING_DISCLOSURE_TITLE,
+} from './trackingTexts';
