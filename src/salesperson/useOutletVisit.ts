@@ -1,68 +1,19 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
-import {
-  assignmentCheckIn,
-  assignmentCheckOut,
-  fetchAssignmentVisit,
-  fetchMyAssignment,
-  fetchMyAssignments,
-  fetchMyPhotos,
-  type Assignment,
-  type OutletVisit,
-} from '@/api/endpoints';
-import { ApiError } from '@/api/client';
-import { localDateISO, newClientEventId } from '@/format';
-import { syncPendingPhotos } from '@/photos';
-import {
-  hasLocalPhotoForVisit,
-  hasPendingPhotoForVisit,
-  refusedPhotoReasonForVisit,
-  subscribeToPhotoQueue,
-} from '@/photos/photoQueue';
+import type { Assignment, OutletVisit } from '@/api/endpoints';
+import { subscribeToPhotoQueue } from '@/photos/photoQueue';
 import { subscribeToAppState } from '@/platform/appState';
+import { createReducerStore, useStoreState } from '@/screens/reducerStore';
 import { useSession } from '@/session';
-import { captureOptionalPosition, positionToPayload } from '@/tracking/locationSampling';
 
-import { unsentOrdersOfVisit } from './orderQueue';
-import { syncPendingOrders } from './orderSync';
-import { failureMessage, loadFailureMessage } from './salesLogic';
-import {
-  isVisitOpen,
-  nextPendingOutlet,
-  NO_PHOTO_FLAGS,
-  ORDERS_STILL_WAITING_REFUSAL,
-  PHOTO_MISSING_REFUSAL,
-  PHOTO_STILL_UPLOADING_REFUSAL,
-  SEND_ORDERS_BEFORE_CHECKOUT_INFO,
-  UPLOAD_BEFORE_CHECKOUT_INFO,
-  VISIT_COMPLETED_INFO,
-  type PhotoFlags,
-} from './visitLogic';
+import { createVisitFlows } from './outletVisitFlows';
+import { INITIAL_VISIT_STATE, nextOutletOf, visitReducer } from './outletVisitState';
+import { isVisitOpen, type PhotoFlags } from './visitLogic';
 
-export const VISIT_LOAD_FAILED = 'Unable to load outlet.';
-export const CHECK_IN_FAILED = 'Check-in failed.';
-export const CHECK_OUT_FAILED = 'Check-out failed.';
+export { CHECK_IN_FAILED, CHECK_OUT_FAILED, VISIT_LOAD_FAILED } from './outletVisitFlows';
+
 export const ASSIGNMENT_NOT_FOUND = 'Assignment not found.';
-
-async function readLocalPhotoFlags(
-  userId: string,
-  visitId: string,
-): Promise<Pick<PhotoFlags, 'local' | 'pending' | 'refusedReason'>> {
-  const [local, pending, refusedReason] = await Promise.all([
-    hasLocalPhotoForVisit(userId, visitId),
-    hasPendingPhotoForVisit(userId, visitId),
-    refusedPhotoReasonForVisit(userId, visitId),
-  ]);
-  return { local, pending, refusedReason };
-}
-
-/** The assignment of the user's other open visit, when the server refused a check-in for it. */
-function otherOpenVisit(failure: unknown, assignmentId: string): string | null {
-  if (!(failure instanceof ApiError) || failure.status !== 409) return null;
-  const other = failure.fields.assignment_id;
-  return other && other !== assignmentId ? other : null;
-}
 
 export type OutletVisitState = {
   assignment: Assignment | null;
@@ -84,6 +35,11 @@ export type OutletVisitState = {
   onCheckOut: () => Promise<void>;
 };
 
+function createVisitScreen() {
+  const store = createReducerStore(visitReducer, INITIAL_VISIT_STATE);
+  return { store, flows: createVisitFlows(store) };
+}
+
 /**
  * The state and actions of one outlet visit: the assignment with its visit, the photo flags
  * (kept fresh from the queue and the server), check-in and check-out. `assignmentId` is the route's.
@@ -91,196 +47,55 @@ export type OutletVisitState = {
 export function useOutletVisit(assignmentId: string): OutletVisitState {
   const { token, user } = useSession();
   const userId = user?.id ?? null;
-  const [assignment, setAssignment] = useState<Assignment | null>(null);
-  const [visit, setVisit] = useState<OutletVisit | null>(null);
-  const [flags, setFlags] = useState<PhotoFlags>(NO_PHOTO_FLAGS);
-  const [loading, setLoading] = useState(true);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const [openVisitElsewhere, setOpenVisitElsewhere] = useState<string | null>(null);
-  const [info, setInfo] = useState<string | null>(null);
-  const [next, setNext] = useState<{ after: string; outlet: Assignment | null } | null>(null);
+  const [{ store, flows }] = useState(createVisitScreen);
+  const state = useStoreState(store);
 
-  // Answers are written only while the screen still shows the same user and assignment.
-  const scopeKey = `${token ?? ''}\u0000${userId ?? ''}\u0000${assignmentId}`;
-  const scopeRef = useRef(scopeKey);
+  // Before the effects below, so that they and every answer see this scope.
   useLayoutEffect(() => {
-    scopeRef.current = scopeKey;
-  }, [scopeKey]);
-
-  /**
-   * The local flags come from the phone's own queue and the server flag from the server's list,
-   * each as soon as it is read: an answer that fails (offline, a time-out) leaves its own flag
-   * as it was and never holds the other back.
-   */
-  const refreshFlags = useCallback(
-    async (visitId: string | null | undefined) => {
-      if (!visitId) {
-        setFlags(NO_PHOTO_FLAGS);
-        return;
-      }
-      if (!token || !userId) return;
-      const scope = scopeKey;
-      const apply = (change: Partial<PhotoFlags>) => {
-        if (scopeRef.current === scope) setFlags((previous) => ({ ...previous, ...change }));
-      };
-      const local = readLocalPhotoFlags(userId, visitId).then(apply, () => undefined);
-      const server = fetchMyPhotos(token, { outlet_visit_id: visitId }).then(
-        (photos) => apply({ server: photos.length > 0 }),
-        () => undefined,
-      );
-      await Promise.all([local, server]);
-    },
-    [token, userId, scopeKey],
-  );
-
-  const runLoad = useCallback(
-    async (keepError: boolean) => {
-      if (!token) return;
-      if (!assignmentId) {
-        // A route without an id has nothing to load: the not-found view says so.
-        setLoading(false);
-        return;
-      }
-      const scope = scopeKey;
-      const mine = () => scopeRef.current === scope;
-      setLoading(true);
-      if (!keepError) {
-        setError(null);
-        setOpenVisitElsewhere(null);
-      }
-      try {
-        const [nextAssignment, nextVisit] = await Promise.all([
-          fetchMyAssignment(token, assignmentId),
-          fetchAssignmentVisit(token, assignmentId),
-        ]);
-        if (!mine()) return;
-        setAssignment(nextAssignment);
-        setVisit(nextVisit);
-        await refreshFlags(nextVisit?.id);
-      } catch (failure) {
-        if (mine()) setError(loadFailureMessage(failure, VISIT_LOAD_FAILED));
-      } finally {
-        if (mine()) setLoading(false);
-      }
-    },
-    [token, assignmentId, scopeKey, refreshFlags],
-  );
-
-  const load = useCallback(() => runLoad(false), [runLoad]);
+    flows.setScope({ token, userId, assignmentId });
+  }, [flows, token, userId, assignmentId]);
 
   useEffect(() => {
-    // The load's first step marks the screen as loading: that is what this effect is for.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void runLoad(false);
-  }, [runLoad]);
+    void flows.load();
+  }, [flows, token, userId, assignmentId]);
 
-  const visitId = visit?.id ?? null;
-  const open = isVisitOpen(visit);
+  const visitId = state.visit?.id ?? null;
+  const open = isVisitOpen(state.visit);
 
   // Back from the camera (or any other screen): the photos may have changed.
   useFocusEffect(
     useCallback(() => {
-      if (visitId) void refreshFlags(visitId);
-    }, [visitId, refreshFlags]),
+      if (visitId && token && userId) void flows.refreshFlags(visitId);
+    }, [flows, visitId, token, userId]),
   );
 
   // The queue changes when a photo is queued, sent or refused, wherever that happened.
   useEffect(() => {
     if (!visitId || !userId) return;
     return subscribeToPhotoQueue((changed) => {
-      if (changed === userId) void refreshFlags(visitId);
+      if (changed === userId) void flows.refreshFlags(visitId);
     });
-  }, [visitId, userId, refreshFlags]);
+  }, [flows, visitId, userId, token]);
 
   useEffect(() => {
     if (!open || !visitId) return;
-    return subscribeToAppState((state) => {
-      if (state === 'active') void refreshFlags(visitId);
+    return subscribeToAppState((appState) => {
+      if (appState === 'active') void flows.refreshFlags(visitId);
     });
-  }, [open, visitId, refreshFlags]);
-
-  const onCheckIn = async () => {
-    if (!token || !assignment) return;
-    setBusy(true);
-    setError(null);
-    setOpenVisitElsewhere(null);
-    setInfo(null);
-    try {
-      const position = await captureOptionalPosition();
-      const body = positionToPayload(position, newClientEventId('vis'));
-      const checkedIn = await assignmentCheckIn(token, assignment.id, body);
-      // The visit card says the location verdict; the screen says it once.
-      setVisit(checkedIn);
-      setAssignment(await fetchMyAssignment(token, assignment.id));
-      await refreshFlags(checkedIn.id);
-    } catch (failure) {
-      setError(failureMessage(failure, CHECK_IN_FAILED));
-      setOpenVisitElsewhere(otherOpenVisit(failure, assignment.id));
-      await runLoad(true);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const onCheckOut = async () => {
-    if (!token || !assignment || !userId || !visit) return;
-    // The pending flag as it stood when the button was pressed.
-    const pendingAtPress = flags.pending;
-    setBusy(true);
-    setError(null);
-    setInfo(null);
-    try {
-      // The server takes no order for a closed visit: the visit's waiting orders go first.
-      if ((await unsentOrdersOfVisit(userId, visit.id)) > 0) {
-        setInfo(SEND_ORDERS_BEFORE_CHECKOUT_INFO);
-        await syncPendingOrders(token, userId);
-        if ((await unsentOrdersOfVisit(userId, visit.id)) > 0) {
-          throw new Error(ORDERS_STILL_WAITING_REFUSAL);
-        }
-      }
-      if (pendingAtPress) {
-        setInfo(UPLOAD_BEFORE_CHECKOUT_INFO);
-        await syncPendingPhotos(token, userId);
-        await refreshFlags(visit.id);
-      }
-      const listed = (await fetchMyPhotos(token, { outlet_visit_id: visit.id })).length;
-      if (listed === 0) {
-        const waiting = await hasPendingPhotoForVisit(userId, visit.id);
-        throw new Error(waiting ? PHOTO_STILL_UPLOADING_REFUSAL : PHOTO_MISSING_REFUSAL);
-      }
-      setFlags((previous) => ({ ...previous, server: true }));
-      const position = await captureOptionalPosition();
-      const body = positionToPayload(position, newClientEventId('vis'));
-      setVisit(await assignmentCheckOut(token, assignment.id, body));
-      setInfo(VISIT_COMPLETED_INFO);
-      setAssignment(await fetchMyAssignment(token, assignment.id));
-      // The day goes on: offer the next outlet, when the plan can be read.
-      const done = assignment.id;
-      void fetchMyAssignments(token, { visit_date: localDateISO() }).then(
-        (plan) => setNext({ after: done, outlet: nextPendingOutlet(plan, done) }),
-        () => undefined,
-      );
-    } catch (failure) {
-      setError(failureMessage(failure, CHECK_OUT_FAILED));
-      await refreshFlags(visit.id);
-    } finally {
-      setBusy(false);
-    }
-  };
+  }, [flows, open, visitId, token, userId]);
 
   return {
-    assignment,
-    visit,
-    flags,
-    loading,
-    busy,
-    error,
-    openVisitElsewhere,
-    info,
-    nextOutlet: next && next.after === assignmentId ? next.outlet : undefined,
-    load,
-    onCheckIn,
-    onCheckOut,
+    assignment: state.assignment,
+    visit: state.visit,
+    flags: state.flags,
+    loading: state.loading,
+    busy: state.busy,
+    error: state.error,
+    openVisitElsewhere: state.openVisitElsewhere,
+    info: state.info,
+    nextOutlet: nextOutletOf(state, assignmentId),
+    load: () => flows.load(),
+    onCheckIn: flows.checkIn,
+    onCheckOut: flows.checkOut,
   };
 }

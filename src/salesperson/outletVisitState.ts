@@ -1,0 +1,96 @@
+import type { Assignment, OutletVisit } from '@/api/endpoints';
+
+import { NO_PHOTO_FLAGS, type PhotoFlags } from './visitLogic';
+
+export type VisitModel = {
+  assignment: Assignment | null;
+  visit: OutletVisit | null;
+  flags: PhotoFlags;
+  loading: boolean;
+  busy: boolean;
+  error: string | null;
+  /** The assignment of another visit that is still open, when check-in was refused for it. */
+  openVisitElsewhere: string | null;
+  info: string | null;
+  /** The day's next pending outlet (null: none left), offered after checking `after` out. */
+  next: { after: string; outlet: Assignment | null } | null;
+};
+
+export const INITIAL_VISIT_STATE: VisitModel = {
+  assignment: null,
+  visit: null,
+  flags: NO_PHOTO_FLAGS,
+  loading: true,
+  busy: false,
+  error: null,
+  openVisitElsewhere: null,
+  info: null,
+  next: null,
+};
+
+export type VisitAction =
+  | { type: 'loadStarted'; keepError: boolean }
+  | { type: 'loaded'; assignment: Assignment; visit: OutletVisit | null }
+  | { type: 'loadFailed'; message: string }
+  | { type: 'loadFinished' }
+  | { type: 'flagsCleared' }
+  | { type: 'flagsRead'; change: Partial<PhotoFlags> }
+  | { type: 'checkInStarted' }
+  | { type: 'checkedIn'; visit: OutletVisit }
+  | { type: 'checkInFailed'; message: string; openVisitElsewhere: string | null }
+  | { type: 'checkOutStarted' }
+  | { type: 'checkOutNote'; info: string }
+  | { type: 'checkedOut'; visit: OutletVisit; info: string }
+  | { type: 'checkOutFailed'; message: string }
+  | { type: 'assignmentRead'; assignment: Assignment }
+  | { type: 'nextOutletFound'; after: string; outlet: Assignment | null }
+  | { type: 'actionFinished' };
+
+export function visitReducer(state: VisitModel, action: VisitAction): VisitModel {
+  switch (action.type) {
+    case 'loadStarted':
+      return action.keepError
+        ? { ...state, loading: true }
+        : { ...state, loading: true, error: null, openVisitElsewhere: null };
+    case 'loaded':
+      return { ...state, assignment: action.assignment, visit: action.visit };
+    case 'loadFailed':
+      return { ...state, error: action.message };
+    case 'loadFinished':
+      return { ...state, loading: false };
+    case 'flagsCleared':
+      return { ...state, flags: NO_PHOTO_FLAGS };
+    case 'flagsRead':
+      return { ...state, flags: { ...state.flags, ...action.change } };
+    case 'checkInStarted':
+      if (state.busy) return state;
+      return { ...state, busy: true, error: null, openVisitElsewhere: null, info: null };
+    case 'checkedIn':
+      return { ...state, visit: action.visit };
+    case 'checkInFailed':
+      return { ...state, error: action.message, openVisitElsewhere: action.openVisitElsewhere };
+    case 'checkOutStarted':
+      if (state.busy) return state;
+      return { ...state, busy: true, error: null, info: null };
+    case 'checkOutNote':
+      return { ...state, info: action.info };
+    case 'checkedOut':
+      return { ...state, visit: action.visit, info: action.info };
+    case 'checkOutFailed':
+      return { ...state, error: action.message };
+    case 'assignmentRead':
+      return { ...state, assignment: action.assignment };
+    case 'nextOutletFound':
+      return { ...state, next: { after: action.after, outlet: action.outlet } };
+    case 'actionFinished':
+      return { ...state, busy: false };
+  }
+}
+
+/** The next outlet as the screen of `assignmentId` offers it; undefined before its check-out. */
+export function nextOutletOf(
+  state: VisitModel,
+  assignmentId: string,
+): Assignment | null | undefined {
+  return state.next && state.next.after === assignmentId ? state.next.outlet : undefined;
+}
