@@ -20,6 +20,8 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       roots: ['<rootDir>/src', '<rootDir>/test'],
+      // One port per worker for the development server of the suites (test/support/workerPort.ts).
+      globalSetup: '<rootDir>/test/globalSetup.ts',
       setupFiles: ['<rootDir>/test/setup.ts'],
       moduleNameMapper: appAlias,
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/test/node/'],

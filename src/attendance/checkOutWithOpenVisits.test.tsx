@@ -1,10 +1,8 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
 /**
  * A shift check-out while a visit is still open, against the development server over real HTTP,
  * with device and server clocks pinned together on a Monday morning in Kathmandu.
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
 import type { RunningServer } from '../../server/app';
 import { MONDAY_0905 } from '../../server/test/helpers';
@@ -20,12 +18,10 @@ import {
   type SalesServer,
 } from '../salesperson/testing/salesServer';
 import { renderSignedIn } from '../salesperson/testing/renderSignedIn';
-
-type PanelProps = { onOpenVisit?: (assignmentId: string) => void };
+import { AttendancePanel as Panel } from './AttendancePanel';
 
 let server: RunningServer;
 let sales: SalesServer;
-let Panel: ComponentType<PanelProps>;
 
 const THAMEL = { latitude: 27.7154, longitude: 85.3123 };
 
@@ -60,7 +56,6 @@ async function pressCheckOut() {
 beforeAll(async () => {
   pinDeviceClock(MONDAY_0905);
   server = await startSalesServer();
-  Panel = require('./AttendancePanel').AttendancePanel;
 });
 
 afterAll(() => stopSalesServer(server));

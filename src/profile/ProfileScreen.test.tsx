@@ -1,10 +1,8 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
 /**
  * The profile's log-out against the development server over real HTTP (the salesperson's open
  * visits), with the photo and point queues on real SQLite and the session under test.
  */
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
 import type { RunningServer } from '../../server/app';
 import { MONDAY_0905 } from '../../server/test/helpers';
@@ -23,13 +21,14 @@ import {
 import { pressHardwareBack, resetHardwareBack } from '../../test/doubles/hardwareBack';
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
 import { rawDatabase } from '../../test/doubles/sqlite';
+import * as photos from '../photos/photoQueue';
+import * as points from '../tracking/trackQueue';
+import { ProfileScreen as Profile } from './ProfileScreen';
 
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn() }),
 }));
 
-type PhotoQueue = typeof import('../photos/photoQueue');
-type TrackQueue = typeof import('../tracking/trackQueue');
 type Role = 'salesperson' | 'driver';
 
 // Each press waits for a real HTTP round trip; on a busy machine one can outlast a second.
@@ -37,9 +36,6 @@ configure({ asyncUtilTimeout: 10000 });
 
 let server: RunningServer;
 let sales: SalesServer;
-let photos: PhotoQueue;
-let points: TrackQueue;
-let Profile: ComponentType<{ role: Role }>;
 
 const RECORDS_TEXT =
   '1 photo and 120 points have not reached the server yet. They stay on this phone and are sent when you sign in again.';
@@ -49,9 +45,6 @@ const VISIT_TEXT =
 beforeAll(async () => {
   pinDeviceClock(MONDAY_0905);
   server = await startSalesServer();
-  photos = require('../photos/photoQueue');
-  points = require('../tracking/trackQueue');
-  Profile = require('./ProfileScreen').ProfileScreen;
 });
 
 afterAll(() => stopSalesServer(server));

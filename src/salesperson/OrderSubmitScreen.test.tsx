@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the screens load once the server runs */
 import { useRouter } from 'expo-router';
 import {
   act,
@@ -11,13 +10,19 @@ import {
 } from 'expo-router/testing-library';
 import { Pressable, ScrollView, Text } from 'react-native';
 
-import { startServer, type RunningServer } from '../../server/app';
+import type { RunningServer } from '../../server/app';
+import { startDevServer } from '../../test/support/devServer';
 import { formatMoney } from '../format';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 import { expectOneTitle, isFullTapTarget } from '../ui/testing/a11y';
 
 import { rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
 
+import { orderSubmitRoute } from './orderRoute';
+import * as orderQueue from './orderQueue';
+import * as orderSync from './orderSync';
+import { OrderSubmitScreen } from './OrderSubmitScreen';
+import { OrdersHistoryScreen } from './OrdersHistoryScreen';
 import { signInSalesperson, type SalesClient } from './testing/salesServer';
 
 /** Monday 6 January 2025, 09:05 in Kathmandu: the sales shift has begun. */
@@ -32,10 +37,6 @@ let token: string;
 let call: SalesClient['call'];
 let target: { outlet_id: string; outlet_visit_id: string; outlet_name: string };
 let catalogue: Item[];
-type Screen = () => React.JSX.Element;
-let OrderSubmitScreen: Screen;
-let OrdersHistoryScreen: Screen;
-let orderSubmitRoute: typeof import('./orderRoute').orderSubmitRoute;
 let fetchSpy: jest.SpyInstance;
 
 // Each wait here spans a real HTTP round trip to the server; on a busy machine one answer can
@@ -43,9 +44,7 @@ let fetchSpy: jest.SpyInstance;
 configure({ asyncUtilTimeout: 10000 });
 
 beforeAll(async () => {
-  server = await startServer({ testControls: true, now: () => MONDAY_0905 });
-  // The API client reads its base address when it loads, so the screens load after this.
-  process.env.PUBLIC_API_URL = server.url;
+  server = await startDevServer({ now: () => MONDAY_0905 });
   ({ token, call } = await signInSalesperson(server));
 
   // An open shift and an open visit at today's first pending outlet.
@@ -73,10 +72,6 @@ beforeAll(async () => {
   );
   target = { outlet_id: stop.outlet_id, outlet_visit_id: visit.id, outlet_name: stop.outlet.name };
   catalogue = await call<Item[]>('GET', '/api/catalog?is_active=true');
-
-  OrderSubmitScreen = require('./OrderSubmitScreen').OrderSubmitScreen;
-  OrdersHistoryScreen = require('./OrdersHistoryScreen').OrdersHistoryScreen;
-  orderSubmitRoute = require('./orderRoute').orderSubmitRoute;
 });
 
 afterAll(async () => {
@@ -94,7 +89,7 @@ beforeEach(async () => {
     )
     .run(...catalogue.map((item) => item.id));
   // Each test starts with nothing queued and no catalogue kept on the phone.
-  await require('./orderQueue').orderCounts('nobody');
+  await orderQueue.orderCounts('nobody');
   rawDatabase('quorvel_sync.db').exec(
     'DELETE FROM pending_orders; DELETE FROM kept_catalog_items; DELETE FROM kept_catalog_load;',
   );
@@ -299,15 +294,11 @@ describe('taking an order', () => {
       expectStaysUntilLeft();
       press('Done');
       await waitFor(() => expect(app.getPathname()).toBe('/'));
-      const [waiting] = await require('./orderQueue').listQueuedOrders(
-        signedIn('salesperson').user!.id,
-      );
+      const [waiting] = await orderQueue.listQueuedOrders(signedIn('salesperson').user!.id);
       expect(waiting).toMatchObject({ status: 'pending', remarks: 'Call on arrival' });
       expect(waiting.clientEventId).toMatch(/^ord_/);
 
-      await act(() =>
-        require('./orderSync').syncPendingOrders(token, signedIn('salesperson').user!.id),
-      );
+      await act(() => orderSync.syncPendingOrders(token, signedIn('salesperson').user!.id));
       const ids = sent('/api/order-submissions').map(
         (request) => (request.body as { client_event_id: string }).client_event_id,
       );
@@ -480,8 +471,8 @@ describe('the catalogue', () => {
 
     server.app.quorvel.faults.clear();
     const user = signedIn('salesperson').user!.id;
-    const [waiting] = await require('./orderQueue').listQueuedOrders(user);
-    await act(() => require('./orderSync').syncPendingOrders(token, user));
+    const [waiting] = await orderQueue.listQueuedOrders(user);
+    await act(() => orderSync.syncPendingOrders(token, user));
     expect(storedOrders(waiting.clientEventId)).toHaveLength(1);
   });
 
@@ -524,7 +515,7 @@ describe('orders on the phone in the Orders tab', () => {
   const user = () => signedIn('salesperson').user!.id;
   const queueOne = (clientEventId: string, outletVisitId: string | null = target.outlet_visit_id) =>
     act(() =>
-      require('./orderQueue').enqueueOrder({
+      orderQueue.enqueueOrder({
         clientEventId,
         userId: user(),
         outletId: target.outlet_id,
@@ -545,7 +536,7 @@ describe('orders on the phone in the Orders tab', () => {
     expect(within(queued).getByText('Ring twice')).toBeTruthy();
     expect(within(queued).getByText(/ × 4$/)).toBeTruthy();
 
-    await act(() => require('./orderSync').syncPendingOrders(token, user()));
+    await act(() => orderSync.syncPendingOrders(token, user()));
     await waitFor(() => expect(screen.queryByTestId('queued-order-ord_tab_waiting')).toBeNull());
     const [stored] = storedOrders('ord_tab_waiting');
     expect(await screen.findByTestId(`order-${stored.id}`)).toBeTruthy();
@@ -558,7 +549,7 @@ describe('orders on the phone in the Orders tab', () => {
       .prepare('UPDATE catalog_items SET is_active = 0 WHERE id = ?')
       .run(catalogue[0].id);
     await queueOne('ord_tab_refused');
-    await act(() => require('./orderSync').syncPendingOrders(token, user()));
+    await act(() => orderSync.syncPendingOrders(token, user()));
     const refused = await screen.findByTestId('queued-order-ord_tab_refused');
     expect(within(refused).getByText('Not accepted')).toBeTruthy();
     expect(
@@ -594,9 +585,7 @@ describe('orders on the phone in the Orders tab', () => {
       }),
     );
     await act(() =>
-      waitFor(async () =>
-        expect(await require('./orderQueue').listQueuedOrders(user())).toEqual([]),
-      ),
+      waitFor(async () => expect(await orderQueue.listQueuedOrders(user())).toEqual([])),
     );
     await waitFor(() => expect(screen.queryByTestId('queued-order-ord_tab_refused')).toBeNull());
   });

@@ -1,13 +1,14 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the screen loads once the server runs */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import { startServer, type RunningServer } from '../../server/app';
+import type { RunningServer } from '../../server/app';
+import { startDevServer } from '../../test/support/devServer';
 import { formatLocalTimestamp, formatMoney, formatNepalClock } from '../format';
 import { regainFocus } from '../navigation/testing/fakeFocus';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 import { expectOneTitle } from '../ui/testing/a11y';
 
+import { OrdersHistoryScreen } from './OrdersHistoryScreen';
 import { pinDeviceClock, signInSalesperson, type SalesClient } from './testing/salesServer';
 
 jest.mock('expo-router', () => ({
@@ -35,7 +36,6 @@ let token: string;
 let call: SalesClient['call'];
 let outlets: Record<'thamel' | 'naxal', string>;
 let products: Record<'tea' | 'biscuits' | 'salt', string>;
-let OrdersHistoryScreen: () => React.JSX.Element;
 
 let orderCount = 0;
 /** An order placed on the server a minute after the previous one. */
@@ -81,9 +81,7 @@ function failNextHistoryLoad(mode: 'status' | 'drop') {
 }
 
 beforeAll(async () => {
-  server = await startServer({ testControls: true, now: () => now });
-  // The API client reads its base address when it loads, so the screen loads after this.
-  process.env.PUBLIC_API_URL = server.url;
+  server = await startDevServer({ now: () => now });
   ({ token, call } = await signInSalesperson(server));
   type Stop = { outlet_id: string; outlet: { name: string } };
   const plan = await call<Stop[]>('GET', '/api/me/assignments?visit_date=2025-01-06');
@@ -99,7 +97,6 @@ beforeAll(async () => {
     biscuits: itemOf('BLV-BSC-12'),
     salt: itemOf('BLV-SLT-1K'),
   };
-  OrdersHistoryScreen = require('./OrdersHistoryScreen').OrdersHistoryScreen;
 });
 
 afterAll(async () => {

@@ -5,7 +5,6 @@
  * are pinned to the same Monday morning in Kathmandu.
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 
 import type { RunningServer } from '../../server/app';
@@ -28,9 +27,13 @@ import {
   type SalesServer,
 } from './testing/salesServer';
 import { emptyPhotoQueue } from '../photos/testing/photoServer';
-import { formatMoney } from '../format';
+import { formatMoney, formatNepalDate } from '../format';
 import { expectOneTitle, headingOutline } from '../ui/testing/a11y';
 import { renderSignedIn } from './testing/renderSignedIn';
+import * as queue from '../photos/photoQueue';
+import { syncPendingPhotos } from '../photos/photoSync';
+import * as orders from './orderQueue';
+import { OutletDetailScreen as Detail } from './OutletDetailScreen';
 
 const mockPush = jest.fn();
 const mockReplace = jest.fn();
@@ -53,15 +56,11 @@ jest.mock('expo-router', () => {
   };
 });
 
-type Queue = typeof import('../photos/photoQueue');
-
 const THAMEL = { latitude: 27.7154, longitude: 85.3123 };
 const FAR_AWAY = { latitude: 27.69, longitude: 85.28 };
 
 let server: RunningServer;
 let sales: SalesServer;
-let queue: Queue;
-let Detail: ComponentType<{ assignmentId: string }>;
 
 const db = () => server.app.quorvel.db;
 
@@ -147,8 +146,6 @@ beforeAll(async () => {
   // Device and server read the same pinned instant; the real timers keep running.
   pinDeviceClock(MONDAY_0905);
   server = await startSalesServer();
-  queue = require('../photos/photoQueue');
-  Detail = require('./OutletDetailScreen').OutletDetailScreen;
 });
 
 afterAll(() => stopSalesServer(server));
@@ -367,7 +364,6 @@ test('check-out uploads the waiting photo first, then closes the visit', async (
 test('check-out sends the visit’s waiting orders first, and waits while one cannot be sent', async () => {
   const visitId = await checkedInVisit(1);
   await queuePhoto(visitId, 'with-order');
-  const orders = require('./orderQueue') as typeof import('./orderQueue');
   const [item] = (await sales.api('GET', '/api/catalog?is_active=true')).body;
   const row = db()
     .prepare('SELECT outlet_id FROM assignments WHERE id = ?')
@@ -446,8 +442,6 @@ test('a photo queued while the server cannot be reached counts at once, and the 
   ).toBeTruthy();
 
   await sales.api('DELETE', '/api/test/faults');
-  const { syncPendingPhotos } =
-    require('../photos/photoSync') as typeof import('../photos/photoSync');
   await act(async () => {
     await syncPendingPhotos(sales.token, sales.user.id);
   });
@@ -499,7 +493,6 @@ test('a visit planned for a later day shows its date and keeps check-in locked',
   const row = db()
     .prepare("SELECT id FROM assignments WHERE visit_date = '2025-01-07' ORDER BY sequence")
     .get() as { id: string };
-  const { formatNepalDate } = require('@/format') as typeof import('@/format');
   renderVisit(row.id);
   const date = formatNepalDate('2025-01-07');
   expect(

@@ -1,10 +1,8 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
 /**
  * The outlets list against the development server over real HTTP, with device and server
  * clocks pinned together on a Monday morning in Kathmandu.
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 
 import type { RunningServer } from '../../server/app';
@@ -22,6 +20,8 @@ import {
   type SalesServer,
 } from './testing/salesServer';
 import { renderSignedIn } from './testing/renderSignedIn';
+import * as format from '@/format';
+import { OutletsScreen as Outlets } from './OutletsScreen';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -34,8 +34,6 @@ jest.mock('expo-router', () => ({
 
 let server: RunningServer;
 let sales: SalesServer;
-let Outlets: ComponentType;
-let format: typeof import('@/format');
 
 const db = () => server.app.quorvel.db;
 
@@ -47,8 +45,6 @@ const search = (text: string) =>
 beforeAll(async () => {
   pinDeviceClock(MONDAY_0905);
   server = await startSalesServer();
-  Outlets = require('./OutletsScreen').OutletsScreen;
-  format = require('@/format');
 });
 
 afterAll(() => stopSalesServer(server));

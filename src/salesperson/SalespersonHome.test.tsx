@@ -1,10 +1,8 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
 /**
  * The salesperson's home against the development server over real HTTP, with device and
  * server clocks pinned together on a Monday morning in Kathmandu.
  */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 import { RefreshControl } from 'react-native';
 
 import type { RunningServer } from '../../server/app';
@@ -21,6 +19,8 @@ import {
   type SalesServer,
 } from './testing/salesServer';
 import { renderSignedIn } from './testing/renderSignedIn';
+import * as format from '@/format';
+import { SalespersonHome as Home } from './SalespersonHome';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -33,8 +33,6 @@ jest.mock('expo-router', () => ({
 
 let server: RunningServer;
 let sales: SalesServer;
-let Home: ComponentType;
-let format: typeof import('@/format');
 
 const db = () => server.app.quorvel.db;
 
@@ -86,8 +84,6 @@ function insertOrder(clock: string) {
 beforeAll(async () => {
   pinDeviceClock(MONDAY_0905);
   server = await startSalesServer();
-  Home = require('./SalespersonHome').SalespersonHome;
-  format = require('@/format');
 });
 
 afterAll(() => stopSalesServer(server));

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
 /**
  * The order queue on real SQLite and its run over real HTTP to the development server, with the
  * network double. Server and device clocks are pinned to the same Monday morning in Kathmandu.
@@ -17,15 +16,13 @@ import {
   stopSalesServer,
   type SalesServer,
 } from './testing/salesServer';
+import * as queue from './orderQueue';
+import * as sync from './orderSync';
 
-type Queue = typeof import('./orderQueue');
-type Sync = typeof import('./orderSync');
 type CatalogItem = import('@/api/endpoints').CatalogItem;
 
 let server: RunningServer;
 let sales: SalesServer;
-let queue: Queue;
-let sync: Sync;
 let catalogue: CatalogItem[];
 let visit: { id: string; outletId: string; outletName: string; assignmentId: string };
 
@@ -66,8 +63,6 @@ const statuses = async () =>
 beforeAll(async () => {
   pinDeviceClock(MONDAY_0905);
   server = await startSalesServer();
-  queue = require('./orderQueue');
-  sync = require('./orderSync');
 });
 
 afterAll(() => stopSalesServer(server));
