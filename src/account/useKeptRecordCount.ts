@@ -1,21 +1,26 @@
 import { useEffect, useState } from 'react';
 
+import { useLatest } from '@/screens/latestOnly';
+
 import { countKeptRecords } from './keptRecords';
 
-/** The number of kept records, read once when the caller mounts; a late answer after unmount is dropped. */
+/**
+ * The number of kept records, read once when the caller mounts; a late answer after unmount is
+ * dropped. A count on the phone asked with no token and shown with no busy line or failure, so
+ * it is no screen load: only the guard of one is needed.
+ */
 export function useKeptRecordCount(): number {
   const [count, setCount] = useState(0);
+  const latest = useLatest();
   useEffect(() => {
-    let alive = true;
+    const isCurrent = latest.next();
     countKeptRecords().then(
       (total) => {
-        if (alive) setCount(total);
+        if (isCurrent()) setCount(total);
       },
       () => {},
     );
-    return () => {
-      alive = false;
-    };
-  }, []);
+    return () => latest.drop();
+  }, [latest]);
   return count;
 }

@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
 
+import { createLatest } from '@/screens/latestOnly';
+
 import { listQueuedOrders, subscribeToOrderQueue, type QueuedOrder } from './orderQueue';
 
 const NONE: readonly QueuedOrder[] = [];
@@ -20,13 +22,13 @@ export function useQueuedOrders(
 
   useEffect(() => {
     if (!userId) return undefined;
-    let alive = true;
-    let latest = 0;
+    // Reads follow the queue's listener, not a screen's question: no screen load, but its guard.
+    const latest = createLatest();
     const read = () => {
-      const request = ++latest;
+      const isCurrent = latest.next();
       void listQueuedOrders(userId)
         .then((orders) => {
-          if (alive && request === latest) setShown({ userId, orders });
+          if (isCurrent()) setShown({ userId, orders });
         })
         .catch(() => undefined);
     };
@@ -37,7 +39,7 @@ export function useQueuedOrders(
       onChange?.();
     });
     return () => {
-      alive = false;
+      latest.drop();
       stop();
     };
   }, [userId, onChange]);
