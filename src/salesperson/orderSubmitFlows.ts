@@ -18,29 +18,9 @@ import {
 import { canSubmit, type OrderSubmitAction, type OrderSubmitModel } from './orderSubmitState';
 import { syncPendingOrders } from './orderSync';
 
-/** What the order screen's flows ask of the phone and the server. */
-export type OrderSubmitServices = {
-  fetchCatalog: typeof fetchCatalog;
-  keepCatalog: typeof keepCatalog;
-  readKeptCatalog: typeof readKeptCatalog;
-  enqueueOrder: typeof enqueueOrder;
-  findQueuedOrder: typeof findQueuedOrder;
-  syncPendingOrders: typeof syncPendingOrders;
-};
-
-export const ORDER_SUBMIT_SERVICES: OrderSubmitServices = {
-  fetchCatalog,
-  keepCatalog,
-  readKeptCatalog,
-  enqueueOrder,
-  findQueuedOrder,
-  syncPendingOrders,
-};
-
 export type OrderSubmitDeps = {
   getState: () => OrderSubmitModel;
   dispatch: (action: OrderSubmitAction) => void;
-  services?: OrderSubmitServices;
 };
 
 export type OrderSubmitFlows = {
@@ -55,11 +35,7 @@ export type OrderSubmitFlows = {
   drop: () => void;
 };
 
-export function createOrderSubmitFlows({
-  getState,
-  dispatch,
-  services = ORDER_SUBMIT_SERVICES,
-}: OrderSubmitDeps): OrderSubmitFlows {
+export function createOrderSubmitFlows({ getState, dispatch }: OrderSubmitDeps): OrderSubmitFlows {
   // One ticket per question of each kind: only the latest of each is answered on screen.
   const kept = createLatest();
   const catalog = createLatest();
@@ -68,7 +44,7 @@ export function createOrderSubmitFlows({
 
   async function showKeptCatalog(): Promise<void> {
     const current = kept.next();
-    const found = await services.readKeptCatalog().catch(() => null);
+    const found = await readKeptCatalog().catch(() => null);
     if (found && current()) {
       dispatch({ type: 'keptCatalogRead', items: found.items, keptAt: found.loadedAt });
     }
@@ -78,11 +54,11 @@ export function createOrderSubmitFlows({
     const current = catalog.next();
     dispatch({ type: 'catalogLoadStarted' });
     try {
-      const items = await services.fetchCatalog(token, { is_active: true });
+      const items = await fetchCatalog(token, { is_active: true });
       if (!current()) return;
       dispatch({ type: 'catalogLoaded', items });
       // A copy that cannot be written leaves the one kept before; the screen has what it needs.
-      await services.keepCatalog(items, new Date().toISOString()).catch(() => undefined);
+      await keepCatalog(items, new Date().toISOString()).catch(() => undefined);
     } catch (failure) {
       if (current()) {
         dispatch({ type: 'catalogLoadFailed', message: failureText(failure, CATALOG_LOAD_FAILED) });
@@ -94,7 +70,7 @@ export function createOrderSubmitFlows({
 
   async function copyOrder(clientEventId: string, userId: string): Promise<void> {
     const current = copy.next();
-    const earlier = await services.findQueuedOrder(clientEventId, userId).catch(() => null);
+    const earlier = await findQueuedOrder(clientEventId, userId).catch(() => null);
     if (!earlier?.lines || !current()) return;
     const cart = earlier.lines.map((line) => ({ item: line.item, quantity: line.quantity }));
     dispatch({ type: 'earlierOrderCopied', cart, remarks: earlier.remarks ?? '' });
@@ -108,7 +84,7 @@ export function createOrderSubmitFlows({
     dispatch({ type: 'submitStarted' });
     try {
       try {
-        await services.enqueueOrder({
+        await enqueueOrder({
           clientEventId,
           userId,
           outletId: route.outletId,
@@ -124,8 +100,8 @@ export function createOrderSubmitFlows({
         return;
       }
       if (live()) dispatch({ type: 'orderSending', info: ORDER_SENDING_INFO });
-      await services.syncPendingOrders(token, userId).catch(() => undefined);
-      const after = await services.findQueuedOrder(clientEventId, userId).catch(() => undefined);
+      await syncPendingOrders(token, userId).catch(() => undefined);
+      const after = await findQueuedOrder(clientEventId, userId).catch(() => undefined);
       if (!live()) return;
       if (after === null) {
         dispatch({ type: 'orderSafe', info: orderSubmittedText(cart.length, route.outletName) });
