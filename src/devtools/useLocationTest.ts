@@ -1,6 +1,7 @@
 import { errorText } from '@/api/failureText';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { useLatest } from '@/screens/latestOnly';
 import type { LocationSample } from '@/tracking/locationSampling';
 
 import {
@@ -24,54 +25,42 @@ function sampleError(sample: LocationSample): string | null {
 export function useLocationTest() {
   const [state, setState] = useState<LocationTestState>(initialLocationTestState);
   const watchRef = useRef<ForegroundWatch | null>(null);
-  // Each start and stop takes a new generation, so a watch that finishes starting after the
-  // user stopped it, or after the screen was left, is ended instead of kept.
-  const generationRef = useRef(0);
-  const mountedRef = useRef(true);
-
-  const update = useCallback((change: (current: LocationTestState) => LocationTestState) => {
-    if (mountedRef.current) setState(change);
-  }, []);
+  // Each start takes a ticket and each stop makes every ticket stale, so a watch that finishes
+  // starting after the user stopped it, or after the screen was left, is ended instead of kept.
+  const starts = useLatest();
 
   const endWatch = useCallback(() => {
-    generationRef.current += 1;
+    starts.drop();
     watchRef.current?.remove();
     watchRef.current = null;
-  }, []);
+  }, [starts]);
 
-  useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-      endWatch();
-    };
-  }, [endWatch]);
+  useEffect(() => endWatch, [endWatch]);
 
   const takeSample = useCallback(async () => {
-    update((current) => ({ ...current, error: null }));
+    setState((current) => ({ ...current, error: null }));
     try {
       const sample = await sampleOnce();
-      update((current) => ({
+      setState((current) => ({
         ...current,
         last: sample,
         samples: current.samples + 1,
         error: sampleError(sample),
       }));
     } catch (error) {
-      update((current) => ({ ...current, error: errorText(error, SAMPLE_FALLBACK) }));
+      setState((current) => ({ ...current, error: errorText(error, SAMPLE_FALLBACK) }));
     }
-  }, [update]);
+  }, []);
 
   const startTest = useCallback(async () => {
-    update((current) => ({ ...current, error: null, running: true }));
+    setState((current) => ({ ...current, error: null, running: true }));
     endWatch();
-    const generation = generationRef.current;
-    const isCurrent = () => generation === generationRef.current;
+    const isCurrent = starts.next();
     try {
       const watch = await startForegroundWatch(
         (sample) => {
           if (!isCurrent()) return;
-          update((current) => ({
+          setState((current) => ({
             ...current,
             last: sample,
             samples: current.samples + 1,
@@ -80,7 +69,7 @@ export function useLocationTest() {
         },
         (message) => {
           if (!isCurrent()) return;
-          update((current) => ({ ...current, error: message, running: false }));
+          setState((current) => ({ ...current, error: message, running: false }));
         },
       );
       if (!isCurrent()) {
@@ -88,21 +77,21 @@ export function useLocationTest() {
         return;
       }
       watchRef.current = watch;
-      if (!watch) update((current) => ({ ...current, running: false }));
+      if (!watch) setState((current) => ({ ...current, running: false }));
     } catch (error) {
       if (!isCurrent()) return;
-      update((current) => ({
+      setState((current) => ({
         ...current,
         running: false,
         error: errorText(error, WATCH_START_FALLBACK),
       }));
     }
-  }, [endWatch, update]);
+  }, [endWatch, starts]);
 
   const stopTest = useCallback(() => {
     endWatch();
-    update((current) => ({ ...current, running: false }));
-  }, [endWatch, update]);
+    setState((current) => ({ ...current, running: false }));
+  }, [endWatch]);
 
   return { state, takeSample, startTest, stopTest };
 }

@@ -1,8 +1,10 @@
-import { errorText } from '@/api/failureText';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { ApiError } from '@/api/client';
 import { fetchSyncStatus } from '@/api/endpoints';
+import { errorText } from '@/api/failureText';
+import { useLatest } from '@/screens/latestOnly';
+import { useAction } from '@/screens/useAction';
 import { captureOptionalPosition } from '@/tracking/locationSampling';
 
 import type { SyntheticSampleInput } from './syntheticPayload';
@@ -20,127 +22,85 @@ export function useSyncPrototype(token: string | null) {
   const [offlineMode, setOfflineMode] = useState(false);
   const [counts, setCounts] = useState<SyntheticCounts>(ZERO_COUNTS);
   const [serverStatus, setServerStatus] = useState<string | null>(null);
-  const [info, setInfo] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
-  const mountedRef = useRef(true);
+  const { info, error, busy, run, fail } = useAction();
+  // An answer about a token that has since changed belongs to another session.
+  const statusReads = useLatest();
+  // The token an action sends with: the one held when it runs.
   const tokenRef = useRef(token);
-  tokenRef.current = token;
-
   useEffect(() => {
-    mountedRef.current = true;
-    return () => {
-      mountedRef.current = false;
-    };
-  }, []);
+    tokenRef.current = token;
+  }, [token]);
 
-  // Every state change goes through here, so nothing is set after the panel is gone.
-  const whileMounted = useCallback((change: () => void) => {
-    if (mountedRef.current) change();
-  }, []);
-
-  const loadCounts = useCallback(async () => {
-    try {
-      const next = await readCounts();
-      whileMounted(() => setCounts(next));
-    } catch (failure) {
-      whileMounted(() => setError(errorText(failure, 'Could not read local SQLite queue.')));
-    }
-  }, [whileMounted]);
+  const loadCounts = useCallback(
+    () =>
+      readCounts().then(setCounts, (failure: unknown) =>
+        fail(errorText(failure, 'Could not read local SQLite queue.')),
+      ),
+    [fail],
+  );
 
   const loadServerStatus = useCallback(
     async (forToken: string | null) => {
       if (!forToken) return;
-      try {
-        const status = await fetchSyncStatus(forToken);
-        const line = `Server: ${status.synced_count} synced, ${status.failed_count} failed, ${status.total_uploaded} uploaded. ${status.pending_local_hint}`;
-        // An answer for a token that has since changed belongs to another session.
-        if (tokenRef.current === forToken) whileMounted(() => setServerStatus(line));
-      } catch (failure) {
-        if (failure instanceof ApiError && tokenRef.current === forToken) {
-          const line = `Server status unavailable (${failure.message}).`;
-          whileMounted(() => setServerStatus(line));
-        }
-      }
+      const isCurrent = statusReads.next();
+      const show = (line: string | null) => {
+        if (line !== null && isCurrent()) setServerStatus(line);
+      };
+      show(
+        await fetchSyncStatus(forToken).then(
+          (status) =>
+            `Server: ${status.synced_count} synced, ${status.failed_count} failed, ${status.total_uploaded} uploaded. ${status.pending_local_hint}`,
+          (failure: unknown) =>
+            failure instanceof ApiError ? `Server status unavailable (${failure.message}).` : null,
+        ),
+      );
     },
-    [whileMounted],
+    [statusReads],
   );
 
   useEffect(() => {
     void loadCounts();
     void loadServerStatus(token);
-  }, [token, loadCounts, loadServerStatus]);
-
-  /** Runs one panel action at a time; a press while another runs is ignored. */
-  const exclusive = useCallback(
-    async (action: () => Promise<void>) => {
-      if (busyRef.current) return;
-      busyRef.current = true;
-      setBusy(true);
-      setError(null);
-      setInfo(null);
-      try {
-        await action();
-      } finally {
-        busyRef.current = false;
-        whileMounted(() => setBusy(false));
-      }
-    },
-    [whileMounted],
-  );
+    return () => statusReads.drop();
+  }, [token, loadCounts, loadServerStatus, statusReads]);
 
   const enqueuePoint = useCallback(
     () =>
-      exclusive(async () => {
-        try {
-          let sample: SyntheticSampleInput | undefined;
-          if (!offlineMode) {
-            const position = await captureOptionalPosition();
-            sample = {
-              latitude: position.latitude,
-              longitude: position.longitude,
-              accuracy_m: position.accuracy_m,
-              location_status: position.status,
-            };
-          }
-          const next = await enqueueSyntheticPoint(sample);
-          whileMounted(() => {
-            setCounts(next);
-            setInfo(offlineMode ? ENQUEUED_OFFLINE_MESSAGE : ENQUEUED_MESSAGE);
-          });
-          const currentToken = tokenRef.current;
-          if (!offlineMode && currentToken) {
-            const result = await syncPending(currentToken);
-            whileMounted(() => {
-              setCounts(result.counts);
-              setInfo(result.message);
-            });
-            await loadServerStatus(currentToken);
-          }
-        } catch (failure) {
-          whileMounted(() => setError(errorText(failure, 'Enqueue failed.')));
+      run(async ({ inform }) => {
+        let sample: SyntheticSampleInput | undefined;
+        if (!offlineMode) {
+          const position = await captureOptionalPosition();
+          sample = {
+            latitude: position.latitude,
+            longitude: position.longitude,
+            accuracy_m: position.accuracy_m,
+            location_status: position.status,
+          };
         }
-      }),
-    [exclusive, loadServerStatus, offlineMode, whileMounted],
+        const next = await enqueueSyntheticPoint(sample);
+        setCounts(next);
+        inform(offlineMode ? ENQUEUED_OFFLINE_MESSAGE : ENQUEUED_MESSAGE);
+        const currentToken = tokenRef.current;
+        if (!offlineMode && currentToken) {
+          const result = await syncPending(currentToken);
+          setCounts(result.counts);
+          inform(result.message);
+          await loadServerStatus(currentToken);
+        }
+      }, 'Enqueue failed.'),
+    [run, loadServerStatus, offlineMode],
   );
 
   const syncNow = useCallback(() => {
     const currentToken = tokenRef.current;
     if (!currentToken) return Promise.resolve();
-    return exclusive(async () => {
-      try {
-        const result = await syncPending(currentToken);
-        whileMounted(() => {
-          setCounts(result.counts);
-          setInfo(result.message);
-        });
-        await loadServerStatus(currentToken);
-      } catch (failure) {
-        whileMounted(() => setError(errorText(failure, 'Sync failed.')));
-      }
-    });
-  }, [exclusive, loadServerStatus, whileMounted]);
+    return run(async ({ inform }) => {
+      const result = await syncPending(currentToken);
+      setCounts(result.counts);
+      inform(result.message);
+      await loadServerStatus(currentToken);
+    }, 'Sync failed.');
+  }, [run, loadServerStatus]);
 
   const refresh = useCallback(async () => {
     await loadCounts();
