@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the app is loaded once the server is up */
 /**
  * The decoders of the server's answers: every answer of the development server reads, answers
  * of the wrong shape fail with the one unreadable-answer error, and no valid JSON makes a
@@ -7,7 +6,8 @@
 import Ajv from 'ajv';
 import * as fc from 'fast-check';
 
-import { startServer, type RunningServer } from '../../server/app';
+import type { RunningServer } from '../../server/app';
+import { signInOverHttp, startDevServer } from '../../test/support/devServer';
 import type { Decoder } from './decode';
 import * as endpoints from './endpoints';
 import { UNREADABLE_ANSWER_MESSAGE, UnreadableAnswerError } from './unreadableAnswer';
@@ -165,22 +165,11 @@ test.each(DECODERS)('the %s decoder throws nothing but the unreadable answer', (
 
 describe('every answer of the development server reads', () => {
   let server: RunningServer;
-  let api: typeof endpoints;
-
-  async function signIn(email: string): Promise<string> {
-    const answer = await fetch(`${server.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email, password: 'quorvel-demo' }),
-    });
-    return ((await answer.json()) as { access_token: string }).access_token;
-  }
+  const api = endpoints;
+  const signIn = (email: string) => signInOverHttp(server.url, email);
 
   beforeAll(async () => {
-    server = await startServer({ testControls: true });
-    process.env.PUBLIC_API_URL = server.url;
-    jest.resetModules();
-    api = require('./endpoints');
+    server = await startDevServer();
   });
 
   afterAll(() => server.close());
@@ -521,7 +510,7 @@ describe('example answers agree with the contract the server serves', () => {
   const ajv = new Ajv({ strict: false, allErrors: true });
 
   beforeAll(async () => {
-    const server = await startServer({ testControls: true });
+    const server = await startDevServer();
     try {
       document = (await (await fetch(`${server.url}/api/openapi.json`)).json()) as Document;
     } finally {

@@ -4,24 +4,17 @@ import { join } from 'node:path';
 
 import { failUploads, resetUploader, uploadRequests } from '../../test/doubles/uploader';
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
+import { workerPort } from '../../test/support/workerPort';
+import * as client from './client';
+import * as api from './endpoints';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
-type Endpoints = typeof import('./endpoints');
-type Client = typeof import('./client');
-
 let server: RecordingServer;
-let api: Endpoints;
-let client: Client;
 let photoDir: string;
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  process.env.PUBLIC_API_URL = server.url;
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  api = require('./endpoints');
-  client = require('./client');
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  server = await startRecordingServer({ port: workerPort() });
   photoDir = mkdtempSync(join(tmpdir(), 'quorvel-photos-'));
 });
 
@@ -77,7 +70,7 @@ const payload = {
 };
 
 type WireCase = {
-  call: (api: Endpoints) => Promise<unknown>;
+  call: (endpoints: typeof api) => Promise<unknown>;
   method: string;
   url: string;
   /** The exact JSON text of the body; undefined for no body. */

@@ -1,18 +1,14 @@
 import { failNetworkStateReads, resetNetwork, setNetworkState } from '../../test/doubles/network';
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
+import { workerPort } from '../../test/support/workerPort';
+import * as health from './health';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
-type Health = typeof import('./health');
-
 let server: RecordingServer;
-let health: Health;
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  process.env.PUBLIC_API_URL = server.url;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  health = require('./health');
+  server = await startRecordingServer({ port: workerPort() });
 });
 
 afterAll(() => server.close());

@@ -1,22 +1,22 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules load after the server starts */
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
 import { expectOneTitle, headingOutline } from '../ui/testing/a11y';
-
-type Panel = typeof import('./AttendancePanel');
-type FakeSessions = typeof import('../navigation/testing/fakeSession');
-type Queue = typeof import('../tracking/trackQueue');
-type Location = typeof import('../../test/doubles/location');
-type Permissions = typeof import('../../test/doubles/trackingPermissions');
-type Updates = typeof import('../../test/doubles/backgroundLocation');
-type AppStateDouble = typeof import('../../test/doubles/appState');
-type Back = typeof import('../../test/doubles/hardwareBack');
-type Settings = typeof import('../../test/doubles/appSettings');
-type Sqlite = typeof import('../../test/doubles/sqlite');
-type Network = typeof import('../../test/doubles/network');
-type Store = typeof import('../../test/doubles/secureStore');
+import * as settings from '../../test/doubles/appSettings';
+import * as appState from '../../test/doubles/appState';
+import * as updates from '../../test/doubles/backgroundLocation';
+import * as back from '../../test/doubles/hardwareBack';
+import * as location from '../../test/doubles/location';
+import * as network from '../../test/doubles/network';
+import * as store from '../../test/doubles/secureStore';
+import * as sqlite from '../../test/doubles/sqlite';
+import * as permissions from '../../test/doubles/trackingPermissions';
+import { workerPort } from '../../test/support/workerPort';
+import * as sessions from '../navigation/testing/fakeSession';
+import * as queue from '../tracking/trackQueue';
+import { BackHeader } from '@/ui';
+import * as panelModule from './AttendancePanel';
 
 const TASK = 'quorvel-background-location-v1';
 const NOW = Date.parse('2025-01-06T05:00:00.000Z');
@@ -64,18 +64,6 @@ type Reply = { status?: number; body?: unknown; hang?: boolean };
 let server: RecordingServer;
 let replies: Record<string, Reply>;
 let now = NOW;
-let panelModule: Panel;
-let sessions: FakeSessions;
-let queue: Queue;
-let location: Location;
-let permissions: Permissions;
-let updates: Updates;
-let appState: AppStateDouble;
-let back: Back;
-let settings: Settings;
-let sqlite: Sqlite;
-let network: Network;
-let store: Store;
 
 function requestsTo(path: string) {
   return server.requests.filter((request) => request.url.split('?')[0] === path);
@@ -84,27 +72,13 @@ function requestsTo(path: string) {
 let testNumber = 0;
 let userId = '';
 
-// The modules load once, after the server's address is known (the API client reads it at load).
 beforeAll(async () => {
-  server = await startRecordingServer();
-  process.env.PUBLIC_API_URL = server.url;
+  server = await startRecordingServer({ port: workerPort() });
   server.answer((request) => {
     const path = request.url.split('?')[0];
     return replies[path] ?? { status: 404, body: { detail: 'Not found' } };
   });
-  location = require('@/platform/location');
-  permissions = require('@/platform/trackingPermissions');
-  updates = require('@/platform/backgroundLocation');
-  appState = require('@/platform/appState');
-  back = require('@/platform/hardwareBack');
-  settings = require('@/platform/appSettings');
-  network = require('@/platform/network');
-  store = require('@/platform/secureStore');
-  sqlite = require('@/platform/sqlite');
   sqlite.useFreshDirectory();
-  queue = require('../tracking/trackQueue');
-  sessions = require('../navigation/testing/fakeSession');
-  panelModule = require('./AttendancePanel');
 });
 
 afterAll(async () => {
@@ -174,7 +148,6 @@ const ringTime = () => screen.getByTestId('duration-ring-time').props.children a
 describe('what the panel shows', () => {
   test("under the screen's header, the card titles are headings below its title", async () => {
     replies['/api/me/attendance/current'] = { body: session() };
-    const { BackHeader } = require('@/ui') as typeof import('@/ui');
     await renderPanel(<BackHeader title="Attendance" subtitle="Check in and out" />);
     expectOneTitle('Attendance');
     expect(headingOutline()).toEqual([

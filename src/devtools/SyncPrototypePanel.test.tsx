@@ -1,21 +1,17 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type { ComponentType } from 'react';
 
-import { startServer, type RunningServer } from '../../server/app';
+import type { RunningServer } from '../../server/app';
+import * as location from '../../test/doubles/location';
+import * as network from '../../test/doubles/network';
+import * as sqlite from '../../test/doubles/sqlite';
+import { signInOverHttp, startDevServer } from '../../test/support/devServer';
 import { sessionValue } from '../navigation/testing/fakeSession';
-
-type Sqlite = typeof import('../../test/doubles/sqlite');
-type Location = typeof import('../../test/doubles/location');
-type Network = typeof import('../../test/doubles/network');
+import { SessionContext } from '../session/SessionContext';
+import { SyncPrototypePanel as Panel } from './SyncPrototypePanel';
+import { getDb } from './syntheticQueue';
 
 let server: RunningServer;
 let token: string;
-let sqlite: Sqlite;
-let location: Location;
-let network: Network;
-let Panel: ComponentType;
-let SessionContext: typeof import('../session/SessionContext').SessionContext;
 
 const session = (withToken: string | null) => sessionValue({ token: withToken });
 
@@ -40,20 +36,8 @@ function storedPayloads() {
 }
 
 beforeAll(async () => {
-  server = await startServer({ testControls: true });
-  // The API client reads its base address when it loads, so the panel loads after this.
-  process.env.PUBLIC_API_URL = server.url;
-  const response = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'driver@belvaro.example', password: 'quorvel-demo' }),
-  });
-  token = ((await response.json()) as { access_token: string }).access_token;
-  sqlite = require('@/platform/sqlite');
-  location = require('@/platform/location');
-  network = require('@/platform/network');
-  Panel = require('./SyncPrototypePanel').SyncPrototypePanel;
-  SessionContext = require('../session/SessionContext').SessionContext;
+  server = await startDevServer();
+  token = await signInOverHttp(server.url, 'driver');
 });
 
 afterAll(async () => {
@@ -65,7 +49,6 @@ beforeEach(async () => {
   location.resetLocationDouble();
   network.resetNetwork();
   sqlite.clearFailures();
-  const { getDb } = require('./syntheticQueue') as typeof import('./syntheticQueue');
   await (await getDb()).runAsync('DELETE FROM pending_location_events');
   server.app.quorvel.db.exec('DELETE FROM sync_records; DELETE FROM sync_failures;');
 });

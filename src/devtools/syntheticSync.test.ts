@@ -2,7 +2,8 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-import { startServer, type RunningServer } from '../../server/app';
+import type { RunningServer } from '../../server/app';
+import { signInOverHttp, startDevServer } from '../../test/support/devServer';
 
 type Sqlite = typeof import('../../test/doubles/sqlite');
 type Network = typeof import('../../test/doubles/network');
@@ -19,14 +20,7 @@ let network: Network;
 let queue: Queue;
 let sync: Sync;
 
-async function signIn(email: string): Promise<string> {
-  const response = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: 'quorvel-demo' }),
-  });
-  return ((await response.json()) as { access_token: string }).access_token;
-}
+const signIn = (email: string) => signInOverHttp(server.url, email);
 
 async function serverStatus(token = salesToken) {
   const response = await fetch(`${server.url}/api/me/sync/status`, {
@@ -59,8 +53,7 @@ function event(id: string, payload = '{"kind":"synthetic_location_history"}') {
 }
 
 beforeAll(async () => {
-  server = await startServer({ testControls: true });
-  process.env.PUBLIC_API_URL = server.url;
+  server = await startDevServer();
   salesToken = await signIn('sales@belvaro.example');
   adminToken = await signIn('admin@belvaro.example');
 });

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
 /**
  * The app's photo run and the triggers that arrive while it goes: the bootstrap and the capture
  * screen's own call, on real SQLite, uploading over real HTTP to a scripted server on 127.0.0.1
@@ -22,10 +21,10 @@ import {
   type ScriptedReply,
 } from '../../test/support/recordingServer';
 import { emptyPhotoQueue, uploadedEventId } from './testing/photoServer';
-
-type Queue = typeof import('./photoQueue');
-type Sync = typeof import('./photoSync');
-type Bootstrap = typeof import('./PhotoSyncBootstrap');
+import { workerPort } from '../../test/support/workerPort';
+import * as bootstrap from './PhotoSyncBootstrap';
+import * as queue from './photoQueue';
+import * as sync from './photoSync';
 
 const USER = {
   id: 'driver-3',
@@ -37,9 +36,6 @@ const USER = {
 const TOKEN = 'tok-3';
 
 let server: RecordingServer;
-let queue: Queue;
-let sync: Sync;
-let bootstrap: Bootstrap;
 /** Lets the held first upload through; null until it has arrived. */
 let releaseFirst: (() => void) | null;
 let holdFirst: boolean;
@@ -48,8 +44,7 @@ let inFlight: number;
 let mostInFlight: number;
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  process.env.PUBLIC_API_URL = server.url;
+  server = await startRecordingServer({ port: workerPort() });
   server.answer(async (request) => {
     if (request.url === '/api/health') return { body: { ok: true } };
     const id = uploadedEventId(request);
@@ -62,9 +57,6 @@ beforeAll(async () => {
     inFlight -= 1;
     return { status: 201, body: { id: `srv-${id}`, client_event_id: id } } as ScriptedReply;
   });
-  queue = require('./photoQueue');
-  sync = require('./photoSync');
-  bootstrap = require('./PhotoSyncBootstrap');
 });
 
 afterAll(async () => {
@@ -181,7 +173,7 @@ test('a run that no trigger interrupts is not followed by another', async () => 
 test('a capture confirmed during a run shares the one follow-up with the triggers', async () => {
   const batch = await firstRunHeld();
 
-  let captured: Promise<Awaited<ReturnType<Sync['syncPendingPhotos']>>> | null = null;
+  let captured: Promise<Awaited<ReturnType<typeof sync.syncPendingPhotos>>> | null = null;
   let second = '';
   await act(async () => {
     // What the capture screen does on confirm: queue the photo, then ask for a run.

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
 /**
  * What the log-out question says, and how its look at the salesperson's open visits ends when
  * the server fails or does not answer: a scripted server on 127.0.0.1, real SQLite for the queues.
@@ -9,18 +8,15 @@ import {
   type RecordingServer,
   type ScriptedReply,
 } from '../../test/support/recordingServer';
-
-type Check = typeof import('./logOutCheck');
+import { workerPort } from '../../test/support/workerPort';
+import * as check from './logOutCheck';
 
 let server: RecordingServer;
-let check: Check;
 let reply: ScriptedReply;
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  process.env.PUBLIC_API_URL = server.url;
+  server = await startRecordingServer({ port: workerPort() });
   server.answer(() => reply);
-  check = require('./logOutCheck');
 });
 
 afterAll(async () => {
@@ -32,7 +28,7 @@ afterEach(() => check.resetLogOutCheckSettings());
 
 const records = (photos: number, points: number, orders = 0) => ({ orders, photos, points });
 
-test.each<[string, Parameters<Check['logOutWarning']>[0], string | null]>([
+test.each<[string, Parameters<typeof check.logOutWarning>[0], string | null]>([
   ['nothing left behind', { records: records(0, 0), openVisits: [] }, null],
   [
     'photos only',

@@ -22,15 +22,13 @@ import {
   type RecordingServer,
   type ScriptedReply,
 } from '../../test/support/recordingServer';
+import { workerPort } from '../../test/support/workerPort';
+import * as client from '@/api/client';
+import * as session from './index';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
-type SessionModule = typeof import('./index');
-type ClientModule = typeof import('@/api/client');
-
 let server: RecordingServer;
-let session: SessionModule;
-let client: ClientModule;
 
 const TOKEN_KEY = 'quorvel_access_token';
 const RESTRICTION_KEY = 'quorvel_restriction_state';
@@ -76,12 +74,7 @@ function trackingStops(): number {
 }
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  process.env.PUBLIC_API_URL = server.url;
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  session = require('./index');
-  client = require('@/api/client');
-  /* eslint-enable @typescript-eslint/no-require-imports */
+  server = await startRecordingServer({ port: workerPort() });
 });
 
 afterAll(() => server.close());
@@ -105,7 +98,7 @@ async function renderSession() {
   return rendered;
 }
 
-function fields(s: ReturnType<SessionModule['useSession']>) {
+function fields(s: ReturnType<typeof session.useSession>) {
   return {
     token: s.token,
     user: s.user,

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
 /**
  * The status line on a screen, kept by its provider from the network double's reports and the
  * queues on real SQLite; photo runs upload over real HTTP to a scripted server on 127.0.0.1.
@@ -25,24 +24,19 @@ import {
   type ScriptedReply,
 } from '../../test/support/recordingServer';
 import { uploadedEventId } from '../photos/testing/photoServer';
-
-type Provider = typeof import('./StatusLineProvider');
-type Settings = typeof import('./statusLineSettings');
-type PhotoQueue = typeof import('../photos/photoQueue');
-type TrackQueue = typeof import('../tracking/trackQueue');
-type Sync = typeof import('../photos/photoSync');
-type Ui = typeof import('../ui');
+import { workerPort } from '../../test/support/workerPort';
+import * as photos from '../photos/photoQueue';
+import * as sync from '../photos/photoSync';
+import * as orders from '../salesperson/orderQueue';
+import * as points from '../tracking/trackQueue';
+import * as ui from '../ui';
+import * as provider from './StatusLineProvider';
+import * as settings from './statusLineSettings';
 
 const USER = 'driver-7';
 const OTHER = 'driver-8';
 
 let server: RecordingServer;
-let provider: Provider;
-let settings: Settings;
-let photos: PhotoQueue;
-let points: TrackQueue;
-let sync: Sync;
-let ui: Ui;
 /** Uploads that wait for the test to answer them, in the order they arrived. */
 let held: ((reply: ScriptedReply) => void)[];
 let holdUploads: boolean;
@@ -51,8 +45,7 @@ let holdUploads: boolean;
 configure({ asyncUtilTimeout: 10000 });
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  process.env.PUBLIC_API_URL = server.url;
+  server = await startRecordingServer({ port: workerPort() });
   server.answer((request) => {
     if (request.url === '/api/health') return { body: { ok: true } };
     const id = uploadedEventId(request);
@@ -60,12 +53,6 @@ beforeAll(async () => {
     if (!holdUploads) return reply;
     return new Promise<ScriptedReply>((resolve) => held.push(() => resolve(reply)));
   });
-  provider = require('./StatusLineProvider');
-  settings = require('./statusLineSettings');
-  photos = require('../photos/photoQueue');
-  points = require('../tracking/trackQueue');
-  sync = require('../photos/photoSync');
-  ui = require('../ui');
 });
 
 afterAll(async () => {
@@ -184,7 +171,6 @@ test('shows nothing while online with nothing waiting, and follows the network r
 });
 
 test('counts the user’s own waiting orders as the order queue changes', async () => {
-  const orders = require('../salesperson/orderQueue') as typeof import('../salesperson/orderQueue');
   const queueOrder = (userId: string, clientEventId: string) =>
     orders.enqueueOrder({
       clientEventId,

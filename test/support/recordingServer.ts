@@ -36,7 +36,13 @@ export type RecordingServer = {
   close(): Promise<void>;
 };
 
-export async function startRecordingServer(): Promise<RecordingServer> {
+/**
+ * Listens on `port`: 0 (the default) picks a free one; a suite whose app modules load at the top
+ * takes its worker's port (`workerPort()`), where the API client already points.
+ */
+export async function startRecordingServer(
+  options: { port?: number } = {},
+): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
   let handler: ReplyHandler = () => ({ body: {} });
 
@@ -71,7 +77,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       outgoing.end(body);
     }
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 
   return {
