@@ -1,62 +1,73 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { fetchMyOrderSubmissions, type OrderSubmission } from '@/api/endpoints';
+import { useLatest } from '@/screens/latestOnly';
 import { useFocusReload } from '@/screens/useFocusReload';
+import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
 
 import { listQueuedOrders, subscribeToOrderQueue, type QueuedOrder } from './orderQueue';
 import { visitOrderRows, type VisitOrderRow } from './visitOrders';
 
-type Held = {
-  visitId: string | null;
-  sent: readonly OrderSubmission[];
-  onPhone: readonly QueuedOrder[];
-};
+type OnPhone = { visitId: string | null; orders: readonly QueuedOrder[] };
 
-const NOTHING: Held = { visitId: null, sent: [], onPhone: [] };
+const NO_SENT: readonly OrderSubmission[] = [];
+const NOTHING_ON_PHONE: OnPhone = { visitId: null, orders: [] };
+
+const fetchSent = (token: string) => fetchMyOrderSubmissions(token);
 
 /**
  * The orders taken during the visit: the server's (its list of the user's submissions, kept to
  * this visit) and those still on the phone. Read when the visit is known, each time the screen
  * is shown again (back from the order screen) and whenever the phone's order queue changes. A
  * read that fails leaves its half as it was: the phone's orders show without a connection.
+ *
+ * The server's half is the screen load of the visit; the phone's half is a read of the phone
+ * with no failure to show, guarded by useLatest so that only its latest read lands.
  */
 export function useVisitOrders(visitId: string | null): VisitOrderRow[] {
   const { token, user } = useSession();
   const userId = user?.id ?? null;
-  const [held, setHeld] = useState<Held>(NOTHING);
+  const sent = useScreenLoad<string, readonly OrderSubmission[]>({
+    token: visitId && userId ? token : null,
+    question: visitId ?? '',
+    fetch: fetchSent,
+    empty: NO_SENT,
+    // Never shown: a failed read only keeps the half it had.
+    failure: '',
+  });
+  const { load } = sent;
 
-  const read = useCallback(() => {
+  const [onPhone, setOnPhone] = useState<OnPhone>(NOTHING_ON_PHONE);
+  const phoneReads = useLatest();
+  const readPhone = useCallback(() => {
     if (!visitId || !token || !userId) return;
-    const keep = (change: Partial<Held>) =>
-      setHeld((previous) =>
-        previous.visitId === visitId
-          ? { ...previous, ...change }
-          : { ...NOTHING, visitId, ...change },
-      );
-    fetchMyOrderSubmissions(token).then(
-      (sent) => keep({ sent }),
-      () => undefined,
-    );
+    const isCurrent = phoneReads.next();
     listQueuedOrders(userId).then(
-      (onPhone) => keep({ onPhone }),
+      (orders) => {
+        if (isCurrent()) setOnPhone({ visitId, orders });
+      },
       () => undefined,
     );
-  }, [visitId, token, userId]);
+  }, [visitId, token, userId, phoneReads]);
 
   useEffect(() => {
-    read();
-  }, [read]);
+    readPhone();
+    return () => phoneReads.drop();
+  }, [readPhone, phoneReads]);
 
-  useFocusReload(read);
+  useFocusReload(readPhone);
 
   useEffect(() => {
     if (!visitId || !userId) return undefined;
     return subscribeToOrderQueue((changed) => {
-      if (changed === userId) read();
+      if (changed !== userId) return;
+      void load('refresh');
+      readPhone();
     });
-  }, [visitId, userId, read]);
+  }, [visitId, userId, load, readPhone]);
 
-  if (!visitId || held.visitId !== visitId) return [];
-  return visitOrderRows(visitId, held.sent, held.onPhone);
+  if (!visitId) return [];
+  const phone = onPhone.visitId === visitId ? onPhone.orders : NOTHING_ON_PHONE.orders;
+  return visitOrderRows(visitId, sent.data, phone);
 }
