@@ -1,0 +1,74 @@
+/**
+ * The visit's orders over real HTTP to a scripted server on 127.0.0.1 that can answer late, with
+ * the phone's order queue on real SQLite.
+ */
+import { act, renderHook, waitFor } from '@testing-library/react-native';
+
+import { createFakeSession, signedIn } from '@/navigation/testing/fakeSession';
+
+import { rawDatabase } from '../../test/doubles/sqlite';
+import {
+  startRecordingServer,
+  type RecordingServer,
+  type ScriptedReply,
+} from '../../test/support/recordingServer';
+import { workerPort } from '../../test/support/workerPort';
+
+import { listQueuedOrders } from './orderQueue';
+import { useVisitOrders } from './useVisitOrders';
+
+jest.mock('expo-router', () => ({
+  useFocusEffect: jest.requireActual<typeof import('@/navigation/testing/fakeFocus')>(
+    '@/navigation/testing/fakeFocus',
+  ).useFakeFocusEffect,
+}));
+
+let server: RecordingServer;
+let replies: (() => ScriptedReply | Promise<ScriptedReply>)[];
+
+const sentDuring = (visitId: string, id: string) => ({
+  id,
+  client_event_id: `ord_${id}`,
+  outlet_visit_id: visitId,
+  outlet: null,
+  submitted_at: '2025-01-06T03:20:00Z',
+  items: [],
+});
+
+/** Lets answers in flight land. */
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+
+beforeAll(async () => {
+  // On the worker's port, where the API client sends its requests.
+  server = await startRecordingServer({ port: workerPort() });
+  // Each request takes the next scripted reply, in the order they were asked.
+  server.answer(() => replies.shift()?.() ?? { body: [] });
+});
+
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  replies = [];
+  server.requests.length = 0;
+  // The queue's table exists once the queue has been read.
+  await listQueuedOrders('none');
+  rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_orders');
+});
+
+test("an earlier visit's late answer does not replace the orders of the visit now shown", async () => {
+  let release: (reply: ScriptedReply) => void = () => undefined;
+  replies.push(() => new Promise<ScriptedReply>((resolve) => (release = resolve)));
+  replies.push(() => ({ body: [sentDuring('visit-b', 'b1')] }));
+  const session = createFakeSession(signedIn('salesperson'));
+  const hook = renderHook(({ visitId }: { visitId: string }) => useVisitOrders(visitId), {
+    initialProps: { visitId: 'visit-a' },
+    wrapper: session.Provider,
+  });
+  await waitFor(() => expect(server.requests).toHaveLength(1));
+
+  hook.rerender({ visitId: 'visit-b' });
+  await waitFor(() => expect(hook.result.current.map((row) => row.key)).toEqual(['b1']));
+  release({ body: [sentDuring('visit-a', 'a1'), sentDuring('visit-b', 'b-old')] });
+  await settle();
+  expect(hook.result.current.map((row) => row.key)).toEqual(['b1']);
+});
