@@ -13,6 +13,8 @@ import {
   type RecordingServer,
   type ScriptedReply,
 } from '../../test/support/recordingServer';
+import { workerPort } from '../../test/support/workerPort';
+import { useOpenAttendance } from './useOpenAttendance';
 
 jest.mock('expo-router', () => ({
   useFocusEffect: jest.requireActual<typeof import('@/navigation/testing/fakeFocus')>(
@@ -20,10 +22,7 @@ jest.mock('expo-router', () => ({
   ).useFakeFocusEffect,
 }));
 
-type Watcher = typeof import('./useOpenAttendance').useOpenAttendance;
-
 let server: RecordingServer;
-let useOpenAttendance: Watcher;
 let replies: Record<string, () => ScriptedReply | Promise<ScriptedReply>>;
 
 const OPEN = { id: 'att-1', is_open: true, check_in_at: '2025-01-06T03:20:00Z' };
@@ -42,12 +41,7 @@ const asked = () =>
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  // The API client reads its base address once, when it is first loaded.
-  process.env.PUBLIC_API_URL = server.url;
-  useOpenAttendance = jest.requireActual<{ useOpenAttendance: Watcher }>(
-    './useOpenAttendance',
-  ).useOpenAttendance;
+  server = await startRecordingServer({ port: workerPort() });
   server.answer((request) => {
     const token = String(request.headers.authorization ?? '').replace(/^Bearer /, '');
     return replies[token]?.() ?? { status: 401, body: { detail: 'Not signed in' } };

@@ -11,7 +11,6 @@ import {
   waitFor,
 } from 'expo-router/testing-library';
 import { router, useLocalSearchParams } from 'expo-router';
-import type { ReactElement } from 'react';
 import { ScrollView, Text } from 'react-native';
 import { setTimeout as realSetTimeout } from 'timers';
 
@@ -25,12 +24,16 @@ import {
   type RecordingServer,
   type ScriptedReply,
 } from '../../test/support/recordingServer';
+import { workerPort } from '../../test/support/workerPort';
+import tabsLayout from '@/routes/(driver)/(tabs)/_layout';
+import history from '@/routes/(driver)/(tabs)/history';
+import home from '@/routes/(driver)/(tabs)/index';
+import tasks from '@/routes/(driver)/(tabs)/tasks';
+import driverLayout from '@/routes/(driver)/_layout';
 
-type Route = () => ReactElement;
 type Handler = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
 
 let server: RecordingServer;
-let screens: { home: Route; tasks: Route; history: Route };
 let scopes: Record<string, Handler>;
 let attendance: Handler;
 
@@ -63,15 +66,7 @@ function held(): { handler: Handler; release: (reply: ScriptedReply) => void } {
 }
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  // The API client reads its base address once, when it is first loaded.
-  process.env.PUBLIC_API_URL = server.url;
-  const route = (path: string) => jest.requireActual<{ default: Route }>(path).default;
-  screens = {
-    home: route('@/routes/(driver)/(tabs)/index'),
-    tasks: route('@/routes/(driver)/(tabs)/tasks'),
-    history: route('@/routes/(driver)/(tabs)/history'),
-  };
+  server = await startRecordingServer({ port: workerPort() });
   server.answer((request) => {
     const scope = /^\/api\/deliveries\/me\?scope=(\w+)$/.exec(request.url)?.[1];
     if (scope && scopes[scope]) return scopes[scope](request);
@@ -105,9 +100,9 @@ function openApp(initialUrl: string) {
   const session = createFakeSession(signedIn('driver'));
   const app = renderRouter(
     {
-      '(driver)/(tabs)/index': screens.home,
-      '(driver)/(tabs)/tasks': screens.tasks,
-      '(driver)/(tabs)/history': screens.history,
+      '(driver)/(tabs)/index': home,
+      '(driver)/(tabs)/tasks': tasks,
+      '(driver)/(tabs)/history': history,
       '(driver)/delivery': Probe,
       '(driver)/attendance': Probe,
     },
@@ -319,14 +314,13 @@ describe('fresh after every action', () => {
   /** The tabs in their real layouts: the role group's stack, and the tab bar inside it. */
   function openTabs(initialUrl: string) {
     const session = createFakeSession(signedIn('driver'));
-    const layout = (path: string) => jest.requireActual<{ default: Route }>(path).default;
     const app = renderRouter(
       {
-        '(driver)/_layout': layout('@/routes/(driver)/_layout'),
-        '(driver)/(tabs)/_layout': layout('@/routes/(driver)/(tabs)/_layout'),
-        '(driver)/(tabs)/index': screens.home,
-        '(driver)/(tabs)/tasks': screens.tasks,
-        '(driver)/(tabs)/history': screens.history,
+        '(driver)/_layout': driverLayout,
+        '(driver)/(tabs)/_layout': tabsLayout,
+        '(driver)/(tabs)/index': home,
+        '(driver)/(tabs)/tasks': tasks,
+        '(driver)/(tabs)/history': history,
         '(driver)/(tabs)/profile': Probe,
         '(driver)/delivery': Probe,
         '(driver)/attendance': Probe,

@@ -22,18 +22,15 @@ import {
   type RecordingServer,
   type ScriptedReply,
 } from '../../test/support/recordingServer';
-
-type Queue = typeof import('./photoQueue');
-type Sync = typeof import('./photoSync');
-type Client = typeof import('@/api/client');
+import { workerPort } from '../../test/support/workerPort';
+import * as client from '@/api/client';
+import * as queue from './photoQueue';
+import * as sync from './photoSync';
 
 const USER = 'user-1';
 const TOKEN = 'token-abc';
 
 let server: RecordingServer;
-let queue: Queue;
-let sync: Sync;
-let client: Client;
 let replies: Map<string, ScriptedReply>;
 let healthy: boolean;
 
@@ -49,12 +46,7 @@ function uploadedIds(): string[] {
 }
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  // The API client reads its base address once, when it is first loaded.
-  process.env.PUBLIC_API_URL = server.url;
-  queue = jest.requireActual<Queue>('./photoQueue');
-  sync = jest.requireActual<Sync>('./photoSync');
-  client = jest.requireActual<Client>('@/api/client');
+  server = await startRecordingServer({ port: workerPort() });
   server.answer((request) => {
     if (request.url === '/api/health') return healthy ? { body: { ok: true } } : { status: 503 };
     const id = partOf(request, 'client_event_id') ?? '';
@@ -87,7 +79,7 @@ let seeded = 0;
 
 /** Queues a photo with a real file; later calls have later capture instants. */
 async function seedPhoto(
-  overrides: Partial<Parameters<Queue['enqueuePhoto']>[0]> = {},
+  overrides: Partial<Parameters<typeof queue.enqueuePhoto>[0]> = {},
 ): Promise<string> {
   seeded += 1;
   const id = overrides.client_event_id ?? `pho_${String(seeded).padStart(4, '0')}`;

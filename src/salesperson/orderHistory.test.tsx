@@ -11,6 +11,8 @@ import {
   type RecordingServer,
   type ScriptedReply,
 } from '../../test/support/recordingServer';
+import { workerPort } from '../../test/support/workerPort';
+import { useOrderHistory } from './orderHistory';
 
 jest.mock('expo-router', () => ({
   useFocusEffect: jest.requireActual<typeof import('@/navigation/testing/fakeFocus')>(
@@ -18,10 +20,7 @@ jest.mock('expo-router', () => ({
   ).useFakeFocusEffect,
 }));
 
-type History = typeof import('./orderHistory').useOrderHistory;
-
 let server: RecordingServer;
-let useOrderHistory: History;
 let replies: Record<string, () => ScriptedReply | Promise<ScriptedReply>>;
 
 const order = (id: string) => ({ id, outlet: null, submitted_at: '2025-01-06T03:20:00Z' });
@@ -39,12 +38,7 @@ const asked = () => server.requests.length;
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  // The API client reads its base address once, when it is first loaded.
-  process.env.PUBLIC_API_URL = server.url;
-  useOrderHistory = jest.requireActual<{ useOrderHistory: History }>(
-    './orderHistory',
-  ).useOrderHistory;
+  server = await startRecordingServer({ port: workerPort() });
   server.answer((request) => {
     const token = String(request.headers.authorization ?? '').replace(/^Bearer /, '');
     return replies[token]?.() ?? { status: 401, body: { detail: 'Not signed in' } };
