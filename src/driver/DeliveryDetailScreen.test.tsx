@@ -13,7 +13,6 @@ import {
   within,
 } from 'expo-router/testing-library';
 import { useLocalSearchParams } from 'expo-router';
-import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import type { Delivery } from '@/api/endpoints';
@@ -23,17 +22,19 @@ import { enqueuePhoto, markPhotoSynced } from '@/photos/photoQueue';
 import { emptyPhotoQueue } from '@/photos/testing/photoServer';
 import { expectOneTitle, headingOutline } from '@/ui/testing/a11y';
 
-import { startServer, type RunningServer } from '../../server/app';
+import type { RunningServer } from '../../server/app';
 import { openedApps, resetExternalApps } from '../../test/doubles/externalApps';
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
 import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
-import { signInOverHttp } from '../../test/support/devServerCalls';
+import { signInOverHttp, startDevServer } from '../../test/support/devServer';
 import {
   startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
   type ScriptedReply,
 } from '../../test/support/recordingServer';
+import { workerPort } from '../../test/support/workerPort';
+import DeliveryRoute from '@/routes/(driver)/delivery';
 
 const USER_ID = 'driver-1';
 const REMARKS_REQUIRED = 'Remarks are required when marking unsuccessful.';
@@ -47,7 +48,6 @@ const QUICK_REASONS = [
 
 let server: RecordingServer;
 let devServer: RunningServer;
-let DeliveryRoute: () => ReactElement;
 let detail: Delivery;
 let statusReply: ((request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>) | null;
 
@@ -106,13 +106,9 @@ function scriptedReply(request: RecordedRequest): ScriptedReply | Promise<Script
 }
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  devServer = await startServer({ testControls: true });
-  // The API client reads its base address once, when it is first loaded.
-  process.env.PUBLIC_API_URL = server.url;
-  DeliveryRoute = jest.requireActual<{ default: () => ReactElement }>(
-    '@/routes/(driver)/delivery',
-  ).default;
+  // The app talks to the recording server, which passes some requests on to this one.
+  server = await startRecordingServer({ port: workerPort() });
+  devServer = await startDevServer({ port: 0 });
 });
 
 afterAll(async () => {
