@@ -3,8 +3,20 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+// Production exports are tree-shaken (unused exports and side-effect-free modules left out), the
+// same for every build of this project: the demo, the browser tests, the benchmarks and CI's web
+// and Android exports. Expo reads these settings after it has loaded this file.
+process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= '1';
+process.env.EXPO_UNSTABLE_TREE_SHAKING ??= '1';
+
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
+
+// expo-sqlite's web database worker, named so that the tree-shaken export keeps it (see there).
+config.transformer.babelTransformerPath = path.join(
+  __dirname,
+  'scripts/metro/workerTransformer.js',
+);
 
 // The web bundle inlines the app config (with the build-time settings) into expo-constants, and
 // Metro's transform cache does not see the config: without this, a build could reuse another
