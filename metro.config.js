@@ -48,12 +48,25 @@ const DEV_TOOLS_LEFT_OUT = path.join(__dirname, 'src/devtools/notInThisBuild.tsx
 const devToolsLeftOut = (moduleName) =>
   moduleName === '@/devtools' && process.env.SHOW_DEV_TOOLS !== 'true';
 
+// On the web, expo-router's CommonJS build gets "react-native" as the few react-native-web modules
+// that it reads (see scripts/metro/reactNativeForRouter.js).
+const REACT_NATIVE_FOR_ROUTER = path.join(__dirname, 'scripts/metro/reactNativeForRouter.js');
+const EXPO_ROUTER_BUILD = path.join(__dirname, 'node_modules/expo-router/build') + path.sep;
+const routerReactNative = (moduleName, { platform, origin }) =>
+  // The web Babel preset has already turned "react-native" into react-native-web's index.
+  ['react-native', 'react-native-web', 'react-native-web/dist/index'].includes(moduleName) &&
+  platform === 'web' &&
+  origin.startsWith(EXPO_ROUTER_BUILD);
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (leftOut(moduleName, { dev: context.dev, platform, origin: context.originModulePath })) {
     return { type: 'sourceFile', filePath: LEFT_OUT_MODULE };
   }
   if (devToolsLeftOut(moduleName)) return { type: 'sourceFile', filePath: DEV_TOOLS_LEFT_OUT };
+  if (routerReactNative(moduleName, { platform, origin: context.originModulePath })) {
+    return { type: 'sourceFile', filePath: REACT_NATIVE_FOR_ROUTER };
+  }
   return resolveRequest
     ? resolveRequest(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
