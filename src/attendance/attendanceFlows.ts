@@ -12,6 +12,7 @@ import {
 import { ensureOnlineForAttendance } from '@/api/health';
 import type { User } from '@/api/user';
 import { newClientEventId } from '@/format';
+import { createLatest } from '@/screens/latestOnly';
 import {
   captureOptionalPosition,
   positionToPayload,
@@ -133,9 +134,24 @@ export function createAttendanceFlows({
     dispatch({ type: 'trackingSnapshotLoaded', snapshot });
   }
 
+  // The loads of one token hold one ticket: once another user signs in, or none is, the answers
+  // of the earlier token's loads are dropped. Loads of the same token each land as they end.
+  const loads = createLatest();
+  let asked: { token: string; isCurrent: () => boolean } | null = null;
+  function ticketFor(token: string | null): (() => boolean) | null {
+    if (!token) {
+      loads.drop();
+      asked = null;
+      return null;
+    }
+    if (asked?.token !== token) asked = { token, isCurrent: loads.next() };
+    return asked.isCurrent;
+  }
+
   async function loadAttendance(mode: 'initial' | 'refresh', keepError = false): Promise<void> {
     const { token } = getAuth();
-    if (!token) return;
+    const isCurrent = ticketFor(token);
+    if (!token || !isCurrent) return;
     dispatch({ type: 'loadStarted', mode, keepError });
     try {
       const [current, history, schedule] = await Promise.all([
@@ -144,13 +160,15 @@ export function createAttendanceFlows({
         // The schedule only adds a line; the panel does without it.
         fetchMyWorkSchedule(token).catch(() => null),
       ]);
+      if (!isCurrent()) return;
       dispatch({ type: 'loadSucceeded', current, history, schedule });
       void refreshTrackingSnapshot(current?.is_open === true);
     } catch (error) {
+      if (!isCurrent()) return;
       const message = error instanceof ApiError ? error.message : ATTENDANCE_TEXTS.loadFailed;
       dispatch({ type: 'loadFailed', message });
     } finally {
-      dispatch({ type: 'loadFinished' });
+      if (isCurrent()) dispatch({ type: 'loadFinished' });
     }
   }
 
