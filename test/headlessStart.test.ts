@@ -8,14 +8,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startServer, type RunningServer } from '../server/app';
-import { openShiftOverHttp, signInOverHttp } from './support/devServerCalls';
+import type { RunningServer } from '../server/app';
+import { openShiftOverHttp, signInOverHttp, startDevServer } from './support/devServer';
 
 jest.mock('expo-router/entry', () => ({}));
 
 const ROOT = path.join(__dirname, '..');
 const TASK = 'quorvel-background-location-v1';
-const DRIVER = 'driver@belvaro.example';
 
 let server: RunningServer;
 let token = '';
@@ -32,10 +31,11 @@ function loadEntry(): void {
 }
 
 beforeAll(async () => {
-  server = await startServer({ testControls: true });
-  process.env.PUBLIC_API_URL = server.url;
-  token = await signInOverHttp(server.url, DRIVER);
-  const session = await openShiftOverHttp(server.url, token, 'Headless start');
+  server = await startDevServer();
+  token = await signInOverHttp(server.url, 'driver');
+  const session = await openShiftOverHttp(server.url, token, {
+    off_schedule_reason: 'Headless start',
+  });
   attendanceId = session.id;
   userId = session.user_id;
 });

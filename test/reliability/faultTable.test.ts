@@ -5,8 +5,14 @@
  * that the server does not hold; after one clean run everything is on the server exactly once.
  * The stalls end only by the client's time limits, which are short here.
  */
-import { startServer, type RunningServer } from '../../server/app';
-import { openShiftOverHttp, signInOverHttp } from '../support/devServerCalls';
+import type { RunningServer } from '../../server/app';
+import {
+  ACCOUNTS,
+  DEMO_PASSWORD,
+  openShiftOverHttp,
+  signInOverHttp,
+  startDevServer,
+} from '../support/devServer';
 import { greyJpeg } from '../support/jpeg';
 import {
   everyFault,
@@ -16,7 +22,7 @@ import {
   type FaultProxy,
 } from '../support/faultProxy';
 
-const DRIVER = 'driver@belvaro.example';
+const DRIVER = ACCOUNTS.driver.email;
 const JPEG = greyJpeg(16, 12);
 
 const FAULTS = [...everyFault(300), ...stallFaults()];
@@ -136,11 +142,14 @@ const UPLOADS: Upload[] = [
 ];
 
 beforeAll(async () => {
-  server = await startServer({ testControls: true });
+  // The app reaches the server through the fault proxy, and loads afresh for every case.
+  server = await startDevServer({ port: 0 });
   proxy = await startFaultProxy(server.url);
   process.env.PUBLIC_API_URL = proxy.url;
   token = await signInOverHttp(server.url, DRIVER);
-  const session = await openShiftOverHttp(server.url, token, 'Fault table');
+  const session = await openShiftOverHttp(server.url, token, {
+    off_schedule_reason: 'Fault table',
+  });
   attendanceId = session.id;
   userId = session.user_id;
   deliveryId = (
@@ -221,8 +230,8 @@ describe('sign-in through the proxy', () => {
       const { REQUEST_TIMEOUT_MESSAGE } =
         require('@/api/timeLimits') as typeof import('../../src/api/timeLimits');
       breakFirst('/api/auth/login', fault);
-      await expect(loginRequest(DRIVER, 'quorvel-demo')).rejects.toThrow(REQUEST_TIMEOUT_MESSAGE);
-      await expect(loginRequest(DRIVER, 'quorvel-demo')).resolves.toEqual({
+      await expect(loginRequest(DRIVER, DEMO_PASSWORD)).rejects.toThrow(REQUEST_TIMEOUT_MESSAGE);
+      await expect(loginRequest(DRIVER, DEMO_PASSWORD)).resolves.toEqual({
         access_token: expect.any(String),
       });
     },

@@ -9,7 +9,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { startServer, type RunningServer } from '../../server/app';
+import type { RunningServer } from '../../server/app';
+import { ACCOUNTS, signInOverHttp, startDevServer } from '../support/devServer';
 import { everyFault, startFaultProxy, type FaultProxy } from '../support/faultProxy';
 import { greyJpeg } from '../support/jpeg';
 
@@ -35,8 +36,7 @@ const SESSION_KEY = 'quorvel_active_tracking_session';
 const RESTRICTION_KEY = 'quorvel_restriction_state';
 const BATCH_PATH = '/api/me/location-tracks/batch';
 const PHOTO_PATH = '/api/photos';
-const DRIVER = 'driver@belvaro.example';
-const PASSWORD = 'quorvel-demo';
+const DRIVER = ACCOUNTS.driver.email;
 const START = Date.parse('2025-01-06T03:20:00.000Z');
 
 const TARGET_POINTS = 5_000;
@@ -70,14 +70,7 @@ let stopListening: () => void = () => {};
 let driverId = '';
 let deliveryIds: string[] = [];
 
-async function login(email = DRIVER): Promise<string> {
-  const response = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD }),
-  });
-  return ((await response.json()) as { access_token: string }).access_token;
-}
+const login = (email = DRIVER) => signInOverHttp(server.url, email);
 
 /** What the session owner does when the API client reports revoked access. */
 function listenForRevocation(): void {
@@ -151,7 +144,8 @@ const localRows = (sql: string) =>
 
 beforeAll(async () => {
   jest.spyOn(Date, 'now').mockImplementation(() => now);
-  server = await startServer({ testControls: true, now: () => now });
+  // The app reaches the server through the fault proxy, and each simulated process loads afresh.
+  server = await startDevServer({ port: 0, now: () => now });
   proxy = await startFaultProxy(server.url);
   process.env.PUBLIC_API_URL = proxy.url;
   driverId = (
@@ -456,7 +450,7 @@ test('a shift under faults, kills and a revoked session loses and doubles nothin
 }, 240_000);
 
 test('a salesperson’s orders under faults and kills each reach the server exactly once', async () => {
-  const SALES = 'sales@belvaro.example';
+  const SALES = ACCOUNTS.salesperson.email;
   const TARGET_ORDERS = 60;
   startProcess(new Map(), false);
   m.sqlite.useFreshDirectory();
