@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are reloaded per test */
-import { startServer, type RunningServer } from '../../server/app';
+import type { RunningServer } from '../../server/app';
+import { ACCOUNTS, DEMO_PASSWORD, startDevServer } from '../../test/support/devServer';
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
+import { workerPort } from '../../test/support/workerPort';
 
 type Flows = typeof import('./attendanceFlows');
 type State = typeof import('./attendanceState');
@@ -124,8 +126,8 @@ describe('against the development server', () => {
     now = at;
     await call('/api/test/reset', {});
     const login = await call('/api/auth/login', {
-      email: 'sales@belvaro.example',
-      password: 'quorvel-demo',
+      email: ACCOUNTS.salesperson.email,
+      password: DEMO_PASSWORD,
     });
     token = login.body.access_token as string;
     user = (await call('/api/auth/me', undefined, token)).body as User;
@@ -141,8 +143,7 @@ describe('against the development server', () => {
   }
 
   beforeAll(async () => {
-    server = await startServer({ testControls: true, now: () => now });
-    process.env.PUBLIC_API_URL = server.url;
+    server = await startDevServer({ now: () => now });
   });
 
   afterAll(async () => {
@@ -574,8 +575,7 @@ describe('answers the development server does not give', () => {
   };
 
   beforeAll(async () => {
-    server = await startRecordingServer();
-    process.env.PUBLIC_API_URL = server.url;
+    server = await startRecordingServer({ port: workerPort() });
   });
 
   afterAll(async () => {

@@ -3,6 +3,7 @@
  * network double. Server and device clocks are pinned to the same Monday morning in Kathmandu.
  */
 import type { RunningServer } from '../../server/app';
+import { signInOverHttp } from '../../test/support/devServer';
 import { MONDAY_0905 } from '../../server/test/helpers';
 
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
@@ -285,11 +286,5 @@ test('the same order pressed again stays one row; a refused one mended waits aga
 });
 
 async function freshSession() {
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'sales@belvaro.example', password: 'quorvel-demo' }),
-  });
-  const body = (await login.json()) as { access_token: string };
-  return { token: body.access_token };
+  return { token: await signInOverHttp(server.url, 'salesperson') };
 }

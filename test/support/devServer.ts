@@ -8,7 +8,7 @@ import { join } from 'node:path';
 
 import { startServer, type RunningServer, type ServerOptions } from '../../server/app';
 import { DEFAULT_DEMO_PASSWORD, SEED_ACCOUNTS, type SeedAccount } from '../../server/seedData';
-import { workerPort } from './workerPort';
+import { afterSocketsPoll, workerPort } from './workerPort';
 
 export { testPortBase, workerApiUrl, workerPort } from './workerPort';
 
@@ -51,8 +51,14 @@ export async function startDevServer(
   options: ServerOptions & { port?: number } = {},
 ): Promise<RunningServer> {
   const port = options.port ?? (process.env.JEST_WORKER_ID ? workerPort() : 0);
+  let running: RunningServer;
   try {
-    return await startServer({ testControls: true, demoPassword: DEMO_PASSWORD, ...options, port });
+    running = await startServer({
+      testControls: true,
+      demoPassword: DEMO_PASSWORD,
+      ...options,
+      port,
+    });
   } catch (error) {
     if ((error as { code?: unknown }).code === 'EADDRINUSE') {
       throw new Error(
@@ -62,6 +68,18 @@ export async function startDevServer(
     }
     throw error;
   }
+  const { app } = running;
+  return {
+    ...running,
+    // The next server of this worker listens on the same port: end the kept-alive connections
+    // too, and let this process's clients see them end.
+    close: async () => {
+      const closing = app.close();
+      app.server.closeAllConnections();
+      await closing;
+      await afterSocketsPoll();
+    },
+  };
 }
 
 /**

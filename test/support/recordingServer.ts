@@ -5,6 +5,8 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { afterSocketsPoll } from './workerPort';
+
 export type RecordedRequest = {
   method: string;
   /** Path with its query string, exactly as sent. */
@@ -91,9 +93,11 @@ export async function startRecordingServer(
       if (!last) throw new Error('no request arrived');
       return JSON.parse(last.body);
     },
-    close() {
+    async close() {
       server.closeAllConnections();
-      return new Promise<void>((resolve) => server.close(() => resolve()));
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      // The next server on this port must not get this one's kept-alive connections.
+      await afterSocketsPoll();
     },
   };
 }

@@ -6,6 +6,8 @@
  */
 
 import { createServer } from 'node:net';
+// Fake timers in a suite leave this module's own setImmediate alone.
+import { setImmediate } from 'node:timers';
 
 export const DEFAULT_TEST_PORT_BASE = 9300;
 
@@ -54,4 +56,13 @@ export async function freePortBase(workers: number): Promise<number> {
     if ((await Promise.all(ports.map(isFree))).every(Boolean)) return base;
   }
   return DEFAULT_TEST_PORT_BASE;
+}
+
+/**
+ * Resolves after the event loop has polled its sockets once more. A client in this process
+ * learns there that a server closed its kept-alive connections; without the turn its next
+ * request to the same port, now another server's, could go out on one of them and fail.
+ */
+export function afterSocketsPoll(): Promise<void> {
+  return new Promise((resolve) => setImmediate(() => setImmediate(resolve)));
 }
