@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
+import { workerPort } from '../../test/support/workerPort';
 
 import type { TrackPointRow } from './trackQueue';
 
@@ -58,8 +59,7 @@ function batchUploads() {
 }
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  process.env.PUBLIC_API_URL = server.url;
+  server = await startRecordingServer({ port: workerPort() });
   jest.spyOn(Date, 'now').mockImplementation(() => now);
 });
 

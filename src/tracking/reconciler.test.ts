@@ -1,5 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
+import { workerPort } from '../../test/support/workerPort';
 
 type Reconciler = typeof import('./reconciler');
 type Queue = typeof import('./trackQueue');
@@ -95,8 +96,7 @@ async function queuePendingPoint(userId: string) {
 }
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  process.env.PUBLIC_API_URL = server.url;
+  server = await startRecordingServer({ port: workerPort() });
 });
 
 afterAll(async () => {

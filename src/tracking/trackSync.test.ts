@@ -1,6 +1,8 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are reloaded per test */
-import { startServer, type RunningServer } from '../../server/app';
+import type { RunningServer } from '../../server/app';
+import { signInOverHttp, startDevServer, userOverHttp } from '../../test/support/devServer';
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
+import { workerPort } from '../../test/support/workerPort';
 
 type Sync = typeof import('./trackSync');
 type Queue = typeof import('./trackQueue');
@@ -108,8 +110,7 @@ describe('against the development server', () => {
   }
 
   beforeAll(async () => {
-    server = await startServer({ testControls: true });
-    process.env.PUBLIC_API_URL = server.url;
+    server = await startDevServer();
   });
 
   afterAll(async () => {
@@ -121,11 +122,8 @@ describe('against the development server', () => {
     loadModules();
     await call('/api/test/clock', { body: { now: CHECK_IN_AT } });
     await call('/api/test/reset', { body: {} });
-    const login = await call('/api/auth/login', {
-      body: { email: 'sales@belvaro.example', password: 'quorvel-demo' },
-    });
-    token = login.body.access_token as string;
-    userId = String((await call('/api/auth/me', { token })).body.id);
+    token = await signInOverHttp(server.url, 'salesperson');
+    userId = String((await userOverHttp(server.url, token)).id);
     const checkIn = await call('/api/me/attendance/check-in', {
       token,
       body: { latitude: 27.7, longitude: 85.32, accuracy_m: 9, location_status: 'available' },
@@ -300,8 +298,7 @@ describe('against the development server', () => {
 
 describe('marks written while the next batch is on the wire', () => {
   test('a mark that fails leaves its points pending: the next run sends them again and the server keeps one of each', async () => {
-    const server = await startServer({ testControls: true });
-    process.env.PUBLIC_API_URL = server.url;
+    const server = await startDevServer();
     try {
       jest.resetModules();
       loadModules();
@@ -317,14 +314,8 @@ describe('marks written while the next batch is on the wire', () => {
         return (await response.json()) as Record<string, unknown>;
       };
       await post('/api/test/clock', { now: CHECK_IN_AT });
-      const login = await post('/api/auth/login', {
-        email: 'sales@belvaro.example',
-        password: 'quorvel-demo',
-      });
-      const token = String(login.access_token);
-      const me = (await (
-        await fetch(`${server.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } })
-      ).json()) as { id: string };
+      const token = await signInOverHttp(server.url, 'salesperson');
+      const me = await userOverHttp(server.url, token);
       const session = await post(
         '/api/me/attendance/check-in',
         { latitude: 27.7, longitude: 85.32, accuracy_m: 9, location_status: 'available' },
@@ -378,7 +369,7 @@ describe('answers the development server does not give', () => {
   }
 
   beforeAll(async () => {
-    server = await startRecordingServer();
+    server = await startRecordingServer({ port: workerPort() });
   });
 
   afterAll(async () => {
@@ -386,7 +377,6 @@ describe('answers the development server does not give', () => {
   });
 
   beforeEach(() => {
-    process.env.PUBLIC_API_URL = server.url;
     jest.resetModules();
     loadModules();
     server.requests.length = 0;

@@ -6,6 +6,7 @@
  * lost.
  */
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
+import { workerPort } from '../../test/support/workerPort';
 
 type Modules = {
   reconciler: typeof import('./reconciler');
@@ -112,8 +113,7 @@ async function steps(count: number): Promise<void> {
 }
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  process.env.PUBLIC_API_URL = server.url;
+  server = await startRecordingServer({ port: workerPort() });
 });
 
 afterAll(async () => {
