@@ -4,9 +4,8 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { restrictedRedirect } from '@/navigation/guards';
-import { useSwallowHardwareBack } from '@/navigation/useSwallowHardwareBack';
-import { useSession } from '@/session';
+import { restrictedRedirect, useSession } from '@/session';
+import { useSwallowHardwareBack } from '@/screens/useSwallowHardwareBack';
 import { Button, Card, colors, PRODUCT_NAME, radii, space, Text } from '@/ui';
 
 import { keptRecordsText } from './keptRecords';

@@ -3,8 +3,7 @@ import { Redirect } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { adminRedirect } from '@/navigation/guards';
-import { useSession } from '@/session';
+import { adminRedirect, useSession } from '@/session';
 import { Banner, Button, Card, colors, PRODUCT_NAME, Screen, Text } from '@/ui';
 
 /** All an administrator gets on the phone: a pointer to the web console and a sign-out. */

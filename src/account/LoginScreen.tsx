@@ -4,8 +4,7 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } f
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ORGANISATION_NAME } from '@/format';
-import { hasUnservedRole, loginRedirect } from '@/navigation/guards';
-import { useSession } from '@/session';
+import { hasUnservedRole, loginRedirect, useSession } from '@/session';
 import { Banner, Button, colors, Field, Label, PRODUCT_NAME, space, Text } from '@/ui';
 
 import { PasswordField } from './PasswordField';

@@ -2,7 +2,7 @@ import Ionicons from '@/ui/Ionicons';
 import { useRouter, useSegments, type Href } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { resolveRolePath, roleGroupFromSegments } from '@/navigation/rolePaths';
+import { resolveRolePath, roleGroupFromSegments } from '@/session';
 
 import { colors, MIN_TAP, radii, Text } from '@/ui';
 

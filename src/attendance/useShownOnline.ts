@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { useNetworkOnline } from '@/shell/useNetworkOnline';
+import { useNetworkOnline } from '@/screens/useNetworkOnline';
 
 type Seen = { shown: boolean; panel: boolean; network: boolean | null };
 

@@ -1,9 +1,8 @@
 import { Redirect } from 'expo-router';
 
-import { useSession } from '@/session';
+import { useSession, entryTarget } from '@/session';
 
 import { FullScreenBusy } from './FullScreenBusy';
-import { entryTarget } from './guards';
 
 /** The route "/": sends each session to its place. */
 export function EntryRoute() {

@@ -1,11 +1,10 @@
 import { Redirect, Stack } from 'expo-router';
 
-import { useSession } from '@/session';
+import { useSession, roleGroupRedirect } from '@/session';
 import { StatusLineProvider } from '@/shell/StatusLineProvider';
 import { colors } from '@/ui';
 
-import { roleGroupRedirect } from './guards';
-import type { FieldRole } from './rolePaths';
+import type { FieldRole } from '@/session';
 
 const GROUP_SCREENS: Record<FieldRole, readonly string[]> = {
   driver: ['(tabs)', 'attendance', 'delivery', 'location-test'],

@@ -1,9 +1,7 @@
 import { useSegments, type Href } from 'expo-router';
 import { useCallback } from 'react';
 
-import { useSession } from '@/session';
-
-import { fieldRoleOf, resolveRolePath, roleGroupFromSegments } from './rolePaths';
+import { useSession, fieldRoleOf, resolveRolePath, roleGroupFromSegments } from '@/session';
 
 /**
  * Gives a function that places a shared path ("/attendance", "/location-test") in the signed-in

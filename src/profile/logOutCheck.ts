@@ -1,6 +1,6 @@
 import { fetchMyAssignments } from '@/api/endpoints';
 import { isDeviceOnline } from '@/api/health';
-import type { FieldRole } from '@/navigation/rolePaths';
+import type { FieldRole } from '@/session';
 import {
   countUnsentRecords,
   isSingleRecord,

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import type { FieldRole } from '@/navigation/rolePaths';
+import type { FieldRole } from '@/session';
 import { useAction } from '@/screens/useAction';
 import { useSession } from '@/session';
 

@@ -1,6 +1,5 @@
 export { StatusLineProvider } from './StatusLineProvider';
 export { useStatusLine } from './useStatusLine';
-export { useNetworkOnline } from './useNetworkOnline';
 export {
   isSingleRecord,
   statusLineText,

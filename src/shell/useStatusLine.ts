@@ -4,7 +4,7 @@ import { useSession } from '@/session/SessionContext';
 import type { ScreenStatus } from '@/ui/StatusLine';
 
 import { statusLineText } from './statusLineText';
-import { useNetworkOnline } from './useNetworkOnline';
+import { useNetworkOnline } from '@/screens/useNetworkOnline';
 import { useUnsentRecords } from './useUnsentRecords';
 
 /** The signed-in user's status line as it stands now; null when there is nothing to say. */

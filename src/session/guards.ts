@@ -1,6 +1,6 @@
 import type { Href } from 'expo-router';
 
-import type { Session } from '@/session';
+import type { Session } from './SessionContext';
 
 import { homePathForRole, type FieldRole } from './rolePaths';
 
