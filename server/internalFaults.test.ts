@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startServer, type RunningServer } from './app';
+import { signInOverHttp } from '../test/support/devServer';
 import { multipart, photoParts } from './test/helpers';
 
 // Faults inside the server, met over real HTTP: a folder gone, a database held by another
@@ -38,12 +39,7 @@ beforeEach(async () => {
     busyTimeoutMs: 50,
     log: (line) => log.push(line),
   });
-  const login = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'sales@belvaro.example', password: 'quorvel-demo' }),
-  });
-  token = ((await login.json()) as { access_token: string }).access_token;
+  token = await signInOverHttp(server.url, 'salesperson');
 });
 afterEach(async () => {
   await server.close();

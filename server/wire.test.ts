@@ -2,6 +2,7 @@ import net from 'node:net';
 import { networkInterfaces } from 'node:os';
 
 import { startServer, type RunningServer } from './app';
+import { signInOverHttp } from '../test/support/devServer';
 import { countRows } from './test/helpers';
 import { head, sendRaw } from './test/rawHttp';
 
@@ -11,14 +12,7 @@ import { head, sendRaw } from './test/rawHttp';
 let server: RunningServer;
 let token: string;
 
-async function signIn(): Promise<string> {
-  const answer = await fetch(`${server.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'sales@belvaro.example', password: 'quorvel-demo' }),
-  });
-  return ((await answer.json()) as { access_token: string }).access_token;
-}
+const signIn = () => signInOverHttp(server.url, 'salesperson');
 
 const IDLE_MS = 400;
 
