@@ -5,15 +5,21 @@ import { formatTimer } from '@/format/durations';
 
 import { colors, radii, shadows, Text } from '@/ui';
 
-export function HomeAttendanceCard({
-  isOpen,
-  seconds,
-  onPress,
-}: {
-  isOpen: boolean;
-  seconds?: number | null;
-  onPress?: () => void;
-}) {
+import { AttendanceRequiredBanner } from './AttendanceRequiredBanner';
+
+type HomeAttendanceProps = { isOpen: boolean; seconds?: number | null; onPress?: () => void };
+
+/** A home's attendance: the card, and while off duty the reminder that attendance is required. */
+export function HomeAttendance({ isOpen, seconds, onPress }: HomeAttendanceProps) {
+  return (
+    <>
+      <HomeAttendanceCard isOpen={isOpen} seconds={seconds} onPress={onPress} />
+      {isOpen ? null : <AttendanceRequiredBanner />}
+    </>
+  );
+}
+
+export function HomeAttendanceCard({ isOpen, seconds, onPress }: HomeAttendanceProps) {
   return (
     <Pressable
       accessibilityRole="button"

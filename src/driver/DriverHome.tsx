@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { View } from 'react-native';
 
-import { useWorkingSeconds } from '@/attendance/useWorkingSeconds';
+import { HomeAttendance, useWorkingSeconds } from '@/attendance';
 import { localDateISO } from '@/format';
+import { PhotoSyncStatus } from '@/photos';
 import { HomeListCard, HomeScreenFrame, HomeStats } from '@/screens/HomeScreenFrame';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
@@ -39,9 +40,14 @@ export function DriverHome() {
       date={localDateISO()}
       load={day}
       onRefresh={() => void day.load('refresh')}
-      isOpen={attendance?.is_open === true}
-      seconds={seconds}
-      onAttendancePress={() => router.push('/(driver)/attendance')}
+      attendance={
+        <HomeAttendance
+          isOpen={attendance?.is_open === true}
+          seconds={seconds}
+          onPress={() => router.push('/(driver)/attendance')}
+        />
+      }
+      footer={<PhotoSyncStatus compact />}
     >
       {deliveries.length > 0 ? (
         <HomeStats testID="driver-stats">

@@ -2,11 +2,10 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { DeliveryScope } from '@/api/endpoints';
-import { useOpenAttendance } from '@/attendance/useOpenAttendance';
+import { AttendanceRequiredBanner, useOpenAttendance } from '@/attendance';
 import { LoadFailure } from '@/screens/LoadFailure';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
-import { AttendanceRequiredBanner } from '@/attendance';
 import { Card, colors, EmptyState, InlineLoading, MIN_TAP, radii, Screen, Text } from '@/ui';
 import { UpdatedLine } from '@/ui/ListParts';
 

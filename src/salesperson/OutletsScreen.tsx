@@ -1,12 +1,11 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useOpenAttendance } from '@/attendance/useOpenAttendance';
+import { AttendanceRequiredBanner, useOpenAttendance } from '@/attendance';
 import { localDateISO } from '@/format';
 import { LoadFailure } from '@/screens/LoadFailure';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
-import { AttendanceRequiredBanner } from '@/attendance';
 import { Card, EmptyState, InlineLoading, Screen, space } from '@/ui';
 import { UpdatedLine } from '@/ui/ListParts';
 

@@ -1,8 +1,9 @@
 import { useRouter } from 'expo-router';
 import { View } from 'react-native';
 
-import { useWorkingSeconds } from '@/attendance/useWorkingSeconds';
+import { HomeAttendance, useWorkingSeconds } from '@/attendance';
 import { localDateISO } from '@/format';
+import { PhotoSyncStatus } from '@/photos';
 import { HomeListCard, HomeScreenFrame, HomeStats } from '@/screens/HomeScreenFrame';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
@@ -44,9 +45,14 @@ export function SalespersonHome() {
       date={today}
       load={day}
       onRefresh={() => void day.load('refresh')}
-      isOpen={attendance?.is_open === true}
-      seconds={seconds}
-      onAttendancePress={() => router.push('/(salesperson)/attendance')}
+      attendance={
+        <HomeAttendance
+          isOpen={attendance?.is_open === true}
+          seconds={seconds}
+          onPress={() => router.push('/(salesperson)/attendance')}
+        />
+      }
+      footer={<PhotoSyncStatus compact />}
     >
       {assignments.length > 0 ? (
         <HomeStats>

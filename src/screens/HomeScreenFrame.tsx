@@ -2,8 +2,6 @@ import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { formatNepalDate } from '@/format';
-import { PhotoSyncStatus } from '@/photos/PhotoSyncStatus';
-import { AttendanceRequiredBanner, HomeAttendanceCard } from '@/attendance';
 import {
   Avatar,
   BrandMark,
@@ -28,11 +26,12 @@ type HomeScreenFrameProps = {
   date: string;
   load: Omit<ScreenLoadState<unknown>, 'data'>;
   onRefresh: () => void;
-  isOpen: boolean;
-  seconds: number;
-  onAttendancePress: () => void;
+  /** The attendance card (with its reminder while off duty), first under the load's lines. */
+  attendance: ReactNode;
   /** The role's own part of the day: its stats and its list card. */
   children: ReactNode;
+  /** Last, the compact photo sync card. */
+  footer: ReactNode;
 };
 
 /**
@@ -46,10 +45,9 @@ export function HomeScreenFrame({
   date,
   load,
   onRefresh,
-  isOpen,
-  seconds,
-  onAttendancePress,
+  attendance,
   children,
+  footer,
 }: HomeScreenFrameProps) {
   return (
     <Screen refreshing={load.refreshing} onRefresh={onRefresh}>
@@ -71,10 +69,9 @@ export function HomeScreenFrame({
         <InlineLoading label="Loading today…" />
       ) : (
         <>
-          <HomeAttendanceCard isOpen={isOpen} seconds={seconds} onPress={onAttendancePress} />
-          {isOpen ? null : <AttendanceRequiredBanner />}
+          {attendance}
           {children}
-          <PhotoSyncStatus compact />
+          {footer}
         </>
       )}
     </Screen>
