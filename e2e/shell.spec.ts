@@ -117,7 +117,7 @@ test('a wrong password shows the server message and keeps what was typed', async
 
 test.describe('an incomplete form shows "Enter email and password." and sends nothing', () => {
   const forms = [
-    { name: 'a blank email', email: '   ', password: 'quorvel-demo' },
+    { name: 'a blank email', email: '   ', password: DEMO_PASSWORD },
     { name: 'an empty password', email: ACCOUNTS.salesperson.email, password: '' },
   ];
   for (const form of forms) {

@@ -1,6 +1,6 @@
 import { expect, test, type BrowserContext, type Page, type Request } from '@playwright/test';
 
-import { ACCOUNTS, DEMO_PASSWORD, type AccountName } from './accounts';
+import { ACCOUNTS, DEMO_PASSWORD, type AccountName } from '../../test/support/devServer';
 import { ServerApi } from './serverApi';
 import { TestControl } from './testControl';
 

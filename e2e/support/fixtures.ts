@@ -4,7 +4,12 @@ import { ServerApi } from './serverApi';
 import { TestControl } from './testControl';
 
 export { expect } from '@playwright/test';
-export * from './accounts';
+export {
+  ACCOUNTS,
+  DEMO_PASSWORD,
+  type Account,
+  type AccountName,
+} from '../../test/support/devServer';
 export * from './browser';
 export { ServerApi, ServerSession } from './serverApi';
 export { TestControl } from './testControl';

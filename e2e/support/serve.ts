@@ -10,6 +10,7 @@ import { existsSync, mkdirSync, mkdtempSync, openSync, readFileSync, rmSync } fr
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { devServerEnv } from '../../test/support/devServer';
 import { originOf, portOf, webBuildDir, type E2eVariant } from './env';
 
 const say = (line: string) => process.stderr.write(`[e2e ${variant}] ${line}\n`);
@@ -58,14 +59,7 @@ const removeData = () => rmSync(dataDir, { recursive: true, force: true });
 
 const server = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
   env: {
-    ...process.env,
-    QUORVEL_HOST: '127.0.0.1',
-    QUORVEL_PORT: String(port),
-    QUORVEL_DATA_DIR: dataDir,
-    QUORVEL_DB_PATH: join(dataDir, 'quorvel-server.db'),
-    QUORVEL_WEB_ROOT: webRoot,
-    QUORVEL_TEST_CONTROLS: '1',
-    QUORVEL_RESET: '1',
+    ...devServerEnv({ port, dataDir, webRoot, testControls: true }),
     // Every test plants the demo again: hash its passwords cheaply.
     QUORVEL_SCRYPT_N: '1024',
   },

@@ -1,5 +1,11 @@
-import { ACCOUNTS, DEMO_PASSWORD, type AccountName } from './accounts';
-import { request, requestOk, type Answer } from './http';
+import {
+  ACCOUNTS,
+  DEMO_PASSWORD,
+  request,
+  requestOk,
+  type AccountName,
+  type Answer,
+} from '../../test/support/devServer';
 
 /** One signed-in account on the server, for checking what the app has sent. */
 export class ServerSession {

@@ -5,7 +5,7 @@
  */
 import { expect, type BrowserContext, type Page } from '@playwright/test';
 
-import { ACCOUNTS } from './accounts';
+import { ACCOUNTS } from '../../test/support/devServer';
 import {
   pinClock,
   recordApiRequests,

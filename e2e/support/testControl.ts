@@ -1,6 +1,4 @@
-import { requestOk } from './http';
-import type { AccountName } from './accounts';
-import { ACCOUNTS } from './accounts';
+import { emailOf, requestOk, type AccountName } from '../../test/support/devServer';
 
 export type ClockState = { now: string; offset_ms: number };
 
@@ -18,9 +16,6 @@ export type FaultPlan = {
 };
 
 export type AccountStatus = 'active' | 'blocked' | 'offboarded';
-
-const emailOf = (account: AccountName | string) =>
-  account in ACCOUNTS ? ACCOUNTS[account as AccountName].email : account;
 
 /** The development server's test controls (/api/test/*), which only a test server has. */
 export class TestControl {
