@@ -1,0 +1,155 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- the flows load once the server runs */
+/**
+ * The outlet visit's flows without React: the reducer's state held here, real HTTP to the
+ * development server, whose answers a test can hold back.
+ */
+import type { RunningServer } from '../../server/app';
+
+import type { VisitAction, VisitModel } from './outletVisitState';
+import {
+  freshSalesperson,
+  openShift,
+  pinDeviceClock,
+  startSalesServer,
+  stopSalesServer,
+  type SalesServer,
+} from './testing/salesServer';
+
+type Flows = typeof import('./outletVisitFlows');
+type State = typeof import('./outletVisitState');
+type Stop = { id: string; status: string; outlet: { latitude: number; longitude: number } };
+
+let server: RunningServer;
+let sales: SalesServer;
+let flowsModule: Flows;
+let stateModule: State;
+let plan: Stop[];
+const realFetch = globalThis.fetch;
+
+beforeAll(async () => {
+  pinDeviceClock('2025-01-06T03:20:00.000Z');
+  server = await startSalesServer();
+  flowsModule = require('./outletVisitFlows');
+  stateModule = require('./outletVisitState');
+});
+
+afterAll(async () => {
+  await stopSalesServer(server);
+});
+
+beforeEach(async () => {
+  sales = await freshSalesperson(server);
+  await openShift(sales);
+  plan = (await sales.api('GET', '/api/me/assignments?visit_date=2025-01-06')).body as Stop[];
+  require('@/platform/location').setPermission('granted');
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
+
+type Sent = { method: string; pathname: string };
+
+/**
+ * Requests go to the server as they are; the answers to `held` paths wait until `release`,
+ * which lets every later one through too. Every request is recorded.
+ */
+function watchRequests(held: (pathname: string) => boolean) {
+  const gates: (() => void)[] = [];
+  const sent: Sent[] = [];
+  let released = false;
+  jest.spyOn(globalThis, 'fetch').mockImplementation(async (input, init) => {
+    const pathname = new URL(String(input)).pathname;
+    sent.push({ method: init?.method ?? 'GET', pathname });
+    const answer = await realFetch(input, init);
+    if (!released && held(pathname)) await new Promise<void>((resolve) => gates.push(resolve));
+    return answer;
+  });
+  const release = () => {
+    released = true;
+    for (const open of gates.splice(0)) open();
+  };
+  return { sent, release, heldCount: () => gates.length };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+function makeScreen() {
+  let state: VisitModel = stateModule.INITIAL_VISIT_STATE;
+  const dispatch = (action: VisitAction) => {
+    state = stateModule.visitReducer(state, action);
+  };
+  const flows = flowsModule.createVisitFlows({ getState: () => state, dispatch });
+  const scope = (assignmentId: string) =>
+    flows.setScope({ token: sales.token, userId: sales.user.id, assignmentId });
+  return { flows, scope, state: () => state };
+}
+
+test('a load answer for the assignment shown before is dropped once another is shown', async () => {
+  const [first, second] = plan;
+  const requests = watchRequests((pathname) => pathname.endsWith(`/assignments/${first.id}`));
+  const screen = makeScreen();
+  screen.scope(first.id);
+  const late = screen.flows.load();
+  await until(() => requests.heldCount() > 0);
+  screen.scope(second.id);
+  await screen.flows.load();
+  requests.release();
+  await late;
+  expect(screen.state()).toMatchObject({ loading: false, assignment: { id: second.id } });
+});
+
+test('photo flags read for an earlier user are dropped', async () => {
+  const [stop] = plan;
+  const visit = await sales.api('POST', `/api/me/assignments/${stop.id}/check-in`, {
+    latitude: stop.outlet.latitude,
+    longitude: stop.outlet.longitude,
+    accuracy_m: 10,
+    location_status: 'available',
+    client_event_id: `vis_${Math.random().toString(36).slice(2)}`,
+    recorded_at: new Date().toISOString(),
+  });
+  // The visit's photo is on the server: an answer applied would set the server flag.
+  server.app.quorvel.db
+    .prepare(
+      `INSERT INTO photos (id, user_id, client_event_id, kind, outlet_visit_id, captured_at,
+         uploaded_at, location_status, content_type, size_bytes, file_name)
+       VALUES ('pho-1', ?, 'pho_1', 'outlet_visit', ?, ?, ?, 'available', 'image/jpeg', 1, 'a.jpg')`,
+    )
+    .run(sales.user.id, visit.body.id, Date.now(), Date.now());
+  const requests = watchRequests((pathname) => pathname === '/api/photos');
+  const screen = makeScreen();
+  screen.scope(stop.id);
+  const late = screen.flows.refreshFlags(visit.body.id);
+  await until(() => requests.heldCount() > 0);
+  screen.flows.setScope({ token: sales.token, userId: 'someone-else', assignmentId: stop.id });
+  requests.release();
+  await late;
+  expect(screen.state().flags.server).toBe(false);
+  screen.scope(stop.id);
+  await screen.flows.refreshFlags(visit.body.id);
+  expect(screen.state().flags.server).toBe(true);
+});
+
+test('a second check-in pressed while the first runs sends one', async () => {
+  const [stop] = plan;
+  const checkInPath = `/api/me/assignments/${stop.id}/check-in`;
+  const requests = watchRequests((pathname) => pathname === checkInPath);
+  const screen = makeScreen();
+  screen.scope(stop.id);
+  await screen.flows.load();
+  const first = screen.flows.checkIn();
+  const second = screen.flows.checkIn();
+  await until(() => requests.heldCount() > 0);
+  requests.release();
+  await Promise.all([first, second]);
+  const posts = requests.sent.filter((request) => request.pathname === checkInPath);
+  expect(posts).toHaveLength(1);
+  expect(screen.state()).toMatchObject({
+    busy: false,
+    error: null,
+    visit: { id: expect.any(String) },
+  });
+});
