@@ -4,6 +4,16 @@ import { mkdirSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 
+import {
+  devServerEnv,
+  openShiftOverHttp,
+  signInOverHttp,
+  userOverHttp,
+  type AccountName,
+} from '../../test/support/devServer';
+
+export { setServerClock } from '../../test/support/devServer';
+
 export type DevServer = { url: string; stop: () => Promise<void> };
 
 function freePort(): Promise<number> {
@@ -44,16 +54,11 @@ export async function startDevServer(options: {
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(join(options.projectRoot, 'node_modules/.bin/tsx'), ['server/main.ts'], {
     cwd: options.projectRoot,
-    env: {
-      ...process.env,
-      QUORVEL_HOST: '127.0.0.1',
-      QUORVEL_PORT: String(port),
-      QUORVEL_DATA_DIR: options.dataDir,
-      QUORVEL_DB_PATH: join(options.dataDir, 'quorvel-server.db'),
-      QUORVEL_WEB_ROOT: join(options.dataDir, 'no-web'),
-      QUORVEL_RESET: '1',
-      QUORVEL_TEST_CONTROLS: options.testControls ? '1' : '0',
-    },
+    env: devServerEnv({
+      port,
+      dataDir: options.dataDir,
+      testControls: options.testControls ?? false,
+    }),
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   try {
@@ -76,52 +81,22 @@ export async function startDevServer(options: {
 /** A signed-in demo account on that server. */
 export type BenchUser = { token: string; userId: string };
 
-async function postJson(url: string, body: unknown, token?: string): Promise<unknown> {
-  const answer = await fetch(url, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      Accept: 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const text = await answer.text();
-  if (!answer.ok) throw new Error(`POST ${url} answered ${answer.status}: ${text}`);
-  return JSON.parse(text) as unknown;
-}
-
-export async function signIn(url: string, email: string, password: string): Promise<BenchUser> {
-  const { access_token: token } = (await postJson(`${url}/api/auth/login`, {
-    email,
-    password,
-  })) as { access_token: string };
-  const me = await fetch(`${url}/api/auth/me`, {
-    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
-  });
-  const user = (await me.json()) as { id: string };
+export async function signIn(url: string, account: AccountName): Promise<BenchUser> {
+  const token = await signInOverHttp(url, account);
+  const user = await userOverHttp(url, token);
   return { token, userId: String(user.id) };
 }
 
 /** Opens an attendance session near the demo outlets and gives back its id. */
 export async function checkIn(url: string, token: string, clientEventId: string): Promise<string> {
-  const session = (await postJson(
-    `${url}/api/me/attendance/check-in`,
-    {
-      latitude: 27.7172,
-      longitude: 85.324,
-      accuracy_m: 8,
-      location_status: 'available',
-      client_event_id: clientEventId,
-      recorded_at: new Date(Date.now()).toISOString(),
-      off_schedule_reason: 'Benchmark shift',
-    },
-    token,
-  )) as { id: string };
+  const session = await openShiftOverHttp(url, token, {
+    latitude: 27.7172,
+    longitude: 85.324,
+    accuracy_m: 8,
+    location_status: 'available',
+    client_event_id: clientEventId,
+    recorded_at: new Date(Date.now()).toISOString(),
+    off_schedule_reason: 'Benchmark shift',
+  });
   return String(session.id);
-}
-
-/** Sets the server clock (the server must run with its test controls on). */
-export async function setServerClock(url: string, nowMs: number): Promise<void> {
-  await postJson(`${url}/api/test/clock`, { now: new Date(nowMs).toISOString() });
 }

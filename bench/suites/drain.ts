@@ -8,7 +8,6 @@ import type { Benchmark } from '../types';
 const POINTS = 10_000;
 const WARMUP = 1_000;
 const BATCH = 50;
-const PASSWORD = process.env.QUORVEL_DEMO_PASSWORD ?? 'quorvel-demo';
 
 type Point = {
   client_event_id: string;
@@ -86,7 +85,7 @@ export const benchmark: Benchmark = {
       const { syncQueuedLocationTracks } = await import('@/tracking/trackSync');
       const { enqueueTrackPoints, trackQueueCounts } = await import('@/tracking/trackQueue');
 
-      const user = await signIn(server.url, 'driver@belvaro.example', PASSWORD);
+      const user = await signIn(server.url, 'driver');
       const sessionId = await checkIn(server.url, user.token, 'att_bench_drain');
       const from = Date.now();
       // Fix times inside the open session: from its check-in to just before each upload.

@@ -16,7 +16,6 @@ const HOUR_S = 3600;
 const SHIFT_HOURS = 12;
 const STEP_S = 20;
 const FIXES_PER_DELIVERY = 6;
-const PASSWORD = process.env.QUORVEL_DEMO_PASSWORD ?? 'quorvel-demo';
 const MB = 1024 * 1024;
 
 const ORDER_EVERY_S = 30 * 60;
@@ -77,7 +76,7 @@ export const benchmark: Benchmark = {
 
       const start = nextShiftStart(Date.now());
       await setServerClock(server.url, start);
-      const user = await signIn(server.url, 'sales@belvaro.example', PASSWORD);
+      const user = await signIn(server.url, 'salesperson');
       const sessionId = await checkIn(server.url, user.token, 'att_bench_long_shift');
       await storeToken(user.token);
       const visit = await openVisit(server.url, user.token, kathmanduDate(start));
