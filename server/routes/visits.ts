@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+
 import { userOf, type AuthUser } from '../auth';
 import { checkEvents, VISIT_EVENTS, type CheckAction } from '../clientEvents';
 import type { RouteApp, ServerContext } from '../context';
@@ -43,6 +45,8 @@ type AssignmentRow = {
   status: AssignmentStatus;
   notes: string | null;
 };
+
+type VisitActionRequest = FastifyRequest & { params: { id: string }; body: LocationPayload };
 
 type VisitRow = {
   id: string;
@@ -220,6 +224,22 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
     return visit;
   };
 
+  /**
+   * The start of a visit's check-in and check-out alike: the caller, the instant its position
+   * was taken, its own stop and the server's time, and `repeat`, the answer already given when
+   * the client event id was used for this action at this stop before.
+   */
+  const startVisitAction = (request: VisitActionRequest, action: CheckAction) => {
+    const user = userOf(request);
+    const body = request.body;
+    const recordedAt = recordedAtOf(body);
+    const assignment = ownAssignment(ctx, user, request.params.id);
+    const now = ctx.clock.now();
+    const earlier = repeatedVisit(user.id, assignment, body.client_event_id, action);
+    const repeat = earlier ? visitRecord(earlier, assignment.outlet_id, now) : null;
+    return { user, body, recordedAt, assignment, now, repeat };
+  };
+
   app.get(
     '/api/me/assignments',
     { config: { roles: SALES }, schema: listSchema },
@@ -321,13 +341,11 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
       },
     },
     async (request, reply) => {
-      const user = userOf(request);
-      const body = request.body;
-      const recordedAt = recordedAtOf(body);
-      const assignment = ownAssignment(ctx, user, request.params.id);
-      const now = ctx.clock.now();
-      const repeat = repeatedVisit(user.id, assignment, body.client_event_id, 'check_in');
-      if (repeat) return visitRecord(repeat, assignment.outlet_id, now);
+      const { user, body, recordedAt, assignment, now, repeat } = startVisitAction(
+        request,
+        'check_in',
+      );
+      if (repeat) return repeat;
       if (assignment.status === 'cancelled') throw conflict('This visit was cancelled.');
       if (assignment.status === 'completed') throw conflict('This visit is already completed.');
       const today = kathmanduDate(now);
@@ -411,13 +429,11 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
       },
     },
     async (request) => {
-      const user = userOf(request);
-      const body = request.body;
-      const recordedAt = recordedAtOf(body);
-      const assignment = ownAssignment(ctx, user, request.params.id);
-      const now = ctx.clock.now();
-      const repeat = repeatedVisit(user.id, assignment, body.client_event_id, 'check_out');
-      if (repeat) return visitRecord(repeat, assignment.outlet_id, now);
+      const { user, body, recordedAt, assignment, now, repeat } = startVisitAction(
+        request,
+        'check_out',
+      );
+      if (repeat) return repeat;
       const visit = latestVisit(ctx, assignment.id);
       if (!visit || visit.check_out_at !== null)
         throw conflict('You are not checked in at this outlet.');
