@@ -1,4 +1,4 @@
-import { totalUnsyncedPhotosCount } from '@/photos/photoQueue';
+import { totalUnsyncedPhotosCount } from '@/photos';
 import { totalUnsyncedTrackPointsCount } from '@/tracking';
 
 /** Unsynchronised photos and track points of every user on the device; both counts never fail. */

@@ -1,7 +1,7 @@
 import Ionicons from '@/ui/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { formatTimer } from '@/format/durations';
+import { formatTimer } from '@/format';
 
 import { colors, radii, shadows, Text } from '@/ui';
 

@@ -1,6 +1,6 @@
 import { StyleSheet, Switch, View } from 'react-native';
 
-import { useSession } from '@/session/SessionContext';
+import { useSession } from '@/session';
 import { Banner, Button, Card, SectionTitle, Stat, Text, colors } from '@/ui';
 
 import { useSyncPrototype } from './useSyncPrototype';

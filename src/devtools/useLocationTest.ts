@@ -2,7 +2,7 @@ import { errorText } from '@/api/failureText';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useLatest } from '@/screens/latestOnly';
-import type { LocationSample } from '@/tracking/locationSampling';
+import type { LocationSample } from '@/tracking';
 
 import {
   initialLocationTestState,

@@ -5,7 +5,7 @@ import { fetchSyncStatus } from '@/api/endpoints';
 import { errorText } from '@/api/failureText';
 import { useLatest } from '@/screens/latestOnly';
 import { useAction } from '@/screens/useAction';
-import { captureOptionalPosition } from '@/tracking/locationSampling';
+import { captureOptionalPosition } from '@/tracking';
 
 import type { SyntheticSampleInput } from './syntheticPayload';
 import { counts as readCounts, type SyntheticCounts } from './syntheticQueue';

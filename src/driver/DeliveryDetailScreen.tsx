@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Delivery } from '@/api/endpoints';
 import { itemCountLabel } from '@/format';
-import { PhotoSyncStatus } from '@/photos/PhotoSyncStatus';
+import { PhotoSyncStatus } from '@/photos';
 import { ConfirmDialog } from '@/screens/DialogOverlay';
 import { PlaceActions } from '@/screens/PlaceActions';
 import {

@@ -1,8 +1,7 @@
 import { LoadFailure } from '@/screens/LoadFailure';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
-import { Card, EmptyState, InlineLoading, Screen } from '@/ui';
-import { UpdatedLine } from '@/ui/ListParts';
+import { Card, EmptyState, InlineLoading, Screen, UpdatedLine } from '@/ui';
 
 import { DeliveryListCard } from './DeliveryCards';
 import { loadDeliveries, NO_DELIVERIES } from './deliveryLoads';

@@ -6,8 +6,17 @@ import { AttendanceRequiredBanner, useOpenAttendance } from '@/attendance';
 import { LoadFailure } from '@/screens/LoadFailure';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
-import { Card, colors, EmptyState, InlineLoading, MIN_TAP, radii, Screen, Text } from '@/ui';
-import { UpdatedLine } from '@/ui/ListParts';
+import {
+  Card,
+  colors,
+  EmptyState,
+  InlineLoading,
+  MIN_TAP,
+  radii,
+  Screen,
+  Text,
+  UpdatedLine,
+} from '@/ui';
 
 import { DeliveryListCard } from './DeliveryCards';
 import { DELIVERY_SCOPES, emptyScopeMessage } from './deliveryLogic';

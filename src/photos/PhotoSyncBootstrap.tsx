@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useSession } from '@/session/SessionContext';
+import { useSession } from '@/session';
 import { followUpRunner, wireRunTriggers } from '@/sync';
 
 import { syncPendingPhotos } from './photoSync';

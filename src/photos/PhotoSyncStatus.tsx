@@ -2,7 +2,7 @@ import { Fragment, useCallback, useEffect, useState } from 'react';
 
 import { useLatest } from '@/screens/latestOnly';
 import { useAction, type ActionSteps } from '@/screens/useAction';
-import { useSession } from '@/session/SessionContext';
+import { useSession } from '@/session';
 import { Banner, Button, Card, SectionTitle, Text } from '@/ui';
 
 import {

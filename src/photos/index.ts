@@ -2,4 +2,15 @@ export { CameraCaptureScreen } from './CameraCaptureScreen';
 export { readCaptureTarget, type CaptureTarget } from './captureParams';
 export { PhotoSyncBootstrap } from './PhotoSyncBootstrap';
 export { PhotoSyncStatus } from './PhotoSyncStatus';
-export { syncPendingPhotos, type PhotoSyncResult } from './photoSync';
+export {
+  syncPendingPhotos,
+  type PhotoSyncResult,
+  isSendingPhotos,
+  subscribeToPhotoSending,
+} from './photoSync';
+export {
+  photoCounts,
+  subscribeToPhotoQueue,
+  totalUnsyncedPhotosCount,
+  type PhotoCounts,
+} from './photoQueue';

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
 import type { FieldRole } from '@/session';
-import { PhotoSyncStatus } from '@/photos/PhotoSyncStatus';
+import { PhotoSyncStatus } from '@/photos';
 import { ConfirmDialog } from '@/screens/DialogOverlay';
 import { Button, Card, Screen, SectionTitle, Text } from '@/ui';
 

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useSession } from '@/session/SessionContext';
+import { useSession } from '@/session';
 import { wireRunTriggers } from '@/sync';
 
 import { syncPendingOrders } from './orderSync';

@@ -5,8 +5,17 @@ import { StyleSheet, View } from 'react-native';
 import type { OrderSubmission } from '@/api/endpoints';
 import { formatLocalTimestamp, itemCountLabel } from '@/format';
 import { useSession } from '@/session';
-import { Banner, Button, Card, EmptyState, InlineLoading, Screen, StatusPill, Text } from '@/ui';
-import { UpdatedLine } from '@/ui/ListParts';
+import {
+  Banner,
+  Button,
+  Card,
+  EmptyState,
+  InlineLoading,
+  Screen,
+  StatusPill,
+  Text,
+  UpdatedLine,
+} from '@/ui';
 
 import { useOrderHistory } from './orderHistory';
 import { shownOrder, submittedLine } from './orderMoney';

@@ -6,8 +6,7 @@ import { localDateISO } from '@/format';
 import { LoadFailure } from '@/screens/LoadFailure';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
-import { Card, EmptyState, InlineLoading, Screen, space } from '@/ui';
-import { UpdatedLine } from '@/ui/ListParts';
+import { Card, EmptyState, InlineLoading, Screen, space, UpdatedLine } from '@/ui';
 
 import { OutletCard } from './AssignmentRows';
 import { loadUpcomingAssignments, NO_ASSIGNMENTS, OUTLETS_LOAD_FAILED } from './salesLoads';

@@ -1,7 +1,7 @@
 import type { Assignment, OutletVisit } from '@/api/endpoints';
 import { elapsedSecondsSince, formatDistance } from '@/format';
 import type { PillTone } from '@/ui';
-import { statusLabel } from '@/tracking/locationSampling';
+import { statusLabel } from '@/tracking';
 
 /**
  * What the visit screen knows about the visit's photos; they change together. `refusedReason`

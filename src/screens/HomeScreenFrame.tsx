@@ -13,8 +13,8 @@ import {
   Screen,
   SectionTitle,
   Text,
+  UpdatedLine,
 } from '@/ui';
-import { UpdatedLine } from '@/ui/ListParts';
 
 import { LoadFailure } from './LoadFailure';
 import type { ScreenLoadState } from './useScreenLoad';

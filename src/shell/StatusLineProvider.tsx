@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import { ScreenStatusContext } from '@/ui/StatusLine';
+import { ScreenStatusContext } from '@/ui';
 
 import { useStatusLine } from './useStatusLine';
 

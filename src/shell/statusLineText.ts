@@ -1,4 +1,4 @@
-import type { ScreenStatus } from '@/ui/StatusLine';
+import type { ScreenStatus } from '@/ui';
 
 /** What the status line is made from. */
 export type StatusLineInput = {

@@ -1,5 +1,5 @@
-import { photoCounts, type PhotoCounts } from '@/photos/photoQueue';
-import { orderCounts } from '@/salesperson/orderQueue';
+import { photoCounts, type PhotoCounts } from '@/photos';
+import { orderCounts } from '@/salesperson';
 import { pendingTrackPointsCount } from '@/tracking';
 
 /** A user's records that are on this phone and not yet on the server. */

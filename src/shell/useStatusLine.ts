@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
-import { useSession } from '@/session/SessionContext';
-import type { ScreenStatus } from '@/ui/StatusLine';
+import { useSession } from '@/session';
+import type { ScreenStatus } from '@/ui';
 
 import { statusLineText } from './statusLineText';
 import { useNetworkOnline } from '@/screens/useNetworkOnline';

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 
 import { subscribeToAppState } from '@/platform/appState';
-import { subscribeToPhotoQueue } from '@/photos/photoQueue';
-import { subscribeToOrderQueue } from '@/salesperson/orderQueue';
-import { isSendingPhotos, subscribeToPhotoSending } from '@/photos/photoSync';
+import { subscribeToPhotoQueue, isSendingPhotos, subscribeToPhotoSending } from '@/photos';
+import { subscribeToOrderQueue } from '@/salesperson';
 import { subscribeToTrackQueue } from '@/tracking';
 
 import { coalescedTask } from './coalescedTask';

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { initialsFromName } from '@/format/labels';
+import { initialsFromName } from '@/format';
 
 import { Text } from './Text';
 import { avatarLetterStyle } from './tones';

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, View } from 'react-native';
 
-import { ORGANISATION_NAME, PRODUCT_NAME } from '@/format/labels';
+import { ORGANISATION_NAME, PRODUCT_NAME } from '@/format';
 
 import { Text } from './Text';
 

@@ -2,7 +2,7 @@ import Ionicons from '@/ui/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
-import { formatNepalClock } from '@/format/nepalTime';
+import { formatNepalClock } from '@/format';
 
 import { StatusPill } from './Banner';
 import type { PillTone } from './tones';

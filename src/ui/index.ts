@@ -30,6 +30,6 @@ export { Card, SectionTitle, Label } from './Card';
 export { Field } from './Field';
 export { Button, type ButtonVariant } from './Button';
 export { Banner, StatusPill } from './Banner';
-export { Stat, RowItem, InlineLoading, EmptyState } from './ListParts';
+export { Stat, RowItem, InlineLoading, EmptyState, UpdatedLine } from './ListParts';
 export { Avatar, type AvatarTone } from './Avatar';
 export { BrandMark } from './BrandMark';

@@ -1,4 +1,4 @@
-import { OrderSubmitScreen } from '@/salesperson/OrderSubmitScreen';
+import { OrderSubmitScreen } from '@/salesperson';
 
 export default OrderSubmitScreen;
 

@@ -1,4 +1,4 @@
-import { OrdersHistoryScreen } from '@/salesperson/OrdersHistoryScreen';
+import { OrdersHistoryScreen } from '@/salesperson';
 
 export default OrdersHistoryScreen;
 
