@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -172,24 +173,27 @@ describe('the web build on the same origin', () => {
 });
 
 describe('the demo data', () => {
+  /** Signs the salesperson in and sends one synthetic location record. */
+  async function sendSyncRecord(app: FastifyInstance, record: Record<string, unknown>) {
+    const api = client(app, await login(app, SALES));
+    await api.post('/api/me/sync/records', {
+      records: [
+        {
+          event_type: 'synthetic_location',
+          payload_json: '{}',
+          recorded_at_client: new Date().toISOString(),
+          ...record,
+        },
+      ],
+    });
+  }
+
   test('stays across restarts of a file database, and the reset option plants it again', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-db-'));
     const dbPath = join(dir, 'quorvel-server.db');
     const options = { dbPath, dataDir: dir, scryptN: TEST_SCRYPT_N };
-    const addSyncRecord = async (app: Awaited<ReturnType<typeof buildServer>>) => {
-      const api = client(app, await login(app, SALES));
-      await api.post('/api/me/sync/records', {
-        records: [
-          {
-            client_event_id: 'syn_restart_1',
-            event_type: 'synthetic_location',
-            payload_json: '{}',
-            recorded_at_client: new Date().toISOString(),
-            is_synthetic: true,
-          },
-        ],
-      });
-    };
+    const addSyncRecord = (app: Awaited<ReturnType<typeof buildServer>>) =>
+      sendSyncRecord(app, { client_event_id: 'syn_restart_1', is_synthetic: true });
     const records = (app: Awaited<ReturnType<typeof buildServer>>) =>
       countRows(app, 'sync_records');
     try {
@@ -216,17 +220,7 @@ describe('the demo data', () => {
   test('the reset control plants the demo again', async () => {
     const app = await buildServer({ testControls: true, scryptN: TEST_SCRYPT_N });
     try {
-      const api = client(app, await login(app, SALES));
-      await api.post('/api/me/sync/records', {
-        records: [
-          {
-            client_event_id: 'syn_reset_1',
-            event_type: 'synthetic_location',
-            payload_json: '{}',
-            recorded_at_client: new Date().toISOString(),
-          },
-        ],
-      });
+      await sendSyncRecord(app, { client_event_id: 'syn_reset_1' });
       const count = () => countRows(app, 'sync_records');
       expect(count()).toBe(1);
       expect((await client(app).post('/api/test/reset', {})).status).toBe(200);

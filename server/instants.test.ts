@@ -8,6 +8,7 @@ import {
   position,
   SALES,
   serverPerTest,
+  trackPoint,
   uploadPhoto,
 } from './test/helpers';
 
@@ -57,23 +58,6 @@ async function openShift(caller: ReturnType<typeof client>) {
   );
   if (answer.status !== 201) throw new Error(`check-in answered ${answer.status}`);
   return answer.body;
-}
-
-function trackPoint(sessionId: string, recordedAt: string) {
-  return {
-    client_event_id: eventId('trk'),
-    attendance_session_id: sessionId,
-    latitude: 27.7172,
-    longitude: 85.324,
-    accuracy_m: 8,
-    speed_mps: null,
-    heading_deg: null,
-    altitude_m: null,
-    battery_level: null,
-    is_mocked: false,
-    source: 'android_background',
-    recorded_at: recordedAt,
-  };
 }
 
 describe.each(REFUSED)('%s (%s)', (_name, instant, problem) => {

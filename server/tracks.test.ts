@@ -4,35 +4,17 @@ import {
   client,
   countRows,
   DRIVER,
-  eventId,
   openShift,
   position,
   SALES,
   serverPerTest,
   signedIn,
+  trackPoint as point,
 } from './test/helpers';
 
 const { server, api } = serverPerTest(SALES);
 
 const DAY = '2025-01-06';
-
-function point(sessionId: string, recordedAt: string, extra: Record<string, unknown> = {}) {
-  return {
-    client_event_id: eventId('trk'),
-    attendance_session_id: sessionId,
-    latitude: 27.7172,
-    longitude: 85.324,
-    accuracy_m: 8,
-    speed_mps: null,
-    heading_deg: null,
-    altitude_m: null,
-    battery_level: null,
-    is_mocked: false,
-    source: 'android_background',
-    recorded_at: recordedAt,
-    ...extra,
-  };
-}
 
 const batch = (points: unknown[]) => api.post('/api/me/location-tracks/batch', { points });
 

@@ -175,6 +175,29 @@ export function position(
   };
 }
 
+/** A track point of the background task, in the shift `sessionId`, recorded at `recordedAt`. */
+export function trackPoint(
+  sessionId: string,
+  recordedAt: string,
+  extra: Record<string, unknown> = {},
+) {
+  return {
+    client_event_id: eventId('trk'),
+    attendance_session_id: sessionId,
+    latitude: 27.7172,
+    longitude: 85.324,
+    accuracy_m: 8,
+    speed_mps: null,
+    heading_deg: null,
+    altitude_m: null,
+    battery_level: null,
+    is_mocked: false,
+    source: 'android_background',
+    recorded_at: recordedAt,
+    ...extra,
+  };
+}
+
 /** Opens the caller's shift at the server's present time (on schedule). */
 export async function openShift(api: ReturnType<typeof client>) {
   const answer = await api.post('/api/me/attendance/check-in', position(27.7172, 85.324));
