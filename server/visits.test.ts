@@ -4,6 +4,7 @@ import {
   eventId,
   openShift,
   photoParts,
+  position,
   SALES,
   secondAccount,
   serverPerTest,
@@ -33,15 +34,12 @@ const visitPayload = (
   latitude: number | null,
   longitude: number | null,
   extra: Record<string, unknown> = {},
-) => ({
-  latitude,
-  longitude,
-  accuracy_m: latitude === null ? null : 15,
-  location_status: latitude === null ? 'denied' : 'available',
-  client_event_id: eventId('vis'),
-  recorded_at: new Date().toISOString(),
-  ...extra,
-});
+) =>
+  position(latitude, longitude, {
+    accuracy_m: latitude === null ? null : 15,
+    client_event_id: eventId('vis'),
+    ...extra,
+  });
 
 describe('the plan', () => {
   test('today has six or more stops, one cancelled, each with its outlet', async () => {
