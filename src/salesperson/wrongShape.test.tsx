@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the screens load once the proxy runs */
 /**
  * The salesperson's list and detail screens while every answer of the development server reaches
  * the app as valid JSON of another shape (the fault proxy's "wrong-shape"): each says that the
@@ -8,6 +7,7 @@ import { screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { startFaultProxy, type FaultProxy } from '../../test/support/faultProxy';
+import { workerPort } from '../../test/support/workerPort';
 import type { RunningServer } from '../../server/app';
 import {
   freshSalesperson,
@@ -15,6 +15,9 @@ import {
   stopSalesServer,
   type SalesServer,
 } from './testing/salesServer';
+import * as salesScreens from './index';
+import * as historyScreen from './OrdersHistoryScreen';
+import * as orderScreen from './OrderSubmitScreen';
 import { renderSignedIn } from './testing/renderSignedIn';
 
 jest.mock('expo-router', () => ({
@@ -40,11 +43,10 @@ let assignmentId = '';
 let outletId = '';
 
 beforeAll(async () => {
-  server = await startSalesServer();
-  sales = await freshSalesperson(server);
-  proxy = await startFaultProxy(server.url);
   // The screens' client goes through the proxy; every answer but the health check is reshaped.
-  process.env.PUBLIC_API_URL = proxy.url;
+  server = await startSalesServer({ port: 0 });
+  sales = await freshSalesperson(server);
+  proxy = await startFaultProxy(server.url, { port: workerPort() });
   proxy.setPolicy((request) =>
     request.path.startsWith('/api/') && request.path !== '/api/health'
       ? { mode: 'wrong-shape' }
@@ -60,9 +62,7 @@ afterAll(async () => {
   await stopSalesServer(server);
 });
 
-type Screens = typeof import('./index') &
-  typeof import('./OrdersHistoryScreen') &
-  typeof import('./OrderSubmitScreen');
+type Screens = typeof salesScreens & typeof historyScreen & typeof orderScreen;
 
 const SCREENS: [string, (s: Screens) => ReactElement][] = [
   ['home', (s) => <s.SalespersonHome />],
@@ -79,11 +79,7 @@ const SCREENS: [string, (s: Screens) => ReactElement][] = [
 ];
 
 test.each(SCREENS)('the %s screen says so and offers "Retry"', async (name, element) => {
-  const modules = {
-    ...require('./index'),
-    ...require('./OrdersHistoryScreen'),
-    ...require('./OrderSubmitScreen'),
-  } as Screens;
+  const modules: Screens = { ...salesScreens, ...historyScreen, ...orderScreen };
   renderSignedIn(sales, element(modules));
   expect((await screen.findAllByText(UNREADABLE, {}, { timeout: 10_000 })).length).toBeGreaterThan(
     0,

@@ -11,6 +11,8 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { afterSocketsPoll } from './workerPort';
+
 export type FaultMode =
   | 'reset-before'
   | 'reset-after'
@@ -166,7 +168,11 @@ function wrongShape(body: Buffer): Buffer {
 
 const NOT_JSON = '<!doctype html><html><body><h1>Gateway</h1><p>Service is up.</p></body></html>';
 
-export async function startFaultProxy(targetOrigin: string): Promise<FaultProxy> {
+/** Listens on `port` (0, the default, picks a free one) and passes requests on to `targetOrigin`. */
+export async function startFaultProxy(
+  targetOrigin: string,
+  options: { port?: number } = {},
+): Promise<FaultProxy> {
   const target = new URL(targetOrigin);
   let policy: FaultPolicy | null = null;
   let index = 0;
@@ -281,7 +287,7 @@ export async function startFaultProxy(targetOrigin: string): Promise<FaultProxy>
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  await new Promise<void>((resolve) => server.listen(options.port ?? 0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
 
   return {
@@ -299,6 +305,7 @@ export async function startFaultProxy(targetOrigin: string): Promise<FaultProxy>
       for (const timer of timers) clearTimeout(timer);
       for (const socket of sockets) socket.destroy();
       await new Promise<void>((resolve) => server.close(() => resolve()));
+      await afterSocketsPoll();
     },
   };
 }

@@ -47,9 +47,12 @@ export type SalesServer = {
   session: () => Session;
 };
 
-/** Starts a server whose clock reads the device's Date, on the address the API client uses. */
-export function startSalesServer(): Promise<RunningServer> {
-  return startDevServer({ now: () => Date.now() });
+/**
+ * Starts a server whose clock reads the device's Date, on the address the API client uses
+ * (or on `port`, behind a proxy that takes that address).
+ */
+export function startSalesServer(options: { port?: number } = {}): Promise<RunningServer> {
+  return startDevServer({ now: () => Date.now(), ...options });
 }
 
 /** Stops the server, removes the device's databases and gives the real clock back. */
