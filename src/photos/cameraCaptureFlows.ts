@@ -4,11 +4,7 @@ import { newClientEventId } from '@/format';
 import type { CameraHandle, CameraPermission } from '@/platform/camera';
 import { createLatest } from '@/screens/latestOnly';
 import { isStorageFull, STORAGE_FULL_MESSAGE } from '@/sync';
-import {
-  captureOptionalPosition,
-  statusLabel,
-  type LocationSample,
-} from '@/tracking/locationSampling';
+import { captureOptionalPosition, statusLabel, type LocationSample } from '@/tracking';
 
 import {
   canCapture,

@@ -1,4 +1,4 @@
-import type { LocationSample } from '@/tracking/locationSampling';
+import type { LocationSample } from '@/tracking';
 
 /**
  * "refused": the server refused the confirmed photo for good; only a new photo can replace it.

@@ -13,4 +13,7 @@ export {
   subscribeToPhotoQueue,
   totalUnsyncedPhotosCount,
   type PhotoCounts,
+  hasLocalPhotoForVisit,
+  hasPendingPhotoForVisit,
+  refusedPhotoReasonForVisit,
 } from './photoQueue';

@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useMemo, useState, type RefObject } from 'r
 
 import type { CameraHandle, CameraPermission } from '@/platform/camera';
 import { createReducerStore, useStoreState } from '@/screens/reducerStore';
-import { useSession } from '@/session/SessionContext';
+import { useSession } from '@/session';
 
 import { createCaptureFlows, type CaptureFlowDeps } from './cameraCaptureFlows';
 import { captureReducer, INITIAL_CAPTURE_STATE } from './cameraCaptureState';

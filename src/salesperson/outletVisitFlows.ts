@@ -9,14 +9,14 @@ import {
 } from '@/api/endpoints';
 import { errorText, failureText } from '@/api/failureText';
 import { localDateISO, newClientEventId } from '@/format';
-import { syncPendingPhotos } from '@/photos';
 import {
+  syncPendingPhotos,
   hasLocalPhotoForVisit,
   hasPendingPhotoForVisit,
   refusedPhotoReasonForVisit,
-} from '@/photos/photoQueue';
+} from '@/photos';
 import { createLatest } from '@/screens/latestOnly';
-import { captureOptionalPosition, positionToPayload } from '@/tracking/locationSampling';
+import { captureOptionalPosition, positionToPayload } from '@/tracking';
 
 import { unsentOrdersOfVisit } from './orderQueue';
 import { syncPendingOrders } from './orderSync';

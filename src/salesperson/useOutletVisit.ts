@@ -2,7 +2,7 @@ import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
 import type { Assignment, OutletVisit } from '@/api/endpoints';
-import { subscribeToPhotoQueue } from '@/photos/photoQueue';
+import { subscribeToPhotoQueue } from '@/photos';
 import { subscribeToAppState } from '@/platform/appState';
 import { createReducerStore, useStoreState } from '@/screens/reducerStore';
 import { useSession } from '@/session';

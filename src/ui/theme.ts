@@ -1,6 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
 
-export { PRODUCT_NAME } from '@/format/labels';
+export { PRODUCT_NAME } from '@/format';
 
 export const colors = {
   accent: '#168366',
