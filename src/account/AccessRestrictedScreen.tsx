@@ -1,9 +1,9 @@
-import Ionicons from '@/ui/Ionicons';
 import { Redirect, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import Ionicons from '@/ui/Ionicons';
 import { restrictedRedirect, useSession } from '@/session';
 import { useSwallowHardwareBack } from '@/screens/useSwallowHardwareBack';
 import { Button, Card, colors, PRODUCT_NAME, radii, space, Text } from '@/ui';

@@ -1,8 +1,8 @@
-import Ionicons from '@/ui/Ionicons';
 import { Redirect } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import Ionicons from '@/ui/Ionicons';
 import { adminRedirect, useSession } from '@/session';
 import { Banner, Button, Card, colors, PRODUCT_NAME, Screen, Text } from '@/ui';
 

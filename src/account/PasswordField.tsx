@@ -1,7 +1,7 @@
-import Ionicons from '@/ui/Ionicons';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import Ionicons from '@/ui/Ionicons';
 import { colors, Field, MIN_TAP } from '@/ui';
 
 /** A password field with a control at its right end that shows or hides the text. */

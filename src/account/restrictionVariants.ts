@@ -1,6 +1,6 @@
-import type Ionicons from '@/ui/Ionicons';
 import type { ComponentProps } from 'react';
 
+import type Ionicons from '@/ui/Ionicons';
 import type { RestrictionStatus } from '@/session';
 import { colors } from '@/ui';
 

@@ -1,9 +1,8 @@
-import Ionicons from '@/ui/Ionicons';
 import { useRouter, useSegments, type Href } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import Ionicons from '@/ui/Ionicons';
 import { resolveRolePath, roleGroupFromSegments } from '@/session';
-
 import { colors, MIN_TAP, radii, Text } from '@/ui';
 
 export const ATTENDANCE_REQUIRED_TEXT =

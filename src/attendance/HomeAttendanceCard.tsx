@@ -1,8 +1,7 @@
-import Ionicons from '@/ui/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import Ionicons from '@/ui/Ionicons';
 import { formatTimer } from '@/format';
-
 import { colors, radii, shadows, Text } from '@/ui';
 
 import { AttendanceRequiredBanner } from './AttendanceRequiredBanner';

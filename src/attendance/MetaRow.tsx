@@ -1,7 +1,7 @@
-import Ionicons from '@/ui/Ionicons';
 import type { ComponentProps } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import Ionicons from '@/ui/Ionicons';
 import { colors, Text } from '@/ui';
 
 export type MetaIcon = ComponentProps<typeof Ionicons>['name'];

@@ -1,6 +1,6 @@
-import { errorText } from '@/api/failureText';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { errorText } from '@/api/failureText';
 import { useLatest } from '@/screens/latestOnly';
 import type { LocationSample } from '@/tracking';
 

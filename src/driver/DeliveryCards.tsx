@@ -1,6 +1,6 @@
-import Ionicons from '@/ui/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import Ionicons from '@/ui/Ionicons';
 import type { Delivery } from '@/api/endpoints';
 import { deliveryStatusLabel } from '@/format';
 import { HomeListRow } from '@/screens/HomeScreenFrame';

@@ -3,7 +3,6 @@ import { Redirect, Stack } from 'expo-router';
 import { useSession, roleGroupRedirect } from '@/session';
 import { StatusLineProvider } from '@/shell';
 import { colors } from '@/ui';
-
 import type { FieldRole } from '@/session';
 
 const GROUP_SCREENS: Record<FieldRole, readonly string[]> = {

@@ -1,8 +1,8 @@
-import Ionicons from '@/ui/Ionicons';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import Ionicons from '@/ui/Ionicons';
 import { colors, typeScale } from '@/ui';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];

@@ -1,6 +1,6 @@
-import Ionicons from '@/ui/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import Ionicons from '@/ui/Ionicons';
 import type { Assignment } from '@/api/endpoints';
 import { HomeListRow, RowBadge } from '@/screens/HomeScreenFrame';
 import { Card, colors, StatusPill, Text } from '@/ui';

@@ -1,6 +1,6 @@
-import Ionicons from '@/ui/Ionicons';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 
+import Ionicons from '@/ui/Ionicons';
 import { colors, Field, MIN_TAP } from '@/ui';
 
 export type SearchFieldProps = Omit<TextInputProps, 'value' | 'onChangeText'> & {

@@ -1,7 +1,6 @@
 import type { Href } from 'expo-router';
 
 import type { Session } from './SessionContext';
-
 import { homePathForRole, type FieldRole } from './rolePaths';
 
 /** The part of the session that decides where a user may be. */

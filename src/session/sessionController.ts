@@ -10,8 +10,6 @@ import {
 import { subscribeToAppState } from '@/platform/appState';
 import { isOnlineState, subscribeToNetworkState } from '@/platform/network';
 import { stopLocationTrackingIfActive } from '@/tracking';
-
-import type { RestrictionStatus, Session } from './SessionContext';
 import {
   forgetRestriction,
   forgetToken,
@@ -22,6 +20,8 @@ import {
   storeToken,
   storeUser,
 } from '@/api/storedSession';
+
+import type { RestrictionStatus, Session } from './SessionContext';
 
 export const SESSION_ENDED_NOTICE =
   'Your session has expired or been revoked. Please sign in again.';

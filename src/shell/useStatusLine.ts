@@ -2,9 +2,9 @@ import { useMemo } from 'react';
 
 import { useSession } from '@/session';
 import type { ScreenStatus } from '@/ui';
+import { useNetworkOnline } from '@/screens/useNetworkOnline';
 
 import { statusLineText } from './statusLineText';
-import { useNetworkOnline } from '@/screens/useNetworkOnline';
 import { useUnsentRecords } from './useUnsentRecords';
 
 /** The signed-in user's status line as it stands now; null when there is nothing to say. */

@@ -7,7 +7,6 @@ import {
   readBackgroundLocationPermission,
   readNotificationPermission,
 } from '@/platform/trackingPermissions';
-
 import { readStoredToken } from '@/api/storedSession';
 
 import {

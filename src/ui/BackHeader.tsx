@@ -1,6 +1,7 @@
-import Ionicons from '@/ui/Ionicons';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import Ionicons from '@/ui/Ionicons';
 
 import { Text } from './Text';
 import { colors, MIN_TAP, space } from './theme';

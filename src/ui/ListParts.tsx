@@ -1,7 +1,7 @@
-import Ionicons from '@/ui/Ionicons';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import Ionicons from '@/ui/Ionicons';
 import { formatNepalClock } from '@/format';
 
 import { StatusPill } from './Banner';
