@@ -1,7 +1,8 @@
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
 import type { User } from '@/api/user';
 import { subscribeToAppState } from '@/platform/appState';
+import { createReducerStore, useStoreState } from '@/screens/reducerStore';
 import { useSession } from '@/session';
 
 import { createAttendanceFlows, type AttendanceFlows } from './attendanceFlows';
@@ -9,7 +10,6 @@ import {
   attendanceReducer,
   INITIAL_ATTENDANCE_STATE,
   isCheckedIn,
-  type AttendanceAction,
   type AttendancePanelState,
   type ReasonDialogName,
 } from './attendanceState';
@@ -30,31 +30,20 @@ export type AttendancePanelControls = AttendanceFlows & {
 
 type Auth = { token: string | null; user: User | null };
 
-/**
- * The state of one panel outside React: the operations read it between their steps, so every
- * action is applied here at once, and React renders the latest copy.
- */
+/** One panel's reducer store, with the session the operations act for. */
 function createPanelStore() {
-  let state = INITIAL_ATTENDANCE_STATE;
+  const store = createReducerStore(attendanceReducer, INITIAL_ATTENDANCE_STATE);
   let auth: Auth = { token: null, user: null };
-  const listeners = new Set<() => void>();
-  const dispatch = (action: AttendanceAction) => {
-    state = attendanceReducer(state, action);
-    for (const listener of [...listeners]) listener();
-  };
   return {
-    dispatch,
-    getState: () => state,
+    ...store,
     setAuth: (next: Auth) => {
       auth = next;
     },
-    subscribe: (listener: () => void) => {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
-    flows: createAttendanceFlows({ getAuth: () => auth, getState: () => state, dispatch }),
+    flows: createAttendanceFlows({
+      getAuth: () => auth,
+      getState: store.getState,
+      dispatch: store.dispatch,
+    }),
   };
 }
 
@@ -66,7 +55,7 @@ function createPanelStore() {
 export function useAttendancePanel(): AttendancePanelControls {
   const { token, user } = useSession();
   const [store] = useState(createPanelStore);
-  const state = useSyncExternalStore(store.subscribe, store.getState, store.getState);
+  const state = useStoreState(store);
   const [tick, setTick] = useState(0);
 
   // Before the effects below, so that the first load already sees this token.

@@ -7,7 +7,7 @@ import {
   type Delivery,
   type DeliveryStatus,
 } from '@/api/endpoints';
-import { failureText } from '@/screens/failureText';
+import { failureText } from '@/api/failureText';
 import { useAction } from '@/screens/useAction';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';

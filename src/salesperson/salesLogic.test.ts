@@ -1,4 +1,5 @@
 import { ApiError } from '@/api/client';
+import { failureText as loadFailureMessage } from '@/api/failureText';
 import type { Assignment, OrderSubmission } from '@/api/endpoints';
 import { formatNepalDate } from '@/format';
 
@@ -8,7 +9,6 @@ import {
   firstParam,
   greeting,
   homeCounts,
-  loadFailureMessage,
   outletMeta,
   todayOrderCount,
   visitStatusLook,

@@ -107,9 +107,3 @@ export function firstParam(value: string | string[] | undefined): string {
   if (Array.isArray(value)) return typeof value[0] === 'string' ? value[0] : '';
   return typeof value === 'string' ? value : '';
 }
-
-/** A load's failure text: the server's message when it answered, else the screen's own text. */
-export { failureText as loadFailureMessage } from '@/screens/failureText';
-
-/** An action's failure text: any error's own message, else the fallback. */
-export { errorText as failureMessage } from '@/api/failureText';

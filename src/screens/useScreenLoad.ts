@@ -1,8 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { failureText, type LoadMode } from './failureText';
+import { failureText } from '@/api/failureText';
+
 import { useLatest } from './latestOnly';
 import { useFocusReload } from './useFocusReload';
+
+/** The first load shows the busy state; a refresh keeps what is shown while it runs. */
+export type LoadMode = 'initial' | 'refresh';
 
 export type ScreenLoadState<T> = {
   data: T;

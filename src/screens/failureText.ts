@@ -1,3 +1,0 @@
-export { failureText } from '@/api/failureText';
-
-export type LoadMode = 'initial' | 'refresh';
