@@ -11,30 +11,20 @@ import {
   initialOrderSubmit,
   orderSubmitReducer,
   type CatalogSource,
-  type OrderStep,
+  type OrderSubmitModel,
   type QuantityChange,
 } from './orderSubmitState';
-import type { Cart } from './cart';
 
 export type { CatalogSource, OrderStep, QuantityChange } from './orderSubmitState';
 
-export type OrderSubmitState = {
-  step: OrderStep;
+/** What the screen shows of the model: the catalogue as searched, and one error. */
+export type OrderSubmitState = Omit<OrderSubmitModel, 'catalog' | 'catalogError'> & {
   /** The catalogue as far as the search lets it through. */
   items: readonly CatalogItem[];
   /** How many products the catalogue holds, whatever the search. */
   catalogSize: number;
   catalogSource: CatalogSource;
   keptAt: string | null;
-  catalogRefreshing: boolean;
-  search: string;
-  cart: Cart;
-  remarks: string;
-  clientEventId: string;
-  busy: boolean;
-  done: boolean;
-  error: string | null;
-  info: string | null;
 };
 
 // The client event id is made once per store, that is once per mounted screen.
@@ -77,23 +67,16 @@ export function useOrderSubmit(
   const { catalog, search } = state;
   const items = useMemo(() => filterCatalog(catalog.all, search), [catalog.all, search]);
 
+  const { catalog: _catalog, catalogError, ...model } = state;
   const shown: OrderSubmitState = {
-    step: state.step,
+    ...model,
     items,
     catalogSize: catalog.all.length,
     catalogSource: catalog.source,
     keptAt: catalog.keptAt,
-    catalogRefreshing: state.catalogRefreshing,
-    search,
-    cart: state.cart,
-    remarks: state.remarks,
-    clientEventId: state.clientEventId,
-    busy: state.busy,
-    done: state.done,
     // The submission's error first: it is about what the user just did. Over a kept catalogue
     // a failed refresh is no error: the screen says from when its catalogue is.
-    error: state.error ?? (catalog.source === 'none' ? state.catalogError : null),
-    info: state.info,
+    error: state.error ?? (catalog.source === 'none' ? catalogError : null),
   };
   const { dispatch } = store;
   return {

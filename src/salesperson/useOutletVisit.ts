@@ -1,30 +1,27 @@
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 
-import type { Assignment, OutletVisit } from '@/api/endpoints';
+import type { Assignment } from '@/api/endpoints';
 import { subscribeToPhotoQueue } from '@/photos';
 import { subscribeToAppState } from '@/platform/appState';
 import { createReducerStore, useStoreState } from '@/screens/reducerStore';
 import { useSession } from '@/session';
 
 import { createVisitFlows } from './outletVisitFlows';
-import { INITIAL_VISIT_STATE, nextOutletOf, visitReducer } from './outletVisitState';
-import { isVisitOpen, type PhotoFlags } from './visitLogic';
+import {
+  INITIAL_VISIT_STATE,
+  nextOutletOf,
+  visitReducer,
+  type VisitModel,
+} from './outletVisitState';
+import { isVisitOpen } from './visitLogic';
 
 export { CHECK_IN_FAILED, CHECK_OUT_FAILED, VISIT_LOAD_FAILED } from './outletVisitFlows';
 
 export const ASSIGNMENT_NOT_FOUND = 'Assignment not found.';
 
-export type OutletVisitState = {
-  assignment: Assignment | null;
-  visit: OutletVisit | null;
-  flags: PhotoFlags;
-  loading: boolean;
-  busy: boolean;
-  error: string | null;
-  /** The assignment of another visit that is still open, when check-in was refused for it. */
-  openVisitElsewhere: string | null;
-  info: string | null;
+/** The screen's model without its record of the last check-out, which `nextOutlet` reads. */
+export type OutletVisitState = Omit<VisitModel, 'next'> & {
   /**
    * After a check-out: the day's next pending outlet, or null when none is left; undefined
    * before a check-out on this screen, or when the plan could not be read.
@@ -84,15 +81,9 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
     });
   }, [flows, open, visitId, token, userId]);
 
+  const { next: _next, ...model } = state;
   return {
-    assignment: state.assignment,
-    visit: state.visit,
-    flags: state.flags,
-    loading: state.loading,
-    busy: state.busy,
-    error: state.error,
-    openVisitElsewhere: state.openVisitElsewhere,
-    info: state.info,
+    ...model,
     nextOutlet: nextOutletOf(state, assignmentId),
     load: () => flows.load(),
     onCheckIn: flows.checkIn,
