@@ -31,8 +31,9 @@ export { localDateISO };
 // apart (ids, statuses) are required; every other field may be absent, but when present it must
 // be of its type. Statuses keep an unknown text as sent, for the labels' fallback.
 
+const LOCATION_STATUSES = ['available', 'inaccurate', 'unavailable', 'denied'] as const;
 /** How a position attempt ended; the server decides what each means for its record. */
-export type LocationStatus = 'available' | 'inaccurate' | 'unavailable' | 'denied';
+export type LocationStatus = (typeof LOCATION_STATUSES)[number];
 
 const optionalText = nullable(text);
 const optionalNumber = nullable(finiteNumber);
@@ -65,15 +66,19 @@ export type Assignment = Decoded<typeof assignmentDecoder>;
 
 export const VISIT_VERIFICATION_RESULTS = ['inside', 'outside', 'review_required'] as const;
 export type VisitVerificationResult = (typeof VISIT_VERIFICATION_RESULTS)[number];
-const LOCATION_STATUSES = ['available', 'inaccurate', 'unavailable', 'denied'] as const;
 
-export const outletVisitDecoder = record({
+// A visit and an attendance session are both a span between a check-in and a check-out.
+const checkInSpan = {
   id,
   is_open: flagOrFalse,
   check_in_at: withDefault(text, ''),
   check_in_at_local: optionalText,
   check_out_at: optionalText,
   check_out_at_local: optionalText,
+};
+
+export const outletVisitDecoder = record({
+  ...checkInSpan,
   duration_seconds: withDefault(finiteNumber, 0),
   verification_result: withDefault(status(VISIT_VERIFICATION_RESULTS), 'review_required'),
   distance_from_outlet_m: optionalNumber,
@@ -82,12 +87,7 @@ export const outletVisitDecoder = record({
 export type OutletVisit = Decoded<typeof outletVisitDecoder>;
 
 export const attendanceSessionDecoder = record({
-  id,
-  is_open: flagOrFalse,
-  check_in_at: withDefault(text, ''),
-  check_in_at_local: optionalText,
-  check_out_at: optionalText,
-  check_out_at_local: optionalText,
+  ...checkInSpan,
   scheduled_end_at: optionalText,
   scheduled_end_at_local: optionalText,
   remaining_scheduled_seconds: optionalNumber,
