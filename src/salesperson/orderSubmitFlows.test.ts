@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the flows load once the server runs */
 /**
  * The order screen's flows without React: the reducer's state held here, the queue on real
  * SQLite and real HTTP to the development server, whose answers a test can hold back.
@@ -15,23 +14,21 @@ import {
   stopSalesServer,
   type SalesServer,
 } from './testing/salesServer';
+import * as orderQueue from './orderQueue';
+import { ORDER_SENDING_INFO } from './orderSubmit';
+import * as flowsModule from './orderSubmitFlows';
+import * as stateModule from './orderSubmitState';
 
-type Flows = typeof import('./orderSubmitFlows');
-type State = typeof import('./orderSubmitState');
 type Route = import('./orderRoute').OrderRouteParams;
 
 let server: RunningServer;
 let sales: SalesServer;
-let flowsModule: Flows;
-let stateModule: State;
 let route: Route;
 const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
   pinDeviceClock('2025-01-06T03:20:00.000Z');
   server = await startSalesServer();
-  flowsModule = require('./orderSubmitFlows');
-  stateModule = require('./orderSubmitState');
 });
 
 afterAll(async () => {
@@ -53,7 +50,7 @@ beforeEach(async () => {
     recorded_at: new Date().toISOString(),
   });
   route = { outletId: stop.outlet_id, visitId: visit.body.id, outletName: stop.outlet.name };
-  await require('./orderQueue').orderCounts('nobody');
+  await orderQueue.orderCounts('nobody');
   rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_orders');
 });
 
@@ -124,7 +121,7 @@ test('after the screen closed, a late order outcome is not shown', async () => {
   held.release(0);
   await submitted;
   expect(screen.state()).toMatchObject({ done: false, busy: false, error: null });
-  expect(screen.state().info).toBe(require('./orderSubmit').ORDER_SENDING_INFO);
+  expect(screen.state().info).toBe(ORDER_SENDING_INFO);
 });
 
 test('a second submit pressed while the first runs sends one order', async () => {

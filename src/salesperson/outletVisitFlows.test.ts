@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- the flows load once the server runs */
 /**
  * The outlet visit's flows without React: the reducer's state held here, real HTTP to the
  * development server, whose answers a test can hold back.
@@ -14,23 +13,20 @@ import {
   stopSalesServer,
   type SalesServer,
 } from './testing/salesServer';
+import { setPermission } from '../../test/doubles/location';
+import * as flowsModule from './outletVisitFlows';
+import * as stateModule from './outletVisitState';
 
-type Flows = typeof import('./outletVisitFlows');
-type State = typeof import('./outletVisitState');
 type Stop = { id: string; status: string; outlet: { latitude: number; longitude: number } };
 
 let server: RunningServer;
 let sales: SalesServer;
-let flowsModule: Flows;
-let stateModule: State;
 let plan: Stop[];
 const realFetch = globalThis.fetch;
 
 beforeAll(async () => {
   pinDeviceClock('2025-01-06T03:20:00.000Z');
   server = await startSalesServer();
-  flowsModule = require('./outletVisitFlows');
-  stateModule = require('./outletVisitState');
 });
 
 afterAll(async () => {
@@ -41,7 +37,7 @@ beforeEach(async () => {
   sales = await freshSalesperson(server);
   await openShift(sales);
   plan = (await sales.api('GET', '/api/me/assignments?visit_date=2025-01-06')).body as Stop[];
-  require('@/platform/location').setPermission('granted');
+  setPermission('granted');
 });
 
 afterEach(() => {
