@@ -72,4 +72,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     : context.resolveRequest(context, moduleName, platform);
 };
 
+// Requires run where their value is first used, not at the top of each module, so that a start
+// runs only the modules that it uses (the router's and react-native-web's barrels name far more
+// than the sign-in form needs). Modules with side effects keep their place: the tree-shaking
+// pass leaves their requires where they are.
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await getTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+
 module.exports = config;
