@@ -1,5 +1,4 @@
 import { existsSync, readdirSync } from 'node:fs';
-
 import { defineConfig, type PlaywrightTestConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath, originOf, portOf, type E2eVariant } from './e2e/support/env';

@@ -1,5 +1,4 @@
 import { formatMoney } from '../src/format/labels';
-
 import { expect, setOffline, test } from './support/fixtures';
 import {
   INSIDE_INFO,

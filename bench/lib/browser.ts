@@ -1,7 +1,6 @@
 // Headless Chromium through playwright-core, using the machine's own browser (never a download).
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-
 import { chromium, type Browser } from 'playwright-core';
 
 const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];

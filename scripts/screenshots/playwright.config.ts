@@ -2,7 +2,6 @@
 // them to docs/screenshots/. It uses the browser tests' server and helpers (e2e/support) but is
 // a config of its own, so that `npx playwright test` and `npm test` never run it.
 import { join, resolve } from 'node:path';
-
 import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath, originOf, portOf } from '../../e2e/support/env';

@@ -1,5 +1,4 @@
 import { join, resolve } from 'node:path';
-
 import type { Page } from '@playwright/test';
 
 import { expect, signIn, test } from '../../e2e/support/fixtures';

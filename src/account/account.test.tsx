@@ -15,7 +15,6 @@ import { enqueueTrackPoints } from '@/tracking/trackQueue';
 
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
 import { rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
-
 import { countKeptRecords } from './keptRecords';
 
 function renderApp(session: FakeSession, initialUrl: string) {

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
+import { BackHeader } from '@/ui';
+
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
 import { expectOneTitle, headingOutline } from '../ui/testing/a11y';
 import * as settings from '../../test/doubles/appSettings';
@@ -15,7 +17,6 @@ import * as permissions from '../../test/doubles/trackingPermissions';
 import { workerPort } from '../../test/support/workerPort';
 import * as sessions from '../navigation/testing/fakeSession';
 import * as queue from '../tracking/trackQueue';
-import { BackHeader } from '@/ui';
 import * as panelModule from './AttendancePanel';
 
 const TASK = 'quorvel-background-location-v1';

@@ -10,7 +10,6 @@ import {
   type ScriptedReply,
 } from '../../test/support/recordingServer';
 import { workerPort } from '../../test/support/workerPort';
-
 import { createAttendanceFlows } from './attendanceFlows';
 import {
   attendanceReducer,

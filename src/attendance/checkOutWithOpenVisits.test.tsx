@@ -6,7 +6,6 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import type { RunningServer } from '../../server/app';
 import { MONDAY_0905 } from '../../server/test/helpers';
-
 import { resetLocationDouble, setDefaultFix, setPermission } from '../../test/doubles/location';
 import { resetNetwork } from '../../test/doubles/network';
 import {

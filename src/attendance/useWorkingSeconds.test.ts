@@ -3,7 +3,6 @@ import { act, renderHook } from '@testing-library/react-native';
 import type { AttendanceSession } from '@/api/endpoints';
 
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
-
 import { useWorkingSeconds } from './useWorkingSeconds';
 
 const CHECK_IN = '2025-01-06T03:20:00Z';

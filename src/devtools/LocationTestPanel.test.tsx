@@ -4,7 +4,6 @@ import * as device from '@/platform/location';
 import { SessionContext } from '@/session/SessionContext';
 
 import { sessionValue } from '../navigation/testing/fakeSession';
-
 import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
 import { LocationTestPanel } from './LocationTestPanel';
 

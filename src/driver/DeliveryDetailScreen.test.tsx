@@ -21,6 +21,7 @@ import { createFakeSession, signedIn } from '@/navigation/testing/fakeSession';
 import { enqueuePhoto, markPhotoSynced } from '@/photos/photoQueue';
 import { emptyPhotoQueue } from '@/photos/testing/photoServer';
 import { expectOneTitle, headingOutline } from '@/ui/testing/a11y';
+import DeliveryRoute from '@/routes/(driver)/delivery';
 
 import type { RunningServer } from '../../server/app';
 import { openedApps, resetExternalApps } from '../../test/doubles/externalApps';
@@ -34,7 +35,6 @@ import {
   type ScriptedReply,
 } from '../../test/support/recordingServer';
 import { workerPort } from '../../test/support/workerPort';
-import DeliveryRoute from '@/routes/(driver)/delivery';
 
 const USER_ID = 'driver-1';
 const REMARKS_REQUIRED = 'Remarks are required when marking unsuccessful.';

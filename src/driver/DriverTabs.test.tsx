@@ -17,19 +17,19 @@ import { setTimeout as realSetTimeout } from 'timers';
 import type { AttendanceSession, Delivery } from '@/api/endpoints';
 import { createFakeSession, signedIn } from '@/navigation/testing/fakeSession';
 import { expectOneTitle } from '@/ui/testing/a11y';
+import tabsLayout from '@/routes/(driver)/(tabs)/_layout';
+import history from '@/routes/(driver)/(tabs)/history';
+import home from '@/routes/(driver)/(tabs)/index';
+import tasks from '@/routes/(driver)/(tabs)/tasks';
+import driverLayout from '@/routes/(driver)/_layout';
 
+import { workerPort } from '../../test/support/workerPort';
 import {
   startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
   type ScriptedReply,
 } from '../../test/support/recordingServer';
-import { workerPort } from '../../test/support/workerPort';
-import tabsLayout from '@/routes/(driver)/(tabs)/_layout';
-import history from '@/routes/(driver)/(tabs)/history';
-import home from '@/routes/(driver)/(tabs)/index';
-import tasks from '@/routes/(driver)/(tabs)/tasks';
-import driverLayout from '@/routes/(driver)/_layout';
 
 type Handler = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
 

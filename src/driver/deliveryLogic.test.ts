@@ -1,4 +1,5 @@
 import type { Delivery, OrderLine } from '@/api/endpoints';
+import { deliveryStatusLabel } from '@/format';
 
 import {
   deliveryActions,
@@ -23,7 +24,6 @@ import {
   stopAddressLine,
   stopContactLine,
 } from './deliveryLogic';
-import { deliveryStatusLabel } from '@/format';
 
 const line = (id: string, quantity: number): OrderLine =>
   ({

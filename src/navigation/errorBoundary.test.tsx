@@ -1,7 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- the mocked module is read as it loads */
 import fs from 'node:fs';
 import path from 'node:path';
-
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 
 import { RootNavigator } from './RootNavigator';

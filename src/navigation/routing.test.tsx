@@ -5,7 +5,6 @@ import { Platform, Pressable, Text } from 'react-native';
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
 import { emitNetworkState, resetNetwork, setNetworkState } from '../../test/doubles/network';
 import { databaseIdle } from '../../test/doubles/sqlite';
-
 import { RootNavigator } from './RootNavigator';
 import { createFakeSession, signedIn, type FakeSession } from './testing/fakeSession';
 import { useRolePath } from './useRolePath';

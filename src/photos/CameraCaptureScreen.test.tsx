@@ -11,7 +11,6 @@ import { SessionContext } from '@/session/SessionContext';
 import { expectOneTitle, isFullTapTarget } from '@/ui/testing/a11y';
 
 import { sessionValue } from '../navigation/testing/fakeSession';
-
 import {
   answerCameraRequest,
   cameraRequestCount,

@@ -9,7 +9,6 @@ import type { Session } from '@/session/SessionContext';
 import { SessionContext } from '@/session/SessionContext';
 
 import { sessionValue } from '../navigation/testing/fakeSession';
-
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
 import { resetFileStoreDouble, writeStoredFile } from '../../test/doubles/fileStore';
 import { emitNetworkState, resetNetwork } from '../../test/doubles/network';

@@ -8,7 +8,6 @@ import type { Session } from '@/session/SessionContext';
 import { SessionContext } from '@/session/SessionContext';
 
 import { sessionValue } from '../navigation/testing/fakeSession';
-
 import { appStateListenerCount, emitAppState, resetAppState } from '../../test/doubles/appState';
 import { resetFileStoreDouble, writeStoredFile } from '../../test/doubles/fileStore';
 import { emitNetworkState, resetNetwork, setNetworkState } from '../../test/doubles/network';

@@ -2,6 +2,8 @@
  * The photo sync runner on real SQLite, with real multipart HTTP to a scripted server on
  * 127.0.0.1 that answers each photo by its client event id.
  */
+import * as client from '@/api/client';
+
 import {
   deleteFile,
   isOnDisk,
@@ -23,7 +25,6 @@ import {
   type ScriptedReply,
 } from '../../test/support/recordingServer';
 import { workerPort } from '../../test/support/workerPort';
-import * as client from '@/api/client';
 import * as queue from './photoQueue';
 import * as sync from './photoSync';
 

@@ -6,7 +6,6 @@ import { act, configure, fireEvent, render, screen, waitFor } from '@testing-lib
 
 import type { RunningServer } from '../../server/app';
 import { MONDAY_0905 } from '../../server/test/helpers';
-
 import { createFakeSession, type FakeSession } from '../navigation/testing/fakeSession';
 import { expectOneTitle } from '../ui/testing/a11y';
 import {
@@ -17,7 +16,6 @@ import {
   stopSalesServer,
   type SalesServer,
 } from '../salesperson/testing/salesServer';
-
 import { pressHardwareBack, resetHardwareBack } from '../../test/doubles/hardwareBack';
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
 import { rawDatabase } from '../../test/doubles/sqlite';

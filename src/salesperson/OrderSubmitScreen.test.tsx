@@ -15,9 +15,7 @@ import { startDevServer } from '../../test/support/devServer';
 import { formatMoney } from '../format';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 import { expectOneTitle, isFullTapTarget } from '../ui/testing/a11y';
-
 import { rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
-
 import { orderSubmitRoute } from './orderRoute';
 import * as orderQueue from './orderQueue';
 import * as orderSync from './orderSync';

@@ -7,7 +7,6 @@ import { formatLocalTimestamp, formatMoney, formatNepalClock } from '../format';
 import { regainFocus } from '../navigation/testing/fakeFocus';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 import { expectOneTitle } from '../ui/testing/a11y';
-
 import { OrdersHistoryScreen } from './OrdersHistoryScreen';
 import { pinDeviceClock, signInSalesperson, type SalesClient } from './testing/salesServer';
 

@@ -9,7 +9,6 @@ import { RefreshControl } from 'react-native';
 
 import type { RunningServer } from '../../server/app';
 import { MONDAY_0905, TINY_JPEG } from '../../server/test/helpers';
-
 import { writeStoredFile } from '../../test/doubles/fileStore';
 import { resetLocationDouble, setDefaultFix, setPermission } from '../../test/doubles/location';
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
@@ -17,7 +16,6 @@ import { resetNetwork } from '../../test/doubles/network';
 import { rawDatabase } from '../../test/doubles/sqlite';
 import { failExternalApps, openedApps, resetExternalApps } from '../../test/doubles/externalApps';
 import { failUploads, resetUploader, uploadRequests } from '../../test/doubles/uploader';
-
 import {
   freshSalesperson,
   openShift,

@@ -5,12 +5,13 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import * as format from '@/format';
+
 import type { RunningServer } from '../../server/app';
 import { MONDAY_0905 } from '../../server/test/helpers';
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
 import { regainFocus } from '../navigation/testing/fakeFocus';
 import { expectOneTitle, isFullTapTarget } from '../ui/testing/a11y';
-
 import {
   freshSalesperson,
   openShift,
@@ -20,7 +21,6 @@ import {
   type SalesServer,
 } from './testing/salesServer';
 import { renderSignedIn } from './testing/renderSignedIn';
-import * as format from '@/format';
 import { OutletsScreen as Outlets } from './OutletsScreen';
 
 const mockPush = jest.fn();

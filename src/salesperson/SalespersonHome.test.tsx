@@ -5,11 +5,12 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
+import * as format from '@/format';
+
 import type { RunningServer } from '../../server/app';
 import { MONDAY_0905 } from '../../server/test/helpers';
 import { regainFocus } from '../navigation/testing/fakeFocus';
 import { expectOneTitle, headingOutline } from '../ui/testing/a11y';
-
 import {
   freshSalesperson,
   openShift,
@@ -19,7 +20,6 @@ import {
   type SalesServer,
 } from './testing/salesServer';
 import { renderSignedIn } from './testing/renderSignedIn';
-import * as format from '@/format';
 import { SalespersonHome as Home } from './SalespersonHome';
 
 const mockPush = jest.fn();

@@ -5,10 +5,8 @@
 import type { RunningServer } from '../../server/app';
 import { signInOverHttp } from '../../test/support/devServer';
 import { MONDAY_0905 } from '../../server/test/helpers';
-
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
 import { rawDatabase } from '../../test/doubles/sqlite';
-
 import {
   freshSalesperson,
   openShift,

@@ -4,7 +4,6 @@
  */
 import type { RunningServer } from '../../server/app';
 import { rawDatabase } from '../../test/doubles/sqlite';
-
 import type { OrderSubmitAction, OrderSubmitModel } from './orderSubmitState';
 import {
   freshSalesperson,

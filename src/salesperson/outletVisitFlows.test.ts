@@ -3,7 +3,6 @@
  * development server, whose answers a test can hold back.
  */
 import type { RunningServer } from '../../server/app';
-
 import type { VisitAction, VisitModel } from './outletVisitState';
 import {
   freshSalesperson,

@@ -13,7 +13,6 @@ import {
   type ScriptedReply,
 } from '../../test/support/recordingServer';
 import { workerPort } from '../../test/support/workerPort';
-
 import { listQueuedOrders } from './orderQueue';
 import { useVisitOrders } from './useVisitOrders';
 

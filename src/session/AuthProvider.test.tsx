@@ -2,6 +2,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { resetHttpTimeLimits, setHttpTimeLimits } from '@/api/timeLimits';
+import * as client from '@/api/client';
 
 import { appStateListenerCount, emitAppState, resetAppState } from '../../test/doubles/appState';
 import {
@@ -23,7 +24,6 @@ import {
   type ScriptedReply,
 } from '../../test/support/recordingServer';
 import { workerPort } from '../../test/support/workerPort';
-import * as client from '@/api/client';
 import * as session from './index';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));

@@ -6,7 +6,6 @@ import { act, configure, render, screen, waitFor, within } from '@testing-librar
 import { ScrollView, Text } from 'react-native';
 
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
-
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
 import { resetFileStoreDouble, writeStoredFile } from '../../test/doubles/fileStore';
 import { emitNetworkState, resetNetwork, setNetworkState } from '../../test/doubles/network';

@@ -1,7 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
 import { workerPort } from '../../test/support/workerPort';
-
 import type { TrackPointRow } from './trackQueue';
 
 type Task = typeof import('../../test/doubles/taskManager');

@@ -18,7 +18,6 @@ import type * as RealSqlite from '../../src/platform/sqlite';
 import type * as RealTaskManager from '../../src/platform/taskManager';
 import type * as RealTrackingPermissions from '../../src/platform/trackingPermissions';
 import type * as RealUploader from '../../src/platform/uploader';
-
 import * as appSettings from './appSettings';
 import * as appState from './appState';
 import * as externalApps from './externalApps';

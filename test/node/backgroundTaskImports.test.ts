@@ -1,6 +1,5 @@
 import fs from 'node:fs';
 import path from 'node:path';
-
 import ts from 'typescript';
 
 // A headless start has no screen: nothing that the background tasks load may need a route, a

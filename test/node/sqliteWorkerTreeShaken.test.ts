@@ -6,7 +6,6 @@
  */
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-
 import { parse } from '@babel/parser';
 
 type Dependency = { name: string; data: { asyncType: string | null } };
