@@ -1,6 +1,5 @@
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   AndroidConfig,

@@ -1,7 +1,6 @@
 // https://docs.expo.dev/guides/using-eslint/
-const { readdirSync } = require('node:fs');
+const { existsSync, readdirSync } = require('node:fs');
 const { resolve } = require('node:path');
-
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -18,36 +17,65 @@ const ICON_IMPORTS = [
   },
 ];
 
-// The layers of src/ (see the README's architecture section): each folder imports only the
-// folders below it. A zone names a folder (`target`) and what it may not import (`from`).
-const LAYERS = {
-  platform: [],
-  format: [],
-  sync: ['platform'],
-  ui: ['format'],
-  api: ['platform', 'format', 'sync'],
-};
+// The layers of src/ (see the README's folders section), from the bottom up. A folder imports
+// only folders of the levels below its own; folders of one level do not import each other. A
+// folder that is in no level is an error here, so a new one has to take its place first.
+const LEVELS = [
+  ['platform', 'format'],
+  ['sync', 'ui'],
+  ['api'],
+  ['tracking'],
+  ['session'],
+  ['screens'],
+  ['photos'],
+  ['attendance'],
+  ['salesperson', 'driver'],
+  ['shell'],
+  ['account', 'profile', 'devtools'],
+  ['navigation'],
+  ['routes'],
+];
 // Resolved from where ESLint runs: the repository's root.
 const ALL = readdirSync(resolve('src'), { withFileTypes: true })
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
-const LAYER_ZONES = [
-  ...Object.entries(LAYERS).map(([layer, below]) => ({
-    target: `./src/${layer}`,
-    from: ALL.filter((folder) => folder !== layer && !below.includes(folder)).map(
-      (folder) => `./src/${folder}`,
+const unplaced = ALL.filter((folder) => !LEVELS.flat().includes(folder));
+if (unplaced.length > 0) {
+  throw new Error(`eslint.config.js: place src/${unplaced.join(', src/')} in a level of LEVELS.`);
+}
+const LAYER_ZONES = LEVELS.flatMap((level, index) => {
+  const below = LEVELS.slice(0, index).flat();
+  return level.map((folder) => ({
+    target: `./src/${folder}`,
+    from: ALL.filter((other) => other !== folder && !below.includes(other)).map(
+      (other) => `./src/${other}`,
     ),
     message: below.length
-      ? `src/${layer} may import only ${below.map((folder) => `src/${folder}`).join(', ')} of the app.`
-      : `src/${layer} imports nothing else of the app.`,
-  })),
-  {
-    target: './src',
-    from: './src/routes',
-    except: ['./routes'],
-    message: 'Nothing imports a route: routes import features.',
-  },
-];
+      ? `src/${folder} may import only ${below.map((other) => `src/${other}`).join(', ')} of the app.`
+      : `src/${folder} imports nothing else of the app.`,
+  }));
+});
+
+// A folder with an index is imported through it from outside. The exceptions: the icon set,
+// which a rule above points to, and the theme, which code on the headless start reads without
+// loading the component kit.
+const DEEP_ALLOWED = { ui: ['./Ionicons.tsx', './theme.ts'], tracking: ['./backgroundTask.ts'] };
+const BARREL_ZONES = ALL.filter((folder) => existsSync(resolve('src', folder, 'index.ts'))).map(
+  (folder) => ({
+    target: ['./src/*.ts', ...ALL.filter((other) => other !== folder).map((o) => `./src/${o}`)],
+    from: `./src/${folder}`,
+    except: ['./index.ts', ...(DEEP_ALLOWED[folder] ?? [])],
+    message: `Import src/${folder} through its index: '@/${folder}'.`,
+  }),
+);
+
+// Imports in three groups, a blank line between: packages (Node's own among them), the app's
+// `@/` modules, then the folder's own.
+const IMPORT_ORDER = {
+  groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+  pathGroups: [{ pattern: '@/**', group: 'internal' }],
+  'newlines-between': 'always',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -102,6 +130,12 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
-    rules: { 'import/no-restricted-paths': ['error', { zones: LAYER_ZONES }] },
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...BARREL_ZONES] }],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx', '**/*.js', '**/*.mjs'],
+    rules: { 'import/order': ['error', IMPORT_ORDER] },
   },
 ]);

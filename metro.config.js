@@ -1,6 +1,5 @@
 // Expo's default Metro configuration, plus the WebAssembly files that expo-sqlite loads on web.
 const path = require('node:path');
-
 const { getDefaultConfig } = require('expo/metro-config');
 
 // Production exports are tree-shaken (unused exports and side-effect-free modules left out), the

@@ -10,7 +10,6 @@
 // the worker, so it starts under the page's cross-origin isolation as before.
 const { createHash } = require('node:crypto');
 const { readFileSync } = require('node:fs');
-
 const upstream = require('@expo/metro-config/build/babel-transformer');
 
 // The browser build of the module (a `.node.ts` beside it serves server rendering).
