@@ -3,6 +3,7 @@ import { isAccessRefusal } from '@/api/client';
 import { postSyncRecords, type SyncRecordPayload, type SyncRecordsAnswer } from '@/api/endpoints';
 import { isDeviceOnline, pingApiHealth } from '@/api/health';
 import { newClientEventId } from '@/format';
+import type { SendRunResult } from '@/sync';
 
 import {
   SYNTHETIC_EVENT_TYPE,
@@ -24,14 +25,7 @@ export const OFFLINE_MESSAGE = 'Device/API offline — pending synthetic events 
 export const NOTHING_TO_SYNC_MESSAGE = 'No pending synthetic events to sync.';
 const SYNC_FAILED_FALLBACK = 'Sync failed — pending rows unchanged.';
 
-export type SyntheticSyncResult = {
-  uploaded: number;
-  duplicates: number;
-  failed: number;
-  skippedOffline: boolean;
-  message: string;
-  counts: SyntheticCounts;
-};
+export type SyntheticSyncResult = SendRunResult<SyntheticCounts>;
 
 /** Queues one synthetic event built from what is known of a position. */
 export async function enqueueSyntheticPoint(

@@ -3,7 +3,7 @@ import { errorText } from '@/api/failureText';
 import { uploadFieldPhoto, type PhotoUploadAnswer, type PhotoUploadInput } from '@/api/endpoints';
 import { isDeviceOnline, pingApiHealth } from '@/api/health';
 import { fileExists } from '@/platform/fileStore';
-import { createRunQueue, type QueuedRun } from '@/sync';
+import { createRunQueue, type QueuedRun, type SendRunResult } from '@/sync';
 
 import {
   enqueuedPhotoCount,
@@ -27,14 +27,7 @@ export const PHOTO_OFFLINE_MESSAGE = 'Offline — photo uploads stay pending loc
 export const NO_PENDING_PHOTOS_MESSAGE = 'No pending photos to upload.';
 const DEFAULT_FAILURE_REASON = 'Upload failed';
 
-export type PhotoSyncResult = {
-  uploaded: number;
-  duplicates: number;
-  failed: number;
-  skippedOffline: boolean;
-  message: string;
-  counts: PhotoCounts;
-};
+export type PhotoSyncResult = SendRunResult<PhotoCounts>;
 
 /** Uploads one queued photo as its row describes it. */
 export function uploadOne(token: string, row: PendingPhoto): Promise<PhotoUploadAnswer> {

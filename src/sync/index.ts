@@ -13,3 +13,4 @@ export {
 } from './syncDatabase';
 export { createRunQueue, type QueuedRun } from './runQueue';
 export { followUpRunner, wireRunTriggers, type RunTriggerOptions } from './runTriggers';
+export type { SendRunResult } from './sendRunResult';
