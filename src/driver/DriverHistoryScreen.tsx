@@ -1,7 +1,8 @@
 import { LoadFailure } from '@/screens/LoadFailure';
+import { RefreshableScreen } from '@/screens/RefreshableScreen';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
-import { Card, EmptyState, InlineLoading, Screen, UpdatedLine } from '@/ui';
+import { Card, EmptyState, InlineLoading } from '@/ui';
 
 import { DeliveryListCard } from './DeliveryCards';
 import { loadDeliveries, NO_DELIVERIES } from './deliveryLoads';
@@ -23,13 +24,13 @@ export function DriverHistoryScreen() {
   const refresh = () => void history.load('refresh');
 
   return (
-    <Screen
+    <RefreshableScreen
       title="History"
       subtitle="Past deliveries"
       refreshing={history.refreshing}
+      updatedAt={history.updatedAt}
       onRefresh={refresh}
     >
-      <UpdatedLine at={history.updatedAt} refreshing={history.refreshing} onRefresh={refresh} />
       <LoadFailure error={history.error} onRetry={refresh} />
       {history.loading && !history.loaded ? (
         <InlineLoading label="Loading history…" />
@@ -52,6 +53,6 @@ export function DriverHistoryScreen() {
           />
         ))
       )}
-    </Screen>
+    </RefreshableScreen>
   );
 }

@@ -4,19 +4,10 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import type { DeliveryScope } from '@/api/endpoints';
 import { AttendanceRequiredBanner, useOpenAttendance } from '@/attendance';
 import { LoadFailure } from '@/screens/LoadFailure';
+import { RefreshableScreen } from '@/screens/RefreshableScreen';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
-import {
-  Card,
-  colors,
-  EmptyState,
-  InlineLoading,
-  MIN_TAP,
-  radii,
-  Screen,
-  Text,
-  UpdatedLine,
-} from '@/ui';
+import { Card, colors, EmptyState, InlineLoading, MIN_TAP, radii, Text } from '@/ui';
 
 import { DeliveryListCard } from './DeliveryCards';
 import { DELIVERY_SCOPES, emptyScopeMessage } from './deliveryLogic';
@@ -44,13 +35,13 @@ export function DriverTasksScreen() {
   const refresh = () => void list.load('refresh');
 
   return (
-    <Screen
+    <RefreshableScreen
       title="Deliveries"
       subtitle="Assigned stops"
       refreshing={list.refreshing}
+      updatedAt={list.updatedAt}
       onRefresh={refresh}
     >
-      <UpdatedLine at={list.updatedAt} refreshing={list.refreshing} onRefresh={refresh} />
       <View style={styles.chips} accessibilityRole="tablist" aria-label="Deliveries to show">
         {DELIVERY_SCOPES.map((chip) => {
           const selected = chip.scope === scope;
@@ -95,7 +86,7 @@ export function DriverTasksScreen() {
           />
         ))
       )}
-    </Screen>
+    </RefreshableScreen>
   );
 }
 

@@ -4,18 +4,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { OrderSubmission } from '@/api/endpoints';
 import { formatLocalTimestamp, itemCountLabel } from '@/format';
+import { RefreshableScreen } from '@/screens/RefreshableScreen';
 import { useSession } from '@/session';
-import {
-  Banner,
-  Button,
-  Card,
-  EmptyState,
-  InlineLoading,
-  Screen,
-  StatusPill,
-  Text,
-  UpdatedLine,
-} from '@/ui';
+import { Banner, Button, Card, EmptyState, InlineLoading, StatusPill, Text } from '@/ui';
 
 import { useOrderHistory } from './orderHistory';
 import { shownOrder, submittedLine } from './orderMoney';
@@ -54,17 +45,13 @@ export function OrdersHistoryScreen() {
 
   return (
     <View style={styles.fill}>
-      <Screen
+      <RefreshableScreen
         title="Orders"
         subtitle="Your submissions"
         refreshing={history.refreshing}
+        updatedAt={history.updatedAt}
         onRefresh={history.refresh}
       >
-        <UpdatedLine
-          at={history.updatedAt}
-          refreshing={history.refreshing}
-          onRefresh={history.refresh}
-        />
         <SearchField
           value={search}
           onChangeText={setSearch}
@@ -107,7 +94,7 @@ export function OrdersHistoryScreen() {
         ) : (
           shown.map((order) => <OrderCard key={order.id} order={order} />)
         )}
-      </Screen>
+      </RefreshableScreen>
       {removal.dialog}
     </View>
   );

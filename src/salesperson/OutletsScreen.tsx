@@ -4,9 +4,10 @@ import { StyleSheet, View } from 'react-native';
 import { AttendanceRequiredBanner, useOpenAttendance } from '@/attendance';
 import { localDateISO } from '@/format';
 import { LoadFailure } from '@/screens/LoadFailure';
+import { RefreshableScreen } from '@/screens/RefreshableScreen';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
-import { Card, EmptyState, InlineLoading, Screen, space, UpdatedLine } from '@/ui';
+import { Card, EmptyState, InlineLoading, space } from '@/ui';
 
 import { OutletCard } from './AssignmentRows';
 import { loadUpcomingAssignments, NO_ASSIGNMENTS, OUTLETS_LOAD_FAILED } from './salesLoads';
@@ -35,13 +36,13 @@ export function OutletsScreen() {
   const searching = searchQuery(search) !== '';
 
   return (
-    <Screen
+    <RefreshableScreen
       title="Outlets"
       subtitle="Today and upcoming visits"
       refreshing={list.refreshing}
+      updatedAt={list.updatedAt}
       onRefresh={refresh}
     >
-      <UpdatedLine at={list.updatedAt} refreshing={list.refreshing} onRefresh={refresh} />
       <SearchField
         value={search}
         onChangeText={setSearch}
@@ -81,7 +82,7 @@ export function OutletsScreen() {
           ))}
         </View>
       )}
-    </Screen>
+    </RefreshableScreen>
   );
 }
 

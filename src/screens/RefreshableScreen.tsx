@@ -1,0 +1,33 @@
+import type { ReactNode } from 'react';
+
+import { Screen, UpdatedLine } from '@/ui';
+
+type RefreshableScreenProps = {
+  title: string;
+  subtitle: string;
+  refreshing: boolean;
+  /** When the shown content was last loaded (ms since the epoch), or null before the first. */
+  updatedAt: number | null;
+  onRefresh: () => void;
+  children: ReactNode;
+};
+
+/**
+ * A titled screen of loaded content: pull to refresh, and first under the title when the content
+ * was last loaded, with its "Refresh".
+ */
+export function RefreshableScreen({
+  title,
+  subtitle,
+  refreshing,
+  updatedAt,
+  onRefresh,
+  children,
+}: RefreshableScreenProps) {
+  return (
+    <Screen title={title} subtitle={subtitle} refreshing={refreshing} onRefresh={onRefresh}>
+      <UpdatedLine at={updatedAt} refreshing={refreshing} onRefresh={onRefresh} />
+      {children}
+    </Screen>
+  );
+}
