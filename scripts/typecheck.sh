@@ -5,3 +5,5 @@ cd "$(dirname "$0")/.."
 export EXPO_NO_TELEMETRY=1
 CI=1 npx expo customize tsconfig.json >/dev/null
 npx tsc --noEmit
+# The benchmarks resolve the app's modules through their own path map (doubles and adapters).
+npx tsc --noEmit -p bench
