@@ -4,38 +4,29 @@
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { RunningServer } from '../../server/app';
-import { MONDAY_0905 } from '../../server/test/helpers';
+import { salesSuite } from '@/salesperson/testing/salesSuite';
+
 import { resetLocationDouble, setDefaultFix, setPermission } from '../../test/doubles/location';
 import { resetNetwork } from '../../test/doubles/network';
-import {
-  freshSalesperson,
-  openShift,
-  pinDeviceClock,
-  startSalesServer,
-  stopSalesServer,
-  type SalesServer,
-} from '../salesperson/testing/salesServer';
 import { renderSignedIn } from '../salesperson/testing/renderSignedIn';
 import { AttendancePanel as Panel } from './AttendancePanel';
 
-let server: RunningServer;
-let sales: SalesServer;
+const suite = salesSuite({ shift: true });
 
 const THAMEL = { latitude: 27.7154, longitude: 85.3123 };
 
 const openAttendance = () =>
-  server.app.quorvel.db
+  suite.server.app.quorvel.db
     .prepare(
       'SELECT COUNT(*) AS n FROM attendance_sessions WHERE user_id = ? AND check_out_at IS NULL',
     )
-    .get(sales.user.id) as { n: number };
+    .get(suite.sales.user.id) as { n: number };
 
 /** Checks in at today's first stop (Thamel Fresh Mart); gives its assignment id. */
 async function openVisitAtFirstStop(): Promise<string> {
-  const plan = await sales.api('GET', '/api/me/assignments?visit_date=2025-01-06');
+  const plan = await suite.sales.api('GET', '/api/me/assignments?visit_date=2025-01-06');
   const stop = (plan.body as { id: string; sequence: number }[]).find((a) => a.sequence === 1)!;
-  const answer = await sales.api('POST', `/api/me/assignments/${stop.id}/check-in`, {
+  const answer = await suite.sales.api('POST', `/api/me/assignments/${stop.id}/check-in`, {
     ...THAMEL,
     accuracy_m: 10,
     location_status: 'available',
@@ -52,16 +43,7 @@ async function pressCheckOut() {
   fireEvent.press(await screen.findByRole('button', { name: 'Check out' }));
 }
 
-beforeAll(async () => {
-  pinDeviceClock(MONDAY_0905);
-  server = await startSalesServer();
-});
-
-afterAll(() => stopSalesServer(server));
-
 beforeEach(async () => {
-  sales = await freshSalesperson(server);
-  await openShift(sales);
   resetLocationDouble();
   resetNetwork();
   setPermission('granted');
@@ -71,7 +53,7 @@ beforeEach(async () => {
 test('check-out with an open visit asks first, names it, and leads to it', async () => {
   const assignmentId = await openVisitAtFirstStop();
   const onOpenVisit = jest.fn();
-  renderSignedIn(sales, <Panel onOpenVisit={onOpenVisit} />);
+  renderSignedIn(suite.sales, <Panel onOpenVisit={onOpenVisit} />);
 
   await pressCheckOut();
   const dialog = await screen.findByTestId('open-visits-dialog');
@@ -94,7 +76,7 @@ test('check-out with an open visit asks first, names it, and leads to it', async
 
 test('"Check out anyway" ends the shift with the visit still open', async () => {
   await openVisitAtFirstStop();
-  renderSignedIn(sales, <Panel onOpenVisit={jest.fn()} />);
+  renderSignedIn(suite.sales, <Panel onOpenVisit={jest.fn()} />);
   await pressCheckOut();
   fireEvent.press(
     within(await screen.findByTestId('open-visits-dialog')).getByRole('button', {
@@ -109,7 +91,7 @@ test('"Check out anyway" ends the shift with the visit still open', async () => 
 });
 
 test('with no open visit, check-out asks nothing', async () => {
-  renderSignedIn(sales, <Panel onOpenVisit={jest.fn()} />);
+  renderSignedIn(suite.sales, <Panel onOpenVisit={jest.fn()} />);
   await pressCheckOut();
   expect(await screen.findByTestId('early-checkout-dialog')).toBeTruthy();
   expect(screen.queryByTestId('open-visits-dialog')).toBeNull();

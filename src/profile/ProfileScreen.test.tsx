@@ -4,18 +4,13 @@
  */
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import type { RunningServer } from '../../server/app';
-import { MONDAY_0905 } from '../../server/test/helpers';
+import { salesSuite } from '@/salesperson/testing/salesSuite';
+import { emptyPhotoQueue } from '@/photos/testing/photoServer';
+import { emptyTrackQueue } from '@/tracking/testing/trackQueue';
+
 import { createFakeSession, type FakeSession } from '../navigation/testing/fakeSession';
 import { expectOneTitle } from '../ui/testing/a11y';
-import {
-  freshSalesperson,
-  openShift,
-  pinDeviceClock,
-  startSalesServer,
-  stopSalesServer,
-  type SalesServer,
-} from '../salesperson/testing/salesServer';
+import { openShift } from '../salesperson/testing/salesServer';
 import { pressHardwareBack, resetHardwareBack } from '../../test/doubles/hardwareBack';
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
 import { rawDatabase } from '../../test/doubles/sqlite';
@@ -23,37 +18,29 @@ import * as photos from '../photos/photoQueue';
 import * as points from '../tracking/trackQueue';
 import { ProfileScreen as Profile } from './ProfileScreen';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn() }),
-}));
+jest.mock('expo-router', () =>
+  jest
+    .requireActual<typeof import('@/navigation/testing/fakeRouter')>(
+      '@/navigation/testing/fakeRouter',
+    )
+    .expoRouterDouble(),
+);
 
 type Role = 'salesperson' | 'driver';
 
 // Each press waits for a real HTTP round trip; on a busy machine one can outlast a second.
 configure({ asyncUtilTimeout: 10000 });
 
-let server: RunningServer;
-let sales: SalesServer;
+const suite = salesSuite();
 
 const RECORDS_TEXT =
   '1 photo and 120 points have not reached the server yet. They stay on this phone and are sent when you sign in again.';
 const VISIT_TEXT =
   'Your visit at Thamel Fresh Mart is still open. It stays open until you check out of it.';
 
-beforeAll(async () => {
-  pinDeviceClock(MONDAY_0905);
-  server = await startSalesServer();
-});
-
-afterAll(() => stopSalesServer(server));
-
 beforeEach(async () => {
-  sales = await freshSalesperson(server);
-  await photos.photoCounts(sales.user.id);
-  await points.trackQueueCounts(sales.user.id);
-  const db = rawDatabase('quorvel_sync.db');
-  db.exec('DELETE FROM pending_photos');
-  db.exec('DELETE FROM location_track_queue');
+  await emptyPhotoQueue(suite.sales.user.id);
+  await emptyTrackQueue(suite.sales.user.id);
   resetNetwork();
   resetHardwareBack();
 });
@@ -91,13 +78,13 @@ async function queueRecords(userId: string, photoCount: number, pointCount: numb
 
 /** Checks the salesperson in at the first stop of today's plan (Thamel Fresh Mart). */
 async function openVisit() {
-  await openShift(sales);
-  const plan = (await sales.api('GET', '/api/me/assignments?visit_date=2025-01-06')).body as {
+  await openShift(suite.sales);
+  const plan = (await suite.sales.api('GET', '/api/me/assignments?visit_date=2025-01-06')).body as {
     id: string;
     sequence: number;
   }[];
   const first = plan.find((stop) => stop.sequence === 1);
-  const answer = await sales.api('POST', `/api/me/assignments/${first?.id}/check-in`, {
+  const answer = await suite.sales.api('POST', `/api/me/assignments/${first?.id}/check-in`, {
     latitude: 27.7154,
     longitude: 85.3123,
     accuracy_m: 10,
@@ -108,7 +95,7 @@ async function openVisit() {
 }
 
 function renderProfile(role: Role = 'salesperson'): FakeSession {
-  const session = createFakeSession({ user: { ...sales.user, role }, token: sales.token });
+  const session = createFakeSession({ user: { ...suite.sales.user, role }, token: suite.sales.token });
   render(
     <session.Provider>
       <Profile role={role} />
@@ -136,7 +123,7 @@ test.each<[string, { photos: number; points: number; visit: boolean }, string]>(
     '1 point has not reached the server yet. It stays on this phone and is sent when you sign in again.',
   ],
 ])('with %s it asks first; "Cancel" keeps the session', async (_case, left, message) => {
-  await queueRecords(sales.user.id, left.photos, left.points);
+  await queueRecords(suite.sales.user.id, left.photos, left.points);
   if (left.visit) await openVisit();
   const session = renderProfile();
 
@@ -154,12 +141,12 @@ test.each<[string, { photos: number; points: number; visit: boolean }, string]>(
     await new Promise((resolve) => setTimeout(resolve, 20));
   });
   expect(session.calls.logout).toBe(0);
-  expect(session.fields.token).toBe(sales.token);
-  expect(screen.getByText(sales.user.full_name)).toBeTruthy();
+  expect(session.fields.token).toBe(suite.sales.token);
+  expect(screen.getByText(suite.sales.user.full_name)).toBeTruthy();
 });
 
 test('"Log out" in the question logs out; the hardware back answers it like "Cancel"', async () => {
-  await queueRecords(sales.user.id, 2, 0);
+  await queueRecords(suite.sales.user.id, 2, 0);
   const session = renderProfile();
 
   pressLogOut();
@@ -180,7 +167,7 @@ test('"Log out" in the question logs out; the hardware back answers it like "Can
 test('with nothing unsent and no open visit, one tap logs out', async () => {
   // Another user's rows on the phone, and this user's rows already sent, leave nothing behind.
   await queueRecords('someone-else', 3, 40);
-  await queueRecords(sales.user.id, 1, 0);
+  await queueRecords(suite.sales.user.id, 1, 0);
   rawDatabase('quorvel_sync.db').exec("UPDATE pending_photos SET status = 'synced'");
   const session = renderProfile();
 
@@ -199,7 +186,7 @@ test('a driver is never asked about visits', async () => {
 
 test('offline, the open visit cannot be asked about; the unsent records still ask first', async () => {
   await openVisit();
-  await queueRecords(sales.user.id, 1, 120);
+  await queueRecords(suite.sales.user.id, 1, 120);
   setNetworkState({ isConnected: false });
   renderProfile();
 

@@ -10,17 +10,13 @@ import { expectOneTitle } from '../ui/testing/a11y';
 import { OrdersHistoryScreen } from './OrdersHistoryScreen';
 import { pinDeviceClock, signInSalesperson, type SalesClient } from './testing/salesServer';
 
-jest.mock('expo-router', () => ({
-  useRouter: () => ({
-    push: jest.fn(),
-    back: jest.fn(),
-    replace: jest.fn(),
-    canGoBack: () => true,
-  }),
-  useFocusEffect: jest.requireActual<typeof import('../navigation/testing/fakeFocus')>(
-    '../navigation/testing/fakeFocus',
-  ).useFakeFocusEffect,
-}));
+jest.mock('expo-router', () =>
+  jest
+    .requireActual<typeof import('@/navigation/testing/fakeRouter')>(
+      '@/navigation/testing/fakeRouter',
+    )
+    .expoRouterDouble(),
+);
 
 type Order = {
   id: string;

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports -- modules load once the server runs */
 /**
  * The outlet visit screen against the development server over real HTTP, with the location,
  * network and uploader doubles and the photo queue on real SQLite. Server and device clocks
@@ -7,7 +6,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
-import type { RunningServer } from '../../server/app';
+import { salesSuite } from '@/salesperson/testing/salesSuite';
+import { fakeRouter } from '@/navigation/testing/fakeRouter';
+
 import { MONDAY_0905, TINY_JPEG } from '../../server/test/helpers';
 import { writeStoredFile } from '../../test/doubles/fileStore';
 import { resetLocationDouble, setDefaultFix, setPermission } from '../../test/doubles/location';
@@ -16,14 +17,6 @@ import { resetNetwork } from '../../test/doubles/network';
 import { rawDatabase } from '../../test/doubles/sqlite';
 import { failExternalApps, openedApps, resetExternalApps } from '../../test/doubles/externalApps';
 import { failUploads, resetUploader, uploadRequests } from '../../test/doubles/uploader';
-import {
-  freshSalesperson,
-  openShift,
-  pinDeviceClock,
-  startSalesServer,
-  stopSalesServer,
-  type SalesServer,
-} from './testing/salesServer';
 import { emptyPhotoQueue } from '../photos/testing/photoServer';
 import { formatMoney, formatNepalDate } from '../format';
 import { expectOneTitle, headingOutline } from '../ui/testing/a11y';
@@ -33,19 +26,15 @@ import { syncPendingPhotos } from '../photos/photoSync';
 import * as orders from './orderQueue';
 import { OutletDetailScreen as Detail } from './OutletDetailScreen';
 
-const mockPush = jest.fn();
-const mockReplace = jest.fn();
 const mockFocus: { effect: (() => void) | null } = { effect: null };
 jest.mock('expo-router', () => {
-  const { useEffect } = require('react') as typeof import('react');
+  const { useEffect } = jest.requireActual<typeof import('react')>('react');
   return {
-    useRouter: () => ({
-      push: mockPush,
-      back: jest.fn(),
-      replace: mockReplace,
-      canGoBack: () => true,
-    }),
-    useSegments: () => ['(salesperson)', 'outlet', '[id]'],
+    ...jest
+      .requireActual<typeof import('@/navigation/testing/fakeRouter')>(
+        '@/navigation/testing/fakeRouter',
+      )
+      .expoRouterDouble(['(salesperson)', 'outlet', '[id]']),
     // Focus is the first showing here; a test regains it with `regainFocus`.
     useFocusEffect: (effect: () => void) => {
       mockFocus.effect = effect;
@@ -57,10 +46,9 @@ jest.mock('expo-router', () => {
 const THAMEL = { latitude: 27.7154, longitude: 85.3123 };
 const FAR_AWAY = { latitude: 27.69, longitude: 85.28 };
 
-let server: RunningServer;
-let sales: SalesServer;
+const suite = salesSuite({ shift: true });
 
-const db = () => server.app.quorvel.db;
+const db = suite.db;
 
 /** Today's assignment at a stop of the seeded plan (1 = Thamel Fresh Mart, 6 = cancelled). */
 function assignmentAt(sequence: number): string {
@@ -87,7 +75,7 @@ const serverPhotoCount = (visitId: string) =>
   ).n;
 
 const renderVisit = (assignmentId: string) =>
-  renderSignedIn(sales, <Detail assignmentId={assignmentId} />);
+  renderSignedIn(suite.sales, <Detail assignmentId={assignmentId} />);
 
 async function regainFocus() {
   await act(async () => {
@@ -103,7 +91,7 @@ async function queuePhoto(visitId: string, name: string) {
     queue
       .enqueuePhoto({
         client_event_id: `pho_${name}`,
-        user_id: sales.user.id,
+        user_id: suite.sales.user.id,
         kind: 'outlet_visit',
         local_uri: uri,
         content_type: 'image/jpeg',
@@ -140,19 +128,8 @@ async function checkedInVisit(sequence: number): Promise<string> {
 
 const checkOutButton = (label: string) => screen.getByRole('button', { name: label });
 
-beforeAll(async () => {
-  // Device and server read the same pinned instant; the real timers keep running.
-  pinDeviceClock(MONDAY_0905);
-  server = await startSalesServer();
-});
-
-afterAll(() => stopSalesServer(server));
-
 beforeEach(async () => {
-  // A fresh demo (and so a fresh sign-in) for every test, with the shift open.
-  sales = await freshSalesperson(server);
-  await openShift(sales);
-  await emptyPhotoQueue(sales.user.id);
+  await emptyPhotoQueue(suite.sales.user.id);
   resetAppState();
   resetExternalApps();
   resetLocationDouble();
@@ -160,8 +137,8 @@ beforeEach(async () => {
   resetUploader();
   setPermission('granted');
   setDefaultFix({ ...THAMEL, accuracy: 10 });
-  mockPush.mockClear();
-  mockReplace.mockClear();
+  fakeRouter.push.mockClear();
+  fakeRouter.replace.mockClear();
 });
 
 test('a check-in inside the outlet radius shows the verdict, and check-out waits for a photo', async () => {
@@ -194,12 +171,12 @@ test('a check-in inside the outlet radius shows the verdict, and check-out waits
 
   fireEvent.press(screen.getByRole('button', { name: 'Capture visit photo' }));
   const visitId = visitRow(assignmentId)!.id;
-  expect(mockPush).toHaveBeenLastCalledWith({
+  expect(fakeRouter.push).toHaveBeenLastCalledWith({
     pathname: '/camera-capture',
     params: { kind: 'outlet_visit', outlet_visit_id: visitId, outlet_name: 'Thamel Fresh Mart' },
   });
   fireEvent.press(screen.getByRole('button', { name: 'Submit orders' }));
-  expect(mockPush).toHaveBeenLastCalledWith({
+  expect(fakeRouter.push).toHaveBeenLastCalledWith({
     pathname: '/(salesperson)/order-submit',
     params: expect.objectContaining({ outlet_visit_id: visitId, outlet_name: 'Thamel Fresh Mart' }),
   });
@@ -286,7 +263,7 @@ test('check-out with a synced row but no photo on the server is refused without 
   await queuePhoto(visitId, 'gone');
   await queue.markPhotoSynced({
     client_event_id: 'pho_gone',
-    user_id: sales.user.id,
+    user_id: suite.sales.user.id,
     server_photo_id: 'removed-on-server',
   });
   await regainFocus();
@@ -349,7 +326,7 @@ test('check-out uploads the waiting photo first, then closes the visit', async (
   const offer = within(await screen.findByTestId('next-outlet'));
   expect(offer.getByText(next.name)).toBeTruthy();
   fireEvent.press(offer.getByRole('button', { name: `Go to next outlet, ${next.name}` }));
-  expect(mockReplace).toHaveBeenLastCalledWith({
+  expect(fakeRouter.replace).toHaveBeenLastCalledWith({
     pathname: '/(salesperson)/outlet/[id]',
     params: { id: next.id },
   });
@@ -362,7 +339,7 @@ test('check-out uploads the waiting photo first, then closes the visit', async (
 test('check-out sends the visit’s waiting orders first, and waits while one cannot be sent', async () => {
   const visitId = await checkedInVisit(1);
   await queuePhoto(visitId, 'with-order');
-  const [item] = (await sales.api('GET', '/api/catalog?is_active=true')).body;
+  const [item] = (await suite.sales.api('GET', '/api/catalog?is_active=true')).body;
   const row = db()
     .prepare('SELECT outlet_id FROM assignments WHERE id = ?')
     .get(assignmentAt(1)) as {
@@ -371,7 +348,7 @@ test('check-out sends the visit’s waiting orders first, and waits while one ca
   await act(() =>
     orders.enqueueOrder({
       clientEventId: 'ord_waiting_for_checkout',
-      userId: sales.user.id,
+      userId: suite.sales.user.id,
       outletId: row.outlet_id,
       outletVisitId: visitId,
       outletName: 'Thamel Fresh Mart',
@@ -387,7 +364,7 @@ test('check-out sends the visit’s waiting orders first, and waits while one ca
       )
       .get() as { n: number };
 
-  await sales.api('POST', '/api/test/faults', {
+  await suite.sales.api('POST', '/api/test/faults', {
     path: '/api/order-submissions',
     method: 'POST',
     status: 503,
@@ -420,7 +397,7 @@ test('check-out sends the visit’s waiting orders first, and waits while one ca
 
 test('a photo queued while the server cannot be reached counts at once, and the server flag follows its upload', async () => {
   const visitId = await checkedInVisit(1);
-  await sales.api('POST', '/api/test/faults', {
+  await suite.sales.api('POST', '/api/test/faults', {
     path: '/api/photos',
     method: 'GET',
     mode: 'drop',
@@ -439,9 +416,9 @@ test('a photo queued while the server cannot be reached counts at once, and the 
     ),
   ).toBeTruthy();
 
-  await sales.api('DELETE', '/api/test/faults');
+  await suite.sales.api('DELETE', '/api/test/faults');
   await act(async () => {
-    await syncPendingPhotos(sales.token, sales.user.id);
+    await syncPendingPhotos(suite.sales.token, suite.sales.user.id);
   });
   expect(await screen.findByRole('button', { name: 'Check out' })).toBeTruthy();
   expect(screen.queryByText(/Visit photo is still uploading/)).toBeNull();
@@ -461,7 +438,7 @@ test('a check-in while another visit is open names that outlet and leads to it',
   ).toBeTruthy();
   expect(visitRow(assignmentAt(2))).toBeUndefined();
   fireEvent.press(await screen.findByRole('button', { name: 'Go to open visit' }));
-  expect(mockReplace).toHaveBeenCalledWith({
+  expect(fakeRouter.replace).toHaveBeenCalledWith({
     pathname: '/(salesperson)/outlet/[id]',
     params: { id: open },
   });
@@ -516,7 +493,7 @@ test('while open the timer runs, and a return to the foreground refreshes the ph
        VALUES ('pho_unheard', ?, 'outlet_visit', ?, 'file:///unheard.jpg', 'image/jpeg', ?,
          'available', 'pending', ?)`,
     )
-    .run(sales.user.id, visitId, new Date().toISOString(), new Date().toISOString());
+    .run(suite.sales.user.id, visitId, new Date().toISOString(), new Date().toISOString());
   expect(screen.getByRole('button', { name: 'Check out (photo required)' })).toBeTruthy();
   await act(async () => {
     emitAppState('background');

@@ -6,53 +6,36 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import * as format from '@/format';
+import { salesSuite } from '@/salesperson/testing/salesSuite';
+import { fakeRouter } from '@/navigation/testing/fakeRouter';
 
-import type { RunningServer } from '../../server/app';
-import { MONDAY_0905 } from '../../server/test/helpers';
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
 import { regainFocus } from '../navigation/testing/fakeFocus';
 import { expectOneTitle, isFullTapTarget } from '../ui/testing/a11y';
-import {
-  freshSalesperson,
-  openShift,
-  pinDeviceClock,
-  startSalesServer,
-  stopSalesServer,
-  type SalesServer,
-} from './testing/salesServer';
+import { openShift } from './testing/salesServer';
 import { renderSignedIn } from './testing/renderSignedIn';
 import { OutletsScreen as Outlets } from './OutletsScreen';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
-  useSegments: () => ['(salesperson)', '(tabs)'],
-  useFocusEffect: jest.requireActual<typeof import('../navigation/testing/fakeFocus')>(
-    '../navigation/testing/fakeFocus',
-  ).useFakeFocusEffect,
-}));
+jest.mock('expo-router', () =>
+  jest
+    .requireActual<typeof import('@/navigation/testing/fakeRouter')>(
+      '@/navigation/testing/fakeRouter',
+    )
+    .expoRouterDouble(['(salesperson)', '(tabs)']),
+);
 
-let server: RunningServer;
-let sales: SalesServer;
+const suite = salesSuite();
 
-const db = () => server.app.quorvel.db;
+const db = suite.db;
 
-const renderOutlets = () => renderSignedIn(sales, <Outlets />);
+const renderOutlets = () => renderSignedIn(suite.sales, <Outlets />);
 
 const search = (text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText('Search outlets'), text);
 
-beforeAll(async () => {
-  pinDeviceClock(MONDAY_0905);
-  server = await startSalesServer();
-});
-
-afterAll(() => stopSalesServer(server));
-
 beforeEach(async () => {
   resetAppState();
-  sales = await freshSalesperson(server);
-  mockPush.mockClear();
+  fakeRouter.push.mockClear();
 });
 
 test('lists today and upcoming visits without the cancelled one, each with its meta line', async () => {
@@ -65,7 +48,7 @@ test('lists today and upcoming visits without the cancelled one, each with its m
   expect(screen.getAllByText(`${format.formatNepalDate('2025-01-07')} · upcoming`)).toHaveLength(3);
   expect(screen.getAllByText(`${format.formatNepalDate('2025-01-08')} · upcoming`)).toHaveLength(2);
   fireEvent.press(screen.getByText('Naxal Daily Needs'));
-  expect(mockPush).toHaveBeenLastCalledWith({
+  expect(fakeRouter.push).toHaveBeenLastCalledWith({
     pathname: '/(salesperson)/outlet/[id]',
     params: { id: expect.stringMatching(/.+/) },
   });
@@ -110,7 +93,7 @@ test('the attendance reminder stays until the app returns to the foreground', as
   expect(screen.getByText('Attendance required')).toBeTruthy();
   expect(screen.queryByText(/^Check in to start visits/)).toBeNull();
 
-  await openShift(sales);
+  await openShift(suite.sales);
   await act(async () => {
     screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
   });
@@ -130,7 +113,7 @@ test('the attendance reminder stays until the app returns to the foreground', as
 test('a failed load keeps the list and offers Retry; pull-to-refresh loads again', async () => {
   renderOutlets();
   expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
-  await sales.api('POST', '/api/test/faults', {
+  await suite.sales.api('POST', '/api/test/faults', {
     path: '/api/me/assignments',
     mode: 'drop',
   });
@@ -155,13 +138,13 @@ test('back on the list after a check-in and a finished visit: the reminder goes 
   expect(screen.queryByText('Done')).toBeNull();
   const first = screen.getByText(/^Updated /).props.children;
 
-  await openShift(sales);
+  await openShift(suite.sales);
   db()
     .prepare(
       `UPDATE assignments SET status = 'completed'
        WHERE visit_date = '2025-01-06' AND sequence = 1 AND user_id = ?`,
     )
-    .run(sales.user.id);
+    .run(suite.sales.user.id);
   act(() => jest.setSystemTime(Date.now() + 2 * 60_000));
   regainFocus();
   expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);

@@ -6,37 +6,29 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import * as format from '@/format';
+import { salesSuite } from '@/salesperson/testing/salesSuite';
+import { fakeRouter } from '@/navigation/testing/fakeRouter';
 
-import type { RunningServer } from '../../server/app';
 import { MONDAY_0905 } from '../../server/test/helpers';
 import { regainFocus } from '../navigation/testing/fakeFocus';
 import { expectOneTitle, headingOutline } from '../ui/testing/a11y';
-import {
-  freshSalesperson,
-  openShift,
-  pinDeviceClock,
-  startSalesServer,
-  stopSalesServer,
-  type SalesServer,
-} from './testing/salesServer';
+import { openShift } from './testing/salesServer';
 import { renderSignedIn } from './testing/renderSignedIn';
 import { SalespersonHome as Home } from './SalespersonHome';
 
-const mockPush = jest.fn();
-jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
-  useSegments: () => ['(salesperson)', '(tabs)'],
-  useFocusEffect: jest.requireActual<typeof import('../navigation/testing/fakeFocus')>(
-    '../navigation/testing/fakeFocus',
-  ).useFakeFocusEffect,
-}));
+jest.mock('expo-router', () =>
+  jest
+    .requireActual<typeof import('@/navigation/testing/fakeRouter')>(
+      '@/navigation/testing/fakeRouter',
+    )
+    .expoRouterDouble(['(salesperson)', '(tabs)']),
+);
 
-let server: RunningServer;
-let sales: SalesServer;
+const suite = salesSuite({ clockEachTest: true });
 
-const db = () => server.app.quorvel.db;
+const db = suite.db;
 
-const renderHome = () => renderSignedIn(sales, <Home />);
+const renderHome = () => renderSignedIn(suite.sales, <Home />);
 
 /** The figure above a stat's caption: both sit in the stat's own box. */
 const statValue = (label: string) => {
@@ -70,7 +62,7 @@ function ordersOnMonday(): number {
 }
 
 function insertOrder(clock: string) {
-  const { id: userId } = sales.user;
+  const { id: userId } = suite.sales.user;
   const outlet = db().prepare('SELECT id FROM outlets ORDER BY id LIMIT 1').get() as { id: string };
   const id = `ord_t${Math.random().toString(36).slice(2)}`;
   db()
@@ -81,17 +73,8 @@ function insertOrder(clock: string) {
     .run(id, userId, outlet.id, `cev_${id}`, Date.parse(clock));
 }
 
-beforeAll(async () => {
-  pinDeviceClock(MONDAY_0905);
-  server = await startSalesServer();
-});
-
-afterAll(() => stopSalesServer(server));
-
-beforeEach(async () => {
-  jest.setSystemTime(Date.parse(MONDAY_0905));
-  sales = await freshSalesperson(server);
-  mockPush.mockClear();
+beforeEach(() => {
+  fakeRouter.push.mockClear();
 });
 
 test('off duty: greeting, date, the attendance banner, stats and the first five visits', async () => {
@@ -118,18 +101,18 @@ test('off duty: greeting, date, the attendance banner, stats and the first five 
   ]);
 
   fireEvent.press(screen.getByText('See all'));
-  expect(mockPush).toHaveBeenLastCalledWith('/(salesperson)/(tabs)/outlets');
+  expect(fakeRouter.push).toHaveBeenLastCalledWith('/(salesperson)/(tabs)/outlets');
   fireEvent.press(screen.getByText('Naxal Daily Needs'));
-  expect(mockPush).toHaveBeenLastCalledWith({
+  expect(fakeRouter.push).toHaveBeenLastCalledWith({
     pathname: '/(salesperson)/outlet/[id]',
     params: { id: expect.stringMatching(/.+/) },
   });
   fireEvent.press(screen.getByRole('button', { name: 'Check in to attendance' }));
-  expect(mockPush).toHaveBeenLastCalledWith('/(salesperson)/attendance');
+  expect(fakeRouter.push).toHaveBeenLastCalledWith('/(salesperson)/attendance');
 });
 
 test('on duty the timer runs from check-in and the banner is gone', async () => {
-  await openShift(sales);
+  await openShift(suite.sales);
   renderHome();
   expect(await screen.findByText('On duty')).toBeTruthy();
   expect(screen.queryByText('Attendance required')).toBeNull();
@@ -163,11 +146,11 @@ test('no visits but orders today: the single stat and the empty plan', async () 
   expect(screen.queryByText('Remaining')).toBeNull();
   expect(screen.queryByText('See all')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Browse outlets' }));
-  expect(mockPush).toHaveBeenLastCalledWith('/(salesperson)/(tabs)/outlets');
+  expect(fakeRouter.push).toHaveBeenLastCalledWith('/(salesperson)/(tabs)/outlets');
 });
 
 test('a failed first load shows its message over the empty day, and Retry loads it', async () => {
-  await sales.api('POST', '/api/test/faults', {
+  await suite.sales.api('POST', '/api/test/faults', {
     path: '/api/me/assignments',
     status: 503,
     detail: 'Planner is resting.',
@@ -195,7 +178,7 @@ test('pull-to-refresh loads the day again', async () => {
 });
 
 test('on duty over midnight the next redraw loads the new day', async () => {
-  await openShift(sales);
+  await openShift(suite.sales);
   renderHome();
   expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
   // 00:00:30 on Tuesday in Kathmandu: three visits are planned for that day.
@@ -212,7 +195,7 @@ function completeStop(sequence: number) {
       `UPDATE assignments SET status = 'completed'
        WHERE visit_date = '2025-01-06' AND sequence = ? AND user_id = ?`,
     )
-    .run(sequence, sales.user.id);
+    .run(sequence, suite.sales.user.id);
 }
 
 /** The app's requests to the server, by path, since the spy went on. */
@@ -237,7 +220,7 @@ describe('fresh after every action', () => {
     expect(requestsTo(fetchSpy, '/api/me/attendance/current')).toBe(1);
 
     // Checked in on the attendance screen and a visit finished, then back on Home.
-    await openShift(sales);
+    await openShift(suite.sales);
     completeStop(1);
     regainFocus();
     expect(refreshControl().props.refreshing).toBe(true);
@@ -261,7 +244,7 @@ describe('fresh after every action', () => {
     expect(await screen.findByText(first)).toBeTruthy();
 
     act(() => jest.setSystemTime(Date.parse(MONDAY_0905) + 3 * 60_000));
-    await sales.api('POST', '/api/test/faults', {
+    await suite.sales.api('POST', '/api/test/faults', {
       path: '/api/me/assignments',
       status: 503,
       detail: 'Planner is resting.',

@@ -14,11 +14,13 @@ import {
 import { workerPort } from '../../test/support/workerPort';
 import { useOrderHistory } from './orderHistory';
 
-jest.mock('expo-router', () => ({
-  useFocusEffect: jest.requireActual<typeof import('@/navigation/testing/fakeFocus')>(
-    '@/navigation/testing/fakeFocus',
-  ).useFakeFocusEffect,
-}));
+jest.mock('expo-router', () =>
+  jest
+    .requireActual<typeof import('@/navigation/testing/fakeRouter')>(
+      '@/navigation/testing/fakeRouter',
+    )
+    .expoRouterDouble(),
+);
 
 let server: RecordingServer;
 let replies: Record<string, () => ScriptedReply | Promise<ScriptedReply>>;

@@ -2,30 +2,22 @@
  * The order queue on real SQLite and its run over real HTTP to the development server, with the
  * network double. Server and device clocks are pinned to the same Monday morning in Kathmandu.
  */
-import type { RunningServer } from '../../server/app';
+import { salesSuite } from '@/salesperson/testing/salesSuite';
+import { emptyOrderQueue } from '@/salesperson/testing/orderQueue';
+
 import { signInOverHttp } from '../../test/support/devServer';
-import { MONDAY_0905 } from '../../server/test/helpers';
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
 import { rawDatabase } from '../../test/doubles/sqlite';
-import {
-  freshSalesperson,
-  openShift,
-  pinDeviceClock,
-  startSalesServer,
-  stopSalesServer,
-  type SalesServer,
-} from './testing/salesServer';
 import * as queue from './orderQueue';
 import * as sync from './orderSync';
 
 type CatalogItem = import('@/api/endpoints').CatalogItem;
 
-let server: RunningServer;
-let sales: SalesServer;
+const suite = salesSuite({ shift: true });
 let catalogue: CatalogItem[];
 let visit: { id: string; outletId: string; outletName: string; assignmentId: string };
 
-const db = () => server.app.quorvel.db;
+const db = suite.db;
 
 const serverOrders = (clientEventId: string) =>
   db()
@@ -39,7 +31,7 @@ function order(overrides: Partial<import('./orderQueue').NewQueuedOrder> = {}) {
   counter += 1;
   return {
     clientEventId: `ord_test${counter}`,
-    userId: sales.user.id,
+    userId: suite.sales.user.id,
     outletId: visit.outletId,
     outletVisitId: visit.id,
     outletName: visit.outletName,
@@ -54,33 +46,23 @@ function order(overrides: Partial<import('./orderQueue').NewQueuedOrder> = {}) {
 }
 
 const statuses = async () =>
-  (await queue.listQueuedOrders(sales.user.id)).map((queued) => [
+  (await queue.listQueuedOrders(suite.sales.user.id)).map((queued) => [
     queued.clientEventId,
     queued.status,
   ]);
 
-beforeAll(async () => {
-  pinDeviceClock(MONDAY_0905);
-  server = await startSalesServer();
-});
-
-afterAll(() => stopSalesServer(server));
-
 beforeEach(async () => {
-  sales = await freshSalesperson(server);
-  await openShift(sales);
   resetNetwork();
-  await queue.orderCounts(sales.user.id);
-  rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_orders');
-  catalogue = (await sales.api('GET', '/api/catalog?is_active=true')).body as CatalogItem[];
-  const plan = (await sales.api('GET', '/api/me/assignments?visit_date=2025-01-06')).body as {
+  await emptyOrderQueue();
+  catalogue = (await suite.sales.api('GET', '/api/catalog?is_active=true')).body as CatalogItem[];
+  const plan = (await suite.sales.api('GET', '/api/me/assignments?visit_date=2025-01-06')).body as {
     id: string;
     sequence: number;
     outlet_id: string;
     outlet: { name: string; latitude: number; longitude: number };
   }[];
   const stop = plan.find((assignment) => assignment.sequence === 1)!;
-  const opened = await sales.api('POST', `/api/me/assignments/${stop.id}/check-in`, {
+  const opened = await suite.sales.api('POST', `/api/me/assignments/${stop.id}/check-in`, {
     latitude: stop.outlet.latitude,
     longitude: stop.outlet.longitude,
     accuracy_m: 10,
@@ -100,19 +82,27 @@ test('an order queued offline waits, and reaches the server once when the networ
   setNetworkState({ isConnected: false, isInternetReachable: false });
   const first = order();
   await queue.enqueueOrder(first);
-  expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({
+  expect(await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id)).toMatchObject({
     sent: 0,
     skippedOffline: true,
   });
-  expect(await queue.orderCounts(sales.user.id)).toEqual({ waiting: 1, sending: 0, refused: 0 });
+  expect(await queue.orderCounts(suite.sales.user.id)).toEqual({
+    waiting: 1,
+    sending: 0,
+    refused: 0,
+  });
 
   setNetworkState({ isConnected: true, isInternetReachable: true });
-  expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({ sent: 1 });
-  expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({ sent: 0 });
+  expect(await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id)).toMatchObject({
+    sent: 1,
+  });
+  expect(await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id)).toMatchObject({
+    sent: 0,
+  });
   expect(serverOrders(first.clientEventId)).toEqual([
     { id: expect.any(String), remarks: 'Leave at the back door' },
   ]);
-  expect(await queue.listQueuedOrders(sales.user.id)).toEqual([]);
+  expect(await queue.listQueuedOrders(suite.sales.user.id)).toEqual([]);
 });
 
 test('a row left sending by a killed run, and one whose answer was lost, are each held once', async () => {
@@ -120,7 +110,7 @@ test('a row left sending by a killed run, and one whose answer was lost, are eac
   const answered = order();
   await queue.enqueueOrder(killed);
   await queue.enqueueOrder(answered);
-  await queue.markOrderSending(killed.clientEventId, sales.user.id);
+  await queue.markOrderSending(killed.clientEventId, suite.sales.user.id);
   // The server took this one, but its answer never came back to the phone.
   const body = {
     outlet_id: answered.outletId,
@@ -132,12 +122,14 @@ test('a row left sending by a killed run, and one whose answer was lost, are eac
     remarks: answered.remarks,
     client_event_id: answered.clientEventId,
   };
-  expect((await sales.api('POST', '/api/order-submissions', body)).status).toBe(201);
+  expect((await suite.sales.api('POST', '/api/order-submissions', body)).status).toBe(201);
 
-  expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({ sent: 2 });
+  expect(await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id)).toMatchObject({
+    sent: 2,
+  });
   expect(serverOrders(killed.clientEventId)).toHaveLength(1);
   expect(serverOrders(answered.clientEventId)).toHaveLength(1);
-  expect(await queue.listQueuedOrders(sales.user.id)).toEqual([]);
+  expect(await queue.listQueuedOrders(suite.sales.user.id)).toEqual([]);
 });
 
 test.each([
@@ -174,8 +166,8 @@ test.each([
     await queue.enqueueOrder(next);
     breakIt();
 
-    const result = await sync.syncPendingOrders(sales.token, sales.user.id);
-    const queued = await queue.listQueuedOrders(sales.user.id);
+    const result = await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id);
+    const queued = await queue.listQueuedOrders(suite.sales.user.id);
     expect(result).toMatchObject({ sent: 1, refused: 1 });
     expect(serverOrders(next.clientEventId)).toHaveLength(1);
     expect(queued[0]).toMatchObject({ clientEventId: refusedOne.clientEventId, status: 'refused' });
@@ -183,7 +175,9 @@ test.each([
     expect(serverOrders(refusedOne.clientEventId)).toHaveLength(0);
 
     // Refused orders are not sent again by later runs.
-    expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({ sent: 0 });
+    expect(await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id)).toMatchObject({
+      sent: 0,
+    });
   },
 );
 
@@ -197,13 +191,13 @@ test.each([
     const second = order();
     await queue.enqueueOrder(first);
     await queue.enqueueOrder(second);
-    await sales.api('POST', '/api/test/faults', {
+    await suite.sales.api('POST', '/api/test/faults', {
       path: '/api/order-submissions',
       method: 'POST',
       count: 1,
       ...fault,
     });
-    expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({
+    expect(await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id)).toMatchObject({
       sent: 0,
       refused: 0,
       paused: false,
@@ -212,9 +206,11 @@ test.each([
       [first.clientEventId, 'pending'],
       [second.clientEventId, 'pending'],
     ]);
-    expect((await queue.listQueuedOrders(sales.user.id))[0].lastError).toBeTruthy();
+    expect((await queue.listQueuedOrders(suite.sales.user.id))[0].lastError).toBeTruthy();
 
-    expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({ sent: 2 });
+    expect(await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id)).toMatchObject({
+      sent: 2,
+    });
     expect(serverOrders(first.clientEventId)).toHaveLength(1);
   },
 );
@@ -224,16 +220,18 @@ test('access refused pauses the run and keeps every row; only the signed-in user
   const theirs = order({ userId: 'someone-else' });
   await queue.enqueueOrder(mine);
   await queue.enqueueOrder(theirs);
-  await sales.api('POST', '/api/test/accounts/revoke-sessions', { email: 'sales@belvaro.example' });
+  await suite.sales.api('POST', '/api/test/accounts/revoke-sessions', {
+    email: 'sales@belvaro.example',
+  });
 
-  expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({
+  expect(await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id)).toMatchObject({
     sent: 0,
     paused: true,
   });
   expect(await statuses()).toEqual([[mine.clientEventId, 'pending']]);
 
   const again = await freshSession();
-  expect(await sync.syncPendingOrders(again.token, sales.user.id)).toMatchObject({ sent: 1 });
+  expect(await sync.syncPendingOrders(again.token, suite.sales.user.id)).toMatchObject({ sent: 1 });
   expect(serverOrders(mine.clientEventId)).toHaveLength(1);
   expect(serverOrders(theirs.clientEventId)).toHaveLength(0);
   expect(await queue.listQueuedOrders('someone-else')).toMatchObject([{ status: 'pending' }]);
@@ -242,11 +240,11 @@ test('access refused pauses the run and keeps every row; only the signed-in user
 test('one run at a time: calls during a run share one follow-up, and every order is sent once', async () => {
   const first = order();
   await queue.enqueueOrder(first);
-  const running = sync.syncPendingOrders(sales.token, sales.user.id);
+  const running = sync.syncPendingOrders(suite.sales.token, suite.sales.user.id);
   const later = order();
   await queue.enqueueOrder(later);
-  const followUp = sync.syncPendingOrders(sales.token, sales.user.id);
-  expect(sync.syncPendingOrders(sales.token, sales.user.id)).toBe(followUp);
+  const followUp = sync.syncPendingOrders(suite.sales.token, suite.sales.user.id);
+  expect(sync.syncPendingOrders(suite.sales.token, suite.sales.user.id)).toBe(followUp);
   expect(followUp).not.toBe(running);
 
   // The run lists on until nothing waits; the follow-up finds what came after its last look.
@@ -261,8 +259,10 @@ test('an order whose stored lines cannot be read is never sent and stays, refuse
   rawDatabase('quorvel_sync.db')
     .prepare('UPDATE pending_orders SET lines_json = \'[{"item":{}}]\' WHERE client_event_id = ?')
     .run(broken.clientEventId);
-  expect(await sync.syncPendingOrders(sales.token, sales.user.id)).toMatchObject({ refused: 1 });
-  const [kept] = await queue.listQueuedOrders(sales.user.id);
+  expect(await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id)).toMatchObject({
+    refused: 1,
+  });
+  const [kept] = await queue.listQueuedOrders(suite.sales.user.id);
   expect(kept).toMatchObject({ status: 'refused', lines: null });
   expect(kept.lastError).toBe(sync.UNREADABLE_ORDER_REASON);
   expect(serverOrders(broken.clientEventId)).toHaveLength(0);
@@ -272,17 +272,17 @@ test('the same order pressed again stays one row; a refused one mended waits aga
   const first = order();
   await queue.enqueueOrder(first);
   await queue.enqueueOrder({ ...first, remarks: 'pressed twice' });
-  expect(await queue.listQueuedOrders(sales.user.id)).toMatchObject([
+  expect(await queue.listQueuedOrders(suite.sales.user.id)).toMatchObject([
     { remarks: 'Leave at the back door', status: 'pending' },
   ]);
 
-  await queue.markOrderRefused(first.clientEventId, sales.user.id, 'no');
+  await queue.markOrderRefused(first.clientEventId, suite.sales.user.id, 'no');
   await queue.enqueueOrder({ ...first, remarks: 'mended' });
-  expect(await queue.listQueuedOrders(sales.user.id)).toMatchObject([
+  expect(await queue.listQueuedOrders(suite.sales.user.id)).toMatchObject([
     { remarks: 'mended', status: 'pending', lastError: null },
   ]);
 });
 
 async function freshSession() {
-  return { token: await signInOverHttp(server.url, 'salesperson') };
+  return { token: await signInOverHttp(suite.server.url, 'salesperson') };
 }

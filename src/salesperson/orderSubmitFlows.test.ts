@@ -2,45 +2,26 @@
  * The order screen's flows without React: the reducer's state held here, the queue on real
  * SQLite and real HTTP to the development server, whose answers a test can hold back.
  */
-import type { RunningServer } from '../../server/app';
-import { rawDatabase } from '../../test/doubles/sqlite';
+import { salesSuite } from '@/salesperson/testing/salesSuite';
+import { emptyOrderQueue } from '@/salesperson/testing/orderQueue';
+
 import type { OrderSubmitAction, OrderSubmitModel } from './orderSubmitState';
-import {
-  freshSalesperson,
-  openShift,
-  pinDeviceClock,
-  startSalesServer,
-  stopSalesServer,
-  type SalesServer,
-} from './testing/salesServer';
-import * as orderQueue from './orderQueue';
 import { ORDER_SENDING_INFO } from './orderSubmit';
 import * as flowsModule from './orderSubmitFlows';
 import * as stateModule from './orderSubmitState';
 
 type Route = import('./orderRoute').OrderRouteParams;
 
-let server: RunningServer;
-let sales: SalesServer;
+const suite = salesSuite({ shift: true });
 let route: Route;
 const realFetch = globalThis.fetch;
 
-beforeAll(async () => {
-  pinDeviceClock('2025-01-06T03:20:00.000Z');
-  server = await startSalesServer();
-});
-
-afterAll(async () => {
-  await stopSalesServer(server);
-});
-
 beforeEach(async () => {
-  sales = await freshSalesperson(server);
-  await openShift(sales);
   type Stop = { id: string; outlet_id: string; outlet: Record<string, number> & { name: string } };
-  const plan = (await sales.api('GET', '/api/me/assignments?visit_date=2025-01-06')).body as Stop[];
+  const plan = (await suite.sales.api('GET', '/api/me/assignments?visit_date=2025-01-06'))
+    .body as Stop[];
   const stop = plan[0];
-  const visit = await sales.api('POST', `/api/me/assignments/${stop.id}/check-in`, {
+  const visit = await suite.sales.api('POST', `/api/me/assignments/${stop.id}/check-in`, {
     latitude: stop.outlet.latitude,
     longitude: stop.outlet.longitude,
     accuracy_m: 10,
@@ -49,8 +30,7 @@ beforeEach(async () => {
     recorded_at: new Date().toISOString(),
   });
   route = { outletId: stop.outlet_id, visitId: visit.body.id, outletName: stop.outlet.name };
-  await orderQueue.orderCounts('nobody');
-  rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_orders');
+  await emptyOrderQueue();
 });
 
 afterEach(() => {
@@ -87,10 +67,12 @@ function makeScreen() {
 test('a catalogue answer that a retry overtook is not shown, nor does it end the refresh', async () => {
   const held = holdAnswers('/api/catalog');
   const screen = makeScreen();
-  const first = screen.flows.loadCatalog(sales.token);
+  const first = screen.flows.loadCatalog(suite.sales.token);
   await until(() => held.count() === 1);
-  server.app.quorvel.db.prepare('UPDATE catalog_items SET is_active = 0 WHERE rowid % 2 = 0').run();
-  const retry = screen.flows.loadCatalog(sales.token);
+  suite.server.app.quorvel.db
+    .prepare('UPDATE catalog_items SET is_active = 0 WHERE rowid % 2 = 0')
+    .run();
+  const retry = screen.flows.loadCatalog(suite.sales.token);
   await until(() => held.count() === 2);
 
   held.release(0);
@@ -100,21 +82,21 @@ test('a catalogue answer that a retry overtook is not shown, nor does it end the
   held.release(1);
   await retry;
   const shown = screen.state().catalog.all.map((item) => item.id);
-  const active = server.app.quorvel.db
+  const active = suite.server.app.quorvel.db
     .prepare('SELECT id FROM catalog_items WHERE is_active = 1')
     .all() as { id: string }[];
   expect(screen.state()).toMatchObject({ catalogRefreshing: false, catalog: { source: 'fresh' } });
   expect([...shown].sort()).toEqual(active.map((row) => row.id).sort());
-  server.app.quorvel.db.prepare('UPDATE catalog_items SET is_active = 1').run();
+  suite.server.app.quorvel.db.prepare('UPDATE catalog_items SET is_active = 1').run();
 });
 
 test('after the screen closed, a late order outcome is not shown', async () => {
   const held = holdAnswers('/api/order-submissions');
   const screen = makeScreen();
-  await screen.flows.loadCatalog(sales.token);
+  await screen.flows.loadCatalog(suite.sales.token);
   const [item] = screen.state().catalog.all;
   screen.dispatch({ type: 'quantityChanged', item, change: 'add' });
-  const submitted = screen.flows.submit(sales.token, sales.user.id, route);
+  const submitted = screen.flows.submit(suite.sales.token, suite.sales.user.id, route);
   await until(() => held.count() === 1);
   screen.flows.drop();
   held.release(0);
@@ -126,15 +108,15 @@ test('after the screen closed, a late order outcome is not shown', async () => {
 test('a second submit pressed while the first runs sends one order', async () => {
   const held = holdAnswers('/api/order-submissions');
   const screen = makeScreen();
-  await screen.flows.loadCatalog(sales.token);
+  await screen.flows.loadCatalog(suite.sales.token);
   const [item] = screen.state().catalog.all;
   screen.dispatch({ type: 'quantityChanged', item, change: 'add' });
-  const first = screen.flows.submit(sales.token, sales.user.id, route);
-  const second = screen.flows.submit(sales.token, sales.user.id, route);
+  const first = screen.flows.submit(suite.sales.token, suite.sales.user.id, route);
+  const second = screen.flows.submit(suite.sales.token, suite.sales.user.id, route);
   await until(() => held.count() === 1);
   held.release(0);
   await Promise.all([first, second]);
-  const stored = server.app.quorvel.db
+  const stored = suite.server.app.quorvel.db
     .prepare('SELECT COUNT(*) AS n FROM order_submissions WHERE client_event_id = ?')
     .get(screen.state().clientEventId) as { n: number };
   expect(stored.n).toBe(1);

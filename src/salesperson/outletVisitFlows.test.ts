@@ -2,40 +2,21 @@
  * The outlet visit's flows without React: the reducer's state held here, real HTTP to the
  * development server, whose answers a test can hold back.
  */
-import type { RunningServer } from '../../server/app';
+import { salesSuite } from '@/salesperson/testing/salesSuite';
+
 import type { VisitAction, VisitModel } from './outletVisitState';
-import {
-  freshSalesperson,
-  openShift,
-  pinDeviceClock,
-  startSalesServer,
-  stopSalesServer,
-  type SalesServer,
-} from './testing/salesServer';
 import { setPermission } from '../../test/doubles/location';
 import * as flowsModule from './outletVisitFlows';
 import * as stateModule from './outletVisitState';
 
 type Stop = { id: string; status: string; outlet: { latitude: number; longitude: number } };
 
-let server: RunningServer;
-let sales: SalesServer;
+const suite = salesSuite({ shift: true });
 let plan: Stop[];
 const realFetch = globalThis.fetch;
 
-beforeAll(async () => {
-  pinDeviceClock('2025-01-06T03:20:00.000Z');
-  server = await startSalesServer();
-});
-
-afterAll(async () => {
-  await stopSalesServer(server);
-});
-
 beforeEach(async () => {
-  sales = await freshSalesperson(server);
-  await openShift(sales);
-  plan = (await sales.api('GET', '/api/me/assignments?visit_date=2025-01-06')).body as Stop[];
+  plan = (await suite.sales.api('GET', '/api/me/assignments?visit_date=2025-01-06')).body as Stop[];
   setPermission('granted');
 });
 
@@ -78,7 +59,7 @@ function makeScreen() {
   };
   const flows = flowsModule.createVisitFlows({ getState: () => state, dispatch });
   const scope = (assignmentId: string) =>
-    flows.setScope({ token: sales.token, userId: sales.user.id, assignmentId });
+    flows.setScope({ token: suite.sales.token, userId: suite.sales.user.id, assignmentId });
   return { flows, scope, state: () => state };
 }
 
@@ -98,7 +79,7 @@ test('a load answer for the assignment shown before is dropped once another is s
 
 test('photo flags read for an earlier user are dropped', async () => {
   const [stop] = plan;
-  const visit = await sales.api('POST', `/api/me/assignments/${stop.id}/check-in`, {
+  const visit = await suite.sales.api('POST', `/api/me/assignments/${stop.id}/check-in`, {
     latitude: stop.outlet.latitude,
     longitude: stop.outlet.longitude,
     accuracy_m: 10,
@@ -107,19 +88,23 @@ test('photo flags read for an earlier user are dropped', async () => {
     recorded_at: new Date().toISOString(),
   });
   // The visit's photo is on the server: an answer applied would set the server flag.
-  server.app.quorvel.db
+  suite.server.app.quorvel.db
     .prepare(
       `INSERT INTO photos (id, user_id, client_event_id, kind, outlet_visit_id, captured_at,
          uploaded_at, location_status, content_type, size_bytes, file_name)
        VALUES ('pho-1', ?, 'pho_1', 'outlet_visit', ?, ?, ?, 'available', 'image/jpeg', 1, 'a.jpg')`,
     )
-    .run(sales.user.id, visit.body.id, Date.now(), Date.now());
+    .run(suite.sales.user.id, visit.body.id, Date.now(), Date.now());
   const requests = watchRequests((pathname) => pathname === '/api/photos');
   const screen = makeScreen();
   screen.scope(stop.id);
   const late = screen.flows.refreshFlags(visit.body.id);
   await until(() => requests.heldCount() > 0);
-  screen.flows.setScope({ token: sales.token, userId: 'someone-else', assignmentId: stop.id });
+  screen.flows.setScope({
+    token: suite.sales.token,
+    userId: 'someone-else',
+    assignmentId: stop.id,
+  });
   requests.release();
   await late;
   expect(screen.state().flags.server).toBe(false);

@@ -5,22 +5,23 @@
 import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { createFakeSession, signedIn } from '@/navigation/testing/fakeSession';
+import { emptyOrderQueue } from '@/salesperson/testing/orderQueue';
 
-import { rawDatabase } from '../../test/doubles/sqlite';
 import {
   startRecordingServer,
   type RecordingServer,
   type ScriptedReply,
 } from '../../test/support/recordingServer';
 import { workerPort } from '../../test/support/workerPort';
-import { listQueuedOrders } from './orderQueue';
 import { useVisitOrders } from './useVisitOrders';
 
-jest.mock('expo-router', () => ({
-  useFocusEffect: jest.requireActual<typeof import('@/navigation/testing/fakeFocus')>(
-    '@/navigation/testing/fakeFocus',
-  ).useFakeFocusEffect,
-}));
+jest.mock('expo-router', () =>
+  jest
+    .requireActual<typeof import('@/navigation/testing/fakeRouter')>(
+      '@/navigation/testing/fakeRouter',
+    )
+    .expoRouterDouble(),
+);
 
 let server: RecordingServer;
 let replies: (() => ScriptedReply | Promise<ScriptedReply>)[];
@@ -49,9 +50,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   replies = [];
   server.requests.length = 0;
-  // The queue's table exists once the queue has been read.
-  await listQueuedOrders('none');
-  rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_orders');
+  await emptyOrderQueue();
 });
 
 test("an earlier visit's late answer does not replace the orders of the visit now shown", async () => {

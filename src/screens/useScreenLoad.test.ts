@@ -5,11 +5,13 @@ import { regainFocus } from '@/navigation/testing/fakeFocus';
 
 import { useScreenLoad, type ScreenLoadOptions } from './useScreenLoad';
 
-jest.mock('expo-router', () => ({
-  useFocusEffect: jest.requireActual<typeof import('@/navigation/testing/fakeFocus')>(
-    '@/navigation/testing/fakeFocus',
-  ).useFakeFocusEffect,
-}));
+jest.mock('expo-router', () =>
+  jest
+    .requireActual<typeof import('@/navigation/testing/fakeRouter')>(
+      '@/navigation/testing/fakeRouter',
+    )
+    .expoRouterDouble(),
+);
 
 type Pending = {
   question: string;

@@ -5,6 +5,10 @@
 import { act, configure, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
+import { emptyPhotoQueue, uploadedEventId } from '@/photos/testing/photoServer';
+import { emptyTrackQueue } from '@/tracking/testing/trackQueue';
+import { emptyOrderQueue } from '@/salesperson/testing/orderQueue';
+
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
 import { resetFileStoreDouble, writeStoredFile } from '../../test/doubles/fileStore';
@@ -12,7 +16,6 @@ import { emitNetworkState, resetNetwork, setNetworkState } from '../../test/doub
 import {
   clearStatementLog,
   databaseIdle,
-  rawDatabase,
   removeDatabaseDirectory,
   statementLog,
 } from '../../test/doubles/sqlite';
@@ -22,7 +25,6 @@ import {
   type RecordingServer,
   type ScriptedReply,
 } from '../../test/support/recordingServer';
-import { uploadedEventId } from '../photos/testing/photoServer';
 import { workerPort } from '../../test/support/workerPort';
 import * as photos from '../photos/photoQueue';
 import * as sync from '../photos/photoSync';
@@ -61,12 +63,9 @@ afterAll(async () => {
 
 beforeEach(async () => {
   settings.setStatusLineSettings({ photoRecountMs: 5, pointRecountMs: 5 });
-  await photos.photoCounts(USER);
-  await points.trackQueueCounts(USER);
-  const db = rawDatabase('quorvel_sync.db');
-  db.exec('DELETE FROM pending_photos');
-  db.exec('DELETE FROM location_track_queue');
-  db.exec('DELETE FROM pending_orders');
+  await emptyPhotoQueue(USER);
+  await emptyTrackQueue(USER);
+  await emptyOrderQueue();
   held = [];
   holdUploads = false;
   server.requests.length = 0;
