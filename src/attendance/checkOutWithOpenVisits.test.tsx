@@ -10,6 +10,7 @@ import { resetLocationDouble, setDefaultFix, setPermission } from '../../test/do
 import { resetNetwork } from '../../test/doubles/network';
 import { renderSignedIn } from '../salesperson/testing/renderSignedIn';
 import { AttendancePanel as Panel } from './AttendancePanel';
+import { checkInAtStop, mondayPlan } from '../salesperson/testing/salesServer';
 
 const suite = salesSuite({ shift: true });
 
@@ -24,15 +25,9 @@ const openAttendance = () =>
 
 /** Checks in at today's first stop (Thamel Fresh Mart); gives its assignment id. */
 async function openVisitAtFirstStop(): Promise<string> {
-  const plan = await suite.sales.api('GET', '/api/me/assignments?visit_date=2025-01-06');
-  const stop = (plan.body as { id: string; sequence: number }[]).find((a) => a.sequence === 1)!;
-  const answer = await suite.sales.api('POST', `/api/me/assignments/${stop.id}/check-in`, {
-    ...THAMEL,
-    accuracy_m: 10,
-    location_status: 'available',
-    client_event_id: `vis_${Math.random().toString(36).slice(2)}`,
-    recorded_at: new Date().toISOString(),
-  });
+  const plan = await mondayPlan<{ id: string; sequence: number }>(suite.sales);
+  const stop = plan.find((a) => a.sequence === 1)!;
+  const answer = await checkInAtStop(suite.sales, stop.id, THAMEL);
   if (answer.status !== 201 && answer.status !== 200) {
     throw new Error(`visit check-in answered ${answer.status}`);
   }

@@ -10,7 +10,7 @@ import { emptyTrackQueue } from '@/tracking/testing/trackQueue';
 
 import { createFakeSession, type FakeSession } from '../navigation/testing/fakeSession';
 import { expectOneTitle } from '../ui/testing/a11y';
-import { openShift } from '../salesperson/testing/salesServer';
+import { checkInAtStop, mondayPlan, openShift } from '../salesperson/testing/salesServer';
 import { pressHardwareBack, resetHardwareBack } from '../../test/doubles/hardwareBack';
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
 import { rawDatabase } from '../../test/doubles/sqlite';
@@ -79,23 +79,20 @@ async function queueRecords(userId: string, photoCount: number, pointCount: numb
 /** Checks the salesperson in at the first stop of today's plan (Thamel Fresh Mart). */
 async function openVisit() {
   await openShift(suite.sales);
-  const plan = (await suite.sales.api('GET', '/api/me/assignments?visit_date=2025-01-06')).body as {
-    id: string;
-    sequence: number;
-  }[];
+  const plan = await mondayPlan<{ id: string; sequence: number }>(suite.sales);
   const first = plan.find((stop) => stop.sequence === 1);
-  const answer = await suite.sales.api('POST', `/api/me/assignments/${first?.id}/check-in`, {
+  const answer = await checkInAtStop(suite.sales, first!.id, {
     latitude: 27.7154,
     longitude: 85.3123,
-    accuracy_m: 10,
-    location_status: 'available',
-    client_event_id: `vis_${Math.random().toString(36).slice(2)}`,
   });
   if (answer.status !== 201) throw new Error(`visit check-in answered ${answer.status}`);
 }
 
 function renderProfile(role: Role = 'salesperson'): FakeSession {
-  const session = createFakeSession({ user: { ...suite.sales.user, role }, token: suite.sales.token });
+  const session = createFakeSession({
+    user: { ...suite.sales.user, role },
+    token: suite.sales.token,
+  });
   render(
     <session.Provider>
       <Profile role={role} />

@@ -10,6 +10,7 @@ import { resetNetwork, setNetworkState } from '../../test/doubles/network';
 import { rawDatabase } from '../../test/doubles/sqlite';
 import * as queue from './orderQueue';
 import * as sync from './orderSync';
+import { checkInAtStop, mondayPlan } from './testing/salesServer';
 
 type CatalogItem = import('@/api/endpoints').CatalogItem;
 
@@ -55,21 +56,14 @@ beforeEach(async () => {
   resetNetwork();
   await emptyOrderQueue();
   catalogue = (await suite.sales.api('GET', '/api/catalog?is_active=true')).body as CatalogItem[];
-  const plan = (await suite.sales.api('GET', '/api/me/assignments?visit_date=2025-01-06')).body as {
+  const plan = await mondayPlan<{
     id: string;
     sequence: number;
     outlet_id: string;
     outlet: { name: string; latitude: number; longitude: number };
-  }[];
+  }>(suite.sales);
   const stop = plan.find((assignment) => assignment.sequence === 1)!;
-  const opened = await suite.sales.api('POST', `/api/me/assignments/${stop.id}/check-in`, {
-    latitude: stop.outlet.latitude,
-    longitude: stop.outlet.longitude,
-    accuracy_m: 10,
-    location_status: 'available',
-    client_event_id: `vis_${Math.random().toString(36).slice(2)}`,
-    recorded_at: new Date().toISOString(),
-  });
+  const opened = await checkInAtStop(suite.sales, stop.id, stop.outlet);
   visit = {
     id: opened.body.id,
     outletId: stop.outlet_id,

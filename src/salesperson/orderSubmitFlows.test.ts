@@ -9,6 +9,7 @@ import type { OrderSubmitAction, OrderSubmitModel } from './orderSubmitState';
 import { ORDER_SENDING_INFO } from './orderSubmit';
 import * as flowsModule from './orderSubmitFlows';
 import * as stateModule from './orderSubmitState';
+import { checkInAtStop, mondayPlan } from './testing/salesServer';
 
 type Route = import('./orderRoute').OrderRouteParams;
 
@@ -17,18 +18,14 @@ let route: Route;
 const realFetch = globalThis.fetch;
 
 beforeEach(async () => {
-  type Stop = { id: string; outlet_id: string; outlet: Record<string, number> & { name: string } };
-  const plan = (await suite.sales.api('GET', '/api/me/assignments?visit_date=2025-01-06'))
-    .body as Stop[];
+  type Stop = {
+    id: string;
+    outlet_id: string;
+    outlet: { name: string; latitude: number; longitude: number };
+  };
+  const plan = await mondayPlan<Stop>(suite.sales);
   const stop = plan[0];
-  const visit = await suite.sales.api('POST', `/api/me/assignments/${stop.id}/check-in`, {
-    latitude: stop.outlet.latitude,
-    longitude: stop.outlet.longitude,
-    accuracy_m: 10,
-    location_status: 'available',
-    client_event_id: `vis_${Math.random().toString(36).slice(2)}`,
-    recorded_at: new Date().toISOString(),
-  });
+  const visit = await checkInAtStop(suite.sales, stop.id, stop.outlet);
   route = { outletId: stop.outlet_id, visitId: visit.body.id, outletName: stop.outlet.name };
   await emptyOrderQueue();
 });

@@ -8,6 +8,7 @@ import type { VisitAction, VisitModel } from './outletVisitState';
 import { setPermission } from '../../test/doubles/location';
 import * as flowsModule from './outletVisitFlows';
 import * as stateModule from './outletVisitState';
+import { checkInAtStop, mondayPlan } from './testing/salesServer';
 
 type Stop = { id: string; status: string; outlet: { latitude: number; longitude: number } };
 
@@ -16,7 +17,7 @@ let plan: Stop[];
 const realFetch = globalThis.fetch;
 
 beforeEach(async () => {
-  plan = (await suite.sales.api('GET', '/api/me/assignments?visit_date=2025-01-06')).body as Stop[];
+  plan = await mondayPlan<Stop>(suite.sales);
   setPermission('granted');
 });
 
@@ -79,14 +80,7 @@ test('a load answer for the assignment shown before is dropped once another is s
 
 test('photo flags read for an earlier user are dropped', async () => {
   const [stop] = plan;
-  const visit = await suite.sales.api('POST', `/api/me/assignments/${stop.id}/check-in`, {
-    latitude: stop.outlet.latitude,
-    longitude: stop.outlet.longitude,
-    accuracy_m: 10,
-    location_status: 'available',
-    client_event_id: `vis_${Math.random().toString(36).slice(2)}`,
-    recorded_at: new Date().toISOString(),
-  });
+  const visit = await checkInAtStop(suite.sales, stop.id, stop.outlet);
   // The visit's photo is on the server: an answer applied would set the server flag.
   suite.server.app.quorvel.db
     .prepare(

@@ -105,3 +105,25 @@ export async function openShift(sales: SalesServer): Promise<void> {
   });
   if (answer.status !== 201) throw new Error(`shift check-in answered ${answer.status}`);
 }
+
+/** The salesperson's plan for the pinned Monday (2025-01-06), as the server lists it. */
+export async function mondayPlan<Stop>(sales: SalesServer): Promise<Stop[]> {
+  const answer = await sales.api('GET', '/api/me/assignments?visit_date=2025-01-06');
+  return answer.body as Stop[];
+}
+
+/** Checks the salesperson in at a stop of the plan, standing at `at` with a good fix. */
+export function checkInAtStop(
+  sales: SalesServer,
+  stopId: string,
+  at: { latitude: number; longitude: number },
+): Promise<{ status: number; body: Json }> {
+  return sales.api('POST', `/api/me/assignments/${stopId}/check-in`, {
+    latitude: at.latitude,
+    longitude: at.longitude,
+    accuracy_m: 10,
+    location_status: 'available',
+    client_event_id: `vis_${Math.random().toString(36).slice(2)}`,
+    recorded_at: new Date().toISOString(),
+  });
+}
