@@ -1,21 +1,13 @@
 import { failNetworkStateReads, resetNetwork, setNetworkState } from '../../test/doubles/network';
-import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
-import { workerPort } from '../../test/support/workerPort';
 import * as health from './health';
+import { recordingSuite } from '../../test/support/recordingSuite';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
-let server: RecordingServer;
-
-beforeAll(async () => {
-  server = await startRecordingServer({ port: workerPort() });
-});
-
-afterAll(() => server.close());
+const suite = recordingSuite();
 
 beforeEach(() => {
-  server.requests.length = 0;
-  server.answer(() => ({ body: { status: 'ok' } }));
+  suite.server.answer(() => ({ body: { status: 'ok' } }));
   resetNetwork();
 });
 
@@ -50,7 +42,7 @@ describe('isDeviceOnline', () => {
 describe('pingApiHealth', () => {
   test('a 2xx health answer is true; the request has no token and asks for JSON', async () => {
     await expect(health.pingApiHealth()).resolves.toBe(true);
-    const [request] = server.requests;
+    const [request] = suite.server.requests;
     expect([request.method, request.url]).toEqual(['GET', '/api/health']);
     expect(request.headers.accept).toBe('application/json');
     expect(request.headers.authorization).toBeUndefined();
@@ -61,7 +53,7 @@ describe('pingApiHealth', () => {
     ['404', { status: 404 }],
     ['a cut connection', { drop: true }],
   ])('%s is false', async (_case, reply) => {
-    server.answer(() => reply);
+    suite.server.answer(() => reply);
     await expect(health.pingApiHealth()).resolves.toBe(false);
   });
 
@@ -69,7 +61,7 @@ describe('pingApiHealth', () => {
     const setSpy = jest.spyOn(global, 'setTimeout');
     const clearSpy = jest.spyOn(global, 'clearTimeout');
     await health.pingApiHealth();
-    server.answer(() => ({ drop: true }));
+    suite.server.answer(() => ({ drop: true }));
     await health.pingApiHealth();
     const timers = setSpy.mock.results.map((result) => result.value);
     expect(timers).toHaveLength(2);
@@ -80,7 +72,7 @@ describe('pingApiHealth', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     let arrived!: () => void;
     const arrival = new Promise<void>((resolve) => (arrived = resolve));
-    server.answer(() => {
+    suite.server.answer(() => {
       arrived();
       return { hang: true };
     });
@@ -99,7 +91,7 @@ describe('pingApiHealth', () => {
 describe('ensureOnlineForAttendance', () => {
   test('online and healthy: returns', async () => {
     await expect(health.ensureOnlineForAttendance()).resolves.toBeUndefined();
-    expect(server.requests).toHaveLength(1);
+    expect(suite.server.requests).toHaveLength(1);
   });
 
   test.each([
@@ -111,11 +103,11 @@ describe('ensureOnlineForAttendance', () => {
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).name).toBe('Error');
     expect((failure as Error).message).toBe(OFFLINE);
-    expect(server.requests).toHaveLength(0);
+    expect(suite.server.requests).toHaveLength(0);
   });
 
   test("a health check answered 503 fails with a message in the user's words", async () => {
-    server.answer(() => ({ status: 503 }));
+    suite.server.answer(() => ({ status: 503 }));
     await expect(health.ensureOnlineForAttendance()).rejects.toThrow(UNREACHABLE);
     expect(UNREACHABLE).not.toMatch(/API|PUBLIC_API_URL/);
     expect(health.UNREACHABLE_ATTENDANCE_MESSAGE).toBe(UNREACHABLE);
@@ -124,7 +116,7 @@ describe('ensureOnlineForAttendance', () => {
   test('a failing state read lets the health check decide', async () => {
     failNetworkStateReads();
     await expect(health.ensureOnlineForAttendance()).resolves.toBeUndefined();
-    server.answer(() => ({ status: 500 }));
+    suite.server.answer(() => ({ status: 500 }));
     await expect(health.ensureOnlineForAttendance()).rejects.toThrow(UNREACHABLE);
   });
 });

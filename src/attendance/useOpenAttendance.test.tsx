@@ -8,13 +8,13 @@ import { regainFocus } from '@/navigation/testing/fakeFocus';
 import { createFakeSession } from '@/navigation/testing/fakeSession';
 
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
-import {
-  startRecordingServer,
-  type RecordingServer,
-  type ScriptedReply,
-} from '../../test/support/recordingServer';
-import { workerPort } from '../../test/support/workerPort';
+import { type ScriptedReply } from '../../test/support/recordingServer';
 import { useOpenAttendance } from './useOpenAttendance';
+import {
+  answerByToken,
+  recordingSuite,
+  type TokenReplies,
+} from '../../test/support/recordingSuite';
 
 jest.mock('expo-router', () =>
   jest
@@ -24,8 +24,8 @@ jest.mock('expo-router', () =>
     .expoRouterDouble(),
 );
 
-let server: RecordingServer;
-let replies: Record<string, () => ScriptedReply | Promise<ScriptedReply>>;
+let replies: TokenReplies;
+const suite = recordingSuite(answerByToken(() => replies));
 
 const OPEN = { id: 'att-1', is_open: true, check_in_at: '2025-01-06T03:20:00Z' };
 
@@ -37,25 +37,14 @@ function mount(token: string | null) {
 }
 
 const asked = () =>
-  server.requests.filter((request) => request.url === '/api/me/attendance/current').length;
+  suite.server.requests.filter((request) => request.url === '/api/me/attendance/current').length;
 
 /** Lets answers in flight land. */
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
 
-beforeAll(async () => {
-  server = await startRecordingServer({ port: workerPort() });
-  server.answer((request) => {
-    const token = String(request.headers.authorization ?? '').replace(/^Bearer /, '');
-    return replies[token]?.() ?? { status: 401, body: { detail: 'Not signed in' } };
-  });
-});
-
-afterAll(() => server.close());
-
 beforeEach(() => {
   resetAppState();
   replies = {};
-  server.requests.length = 0;
 });
 
 test('an open session reads as open', async () => {

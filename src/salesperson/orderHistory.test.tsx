@@ -6,13 +6,13 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 
 import { regainFocus } from '@/navigation/testing/fakeFocus';
 
-import {
-  startRecordingServer,
-  type RecordingServer,
-  type ScriptedReply,
-} from '../../test/support/recordingServer';
-import { workerPort } from '../../test/support/workerPort';
+import { type ScriptedReply } from '../../test/support/recordingServer';
 import { useOrderHistory } from './orderHistory';
+import {
+  answerByToken,
+  recordingSuite,
+  type TokenReplies,
+} from '../../test/support/recordingSuite';
 
 jest.mock('expo-router', () =>
   jest
@@ -22,8 +22,8 @@ jest.mock('expo-router', () =>
     .expoRouterDouble(),
 );
 
-let server: RecordingServer;
-let replies: Record<string, () => ScriptedReply | Promise<ScriptedReply>>;
+let replies: TokenReplies;
+const suite = recordingSuite(answerByToken(() => replies));
 
 const order = (id: string) => ({ id, outlet: null, submitted_at: '2025-01-06T03:20:00Z' });
 
@@ -34,24 +34,13 @@ function late() {
   return { reply, release: (answer: ScriptedReply) => release(answer) };
 }
 
-const asked = () => server.requests.length;
+const asked = () => suite.server.requests.length;
 
 /** Lets answers in flight land. */
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
 
-beforeAll(async () => {
-  server = await startRecordingServer({ port: workerPort() });
-  server.answer((request) => {
-    const token = String(request.headers.authorization ?? '').replace(/^Bearer /, '');
-    return replies[token]?.() ?? { status: 401, body: { detail: 'Not signed in' } };
-  });
-});
-
-afterAll(() => server.close());
-
 beforeEach(() => {
   replies = {};
-  server.requests.length = 0;
 });
 
 function mount(token: string | null) {

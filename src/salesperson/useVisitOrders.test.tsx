@@ -7,13 +7,9 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import { createFakeSession, signedIn } from '@/navigation/testing/fakeSession';
 import { emptyOrderQueue } from '@/salesperson/testing/orderQueue';
 
-import {
-  startRecordingServer,
-  type RecordingServer,
-  type ScriptedReply,
-} from '../../test/support/recordingServer';
-import { workerPort } from '../../test/support/workerPort';
+import { type ScriptedReply } from '../../test/support/recordingServer';
 import { useVisitOrders } from './useVisitOrders';
+import { recordingSuite } from '../../test/support/recordingSuite';
 
 jest.mock('expo-router', () =>
   jest
@@ -23,8 +19,9 @@ jest.mock('expo-router', () =>
     .expoRouterDouble(),
 );
 
-let server: RecordingServer;
 let replies: (() => ScriptedReply | Promise<ScriptedReply>)[];
+// Each request takes the next scripted reply, in the order they were asked.
+const suite = recordingSuite(() => replies.shift()?.() ?? { body: [] });
 
 const sentDuring = (visitId: string, id: string) => ({
   id,
@@ -38,18 +35,8 @@ const sentDuring = (visitId: string, id: string) => ({
 /** Lets answers in flight land. */
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
 
-beforeAll(async () => {
-  // On the worker's port, where the API client sends its requests.
-  server = await startRecordingServer({ port: workerPort() });
-  // Each request takes the next scripted reply, in the order they were asked.
-  server.answer(() => replies.shift()?.() ?? { body: [] });
-});
-
-afterAll(() => server.close());
-
 beforeEach(async () => {
   replies = [];
-  server.requests.length = 0;
   await emptyOrderQueue();
 });
 
@@ -62,7 +49,7 @@ test("an earlier visit's late answer does not replace the orders of the visit no
     initialProps: { visitId: 'visit-a' },
     wrapper: session.Provider,
   });
-  await waitFor(() => expect(server.requests).toHaveLength(1));
+  await waitFor(() => expect(suite.server.requests).toHaveLength(1));
 
   hook.rerender({ visitId: 'visit-b' });
   await waitFor(() => expect(hook.result.current.map((row) => row.key)).toEqual(['b1']));

@@ -18,17 +18,13 @@ import {
   secureStoreCalls,
   seedSecureItem,
 } from '../../test/doubles/secureStore';
-import {
-  startRecordingServer,
-  type RecordingServer,
-  type ScriptedReply,
-} from '../../test/support/recordingServer';
-import { workerPort } from '../../test/support/workerPort';
+import { type ScriptedReply } from '../../test/support/recordingServer';
 import * as session from './index';
+import { recordingSuite } from '../../test/support/recordingSuite';
 
 jest.mock('expo-constants', () => ({ __esModule: true, default: { expoConfig: { extra: {} } } }));
 
-let server: RecordingServer;
+const suite = recordingSuite();
 
 const TOKEN_KEY = 'quorvel_access_token';
 const RESTRICTION_KEY = 'quorvel_restriction_state';
@@ -53,7 +49,7 @@ type Routes = {
 };
 
 function serve(routes: Routes): void {
-  server.answer((request) => {
+  suite.server.answer((request) => {
     if (request.url === '/api/auth/login')
       return routes.login ?? { body: { access_token: 'new-token' } };
     if (request.url === '/api/auth/me') {
@@ -65,7 +61,7 @@ function serve(routes: Routes): void {
 }
 
 function meCalls(): number {
-  return server.requests.filter((r) => r.url === '/api/auth/me').length;
+  return suite.server.requests.filter((r) => r.url === '/api/auth/me').length;
 }
 
 /** How often the stop primitive ran: each run deletes the tracking item once. */
@@ -73,14 +69,7 @@ function trackingStops(): number {
   return secureStoreCalls().filter((c) => c.op === 'delete' && c.key === TRACKING_KEY).length;
 }
 
-beforeAll(async () => {
-  server = await startRecordingServer({ port: workerPort() });
-});
-
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.requests.length = 0;
   serve({});
   resetSecureStore();
   resetNetwork();
@@ -129,7 +118,7 @@ describe('start-up restore', () => {
   test('no token and no restriction: signed out, no server call', async () => {
     const { result } = await renderSession();
     expect(fields(result.current)).toEqual(signedOut);
-    expect(server.requests).toHaveLength(0);
+    expect(suite.server.requests).toHaveLength(0);
   });
 
   test.each([
@@ -143,7 +132,7 @@ describe('start-up restore', () => {
       seedSecureItem(RESTRICTION_KEY, stored);
       const { result } = await renderSession();
       expect(fields(result.current)).toEqual({ ...signedOut, restrictionStatus: expected });
-      expect(server.requests).toHaveLength(0);
+      expect(suite.server.requests).toHaveLength(0);
     },
   );
 
@@ -152,7 +141,7 @@ describe('start-up restore', () => {
     failSecureStore('read');
     const { result } = await renderSession();
     expect(fields(result.current)).toEqual(signedOut);
-    expect(server.requests).toHaveLength(0);
+    expect(suite.server.requests).toHaveLength(0);
   });
 
   test('a confirmed token: signed in, the stored restriction forgotten', async () => {
@@ -160,7 +149,7 @@ describe('start-up restore', () => {
     seedSecureItem(RESTRICTION_KEY, 'blocked');
     const { result } = await renderSession();
     expect(fields(result.current)).toEqual({ ...signedOut, token: 'stored', user: activeUser });
-    expect(server.requests[0].headers.authorization).toBe('Bearer stored');
+    expect(suite.server.requests[0].headers.authorization).toBe('Bearer stored');
     expect(peekSecureItem(RESTRICTION_KEY)).toBeNull();
     expect(peekSecureItem(TOKEN_KEY)).toBe('stored');
   });
@@ -333,11 +322,11 @@ describe('sign-in', () => {
     await act(() => result.current.login('  Maya@Belvaro.com ', 'pw d'));
     expect(fields(result.current)).toEqual({ ...signedOut, token: 'new-token', user: activeUser });
     expect(result.current.isAuthenticating).toBe(false);
-    expect(JSON.parse(server.requests[0].body)).toEqual({
+    expect(JSON.parse(suite.server.requests[0].body)).toEqual({
       email: 'maya@belvaro.com',
       password: 'pw d',
     });
-    expect(server.requests[1].headers.authorization).toBe('Bearer new-token');
+    expect(suite.server.requests[1].headers.authorization).toBe('Bearer new-token');
     expect(peekSecureItem(TOKEN_KEY)).toBe('new-token');
     expect(peekSecureItem(RESTRICTION_KEY)).toBeNull();
   });
@@ -440,7 +429,7 @@ async function renderSignedIn() {
   seedSecureItem(TOKEN_KEY, 'stored');
   const rendered = await renderSession();
   expect(rendered.result.current.token).toBe('stored');
-  server.requests.length = 0;
+  suite.server.requests.length = 0;
   return rendered;
 }
 
@@ -574,17 +563,17 @@ describe('refresh of the user', () => {
     expect([appStateListenerCount(), networkListenerCount()]).toEqual([1, 1]);
     await act(() => result.current.logout());
     expect([appStateListenerCount(), networkListenerCount()]).toEqual([0, 0]);
-    server.requests.length = 0;
+    suite.server.requests.length = 0;
     act(() => emitAppState('active'));
     await act(() => result.current.refreshUser());
-    expect(server.requests).toHaveLength(0);
+    expect(suite.server.requests).toHaveLength(0);
   });
 
   test('an answer that arrives after sign-out does not bring the session back', async () => {
     const { result } = await renderSignedIn();
     let release!: () => void;
     const late = new Promise<void>((resolve) => (release = resolve));
-    server.answer(() => late.then(() => ({ body: activeUser })));
+    suite.server.answer(() => late.then(() => ({ body: activeUser })));
     let refresh!: Promise<void>;
     act(() => {
       refresh = result.current.refreshUser();
@@ -655,7 +644,7 @@ describe('revocation and sign-out', () => {
       peekSecureItem(TRACKING_KEY),
     ]).toEqual([null, null, null]);
     expect(stoppedLocationTasks()).toEqual([TASK]);
-    expect(server.requests).toHaveLength(0);
+    expect(suite.server.requests).toHaveLength(0);
   });
 
   test('sign-out never fails, even when the store refuses every delete', async () => {

@@ -1,6 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
-import { workerPort } from '../../test/support/workerPort';
+import { recordingSuite } from '../../test/support/recordingSuite';
 
 type Reconciler = typeof import('./reconciler');
 type Queue = typeof import('./trackQueue');
@@ -39,7 +38,7 @@ function storedFor(userId: string, extra: Record<string, unknown> = {}) {
   });
 }
 
-let server: RecordingServer;
+const suite = recordingSuite();
 let current: { status: number; body: unknown };
 let reconciler: Reconciler;
 let queue: Queue;
@@ -53,7 +52,7 @@ let sqlite: Sqlite;
 let teardown: (() => void) | null = null;
 
 function requestsTo(path: string) {
-  return server.requests.filter((request) => request.url === path);
+  return suite.server.requests.filter((request) => request.url === path);
 }
 
 async function settle(): Promise<void> {
@@ -95,19 +94,10 @@ async function queuePendingPoint(userId: string) {
   ]);
 }
 
-beforeAll(async () => {
-  server = await startRecordingServer({ port: workerPort() });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
   jest.resetModules();
-  server.requests.length = 0;
   current = { status: 200, body: null };
-  server.answer((request) => {
+  suite.server.answer((request) => {
     if (request.url === CURRENT_PATH) return current;
     if (request.url === BATCH_PATH) {
       const { points } = JSON.parse(request.body) as { points: { client_event_id: string }[] };
@@ -166,7 +156,7 @@ describe('without a field user who may work', () => {
     expect(intervals).not.toHaveBeenCalled();
     expect(appState.appStateListenerCount()).toBe(0);
     expect(network.networkListenerCount()).toBe(0);
-    expect(server.requests).toEqual([]);
+    expect(suite.server.requests).toEqual([]);
   });
 });
 
@@ -181,7 +171,7 @@ describe('a reconcile pass', () => {
 
     expect(storedSession()).toBeNull();
     expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
-    expect(server.requests).toEqual([]);
+    expect(suite.server.requests).toEqual([]);
   });
 
   test("online, the same pass stops A's session and starts tracking for B's open one", async () => {
@@ -280,7 +270,7 @@ describe('a reconcile pass', () => {
     setUp();
     await settle();
 
-    expect(server.requests).toEqual([]);
+    expect(suite.server.requests).toEqual([]);
     expect((await queue.trackQueueCounts('u-b')).pending).toBe(1);
   });
 });

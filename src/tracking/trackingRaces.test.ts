@@ -5,8 +5,7 @@
  * tracking at one of those waits; in every row nothing runs afterwards and no queued point is
  * lost.
  */
-import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
-import { workerPort } from '../../test/support/workerPort';
+import { recordingSuite } from '../../test/support/recordingSuite';
 
 type Modules = {
   reconciler: typeof import('./reconciler');
@@ -39,7 +38,7 @@ const SESSION = {
   scheduledEndAt: OPEN.scheduled_end_at,
 };
 
-let server: RecordingServer;
+const suite = recordingSuite();
 let m: Modules;
 let holds: Map<string, { arrived: () => void; release: Promise<void> }>;
 
@@ -104,7 +103,7 @@ function expectNotTracking(): void {
 }
 
 function requestsTo(path: string) {
-  return server.requests.filter((request) => request.url === path);
+  return suite.server.requests.filter((request) => request.url === path);
 }
 
 /** Lets `count` microtask steps of work under way run. */
@@ -112,19 +111,10 @@ async function steps(count: number): Promise<void> {
   for (let step = 0; step < count; step += 1) await Promise.resolve();
 }
 
-beforeAll(async () => {
-  server = await startRecordingServer({ port: workerPort() });
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
   jest.resetModules();
-  server.requests.length = 0;
   holds = new Map();
-  server.answer(async (request) => {
+  suite.server.answer(async (request) => {
     const hold = holds.get(request.url);
     if (hold) {
       holds.delete(request.url);
