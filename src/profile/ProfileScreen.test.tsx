@@ -18,13 +18,8 @@ import * as photos from '../photos/photoQueue';
 import * as points from '../tracking/trackQueue';
 import { ProfileScreen as Profile } from './ProfileScreen';
 
-jest.mock('expo-router', () =>
-  jest
-    .requireActual<typeof import('@/navigation/testing/fakeRouter')>(
-      '@/navigation/testing/fakeRouter',
-    )
-    .expoRouterDouble(),
-);
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before the imports
+jest.mock('expo-router', () => require('@/navigation/testing/fakeRouter').expoRouterDouble());
 
 type Role = 'salesperson' | 'driver';
 

@@ -10,13 +10,8 @@ import { expectOneTitle } from '../ui/testing/a11y';
 import { OrdersHistoryScreen } from './OrdersHistoryScreen';
 import { pinDeviceClock, signInSalesperson, type SalesClient } from './testing/salesServer';
 
-jest.mock('expo-router', () =>
-  jest
-    .requireActual<typeof import('@/navigation/testing/fakeRouter')>(
-      '@/navigation/testing/fakeRouter',
-    )
-    .expoRouterDouble(),
-);
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before the imports
+jest.mock('expo-router', () => require('@/navigation/testing/fakeRouter').expoRouterDouble());
 
 type Order = {
   id: string;

@@ -17,11 +17,8 @@ import { renderSignedIn } from './testing/renderSignedIn';
 import { SalespersonHome as Home } from './SalespersonHome';
 
 jest.mock('expo-router', () =>
-  jest
-    .requireActual<typeof import('@/navigation/testing/fakeRouter')>(
-      '@/navigation/testing/fakeRouter',
-    )
-    .expoRouterDouble(['(salesperson)', '(tabs)']),
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before the imports
+  require('@/navigation/testing/fakeRouter').expoRouterDouble(['(salesperson)', '(tabs)']),
 );
 
 const suite = salesSuite({ clockEachTest: true });

@@ -14,13 +14,8 @@ import {
   type TokenReplies,
 } from '../../test/support/recordingSuite';
 
-jest.mock('expo-router', () =>
-  jest
-    .requireActual<typeof import('@/navigation/testing/fakeRouter')>(
-      '@/navigation/testing/fakeRouter',
-    )
-    .expoRouterDouble(),
-);
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before the imports
+jest.mock('expo-router', () => require('@/navigation/testing/fakeRouter').expoRouterDouble());
 
 let replies: TokenReplies;
 const suite = recordingSuite(answerByToken(() => replies));

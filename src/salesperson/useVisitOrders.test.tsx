@@ -11,13 +11,8 @@ import { type ScriptedReply } from '../../test/support/recordingServer';
 import { useVisitOrders } from './useVisitOrders';
 import { recordingSuite } from '../../test/support/recordingSuite';
 
-jest.mock('expo-router', () =>
-  jest
-    .requireActual<typeof import('@/navigation/testing/fakeRouter')>(
-      '@/navigation/testing/fakeRouter',
-    )
-    .expoRouterDouble(),
-);
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before the imports
+jest.mock('expo-router', () => require('@/navigation/testing/fakeRouter').expoRouterDouble());
 
 let replies: (() => ScriptedReply | Promise<ScriptedReply>)[];
 // Each request takes the next scripted reply, in the order they were asked.

@@ -5,13 +5,8 @@ import { regainFocus } from '@/navigation/testing/fakeFocus';
 
 import { useScreenLoad, type ScreenLoadOptions } from './useScreenLoad';
 
-jest.mock('expo-router', () =>
-  jest
-    .requireActual<typeof import('@/navigation/testing/fakeRouter')>(
-      '@/navigation/testing/fakeRouter',
-    )
-    .expoRouterDouble(),
-);
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before the imports
+jest.mock('expo-router', () => require('@/navigation/testing/fakeRouter').expoRouterDouble());
 
 type Pending = {
   question: string;

@@ -13,10 +13,10 @@ export const fakeRouter = {
 
 /**
  * expo-router for suites that render screens without a navigator: `fakeRouter` above, the
- * route's `segments`, and focus from the mount on (see `fakeFocus`). A suite mocks the module as
- * `jest.mock('expo-router', () => jest.requireActual<typeof import('@/navigation/testing/fakeRouter')>('@/navigation/testing/fakeRouter').expoRouterDouble(…))`;
- * the factory is hoisted above the imports, so the module is reached through `requireActual`,
- * which gives the same instance that the suite imports.
+ * route's `segments`, and focus from the mount on (see `fakeFocus`). A suite mocks the module
+ * with `jest.mock('expo-router', () => require('@/navigation/testing/fakeRouter').expoRouterDouble())`:
+ * the factory is hoisted above the imports, so it requires this module itself, and gets the
+ * same instance that the suite imports `fakeRouter` from.
  */
 export function expoRouterDouble(segments: string[] = []) {
   return {
