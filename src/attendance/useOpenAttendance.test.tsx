@@ -10,17 +10,13 @@ import { createFakeSession } from '@/navigation/testing/fakeSession';
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
 import { type ScriptedReply } from '../../test/support/recordingServer';
 import { useOpenAttendance } from './useOpenAttendance';
-import {
-  answerByToken,
-  recordingSuite,
-  type TokenReplies,
-} from '../../test/support/recordingSuite';
+import { tokenReplySuite } from '../../test/support/recordingSuite';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before the imports
 jest.mock('expo-router', () => require('@/navigation/testing/fakeRouter').expoRouterDouble());
 
-let replies: TokenReplies;
-const suite = recordingSuite(answerByToken(() => replies));
+const suite = tokenReplySuite();
+const { replies } = suite;
 
 const OPEN = { id: 'att-1', is_open: true, check_in_at: '2025-01-06T03:20:00Z' };
 
@@ -39,7 +35,6 @@ const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve
 
 beforeEach(() => {
   resetAppState();
-  replies = {};
 });
 
 test('an open session reads as open', async () => {

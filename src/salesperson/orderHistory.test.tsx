@@ -8,17 +8,13 @@ import { regainFocus } from '@/navigation/testing/fakeFocus';
 
 import { type ScriptedReply } from '../../test/support/recordingServer';
 import { useOrderHistory } from './orderHistory';
-import {
-  answerByToken,
-  recordingSuite,
-  type TokenReplies,
-} from '../../test/support/recordingSuite';
+import { tokenReplySuite } from '../../test/support/recordingSuite';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before the imports
 jest.mock('expo-router', () => require('@/navigation/testing/fakeRouter').expoRouterDouble());
 
-let replies: TokenReplies;
-const suite = recordingSuite(answerByToken(() => replies));
+const suite = tokenReplySuite();
+const { replies } = suite;
 
 const order = (id: string) => ({ id, outlet: null, submitted_at: '2025-01-06T03:20:00Z' });
 
@@ -33,10 +29,6 @@ const asked = () => suite.server.requests.length;
 
 /** Lets answers in flight land. */
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-
-beforeEach(() => {
-  replies = {};
-});
 
 function mount(token: string | null) {
   return renderHook(({ token: held }: { token: string | null }) => useOrderHistory(held), {

@@ -48,3 +48,21 @@ export function answerByToken(replies: () => TokenReplies): ReplyHandler {
     return replies()[token]?.() ?? { status: 401, body: { detail: 'Not signed in' } };
   };
 }
+
+/**
+ * A recording suite that answers each bearer token from `replies`, which is emptied before
+ * each test.
+ */
+export function tokenReplySuite(): { readonly server: RecordingServer; replies: TokenReplies } {
+  const replies: TokenReplies = {};
+  const suite = recordingSuite(answerByToken(() => replies));
+  beforeEach(() => {
+    for (const token of Object.keys(replies)) delete replies[token];
+  });
+  return {
+    get server() {
+      return suite.server;
+    },
+    replies,
+  };
+}
