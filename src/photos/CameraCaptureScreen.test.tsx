@@ -26,11 +26,11 @@ import { failCopy, filesIn, isOnDisk, resetFileStoreDouble } from '../../test/do
 import { resetImageResizeDouble } from '../../test/doubles/imageResize';
 import { resetLocationDouble, setPermission } from '../../test/doubles/location';
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
-import { clearFailures, databaseIdle, removeDatabaseDirectory } from '../../test/doubles/sqlite';
+import { clearFailures, databaseIdle } from '../../test/doubles/sqlite';
 import { resetUploader } from '../../test/doubles/uploader';
-import type { RecordingServer, ScriptedReply } from '../../test/support/recordingServer';
+import type { ScriptedReply } from '../../test/support/recordingServer';
 import type { CaptureTarget } from './captureParams';
-import { emptyPhotoQueue, startPhotoServer } from './testing/photoServer';
+import { photoSuite } from './testing/photoServer';
 
 type ScreenModule = typeof import('./CameraCaptureScreen');
 type Queue = typeof import('./photoQueue');
@@ -44,27 +44,20 @@ const USER = {
   account_status: 'active',
 };
 
-let server: RecordingServer;
 let screenModule: ScreenModule;
 let queue: Queue;
 let compress: Compress;
 let uploadReply: ScriptedReply | null;
 
+const suite = photoSuite(USER.id, { uploadReply: () => uploadReply });
+
 beforeAll(async () => {
-  server = await startPhotoServer(() => uploadReply);
   screenModule = jest.requireActual<ScreenModule>('./CameraCaptureScreen');
   queue = jest.requireActual<Queue>('./photoQueue');
   compress = jest.requireActual<Compress>('./compressCapture');
 });
 
-afterAll(async () => {
-  await server.close();
-  removeDatabaseDirectory();
-});
-
 beforeEach(async () => {
-  await emptyPhotoQueue(USER.id);
-  server.requests.length = 0;
   uploadReply = null;
   setPermission('granted');
 });
@@ -288,7 +281,7 @@ describe('confirm', () => {
     expect(row.client_event_id).toMatch(/^pho_/);
     expect(row.captured_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(isOnDisk(row.local_uri)).toBe(true);
-    expect(server.requests).toEqual([]);
+    expect(suite.server.requests).toEqual([]);
   });
 
   test('online, the photo is uploaded and the screen closes', async () => {

@@ -12,15 +12,10 @@ import { sessionValue } from '../navigation/testing/fakeSession';
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
 import { resetFileStoreDouble, writeStoredFile } from '../../test/doubles/fileStore';
 import { emitNetworkState, resetNetwork } from '../../test/doubles/network';
-import { databaseIdle, removeDatabaseDirectory } from '../../test/doubles/sqlite';
+import { databaseIdle } from '../../test/doubles/sqlite';
 import { resetUploader } from '../../test/doubles/uploader';
-import {
-  startRecordingServer,
-  type RecordingServer,
-  type ScriptedReply,
-} from '../../test/support/recordingServer';
-import { emptyPhotoQueue, uploadedEventId } from './testing/photoServer';
-import { workerPort } from '../../test/support/workerPort';
+import { type ScriptedReply } from '../../test/support/recordingServer';
+import { photoSuite, uploadedEventId } from './testing/photoServer';
 import * as bootstrap from './PhotoSyncBootstrap';
 import * as queue from './photoQueue';
 import * as sync from './photoSync';
@@ -34,7 +29,6 @@ const USER = {
 };
 const TOKEN = 'tok-3';
 
-let server: RecordingServer;
 /** Lets the held first upload through; null until it has arrived. */
 let releaseFirst: (() => void) | null;
 let holdFirst: boolean;
@@ -42,9 +36,8 @@ let holdFirst: boolean;
 let inFlight: number;
 let mostInFlight: number;
 
-beforeAll(async () => {
-  server = await startRecordingServer({ port: workerPort() });
-  server.answer(async (request) => {
+const suite = photoSuite(USER.id, {
+  answer: async (request) => {
     if (request.url === '/api/health') return { body: { ok: true } };
     const id = uploadedEventId(request);
     inFlight += 1;
@@ -55,17 +48,10 @@ beforeAll(async () => {
     }
     inFlight -= 1;
     return { status: 201, body: { id: `srv-${id}`, client_event_id: id } } as ScriptedReply;
-  });
-});
-
-afterAll(async () => {
-  await server.close();
-  removeDatabaseDirectory();
+  },
 });
 
 beforeEach(async () => {
-  await emptyPhotoQueue(USER.id);
-  server.requests.length = 0;
   releaseFirst = null;
   holdFirst = true;
   inFlight = 0;
@@ -97,9 +83,10 @@ async function queuePhoto(): Promise<string> {
 }
 
 /** Each run asks for the server's health once before it lists its rows. */
-const runsStarted = () => server.requests.filter((request) => request.url === '/api/health').length;
+const runsStarted = () =>
+  suite.server.requests.filter((request) => request.url === '/api/health').length;
 const uploaded = () =>
-  server.requests.filter((request) => request.url === '/api/photos').map(uploadedEventId);
+  suite.server.requests.filter((request) => request.url === '/api/photos').map(uploadedEventId);
 
 function renderBootstrap(value: Session = sessionValue({ user: USER, token: TOKEN })) {
   const { PhotoSyncBootstrap } = bootstrap;

@@ -15,12 +15,10 @@ import {
   clearFailures,
   failStatements,
   rawDatabase,
-  removeDatabaseDirectory,
   setCallDelay,
 } from '../../test/doubles/sqlite';
 import { resetUploader } from '../../test/doubles/uploader';
-import type { RecordingServer } from '../../test/support/recordingServer';
-import { emptyPhotoQueue, startPhotoServer } from './testing/photoServer';
+import { photoSuite } from './testing/photoServer';
 
 type Queue = typeof import('./photoQueue');
 type Card = typeof import('./PhotoSyncStatus');
@@ -35,7 +33,7 @@ const USER = {
   account_status: 'active',
 };
 
-let server: RecordingServer;
+const suite = photoSuite(USER.id);
 let queue: Queue;
 let card: Card;
 let bootstrap: Bootstrap;
@@ -46,21 +44,10 @@ let sync: Sync;
 configure({ asyncUtilTimeout: 10000 });
 
 beforeAll(async () => {
-  server = await startPhotoServer();
   queue = jest.requireActual<Queue>('./photoQueue');
   card = jest.requireActual<Card>('./PhotoSyncStatus');
   bootstrap = jest.requireActual<Bootstrap>('./PhotoSyncBootstrap');
   sync = jest.requireActual<Sync>('./photoSync');
-});
-
-afterAll(async () => {
-  await server.close();
-  removeDatabaseDirectory();
-});
-
-beforeEach(async () => {
-  await emptyPhotoQueue(USER.id);
-  server.requests.length = 0;
 });
 
 afterEach(() => {
@@ -93,7 +80,7 @@ async function seedPhoto(fields: { outlet_visit_id?: string } = {}): Promise<str
 }
 
 function uploads(): number {
-  return server.requests.filter((request) => request.url === '/api/photos').length;
+  return suite.server.requests.filter((request) => request.url === '/api/photos').length;
 }
 
 async function settle() {
@@ -245,7 +232,7 @@ describe('PhotoSyncBootstrap', () => {
     await settle();
     act(() => emitAppState('active'));
     await settle();
-    expect(server.requests).toEqual([]);
+    expect(suite.server.requests).toEqual([]);
     expect(appStateListenerCount()).toBe(0);
   });
 

@@ -10,10 +10,8 @@ import { filesIn, resetFileStoreDouble } from '../../test/doubles/fileStore';
 import { resetImageResizeDouble } from '../../test/doubles/imageResize';
 import { resetLocationDouble, setPermission } from '../../test/doubles/location';
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
-import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
-import type { RecordingServer } from '../../test/support/recordingServer';
 import type { CaptureAction, CaptureState } from './cameraCaptureState';
-import { emptyPhotoQueue, startPhotoServer } from './testing/photoServer';
+import { photoSuite } from './testing/photoServer';
 
 type Flows = typeof import('./cameraCaptureFlows');
 type State = typeof import('./cameraCaptureState');
@@ -34,27 +32,20 @@ const TARGET = {
   title: 'Mart',
 } as const;
 
-let server: RecordingServer;
+photoSuite(USER.id);
 let flowsModule: Flows;
 let stateModule: State;
 let queue: Queue;
 let compress: Compress;
 
 beforeAll(async () => {
-  server = await startPhotoServer();
   flowsModule = jest.requireActual<Flows>('./cameraCaptureFlows');
   stateModule = jest.requireActual<State>('./cameraCaptureState');
   queue = jest.requireActual<Queue>('./photoQueue');
   compress = jest.requireActual<Compress>('./compressCapture');
 });
 
-afterAll(async () => {
-  await server.close();
-  removeDatabaseDirectory();
-});
-
 beforeEach(async () => {
-  await emptyPhotoQueue(USER.id);
   setPermission('granted');
   setNetworkState({ isConnected: false });
 });

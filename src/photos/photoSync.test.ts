@@ -11,29 +11,26 @@ import {
   writeStoredFile,
 } from '../../test/doubles/fileStore';
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
-import {
-  clearFailures,
-  failStatements,
-  rawDatabase,
-  removeDatabaseDirectory,
-} from '../../test/doubles/sqlite';
+import { clearFailures, failStatements } from '../../test/doubles/sqlite';
 import { failUploads, resetUploader, uploadRequests } from '../../test/doubles/uploader';
-import {
-  startRecordingServer,
-  type RecordedRequest,
-  type RecordingServer,
-  type ScriptedReply,
-} from '../../test/support/recordingServer';
-import { workerPort } from '../../test/support/workerPort';
+import { type RecordedRequest, type ScriptedReply } from '../../test/support/recordingServer';
 import * as queue from './photoQueue';
 import * as sync from './photoSync';
+import { photoSuite } from './testing/photoServer';
 
 const USER = 'user-1';
 const TOKEN = 'token-abc';
 
-let server: RecordingServer;
 let replies: Map<string, ScriptedReply>;
 let healthy: boolean;
+
+const suite = photoSuite(USER, {
+  answer: (request) => {
+    if (request.url === '/api/health') return healthy ? { body: { ok: true } } : { status: 503 };
+    const id = partOf(request, 'client_event_id') ?? '';
+    return replies.get(id) ?? { body: { id: `srv-${id}`, client_event_id: id } };
+  },
+});
 
 function partOf(request: RecordedRequest, name: string): string | null {
   const match = new RegExp(`name="${name}"\\r\\n\\r\\n([^\\r]*)\\r\\n`).exec(request.body);
@@ -41,32 +38,14 @@ function partOf(request: RecordedRequest, name: string): string | null {
 }
 
 function uploadedIds(): string[] {
-  return server.requests
+  return suite.server.requests
     .filter((request) => request.method === 'POST' && request.url === '/api/photos')
     .map((request) => partOf(request, 'client_event_id') ?? '?');
 }
 
-beforeAll(async () => {
-  server = await startRecordingServer({ port: workerPort() });
-  server.answer((request) => {
-    if (request.url === '/api/health') return healthy ? { body: { ok: true } } : { status: 503 };
-    const id = partOf(request, 'client_event_id') ?? '';
-    return replies.get(id) ?? { body: { id: `srv-${id}`, client_event_id: id } };
-  });
-});
-
-afterAll(async () => {
-  await server.close();
-  removeDatabaseDirectory();
-});
-
 beforeEach(async () => {
-  // One database for the file, as on a phone; each test starts from an empty queue.
-  await queue.photoCounts(USER);
-  rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_photos');
   replies = new Map();
   healthy = true;
-  server.requests.length = 0;
 });
 
 afterEach(() => {
@@ -125,7 +104,7 @@ test('offline, a run puts uploading rows back to pending and reports skippedOffl
     counts: { pending: 2, uploading: 0, synced: 0, failed: 0, refused: 0, total: 2 },
   });
   expect((await rowOf(waiting)).status).toBe('pending');
-  expect(server.requests).toEqual([]);
+  expect(suite.server.requests).toEqual([]);
 });
 
 test('a failing health check skips the run like being offline', async () => {
@@ -157,7 +136,7 @@ test('uploads a photo with its fields, marks it synced and deletes its file', as
     failed: 0,
     message: 'Photos: 1 uploaded, 0 failed.',
   });
-  const [request] = server.requests.filter((r) => r.url === '/api/photos');
+  const [request] = suite.server.requests.filter((r) => r.url === '/api/photos');
   expect(request.headers.authorization).toBe(`Bearer ${TOKEN}`);
   expect(partOf(request, 'kind')).toBe('outlet_visit');
   expect(partOf(request, 'outlet_visit_id')).toBe('visit-9');
@@ -265,7 +244,7 @@ test('twenty photos the server refuses for good leave the attempts: a newer one 
   });
 
   const fresh = await seedPhoto();
-  server.requests.length = 0;
+  suite.server.requests.length = 0;
   const result = await sync.syncPendingPhotos(TOKEN, USER);
   expect(uploadedIds()).toEqual([fresh]);
   expect(result).toMatchObject({ uploaded: 1, failed: 0 });
@@ -274,7 +253,7 @@ test('twenty photos the server refuses for good leave the attempts: a newer one 
   // Sent again only when the user asks.
   replies.delete(dead[1]);
   await queue.retryRefusedPhoto(dead[1], USER);
-  server.requests.length = 0;
+  suite.server.requests.length = 0;
   await sync.syncPendingPhotos(TOKEN, USER);
   expect(uploadedIds()).toEqual([dead[1]]);
   expect((await rowOf(dead[1])).status).toBe('synced');
@@ -287,7 +266,7 @@ test('a row refused with 403 every time is tried after fresher rows, which still
   expect(first.message).toBe('Not your delivery');
 
   const newer = [await seedPhoto(), await seedPhoto()];
-  server.requests.length = 0;
+  suite.server.requests.length = 0;
   const second = await sync.syncPendingPhotos(TOKEN, USER);
 
   expect(uploadedIds()).toEqual([...newer, refused]);

@@ -5,7 +5,7 @@
 import { act, configure, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
-import { emptyPhotoQueue, uploadedEventId } from '@/photos/testing/photoServer';
+import { photoSuite, uploadedEventId } from '@/photos/testing/photoServer';
 import { emptyTrackQueue } from '@/tracking/testing/trackQueue';
 import { emptyOrderQueue } from '@/salesperson/testing/orderQueue';
 
@@ -13,19 +13,9 @@ import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
 import { resetFileStoreDouble, writeStoredFile } from '../../test/doubles/fileStore';
 import { emitNetworkState, resetNetwork, setNetworkState } from '../../test/doubles/network';
-import {
-  clearStatementLog,
-  databaseIdle,
-  removeDatabaseDirectory,
-  statementLog,
-} from '../../test/doubles/sqlite';
+import { clearStatementLog, databaseIdle, statementLog } from '../../test/doubles/sqlite';
 import { resetUploader } from '../../test/doubles/uploader';
-import {
-  startRecordingServer,
-  type RecordingServer,
-  type ScriptedReply,
-} from '../../test/support/recordingServer';
-import { workerPort } from '../../test/support/workerPort';
+import { type ScriptedReply } from '../../test/support/recordingServer';
 import * as photos from '../photos/photoQueue';
 import * as sync from '../photos/photoSync';
 import * as orders from '../salesperson/orderQueue';
@@ -37,38 +27,29 @@ import * as settings from './statusLineSettings';
 const USER = 'driver-7';
 const OTHER = 'driver-8';
 
-let server: RecordingServer;
 /** Uploads that wait for the test to answer them, in the order they arrived. */
 let held: ((reply: ScriptedReply) => void)[];
 let holdUploads: boolean;
 
-// Photo runs make real HTTP round trips; on a busy machine one can outlast the default wait.
-configure({ asyncUtilTimeout: 10000 });
-
-beforeAll(async () => {
-  server = await startRecordingServer({ port: workerPort() });
-  server.answer((request) => {
+photoSuite(USER, {
+  answer: (request) => {
     if (request.url === '/api/health') return { body: { ok: true } };
     const id = uploadedEventId(request);
     const reply = { status: 201, body: { id: `srv-${id}`, client_event_id: id } };
     if (!holdUploads) return reply;
     return new Promise<ScriptedReply>((resolve) => held.push(() => resolve(reply)));
-  });
+  },
 });
 
-afterAll(async () => {
-  await server.close();
-  removeDatabaseDirectory();
-});
+// Photo runs make real HTTP round trips; on a busy machine one can outlast the default wait.
+configure({ asyncUtilTimeout: 10000 });
 
 beforeEach(async () => {
   settings.setStatusLineSettings({ photoRecountMs: 5, pointRecountMs: 5 });
-  await emptyPhotoQueue(USER);
   await emptyTrackQueue(USER);
   await emptyOrderQueue();
   held = [];
   holdUploads = false;
-  server.requests.length = 0;
 });
 
 afterEach(() => {

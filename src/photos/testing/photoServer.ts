@@ -2,13 +2,15 @@
  * What the suites that handle photos share: a scripted photo server on 127.0.0.1 that the API
  * client talks to, and an empty photo queue on real SQLite before each test.
  */
-import { rawDatabase } from '../../../test/doubles/sqlite';
+import { rawDatabase, removeDatabaseDirectory } from '../../../test/doubles/sqlite';
 import {
   startRecordingServer,
   type RecordedRequest,
   type RecordingServer,
+  type ReplyHandler,
   type ScriptedReply,
 } from '../../../test/support/recordingServer';
+import { workerPort } from '../../../test/support/workerPort';
 
 /** The `client_event_id` field of a multipart photo upload, or "" without one. */
 export function uploadedEventId(request: RecordedRequest): string {
@@ -39,4 +41,45 @@ export async function emptyPhotoQueue(userId: string): Promise<void> {
   const queue = jest.requireActual<typeof import('../photoQueue')>('../photoQueue');
   await queue.photoCounts(userId);
   rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_photos');
+}
+
+/**
+ * Registers the hooks of a suite that handles `userId`'s photos: a photo server for the whole
+ * suite (`startPhotoServer` with `uploadReply`, or with `answer` a recording server on the
+ * worker's port that answers so), and before each test an empty photo queue and an empty record
+ * of requests. After the last test the server closes and the device's databases go. A suite's
+ * own hooks run after these.
+ */
+export function photoSuite(
+  userId: string,
+  options: { uploadReply?: () => ScriptedReply | null; answer?: ReplyHandler } = {},
+): { readonly server: RecordingServer } {
+  let server: RecordingServer | undefined;
+
+  beforeAll(async () => {
+    const { answer } = options;
+    if (answer) {
+      server = await startRecordingServer({ port: workerPort() });
+      server.answer(answer);
+    } else {
+      server = await startPhotoServer(options.uploadReply);
+    }
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    removeDatabaseDirectory();
+  });
+
+  beforeEach(async () => {
+    await emptyPhotoQueue(userId);
+    if (server) server.requests.length = 0;
+  });
+
+  return {
+    get server() {
+      if (!server) throw new Error('The suite has no server before its beforeAll has run.');
+      return server;
+    },
+  };
 }
