@@ -10,12 +10,12 @@ import { SessionContext } from '@/session/SessionContext';
 
 import { sessionValue } from '../navigation/testing/fakeSession';
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
-import { resetFileStoreDouble, writeStoredFile } from '../../test/doubles/fileStore';
+import { resetFileStoreDouble } from '../../test/doubles/fileStore';
 import { emitNetworkState, resetNetwork } from '../../test/doubles/network';
 import { databaseIdle } from '../../test/doubles/sqlite';
 import { resetUploader } from '../../test/doubles/uploader';
 import { type ScriptedReply } from '../../test/support/recordingServer';
-import { photoSuite, uploadedEventId } from './testing/photoServer';
+import { photoSuite, queueDeliveryPhoto, uploadedEventId } from './testing/photoServer';
 import * as bootstrap from './PhotoSyncBootstrap';
 import * as queue from './photoQueue';
 import * as sync from './photoSync';
@@ -69,16 +69,7 @@ let seeded = 0;
 async function queuePhoto(): Promise<string> {
   seeded += 1;
   const id = `pho_run_${seeded}`;
-  await queue.enqueuePhoto({
-    client_event_id: id,
-    user_id: USER.id,
-    kind: 'delivery',
-    delivery_id: 'dlv-1',
-    local_uri: writeStoredFile(`photos/${id}.jpg`),
-    content_type: 'image/jpeg',
-    captured_at: new Date(Date.UTC(2025, 0, 6, 4, 0, seeded)).toISOString(),
-    location_status: 'unavailable',
-  });
+  await queueDeliveryPhoto(USER.id, id, seeded);
   return id;
 }
 

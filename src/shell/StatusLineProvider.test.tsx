@@ -5,18 +5,17 @@
 import { act, configure, render, screen, waitFor, within } from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
-import { photoSuite, uploadedEventId } from '@/photos/testing/photoServer';
+import { photoSuite, queueDeliveryPhoto, uploadedEventId } from '@/photos/testing/photoServer';
 import { emptyTrackQueue } from '@/tracking/testing/trackQueue';
 import { emptyOrderQueue } from '@/salesperson/testing/orderQueue';
 
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
-import { resetFileStoreDouble, writeStoredFile } from '../../test/doubles/fileStore';
+import { resetFileStoreDouble } from '../../test/doubles/fileStore';
 import { emitNetworkState, resetNetwork, setNetworkState } from '../../test/doubles/network';
 import { clearStatementLog, databaseIdle, statementLog } from '../../test/doubles/sqlite';
 import { resetUploader } from '../../test/doubles/uploader';
 import { type ScriptedReply } from '../../test/support/recordingServer';
-import * as photos from '../photos/photoQueue';
 import * as sync from '../photos/photoSync';
 import * as orders from '../salesperson/orderQueue';
 import * as points from '../tracking/trackQueue';
@@ -65,16 +64,7 @@ let seeded = 0;
 async function queuePhoto(userId = USER): Promise<string> {
   seeded += 1;
   const id = `pho_line_${seeded}`;
-  await photos.enqueuePhoto({
-    client_event_id: id,
-    user_id: userId,
-    kind: 'delivery',
-    delivery_id: 'dlv-1',
-    local_uri: writeStoredFile(`photos/${id}.jpg`),
-    content_type: 'image/jpeg',
-    captured_at: new Date(Date.UTC(2025, 0, 6, 4, 0, seeded)).toISOString(),
-    location_status: 'unavailable',
-  });
+  await queueDeliveryPhoto(userId, id, seeded);
   return id;
 }
 

@@ -2,6 +2,7 @@
  * What the suites that handle photos share: a scripted photo server on 127.0.0.1 that the API
  * client talks to, and an empty photo queue on real SQLite before each test.
  */
+import { writeStoredFile } from '../../../test/doubles/fileStore';
 import { rawDatabase, removeDatabaseDirectory } from '../../../test/doubles/sqlite';
 import {
   startRecordingServer,
@@ -82,4 +83,26 @@ export function photoSuite(
       return server;
     },
   };
+}
+
+/**
+ * Queues a delivery photo of `userId` with a stored file, taken without a position `second`
+ * seconds after 04:00 UTC on the pinned Monday.
+ */
+export async function queueDeliveryPhoto(
+  userId: string,
+  id: string,
+  second: number,
+): Promise<void> {
+  const queue = jest.requireActual<typeof import('../photoQueue')>('../photoQueue');
+  await queue.enqueuePhoto({
+    client_event_id: id,
+    user_id: userId,
+    kind: 'delivery',
+    delivery_id: 'dlv-1',
+    local_uri: writeStoredFile(`photos/${id}.jpg`),
+    content_type: 'image/jpeg',
+    captured_at: new Date(Date.UTC(2025, 0, 6, 4, 0, second)).toISOString(),
+    location_status: 'unavailable',
+  });
 }
