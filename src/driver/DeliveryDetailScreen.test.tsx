@@ -28,13 +28,8 @@ import { openedApps, resetExternalApps } from '../../test/doubles/externalApps';
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
 import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
 import { signInOverHttp, startDevServer } from '../../test/support/devServer';
-import {
-  startRecordingServer,
-  type RecordedRequest,
-  type RecordingServer,
-  type ScriptedReply,
-} from '../../test/support/recordingServer';
-import { workerPort } from '../../test/support/workerPort';
+import { type RecordedRequest, type ScriptedReply } from '../../test/support/recordingServer';
+import { recordingSuite } from '../../test/support/recordingSuite';
 
 const USER_ID = 'driver-1';
 const REMARKS_REQUIRED = 'Remarks are required when marking unsuccessful.';
@@ -46,7 +41,8 @@ const QUICK_REASONS = [
   'Other',
 ];
 
-let server: RecordingServer;
+// The app talks to the recording server, which passes some requests on to the development one.
+const suite = recordingSuite();
 let devServer: RunningServer;
 let detail: Delivery;
 let statusReply: ((request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>) | null;
@@ -106,13 +102,10 @@ function scriptedReply(request: RecordedRequest): ScriptedReply | Promise<Script
 }
 
 beforeAll(async () => {
-  // The app talks to the recording server, which passes some requests on to this one.
-  server = await startRecordingServer({ port: workerPort() });
   devServer = await startDevServer({ port: 0 });
 });
 
 afterAll(async () => {
-  await server.close();
   await devServer.close();
   removeDatabaseDirectory();
 });
@@ -122,8 +115,7 @@ beforeEach(async () => {
   detail = GROCERS;
   statusReply = null;
   resetExternalApps();
-  server.requests.length = 0;
-  server.answer(scriptedReply);
+  suite.server.answer(scriptedReply);
 });
 
 afterEach(() => resetHttpTimeLimits());
@@ -147,7 +139,7 @@ function openDelivery(url = `/delivery?id=${detail.id}`, token?: string) {
 }
 
 const statusRequests = () =>
-  server.requests
+  suite.server.requests
     .filter((request) => request.method === 'POST')
     .map((request) => JSON.parse(request.body) as { status: string; remarks: string | null });
 
@@ -312,7 +304,7 @@ describe('load', () => {
     expect(await screen.findByText('Delivery id is required.')).toBeTruthy();
     expect(screen.getByText('Delivery')).toBeTruthy();
     await act(async () => {});
-    expect(server.requests).toHaveLength(0);
+    expect(suite.server.requests).toHaveLength(0);
   });
 });
 
@@ -557,7 +549,7 @@ describe('against the development server', () => {
 
   /** What the screen asked after it was shown: "METHOD path" for each request. */
   const asked = (from: number) =>
-    server.requests.slice(from).map((request) => `${request.method} ${request.url}`);
+    suite.server.requests.slice(from).map((request) => `${request.method} ${request.url}`);
 
   async function openStop(outletName: string): Promise<string> {
     const id = await stopId(outletName);
@@ -570,7 +562,7 @@ describe('against the development server', () => {
     await devServer.app.quorvel.reseed();
     token = await signInOverHttp(devServer.url, DRIVER);
     loseAnswer = null;
-    server.answer(passOn);
+    suite.server.answer(passOn);
   });
 
   test.each([
@@ -680,7 +672,7 @@ describe('against the development server', () => {
       const id = await openStop(STARTED_STOP);
       press('Mark unsuccessful');
       fireEvent.changeText(remarksField(), 'Shutter down');
-      const from = server.requests.length;
+      const from = suite.server.requests.length;
       await arrange(id);
       press('Confirm unsuccessful');
 

@@ -23,19 +23,19 @@ import home from '@/routes/(driver)/(tabs)/index';
 import tasks from '@/routes/(driver)/(tabs)/tasks';
 import driverLayout from '@/routes/(driver)/_layout';
 
-import { workerPort } from '../../test/support/workerPort';
-import {
-  startRecordingServer,
-  type RecordedRequest,
-  type RecordingServer,
-  type ScriptedReply,
-} from '../../test/support/recordingServer';
+import { type RecordedRequest, type ScriptedReply } from '../../test/support/recordingServer';
+import { recordingSuite } from '../../test/support/recordingSuite';
 
 type Handler = (request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>;
 
-let server: RecordingServer;
 let scopes: Record<string, Handler>;
 let attendance: Handler;
+const suite = recordingSuite((request) => {
+  const scope = /^\/api\/deliveries\/me\?scope=(\w+)$/.exec(request.url)?.[1];
+  if (scope && scopes[scope]) return scopes[scope](request);
+  if (request.url === '/api/me/attendance/current') return attendance(request);
+  return { status: 404, body: { detail: 'Not found' } };
+});
 
 // Each wait here spans a real HTTP round trip to the server; on a busy machine one answer can
 // take longer than the testing library's default of one second.
@@ -65,18 +65,6 @@ function held(): { handler: Handler; release: (reply: ScriptedReply) => void } {
   return { handler: () => answer, release: (reply) => release(reply) };
 }
 
-beforeAll(async () => {
-  server = await startRecordingServer({ port: workerPort() });
-  server.answer((request) => {
-    const scope = /^\/api\/deliveries\/me\?scope=(\w+)$/.exec(request.url)?.[1];
-    if (scope && scopes[scope]) return scopes[scope](request);
-    if (request.url === '/api/me/attendance/current') return attendance(request);
-    return { status: 404, body: { detail: 'Not found' } };
-  });
-});
-
-afterAll(() => server.close());
-
 // The open-attendance watcher's answer changes nothing on screen when it reads none; let the
 // last answers of a test land before the screens go.
 afterEach(async () => {
@@ -88,7 +76,6 @@ afterEach(async () => {
 beforeEach(() => {
   scopes = { today: list([]), upcoming: list([]), history: list([]) };
   attendance = () => ({ body: null });
-  server.requests.length = 0;
 });
 
 function Probe() {
@@ -116,7 +103,8 @@ function openApp(initialUrl: string) {
 }
 
 const asked = (scope: string) =>
-  server.requests.filter((request) => request.url === `/api/deliveries/me?scope=${scope}`).length;
+  suite.server.requests.filter((request) => request.url === `/api/deliveries/me?scope=${scope}`)
+    .length;
 
 /** Pulls the screen down, as the refresh control does on a phone. */
 async function pullToRefresh() {
@@ -331,7 +319,7 @@ describe('fresh after every action', () => {
     return app;
   }
 
-  const asking = () => server.requests.length;
+  const asking = () => suite.server.requests.length;
   const refreshing = () =>
     screen
       .UNSAFE_getAllByType(ScrollView)
@@ -388,7 +376,7 @@ describe('fresh after every action', () => {
     expect(screen.getByTestId('driver-stats')).toHaveTextContent('0Remaining1Delivered1Assigned');
     // One load of the day on the way back: its deliveries and its attendance.
     expect(
-      server.requests
+      suite.server.requests
         .slice(before)
         .map((request) => request.url)
         .sort(),
