@@ -1,8 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are reloaded per test */
 import type { RunningServer } from '../../server/app';
 import { ACCOUNTS, DEMO_PASSWORD, startDevServer } from '../../test/support/devServer';
-import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
-import { workerPort } from '../../test/support/workerPort';
+import { recordingSuite } from '../../test/support/recordingSuite';
 
 type Flows = typeof import('./attendanceFlows');
 type State = typeof import('./attendanceState');
@@ -553,7 +552,7 @@ describe('against the development server', () => {
 });
 
 describe('answers the development server does not give', () => {
-  let server: RecordingServer;
+  const suite = recordingSuite();
   const session = {
     id: 'att-9',
     is_open: true,
@@ -574,22 +573,13 @@ describe('answers the development server does not give', () => {
     account_status: 'active',
   };
 
-  beforeAll(async () => {
-    server = await startRecordingServer({ port: workerPort() });
-  });
-
-  afterAll(async () => {
-    await server.close();
-  });
-
   beforeEach(() => {
     now = monday('07:15');
     loadModules();
-    server.requests.length = 0;
   });
 
   function answerCheckIn(reply: { status?: number; body: unknown }) {
-    server.answer((request) =>
+    suite.server.answer((request) =>
       request.url === '/api/health' ? { body: { status: 'ok' } } : reply,
     );
   }

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
-import { workerPort } from '../../test/support/workerPort';
 import type { TrackPointRow } from './trackQueue';
+import { acceptedBatch } from './testing/batchAnswer';
+import { recordingSuite } from '../../test/support/recordingSuite';
 
 type Task = typeof import('../../test/doubles/taskManager');
 type Store = typeof import('../../test/doubles/secureStore');
@@ -25,7 +25,7 @@ const SESSION = {
 
 type QueuedRow = TrackPointRow;
 
-let server: RecordingServer;
+const suite = recordingSuite();
 let task: Task;
 let store: Store;
 let updates: Updates;
@@ -54,17 +54,15 @@ function queuedRows(): QueuedRow[] {
 }
 
 function batchUploads() {
-  return server.requests.filter((request) => request.url === BATCH_PATH);
+  return suite.server.requests.filter((request) => request.url === BATCH_PATH);
 }
 
 beforeAll(async () => {
-  server = await startRecordingServer({ port: workerPort() });
   jest.spyOn(Date, 'now').mockImplementation(() => now);
 });
 
 afterAll(async () => {
   jest.restoreAllMocks();
-  await server.close();
 });
 
 // Each test starts like a fresh process: the body defined as the entry defines it, the sync
@@ -72,23 +70,7 @@ afterAll(async () => {
 beforeEach(() => {
   jest.resetModules();
   now = START;
-  server.requests.length = 0;
-  server.answer((request) => {
-    const { points } = JSON.parse(request.body) as { points: { client_event_id: string }[] };
-    return {
-      body: {
-        results: points.map((point) => ({
-          client_event_id: point.client_event_id,
-          status: 'accepted',
-        })),
-        accepted: points.length,
-        duplicates: 0,
-        rejected: 0,
-        tracking_should_stop: false,
-        has_open_attendance: true,
-      },
-    };
-  });
+  suite.server.answer((request) => ({ body: acceptedBatch(request.body) }));
   task = require('@/platform/taskManager');
   store = require('@/platform/secureStore');
   updates = require('@/platform/backgroundLocation');
@@ -156,7 +138,7 @@ describe('a delivery that finds tracking should not run', () => {
 
 describe('the points of a delivery', () => {
   test('builds one pending row per valid location, with the session and the fix', async () => {
-    server.answer(() => ({ status: 503, body: { detail: 'down for maintenance' } }));
+    suite.server.answer(() => ({ status: 503, body: { detail: 'down for maintenance' } }));
     await deliver([at(27.71, 85.32, { mocked: true })]);
     const [row] = queuedRows();
     expect(row).toEqual({

@@ -1,8 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are reloaded per test */
 import type { RunningServer } from '../../server/app';
 import { signInOverHttp, startDevServer, userOverHttp } from '../../test/support/devServer';
-import { startRecordingServer, type RecordingServer } from '../../test/support/recordingServer';
-import { workerPort } from '../../test/support/workerPort';
+import { recordingSuite } from '../../test/support/recordingSuite';
 
 type Sync = typeof import('./trackSync');
 type Queue = typeof import('./trackQueue');
@@ -350,7 +349,7 @@ describe('marks written while the next batch is on the wire', () => {
 });
 
 describe('answers the development server does not give', () => {
-  let server: RecordingServer;
+  const suite = recordingSuite();
   const USER = 'u-9';
   const ATTENDANCE = 'att-9';
 
@@ -359,7 +358,7 @@ describe('answers the development server does not give', () => {
   let flags: { tracking_should_stop?: boolean; has_open_attendance?: boolean };
 
   function uploads(): string[][] {
-    return server.requests
+    return suite.server.requests
       .filter((request) => request.url === BATCH_PATH)
       .map((request) =>
         (JSON.parse(request.body) as { points: { client_event_id: string }[] }).points.map(
@@ -368,22 +367,13 @@ describe('answers the development server does not give', () => {
       );
   }
 
-  beforeAll(async () => {
-    server = await startRecordingServer({ port: workerPort() });
-  });
-
-  afterAll(async () => {
-    await server.close();
-  });
-
   beforeEach(() => {
     jest.resetModules();
     loadModules();
-    server.requests.length = 0;
     flags = { tracking_should_stop: false, has_open_attendance: true };
     judge = (ids) => ids.map((id) => ({ client_event_id: id, status: 'accepted' }));
     let batch = 0;
-    server.answer((request) => {
+    suite.server.answer((request) => {
       const ids = (
         JSON.parse(request.body) as { points: { client_event_id: string }[] }
       ).points.map((point) => point.client_event_id);
@@ -484,7 +474,7 @@ describe('answers the development server does not give', () => {
     ['a JSON list', { body: [] }],
   ])('%s ends the run with an error and keeps the points pending', async (_case, reply) => {
     await queuePoints(USER, ATTENDANCE, 2);
-    server.answer(() => reply);
+    suite.server.answer(() => reply);
     const result = await sync.syncQueuedLocationTracks('token-9', USER);
     expect(result.error).toEqual(expect.any(String));
     expect(result).toMatchObject({ uploaded: 0, remainingPending: 2, stoppedTracking: false });
@@ -496,7 +486,7 @@ describe('answers the development server does not give', () => {
     ['results that are not a list', { results: 'x', has_open_attendance: true }],
   ])('a 200 with %s is unreadable: no row changes and tracking goes on', async (_case, body) => {
     await queuePoints(USER, ATTENDANCE, 2);
-    server.answer(() => ({ body }));
+    suite.server.answer(() => ({ body }));
     const result = await sync.syncQueuedLocationTracks('token-9', USER);
     expect(result).toMatchObject({
       uploaded: 0,
@@ -509,7 +499,7 @@ describe('answers the development server does not give', () => {
 
   test('a 403 stops tracking as a 401 does', async () => {
     await queuePoints(USER, ATTENDANCE, 1);
-    server.answer(() => ({ status: 403, body: { detail: 'Drivers and salespeople only.' } }));
+    suite.server.answer(() => ({ status: 403, body: { detail: 'Drivers and salespeople only.' } }));
     const result = await sync.syncQueuedLocationTracks('token-9', USER);
     expect(result).toMatchObject({
       stoppedTracking: true,

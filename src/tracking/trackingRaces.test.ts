@@ -6,6 +6,7 @@
  * lost.
  */
 import { recordingSuite } from '../../test/support/recordingSuite';
+import { acceptedBatch } from './testing/batchAnswer';
 
 type Modules = {
   reconciler: typeof import('./reconciler');
@@ -50,21 +51,6 @@ function holdNext(path: string): { arrived: Promise<void>; release: () => void }
   const arrival = new Promise<void>((resolve) => (arrived = resolve));
   holds.set(path, { arrived, release: released });
   return { arrived: arrival, release };
-}
-
-function batchAnswer(body: string) {
-  const { points } = JSON.parse(body) as { points: { client_event_id: string }[] };
-  return {
-    results: points.map((point) => ({
-      client_event_id: point.client_event_id,
-      status: 'accepted',
-    })),
-    accepted: points.length,
-    duplicates: 0,
-    rejected: 0,
-    tracking_should_stop: false,
-    has_open_attendance: true,
-  };
 }
 
 /** What the session owner does at sign-out and on revoked access: stop, then forget the token. */
@@ -122,7 +108,7 @@ beforeEach(() => {
       await hold.release;
     }
     if (request.url === CURRENT_PATH) return { body: OPEN };
-    if (request.url === BATCH_PATH) return { body: batchAnswer(request.body) };
+    if (request.url === BATCH_PATH) return { body: acceptedBatch(request.body) };
     return { status: 404, body: { detail: 'Not found' } };
   });
   const sqlite = require('@/platform/sqlite') as typeof import('../../test/doubles/sqlite');
