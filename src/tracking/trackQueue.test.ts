@@ -39,6 +39,18 @@ function raw() {
   return sqlite.rawDatabase(DB_NAME);
 }
 
+/** The query plan, step by step, of the one statement `read` runs with one point queued. */
+async function planOfRead(read: () => Promise<unknown>, ...params: unknown[]): Promise<string> {
+  await queue.enqueueTrackPoints([point()]);
+  sqlite.clearStatementLog();
+  await read();
+  const [sql] = sqlite.statementLog();
+  const plan = raw()
+    .prepare(`EXPLAIN QUERY PLAN ${sql}`)
+    .all(...params) as { detail: string }[];
+  return plan.map((step) => step.detail).join('\n');
+}
+
 function rowsOf(userId?: string) {
   const sql = userId
     ? 'SELECT * FROM location_track_queue WHERE user_id = ? ORDER BY id'
@@ -119,15 +131,12 @@ describe('table location_track_queue', () => {
   });
 
   test('the pending list is read through the index, without a sort', async () => {
-    await queue.enqueueTrackPoints([point()]);
-    sqlite.clearStatementLog();
-    await queue.listPendingTrackPoints('u1', 50);
-    const [listSql] = sqlite.statementLog();
-
-    const plan = raw().prepare(`EXPLAIN QUERY PLAN ${listSql}`).all('u1', 'pending', 50) as {
-      detail: string;
-    }[];
-    const details = plan.map((step) => step.detail).join('\n');
+    const details = await planOfRead(
+      () => queue.listPendingTrackPoints('u1', 50),
+      'u1',
+      'pending',
+      50,
+    );
     expect(details).toMatch(/USING INDEX ix_loc_track_status \(user_id=\? AND status=\?\)/);
     expect(details).not.toMatch(/TEMP B-TREE/);
   });
@@ -271,31 +280,19 @@ describe('listPendingTrackPoints and trackQueueCounts', () => {
   });
 
   test('the upload listing is read through the index, without a sort', async () => {
-    await queue.enqueueTrackPoints([point()]);
-    sqlite.clearStatementLog();
-    await queue.listPendingTrackBatch('u1', 50);
-    const [listSql] = sqlite.statementLog();
-
-    const plan = raw().prepare(`EXPLAIN QUERY PLAN ${listSql}`).all('u1', 'pending', 50) as {
-      detail: string;
-    }[];
-    const details = plan.map((step) => step.detail).join('\n');
+    const details = await planOfRead(
+      () => queue.listPendingTrackBatch('u1', 50),
+      'u1',
+      'pending',
+      50,
+    );
     expect(details).toMatch(/USING INDEX ix_loc_track_status \(user_id=\? AND status=\?\)/);
     expect(details).not.toMatch(/TEMP B-TREE/);
   });
 
   test('the pending count is read from the kept count, not by walking the queue', async () => {
-    await queue.enqueueTrackPoints([point()]);
-    sqlite.clearStatementLog();
-    await queue.pendingTrackPointsCount('u1');
-    const [countSql] = sqlite.statementLog();
-
-    const plan = raw().prepare(`EXPLAIN QUERY PLAN ${countSql}`).all('u1') as {
-      detail: string;
-    }[];
-    expect(plan.map((step) => step.detail).join('\n')).toMatch(
-      /SEARCH queue_counts USING PRIMARY KEY/,
-    );
+    const details = await planOfRead(() => queue.pendingTrackPointsCount('u1'), 'u1');
+    expect(details).toMatch(/SEARCH queue_counts USING PRIMARY KEY/);
   });
 
   test('the kept counts follow every kind of write: queued, repeated, marked, rejected, pruned', async () => {
@@ -493,15 +490,10 @@ describe('pruneOldSyncedTrackPoints', () => {
   });
 
   test('finds the old answered rows through their own index, without reading the table', async () => {
-    await queue.enqueueTrackPoints([point()]);
-    sqlite.clearStatementLog();
-    await queue.pruneOldSyncedTrackPoints();
-    const [pruneSql] = sqlite.statementLog();
-
-    const plan = raw().prepare(`EXPLAIN QUERY PLAN ${pruneSql}`).all(new Date().toISOString()) as {
-      detail: string;
-    }[];
-    const details = plan.map((step) => step.detail).join('\n');
+    const details = await planOfRead(
+      () => queue.pruneOldSyncedTrackPoints(),
+      new Date().toISOString(),
+    );
     expect(details).toMatch(/USING INDEX ix_loc_track_answered \(created_at<\?\)/);
     expect(details).not.toMatch(/SCAN location_track_queue/);
   });
