@@ -467,27 +467,29 @@ describe('against the development server', () => {
       expect(panel.state.trackingSnapshot?.state).toBe('active');
     });
 
-    test('a refused background permission keeps the dialog open', async () => {
+    const none = () => undefined;
+    test.each([
+      [
+        'a refused background permission keeps the dialog open',
+        {
+          beforeCheckIn: () => permissions.setBackgroundPromptAnswer('denied'),
+          beforeConfirm: none,
+        },
+      ],
+      [
+        'a permission prompt that fails keeps the dialog open for another try',
+        {
+          beforeCheckIn: none,
+          beforeConfirm: () => location.failPermissionRead('location provider unavailable'),
+        },
+      ],
+    ])('%s', async (_title, steps) => {
       await startDay(monday('09:05'));
       location.setPermission('granted');
-      permissions.setBackgroundPromptAnswer('denied');
+      steps.beforeCheckIn();
       const panel = makePanel({ token, user });
       await panel.runCheckIn();
-      await panel.handleConfirmTrackingDisclosure();
-      expect(panel.state.disclosure).toEqual({ open: true, requesting: false });
-      expect(panel.state.infoMessage).toBe(
-        'Background location permission was not granted. You can still complete your shift, or enable “Allow all the time” in Android Settings.',
-      );
-      expect(panel.state.infoTone).toBe('warn');
-      expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
-    });
-
-    test('a permission prompt that fails keeps the dialog open for another try', async () => {
-      await startDay(monday('09:05'));
-      location.setPermission('granted');
-      const panel = makePanel({ token, user });
-      await panel.runCheckIn();
-      location.failPermissionRead('location provider unavailable');
+      steps.beforeConfirm();
       await panel.handleConfirmTrackingDisclosure();
       expect(panel.state.disclosure).toEqual({ open: true, requesting: false });
       expect(panel.state.infoMessage).toBe(
