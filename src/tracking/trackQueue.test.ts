@@ -39,6 +39,18 @@ function raw() {
   return sqlite.rawDatabase(DB_NAME);
 }
 
+/** Rejects all of u1's `points` while every status update after the first fails ("disk full"). */
+function rejectWhileTheSecondUpdateFails(points: TrackQueue.TrackPointInput[]): Promise<unknown> {
+  sqlite.failStatements('SET status = ?, last_error = ?', { after: 1, message: 'disk full' });
+  return queue.markTrackPointsRejected(
+    'u1',
+    points.map((p) => ({ client_event_id: p.client_event_id, reason: 'bad' })),
+  );
+}
+
+/** The parameters of a read of u1's pending points, 50 at the most. */
+const PENDING_OF_U1 = ['u1', 'pending', 50] as const;
+
 /** The query plan, step by step, of the one statement `read` runs with one point queued. */
 async function planOfRead(read: () => Promise<unknown>, ...params: unknown[]): Promise<string> {
   await queue.enqueueTrackPoints([point()]);
@@ -133,9 +145,7 @@ describe('table location_track_queue', () => {
   test('the pending list is read through the index, without a sort', async () => {
     const details = await planOfRead(
       () => queue.listPendingTrackPoints('u1', 50),
-      'u1',
-      'pending',
-      50,
+      ...PENDING_OF_U1,
     );
     expect(details).toMatch(/USING INDEX ix_loc_track_status \(user_id=\? AND status=\?\)/);
     expect(details).not.toMatch(/TEMP B-TREE/);
@@ -280,12 +290,7 @@ describe('listPendingTrackPoints and trackQueueCounts', () => {
   });
 
   test('the upload listing is read through the index, without a sort', async () => {
-    const details = await planOfRead(
-      () => queue.listPendingTrackBatch('u1', 50),
-      'u1',
-      'pending',
-      50,
-    );
+    const details = await planOfRead(() => queue.listPendingTrackBatch('u1', 50), ...PENDING_OF_U1);
     expect(details).toMatch(/USING INDEX ix_loc_track_status \(user_id=\? AND status=\?\)/);
     expect(details).not.toMatch(/TEMP B-TREE/);
   });
@@ -401,14 +406,8 @@ describe('marking points', () => {
   test('a failing rejection update keeps the earlier ones and reaches the caller', async () => {
     const points = [point(), point(), point()];
     await queue.enqueueTrackPoints(points);
-    sqlite.failStatements('SET status = ?, last_error = ?', { after: 1, message: 'disk full' });
 
-    await expect(
-      queue.markTrackPointsRejected(
-        'u1',
-        points.map((p) => ({ client_event_id: p.client_event_id, reason: 'bad' })),
-      ),
-    ).rejects.toThrow('disk full');
+    await expect(rejectWhileTheSecondUpdateFails(points)).rejects.toThrow('disk full');
     expect(rowsOf('u1').map((row) => row.status)).toEqual(['rejected', 'pending', 'pending']);
   });
 });
@@ -589,13 +588,7 @@ describe('subscribeToTrackQueue', () => {
     sqlite.clearFailures();
     expect(heard).toEqual([]);
 
-    sqlite.failStatements('SET status = ?, last_error = ?', { after: 1, message: 'disk full' });
-    await expect(
-      queue.markTrackPointsRejected(
-        'u1',
-        points.map((p) => ({ client_event_id: p.client_event_id, reason: 'bad' })),
-      ),
-    ).rejects.toThrow('disk full');
+    await expect(rejectWhileTheSecondUpdateFails(points)).rejects.toThrow('disk full');
     expect(heard).toEqual(['u1']);
   });
 
