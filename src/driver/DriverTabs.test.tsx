@@ -11,6 +11,7 @@ import {
   waitFor,
 } from 'expo-router/testing-library';
 import { router, useLocalSearchParams } from 'expo-router';
+import type { ComponentType } from 'react';
 import { ScrollView, Text } from 'react-native';
 import { setTimeout as realSetTimeout } from 'timers';
 
@@ -83,10 +84,12 @@ function Probe() {
   return <Text testID="probe">{JSON.stringify(params)}</Text>;
 }
 
-function openApp(initialUrl: string) {
+/** The driver's screens at `initialUrl`, with `more` routes (the real layouts, say) beside them. */
+function openApp(initialUrl: string, more: Record<string, ComponentType> = {}) {
   const session = createFakeSession(signedIn('driver'));
   const app = renderRouter(
     {
+      ...more,
       '(driver)/(tabs)/index': home,
       '(driver)/(tabs)/tasks': tasks,
       '(driver)/(tabs)/history': history,
@@ -301,22 +304,11 @@ describe('history tab', () => {
 describe('fresh after every action', () => {
   /** The tabs in their real layouts: the role group's stack, and the tab bar inside it. */
   function openTabs(initialUrl: string) {
-    const session = createFakeSession(signedIn('driver'));
-    const app = renderRouter(
-      {
-        '(driver)/_layout': driverLayout,
-        '(driver)/(tabs)/_layout': tabsLayout,
-        '(driver)/(tabs)/index': home,
-        '(driver)/(tabs)/tasks': tasks,
-        '(driver)/(tabs)/history': history,
-        '(driver)/(tabs)/profile': Probe,
-        '(driver)/delivery': Probe,
-        '(driver)/attendance': Probe,
-      },
-      { initialUrl, wrapper: session.Provider },
-    );
-    jest.useRealTimers();
-    return app;
+    return openApp(initialUrl, {
+      '(driver)/_layout': driverLayout,
+      '(driver)/(tabs)/_layout': tabsLayout,
+      '(driver)/(tabs)/profile': Probe,
+    });
   }
 
   const asking = () => suite.server.requests.length;
