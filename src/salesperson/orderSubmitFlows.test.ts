@@ -87,12 +87,18 @@ test('a catalogue answer that a retry overtook is not shown, nor does it end the
   suite.server.app.quorvel.db.prepare('UPDATE catalog_items SET is_active = 1').run();
 });
 
-test('after the screen closed, a late order outcome is not shown', async () => {
-  const held = holdAnswers('/api/order-submissions');
+/** A screen with the catalogue loaded and one of its first item in the order. */
+async function screenWithOneItem() {
   const screen = makeScreen();
   await screen.flows.loadCatalog(suite.sales.token);
   const [item] = screen.state().catalog.all;
   screen.dispatch({ type: 'quantityChanged', item, change: 'add' });
+  return screen;
+}
+
+test('after the screen closed, a late order outcome is not shown', async () => {
+  const held = holdAnswers('/api/order-submissions');
+  const screen = await screenWithOneItem();
   const submitted = screen.flows.submit(suite.sales.token, suite.sales.user.id, route);
   await until(() => held.count() === 1);
   screen.flows.drop();
@@ -104,10 +110,7 @@ test('after the screen closed, a late order outcome is not shown', async () => {
 
 test('a second submit pressed while the first runs sends one order', async () => {
   const held = holdAnswers('/api/order-submissions');
-  const screen = makeScreen();
-  await screen.flows.loadCatalog(suite.sales.token);
-  const [item] = screen.state().catalog.all;
-  screen.dispatch({ type: 'quantityChanged', item, change: 'add' });
+  const screen = await screenWithOneItem();
   const first = screen.flows.submit(suite.sales.token, suite.sales.user.id, route);
   const second = screen.flows.submit(suite.sales.token, suite.sales.user.id, route);
   await until(() => held.count() === 1);
