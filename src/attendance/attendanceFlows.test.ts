@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are reloaded per test */
-import type { RunningServer } from '../../server/app';
-import { ACCOUNTS, DEMO_PASSWORD, startDevServer } from '../../test/support/devServer';
+import { ACCOUNTS, DEMO_PASSWORD } from '../../test/support/devServer';
 import { recordingSuite } from '../../test/support/recordingSuite';
+import { devServerSuite } from '../../test/support/devServerSuite';
 
 type Flows = typeof import('./attendanceFlows');
 type State = typeof import('./attendanceState');
@@ -104,14 +104,14 @@ afterEach(() => {
 });
 
 describe('against the development server', () => {
-  let server: RunningServer;
+  const dev = devServerSuite({ now: () => now });
   let token: string;
   let user: User;
 
   async function call(path: string, body?: unknown, bearer?: string) {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (bearer) headers.Authorization = `Bearer ${bearer}`;
-    const response = await realFetch(`${server.url}${path}`, {
+    const response = await realFetch(`${dev.server.url}${path}`, {
       method: body === undefined ? 'GET' : 'POST',
       headers,
       body: body === undefined ? undefined : JSON.stringify(body),
@@ -133,21 +133,13 @@ describe('against the development server', () => {
   }
 
   async function openSessions(): Promise<number> {
-    const row = server.app.quorvel.db
+    const row = dev.server.app.quorvel.db
       .prepare(
         'SELECT COUNT(*) AS n FROM attendance_sessions WHERE user_id = ? AND check_out_at IS NULL',
       )
       .get(user.id) as { n: number };
     return row.n;
   }
-
-  beforeAll(async () => {
-    server = await startDevServer({ now: () => now });
-  });
-
-  afterAll(async () => {
-    await server.close();
-  });
 
   beforeEach(() => {
     loadModules();

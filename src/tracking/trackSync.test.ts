@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- modules are reloaded per test */
-import type { RunningServer } from '../../server/app';
 import { signInOverHttp, startDevServer, userOverHttp } from '../../test/support/devServer';
 import { recordingSuite } from '../../test/support/recordingSuite';
+import { devServerSuite } from '../../test/support/devServerSuite';
 
 type Sync = typeof import('./trackSync');
 type Queue = typeof import('./trackQueue');
@@ -83,7 +83,7 @@ afterEach(() => {
 });
 
 describe('against the development server', () => {
-  let server: RunningServer;
+  const dev = devServerSuite();
   let token: string;
   let userId: string;
   let attendanceId: string;
@@ -99,7 +99,7 @@ describe('against the development server', () => {
   ): Promise<{ status: number; body: Record<string, unknown> }> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (init.token) headers.Authorization = `Bearer ${init.token}`;
-    const response = await fetch(`${server.url}${path}`, {
+    const response = await fetch(`${dev.server.url}${path}`, {
       method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
       headers,
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
@@ -108,21 +108,13 @@ describe('against the development server', () => {
     return { status: response.status, body: text ? JSON.parse(text) : null };
   }
 
-  beforeAll(async () => {
-    server = await startDevServer();
-  });
-
-  afterAll(async () => {
-    await server.close();
-  });
-
   beforeEach(async () => {
     jest.resetModules();
     loadModules();
     await call('/api/test/clock', { body: { now: CHECK_IN_AT } });
     await call('/api/test/reset', { body: {} });
-    token = await signInOverHttp(server.url, 'salesperson');
-    userId = String((await userOverHttp(server.url, token)).id);
+    token = await signInOverHttp(dev.server.url, 'salesperson');
+    userId = String((await userOverHttp(dev.server.url, token)).id);
     const checkIn = await call('/api/me/attendance/check-in', {
       token,
       body: { latitude: 27.7, longitude: 85.32, accuracy_m: 9, location_status: 'available' },
@@ -145,7 +137,7 @@ describe('against the development server', () => {
   });
 
   async function serverPointCount(): Promise<number> {
-    const row = server.app.quorvel.db
+    const row = dev.server.app.quorvel.db
       .prepare('SELECT COUNT(*) AS n FROM track_points WHERE user_id = ?')
       .get(userId) as { n: number };
     return row.n;
@@ -275,7 +267,7 @@ describe('against the development server', () => {
     onBatch = (batch) => {
       // The second batch meets a server in trouble.
       if (batch !== 2) return;
-      server.app.quorvel.faults.add({
+      dev.server.app.quorvel.faults.add({
         path: BATCH_PATH,
         method: null,
         remaining: 1,
