@@ -1,16 +1,16 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 
-import type { RunningServer } from '../../server/app';
 import * as location from '../../test/doubles/location';
 import * as network from '../../test/doubles/network';
 import * as sqlite from '../../test/doubles/sqlite';
-import { signInOverHttp, startDevServer } from '../../test/support/devServer';
+import { signInOverHttp } from '../../test/support/devServer';
 import { sessionValue } from '../navigation/testing/fakeSession';
 import { SessionContext } from '../session/SessionContext';
 import { SyncPrototypePanel as Panel } from './SyncPrototypePanel';
 import { getDb } from './syntheticQueue';
+import { devServerSuite } from '../../test/support/devServerSuite';
 
-let server: RunningServer;
+const dev = devServerSuite();
 let token: string;
 
 const session = (withToken: string | null) => sessionValue({ token: withToken });
@@ -36,12 +36,10 @@ function storedPayloads() {
 }
 
 beforeAll(async () => {
-  server = await startDevServer();
-  token = await signInOverHttp(server.url, 'driver');
+  token = await signInOverHttp(dev.server.url, 'driver');
 });
 
 afterAll(async () => {
-  await server.close();
   sqlite.removeDatabaseDirectory();
 });
 
@@ -50,7 +48,7 @@ beforeEach(async () => {
   network.resetNetwork();
   sqlite.clearFailures();
   await (await getDb()).runAsync('DELETE FROM pending_location_events');
-  server.app.quorvel.db.exec('DELETE FROM sync_records; DELETE FROM sync_failures;');
+  dev.server.app.quorvel.db.exec('DELETE FROM sync_records; DELETE FROM sync_failures;');
 });
 
 describe('SyncPrototypePanel', () => {

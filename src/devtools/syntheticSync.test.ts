@@ -2,8 +2,8 @@
 import http from 'http';
 import type { AddressInfo } from 'net';
 
-import type { RunningServer } from '../../server/app';
-import { signInOverHttp, startDevServer } from '../../test/support/devServer';
+import { signInOverHttp } from '../../test/support/devServer';
+import { devServerSuite } from '../../test/support/devServerSuite';
 
 type Sqlite = typeof import('../../test/doubles/sqlite');
 type Network = typeof import('../../test/doubles/network');
@@ -12,7 +12,7 @@ type Sync = typeof import('./syntheticSync');
 
 const OFFLINE = 'Device/API offline — pending synthetic events kept in SQLite.';
 
-let server: RunningServer;
+const dev = devServerSuite();
 let salesToken: string;
 let adminToken: string;
 let sqlite: Sqlite;
@@ -20,10 +20,10 @@ let network: Network;
 let queue: Queue;
 let sync: Sync;
 
-const signIn = (email: string) => signInOverHttp(server.url, email);
+const signIn = (email: string) => signInOverHttp(dev.server.url, email);
 
 async function serverStatus(token = salesToken) {
-  const response = await fetch(`${server.url}/api/me/sync/status`, {
+  const response = await fetch(`${dev.server.url}/api/me/sync/status`, {
     headers: { Authorization: `Bearer ${token}` },
   });
   return (await response.json()) as { synced_count: number; failed_count: number };
@@ -53,13 +53,11 @@ function event(id: string, payload = '{"kind":"synthetic_location_history"}') {
 }
 
 beforeAll(async () => {
-  server = await startDevServer();
   salesToken = await signIn('sales@belvaro.example');
   adminToken = await signIn('admin@belvaro.example');
 });
 
 afterAll(async () => {
-  await server.close();
   sqlite.removeDatabaseDirectory();
 });
 
@@ -68,8 +66,8 @@ beforeEach(() => {
   loadModules();
   sqlite.useFreshDirectory();
   network.resetNetwork();
-  server.app.quorvel.faults.clear();
-  server.app.quorvel.db.exec('DELETE FROM sync_records; DELETE FROM sync_failures;');
+  dev.server.app.quorvel.faults.clear();
+  dev.server.app.quorvel.db.exec('DELETE FROM sync_records; DELETE FROM sync_failures;');
 });
 
 describe('syncPending against the development server', () => {
@@ -99,7 +97,7 @@ describe('syncPending against the development server', () => {
   test('the server stores each event as synthetic with its payload unchanged', async () => {
     await sync.enqueueSyntheticPoint({ location_status: 'denied' });
     await sync.syncPending(salesToken);
-    const response = await fetch(`${server.url}/api/me/sync/records`, {
+    const response = await fetch(`${dev.server.url}/api/me/sync/records`, {
       headers: { Authorization: `Bearer ${salesToken}` },
     });
     const [stored] = (await response.json()) as Record<string, unknown>[];
@@ -124,7 +122,7 @@ describe('syncPending against the development server', () => {
   });
 
   test('an id the server already holds is marked synced and counted as a duplicate', async () => {
-    const answer = await fetch(`${server.url}/api/me/sync/records`, {
+    const answer = await fetch(`${dev.server.url}/api/me/sync/records`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${salesToken}`, 'Content-Type': 'application/json' },
       body: JSON.stringify({
@@ -171,7 +169,7 @@ describe('syncPending against the development server', () => {
     for (const id of ['syn_a_00000001', 'syn_b_00000002', 'syn_c_00000003']) {
       await queue.enqueue(event(id));
     }
-    const refusal = await fetch(`${server.url}/api/me/sync/status`, {
+    const refusal = await fetch(`${dev.server.url}/api/me/sync/status`, {
       headers: { Authorization: `Bearer ${token()}` },
     });
     const { detail } = (await refusal.json()) as { detail: string };
@@ -189,7 +187,7 @@ describe('syncPending against the development server', () => {
 
   test('a server error keeps the events pending with its message', async () => {
     await queue.enqueue(event('syn_a_00000001'));
-    server.app.quorvel.faults.add({
+    dev.server.app.quorvel.faults.add({
       path: '/api/me/sync/records',
       method: 'POST',
       remaining: 1,
@@ -205,7 +203,7 @@ describe('syncPending against the development server', () => {
   test('a dropped connection keeps the events pending', async () => {
     await queue.enqueue(event('syn_a_00000001'));
     await queue.enqueue(event('syn_b_00000002'));
-    server.app.quorvel.faults.add({
+    dev.server.app.quorvel.faults.add({
       path: '/api/me/sync/records',
       method: 'POST',
       remaining: 1,
@@ -223,7 +221,7 @@ describe('syncPending against the development server', () => {
     [
       'the health check fails',
       () =>
-        server.app.quorvel.faults.add({
+        dev.server.app.quorvel.faults.add({
           path: '/api/health',
           method: null,
           remaining: 1,
@@ -289,7 +287,7 @@ describe('syncPending with an answer it cannot use', () => {
 
   afterAll(async () => {
     await new Promise((resolve) => fake.close(resolve));
-    process.env.PUBLIC_API_URL = server.url;
+    process.env.PUBLIC_API_URL = dev.server.url;
   });
 
   beforeEach(() => {
