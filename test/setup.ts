@@ -1,9 +1,10 @@
 // Device-service doubles for the app's Jest suites. Every platform module that the code under
 // test reaches is replaced here by its double under test/doubles/.
-import { workerApiUrl } from './support/workerPort';
+import { takeSuitePort, workerApiUrl } from './support/workerPort';
 
-// The API client fixes its base address when it loads: point it at this worker's development
-// server before any suite imports it (test/support/devServer.ts starts the server there).
+// The API client fixes its base address when it loads: point it at this suite's development
+// server before the suite imports it (test/support/devServer.ts starts the server there).
+takeSuitePort();
 process.env.PUBLIC_API_URL = workerApiUrl();
 
 jest.mock('@react-native-community/netinfo', () =>

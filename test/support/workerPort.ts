@@ -1,8 +1,11 @@
 /**
- * Each Jest worker owns one port for the development server of its suites, so that the API
- * address can be set before any module of the app loads. The base is the setting
- * `QUORVEL_TEST_PORT_BASE`; its default keeps clear of the browser tests' and the benchmarks'
- * ports (8000 to 9100) and of the ports that the system hands out for port 0.
+ * Each Jest worker owns a range of ports for the development servers of its suites, so that the
+ * API address can be set before any module of the app loads. Each suite file takes the next
+ * port of its worker's range (`takeSuitePort`, from the setup that runs before each file): a
+ * request that an earlier file left on its way (a timer's health ping after its last test) then
+ * finds no server, never the server of the file that runs now. The base
+ * is the setting `QUORVEL_TEST_PORT_BASE`; its default keeps clear of the browser tests' and the
+ * benchmarks' ports (8000 to 9100) and of the ports that the system hands out for port 0.
  */
 
 import { createServer } from 'node:net';
@@ -10,6 +13,8 @@ import { createServer } from 'node:net';
 import { setImmediate } from 'node:timers';
 
 export const DEFAULT_TEST_PORT_BASE = 9300;
+/** How many ports each worker's range holds: more than the suite files one worker runs. */
+export const PORTS_PER_WORKER = 128;
 
 export function testPortBase(env: NodeJS.ProcessEnv = process.env): number {
   const text = (env.QUORVEL_TEST_PORT_BASE ?? String(DEFAULT_TEST_PORT_BASE)).trim();
@@ -22,16 +27,33 @@ export function testPortBase(env: NodeJS.ProcessEnv = process.env): number {
   return base;
 }
 
-/** The port of this worker: the base plus `JEST_WORKER_ID` (1 when Jest runs in band). */
+function portOfSlot(env: NodeJS.ProcessEnv, slot: number): number {
+  const worker = Number(env.JEST_WORKER_ID ?? '1');
+  return testPortBase(env) + 1 + (worker - 1) * PORTS_PER_WORKER + (slot % PORTS_PER_WORKER);
+}
+
+/**
+ * Moves this worker on to its next port, for the suite file about to load; the suite's server
+ * and the API address both read it (`workerPort`).
+ */
+export function takeSuitePort(env: NodeJS.ProcessEnv = process.env): number {
+  const slot = Number(env.QUORVEL_TEST_SUITE_SLOT ?? '-1') + 1;
+  const port = portOfSlot(env, slot);
+  env.QUORVEL_TEST_SUITE_SLOT = String(slot);
+  env.QUORVEL_TEST_SUITE_PORT = String(port);
+  return port;
+}
+
+/** The port of the suite file that runs in this worker (its worker's first before any took one). */
 export function workerPort(env: NodeJS.ProcessEnv = process.env): number {
-  return testPortBase(env) + Number(env.JEST_WORKER_ID ?? '1');
+  const taken = Number(env.QUORVEL_TEST_SUITE_PORT);
+  return Number.isInteger(taken) && taken > 0 ? taken : portOfSlot(env, 0);
 }
 
 export function workerApiUrl(env: NodeJS.ProcessEnv = process.env): string {
   return `http://127.0.0.1:${workerPort(env)}`;
 }
 
-const BLOCK = 64;
 const FIRST_BLOCK_BASE = 9200;
 const LAST_BLOCK_BASE = 30_000;
 
@@ -49,10 +71,11 @@ function isFree(port: number): Promise<boolean> {
  * machine do not meet.
  */
 export async function freePortBase(workers: number): Promise<number> {
-  const blocks = Math.floor((LAST_BLOCK_BASE - FIRST_BLOCK_BASE) / BLOCK);
+  const span = workers * PORTS_PER_WORKER + 1;
+  const blocks = Math.floor((LAST_BLOCK_BASE - FIRST_BLOCK_BASE) / span);
   for (let attempt = 0; attempt < 20; attempt += 1) {
-    const base = FIRST_BLOCK_BASE + BLOCK * Math.floor(Math.random() * blocks);
-    const ports = Array.from({ length: Math.min(workers, BLOCK - 1) }, (_, i) => base + i + 1);
+    const base = FIRST_BLOCK_BASE + span * Math.floor(Math.random() * blocks);
+    const ports = Array.from({ length: span - 1 }, (_, i) => base + i + 1);
     if ((await Promise.all(ports.map(isFree))).every(Boolean)) return base;
   }
   return DEFAULT_TEST_PORT_BASE;
