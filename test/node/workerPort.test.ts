@@ -2,6 +2,7 @@ import { PORTS_PER_WORKER, takeSuitePort, workerPort } from '../support/workerPo
 
 describe('suite ports', () => {
   const worker = (id: number): NodeJS.ProcessEnv => ({
+    NODE_ENV: 'test',
     JEST_WORKER_ID: String(id),
     QUORVEL_TEST_PORT_BASE: '20000',
   });
