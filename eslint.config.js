@@ -57,9 +57,15 @@ const LAYER_ZONES = LEVELS.flatMap((level, index) => {
 });
 
 // A folder with an index is imported through it from outside. The exceptions: the icon set,
-// which a rule above points to, and the theme, which code on the headless start reads without
-// loading the component kit.
-const DEEP_ALLOWED = { ui: ['./Ionicons.tsx', './theme.ts'], tracking: ['./backgroundTask.ts'] };
+// which a rule above points to; the theme and the background task's module, which the headless
+// start loads without the component kit; and the queues and their runs, which code that counts
+// or sends what waits on the phone reads without loading the feature's screens.
+const DEEP_ALLOWED = {
+  ui: ['./Ionicons.tsx', './theme.ts'],
+  tracking: ['./backgroundTask.ts', './trackQueue.ts'],
+  photos: ['./photoQueue.ts', './photoSync.ts'],
+  salesperson: ['./orderQueue.ts'],
+};
 const BARREL_ZONES = ALL.filter((folder) => existsSync(resolve('src', folder, 'index.ts'))).map(
   (folder) => ({
     target: ['./src/*.ts', ...ALL.filter((other) => other !== folder).map((o) => `./src/${o}`)],

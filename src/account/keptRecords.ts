@@ -1,5 +1,5 @@
-import { totalUnsyncedPhotosCount } from '@/photos';
-import { totalUnsyncedTrackPointsCount } from '@/tracking';
+import { totalUnsyncedPhotosCount } from '@/photos/photoQueue';
+import { totalUnsyncedTrackPointsCount } from '@/tracking/trackQueue';
 
 /** Unsynchronised photos and track points of every user on the device; both counts never fail. */
 export async function countKeptRecords(): Promise<number> {

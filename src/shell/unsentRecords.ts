@@ -1,6 +1,6 @@
-import { photoCounts, type PhotoCounts } from '@/photos';
-import { orderCounts } from '@/salesperson';
-import { pendingTrackPointsCount } from '@/tracking';
+import { photoCounts, type PhotoCounts } from '@/photos/photoQueue';
+import { orderCounts } from '@/salesperson/orderQueue';
+import { pendingTrackPointsCount } from '@/tracking/trackQueue';
 
 /** A user's records that are on this phone and not yet on the server. */
 export type UnsentRecords = { orders: number; photos: number; points: number };

@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
 
 import { subscribeToAppState } from '@/platform/appState';
-import { subscribeToPhotoQueue, isSendingPhotos, subscribeToPhotoSending } from '@/photos';
-import { subscribeToOrderQueue } from '@/salesperson';
-import { subscribeToTrackQueue } from '@/tracking';
+import { subscribeToPhotoQueue } from '@/photos/photoQueue';
+import { isSendingPhotos, subscribeToPhotoSending } from '@/photos/photoSync';
+import { subscribeToOrderQueue } from '@/salesperson/orderQueue';
+import { subscribeToTrackQueue } from '@/tracking/trackQueue';
 
 import { coalescedTask } from './coalescedTask';
 import { statusLineSettings } from './statusLineSettings';

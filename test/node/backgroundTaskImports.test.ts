@@ -64,6 +64,17 @@ test('the background tasks reach no route, component or React context', () => {
   expect([...packages].filter((name) => /^(react|expo-router)(\/|$)/.test(name))).toEqual([]);
 });
 
+// The counts of what waits on the phone are read outside the screens too (the benchmarks run
+// them under Node): from the queues alone, without a feature's screens behind its index.
+test.each(['shell/unsentRecords.ts', 'account/keptRecords.ts'])(
+  'the counts of %s reach no component',
+  (entry) => {
+    const { modules, packages } = reach(path.join(SRC, entry));
+    expect(modules.filter((file) => file.endsWith('.tsx'))).toEqual([]);
+    expect([...packages].filter((name) => /^(react|expo-router)(\/|$)/.test(name))).toEqual([]);
+  },
+);
+
 test('the entry defines the tasks before it hands over to the router', () => {
   const { main } = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
     main: string;
