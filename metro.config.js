@@ -57,6 +57,13 @@ const routerReactNative = (moduleName, { platform, origin }) =>
   platform === 'web' &&
   origin.startsWith(EXPO_ROUTER_BUILD);
 
+// expo-router's route matching gets its config order without building a collator at start where
+// the answer is known (see scripts/metro/routeConfigSorter.js).
+const ROUTE_CONFIG_SORTER = path.join(__dirname, 'scripts/metro/routeConfigSorter.js');
+const routerPathHelpers = (moduleName, { origin }) =>
+  moduleName === './getStateFromPath-forks' &&
+  origin === path.join(EXPO_ROUTER_BUILD, 'fork', 'getStateFromPath.js');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (leftOut(moduleName, { dev: context.dev, platform, origin: context.originModulePath })) {
@@ -65,6 +72,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (devToolsLeftOut(moduleName)) return { type: 'sourceFile', filePath: DEV_TOOLS_LEFT_OUT };
   if (routerReactNative(moduleName, { platform, origin: context.originModulePath })) {
     return { type: 'sourceFile', filePath: REACT_NATIVE_FOR_ROUTER };
+  }
+  if (routerPathHelpers(moduleName, { origin: context.originModulePath })) {
+    return { type: 'sourceFile', filePath: ROUTE_CONFIG_SORTER };
   }
   return resolveRequest
     ? resolveRequest(context, moduleName, platform)
