@@ -17,7 +17,8 @@ import { serveFolder } from '../lib/staticServer';
 import { median } from '../table';
 import type { Benchmark, Figure } from '../types';
 
-const SAMPLES = 9;
+// The two medians move by tens of milliseconds between runs on a shared machine with fewer.
+const SAMPLES = 21;
 const READY_TIMEOUT_MS = 60_000;
 const APP_READY: ReadyCondition = { kind: 'email-field' };
 const REFERENCE_READY: ReadyCondition = { kind: 'text', text: REFERENCE_INDEX_TEXT };
