@@ -58,13 +58,16 @@ const LAYER_ZONES = LEVELS.flatMap((level, index) => {
 
 // A folder with an index is imported through it from outside. The exceptions: the icon set,
 // which a rule above points to; the theme and the background task's module, which the headless
-// start loads without the component kit; and the queues and their runs, which code that counts
-// or sends what waits on the phone reads without loading the feature's screens.
+// start loads without the component kit; the queues and their runs, which code that counts or
+// sends what waits on the phone reads without loading the feature's screens; and the two
+// bootstraps that the root mounts at start. Loading an index runs every module that it names
+// (a module whose imports reach a native module keeps its requires at the top, so the bundle
+// cannot put them off until first use), and the start must not run the features' screens.
 const DEEP_ALLOWED = {
   ui: ['./Ionicons.tsx', './theme.ts'],
   tracking: ['./backgroundTask.ts', './trackQueue.ts'],
-  photos: ['./photoQueue.ts', './photoSync.ts'],
-  salesperson: ['./orderQueue.ts'],
+  photos: ['./photoQueue.ts', './photoSync.ts', './PhotoSyncBootstrap.tsx'],
+  salesperson: ['./orderQueue.ts', './OrderSyncBootstrap.tsx'],
 };
 const BARREL_ZONES = ALL.filter((folder) => existsSync(resolve('src', folder, 'index.ts'))).map(
   (folder) => ({

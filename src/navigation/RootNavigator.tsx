@@ -2,8 +2,8 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { memo } from 'react';
 
-import { PhotoSyncBootstrap } from '@/photos';
-import { OrderSyncBootstrap } from '@/salesperson';
+import { PhotoSyncBootstrap } from '@/photos/PhotoSyncBootstrap';
+import { OrderSyncBootstrap } from '@/salesperson/OrderSyncBootstrap';
 import { useSession } from '@/session';
 import { LocationTrackingBootstrap } from '@/tracking';
 import { colors, PRODUCT_NAME } from '@/ui';

@@ -1,6 +1,8 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { GestureRoot, RootErrorBoundary, RootNavigator } from '@/navigation';
+import { GestureRoot } from '@/navigation/GestureRoot';
+import { RootErrorBoundary } from '@/navigation/RootErrorBoundary';
+import { RootNavigator } from '@/navigation/RootNavigator';
 import { AuthProvider } from '@/session';
 
 export default function RootLayout() {

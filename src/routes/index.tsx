@@ -1,4 +1,4 @@
-import { EntryRoute } from '@/navigation';
+import { EntryRoute } from '@/navigation/EntryRoute';
 
 export default function Index() {
   return <EntryRoute />;

@@ -75,6 +75,27 @@ test.each(['shell/unsentRecords.ts', 'account/keptRecords.ts'])(
   },
 );
 
+// Before the sign-in form is usable the router has loaded every layout (it reads their settings),
+// the entry route and the sign-in route. Through a feature's index they would run every screen
+// that the index names, with the camera and the catalogue behind them.
+test('the start before the sign-in form reaches no screen but sign-in', () => {
+  const routes = path.join(SRC, 'routes');
+  const layouts = fs
+    .readdirSync(routes, { recursive: true, encoding: 'utf8' })
+    .filter((file) => path.basename(file) === '_layout.tsx');
+  expect(layouts).toHaveLength(5);
+  const reached = new Set<string>();
+  for (const entry of [...layouts, 'index.tsx', 'login.tsx']) {
+    for (const file of reach(path.join(routes, entry)).modules) reached.add(file);
+  }
+  // The kit's `Screen` is the frame that every screen draws in.
+  expect([...reached].filter((file) => /\wScreen\.tsx$/.test(file))).toEqual([
+    'src/account/LoginScreen.tsx',
+  ]);
+  const featureIndexes = ['photos', 'salesperson', 'driver', 'attendance', 'profile', 'account'];
+  expect(featureIndexes.filter((folder) => reached.has(`src/${folder}/index.ts`))).toEqual([]);
+});
+
 test('the entry defines the tasks before it hands over to the router', () => {
   const { main } = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')) as {
     main: string;

@@ -1,3 +1,3 @@
-import { DriverLayout } from '@/navigation';
+import { DriverLayout } from '@/navigation/RoleGroupLayout';
 
 export default DriverLayout;

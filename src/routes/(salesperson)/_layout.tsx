@@ -1,3 +1,3 @@
-import { SalespersonLayout } from '@/navigation';
+import { SalespersonLayout } from '@/navigation/RoleGroupLayout';
 
 export default SalespersonLayout;

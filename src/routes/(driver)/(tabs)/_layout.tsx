@@ -1,3 +1,3 @@
-import { DriverTabsLayout } from '@/navigation';
+import { DriverTabsLayout } from '@/navigation/RoleTabsLayout';
 
 export default DriverTabsLayout;

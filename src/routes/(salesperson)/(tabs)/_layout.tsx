@@ -1,3 +1,3 @@
-import { SalespersonTabsLayout } from '@/navigation';
+import { SalespersonTabsLayout } from '@/navigation/RoleTabsLayout';
 
 export default SalespersonTabsLayout;
