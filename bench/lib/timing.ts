@@ -17,6 +17,30 @@ export async function medianMs(
   return median(times);
 }
 
+/**
+ * Milliseconds that one call of each task takes, timed in alternation (A then B, then B then A),
+ * so that a slow phase of a shared machine falls on both alike: the medians of `samples` runs each
+ * after a warm-up.
+ */
+export async function pairedMedianMs(
+  tasks: [() => Promise<unknown>, () => Promise<unknown>],
+  options: { samples: number; warmup?: number; before?: () => Promise<void> | void },
+): Promise<[number, number]> {
+  const { samples, warmup = Math.ceil(samples / 10), before } = options;
+  const times: [number[], number[]] = [[], []];
+  for (let run = 0; run < warmup + samples; run += 1) {
+    const order = run % 2 === 0 ? [0, 1] : [1, 0];
+    for (const which of order) {
+      await before?.();
+      const start = performance.now();
+      await tasks[which]();
+      const elapsed = performance.now() - start;
+      if (run >= warmup) times[which].push(elapsed);
+    }
+  }
+  return [median(times[0]), median(times[1])];
+}
+
 /** A small deterministic random source, so that every run fills its tables alike. */
 export function seededRandom(seed: number): () => number {
   let state = seed >>> 0;

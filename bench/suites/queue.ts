@@ -3,7 +3,7 @@
 // SQLite on a file, through the app's own async database API (bench/adapters/sqlite.ts).
 import { join } from 'node:path';
 
-import { medianMs, seededRandom } from '../lib/timing';
+import { medianMs, pairedMedianMs, seededRandom } from '../lib/timing';
 import type { Benchmark, Figure } from '../types';
 
 const SMALL = 1_000;
@@ -122,20 +122,20 @@ export const benchmark: Benchmark = {
     const reset = () => {
       backToPending.run(...ids);
     };
-    const oneStatement = await medianMs(() => trackQueue.markTrackPointsSynced(USER, ids), {
-      samples: 200,
-      before: reset,
-    });
-    const singleUpdates = await medianMs(
-      async () => {
-        for (const id of ids) {
-          await db.runAsync(
-            `UPDATE location_track_queue SET status = ?, last_error = NULL
-             WHERE user_id = ? AND client_event_id = ?`,
-            ['synced', USER, id],
-          );
-        }
-      },
+    // Timed in alternation with the reference, as are the enqueue and its inserts below.
+    const [oneStatement, singleUpdates] = await pairedMedianMs(
+      [
+        () => trackQueue.markTrackPointsSynced(USER, ids),
+        async () => {
+          for (const id of ids) {
+            await db.runAsync(
+              `UPDATE location_track_queue SET status = ?, last_error = NULL
+               WHERE user_id = ? AND client_event_id = ?`,
+              ['synced', USER, id],
+            );
+          }
+        },
+      ],
       { samples: 200, before: reset },
     );
     reset();
@@ -161,36 +161,36 @@ export const benchmark: Benchmark = {
           recorded_at: new Date(T0 + next * 1000).toISOString(),
         };
       });
-    const enqueue = await medianMs(() => trackQueue.enqueueTrackPoints(delivery()), {
-      samples: 300,
-    });
-    const bareInserts = await medianMs(
-      async () => {
-        for (const point of delivery()) {
-          await db.runAsync(
-            `INSERT INTO location_track_queue (client_event_id, user_id, attendance_session_id,
-               latitude, longitude, accuracy_m, speed_mps, heading_deg, altitude_m, battery_level,
-               is_mocked, source, recorded_at, status, last_error, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', NULL, ?)`,
-            [
-              point.client_event_id,
-              point.user_id,
-              point.attendance_session_id,
-              point.latitude,
-              point.longitude,
-              point.accuracy_m,
-              null,
-              null,
-              null,
-              null,
-              0,
-              point.source,
-              point.recorded_at,
-              point.recorded_at,
-            ],
-          );
-        }
-      },
+    const [enqueue, bareInserts] = await pairedMedianMs(
+      [
+        () => trackQueue.enqueueTrackPoints(delivery()),
+        async () => {
+          for (const point of delivery()) {
+            await db.runAsync(
+              `INSERT INTO location_track_queue (client_event_id, user_id, attendance_session_id,
+                 latitude, longitude, accuracy_m, speed_mps, heading_deg, altitude_m, battery_level,
+                 is_mocked, source, recorded_at, status, last_error, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', NULL, ?)`,
+              [
+                point.client_event_id,
+                point.user_id,
+                point.attendance_session_id,
+                point.latitude,
+                point.longitude,
+                point.accuracy_m,
+                null,
+                null,
+                null,
+                null,
+                0,
+                point.source,
+                point.recorded_at,
+                point.recorded_at,
+              ],
+            );
+          }
+        },
+      ],
       { samples: 300 },
     );
 
