@@ -20,15 +20,21 @@ function databaseDirectory(): string {
 
 const turn = () => new Promise<void>((resolve) => nextTurn(resolve));
 
-function wrap(connection: Database.Database): SqlDatabase {
+// The file that each open handle works on; a benchmark may point the handles of a name at
+// another file (see `pointDatabaseAt`).
+type Target = { connection: Database.Database; readonly own: Database.Database };
+const targets = new Map<string, Set<Target>>();
+const otherFiles = new Map<string, Database.Database>();
+
+function wrap(target: Target): SqlDatabase {
   async function prepared<T>(source: string, apply: (statement: Database.Statement) => T) {
     await turn();
-    return apply(connection.prepare(source));
+    return apply(target.connection.prepare(source));
   }
   return {
     async execAsync(source) {
       await turn();
-      connection.exec(source);
+      target.connection.exec(source);
     },
     runAsync: (source, params = []) =>
       prepared(source, (statement) => {
@@ -41,14 +47,33 @@ function wrap(connection: Database.Database): SqlDatabase {
       prepared(source, (statement) => (statement.get(...params) as Row | undefined) ?? null),
     async closeAsync() {
       await turn();
-      connection.close();
+      target.connection.close();
     },
   };
 }
 
 export async function openDatabase(name: string): Promise<SqlDatabase> {
   await turn();
-  return wrap(new Database(join(databaseDirectory(), name)));
+  const own = new Database(join(databaseDirectory(), name));
+  const target: Target = { connection: own, own };
+  const handles = targets.get(name) ?? new Set<Target>();
+  handles.add(target);
+  targets.set(name, handles);
+  return wrap(target);
+}
+
+/**
+ * Points every open handle of database `name` (the app's cached one among them) at the file
+ * `file` in BENCH_DB_DIR, or back at its own when `file` is `name`; untimed. Lets a benchmark
+ * time one query on two tables in alternation.
+ */
+export function pointDatabaseAt(name: string, file: string): void {
+  let other = file === name ? null : otherFiles.get(file);
+  if (file !== name && !other) {
+    other = new Database(join(databaseDirectory(), file));
+    otherFiles.set(file, other);
+  }
+  for (const target of targets.get(name) ?? []) target.connection = other ?? target.own;
 }
 
 /** A second connection to a database file, for filling it fast and reading query plans. */

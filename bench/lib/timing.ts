@@ -20,18 +20,18 @@ export async function medianMs(
 /**
  * Milliseconds that one call of each task takes, timed in alternation (A then B, then B then A),
  * so that a slow phase of a shared machine falls on both alike: the medians of `samples` runs each
- * after a warm-up.
+ * after a warm-up. `before` runs untimed before each call, told which task comes.
  */
 export async function pairedMedianMs(
   tasks: [() => Promise<unknown>, () => Promise<unknown>],
-  options: { samples: number; warmup?: number; before?: () => Promise<void> | void },
+  options: { samples: number; warmup?: number; before?: (which: 0 | 1) => Promise<void> | void },
 ): Promise<[number, number]> {
   const { samples, warmup = Math.ceil(samples / 10), before } = options;
   const times: [number[], number[]] = [[], []];
   for (let run = 0; run < warmup + samples; run += 1) {
-    const order = run % 2 === 0 ? [0, 1] : [1, 0];
+    const order: (0 | 1)[] = run % 2 === 0 ? [0, 1] : [1, 0];
     for (const which of order) {
-      await before?.();
+      await before?.(which);
       const start = performance.now();
       await tasks[which]();
       const elapsed = performance.now() - start;

@@ -3,7 +3,7 @@
 // SQLite on a file, through the app's own async database API (bench/adapters/sqlite.ts).
 import { join } from 'node:path';
 
-import { medianMs, pairedMedianMs, seededRandom } from '../lib/timing';
+import { pairedMedianMs, seededRandom } from '../lib/timing';
 import type { Benchmark, Figure } from '../types';
 
 const SMALL = 1_000;
@@ -12,6 +12,9 @@ const USER = 'user-bench';
 const OTHER_USER = 'user-other';
 const SESSION = 'att-bench';
 const DB_NAME = 'quorvel_sync.db';
+// A copy of the app's database at 100,000 rows, for the lists timed in alternation with the
+// app's own file at 1,000.
+const LARGE_COPY = 'quorvel_sync_100k.db';
 const T0 = Date.parse('2026-01-05T03:15:00.000Z');
 
 type Raw = import('better-sqlite3').Database;
@@ -81,10 +84,11 @@ export const benchmark: Benchmark = {
   name: 'queue',
   description: 'queue statements on 1,000 against 100,000 rows',
   async run({ workDir, log }) {
-    process.env.BENCH_DB_DIR = join(workDir, 'db');
+    const dbDir = join(workDir, 'db');
+    process.env.BENCH_DB_DIR = dbDir;
     const trackQueue = await import('@/tracking/trackQueue');
     const photoQueue = await import('@/photos/photoQueue');
-    const { openDatabase, rawConnection } = await import('../adapters/sqlite');
+    const { openDatabase, pointDatabaseAt, rawConnection } = await import('../adapters/sqlite');
 
     // The first calls open the file and create both tables with their indexes.
     await trackQueue.listPendingTrackPoints(USER, 1);
@@ -96,15 +100,48 @@ export const benchmark: Benchmark = {
     const listTracks = () => trackQueue.listPendingTrackPoints(USER, 50);
     const listPhotos = () => photoQueue.listPendingForUser(USER, 20);
 
-    log(`filling ${SMALL} rows`);
+    // The lists at 1,000 and at 100,000 rows, timed in alternation: the app's file at 1,000, and
+    // a copy of its empty schema filled to 100,000 with the same rows first (same seed), which
+    // the app's handle is pointed at for every other sample.
+    raw.exec(`VACUUM INTO '${join(dbDir, LARGE_COPY)}'`);
+    const rawCopy = rawConnection(LARGE_COPY);
+    rawCopy.pragma('journal_mode = WAL');
+    log(`filling ${SMALL} rows, and ${LARGE} in the copy`);
     fillTo(raw, SMALL, random);
-    const tracksSmall = await medianMs(listTracks, { samples: 300 });
-    const photosSmall = await medianMs(listPhotos, { samples: 300 });
+    fillTo(rawCopy, LARGE, seededRandom(57));
+    const onFile = (which: number) => pointDatabaseAt(DB_NAME, which === 0 ? DB_NAME : LARGE_COPY);
+    // The handles read the file they are pointed at, the app's own among them: the user's
+    // pending points through the queue, against a count on the file itself.
+    for (const [which, file] of [
+      [1, rawCopy],
+      [0, raw],
+    ] as const) {
+      const expected = (
+        file
+          .prepare(
+            "SELECT COUNT(*) AS n FROM location_track_queue WHERE user_id = ? AND status = 'pending'",
+          )
+          .get(USER) as { n: number }
+      ).n;
+      onFile(which);
+      if ((await trackQueue.pendingTrackPointsCount(USER)) !== expected) {
+        throw new Error('The queue does not read the file that it is pointed at.');
+      }
+    }
+    rawCopy.close();
+    const [tracksSmall, tracksLarge] = await pairedMedianMs([listTracks, listTracks], {
+      samples: 300,
+      before: onFile,
+    });
+    const [photosSmall, photosLarge] = await pairedMedianMs([listPhotos, listPhotos], {
+      samples: 300,
+      before: onFile,
+    });
+    pointDatabaseAt(DB_NAME, DB_NAME);
 
+    // The app's own file grows on to 100,000 rows for the mark and the enqueue.
     log(`filling ${LARGE} rows`);
     fillTo(raw, LARGE, random);
-    const tracksLarge = await medianMs(listTracks, { samples: 300 });
-    const photosLarge = await medianMs(listPhotos, { samples: 300 });
 
     // The synced mark: 50 pending ids, put back to pending (untimed) before every sample.
     const ids = (
