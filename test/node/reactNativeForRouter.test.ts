@@ -6,8 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-type Resolution = { type: string; filePath?: string };
-type Resolver = (context: object, moduleName: string, platform: string | null) => Resolution;
+import { resolveWithMetro } from '../support/metroResolver';
 
 const ROOT = path.join(__dirname, '..', '..');
 const ROUTER_BUILD = path.join(ROOT, 'node_modules/expo-router/build');
@@ -58,19 +57,6 @@ test('every name that expo-router reads from react-native-web is exported, from 
   }
 });
 
-function resolve(moduleName: string, platform: string, origin: string): Resolution {
-  let config: { resolver: { resolveRequest: Resolver } } | undefined;
-  jest.isolateModules(() => {
-    config = jest.requireActual(path.join(ROOT, 'metro.config.js'));
-  });
-  const context = {
-    dev: false,
-    originModulePath: origin,
-    resolveRequest: (_context: object, name: string) => ({ type: 'kept', filePath: name }),
-  };
-  return config!.resolver.resolveRequest(context, moduleName, platform);
-}
-
 const ROUTER_FILE = path.join(ROUTER_BUILD, 'ExpoRoot.js');
 const APP_FILE = path.join(ROOT, 'src/routes/_layout.tsx');
 
@@ -83,6 +69,6 @@ test.each([
   ['react-native-web/dist/index', 'web', APP_FILE, 'react-native-web/dist/index'],
   ['react-native-screens', 'web', ROUTER_FILE, 'react-native-screens'],
 ])('%s for %s from %s resolves to %s', (moduleName, platform, origin, filePath) => {
-  const resolution = resolve(moduleName, platform, origin);
+  const resolution = resolveWithMetro(moduleName, platform, origin);
   expect(resolution.filePath).toBe(filePath);
 });

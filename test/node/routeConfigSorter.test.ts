@@ -4,6 +4,8 @@
  */
 import path from 'node:path';
 
+import { resolveWithMetro } from '../support/metroResolver';
+
 type Config = {
   pattern: string;
   routeNames: string[];
@@ -15,8 +17,6 @@ type Config = {
   expandedRouteNames: string[];
 };
 type Sorter = (previousSegments?: string[]) => (a: Config, b: Config) => number;
-type Resolution = { type: string; filePath?: string };
-type Resolver = (context: object, moduleName: string, platform: string | null) => Resolution;
 
 const ROOT = path.join(__dirname, '..', '..');
 const ROUTER_FORKS = 'expo-router/build/fork/getStateFromPath-forks';
@@ -87,19 +87,6 @@ test('a layout and its index route are ordered without asking the collator', () 
   }
 });
 
-function resolve(moduleName: string, platform: string, origin: string): Resolution {
-  let metro: { resolver: { resolveRequest: Resolver } } | undefined;
-  jest.isolateModules(() => {
-    metro = jest.requireActual(path.join(ROOT, 'metro.config.js'));
-  });
-  const context = {
-    dev: false,
-    originModulePath: origin,
-    resolveRequest: (_context: object, name: string) => ({ type: 'kept', filePath: name }),
-  };
-  return metro!.resolver.resolveRequest(context, moduleName, platform);
-}
-
 const FORK = path.join(ROOT, 'node_modules/expo-router/build/fork');
 
 test.each([
@@ -108,7 +95,7 @@ test.each([
   ['web', 'getPathFromState', path.join(FORK, 'getPathFromState.js'), null],
   ['web', 'the root layout', path.join(ROOT, 'src/routes/_layout.tsx'), null],
 ])('on %s, the path helpers asked for by %s', (platform, _name, origin, wrapper) => {
-  const filePath = resolve('./getStateFromPath-forks', platform, origin).filePath;
+  const filePath = resolveWithMetro('./getStateFromPath-forks', platform, origin).filePath;
   expect(filePath).toBe(wrapper ?? './getStateFromPath-forks');
 });
 
