@@ -68,12 +68,14 @@ export async function openDatabase(name: string): Promise<SqlDatabase> {
  * time one query on two tables in alternation.
  */
 export function pointDatabaseAt(name: string, file: string): void {
-  let other = file === name ? null : otherFiles.get(file);
-  if (file !== name && !other) {
-    other = new Database(join(databaseDirectory(), file));
-    otherFiles.set(file, other);
-  }
+  const other = file === name ? null : connectionTo(file);
   for (const target of targets.get(name) ?? []) target.connection = other ?? target.own;
+}
+
+function connectionTo(file: string): Database.Database {
+  const open = otherFiles.get(file) ?? new Database(join(databaseDirectory(), file));
+  otherFiles.set(file, open);
+  return open;
 }
 
 /** A second connection to a database file, for filling it fast and reading query plans. */
