@@ -1,18 +1,15 @@
-import { SafeAreaProvider } from 'react-native-safe-area-context';
-
 import { GestureRoot } from '@/navigation/GestureRoot';
 import { RootErrorBoundary } from '@/navigation/RootErrorBoundary';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { AuthProvider } from '@/session';
 
+// The router's root already provides the safe-area insets, measured once for the whole app.
 export default function RootLayout() {
   return (
     <GestureRoot>
-      <SafeAreaProvider>
-        <AuthProvider>
-          <RootNavigator />
-        </AuthProvider>
-      </SafeAreaProvider>
+      <AuthProvider>
+        <RootNavigator />
+      </AuthProvider>
     </GestureRoot>
   );
 }
