@@ -4,7 +4,7 @@ import { memo } from 'react';
 
 import { PhotoSyncBootstrap } from '@/photos/PhotoSyncBootstrap';
 import { OrderSyncBootstrap } from '@/salesperson/OrderSyncBootstrap';
-import { useSession } from '@/session';
+import { entryTarget, useSession } from '@/session';
 import { LocationTrackingBootstrap } from '@/tracking';
 import { colors, PRODUCT_NAME } from '@/ui';
 
@@ -15,11 +15,17 @@ const SCREEN_OPTIONS = {
   contentStyle: { backgroundColor: colors.background },
 } as const;
 
-/** The stack of every route; takes no props, so a change of session does not render it again. */
-const RootStack = memo(function RootStack() {
+/**
+ * The stack of every route; only a change of `entryShown` renders it again. Where the entry route
+ * would only send the session to sign-in, it is left out of the stack, which then opens sign-in in
+ * its first render: the entry's redirect would draw the stack twice and navigate in between.
+ */
+const RootStack = memo(function RootStack({ entryShown }: { entryShown: boolean }) {
   return (
     <Stack screenOptions={SCREEN_OPTIONS}>
-      <Stack.Screen name="index" />
+      <Stack.Protected guard={entryShown}>
+        <Stack.Screen name="index" />
+      </Stack.Protected>
       <Stack.Screen name="login" options={{ title: `Sign in · ${PRODUCT_NAME}` }} />
       <Stack.Screen
         name="access-restricted"
@@ -46,7 +52,7 @@ export function RootNavigator() {
       <PhotoSyncBootstrap />
       <OrderSyncBootstrap />
       <LocationTrackingBootstrap token={token} user={user} restrictionStatus={restrictionStatus} />
-      <RootStack />
+      <RootStack entryShown={entryTarget({ user, restrictionStatus }) !== '/login'} />
     </>
   );
 }

@@ -5,6 +5,7 @@ import { Platform, Pressable, Text } from 'react-native';
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
 import { emitNetworkState, resetNetwork, setNetworkState } from '../../test/doubles/network';
 import { databaseIdle } from '../../test/doubles/sqlite';
+import { EntryRoute } from './EntryRoute';
 import { RootNavigator } from './RootNavigator';
 import { createFakeSession, signedIn, type FakeSession } from './testing/fakeSession';
 import { useRolePath } from './useRolePath';
@@ -43,13 +44,30 @@ function ShortcutToAttendance() {
 describe('start-up', () => {
   test('shows only the busy indicator while the session restores, then the sign-in screen', async () => {
     const session = createFakeSession({ isLoading: true });
-    const app = renderApp(session);
+    const entryRenders = jest.fn();
+    function RecordedEntry() {
+      entryRenders();
+      return <EntryRoute />;
+    }
+    const app = renderApp(session, '/', { index: RecordedEntry });
     expect(screen.getByTestId('app-busy')).toBeTruthy();
     expect(screen.queryByText('Sign in')).toBeNull();
 
     act(() => session.set({ isLoading: false }));
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
     expect(app.getPathname()).toBe('/login');
+    // A signed-out start opens sign-in at once: the entry route is never drawn to redirect.
+    expect(entryRenders).not.toHaveBeenCalled();
+  });
+
+  test('a sign-in from a signed-out start passes through the entry route to the home of the role', async () => {
+    const session = createFakeSession({});
+    const app = renderApp(session);
+    expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+
+    act(() => session.set(signedIn('driver')));
+    await settle();
+    expect(app.getSegments()).toEqual(['(driver)', '(tabs)']);
   });
 
   test('a stored restriction opens the access-restricted screen', async () => {
