@@ -1,5 +1,7 @@
 import { LoginScreen } from '@/account/LoginScreen';
 
-export default LoginScreen;
+export default function LoginRoute() {
+  return <LoginScreen />;
+}
 
 export { ScreenErrorBoundary as ErrorBoundary } from '@/screens/ScreenErrorBoundary';
