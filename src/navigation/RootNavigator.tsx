@@ -1,6 +1,6 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { memo } from 'react';
+import { memo, useDeferredValue } from 'react';
 
 import { PhotoSyncBootstrap } from '@/photos/PhotoSyncBootstrap';
 import { OrderSyncBootstrap } from '@/salesperson/OrderSyncBootstrap';
@@ -45,7 +45,11 @@ const RootStack = memo(function RootStack({ entryShown }: { entryShown: boolean 
 /** The root stack; nothing but the busy indicator exists while the session restores. */
 export function RootNavigator() {
   const { isLoading, token, user, restrictionStatus } = useSession();
-  if (isLoading) return <FullScreenBusy />;
+  // The stack replaces the busy indicator in a transition: its first screen is committed, and can
+  // be drawn, before the effects of that commit run (the router settling its state, the screen's
+  // own), which a session update would otherwise run in the same task.
+  const restoring = useDeferredValue(isLoading);
+  if (restoring) return <FullScreenBusy />;
   return (
     <>
       <StatusBar style="dark" />
