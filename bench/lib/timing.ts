@@ -17,28 +17,45 @@ export async function medianMs(
   return median(times);
 }
 
+type PairedOptions = {
+  samples: number;
+  warmup?: number;
+  before?: (which: 0 | 1) => Promise<void> | void;
+};
+
 /**
- * Milliseconds that one call of each task takes, timed in alternation (A then B, then B then A),
- * so that a slow phase of a shared machine falls on both alike: the medians of `samples` runs each
- * after a warm-up. `before` runs untimed before each call, told which task comes.
+ * The medians of two measures taken in alternation (A then B, then B then A), so that a slow phase
+ * of a shared machine, or what ran just before, falls on both alike: `samples` values each after
+ * a warm-up. `before` runs unmeasured before each measure, told which comes.
  */
-export async function pairedMedianMs(
-  tasks: [() => Promise<unknown>, () => Promise<unknown>],
-  options: { samples: number; warmup?: number; before?: (which: 0 | 1) => Promise<void> | void },
+export async function pairedMedians(
+  measures: [() => Promise<number>, () => Promise<number>],
+  options: PairedOptions,
 ): Promise<[number, number]> {
   const { samples, warmup = Math.ceil(samples / 10), before } = options;
-  const times: [number[], number[]] = [[], []];
+  const values: [number[], number[]] = [[], []];
   for (let run = 0; run < warmup + samples; run += 1) {
     const order: (0 | 1)[] = run % 2 === 0 ? [0, 1] : [1, 0];
     for (const which of order) {
       await before?.(which);
-      const start = performance.now();
-      await tasks[which]();
-      const elapsed = performance.now() - start;
-      if (run >= warmup) times[which].push(elapsed);
+      const value = await measures[which]();
+      if (run >= warmup) values[which].push(value);
     }
   }
-  return [median(times[0]), median(times[1])];
+  return [median(values[0]), median(values[1])];
+}
+
+/** Milliseconds that one call of each task takes, timed in alternation (see `pairedMedians`). */
+export function pairedMedianMs(
+  tasks: [() => Promise<unknown>, () => Promise<unknown>],
+  options: PairedOptions,
+): Promise<[number, number]> {
+  const timed = (task: () => Promise<unknown>) => async () => {
+    const start = performance.now();
+    await task();
+    return performance.now() - start;
+  };
+  return pairedMedians([timed(tasks[0]), timed(tasks[1])], options);
 }
 
 /** A small deterministic random source, so that every run fills its tables alike. */

@@ -14,11 +14,13 @@ import {
   TEMPLATE_VERSION,
 } from '../lib/referenceApp';
 import { serveFolder } from '../lib/staticServer';
-import { median } from '../table';
+import { pairedMedians } from '../lib/timing';
 import type { Benchmark, Figure } from '../types';
 
 // The two medians move by tens of milliseconds between runs on a shared machine with fewer.
-const SAMPLES = 21;
+const SAMPLES = 40;
+// The first two rounds warm the browser and the disk cache of the files, one in each order.
+const WARM_UP_ROUNDS = 2;
 const READY_TIMEOUT_MS = 60_000;
 const APP_READY: ReadyCondition = { kind: 'email-field' };
 const REFERENCE_READY: ReadyCondition = { kind: 'text', text: REFERENCE_INDEX_TEXT };
@@ -34,29 +36,23 @@ async function buildBoth(projectDir: string, outDir: string, log: (line: string)
   return built;
 }
 
-/** Medians of both start times, taken alternately so that a slow moment hits both alike. */
+/**
+ * Medians of both start times, taken in alternation (see `pairedMedians`): what ran just before a
+ * start moves it, so neither side may always follow the other.
+ */
 async function startTimes(app: string, reference: string) {
   const appSite = await serveFolder(app);
   const referenceSite = await serveFolder(reference);
   const browser = await launchChromium();
   try {
-    const appTimes: number[] = [];
-    const referenceTimes: number[] = [];
-    for (let run = 0; run <= SAMPLES; run += 1) {
-      const appMs = await timeToReady(browser, appSite.url, APP_READY, READY_TIMEOUT_MS);
-      const referenceMs = await timeToReady(
-        browser,
-        referenceSite.url,
-        REFERENCE_READY,
-        READY_TIMEOUT_MS,
-      );
-      // The first pair warms the browser and the disk cache of the files.
-      if (run > 0) {
-        appTimes.push(appMs);
-        referenceTimes.push(referenceMs);
-      }
-    }
-    return { app: median(appTimes), reference: median(referenceTimes) };
+    const [appMs, referenceMs] = await pairedMedians(
+      [
+        () => timeToReady(browser, appSite.url, APP_READY, READY_TIMEOUT_MS),
+        () => timeToReady(browser, referenceSite.url, REFERENCE_READY, READY_TIMEOUT_MS),
+      ],
+      { samples: SAMPLES, warmup: WARM_UP_ROUNDS },
+    );
+    return { app: appMs, reference: referenceMs };
   } finally {
     await browser.close();
     await appSite.close();
@@ -110,7 +106,7 @@ export const benchmark: Benchmark = {
         goal: { max: 1.2 },
         note:
           missing ||
-          `median of ${SAMPLES} fresh browser contexts each; the reference is ready when its index text shows`,
+          `median of ${SAMPLES} fresh browser contexts each, the two in alternating order; the reference is ready when its index text shows`,
       },
       {
         figure: 'web JS, gzip',
