@@ -1,5 +1,5 @@
 import { Redirect } from 'expo-router';
-import { memo, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -17,11 +17,8 @@ import {
 
 const APP_ICON = require('../../assets/icon.png');
 
-/**
- * The sign-in form; only a signed-out session sees it. It takes no props, so the router settling
- * its state after the first render does not draw the form again.
- */
-export const LoginScreen = memo(function LoginScreen() {
+/** The sign-in form; only a signed-out session sees it. */
+export function LoginScreen() {
   const session = useSession();
   const { isAuthenticating, sessionNotice, login, logout, clearSessionNotice } = session;
   const [email, setEmail] = useState('');
@@ -122,7 +119,7 @@ export const LoginScreen = memo(function LoginScreen() {
       </KeyboardAvoidingView>
     </SafeAreaView>
   );
-});
+}
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },

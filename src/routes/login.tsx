@@ -1,7 +1,5 @@
 import { LoginScreen } from '@/account/LoginScreen';
 
-export default function LoginRoute() {
-  return <LoginScreen />;
-}
+export default LoginScreen;
 
 export { ScreenErrorBoundary as ErrorBoundary } from '@/screens/ScreenErrorBoundary';
