@@ -98,9 +98,10 @@ module.exports = defineConfig([
     rules: { 'no-restricted-imports': ['error', { paths: ICON_IMPORTS }] },
   },
   {
-    // Every text of the app takes its size from the type scale through the kit's `Text`.
+    // Every text of the app takes its size from the type scale through the kit's `Text`; an
+    // icon's glyph is drawn at the icon's own size, in its font.
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/ui/Text.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/ui/Text.tsx', 'src/ui/Ionicons.web.tsx'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -120,7 +121,13 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.ts', 'src/**/*.tsx'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx', 'src/ui/theme.ts', 'src/ui/tones.ts'],
+    ignores: [
+      '**/*.test.ts',
+      '**/*.test.tsx',
+      'src/ui/theme.ts',
+      'src/ui/tones.ts',
+      'src/ui/Ionicons.web.tsx',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',

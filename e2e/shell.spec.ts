@@ -66,6 +66,22 @@ test('a first start shows the busy indicator, then the sign-in screen', async ({
   );
 });
 
+test('the password toggle draws an open eye, then a crossed-out one, in the loaded icon font', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const glyph = async (name: string) =>
+    (await page.getByRole('button', { name, exact: true }).textContent())?.codePointAt(0);
+  // The code points of "eye-outline" and "eye-off-outline" in the Ionicons font.
+  expect(await glyph('Show password')).toBe(62186);
+  const faces = await page.evaluate(async () =>
+    (await document.fonts.load('22px ionicons', '\u{f2ea}')).map((face) => face.status),
+  );
+  expect(faces).toEqual(['loaded']);
+  await page.getByRole('button', { name: 'Show password', exact: true }).click();
+  expect(await glyph('Hide password')).toBe(62184);
+});
+
 test.describe('each seeded role signs in to its own home', () => {
   const homes: { account: AccountName; check: (page: Page) => Promise<void> }[] = [
     { account: 'salesperson', check: (page) => expectRoleHome(page, SALES_TABS) },
