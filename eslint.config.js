@@ -59,16 +59,39 @@ const LAYER_ZONES = LEVELS.flatMap((level, index) => {
 // A folder with an index is imported through it from outside. The exceptions: the icon set,
 // which a rule above points to; the theme and the background task's module, which the headless
 // start loads without the component kit; the queues and their runs, which code that counts or
-// sends what waits on the phone reads without loading the feature's screens; and the two
-// bootstraps that the root mounts at start. Loading an index runs every module that it names
-// (a module whose imports reach a native module keeps its requires at the top, so the bundle
-// cannot put them off until first use), and the start must not run the features' screens.
+// sends what waits on the phone reads without loading the feature's screens; and what the start
+// loads before its first screen: the three bootstraps that the root mounts, the status line's
+// provider that the role layouts draw (the router loads layouts at start), the tracking stop of
+// the session, and the loader that those use to load their work on first use. Loading an index
+// runs every module that it names (a module whose imports reach a native module keeps its
+// requires at the top, so the bundle cannot put them off until first use), and the start must
+// run neither the features' screens nor the signed-in work.
 const DEEP_ALLOWED = {
   ui: ['./Ionicons.tsx', './theme.ts'],
-  tracking: ['./backgroundTask.ts', './trackQueue.ts'],
+  sync: ['./afterLoading.ts', './runTriggers.ts'],
+  tracking: [
+    './backgroundTask.ts',
+    './trackQueue.ts',
+    './trackingStop.ts',
+    './LocationTrackingBootstrap.tsx',
+  ],
   photos: ['./photoQueue.ts', './photoSync.ts', './PhotoSyncBootstrap.tsx'],
   salesperson: ['./orderQueue.ts', './OrderSyncBootstrap.tsx'],
+  shell: ['./StatusLineProvider.tsx'],
 };
+// What the start's own modules require where it is first used, and not at their top: their imports
+// of modules that reach a native module would run when they load.
+const REQUIRED_ON_FIRST_USE = [
+  './photoSync',
+  './orderSync',
+  './reconciler',
+  './watchUnsentRecords',
+  '@/tracking/trackingStop',
+];
+// Expo's own allowance: the asset types that Metro bundles.
+const ASSET_REQUIRE =
+  '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|xml|yaml|yml|zip)$';
+
 const BARREL_ZONES = ALL.filter((folder) => existsSync(resolve('src', folder, 'index.ts'))).map(
   (folder) => ({
     target: ['./src/*.ts', ...ALL.filter((other) => other !== folder).map((o) => `./src/${o}`)],
@@ -148,6 +171,15 @@ module.exports = defineConfig([
     ignores: ['**/*.test.ts', '**/*.test.tsx', '**/testing/**'],
     rules: {
       'import/no-restricted-paths': ['error', { zones: [...LAYER_ZONES, ...BARREL_ZONES] }],
+      '@typescript-eslint/no-require-imports': [
+        'warn',
+        {
+          allow: [
+            ASSET_REQUIRE,
+            ...REQUIRED_ON_FIRST_USE.map((path) => `^${path.replace(/[./]/g, '\\$&')}$`),
+          ],
+        },
+      ],
     },
   },
   {

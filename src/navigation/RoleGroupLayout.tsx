@@ -1,7 +1,7 @@
 import { Redirect, Stack } from 'expo-router';
 
 import { useSession, roleGroupRedirect } from '@/session';
-import { StatusLineProvider } from '@/shell';
+import { StatusLineProvider } from '@/shell/StatusLineProvider';
 import { colors } from '@/ui';
 import type { FieldRole } from '@/session';
 

@@ -5,7 +5,7 @@ import { memo, useDeferredValue } from 'react';
 import { PhotoSyncBootstrap } from '@/photos/PhotoSyncBootstrap';
 import { OrderSyncBootstrap } from '@/salesperson/OrderSyncBootstrap';
 import { entryTarget, useSession } from '@/session';
-import { LocationTrackingBootstrap } from '@/tracking';
+import { LocationTrackingBootstrap } from '@/tracking/LocationTrackingBootstrap';
 import { colors, PRODUCT_NAME } from '@/ui';
 
 import { FullScreenBusy } from './FullScreenBusy';

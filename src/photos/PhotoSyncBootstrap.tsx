@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
 
 import { useSession } from '@/session';
-import { followUpRunner, wireRunTriggers } from '@/sync';
+import { followUpRunner, wireRunTriggers } from '@/sync/runTriggers';
 
-import { syncPendingPhotos } from './photoSync';
+// Required where it is first used, with the first usable session: a signed-out start draws
+// sign-in without the photo queue and its database.
+const photoSync = (): typeof import('./photoSync') => require('./photoSync');
 
 /**
  * Moves queued photos when a usable session appears, each time the app comes back to the
@@ -21,6 +23,7 @@ export function PhotoSyncBootstrap() {
     // One run at a time per session; a trigger during a run asks for one more run after it. A
     // new session starts its own, even while the previous session's run is still going (the
     // runs of the app queue behind each other in `syncPendingPhotos`).
+    const { syncPendingPhotos } = photoSync();
     const runner = followUpRunner(() => syncPendingPhotos(token, userId));
     const stopTriggers = wireRunTriggers(runner.trigger, { foreground: true, network: 'back' });
     return () => {

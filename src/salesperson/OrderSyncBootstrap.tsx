@@ -1,9 +1,11 @@
 import { useEffect } from 'react';
 
 import { useSession } from '@/session';
-import { wireRunTriggers } from '@/sync';
+import { wireRunTriggers } from '@/sync/runTriggers';
 
-import { syncPendingOrders } from './orderSync';
+// Required where it is first used, with the first usable session: a signed-out start draws
+// sign-in without the order queue and its database.
+const orderSync = (): typeof import('./orderSync') => require('./orderSync');
 
 /**
  * Sends queued orders when a usable session appears, each time the app comes back to the
@@ -18,6 +20,7 @@ export function OrderSyncBootstrap() {
 
   useEffect(() => {
     if (!token || !userId || restrictionStatus) return undefined;
+    const { syncPendingOrders } = orderSync();
     const run = () => void syncPendingOrders(token, userId).catch(() => undefined);
     return wireRunTriggers(run, { foreground: true, network: 'back' });
   }, [token, userId, restrictionStatus]);

@@ -9,7 +9,6 @@ import {
 } from '@/api/client';
 import { subscribeToAppState } from '@/platform/appState';
 import { isOnlineState, subscribeToNetworkState } from '@/platform/network';
-import { stopLocationTrackingIfActive } from '@/tracking';
 import {
   forgetRestriction,
   forgetToken,
@@ -47,6 +46,11 @@ const INITIAL_STATE: SessionState = {
   restrictionStatus: null,
   sessionNotice: null,
 };
+
+// Required at the first end of a session: every start loads the session before its first
+// screen, and tracking's stop brings the location service with it.
+const trackingStop = (): typeof import('@/tracking/trackingStop') =>
+  require('@/tracking/trackingStop');
 
 function restrictionOfAccount(
   status: AccountStatus | string | null | undefined,
@@ -146,7 +150,7 @@ export class SessionController {
     if (this.ending) return Promise.resolve();
     const run = (async () => {
       try {
-        await stopLocationTrackingIfActive();
+        await trackingStop().stopLocationTrackingIfActive();
         await forgetToken();
         this.update({ token: null, user: null });
         if (restriction) {
@@ -277,7 +281,7 @@ export class SessionController {
   }
 
   private async logout(): Promise<void> {
-    await stopLocationTrackingIfActive();
+    await trackingStop().stopLocationTrackingIfActive();
     await Promise.all([forgetToken(), forgetRestriction()]);
     this.update({ restrictionStatus: null, sessionNotice: null, token: null, user: null });
   }

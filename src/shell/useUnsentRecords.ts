@@ -1,21 +1,12 @@
 import { useEffect, useState } from 'react';
 
-import { subscribeToAppState } from '@/platform/appState';
-import { subscribeToPhotoQueue } from '@/photos/photoQueue';
-import { isSendingPhotos, subscribeToPhotoSending } from '@/photos/photoSync';
-import { subscribeToOrderQueue } from '@/salesperson/orderQueue';
-import { subscribeToTrackQueue } from '@/tracking/trackQueue';
+import type { LiveUnsentRecords } from './watchUnsentRecords';
 
-import { coalescedTask } from './coalescedTask';
-import { statusLineSettings } from './statusLineSettings';
-import {
-  countWaitingOrders,
-  countWaitingPhotos,
-  countWaitingPoints,
-  type UnsentRecords,
-} from './unsentRecords';
+export type { LiveUnsentRecords };
 
-export type LiveUnsentRecords = UnsentRecords & { sending: boolean };
+// Required with the first signed-in screen: the role layouts that draw the status line load at
+// every start, and the queues that it counts bring their database with them.
+const watcher = (): typeof import('./watchUnsentRecords') => require('./watchUnsentRecords');
 
 type Counted = LiveUnsentRecords & { userId: string | null };
 
@@ -39,50 +30,10 @@ export function useUnsentRecords(userId: string | null): LiveUnsentRecords {
         return { ...base, ...fields };
       });
     };
-    const photos = coalescedTask(
-      async () => patch({ photos: await countWaitingPhotos(userId) }),
-      () => statusLineSettings().photoRecountMs,
-    );
-    const points = coalescedTask(
-      async () => patch({ points: await countWaitingPoints(userId) }),
-      () => statusLineSettings().pointRecountMs,
-    );
-    const orders = coalescedTask(
-      async () => patch({ orders: await countWaitingOrders(userId) }),
-      () => statusLineSettings().photoRecountMs,
-    );
-    patch({ sending: isSendingPhotos(userId) });
-    orders.runNow();
-    photos.runNow();
-    points.runNow();
-
-    const stops = [
-      subscribeToPhotoQueue((changed) => {
-        if (changed === userId) photos.request();
-      }),
-      subscribeToOrderQueue((changed) => {
-        if (changed === userId) orders.request();
-      }),
-      subscribeToTrackQueue((changed) => {
-        if (changed === userId) points.request();
-      }),
-      subscribeToPhotoSending((changed) => {
-        if (changed === userId) patch({ sending: isSendingPhotos(userId) });
-      }),
-      // The background task may have written points while no screen was looking.
-      subscribeToAppState((state) => {
-        if (state !== 'active') return;
-        orders.runNow();
-        photos.runNow();
-        points.runNow();
-      }),
-    ];
+    const stopWatching = watcher().watchUnsentRecords(userId, patch);
     return () => {
       alive = false;
-      orders.stop();
-      photos.stop();
-      points.stop();
-      for (const stop of stops) stop();
+      stopWatching();
     };
   }, [userId]);
 

@@ -1,0 +1,70 @@
+import { subscribeToAppState } from '@/platform/appState';
+import { subscribeToPhotoQueue } from '@/photos/photoQueue';
+import { isSendingPhotos, subscribeToPhotoSending } from '@/photos/photoSync';
+import { subscribeToOrderQueue } from '@/salesperson/orderQueue';
+import { subscribeToTrackQueue } from '@/tracking/trackQueue';
+
+import { coalescedTask } from './coalescedTask';
+import { statusLineSettings } from './statusLineSettings';
+import {
+  countWaitingOrders,
+  countWaitingPhotos,
+  countWaitingPoints,
+  type UnsentRecords,
+} from './unsentRecords';
+
+export type LiveUnsentRecords = UnsentRecords & { sending: boolean };
+
+/**
+ * Counts the user's waiting records into `patch` now, again once a queue's changes have paused
+ * for a moment, and all of them when the app comes back to the foreground; gives back the stop.
+ */
+export function watchUnsentRecords(
+  userId: string,
+  patch: (fields: Partial<LiveUnsentRecords>) => void,
+): () => void {
+  const photos = coalescedTask(
+    async () => patch({ photos: await countWaitingPhotos(userId) }),
+    () => statusLineSettings().photoRecountMs,
+  );
+  const points = coalescedTask(
+    async () => patch({ points: await countWaitingPoints(userId) }),
+    () => statusLineSettings().pointRecountMs,
+  );
+  const orders = coalescedTask(
+    async () => patch({ orders: await countWaitingOrders(userId) }),
+    () => statusLineSettings().photoRecountMs,
+  );
+  patch({ sending: isSendingPhotos(userId) });
+  orders.runNow();
+  photos.runNow();
+  points.runNow();
+
+  const stops = [
+    subscribeToPhotoQueue((changed) => {
+      if (changed === userId) photos.request();
+    }),
+    subscribeToOrderQueue((changed) => {
+      if (changed === userId) orders.request();
+    }),
+    subscribeToTrackQueue((changed) => {
+      if (changed === userId) points.request();
+    }),
+    subscribeToPhotoSending((changed) => {
+      if (changed === userId) patch({ sending: isSendingPhotos(userId) });
+    }),
+    // The background task may have written points while no screen was looking.
+    subscribeToAppState((state) => {
+      if (state !== 'active') return;
+      orders.runNow();
+      photos.runNow();
+      points.runNow();
+    }),
+  ];
+  return () => {
+    orders.stop();
+    photos.stop();
+    points.stop();
+    for (const stop of stops) stop();
+  };
+}
