@@ -60,9 +60,14 @@ export function formatTable(figures: readonly Figure[]): string {
       .map((cell, column) => cell.padEnd(widths[column]))
       .join('  ')
       .trimEnd();
-  const notes = figures
-    .filter((figure) => figure.note)
-    .map((figure) => `- ${figure.figure}: ${figure.note}`);
+  const notes = [
+    ...figures
+      .filter((figure) => figure.note)
+      .map((figure) => `- ${figure.figure}: ${figure.note}`),
+    ...figures
+      .filter((figure) => figure.whenMissed && verdictOf(figure) === 'missed')
+      .map((figure) => `- ${figure.figure}, missed: ${figure.whenMissed}`),
+  ];
   return [
     line(HEADINGS),
     line(widths.map((width) => '-'.repeat(width))),

@@ -9,6 +9,11 @@ export type Figure = {
   goal: { max: number } | { min: number };
   /** Anything that a reader needs to judge the figure (a fallback taken, the samples). */
   note?: string;
+  /**
+   * What is known of the goal in a run that misses it: what was tried and why it is not met.
+   * Printed only then.
+   */
+  whenMissed?: string;
 };
 
 export type BenchContext = {

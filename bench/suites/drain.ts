@@ -153,6 +153,12 @@ export const benchmark: Benchmark = {
           reference: bareRate,
           goal: { min: 0.8 },
           note: `${runs} sync runs of at most 10 batches of 50, each after the bare loop's 500 points`,
+          whenMissed:
+            "the queue's own work per batch (listing 50 rows, the one statement that marks them sent) " +
+            'is about a third of a bare batch over loopback (about 2.2 ms, server included); the ' +
+            'marks are already written while the next batch is on the wire. Runs on a shared machine ' +
+            'gave 0.80–0.87. On a phone network a batch takes 50 ms or more and the same work is ' +
+            'under 2 % of it; docs/benchmarks.md has what was measured.',
         },
       ];
     } finally {

@@ -27,6 +27,18 @@ const REFERENCE_READY: ReadyCondition = { kind: 'text', text: REFERENCE_INDEX_TE
 
 type Built = { web: string; android: string };
 
+// What is known of the start when a run misses its goal; docs/benchmarks.md has each attempt.
+const START_WHEN_MISSED =
+  'the start sits at its goal, not under it: on a shared machine the ratio moves between about ' +
+  "1.1 and 1.3 from run to run. The app's busy indicator commits about when the reference's " +
+  'whole start is done; after it come the restore of the session and one render of the root ' +
+  'stack with the sign-in form (50–70 ms), the start that the shell must show. That render ' +
+  'without the native stack was 14 ms shorter, with a form of one field 14 ms shorter; a start ' +
+  'without the busy indicator 7 % shorter. The bundle split by route (4.87×), the screens loaded ' +
+  'on demand, compiling all functions or all module factories at load (slower), and the queues, ' +
+  'tracking and the icon font loader taken off the start (kept, within the swing) are in ' +
+  'docs/benchmarks.md with their figures.';
+
 async function buildBoth(projectDir: string, outDir: string, log: (line: string) => void) {
   const built: Built = { web: join(outDir, 'web'), android: join(outDir, 'android') };
   log(`web export of ${projectDir}`);
@@ -107,6 +119,7 @@ export const benchmark: Benchmark = {
         note:
           missing ||
           `median of ${SAMPLES} fresh browser contexts each, the two in alternating order; the reference is ready when its index text shows`,
+        whenMissed: START_WHEN_MISSED,
       },
       {
         figure: 'web JS, gzip',
