@@ -62,13 +62,13 @@ const LAYER_ZONES = LEVELS.flatMap((level, index) => {
 // sends what waits on the phone reads without loading the feature's screens; and what the start
 // loads before its first screen: the three bootstraps that the root mounts, the status line's
 // provider that the role layouts draw (the router loads layouts at start), the tracking stop of
-// the session, and the loader that those use to load their work on first use. Loading an index
-// runs every module that it names (a module whose imports reach a native module keeps its
-// requires at the top, so the bundle cannot put them off until first use), and the start must
-// run neither the features' screens nor the signed-in work.
+// the session, and the run triggers that the bootstraps wire up. Loading an index runs every
+// module that it names (a module whose imports reach a native module keeps its requires at the
+// top, so the bundle cannot put them off until first use), and the start must run neither the
+// features' screens nor the signed-in work.
 const DEEP_ALLOWED = {
   ui: ['./Ionicons.tsx', './theme.ts'],
-  sync: ['./afterLoading.ts', './runTriggers.ts'],
+  sync: ['./runTriggers.ts'],
   tracking: [
     './backgroundTask.ts',
     './trackQueue.ts',
