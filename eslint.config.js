@@ -88,9 +88,16 @@ const REQUIRED_ON_FIRST_USE = [
   './watchUnsentRecords',
   '@/tracking/trackingStop',
 ];
-// Expo's own allowance: the asset types that Metro bundles.
-const ASSET_REQUIRE =
-  '\\.(aac|aiff|avif|bmp|caf|db|gif|heic|html|jpeg|jpg|json|m4a|m4v|mov|mp3|mp4|mpeg|mpg|otf|pdf|png|psd|svg|ttf|wav|webm|webp|xml|yaml|yml|zip)$';
+// Expo's own allowance for requires, the asset types that Metro bundles, read from its config.
+const EXPO_REQUIRE_ALLOW = [expoConfig]
+  .flat(Infinity)
+  .map((entry) => entry.rules?.['@typescript-eslint/no-require-imports']?.[1]?.allow)
+  .find(Boolean);
+if (!EXPO_REQUIRE_ALLOW) {
+  throw new Error(
+    'eslint.config.js: eslint-config-expo no longer allows asset requires; update this file.',
+  );
+}
 
 const BARREL_ZONES = ALL.filter((folder) => existsSync(resolve('src', folder, 'index.ts'))).map(
   (folder) => ({
@@ -175,7 +182,7 @@ module.exports = defineConfig([
         'warn',
         {
           allow: [
-            ASSET_REQUIRE,
+            ...EXPO_REQUIRE_ALLOW,
             ...REQUIRED_ON_FIRST_USE.map((path) => `^${path.replace(/[./]/g, '\\$&')}$`),
           ],
         },

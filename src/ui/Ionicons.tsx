@@ -8,8 +8,9 @@ export { GLYPHS };
 const IconSet = createIconSet(GLYPHS, IONICONS_FAMILY, IONICONS_FONT);
 
 /**
- * Ionicons, limited to the glyphs above. Every icon of the app stands beside words that say the
- * same, so an icon is hidden from screen readers: its glyph never becomes part of a name.
+ * Ionicons, limited to the glyphs of `./ioniconGlyphs`. Every icon of the app stands beside words
+ * that say the same, so an icon is hidden from screen readers: its glyph never becomes part of a
+ * name.
  */
 function Ionicons(props: ComponentProps<typeof IconSet>) {
   return (
