@@ -267,11 +267,12 @@ describe('load', () => {
     expect(screen.getAllByText('Synced')).toHaveLength(1);
   });
 
-  test('a failed load keeps the busy line under the server message', async () => {
+  test('a failed first load shows the server message and "Retry" in place of the busy line', async () => {
     detail = { ...GROCERS, id: 'dlv-gone' };
     openDelivery('/delivery?id=dlv-other');
     expect(await screen.findByText('Not found')).toBeTruthy();
-    expect(screen.getByText('Loading delivery…')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(screen.queryByText('Loading delivery…')).toBeNull();
     expect(screen.queryByText('Actions')).toBeNull();
   });
 
@@ -290,13 +291,20 @@ describe('load', () => {
       'an outlet name sent as an object',
       (delivery) => ({ ...delivery, outlet: { name: { x: 1 } } }),
     ],
-  ])('an answer with %s says it cannot be read, with "Retry"', async (_case, reshape) => {
+  ])('an answer with %s says it cannot be read; "Retry" loads it', async (_case, reshape) => {
     const good = detail;
     detail = reshape(good) as typeof GROCERS;
     openDelivery(`/delivery?id=${good.id}`);
     expect(await screen.findByText('The server sent an answer this app cannot read.')).toBeTruthy();
     expect(screen.queryByText('Something went wrong on this screen.')).toBeNull();
+    expect(screen.queryByText('Loading delivery…')).toBeNull();
+
     detail = good;
+    press('Retry');
+    await shown();
+    expect(screen.queryByText('The server sent an answer this app cannot read.')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
+    expect(suite.server.requests.filter((request) => request.method === 'GET')).toHaveLength(2);
   });
 
   test('without an id nothing is loaded', async () => {

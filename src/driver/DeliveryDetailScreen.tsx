@@ -6,6 +6,7 @@ import type { Delivery } from '@/api/endpoints';
 import { itemCountLabel } from '@/format';
 import { PhotoSyncStatus } from '@/photos';
 import { ConfirmDialog } from '@/screens/DialogOverlay';
+import { RecordLoad } from '@/screens/LoadFailure';
 import { PlaceActions } from '@/screens/PlaceActions';
 import {
   BackHeader,
@@ -14,7 +15,6 @@ import {
   Card,
   colors,
   Field,
-  InlineLoading,
   Label,
   MIN_TAP,
   radii,
@@ -63,26 +63,31 @@ export function DeliveryDetailScreen({ deliveryId }: { deliveryId: string }) {
       <Screen header={header}>
         {detail.error ? <Banner tone="error">{detail.error}</Banner> : null}
         {detail.notice ? <Banner tone="info">{detail.notice}</Banner> : null}
-        {detail.loading || !delivery ? (
-          <InlineLoading label="Loading delivery…" />
-        ) : (
-          <>
-            <StopCard delivery={delivery} />
-            <ItemsCard delivery={delivery} />
-            <ActionsCard delivery={delivery} detail={detail} />
-            {delivery.status_history && delivery.status_history.length > 0 ? (
-              <Card>
-                <SectionTitle>Status history</SectionTitle>
-                {delivery.status_history.map((entry) => (
-                  <Text key={entry.id} variant="small" tone="muted">
-                    {statusHistoryLine(entry)}
-                  </Text>
-                ))}
-              </Card>
-            ) : null}
-            <PhotoSyncStatus filterDeliveryId={delivery.id} />
-          </>
-        )}
+        <RecordLoad
+          record={delivery}
+          error={detail.loadError}
+          loadingLabel="Loading delivery…"
+          onRetry={detail.reload}
+        >
+          {(delivery) => (
+            <>
+              <StopCard delivery={delivery} />
+              <ItemsCard delivery={delivery} />
+              <ActionsCard delivery={delivery} detail={detail} />
+              {delivery.status_history && delivery.status_history.length > 0 ? (
+                <Card>
+                  <SectionTitle>Status history</SectionTitle>
+                  {delivery.status_history.map((entry) => (
+                    <Text key={entry.id} variant="small" tone="muted">
+                      {statusHistoryLine(entry)}
+                    </Text>
+                  ))}
+                </Card>
+              ) : null}
+              <PhotoSyncStatus filterDeliveryId={delivery.id} />
+            </>
+          )}
+        </RecordLoad>
       </Screen>
       {delivery ? <StatusConfirmDialog delivery={delivery} detail={detail} /> : null}
     </View>

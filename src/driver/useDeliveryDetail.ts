@@ -23,9 +23,12 @@ export const LOAD_FAILED = 'Could not load delivery detail.';
 export const STATUS_FAILED = 'Status update failed.';
 
 export type DeliveryDetail = DeliveryDetailState & {
-  loading: boolean;
+  /** Why the delivery could not be loaded; `reload` asks for it again. */
+  loadError: string | null;
+  reload: () => void;
   /** A status change is under way (the delivery may be read again after a failed one). */
   busy: boolean;
+  /** Why the last status change failed. */
   error: string | null;
   /** What the last status change did. */
   notice: string | null;
@@ -121,6 +124,8 @@ export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
     [],
   );
   const dismissConfirm = useCallback(() => dispatch({ type: 'confirmDismissed' }), []);
+  const { load: loadAgain } = load;
+  const reload = useCallback(() => void loadAgain('initial'), [loadAgain]);
   const { confirming } = state;
   const confirm = useCallback(() => {
     if (!confirming) return;
@@ -130,9 +135,10 @@ export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
 
   return {
     ...state,
-    loading: load.loading,
+    loadError: load.error,
+    reload,
     busy: status.busy,
-    error: idProblem ?? status.error ?? load.error,
+    error: status.error,
     notice: status.info,
     idProblem,
     setRemarks,
