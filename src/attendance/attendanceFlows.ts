@@ -134,24 +134,19 @@ export function createAttendanceFlows({
     dispatch({ type: 'trackingSnapshotLoaded', snapshot });
   }
 
-  // The loads of one token hold one ticket: once another user signs in, or none is, the answers
-  // of the earlier token's loads are dropped. Loads of the same token each land as they end.
+  // Each load takes its own ticket: only the load asked last lands, whichever answers first, so
+  // a slow refresh never puts back what a later one replaced. Once another user signs in, or
+  // none is, the earlier token's loads are dropped too.
   const loads = createLatest();
-  let asked: { token: string; isCurrent: () => boolean } | null = null;
-  function ticketFor(token: string | null): (() => boolean) | null {
-    if (!token) {
-      loads.drop();
-      asked = null;
-      return null;
-    }
-    if (asked?.token !== token) asked = { token, isCurrent: loads.next() };
-    return asked.isCurrent;
-  }
 
   async function loadAttendance(mode: 'initial' | 'refresh', keepError = false): Promise<void> {
     const { token } = getAuth();
-    const isCurrent = ticketFor(token);
-    if (!token || !isCurrent) return;
+    if (!token) {
+      loads.drop();
+      return;
+    }
+    const latest = loads.next();
+    const isCurrent = () => latest() && getAuth().token === token;
     dispatch({ type: 'loadStarted', mode, keepError });
     try {
       const [current, history, schedule] = await Promise.all([

@@ -118,18 +118,24 @@ test("after a sign-out the earlier user's late answer is dropped", async () => {
   expect(shown.state.current).toBeNull();
 });
 
-test('loads of the same user each land as they end', async () => {
-  const slow = late();
-  let reply: Reply = slow.reply;
-  current.tok = () => reply();
-  const shown = panel('tok');
-  const initial = shown.flows.loadAttendance('initial');
-  await until(() => askedCurrent() === 1);
-  reply = () => ({ body: OPEN });
-  await shown.flows.loadAttendance('refresh');
-  expect(shown.state.current).toMatchObject({ id: 'att-1', is_open: true });
+test.each<[string, ScriptedReply]>([
+  ['closed session', { body: { ...OPEN, is_open: false } }],
+  ['failure', { status: 503, body: { detail: 'Older load failed.' } }],
+])(
+  'of two loads of one user the later lands; the earlier %s after it is dropped',
+  async (_name, answer) => {
+    const slow = late();
+    let reply: Reply = slow.reply;
+    current.tok = () => reply();
+    const shown = panel('tok');
+    const initial = shown.flows.loadAttendance('initial');
+    await until(() => askedCurrent() === 1);
+    reply = () => ({ body: OPEN });
+    await shown.flows.loadAttendance('refresh');
+    expect(shown.state).toMatchObject({ current: OPEN, loading: false, refreshing: false });
 
-  slow.release({ body: { ...OPEN, is_open: false } });
-  await initial;
-  expect(shown.state.current).toMatchObject({ is_open: false });
-});
+    slow.release(answer);
+    await initial;
+    expect(shown.state).toMatchObject({ current: OPEN, errorMessage: null, online: true });
+  },
+);

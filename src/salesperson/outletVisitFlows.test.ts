@@ -78,6 +78,57 @@ test('a load answer for the assignment shown before is dropped once another is s
   expect(screen.state()).toMatchObject({ loading: false, assignment: { id: second.id } });
 });
 
+/** Holds the first answer from `pathname` only; later ones pass. */
+const firstFrom = (pathname: string) => {
+  let seen = 0;
+  return (answered: string) => answered === pathname && seen++ === 0;
+};
+
+test('of two loads of one visit the later lands; the earlier, answering last, is dropped', async () => {
+  const [stop] = plan;
+  const requests = watchRequests(firstFrom(`/api/me/assignments/${stop.id}/visit`));
+  const screen = makeScreen();
+  screen.scope(stop.id);
+  const older = screen.flows.load();
+  await until(() => requests.heldCount() > 0);
+  // The visit begins between the two loads: only the later one has seen it.
+  const visit = await checkInAtStop(suite.sales, stop.id, stop.outlet);
+  await screen.flows.load();
+  expect(screen.state()).toMatchObject({ loading: false, visit: { id: visit.body.id } });
+
+  requests.release();
+  await older;
+  expect(screen.state()).toMatchObject({
+    loading: false,
+    assignment: { id: stop.id, status: 'in_progress' },
+    visit: { id: visit.body.id },
+  });
+});
+
+test("of two reads of a visit's server photo flag the later lands", async () => {
+  const [stop] = plan;
+  const visit = await checkInAtStop(suite.sales, stop.id, stop.outlet);
+  const requests = watchRequests(firstFrom('/api/photos'));
+  const screen = makeScreen();
+  screen.scope(stop.id);
+  const older = screen.flows.refreshFlags(visit.body.id);
+  await until(() => requests.heldCount() > 0);
+  // The photo reaches the server between the two reads.
+  suite.server.app.quorvel.db
+    .prepare(
+      `INSERT INTO photos (id, user_id, client_event_id, kind, outlet_visit_id, captured_at,
+         uploaded_at, location_status, content_type, size_bytes, file_name)
+       VALUES ('pho-1', ?, 'pho_1', 'outlet_visit', ?, ?, ?, 'available', 'image/jpeg', 1, 'a.jpg')`,
+    )
+    .run(suite.sales.user.id, visit.body.id, Date.now(), Date.now());
+  await screen.flows.refreshFlags(visit.body.id);
+  expect(screen.state().flags.server).toBe(true);
+
+  requests.release();
+  await older;
+  expect(screen.state().flags.server).toBe(true);
+});
+
 test('photo flags read for an earlier user are dropped', async () => {
   const [stop] = plan;
   const visit = await checkInAtStop(suite.sales, stop.id, stop.outlet);

@@ -83,6 +83,11 @@ async function positionBody() {
 
 export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFlows {
   const scopes = createLatest();
+  // Within a scope, each load and each read of a photo flag takes its own ticket: only the one
+  // asked last lands, so a slow answer never puts back what a later one replaced.
+  const loads = createLatest();
+  const localReads = createLatest();
+  const serverReads = createLatest();
   let scope: VisitScope = { token: null, userId: null, assignmentId: '' };
   let inScope = scopes.next();
 
@@ -98,18 +103,22 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
 
   async function refreshFlags(visitId: string | null | undefined): Promise<void> {
     if (!visitId) {
+      localReads.drop();
+      serverReads.drop();
       dispatch({ type: 'flagsCleared' });
       return;
     }
     const { token, userId } = scope;
     if (!token || !userId) return;
-    const current = inScope;
-    const apply = (change: Partial<PhotoFlags>) => {
-      if (current()) dispatch({ type: 'flagsRead', change });
+    const inThisScope = inScope;
+    const applyIfLatest = (latest: () => boolean) => (change: Partial<PhotoFlags>) => {
+      if (inThisScope() && latest()) dispatch({ type: 'flagsRead', change });
     };
-    const local = readLocalPhotoFlags(userId, visitId).then(apply, () => undefined);
+    const applyLocal = applyIfLatest(localReads.next());
+    const applyServer = applyIfLatest(serverReads.next());
+    const local = readLocalPhotoFlags(userId, visitId).then(applyLocal, () => undefined);
     const server = fetchMyPhotos(token, { outlet_visit_id: visitId }).then(
-      (photos) => apply({ server: photos.length > 0 }),
+      (photos) => applyServer({ server: photos.length > 0 }),
       () => undefined,
     );
     await Promise.all([local, server]);
@@ -123,7 +132,9 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
       dispatch({ type: 'loadFinished' });
       return;
     }
-    const current = inScope;
+    const inThisScope = inScope;
+    const latest = loads.next();
+    const current = () => inThisScope() && latest();
     dispatch({ type: 'loadStarted', keepError });
     try {
       const [assignment, visit] = await Promise.all([

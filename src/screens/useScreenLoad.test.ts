@@ -65,19 +65,66 @@ test('an earlier question answering last is dropped; the new one keeps its list'
   expect(hook.result.current).toMatchObject({ data: ['u2'], error: null });
 });
 
-test('a refresh during a load: the first to end turns the flags off, each stores its answer', async () => {
-  const { calls, fetcher } = scriptedFetcher();
-  const hook = mount(fetcher);
-  await answer(calls[0], ['a']);
+type Mounted = ReturnType<typeof mount>;
 
+const focusReload = async () => regainFocus();
+const pullToRefresh = async (hook: Mounted) => {
   await act(async () => void hook.result.current.load('refresh'));
-  await act(async () => void hook.result.current.load('refresh'));
-  expect(hook.result.current.refreshing).toBe(true);
+};
 
-  await answer(calls[2], ['second']);
-  expect(hook.result.current).toMatchObject({ refreshing: false, data: ['second'] });
-  await answer(calls[1], ['first']);
-  expect(hook.result.current.data).toEqual(['first']);
+describe('of two loads of one question, the one asked last is shown', () => {
+  type Trigger = (hook: Mounted) => Promise<void>;
+  test.each<[string, Trigger, Trigger, (call: Pending) => Promise<void>]>([
+    [
+      'a focus reload, then a pull-to-refresh; the older answers last',
+      focusReload,
+      pullToRefresh,
+      (call) => answer(call, ['older']),
+    ],
+    [
+      'a pull-to-refresh, then a focus reload; the older fails last',
+      pullToRefresh,
+      focusReload,
+      (call) => act(async () => call.reject(new ApiError(503, 'Older failed.'))),
+    ],
+  ])('%s', async (_name, older, newer, olderEnds) => {
+    const { calls, fetcher } = scriptedFetcher();
+    const hook = mount(fetcher);
+    await answer(calls[0], ['first']);
+    await older(hook);
+    await newer(hook);
+    expect(calls).toHaveLength(3);
+
+    await answer(calls[2], ['newer']);
+    expect(hook.result.current).toMatchObject({ data: ['newer'], refreshing: false, error: null });
+    await olderEnds(calls[1]);
+    expect(hook.result.current).toMatchObject({ data: ['newer'], refreshing: false, error: null });
+  });
+
+  test('the first load overtaken by a pull-to-refresh: its late answer is dropped', async () => {
+    const { calls, fetcher } = scriptedFetcher();
+    const hook = mount(fetcher);
+    await pullToRefresh(hook);
+    await answer(calls[1], ['newer']);
+    expect(hook.result.current).toMatchObject({ data: ['newer'], loaded: true, loading: false });
+    await answer(calls[0], ['older']);
+    expect(hook.result.current.data).toEqual(['newer']);
+  });
+
+  test('answered in the order asked, the flags stay on until the newer load ends', async () => {
+    const { calls, fetcher } = scriptedFetcher();
+    const onLoaded = jest.fn();
+    const hook = mount(fetcher, { onLoaded });
+    await answer(calls[0], ['first']);
+    await focusReload();
+    await pullToRefresh(hook);
+
+    await answer(calls[1], ['older']);
+    expect(hook.result.current).toMatchObject({ data: ['first'], refreshing: true });
+    await answer(calls[2], ['newer']);
+    expect(hook.result.current).toMatchObject({ data: ['newer'], refreshing: false });
+    expect(onLoaded.mock.calls).toEqual([[['first']], [['newer']]]);
+  });
 });
 
 test.each([

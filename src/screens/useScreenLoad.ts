@@ -55,19 +55,20 @@ const fresh = <T>(token: string | null, question: string, empty: T): Keyed<T> =>
   updatedAt: null,
 });
 
-type Asking<Q> = { token: string | null; question: Q; isCurrent: () => boolean };
+type Asking<Q> = { token: string | null; question: Q };
 
 /**
  * The load of a screen: one question (a scope, a day) asked with the session's token, in
  * initial or refresh mode. It runs in initial mode at first and whenever the token or the
- * question changes, and in refresh mode each time the screen regains focus. Loads are not
- * serialised; each stores its result when it ends, and the first to end turns the flags off. A
- * failure keeps what was shown and sets the error text.
+ * question changes, and in refresh mode each time the screen regains focus. A failure keeps what
+ * was shown and sets the error text.
  *
- * Each question asked with a token holds one ticket of a `Latest`: once the screen asks another
- * question (or another user signs in, or the screen is gone), the answers of earlier questions
- * are dropped when they arrive. A new token always starts from the empty state; a new question
- * does too unless the options keep the last answer across questions.
+ * Loads are not serialised, and each load takes its own ticket of a `Latest`: only the load asked
+ * last may show its answer or its failure and turn the flags off, whichever answers first. A
+ * focus reload overtaken by a pull-to-refresh, or a first load overtaken by either, is dropped
+ * when it ends. So are the loads of an earlier question, once the screen asks another (or another
+ * user signs in, or the screen is gone). A new token always starts from the empty state; a new
+ * question does too unless the options keep the last answer across questions.
  */
 export function useScreenLoad<Q extends string, T>({
   token,
@@ -91,10 +92,13 @@ export function useScreenLoad<Q extends string, T>({
 
   const latest = useLatest();
   const asking = useRef<Asking<Q> | null>(null);
-  // Declared before the first load below, so that it runs with this question's ticket.
+  // Declared before the first load below, so that it runs with this question set.
   useEffect(() => {
-    asking.current = { token, question, isCurrent: latest.next() };
-    return () => latest.drop();
+    asking.current = { token, question };
+    return () => {
+      asking.current = null;
+      latest.drop();
+    };
   }, [latest, token, question]);
 
   const landed = useRef(onLoaded);
@@ -107,9 +111,10 @@ export function useScreenLoad<Q extends string, T>({
       const asked = asking.current;
       // A load of a question that is no longer asked has nothing to show.
       if (!token || !asked || asked.token !== token || asked.question !== question) return;
-      // Every write of this load goes through its question's ticket.
+      const isCurrent = latest.next();
+      // Every write of this load goes through its ticket.
       const mine = (apply: (prev: Keyed<T>) => Keyed<T>) => {
-        if (!asked.isCurrent()) return false;
+        if (!isCurrent()) return false;
         setState(apply);
         return true;
       };
@@ -136,7 +141,7 @@ export function useScreenLoad<Q extends string, T>({
         mine((prev) => ({ ...prev, error, loading: false, refreshing: false }));
       }
     },
-    [token, question, fetch, failure],
+    [latest, token, question, fetch, failure],
   );
 
   useEffect(() => {
