@@ -9,13 +9,20 @@ import {
   type FakeSession,
 } from '@/navigation/testing/fakeSession';
 import { enqueuePhoto } from '@/photos/photoQueue';
+import { enqueueOrder, markOrderRefused, markOrderSending } from '@/salesperson/orderQueue';
 import { SYNC_DATABASE_NAME } from '@/sync';
 import { expectOneTitle, isFullTapTarget } from '@/ui/testing/a11y';
 import { enqueueTrackPoints } from '@/tracking/trackQueue';
 
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
-import { rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
+import {
+  clearFailures,
+  failStatements,
+  rawDatabase,
+  removeDatabaseDirectory,
+} from '../../test/doubles/sqlite';
 import { countKeptRecords } from './keptRecords';
+import { totalUnsyncedOrdersCount } from './orderTotals';
 
 function renderApp(session: FakeSession, initialUrl: string) {
   return renderRouter(
@@ -37,7 +44,9 @@ function fill(email: string, password: string) {
 beforeEach(async () => {
   await countKeptRecords();
   const db = rawDatabase(SYNC_DATABASE_NAME);
-  db.exec('DELETE FROM pending_photos; DELETE FROM location_track_queue;');
+  db.exec(
+    'DELETE FROM pending_photos; DELETE FROM location_track_queue; DELETE FROM pending_orders;',
+  );
   db.close();
 });
 afterAll(() => removeDatabaseDirectory());
@@ -165,8 +174,28 @@ async function queueTrackPoints(userId: string, count: number) {
   await enqueueTrackPoints(points);
 }
 
+type OrderState = 'waiting' | 'sending' | 'refused';
+
+let orderNumber = 0;
+async function queueOrder(userId: string, state: OrderState) {
+  orderNumber += 1;
+  const clientEventId = `ord_${orderNumber}`;
+  await enqueueOrder({
+    clientEventId,
+    userId,
+    outletId: 'out-1',
+    outletVisitId: 'vis-1',
+    outletName: 'Thamel Fresh Mart',
+    lines: [{ item: { id: 'cat-1', name: 'Sugar 1 kg', code: 'SUG-1' }, quantity: 2 }],
+    remarks: null,
+    queuedAt: '2026-01-01T04:30:00.000Z',
+  });
+  if (state === 'sending') await markOrderSending(clientEventId, userId);
+  if (state === 'refused') await markOrderRefused(clientEventId, userId, 'Outlet closed.');
+}
+
 const keptText = (count: number, noun: string) =>
-  `${count} unsynchronized local field ${noun} (photos / GPS points) remain safely stored on this device for controlled reconciliation. Automatic uploads and location tracking are stopped.`;
+  `${count} unsynchronized local field ${noun} (orders / photos / GPS points) remain safely stored on this device for controlled reconciliation. Automatic uploads and location tracking are stopped.`;
 
 describe('access-restricted screen', () => {
   test('with nothing kept there is no box, and back does nothing', async () => {
@@ -206,6 +235,29 @@ describe('access-restricted screen', () => {
     expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
     act(() => session.set({ restrictionStatus: 'offboarded' }));
     expect(await screen.findByText(keptText(3, 'records'))).toBeTruthy();
+  });
+
+  test('counts queued orders of every user, waiting, being sent or refused', async () => {
+    await queueOrder('u-blocked', 'waiting');
+    await queueOrder('u-other', 'sending');
+    await queueOrder('u-other', 'refused');
+    await queueTrackPoints('u-blocked', 1);
+    renderApp(createFakeSession({ restrictionStatus: 'blocked' }), '/');
+    expect(await screen.findByText(keptText(4, 'records'))).toBeTruthy();
+  });
+
+  test('an order queue that cannot be read counts none and leaves the other counts', async () => {
+    await queueOrder('u-blocked', 'waiting');
+    await queueTrackPoints('u-blocked', 2);
+    failStatements('pending_orders');
+    try {
+      expect(await totalUnsyncedOrdersCount()).toBe(0);
+      renderApp(createFakeSession({ restrictionStatus: 'offboarded' }), '/');
+      expect(await screen.findByText(keptText(2, 'records'))).toBeTruthy();
+    } finally {
+      clearFailures();
+    }
+    expect(await totalUnsyncedOrdersCount()).toBe(1);
   });
 
   test('"Return to sign in" clears the restriction, then opens sign-in', async () => {

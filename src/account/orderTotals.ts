@@ -1,0 +1,20 @@
+import { getSyncDatabase } from '@/sync';
+
+/**
+ * Every queued order on the device, of every user: waiting, being sent or refused, none of them
+ * has reached the server. Zero when the database cannot be read.
+ *
+ * It reads the order queue's table itself: this folder reaches the salesperson's modules only
+ * through their index, which would load every salesperson screen with the restricted screen.
+ */
+export async function totalUnsyncedOrdersCount(): Promise<number> {
+  try {
+    const db = await getSyncDatabase();
+    const row = await db.getFirstAsync<{ count: number }>(
+      'SELECT COUNT(*) AS count FROM pending_orders',
+    );
+    return row?.count ?? 0;
+  } catch {
+    return 0;
+  }
+}
