@@ -36,6 +36,8 @@ export class ApiError extends Error {
   readonly authError: string | null;
   /** Text fields that the error body carries beside `detail` (such as a rule's `assignment_id`). */
   readonly fields: Readonly<Record<string, string>>;
+  /** How long the server asked to be left alone (its `Retry-After`), or null. */
+  readonly retryAfterMs: number | null;
 
   constructor(
     status: number,
@@ -43,6 +45,7 @@ export class ApiError extends Error {
     accountStatus: AccountStatus = null,
     authError: string | null = null,
     fields: Readonly<Record<string, string>> = {},
+    retryAfterMs: number | null = null,
   ) {
     super(message);
     Object.setPrototypeOf(this, new.target.prototype);
@@ -51,7 +54,20 @@ export class ApiError extends Error {
     this.accountStatus = accountStatus;
     this.authError = authError;
     this.fields = fields;
+    this.retryAfterMs = retryAfterMs;
   }
+}
+
+/**
+ * A `Retry-After` header in milliseconds from `now`: delay-seconds or an HTTP date; null when
+ * absent, unreadable or in the past.
+ */
+export function readRetryAfter(value: string | null | undefined, now = Date.now()): number | null {
+  const text = value?.trim();
+  if (!text) return null;
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isFinite(at) && at > now ? at - now : null;
 }
 
 /** The server refused the session or its rights (401 or 403): access, not the request, failed. */
@@ -172,6 +188,7 @@ function classifyFailure(
   authHeader: string | null | undefined,
   notify: boolean,
   fields: Readonly<Record<string, string>> = {},
+  retryAfter: string | null | undefined = null,
 ): ApiError {
   const accountStatus =
     normalizeAccountStatus(accountHeader) ?? inferAccountStatusFromMessage(message);
@@ -179,7 +196,14 @@ function classifyFailure(
   if (notify && revokesAccess(status, accountStatus, authError)) {
     notifyAccessRevocation({ status: 401, accountStatus, authError, message });
   }
-  return new ApiError(status, message, accountStatus, authError, fields);
+  return new ApiError(
+    status,
+    message,
+    accountStatus,
+    authError,
+    fields,
+    readRetryAfter(retryAfter),
+  );
 }
 
 /** Turns a failed answer into an `ApiError`; with `notify` a revoked access is broadcast first. */
@@ -202,6 +226,7 @@ export async function parseError(response: Response, notify = true): Promise<Api
     response.headers.get('X-Auth-Error'),
     notify,
     fields,
+    response.headers.get('Retry-After'),
   );
 }
 
@@ -346,5 +371,7 @@ export function readUploadAnswer<T>(answer: UploadAnswer, decode: Decoder<T>): T
     headerFromMap(answer.headers, 'X-Account-Status'),
     headerFromMap(answer.headers, 'X-Auth-Error'),
     true,
+    {},
+    headerFromMap(answer.headers, 'Retry-After'),
   );
 }

@@ -90,8 +90,7 @@ function renderBootstrap(value: Session = sessionValue({ user: USER, token: TOKE
 
 /**
  * Starts the bootstrap's first run on a full batch of photos and waits until its first upload is
- * held. With a full batch the run lists nothing after its first listing: a photo queued from now
- * on is left to a later run.
+ * held. The run lists again after each batch, so a photo queued from now on goes with it.
  */
 async function firstRunHeld(): Promise<string[]> {
   const batch: string[] = [];
@@ -110,7 +109,7 @@ async function finishRuns() {
   });
 }
 
-test('triggers during a run give exactly one run after it, which sends the photo queued meanwhile', async () => {
+test('triggers during a run start nothing beside it; the run sends the photo queued meanwhile', async () => {
   const batch = await firstRunHeld();
 
   // The first run has listed its rows: this photo is not among them.
@@ -135,7 +134,8 @@ test('triggers during a run give exactly one run after it, which sends the photo
   await finishRuns();
 
   expect(uploaded()).toEqual([...batch, second]);
-  expect(runsStarted()).toBe(2);
+  // The one follow-up found nothing due and asked nothing of the network.
+  expect(runsStarted()).toBe(1);
   expect(mostInFlight).toBe(1);
   expect((await queue.photoCounts(USER.id)).synced).toBe(batch.length + 1);
 });
@@ -147,7 +147,7 @@ test('a run that no trigger interrupts is not followed by another', async () => 
   expect(runsStarted()).toBe(1);
 });
 
-test('a capture confirmed during a run shares the one follow-up with the triggers', async () => {
+test('a capture confirmed during a run: its photo goes with that run, and nothing is sent twice', async () => {
   const batch = await firstRunHeld();
 
   let captured: Promise<Awaited<ReturnType<typeof sync.syncPendingPhotos>>> | null = null;
@@ -165,8 +165,9 @@ test('a capture confirmed during a run shares the one follow-up with the trigger
   await finishRuns();
 
   expect(uploaded()).toEqual([...batch, second]);
-  expect(runsStarted()).toBe(2);
+  expect(runsStarted()).toBe(1);
   expect(mostInFlight).toBe(1);
-  // The capture's own call got the run that sent its photo.
-  await expect(captured).resolves.toMatchObject({ uploaded: 1, failed: 0 });
+  // The capture's own call got the run after, which found its photo sent.
+  await expect(captured).resolves.toMatchObject({ uploaded: 0, failed: 0 });
+  expect((await queue.photoCounts(USER.id)).synced).toBe(batch.length + 1);
 });

@@ -19,6 +19,7 @@ import {
   deleteLocalFile,
   enqueuePhoto,
   isPhotoQueued,
+  makePhotoDue,
   photoCounts,
   photoStatusOf,
 } from './photoQueue';
@@ -221,6 +222,9 @@ export function createCaptureFlows(deps: CaptureFlowDeps): CaptureFlows {
       if (!photo.queued) {
         await queueOnce(photo, prepared, user);
         photo.queued = true;
+      } else {
+        // Confirmed again by the user: tried now, whatever wait its last failure set.
+        await makePhotoDue(photo.clientEventId, user.id);
       }
       const result = await syncPendingPhotos(token, user.id);
       const counts = result.counts ?? (await photoCounts(user.id));

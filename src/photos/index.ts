@@ -16,4 +16,5 @@ export {
   hasLocalPhotoForVisit,
   hasPendingPhotoForVisit,
   refusedPhotoReasonForVisit,
+  makePhotosDue,
 } from './photoQueue';

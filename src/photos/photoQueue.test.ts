@@ -98,6 +98,8 @@ describe('table pending_photos', () => {
       ['server_photo_id', 'TEXT', 0, null, 0],
       ['last_error', 'TEXT', 0, null, 0],
       ['created_at', 'TEXT', 1, null, 0],
+      ['attempts', 'INTEGER', 1, '0', 0],
+      ['next_try_at', 'INTEGER', 0, null, 0],
     ]);
 
     const { sql } = db
@@ -155,6 +157,8 @@ describe('enqueuePhoto', () => {
       server_photo_id: null,
       last_error: null,
       created_at: '2026-05-06T07:08:09.010Z',
+      attempts: 0,
+      next_try_at: null,
     });
     expect(rowsOf()).toEqual([row]);
   });

@@ -1,4 +1,11 @@
-import { cutStoredText, getSyncDatabase } from '@/sync';
+import {
+  cutStoredText,
+  DUE_CONDITION,
+  dueParams,
+  getSyncDatabase,
+  retryDelayMs,
+  sendClock,
+} from '@/sync';
 import { deleteFile, fileExists } from '@/platform/fileStore';
 import type { SqlValue } from '@/platform/sqlite';
 import type { LocationStatus } from '@/tracking';
@@ -27,6 +34,10 @@ export interface PendingPhoto {
   server_photo_id: string | null;
   last_error: string | null;
   created_at: string;
+  /** Failed tries so far; the photo is still tried, however many. */
+  attempts: number;
+  /** When it may be tried again (ms since the epoch); null: at once. */
+  next_try_at: number | null;
 }
 
 export interface PhotoCounts {
@@ -198,17 +209,83 @@ export async function listSendableForUser(
   userId: string,
   limit: number,
   laterReasons: readonly string[],
+  now = sendClock().now(),
 ): Promise<PendingPhoto[]> {
   const db = await getDb();
   const marks = laterReasons.map(() => '?').join(', ');
   const later = laterReasons.length > 0 ? `COALESCE(last_error IN (${marks}), 0)` : '0';
   return db.getAllAsync<PendingPhoto>(
     `SELECT * FROM pending_photos
-     WHERE user_id = ? AND status IN ('pending', 'failed')
+     WHERE user_id = ? AND status IN ('pending', 'failed') AND ${DUE_CONDITION}
      ORDER BY ${later} ASC, captured_at ASC
      LIMIT ?`,
-    [userId, ...laterReasons, limit],
+    [userId, ...dueParams(now), ...laterReasons, limit],
   );
+}
+
+/**
+ * When the user's next waiting photo may be tried (a past time when one is due now); null when
+ * none waits. Refused photos wait for the user, not for a run.
+ */
+export async function nextPhotoTryAt(userId: string, now = sendClock().now()) {
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ waiting: number; due: number | null; at: number | null }>(
+    `SELECT COUNT(*) AS waiting, SUM(${DUE_CONDITION}) AS due, MIN(next_try_at) AS at
+     FROM pending_photos WHERE user_id = ? AND status IN ('pending', 'failed', 'uploading')`,
+    [...dueParams(now), userId],
+  );
+  if (!row || row.waiting === 0) return null;
+  return (row.due ?? 0) > 0 || row.at === null ? now : row.at;
+}
+
+/**
+ * The user asks for what waits to go now ("Send now", a check-out that needs the visit's
+ * photo): the user's waiting photos, or only the visit's, are due at once; their tries stay.
+ */
+export async function makePhotosDue(userId: string, visitId: string | null = null) {
+  const db = await getDb();
+  await db.runAsync(
+    `UPDATE pending_photos SET next_try_at = NULL
+     WHERE user_id = ? AND status IN ('pending', 'failed') AND next_try_at IS NOT NULL
+       AND (? IS NULL OR outlet_visit_id = ?)`,
+    [userId, visitId, visitId],
+  );
+}
+
+/** The user confirms a photo again: it is due at once, its tries kept. */
+export async function makePhotoDue(clientEventId: string, userId: string): Promise<void> {
+  const db = await getDb();
+  await db.runAsync(
+    'UPDATE pending_photos SET next_try_at = NULL WHERE client_event_id = ? AND user_id = ?',
+    [clientEventId, userId],
+  );
+}
+
+/** A try of the photo failed on its own account: it waits, with its file, for its next try. */
+export async function markPhotoAttemptFailed(
+  clientEventId: string,
+  userId: string,
+  message: string,
+  now = sendClock().now(),
+): Promise<void> {
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ attempts: number }>(
+    'SELECT attempts FROM pending_photos WHERE client_event_id = ? AND user_id = ?',
+    [clientEventId, userId],
+  );
+  const attempts = (row?.attempts ?? 0) + 1;
+  await db.runAsync(
+    `UPDATE pending_photos SET status = 'failed', last_error = ?, attempts = ?, next_try_at = ?
+     WHERE client_event_id = ? AND user_id = ?`,
+    [
+      cutStoredText(message, PHOTO_ERROR_MAX_LENGTH),
+      attempts,
+      now + retryDelayMs(attempts),
+      clientEventId,
+      userId,
+    ],
+  );
+  queueChanged(userId);
 }
 
 /** The user's rows of every status, newest first. */
@@ -251,11 +328,57 @@ export function markPhotoRefused(clientEventId: string, userId: string, reason: 
 export async function retryRefusedPhoto(clientEventId: string, userId: string): Promise<void> {
   const db = await getDb();
   await db.runAsync(
-    `UPDATE pending_photos SET status = 'pending'
+    `UPDATE pending_photos SET status = 'pending', attempts = 0, next_try_at = NULL
      WHERE client_event_id = ? AND user_id = ? AND status = 'refused'`,
     [clientEventId, userId],
   );
   queueChanged(userId);
+}
+
+/** The user asks to send every refused photo of theirs again; gives back how many. */
+export async function retryAllRefusedPhotos(userId: string): Promise<number> {
+  const db = await getDb();
+  const { changes } = await db.runAsync(
+    `UPDATE pending_photos SET status = 'pending', attempts = 0, next_try_at = NULL
+     WHERE user_id = ? AND status = 'refused'`,
+    [userId],
+  );
+  if (changes > 0) queueChanged(userId);
+  return changes;
+}
+
+/** The user's refused photos, newest capture first: each can be sent again or removed. */
+export async function listRefusedForUser(userId: string): Promise<PendingPhoto[]> {
+  const db = await getDb();
+  return db.getAllAsync<PendingPhoto>(
+    `SELECT * FROM pending_photos WHERE user_id = ? AND status = 'refused'
+     ORDER BY captured_at DESC`,
+    [userId],
+  );
+}
+
+/**
+ * Deletes the files of photos that the server holds but whose file is still on the phone (the
+ * app was killed between the two steps of `markPhotoSynced`). Never fails.
+ */
+export async function cleanUpSyncedPhotoFiles(userId: string): Promise<void> {
+  try {
+    const db = await getDb();
+    const rows = await db.getAllAsync<{ client_event_id: string; local_uri: string }>(
+      `SELECT client_event_id, local_uri FROM pending_photos
+       WHERE user_id = ? AND status = 'synced' AND local_uri <> ''`,
+      [userId],
+    );
+    for (const row of rows) {
+      await deleteLocalFile(row.local_uri);
+      await db.runAsync(
+        `UPDATE pending_photos SET local_uri = '' WHERE client_event_id = ? AND user_id = ?`,
+        [row.client_event_id, userId],
+      );
+    }
+  } catch {
+    // Housekeeping: the next run tries again.
+  }
 }
 
 /** Back to pending after the server refused access; the message says why. */

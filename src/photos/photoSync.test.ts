@@ -3,6 +3,7 @@
  * 127.0.0.1 that answers each photo by its client event id.
  */
 import * as client from '@/api/client';
+import { resetRetrySettings, setRetrySettings } from '@/sync';
 
 import {
   deleteFile,
@@ -17,6 +18,7 @@ import { type RecordedRequest, type ScriptedReply } from '../../test/support/rec
 import * as queue from './photoQueue';
 import * as sync from './photoSync';
 import { photoSuite } from './testing/photoServer';
+import { installFakeSendClock } from '../../test/support/fakeSendClock';
 
 const USER = 'user-1';
 const TOKEN = 'token-abc';
@@ -102,6 +104,7 @@ test('offline, a run puts uploading rows back to pending and reports skippedOffl
     skippedOffline: true,
     message: 'Offline — photo uploads stay pending locally.',
     counts: { pending: 2, uploading: 0, synced: 0, failed: 0, refused: 0, total: 2 },
+    outcome: { progressed: false, away: true, retryAfterMs: null, halted: false },
   });
   expect((await rowOf(waiting)).status).toBe('pending');
   expect(suite.server.requests).toEqual([]);
@@ -148,15 +151,15 @@ test('uploads a photo with its fields, marks it synced and deletes its file', as
   expect(isOnDisk(uri)).toBe(false);
 });
 
-test('with 25 waiting rows a run attempts the 20 oldest captures', async () => {
+test('with 25 waiting rows one run sends them all, oldest capture first', async () => {
   const ids: string[] = [];
   for (let i = 0; i < 25; i += 1) ids.push(await seedPhoto());
 
   const result = await sync.syncPendingPhotos(TOKEN, USER);
 
-  expect(uploadedIds()).toEqual(ids.slice(0, 20));
-  expect(result.uploaded).toBe(20);
-  expect(result.counts).toMatchObject({ pending: 5, synced: 20 });
+  expect(uploadedIds()).toEqual(ids);
+  expect(result.uploaded).toBe(25);
+  expect(result.counts).toMatchObject({ pending: 0, synced: 25 });
 });
 
 test('a 401 on the third row stops the run and preserves that row and the rest', async () => {
@@ -274,18 +277,19 @@ test('a row refused with 403 every time is tried after fresher rows, which still
   expect((await rowOf(refused)).status).toBe('pending');
 });
 
-test('an answer that names another photo marks the row synced but does not count it', async () => {
+test('an answer that names another photo keeps the row waiting with its file, as unreadable', async () => {
   const id = await seedPhoto();
+  const next = await seedPhoto();
   replies.set(id, { body: { id: 'srv-other', client_event_id: 'pho_someone_else' } });
 
   const result = await sync.syncPendingPhotos(TOKEN, USER);
 
-  expect(result).toMatchObject({
-    uploaded: 0,
-    failed: 0,
-    message: 'Photos: 0 uploaded, 0 failed.',
-  });
-  expect(await rowOf(id)).toMatchObject({ status: 'synced', server_photo_id: 'srv-other' });
+  expect(result).toMatchObject({ uploaded: 1, failed: 1 });
+  const row = await rowOf(id);
+  expect(row).toMatchObject({ status: 'failed', server_photo_id: null, attempts: 1 });
+  expect(row.last_error).toBe('The server sent an answer this app cannot read.');
+  expect(isOnDisk(row.local_uri)).toBe(true);
+  expect((await rowOf(next)).status).toBe('synced');
 });
 
 test.each<[string, ScriptedReply, string]>([
@@ -327,15 +331,35 @@ test('a transfer that fails counts as failed with the transfer message', async (
   expect((await rowOf(id)).status).toBe('failed');
 });
 
-test('a failed row is tried again by the next run', async () => {
-  const id = await seedPhoto();
-  replies.set(id, { status: 500, body: { detail: 'Try later' } });
-  await sync.syncPendingPhotos(TOKEN, USER);
-  replies.delete(id);
+test('a row that failed on its own waits for its next try, then goes', async () => {
+  const clock = installFakeSendClock();
+  setRetrySettings({ jitter: 0 });
+  try {
+    const id = await seedPhoto();
+    replies.set(id, { status: 500, body: { detail: 'Try later' } });
+    await sync.syncPendingPhotos(TOKEN, USER);
+    expect(await rowOf(id)).toMatchObject({ attempts: 1, next_try_at: clock.now() + 15_000 });
+    replies.delete(id);
 
+    await clock.advance(14_999);
+    expect((await sync.syncPendingPhotos(TOKEN, USER)).uploaded).toBe(0);
+    await clock.advance(1);
+    expect((await sync.syncPendingPhotos(TOKEN, USER)).uploaded).toBe(1);
+    expect(await rowOf(id)).toMatchObject({ status: 'synced', last_error: null });
+  } finally {
+    clock.restore();
+    resetRetrySettings();
+  }
+});
+
+test('a transfer cut off counts against no photo: the row waits as it was and the run ends', async () => {
+  const first = await seedPhoto();
+  await seedPhoto();
+  failUploads(new Error('Network request failed'));
   const result = await sync.syncPendingPhotos(TOKEN, USER);
-  expect(result.uploaded).toBe(1);
-  expect(await rowOf(id)).toMatchObject({ status: 'synced', last_error: null });
+  expect(result.outcome).toMatchObject({ away: true, progressed: false });
+  expect(await rowOf(first)).toMatchObject({ status: 'failed', attempts: 0, next_try_at: null });
+  expect(uploadRequests()).toHaveLength(1);
 });
 
 test('concurrent callers share one run and no row is sent twice', async () => {

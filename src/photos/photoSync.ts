@@ -2,24 +2,39 @@ import { ApiError, isAccessRefusal, MISSING_PHOTO_FILE_MESSAGE } from '@/api/cli
 import { errorText } from '@/api/failureText';
 import { uploadFieldPhoto, type PhotoUploadAnswer, type PhotoUploadInput } from '@/api/endpoints';
 import { isDeviceOnline, pingApiHealth } from '@/api/health';
-import { fileExists } from '@/platform/fileStore';
-import { createRunQueue, type QueuedRun, type SendRunResult } from '@/sync';
+import { classifySendFailure } from '@/api/sendFailure';
+import { UnreadableAnswerError } from '@/api/unreadableAnswer';
+import {
+  createRunQueue,
+  isSendingEnded,
+  NO_RUN,
+  sendClock,
+  sendSchedule,
+  yieldToScreens,
+  type QueuedRun,
+  type QueueRunOutcome,
+  type SendQueue,
+  type SendRunResult,
+} from '@/sync';
 
 import {
+  cleanUpSyncedPhotoFiles,
   enqueuedPhotoCount,
   listSendableForUser,
+  markPhotoAttemptFailed,
   markPhotoFailed,
   markPhotoPausedForReconciliation,
   markPhotoRefused,
   markPhotoSynced,
   markUploading,
+  nextPhotoTryAt,
   photoCounts,
   resetUploadingToPending,
   type PendingPhoto,
   type PhotoCounts,
 } from './photoQueue';
 
-/** Uploads attempted per run; rows whose file is gone are settled locally and not counted. */
+/** Photos listed at a time by a run; a run goes on while photos are due and the last went. */
 export const PHOTO_BATCH_SIZE = 20;
 export const PHOTO_PAUSE_MESSAGE =
   'Upload paused — account access restricted. Preserved locally for reconciliation.';
@@ -27,7 +42,10 @@ export const PHOTO_OFFLINE_MESSAGE = 'Offline — photo uploads stay pending loc
 export const NO_PENDING_PHOTOS_MESSAGE = 'No pending photos to upload.';
 const DEFAULT_FAILURE_REASON = 'Upload failed';
 
-export type PhotoSyncResult = SendRunResult<PhotoCounts>;
+export type PhotoSyncResult = SendRunResult<PhotoCounts> & {
+  /** How the run bears on the send schedule. */
+  outcome: QueueRunOutcome;
+};
 
 /** Uploads one queued photo as its row describes it. */
 export function uploadOne(token: string, row: PendingPhoto): Promise<PhotoUploadAnswer> {
@@ -49,9 +67,10 @@ export function uploadOne(token: string, row: PendingPhoto): Promise<PhotoUpload
 
 async function finish(
   userId: string,
-  fields: Omit<PhotoSyncResult, 'counts' | 'duplicates'>,
+  fields: Omit<PhotoSyncResult, 'counts' | 'duplicates' | 'outcome'>,
+  outcome: QueueRunOutcome = NO_RUN,
 ): Promise<PhotoSyncResult> {
-  return { ...fields, duplicates: 0, counts: await photoCounts(userId) };
+  return { ...fields, duplicates: 0, counts: await photoCounts(userId), outcome };
 }
 
 // The server will not take the photo as it is, however often it is sent: the delivery is no
@@ -63,16 +82,6 @@ function isFinalRefusal(error: unknown): error is ApiError {
 }
 
 const failureReason = (error: unknown): string => errorText(error, DEFAULT_FAILURE_REASON);
-
-async function hasLocalFile(row: PendingPhoto): Promise<boolean> {
-  if (row.local_uri === '') return false;
-  try {
-    return await fileExists(row.local_uri);
-  } catch {
-    // Unknown: let the upload itself find out, and count it as an attempt.
-    return true;
-  }
-}
 
 /**
  * The next rows this run may send, at most one batch of them not yet tried in the run: oldest
@@ -133,21 +142,19 @@ function setSending(userId: string, sending: boolean): void {
  */
 type RunProgress = { listedAtEnqueueCount: number | null; sending: boolean };
 
-async function runOnce(token: string, userId: string, progress: RunProgress) {
+async function runOnce(
+  token: string,
+  userId: string,
+  progress: RunProgress,
+  deadline: number | null,
+): Promise<PhotoSyncResult> {
   await resetUploadingToPending(userId);
-
-  if (!(await isDeviceOnline()) || !(await pingApiHealth())) {
-    return finish(userId, {
-      uploaded: 0,
-      failed: 0,
-      skippedOffline: true,
-      message: PHOTO_OFFLINE_MESSAGE,
-    });
-  }
+  await cleanUpSyncedPhotoFiles(userId);
 
   progress.listedAtEnqueueCount = enqueuedPhotoCount(userId);
   const tried = new Set<string>();
   let rows = await nextRunRows(userId, tried);
+  // Nothing due: the network is not asked.
   if (rows.length === 0) {
     return finish(userId, {
       uploaded: 0,
@@ -156,60 +163,105 @@ async function runOnce(token: string, userId: string, progress: RunProgress) {
       message: NO_PENDING_PHOTOS_MESSAGE,
     });
   }
+  if (!(await isDeviceOnline()) || !(await pingApiHealth())) {
+    return finish(
+      userId,
+      { uploaded: 0, failed: 0, skippedOffline: true, message: PHOTO_OFFLINE_MESSAGE },
+      { ...NO_RUN, away: true },
+    );
+  }
 
   let uploaded = 0;
   let failed = 0;
-  let attempts = 0;
   let firstReason: string | null = null;
+  const outcome: QueueRunOutcome = { ...NO_RUN };
+  let lastFailed = false;
   // Ended by the scheduler once the run has settled, however it ends.
   progress.sending = true;
   setSending(userId, true);
 
-  // Rows without their file fail before any transfer and leave the list: they do not use up
-  // the batch, so the run lists on until it has made its attempts or nothing is left.
-  while (rows.length > 0 && attempts < PHOTO_BATCH_SIZE) {
+  const summary = () => {
+    const text = `Photos: ${uploaded} uploaded, ${failed} failed.`;
+    return failed > 0 && firstReason ? `${text} ${firstReason}` : text;
+  };
+
+  // One photo at a time, for as long as photos are due and the last one went; the screens get
+  // a turn between two uploads.
+  while (rows.length > 0) {
     for (const row of rows) {
-      if (attempts >= PHOTO_BATCH_SIZE) break;
+      if (isSendingEnded(token)) {
+        return finish(
+          userId,
+          { uploaded, failed, skippedOffline: false, message: summary() },
+          { ...outcome, halted: true },
+        );
+      }
+      if (deadline !== null && sendClock().now() >= deadline) {
+        return finish(
+          userId,
+          { uploaded, failed, skippedOffline: false, message: summary() },
+          outcome,
+        );
+      }
       tried.add(row.client_event_id);
-      if (await hasLocalFile(row)) attempts += 1;
       try {
         await markUploading(row.client_event_id, userId);
         const answer = await uploadOne(token, row);
+        // An answer about another photo is not this photo's: it waits, with its file, as after
+        // an answer that cannot be read.
+        if (answer.client_event_id !== row.client_event_id) throw new UnreadableAnswerError();
         await markPhotoSynced({
           client_event_id: row.client_event_id,
           user_id: userId,
           server_photo_id: answer.id,
         });
-        // An answer about another photo still settles this row, but is not this row's upload.
-        if (answer.client_event_id === row.client_event_id) uploaded += 1;
+        uploaded += 1;
+        outcome.progressed = true;
+        lastFailed = false;
       } catch (error) {
+        const reason = failureReason(error);
         if (isAccessRefusal(error)) {
           await markPhotoPausedForReconciliation(row.client_event_id, userId, PHOTO_PAUSE_MESSAGE);
-          return finish(userId, {
-            uploaded,
-            failed,
-            skippedOffline: false,
-            message: error.message,
-          });
+          return finish(
+            userId,
+            { uploaded, failed, skippedOffline: false, message: error.message },
+            { ...outcome, halted: true },
+          );
         }
+        if (isDeadRow(error)) {
+          failed += 1;
+          firstReason ??= reason;
+          await markPhotoRefused(row.client_event_id, userId, reason);
+          outcome.progressed = true;
+          lastFailed = false;
+          continue;
+        }
+        const failure = classifySendFailure(error);
+        if (failure.kind === 'record' && !lastFailed) {
+          failed += 1;
+          firstReason ??= reason;
+          await markPhotoAttemptFailed(row.client_event_id, userId, reason);
+          outcome.blamedRecord = true;
+          lastFailed = true;
+          continue;
+        }
+        // The server away, or a second photo failing in a row: the photo waits as it was
+        // (its tries not counted), and the run ends.
         failed += 1;
-        const reason = failureReason(error);
         firstReason ??= reason;
-        if (isDeadRow(error)) await markPhotoRefused(row.client_event_id, userId, reason);
-        else await markPhotoFailed(row.client_event_id, userId, reason);
+        await markPhotoFailed(row.client_event_id, userId, reason);
+        return finish(
+          userId,
+          { uploaded, failed, skippedOffline: false, message: summary() },
+          { ...outcome, away: true, retryAfterMs: failure.retryAfterMs },
+        );
       }
+      await yieldToScreens();
     }
-    if (attempts >= PHOTO_BATCH_SIZE) break;
     rows = await nextRunRows(userId, tried);
   }
 
-  const summary = `Photos: ${uploaded} uploaded, ${failed} failed.`;
-  return finish(userId, {
-    uploaded,
-    failed,
-    skippedOffline: false,
-    message: failed > 0 && firstReason ? `${summary} ${firstReason}` : summary,
-  });
+  return finish(userId, { uploaded, failed, skippedOffline: false, message: summary() }, outcome);
 }
 
 const photoRuns = createRunQueue<RunProgress & { userId: string }, PhotoSyncResult>();
@@ -223,22 +275,16 @@ function coversQueuedPhotos(run: QueuedRun<RunProgress & { userId: string }>): b
   return listedAt === null || listedAt === enqueuedPhotoCount(run.progress.userId);
 }
 
-/**
- * Uploads the user's waiting photos: at most `PHOTO_BATCH_SIZE` transfers, one at a time,
- * each outcome recorded on its row. One run goes at a time for the whole app, so no row is
- * sent by two runs at once. A call for the same user and token shares the latest run of
- * theirs while that run still covers every photo queued before the call (it has not listed
- * its rows yet, or no photo was queued since); otherwise the call gets one more run after the
- * scheduled ones.
- */
-export function syncPendingPhotos(token: string, userId: string): Promise<PhotoSyncResult> {
+function scheduleDrain(token: string, userId: string, deadline: number | null) {
   const progress = { listedAtEnqueueCount: null, sending: false, userId };
   return photoRuns.schedule(
     JSON.stringify([userId, token]),
     progress,
     async (mine) => {
       try {
-        return await runOnce(token, userId, mine);
+        const result = await runOnce(token, userId, mine, deadline);
+        sendSchedule.note(result.outcome);
+        return result;
       } finally {
         if (mine.sending) setSending(userId, false);
       }
@@ -246,3 +292,24 @@ export function syncPendingPhotos(token: string, userId: string): Promise<PhotoS
     coversQueuedPhotos,
   );
 }
+
+/**
+ * Uploads the user's due photos, one at a time, until none is due; each outcome is recorded on
+ * its row. A photo that fails on its own gets its own next try and the run goes on; the server
+ * away, or a second photo failing in a row, ends the run. One run goes at a time for the whole
+ * app, so no row is sent by two runs at once. A call for the same user and token shares the
+ * latest run of theirs while that run still covers every photo queued before the call (it has
+ * not listed its rows yet, or no photo was queued since); otherwise the call gets one more run
+ * after the scheduled ones.
+ */
+export function syncPendingPhotos(token: string, userId: string): Promise<PhotoSyncResult> {
+  return scheduleDrain(token, userId, null);
+}
+
+/** The photo queue as the send schedule drives it. */
+export const photoSendQueue: SendQueue = {
+  name: 'photos',
+  drain: async (session, deadline) =>
+    (await scheduleDrain(session.token, session.userId, deadline)).outcome,
+  nextTryAt: (userId, now) => nextPhotoTryAt(userId, now),
+};

@@ -29,6 +29,8 @@ function row(status: PhotoStatus, fields: Partial<PendingPhoto> = {}): PendingPh
     server_photo_id: status === 'synced' ? `srv-${next}` : null,
     last_error: null,
     created_at: '2025-01-01T08:00:00.000Z',
+    attempts: 0,
+    next_try_at: null,
     ...fields,
   };
 }

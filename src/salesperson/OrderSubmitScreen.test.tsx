@@ -12,6 +12,7 @@ import { Pressable, ScrollView, Text } from 'react-native';
 
 import type { RunningServer } from '../../server/app';
 import { startDevServer } from '../../test/support/devServer';
+import { installFakeSendClock } from '../../test/support/fakeSendClock';
 import { formatMoney } from '../format';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 import { expectOneTitle, isFullTapTarget } from '../ui/testing/a11y';
@@ -296,7 +297,13 @@ describe('taking an order', () => {
       expect(waiting).toMatchObject({ status: 'pending', remarks: 'Call on arrival' });
       expect(waiting.clientEventId).toMatch(/^ord_/);
 
-      await act(() => orderSync.syncPendingOrders(token, signedIn('salesperson').user!.id));
+      // A 503 for this order alone gives it a wait of its own; a dropped connection none.
+      const clock = installFakeSendClock(Date.now() + 600_000);
+      try {
+        await act(() => orderSync.syncPendingOrders(token, signedIn('salesperson').user!.id));
+      } finally {
+        clock.restore();
+      }
       const ids = sent('/api/order-submissions').map(
         (request) => (request.body as { client_event_id: string }).client_event_id,
       );

@@ -4,6 +4,7 @@
  */
 import { salesSuite } from '@/salesperson/testing/salesSuite';
 import { emptyOrderQueue } from '@/salesperson/testing/orderQueue';
+import { resetRetrySettings, setRetrySettings } from '@/sync';
 
 import { signInOverHttp } from '../../test/support/devServer';
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
@@ -11,6 +12,7 @@ import { rawDatabase } from '../../test/doubles/sqlite';
 import * as queue from './orderQueue';
 import * as sync from './orderSync';
 import { checkInAtStop, mondayPlan } from './testing/salesServer';
+import { installFakeSendClock } from '../../test/support/fakeSendClock';
 
 type CatalogItem = import('@/api/endpoints').CatalogItem;
 
@@ -175,12 +177,36 @@ test.each([
   },
 );
 
-test.each([
-  ['a 5xx', { mode: 'status', status: 503 }],
-  ['a dropped connection', { mode: 'drop' }],
-])(
-  '%s keeps the order waiting with its reason and ends the run; the next run sends it',
-  async (_case, fault) => {
+test('a dropped connection counts against no order: the run ends and the next one sends both', async () => {
+  const first = order();
+  const second = order();
+  await queue.enqueueOrder(first);
+  await queue.enqueueOrder(second);
+  await suite.sales.api('POST', '/api/test/faults', {
+    path: '/api/order-submissions',
+    method: 'POST',
+    count: 1,
+    mode: 'drop',
+  });
+  const ended = await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id);
+  expect(ended).toMatchObject({ sent: 0, failed: 0, paused: false, outcome: { away: true } });
+  const waiting = await queue.listQueuedOrders(suite.sales.user.id);
+  expect(waiting.map((queued) => [queued.status, queued.attempts])).toEqual([
+    ['pending', 0],
+    ['pending', 0],
+  ]);
+  expect(waiting[0].lastError).toBeTruthy();
+
+  expect(await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id)).toMatchObject({
+    sent: 2,
+  });
+  expect(serverOrders(first.clientEventId)).toHaveLength(1);
+});
+
+test('an order the server fails alone waits for its own next try while the next one goes', async () => {
+  const clock = installFakeSendClock();
+  setRetrySettings({ jitter: 0 });
+  try {
     const first = order();
     const second = order();
     await queue.enqueueOrder(first);
@@ -189,25 +215,49 @@ test.each([
       path: '/api/order-submissions',
       method: 'POST',
       count: 1,
-      ...fault,
+      mode: 'status',
+      status: 503,
     });
     expect(await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id)).toMatchObject({
-      sent: 0,
-      refused: 0,
-      paused: false,
+      sent: 1,
+      failed: 1,
+      outcome: { progressed: true, away: false },
     });
-    expect(await statuses()).toEqual([
-      [first.clientEventId, 'pending'],
-      [second.clientEventId, 'pending'],
+    expect(await queue.listQueuedOrders(suite.sales.user.id)).toMatchObject([
+      { clientEventId: first.clientEventId, attempts: 1, nextTryAt: clock.now() + 15_000 },
     ]);
-    expect((await queue.listQueuedOrders(suite.sales.user.id))[0].lastError).toBeTruthy();
+    expect(await queue.nextOrderTryAt(suite.sales.user.id)).toBe(clock.now() + 15_000);
 
+    await clock.advance(15_000);
     expect(await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id)).toMatchObject({
-      sent: 2,
+      sent: 1,
     });
     expect(serverOrders(first.clientEventId)).toHaveLength(1);
-  },
-);
+    expect(serverOrders(second.clientEventId)).toHaveLength(1);
+  } finally {
+    clock.restore();
+    resetRetrySettings();
+  }
+});
+
+test('two orders failing in a row end the run; the second counts no try', async () => {
+  const orders = [order(), order(), order()];
+  for (const queued of orders) await queue.enqueueOrder(queued);
+  await suite.sales.api('POST', '/api/test/faults', {
+    path: '/api/order-submissions',
+    method: 'POST',
+    count: 2,
+    mode: 'status',
+    status: 500,
+  });
+  expect(await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id)).toMatchObject({
+    sent: 0,
+    failed: 1,
+    outcome: { away: true, blamedRecord: true },
+  });
+  const waiting = await queue.listQueuedOrders(suite.sales.user.id);
+  expect(waiting.map((queued) => queued.attempts)).toEqual([1, 0, 0]);
+});
 
 test('access refused pauses the run and keeps every row; only the signed-in user’s rows are sent', async () => {
   const mine = order();

@@ -1,6 +1,13 @@
 import { list, record, finiteNumber, type Decoder } from '@/api/decode';
 import { catalogItemDecoder, type CatalogItem } from '@/api/endpoints';
-import { cutStoredText, getSyncDatabase } from '@/sync';
+import {
+  cutStoredText,
+  DUE_CONDITION,
+  dueParams,
+  getSyncDatabase,
+  retryDelayMs,
+  sendClock,
+} from '@/sync';
 
 /**
  * "pending": waits for the next order run; "uploading": a run is sending it now (a run that was
@@ -24,9 +31,16 @@ export type QueuedOrder = {
   queuedAt: string;
   status: QueuedOrderStatus;
   lastError: string | null;
+  /** Failed tries so far; the order is still tried, however many. */
+  attempts: number;
+  /** When it may be tried again (ms since the epoch); null: at once. */
+  nextTryAt: number | null;
 };
 
-export type NewQueuedOrder = Omit<QueuedOrder, 'status' | 'lastError' | 'lines'> & {
+export type NewQueuedOrder = Omit<
+  QueuedOrder,
+  'status' | 'lastError' | 'lines' | 'attempts' | 'nextTryAt'
+> & {
   lines: readonly QueuedOrderLine[];
 };
 
@@ -48,10 +62,13 @@ type OrderRow = {
   queued_at: string;
   status: QueuedOrderStatus;
   last_error: string | null;
+  attempts: number;
+  next_try_at: number | null;
 };
 
 const COLUMNS = `client_event_id, user_id, outlet_id, outlet_visit_id, outlet_name, lines_json,
   remarks, queued_at, status, last_error`;
+const READ_COLUMNS = `${COLUMNS}, attempts, next_try_at`;
 
 const linesDecoder: Decoder<QueuedOrderLine[]> = list(
   record({ item: catalogItemDecoder, quantity: finiteNumber }),
@@ -79,6 +96,8 @@ function toOrder(row: OrderRow): QueuedOrder {
     queuedAt: row.queued_at,
     status: row.status,
     lastError: row.last_error,
+    attempts: row.attempts,
+    nextTryAt: row.next_try_at,
   };
 }
 
@@ -114,7 +133,8 @@ export async function enqueueOrder(order: NewQueuedOrder): Promise<void> {
     `INSERT INTO pending_orders (${COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'pending', NULL)
      ON CONFLICT (client_event_id) DO UPDATE SET
        lines_json = excluded.lines_json, remarks = excluded.remarks,
-       queued_at = excluded.queued_at, status = 'pending', last_error = NULL
+       queued_at = excluded.queued_at, status = 'pending', last_error = NULL, attempts = 0,
+       next_try_at = NULL
      WHERE pending_orders.status = 'refused' AND pending_orders.user_id = excluded.user_id`,
     [
       order.clientEventId,
@@ -134,7 +154,7 @@ export async function enqueueOrder(order: NewQueuedOrder): Promise<void> {
 export async function listQueuedOrders(userId: string): Promise<QueuedOrder[]> {
   const db = await getSyncDatabase();
   const rows = await db.getAllAsync<OrderRow>(
-    `SELECT ${COLUMNS} FROM pending_orders WHERE user_id = ? ORDER BY id`,
+    `SELECT ${READ_COLUMNS} FROM pending_orders WHERE user_id = ? ORDER BY id`,
     [userId],
   );
   return rows.map(toOrder);
@@ -147,25 +167,89 @@ export async function findQueuedOrder(
 ): Promise<QueuedOrder | null> {
   const db = await getSyncDatabase();
   const row = await db.getFirstAsync<OrderRow>(
-    `SELECT ${COLUMNS} FROM pending_orders WHERE client_event_id = ? AND user_id = ?`,
+    `SELECT ${READ_COLUMNS} FROM pending_orders WHERE client_event_id = ? AND user_id = ?`,
     [clientEventId, userId],
   );
   return row ? toOrder(row) : null;
 }
 
-/** The user's next orders to send, oldest first, leaving out those in `skip`. */
+/**
+ * The user's next orders to send, oldest first: those due at `now` (see `DUE_CONDITION`), leaving
+ * out those in `skip`.
+ */
 export async function listSendableOrders(
   userId: string,
   limit: number,
   skip: ReadonlySet<string> = new Set(),
+  now = sendClock().now(),
 ): Promise<QueuedOrder[]> {
   const db = await getSyncDatabase();
   const rows = await db.getAllAsync<OrderRow>(
-    `SELECT ${COLUMNS} FROM pending_orders WHERE user_id = ? AND status = 'pending'
+    `SELECT ${READ_COLUMNS} FROM pending_orders
+     WHERE user_id = ? AND status = 'pending' AND ${DUE_CONDITION}
      ORDER BY id LIMIT ?`,
-    [userId, limit + skip.size],
+    [userId, ...dueParams(now), limit + skip.size],
   );
   return rows.map(toOrder).filter((order) => !skip.has(order.clientEventId));
+}
+
+/**
+ * When the user's next waiting order may be tried (a past time when one is due now); null when
+ * none waits. Refused orders wait for the user, not for a run.
+ */
+export async function nextOrderTryAt(
+  userId: string,
+  now = sendClock().now(),
+): Promise<number | null> {
+  const db = await getSyncDatabase();
+  const row = await db.getFirstAsync<{ waiting: number; due: number | null; at: number | null }>(
+    `SELECT COUNT(*) AS waiting, SUM(${DUE_CONDITION}) AS due, MIN(next_try_at) AS at
+     FROM pending_orders WHERE user_id = ? AND status IN ('pending', 'uploading')`,
+    [...dueParams(now), userId],
+  );
+  if (!row || row.waiting === 0) return null;
+  return (row.due ?? 0) > 0 || row.at === null ? now : row.at;
+}
+
+/**
+ * The user asks for what waits to go now ("Send now", a check-out that needs the visit's
+ * orders): the user's waiting orders, or only the visit's, are due at once; their tries stay.
+ */
+export async function makeOrdersDue(userId: string, visitId: string | null = null) {
+  const db = await getSyncDatabase();
+  await db.runAsync(
+    `UPDATE pending_orders SET next_try_at = NULL
+     WHERE user_id = ? AND status = 'pending' AND next_try_at IS NOT NULL
+       AND (? IS NULL OR outlet_visit_id = ?)`,
+    [userId, visitId, visitId],
+  );
+}
+
+/** A try of the order failed on the order's own account: it waits for its own next try. */
+export async function markOrderAttemptFailed(
+  clientEventId: string,
+  userId: string,
+  reason: string,
+  now = sendClock().now(),
+): Promise<void> {
+  const db = await getSyncDatabase();
+  const row = await db.getFirstAsync<{ attempts: number }>(
+    'SELECT attempts FROM pending_orders WHERE client_event_id = ? AND user_id = ?',
+    [clientEventId, userId],
+  );
+  const attempts = (row?.attempts ?? 0) + 1;
+  await db.runAsync(
+    `UPDATE pending_orders SET status = 'pending', last_error = ?, attempts = ?, next_try_at = ?
+     WHERE client_event_id = ? AND user_id = ?`,
+    [
+      cutStoredText(reason, ORDER_ERROR_MAX_LENGTH),
+      attempts,
+      now + retryDelayMs(attempts),
+      clientEventId,
+      userId,
+    ],
+  );
+  changed(userId);
 }
 
 async function setStatus(

@@ -1,21 +1,29 @@
-import { ApiError, isAccessRefusal } from '@/api/client';
+import { ApiError } from '@/api/client';
 import { createOrderSubmission } from '@/api/endpoints';
 import { errorText } from '@/api/failureText';
 import { isDeviceOnline, pingApiHealth } from '@/api/health';
-import { createRunQueue } from '@/sync';
+import { classifySendFailure } from '@/api/sendFailure';
+import {
+  createRunQueue,
+  isSendingEnded,
+  sendClock,
+  sendSchedule,
+  yieldToScreens,
+  type QueueRunOutcome,
+  type SendQueue,
+} from '@/sync';
 
 import {
   listSendableOrders,
+  markOrderAttemptFailed,
   markOrderRefused,
   markOrderSending,
   markOrderWaiting,
+  nextOrderTryAt,
   removeQueuedOrder,
   resetSendingOrders,
 } from './orderQueue';
 import { orderBody } from './orderSubmit';
-
-/** Orders sent at most per run. */
-export const ORDER_BATCH_SIZE = 20;
 
 export const UNREADABLE_ORDER_REASON =
   'This order could not be read on this phone. Take it again as a new order.';
@@ -24,10 +32,14 @@ const DEFAULT_FAILURE_REASON = 'Order could not be sent.';
 export type OrderSyncResult = {
   sent: number;
   refused: number;
+  /** Tries that failed on the order's own account (it waits for its own next try). */
+  failed: number;
   /** The phone was offline, or the server could not be reached: nothing was tried. */
   skippedOffline: boolean;
   /** The server refused the session: the run stopped and every row waits. */
   paused: boolean;
+  /** How the run bears on the send schedule. */
+  outcome: QueueRunOutcome;
 };
 
 // The server will not take the order as it is, however often it is sent: an inactive or
@@ -39,16 +51,46 @@ const isRefusedForGood = (error: unknown): error is ApiError =>
 
 const reasonOf = (error: unknown): string => errorText(error, DEFAULT_FAILURE_REASON);
 
-async function runOnce(token: string, userId: string): Promise<OrderSyncResult> {
-  const result: OrderSyncResult = { sent: 0, refused: 0, skippedOffline: false, paused: false };
+/**
+ * Sends the user's due orders one at a time, oldest first, until none is due. An order that
+ * fails on its own (a 5xx, an answer that cannot be read) gets its own next try and the run goes
+ * on; when the next order fails as well, or the server is not reached, the run ends and the
+ * order waits as it was. `deadline` (ms since the epoch) ends the run early.
+ */
+async function drainOrders(
+  token: string,
+  userId: string,
+  deadline: number | null,
+): Promise<OrderSyncResult> {
+  const outcome: QueueRunOutcome = {
+    progressed: false,
+    away: false,
+    retryAfterMs: null,
+    halted: false,
+  };
+  const result: OrderSyncResult = {
+    sent: 0,
+    refused: 0,
+    failed: 0,
+    skippedOffline: false,
+    paused: false,
+    outcome,
+  };
   await resetSendingOrders(userId);
-  // Nothing waits (a driver's phone, most of the time): no need to ask the network.
+  // Nothing due (a driver's phone, most of the time): no need to ask the network.
   if ((await listSendableOrders(userId, 1)).length === 0) return result;
   if (!(await isDeviceOnline()) || !(await pingApiHealth())) {
+    outcome.away = true;
     return { ...result, skippedOffline: true };
   }
   const tried = new Set<string>();
-  while (tried.size < ORDER_BATCH_SIZE) {
+  let lastFailed = false;
+  for (;;) {
+    if (isSendingEnded(token)) {
+      outcome.halted = true;
+      break;
+    }
+    if (deadline !== null && sendClock().now() >= deadline) break;
     const [order] = await listSendableOrders(userId, 1, tried);
     if (!order) break;
     tried.add(order.clientEventId);
@@ -69,34 +111,70 @@ async function runOnce(token: string, userId: string): Promise<OrderSyncResult> 
       );
       await removeQueuedOrder(order.clientEventId, userId);
       result.sent += 1;
+      outcome.progressed = true;
+      lastFailed = false;
     } catch (error) {
       if (isRefusedForGood(error)) {
         await markOrderRefused(order.clientEventId, userId, reasonOf(error));
         result.refused += 1;
+        outcome.progressed = true;
+        lastFailed = false;
         continue;
       }
-      // Access refused, a time-out, a 5xx, the network gone: the order waits for the next run,
-      // and this one stops rather than send the rest into the same trouble.
+      const failure = classifySendFailure(error);
+      if (failure.kind === 'record' && !lastFailed) {
+        await markOrderAttemptFailed(order.clientEventId, userId, reasonOf(error));
+        result.failed += 1;
+        lastFailed = true;
+        outcome.blamedRecord = true;
+        continue;
+      }
+      // Access refused, the server away, or a second order failing in a row: the order waits
+      // as it was, and the run stops rather than send the rest into the same trouble.
       await markOrderWaiting(order.clientEventId, userId, reasonOf(error));
-      return { ...result, paused: isAccessRefusal(error) };
+      if (failure.kind === 'access') {
+        result.paused = true;
+        outcome.halted = true;
+      } else {
+        outcome.away = true;
+        outcome.retryAfterMs = failure.retryAfterMs;
+      }
+      break;
     }
+    await yieldToScreens();
   }
   return result;
 }
 
 const orderRuns = createRunQueue<null, OrderSyncResult>();
 
-/**
- * Sends the user's waiting orders, one at a time, oldest first. One run goes at a time for the
- * whole app. A call while a run of the same user and token is going asks for one more run after
- * it, which every further call shares until it starts: what was queued meanwhile is sent, and
- * triggers that come in a burst make one run, not many.
- */
-export function syncPendingOrders(token: string, userId: string): Promise<OrderSyncResult> {
+function scheduleDrain(token: string, userId: string, deadline: number | null) {
   return orderRuns.schedule(
     JSON.stringify([userId, token]),
     null,
-    () => runOnce(token, userId),
+    async () => {
+      const result = await drainOrders(token, userId, deadline);
+      sendSchedule.note(result.outcome);
+      return result;
+    },
     (run) => !run.started,
   );
 }
+
+/**
+ * Sends the user's due orders, one at a time, oldest first, until none is due. One run goes at
+ * a time for the whole app. A call while a run of the same user and token is going asks for one
+ * more run after it, which every further call shares until it starts: what was queued meanwhile
+ * is sent, and triggers that come in a burst make one run, not many.
+ */
+export function syncPendingOrders(token: string, userId: string): Promise<OrderSyncResult> {
+  return scheduleDrain(token, userId, null);
+}
+
+/** The order queue as the send schedule drives it. */
+export const orderSendQueue: SendQueue = {
+  name: 'orders',
+  drain: async (session, deadline) =>
+    (await scheduleDrain(session.token, session.userId, deadline)).outcome,
+  nextTryAt: (userId, now) => nextOrderTryAt(userId, now),
+};

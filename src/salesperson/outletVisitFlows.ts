@@ -13,12 +13,13 @@ import {
   syncPendingPhotos,
   hasLocalPhotoForVisit,
   hasPendingPhotoForVisit,
+  makePhotosDue,
   refusedPhotoReasonForVisit,
 } from '@/photos';
 import { createLatest } from '@/screens/latestOnly';
 import { captureOptionalPosition, positionToPayload } from '@/tracking';
 
-import { unsentOrdersOfVisit } from './orderQueue';
+import { makeOrdersDue, unsentOrdersOfVisit } from './orderQueue';
 import { syncPendingOrders } from './orderSync';
 import type { VisitAction, VisitModel } from './outletVisitState';
 import {
@@ -186,6 +187,8 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
     // The server takes no order for a closed visit: the visit's waiting orders go first.
     if ((await unsentOrdersOfVisit(userId, visitId)) > 0) {
       dispatch({ type: 'checkOutNote', info: SEND_ORDERS_BEFORE_CHECKOUT_INFO });
+      // Asked for by the user now: the visit's orders go whatever wait they had.
+      await makeOrdersDue(userId, visitId);
       await syncPendingOrders(token, userId);
       if ((await unsentOrdersOfVisit(userId, visitId)) > 0) {
         throw new Error(ORDERS_STILL_WAITING_REFUSAL);
@@ -193,6 +196,7 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
     }
     if (pendingAtPress) {
       dispatch({ type: 'checkOutNote', info: UPLOAD_BEFORE_CHECKOUT_INFO });
+      await makePhotosDue(userId, visitId);
       await syncPendingPhotos(token, userId);
       await refreshFlags(visitId);
     }

@@ -36,6 +36,8 @@ const onPhone = (clientEventId: string, visit: string | null, status: QueuedOrde
     queuedAt: '2025-01-06T03:40:00Z',
     status,
     lastError: null,
+    attempts: 0,
+    nextTryAt: null,
   }) satisfies QueuedOrder;
 
 test('the visit lists its own orders: those on the phone first, then the sent ones', () => {

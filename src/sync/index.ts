@@ -14,3 +14,34 @@ export {
 export { createRunQueue, type QueuedRun } from './runQueue';
 export { followUpRunner, wireRunTriggers, type RunTriggerOptions } from './runTriggers';
 export type { SendRunResult } from './sendRunResult';
+export {
+  DEFAULT_RETRY_SETTINGS,
+  DUE_CONDITION,
+  dueParams,
+  isDue,
+  resetRetrySettings,
+  retryDelayMs,
+  retrySettings,
+  setRetrySettings,
+  type RetrySettings,
+} from './retryTimes';
+export {
+  createSendSchedule,
+  IDLE_SEND_STATE,
+  NO_RUN,
+  sendSchedule,
+  type QueueRunOutcome,
+  type SendQueue,
+  type SendSchedule,
+  type SendSession,
+  type SendState,
+} from './sendSchedule';
+export {
+  endSendingFor,
+  isSendingEnded,
+  resetSendClock,
+  sendClock,
+  setSendClock,
+  yieldToScreens,
+  type SendClock,
+} from './sendClock';

@@ -172,11 +172,28 @@ ${countTriggers('points', 'location_track_queue')}
 ${countTriggers('photos', 'pending_photos')}
 `;
 
+// Each waiting record keeps its own tries: how many failed, and when it may be tried again (ms
+// since the epoch; null: at once). The reason of the last failure stays in `last_error`. New
+// columns, not a new status: a table rebuilt for a status would lose the count triggers.
+const recordTries = (table: string) => `
+ALTER TABLE ${table} ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE ${table} ADD COLUMN next_try_at INTEGER;
+`;
+
+const RECORD_TRIES = `
+${recordTries('location_track_queue')}
+${recordTries('pending_photos')}
+${recordTries('pending_orders')}
+CREATE INDEX ix_loc_track_next_try
+  ON location_track_queue (user_id, next_try_at) WHERE status = 'pending' AND next_try_at IS NOT NULL;
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, script: QUEUE_TABLES },
   { version: 2, script: PHOTO_REFUSED_STATUS },
   { version: 3, script: ORDER_QUEUE_AND_KEPT_CATALOG },
   { version: 4, script: QUEUE_COUNTS },
+  { version: 5, script: RECORD_TRIES },
 ];
 
 /** The schema version this build writes. */

@@ -16,15 +16,16 @@ export function createRunQueue<P, R>() {
   type Held = { key: string; started: boolean; progress: P; result: Promise<R> };
   const runs: Held[] = [];
 
-  function schedule(
+  /** Like `schedule`, and gives back the run with what it keeps as it goes. */
+  function scheduleRun(
     key: string,
     progress: P,
     begin: (progress: P) => Promise<R>,
     canShare: (run: QueuedRun<P>) => boolean,
-  ): Promise<R> {
+  ): { progress: P; result: Promise<R> } {
     for (let index = runs.length - 1; index >= 0; index -= 1) {
       if (runs[index].key !== key) continue;
-      if (canShare(runs[index])) return runs[index].result;
+      if (canShare(runs[index])) return runs[index];
       break;
     }
     const before = runs.length > 0 ? runs[runs.length - 1].result : null;
@@ -39,7 +40,16 @@ export function createRunQueue<P, R>() {
       runs.splice(runs.indexOf(held), 1);
     };
     held.result.then(remove, remove);
-    return held.result;
+    return held;
+  }
+
+  function schedule(
+    key: string,
+    progress: P,
+    begin: (progress: P) => Promise<R>,
+    canShare: (run: QueuedRun<P>) => boolean,
+  ): Promise<R> {
+    return scheduleRun(key, progress, begin, canShare).result;
   }
 
   /**
@@ -50,5 +60,5 @@ export function createRunQueue<P, R>() {
     while (runs.length > 0) await runs[runs.length - 1].result.catch(() => undefined);
   }
 
-  return { schedule, whenIdle };
+  return { schedule, scheduleRun, whenIdle };
 }

@@ -103,6 +103,8 @@ describe('table location_track_queue', () => {
       { cid: 14, name: 'status', type: 'TEXT', notnull: 1, dflt_value: null, pk: 0 },
       { cid: 15, name: 'last_error', type: 'TEXT', notnull: 0, dflt_value: null, pk: 0 },
       { cid: 16, name: 'created_at', type: 'TEXT', notnull: 1, dflt_value: null, pk: 0 },
+      { cid: 17, name: 'attempts', type: 'INTEGER', notnull: 1, dflt_value: '0', pk: 0 },
+      { cid: 18, name: 'next_try_at', type: 'INTEGER', notnull: 0, dflt_value: null, pk: 0 },
     ]);
 
     const { sql } = db
@@ -285,12 +287,20 @@ describe('listPendingTrackPoints and trackQueueCounts', () => {
         altitude_m: row.altitude_m,
         is_mocked: row.is_mocked,
         recorded_at: row.recorded_at,
+        attempts: row.attempts,
       })),
     );
   });
 
   test('the upload listing is read through the index, without a sort', async () => {
-    const details = await planOfRead(() => queue.listPendingTrackBatch('u1', 50), ...PENDING_OF_U1);
+    const details = await planOfRead(
+      () => queue.listPendingTrackBatch('u1', 50),
+      'u1',
+      'pending',
+      0,
+      0,
+      50,
+    );
     expect(details).toMatch(/USING INDEX ix_loc_track_status \(user_id=\? AND status=\?\)/);
     expect(details).not.toMatch(/TEMP B-TREE/);
   });

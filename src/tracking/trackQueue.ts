@@ -1,4 +1,13 @@
-import { cutStoredText, getSyncDatabase, isStorageFull, StorageFullError } from '@/sync';
+import {
+  cutStoredText,
+  DUE_CONDITION,
+  dueParams,
+  getSyncDatabase,
+  isStorageFull,
+  retryDelayMs,
+  sendClock,
+  StorageFullError,
+} from '@/sync';
 
 export type TrackPointStatus = 'pending' | 'synced' | 'rejected';
 
@@ -39,6 +48,10 @@ export interface TrackPointRow {
   status: TrackPointStatus;
   last_error: string | null;
   created_at: string;
+  /** Failed tries of the batches that held the point. */
+  attempts: number;
+  /** When it may be tried again (ms since the epoch); null: at once. */
+  next_try_at: number | null;
 }
 
 export interface TrackQueueCounts {
@@ -181,32 +194,86 @@ export type PendingTrackPoint = Pick<
   | 'altitude_m'
   | 'is_mocked'
   | 'recorded_at'
+  | 'attempts'
 >;
 
 const NO_IDS: ReadonlySet<string> = new Set();
 
 /**
- * The same rows as `listPendingTrackPoints`, with only the columns that an upload sends: the
- * batch sync reads 50 rows per batch, and every column read costs a value per row. Points in
- * `skip` (sent by a sync run and not marked yet) are left out.
+ * The user's pending points that are due at `now`, oldest fix first, with only the columns that
+ * an upload sends: the batch sync reads 50 rows per batch, and every column read costs a value
+ * per row. Points in `skip` (sent by a sync run and not marked yet) are left out.
  */
 export async function listPendingTrackBatch(
   userId: string,
   limit: number,
   skip: ReadonlySet<string> = NO_IDS,
+  now = sendClock().now(),
 ): Promise<PendingTrackPoint[]> {
   const db = await getDb();
   const rows = await db.getAllAsync<PendingTrackPoint>(
     `SELECT client_event_id, attendance_session_id, latitude, longitude, accuracy_m, speed_mps,
-       heading_deg, altitude_m, is_mocked, recorded_at
+       heading_deg, altitude_m, is_mocked, recorded_at, attempts
      FROM location_track_queue
-     WHERE user_id = ? AND status = ?
+     WHERE user_id = ? AND status = ? AND ${DUE_CONDITION}
      ORDER BY recorded_at ASC
      LIMIT ?`,
-    [userId, 'pending', limit + skip.size],
+    [userId, 'pending', ...dueParams(now), limit + skip.size],
   );
   if (skip.size === 0) return rows;
   return rows.filter((row) => !skip.has(row.client_event_id)).slice(0, limit);
+}
+
+/**
+ * When the user's next pending point may be tried (a past time when one is due now); null when
+ * none is pending. Reads the count that the triggers keep, then at most the backed-off points.
+ */
+export async function nextTrackPointTryAt(
+  userId: string,
+  now = sendClock().now(),
+): Promise<number | null> {
+  if ((await pendingTrackPointsCount(userId)) === 0) return null;
+  const db = await getDb();
+  const due = await db.getFirstAsync<{ found: number }>(
+    `SELECT 1 AS found FROM location_track_queue
+     WHERE user_id = ? AND status = 'pending' AND ${DUE_CONDITION} LIMIT 1`,
+    [userId, ...dueParams(now)],
+  );
+  if (due) return now;
+  const row = await db.getFirstAsync<{ at: number | null }>(
+    `SELECT MIN(next_try_at) AS at FROM location_track_queue
+     WHERE user_id = ? AND status = 'pending' AND next_try_at IS NOT NULL`,
+    [userId],
+  );
+  return row?.at ?? now;
+}
+
+/**
+ * A batch that held these points failed on its own account: each point counts the try and
+ * waits for its next one (the same for the whole batch, from the most tries among them).
+ */
+export async function markTrackPointsAttemptFailed(
+  userId: string,
+  clientEventIds: readonly string[],
+  reason: string,
+  attempts: number,
+  now = sendClock().now(),
+): Promise<void> {
+  if (clientEventIds.length === 0) return;
+  const db = await getDb();
+  const placeholders = clientEventIds.map(() => '?').join(', ');
+  await db.runAsync(
+    `UPDATE location_track_queue SET attempts = ?, next_try_at = ?, last_error = ?
+     WHERE +user_id = ? AND status = 'pending' AND client_event_id IN (${placeholders})`,
+    [
+      attempts,
+      now + retryDelayMs(attempts),
+      cutStoredText(reason, TRACK_ERROR_MAX_LENGTH),
+      userId,
+      ...clientEventIds,
+    ],
+  );
+  queueChanged([userId]);
 }
 
 /**
@@ -221,7 +288,7 @@ export async function markTrackPointsSynced(
   const db = await getDb();
   const placeholders = clientEventIds.map(() => '?').join(', ');
   await db.runAsync(
-    `UPDATE location_track_queue SET status = ?, last_error = NULL
+    `UPDATE location_track_queue SET status = ?, last_error = NULL, next_try_at = NULL
      WHERE +user_id = ? AND client_event_id IN (${placeholders})`,
     ['synced', userId, ...clientEventIds],
   );

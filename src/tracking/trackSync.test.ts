@@ -2,6 +2,7 @@
 import { signInOverHttp, startDevServer, userOverHttp } from '../../test/support/devServer';
 import { recordingSuite } from '../../test/support/recordingSuite';
 import { devServerSuite } from '../../test/support/devServerSuite';
+import { installFakeSendClock } from '../../test/support/fakeSendClock';
 
 type Sync = typeof import('./trackSync');
 type Queue = typeof import('./trackQueue');
@@ -145,7 +146,7 @@ describe('against the development server', () => {
 
   test('120 pending points go in batches of 50, 50 and 20, all marked synced', async () => {
     await queuePoints(userId, attendanceId, 120);
-    const result = await sync.syncQueuedLocationTracks(token, userId);
+    const result = await sync.drainQueuedLocationTracks(token, userId);
     expect(batchSizes).toEqual([50, 50, 20]);
     expect(result).toEqual({
       uploaded: 120,
@@ -154,33 +155,39 @@ describe('against the development server', () => {
       remainingPending: 0,
       stoppedTracking: false,
       error: null,
+      outcome: { progressed: true, away: false, retryAfterMs: null, halted: false },
     });
     expect(await queue.trackQueueCounts(userId)).toEqual({ pending: 0, synced: 120, rejected: 0 });
     expect(await serverPointCount()).toBe(120);
     expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
   });
 
-  test('600 pending points: one run sends 500 oldest first and leaves 100 for the next', async () => {
+  test('600 pending points: one run sends them all, oldest first; its caller hears after the first batch', async () => {
     const ids = await queuePoints(userId, attendanceId, 600);
     const first = await sync.syncQueuedLocationTracks(token, userId);
-    expect(batchSizes).toEqual(Array(10).fill(50));
-    expect(first).toMatchObject({ uploaded: 500, remainingPending: 100, error: null });
+    expect(first).toMatchObject({ uploaded: 50, remainingPending: 550, error: null });
+    const whole = await sync.drainQueuedLocationTracks(token, userId);
+    expect(batchSizes).toEqual(Array(12).fill(50));
+    expect(whole).toMatchObject({ uploaded: 600, remainingPending: 0, error: null });
     const statuses = statusesById();
-    expect(ids.slice(0, 500).every((id) => statuses.get(id)?.status === 'synced')).toBe(true);
-    expect(ids.slice(500).every((id) => statuses.get(id)?.status === 'pending')).toBe(true);
-
-    const second = await sync.syncQueuedLocationTracks(token, userId);
-    expect(batchSizes.slice(10)).toEqual([50, 50]);
-    expect(second).toMatchObject({ uploaded: 100, remainingPending: 0 });
+    expect(ids.every((id) => statuses.get(id)?.status === 'synced')).toBe(true);
+    const sent = (globalThis.fetch as jest.Mock).mock.calls
+      .filter(([input]) => String(input).endsWith(BATCH_PATH))
+      .flatMap(
+        ([, init]) =>
+          (JSON.parse(String(init.body)) as { points: { client_event_id: string }[] }).points,
+      )
+      .map((point) => point.client_event_id);
+    expect(sent).toEqual(ids);
   });
 
   test('points the server already holds come back as duplicates and are marked synced', async () => {
     await queuePoints(userId, attendanceId, 3);
-    await sync.syncQueuedLocationTracks(token, userId);
+    await sync.drainQueuedLocationTracks(token, userId);
     // The phone lost its marks (a reinstall, say) and queues the same points again.
     sqlite.rawDatabase('quorvel_sync.db').exec('DELETE FROM location_track_queue');
     await queuePoints(userId, attendanceId, 3);
-    const result = await sync.syncQueuedLocationTracks(token, userId);
+    const result = await sync.drainQueuedLocationTracks(token, userId);
     expect(result).toMatchObject({ uploaded: 0, duplicates: 3, remainingPending: 0 });
     expect(await serverPointCount()).toBe(3);
   });
@@ -189,7 +196,7 @@ describe('against the development server', () => {
     // A fix from before the check-in lies outside the attendance session.
     const [early] = await queuePoints(userId, attendanceId, 1, Date.parse(CHECK_IN_AT) - 3600_000);
     const [good] = await queuePoints(userId, attendanceId, 1);
-    const result = await sync.syncQueuedLocationTracks(token, userId);
+    const result = await sync.drainQueuedLocationTracks(token, userId);
     expect(result).toMatchObject({ uploaded: 1, rejected: 1, remainingPending: 0 });
     expect(statusesById().get(early)).toEqual({
       client_event_id: early,
@@ -206,7 +213,7 @@ describe('against the development server', () => {
       body: { location_status: 'unavailable', early_checkout_reason: 'Closed from the web' },
     });
     expect(checkOut.status).toBe(200);
-    const result = await sync.syncQueuedLocationTracks(token, userId);
+    const result = await sync.drainQueuedLocationTracks(token, userId);
     // The points were recorded while the session was open, so the server still takes them.
     expect(result).toMatchObject({ uploaded: 2, stoppedTracking: true, error: null });
     expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
@@ -216,7 +223,7 @@ describe('against the development server', () => {
   test('a revoked session (401) stops tracking, reports the message and keeps the batch', async () => {
     const ids = await queuePoints(userId, attendanceId, 5);
     await call('/api/test/accounts/revoke-sessions', { body: { email: 'sales@belvaro.example' } });
-    const result = await sync.syncQueuedLocationTracks(token, userId);
+    const result = await sync.drainQueuedLocationTracks(token, userId);
     expect(result.stoppedTracking).toBe(true);
     expect(result.error).toEqual(expect.any(String));
     expect(result.error).not.toBe('');
@@ -229,22 +236,22 @@ describe('against the development server', () => {
   test('two calls at the same time make one upload sequence and get the same result', async () => {
     await queuePoints(userId, attendanceId, 70);
     const [a, b] = await Promise.all([
-      sync.syncQueuedLocationTracks(token, userId),
-      sync.syncQueuedLocationTracks('another-token', 'another-user'),
+      sync.drainQueuedLocationTracks(token, userId),
+      sync.drainQueuedLocationTracks('another-token', 'another-user'),
     ]);
     expect(batchSizes).toEqual([50, 20]);
     expect(b).toBe(a);
     expect(a).toMatchObject({ uploaded: 70, remainingPending: 0 });
     // Once the run has ended, the next call starts a new one.
     await queuePoints(userId, attendanceId, 1, Date.parse(UPLOAD_AT) - 1000);
-    await sync.syncQueuedLocationTracks(token, userId);
+    await sync.drainQueuedLocationTracks(token, userId);
     expect(batchSizes).toEqual([50, 20, 1]);
   });
 
   test('offline it sends nothing and reports the points as queued', async () => {
     await queuePoints(userId, attendanceId, 4);
     network.setNetworkState({ isConnected: true, isInternetReachable: false });
-    const result = await sync.syncQueuedLocationTracks(token, userId);
+    const result = await sync.drainQueuedLocationTracks(token, userId);
     expect(result).toEqual({
       uploaded: 0,
       duplicates: 0,
@@ -252,6 +259,7 @@ describe('against the development server', () => {
       remainingPending: 4,
       stoppedTracking: false,
       error: 'Offline — points queued locally.',
+      outcome: { progressed: false, away: true, retryAfterMs: null, halted: false },
     });
     expect(batchSizes).toEqual([]);
   });
@@ -259,11 +267,11 @@ describe('against the development server', () => {
   test('a reachability the service does not report counts as reachable', async () => {
     await queuePoints(userId, attendanceId, 1);
     network.setNetworkState({ isConnected: true, isInternetReachable: null });
-    expect(await sync.syncQueuedLocationTracks(token, userId)).toMatchObject({ uploaded: 1 });
+    expect(await sync.drainQueuedLocationTracks(token, userId)).toMatchObject({ uploaded: 1 });
   });
 
-  test('a server error ends the run with its message; answered batches stay marked', async () => {
-    await queuePoints(userId, attendanceId, 60);
+  test('a batch the server fails alone waits for its own next try; the others go', async () => {
+    const ids = await queuePoints(userId, attendanceId, 110);
     onBatch = (batch) => {
       // The second batch meets a server in trouble.
       if (batch !== 2) return;
@@ -276,14 +284,42 @@ describe('against the development server', () => {
         detail: 'Track store is busy.',
       });
     };
-    const result = await sync.syncQueuedLocationTracks(token, userId);
+    const result = await sync.drainQueuedLocationTracks(token, userId);
+    expect(batchSizes).toEqual([50, 50, 10]);
     expect(result).toMatchObject({
-      uploaded: 50,
-      remainingPending: 10,
+      uploaded: 60,
+      remainingPending: 50,
       stoppedTracking: false,
-      error: 'Track store is busy.',
+      outcome: { progressed: true, away: false, blamedRecord: true },
     });
+    const statuses = statusesById();
+    expect(ids.slice(50, 100).every((id) => statuses.get(id)?.status === 'pending')).toBe(true);
+    expect(statuses.get(ids[50])?.last_error).toBe('Track store is busy.');
     expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+  });
+
+  test('two batches failing in a row end the run and count no try on the second', async () => {
+    await queuePoints(userId, attendanceId, 150);
+    dev.server.app.quorvel.faults.add({
+      path: BATCH_PATH,
+      method: null,
+      remaining: 2,
+      mode: 'status',
+      status: 500,
+      detail: 'Down.',
+    });
+    const result = await sync.drainQueuedLocationTracks(token, userId);
+    expect(batchSizes).toEqual([50, 50]);
+    expect(result).toMatchObject({ uploaded: 0, remainingPending: 150, error: 'Down.' });
+    expect(result.outcome).toMatchObject({ away: true, blamedRecord: true });
+    const tries = sqlite
+      .rawDatabase('quorvel_sync.db')
+      .prepare('SELECT attempts, COUNT(*) AS n FROM location_track_queue GROUP BY attempts')
+      .all();
+    expect(tries).toEqual([
+      { attempts: 0, n: 100 },
+      { attempts: 1, n: 50 },
+    ]);
   });
 });
 
@@ -320,10 +356,10 @@ describe('marks written while the next batch is on the wire', () => {
       sqlite.failStatements('UPDATE location_track_queue SET status = ?, last_error = NULL', {
         times: 1,
       });
-      const first = await sync.syncQueuedLocationTracks(token, me.id);
+      const first = await sync.drainQueuedLocationTracks(token, me.id);
       expect(first.error).toBe('disk I/O error');
       sqlite.clearFailures();
-      const second = await sync.syncQueuedLocationTracks(token, me.id);
+      const second = await sync.drainQueuedLocationTracks(token, me.id);
       expect(second).toMatchObject({ error: null, remainingPending: 0 });
       expect(second.duplicates).toBeGreaterThanOrEqual(50);
 
@@ -388,7 +424,7 @@ describe('answers the development server does not give', () => {
   test('has_open_attendance false stops running tracking although tracking_should_stop is false', async () => {
     await queuePoints(USER, ATTENDANCE, 2);
     flags = { tracking_should_stop: false, has_open_attendance: false };
-    const result = await sync.syncQueuedLocationTracks('token-9', USER);
+    const result = await sync.drainQueuedLocationTracks('token-9', USER);
     expect(result).toMatchObject({ uploaded: 2, stoppedTracking: true, error: null });
     expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
   });
@@ -396,7 +432,7 @@ describe('answers the development server does not give', () => {
   test('an answer without the flag counts as no open attendance', async () => {
     await queuePoints(USER, ATTENDANCE, 1);
     flags = {};
-    expect(await sync.syncQueuedLocationTracks('token-9', USER)).toMatchObject({
+    expect(await sync.drainQueuedLocationTracks('token-9', USER)).toMatchObject({
       stoppedTracking: true,
     });
   });
@@ -405,7 +441,7 @@ describe('answers the development server does not give', () => {
     await updates.stopLocationUpdates(TASK);
     await queuePoints(USER, ATTENDANCE, 1);
     flags = { tracking_should_stop: true, has_open_attendance: false };
-    expect(await sync.syncQueuedLocationTracks('token-9', USER)).toMatchObject({
+    expect(await sync.drainQueuedLocationTracks('token-9', USER)).toMatchObject({
       stoppedTracking: false,
     });
   });
@@ -417,7 +453,7 @@ describe('answers the development server does not give', () => {
       sent
         .filter((id) => batch > 0 || !leftOut.has(id))
         .map((id) => ({ client_event_id: id, status: 'accepted' }));
-    const result = await sync.syncQueuedLocationTracks('token-9', USER);
+    const result = await sync.drainQueuedLocationTracks('token-9', USER);
     const sent = uploads();
     // The second batch was listed while the first was on the wire, without its points; the
     // points the first answer left out go with the batch after.
@@ -428,20 +464,55 @@ describe('answers the development server does not give', () => {
     expect(result).toMatchObject({ uploaded: 60, remainingPending: 0 });
   });
 
-  test('a server that never answers some ids still ends the run after 10 batches', async () => {
+  test('a point the server never answers does not hold the run: it ends when a batch moves nothing', async () => {
     const ids = await queuePoints(USER, ATTENDANCE, 50);
     judge = (sent) =>
       sent.filter((id) => id !== ids[0]).map((id) => ({ client_event_id: id, status: 'accepted' }));
-    await queuePoints(USER, ATTENDANCE, 500, Date.parse(CHECK_IN_AT) + 600_000);
-    const result = await sync.syncQueuedLocationTracks('token-9', USER);
+    await queuePoints(USER, ATTENDANCE, 200, Date.parse(CHECK_IN_AT) + 600_000);
+    const result = await sync.drainQueuedLocationTracks('token-9', USER);
     const sent = uploads();
-    expect(sent).toHaveLength(10);
-    // The point goes with every batch listed after an answer that left it out: each other one.
-    expect(sent.map((batch) => batch[0] === ids[0])).toEqual(
-      Array.from({ length: 10 }, (_, index) => index % 2 === 0),
-    );
-    const accepted = sent.flat().filter((id) => id !== ids[0]).length;
-    expect(result.remainingPending).toBe(550 - accepted);
+    expect(sent[sent.length - 1]).toEqual([ids[0]]);
+    expect(new Set(sent.flat()).size).toBe(250);
+    expect(result).toMatchObject({ uploaded: 249, remainingPending: 1 });
+  });
+
+  test('a batch failing three times goes in halves until the point the server cannot take is alone', async () => {
+    const home = require('@/sync') as typeof import('@/sync');
+    const clock = installFakeSendClock(Date.now(), home);
+    home.setRetrySettings({ jitter: 0 });
+    try {
+      const ids = await queuePoints(USER, ATTENDANCE, 50);
+      const bad = ids[17];
+      const answer = suite.server.answer.bind(suite.server);
+      answer((request) => {
+        const sent = (JSON.parse(request.body) as { points: { client_event_id: string }[] }).points;
+        if (sent.some((point) => point.client_event_id === bad)) {
+          return { status: 500, body: { detail: 'Cannot store this point.' } };
+        }
+        const results = sent.map((point) => ({
+          client_event_id: point.client_event_id,
+          status: 'accepted',
+        }));
+        return {
+          body: { results, accepted: results.length, duplicates: 0, rejected: 0, ...flags },
+        };
+      });
+      for (let round = 0; round < 12; round += 1) {
+        await sync.drainQueuedLocationTracks('token-9', USER);
+        await clock.advance(600_000);
+      }
+      const sizes = uploads().map((batch) => batch.length);
+      expect(sizes.slice(0, 4)).toEqual([50, 50, 50, 25]);
+      expect(sizes[sizes.length - 1]).toBe(1);
+      expect(uploads()[sizes.length - 1]).toEqual([bad]);
+      const statuses = statusesById();
+      expect([...statuses.values()].filter((row) => row.status === 'pending')).toEqual([
+        { client_event_id: bad, status: 'pending', last_error: 'Cannot store this point.' },
+      ]);
+    } finally {
+      clock.restore();
+      home.resetRetrySettings();
+    }
   });
 
   test('another status is passed over; a rejection without a reason gets "rejected_by_server"', async () => {
@@ -453,7 +524,7 @@ describe('answers the development server does not give', () => {
       // An id the batch never carried is not marked, even when it exists in the queue.
       { client_event_id: 'trk_foreign', status: 'accepted' },
     ];
-    const result = await sync.syncQueuedLocationTracks('token-9', USER);
+    const result = await sync.drainQueuedLocationTracks('token-9', USER);
     const statuses = statusesById();
     expect(statuses.get(a)).toMatchObject({ status: 'rejected', last_error: 'rejected_by_server' });
     expect(statuses.get(b)).toMatchObject({ status: 'pending', last_error: null });
@@ -467,7 +538,7 @@ describe('answers the development server does not give', () => {
   ])('%s ends the run with an error and keeps the points pending', async (_case, reply) => {
     await queuePoints(USER, ATTENDANCE, 2);
     suite.server.answer(() => reply);
-    const result = await sync.syncQueuedLocationTracks('token-9', USER);
+    const result = await sync.drainQueuedLocationTracks('token-9', USER);
     expect(result.error).toEqual(expect.any(String));
     expect(result).toMatchObject({ uploaded: 0, remainingPending: 2, stoppedTracking: false });
   });
@@ -479,7 +550,7 @@ describe('answers the development server does not give', () => {
   ])('a 200 with %s is unreadable: no row changes and tracking goes on', async (_case, body) => {
     await queuePoints(USER, ATTENDANCE, 2);
     suite.server.answer(() => ({ body }));
-    const result = await sync.syncQueuedLocationTracks('token-9', USER);
+    const result = await sync.drainQueuedLocationTracks('token-9', USER);
     expect(result).toMatchObject({
       uploaded: 0,
       remainingPending: 2,
@@ -492,7 +563,7 @@ describe('answers the development server does not give', () => {
   test('a 403 stops tracking as a 401 does', async () => {
     await queuePoints(USER, ATTENDANCE, 1);
     suite.server.answer(() => ({ status: 403, body: { detail: 'Drivers and salespeople only.' } }));
-    const result = await sync.syncQueuedLocationTracks('token-9', USER);
+    const result = await sync.drainQueuedLocationTracks('token-9', USER);
     expect(result).toMatchObject({
       stoppedTracking: true,
       error: 'Drivers and salespeople only.',

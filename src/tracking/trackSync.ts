@@ -4,14 +4,27 @@ import {
   type TrackBatchAnswer,
   type TrackPointPayload,
 } from '@/api/endpoints';
+import { classifySendFailure } from '@/api/sendFailure';
 import { getNetworkState, isOnlineState } from '@/platform/network';
-import { createRunQueue } from '@/sync';
+import {
+  createRunQueue,
+  isSendingEnded,
+  NO_RUN,
+  retrySettings,
+  sendClock,
+  sendSchedule,
+  yieldToScreens,
+  type QueueRunOutcome,
+  type SendQueue,
+} from '@/sync';
 
 import { isBackgroundTrackingRunning } from './backgroundUpdates';
 import {
   listPendingTrackBatch,
+  markTrackPointsAttemptFailed,
   markTrackPointsRejected,
   markTrackPointsSynced,
+  nextTrackPointTryAt,
   pendingTrackPointsCount,
   pruneOldSyncedTrackPoints,
   type PendingTrackPoint,
@@ -21,7 +34,6 @@ import { trackingEpoch, trackingStoppedSince } from './trackingEpoch';
 import { stopLocationTrackingIfActive } from './trackingStop';
 
 export const TRACK_BATCH_SIZE = 50;
-export const TRACK_BATCHES_PER_RUN = 10;
 export const TRACK_PRUNE_AGE_DAYS = 7;
 
 export const OFFLINE_SYNC_MESSAGE = 'Offline — points queued locally.';
@@ -38,6 +50,8 @@ export type TrackSyncResult = {
   stoppedTracking: boolean;
   /** Why the run ended early, or null when it completed. */
   error: string | null;
+  /** How the run bears on the send schedule. */
+  outcome: QueueRunOutcome;
 };
 
 /** One queued row as the upload sends it: no user id (the token names the user). */
@@ -101,10 +115,37 @@ async function pendingCount(userId: string): Promise<number> {
   }
 }
 
-/** The count of tracking changes that a run goes on under (see `trackingEpoch`). */
-type SyncRun = { since: number };
+/**
+ * The count of tracking changes that a run goes on under (see `trackingEpoch`), and the result
+ * that callers of the run get once its first batch is answered (or it ended before).
+ */
+type SyncRun = {
+  since: number;
+  deadline: number | null;
+  first: Promise<TrackSyncResult>;
+  answerFirst: (result: TrackSyncResult) => void;
+};
+
+function newRun(deadline: number | null): SyncRun {
+  let answerFirst: (result: TrackSyncResult) => void = () => {};
+  const first = new Promise<TrackSyncResult>((resolve) => (answerFirst = resolve));
+  return { since: trackingEpoch(), deadline, first, answerFirst };
+}
+
+/**
+ * How many points the next batch takes: 50, and once the points at its head have failed in
+ * batches three times in a row, half as many for each further failure, down to one point, so
+ * that a point the server cannot take ends up alone and the others go.
+ */
+function batchSizeFor(headAttempts: number): number {
+  const { attemptsBeforeHalving } = retrySettings();
+  if (headAttempts < attemptsBeforeHalving) return TRACK_BATCH_SIZE;
+  const halvings = headAttempts - attemptsBeforeHalving + 1;
+  return Math.max(1, Math.floor(TRACK_BATCH_SIZE / 2 ** Math.min(halvings, 10)));
+}
 
 async function runSync(token: string, userId: string, run: SyncRun): Promise<TrackSyncResult> {
+  const outcome: QueueRunOutcome = { ...NO_RUN };
   const result: TrackSyncResult = {
     uploaded: 0,
     duplicates: 0,
@@ -112,14 +153,21 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
     remainingPending: 0,
     stoppedTracking: false,
     error: null,
+    outcome,
   };
+  const ended = async (fields: Partial<TrackSyncResult>): Promise<TrackSyncResult> => ({
+    ...result,
+    ...fields,
+    outcome: { ...outcome },
+    remainingPending: await pendingCount(userId),
+  });
   try {
+    let rows = await listPendingTrackBatch(userId, TRACK_BATCH_SIZE);
+    // Nothing due: the network is not asked.
+    if (rows.length === 0) return await ended({});
     if (!isOnlineState(await getNetworkState())) {
-      return {
-        ...result,
-        remainingPending: await pendingCount(userId),
-        error: OFFLINE_SYNC_MESSAGE,
-      };
+      outcome.away = true;
+      return await ended({ error: OFFLINE_SYNC_MESSAGE });
     }
     // Batch k's marks are written while batch k + 1 is on the wire, and batch k + 1 is listed
     // while batch k is: the rows that were sent and are not marked yet stay out of the next
@@ -130,19 +178,56 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
     let marking: Promise<void> = Promise.resolve();
     // The first mark that failed; the run sends no more batches after it.
     const marks: { failure: { error: unknown } | null } = { failure: null };
-    let rows = await listPendingTrackBatch(userId, TRACK_BATCH_SIZE);
+    let lastFailed = false;
+    let batches = 0;
     try {
-      for (let batch = 0; batch < TRACK_BATCHES_PER_RUN; batch += 1) {
+      for (;;) {
         // A stop since the run began (sign-out, check-out, revoked access) ends it here; the
         // batches that were answered are marked, the rest stays queued.
         if (trackingStoppedSince(run.since) || rows.length === 0 || marks.failure) break;
-        const sentIds = new Set(rows.map((row) => row.client_event_id));
+        if (isSendingEnded(token)) {
+          outcome.halted = true;
+          break;
+        }
+        if (run.deadline !== null && sendClock().now() >= run.deadline) break;
+        const batchRows = rows.slice(0, batchSizeFor(rows[0].attempts));
+        const sentIds = new Set(batchRows.map((row) => row.client_event_id));
         for (const id of sentIds) unmarked.add(id);
-        const more = batch + 1 < TRACK_BATCHES_PER_RUN;
-        const [answer, next] = await Promise.all([
-          uploadLocationTrackBatch(token, rows.map(toBatchPoint)),
-          more ? listPendingTrackBatch(userId, TRACK_BATCH_SIZE, unmarked) : Promise.resolve([]),
-        ]);
+        const listing = listPendingTrackBatch(userId, TRACK_BATCH_SIZE, unmarked);
+        let answer: TrackBatchAnswer;
+        try {
+          answer = await uploadLocationTrackBatch(token, batchRows.map(toBatchPoint));
+        } catch (error) {
+          await listing.catch(() => []);
+          const failure = classifySendFailure(error);
+          if (failure.kind === 'access') throw error;
+          const reason = error instanceof Error && error.message ? error.message : '';
+          if (failure.kind === 'record' && !lastFailed) {
+            // This batch's own trouble while others may go: its points wait for their next try.
+            const attempts = Math.max(...batchRows.map((row) => row.attempts)) + 1;
+            await markTrackPointsAttemptFailed(
+              userId,
+              [...sentIds],
+              reason || SYNC_FAILED_MESSAGE,
+              attempts,
+            );
+            for (const id of sentIds) unmarked.delete(id);
+            outcome.blamedRecord = true;
+            result.error = reason || SYNC_FAILED_MESSAGE;
+            lastFailed = true;
+            rows = await listPendingTrackBatch(userId, TRACK_BATCH_SIZE, unmarked);
+            continue;
+          }
+          // The server away, or a second batch failing in a row: the points wait as they were.
+          outcome.away = true;
+          outcome.retryAfterMs = failure.retryAfterMs;
+          result.error = reason || SYNC_FAILED_MESSAGE;
+          for (const id of sentIds) unmarked.delete(id);
+          break;
+        }
+        const next = await listing;
+        lastFailed = false;
+        result.error = null;
         const verdict = readBatchAnswer(answer, sentIds);
         const answered = new Set([
           ...verdict.synced,
@@ -166,6 +251,7 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
         result.uploaded += verdict.accepted;
         result.duplicates += verdict.duplicates;
         result.rejected += verdict.rejected;
+        if (answered.size > 0) outcome.progressed = true;
         if (verdict.trackingMustStop && (await isBackgroundTrackingRunning())) {
           // The run's own stop: the run goes on with the points still queued.
           const stopped = stopLocationTrackingIfActive();
@@ -173,7 +259,15 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
           await stopped;
           result.stoppedTracking = true;
         }
+        batches += 1;
+        if (batches === 1) {
+          await marking;
+          run.answerFirst(await ended({}));
+        }
+        // A batch that moved nothing ends the run: the next try is the schedule's.
+        if (answered.size === 0) break;
         rows = next;
+        await yieldToScreens();
       }
     } finally {
       // Whatever ended the run, the marks of the answered batches are written before it ends.
@@ -181,35 +275,60 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
     }
     if (marks.failure) throw marks.failure.error;
     await pruneOldSyncedTrackPoints(TRACK_PRUNE_AGE_DAYS);
-    return { ...result, remainingPending: await pendingCount(userId) };
+    return await ended({});
   } catch (error) {
     if (isAccessRefusal(error)) {
       await stopLocationTrackingIfActive();
       result.stoppedTracking = true;
+      outcome.halted = true;
     }
     const message = error instanceof Error ? error.message : '';
-    return {
-      ...result,
-      remainingPending: await pendingCount(userId),
-      error: message || SYNC_FAILED_MESSAGE,
-    };
+    return await ended({ error: message || SYNC_FAILED_MESSAGE });
   }
 }
 
 const trackRuns = createRunQueue<SyncRun, TrackSyncResult>();
 
-/**
- * Uploads the user's queued points: at most 10 batches of 50, oldest first. One run at a time
- * for the whole app: a call during a run gets that run's result, whatever it asks for, unless
- * tracking was stopped since that run began (it then ends early), in which case the call gets a
- * fresh run after it. Never fails; the result says how far it got.
- */
-export function syncQueuedLocationTracks(token: string, userId: string): Promise<TrackSyncResult> {
-  // One key for every call: a run's result answers whoever asks while it goes.
-  return trackRuns.schedule(
+function scheduleDrain(token: string, userId: string, deadline: number | null) {
+  return trackRuns.scheduleRun(
     'tracks',
-    { since: trackingEpoch() },
-    (run) => runSync(token, userId, run),
+    newRun(deadline),
+    async (run) => {
+      const result = await runSync(token, userId, run);
+      run.answerFirst(result);
+      sendSchedule.note(result.outcome);
+      return result;
+    },
     (run) => !trackingStoppedSince(run.progress.since),
   );
 }
+
+/**
+ * Uploads the user's due points in batches of 50, oldest first, for as long as points are due
+ * and the last batch moved some; the caller gets the result once the first batch is answered
+ * (or the run ended before), and the rest of the run goes on. One run at a time for the whole
+ * app: a call during a run gets that run's result, whatever it asks for, unless tracking was
+ * stopped since that run began (it then ends early), in which case the call gets a fresh run
+ * after it. Never fails; the result says how far it got.
+ */
+export function syncQueuedLocationTracks(token: string, userId: string): Promise<TrackSyncResult> {
+  // One key for every call: a run's result answers whoever asks while it goes.
+  return scheduleDrain(token, userId, null).progress.first;
+}
+
+/** Uploads as `syncQueuedLocationTracks` does, and resolves when the whole run has ended. */
+export function drainQueuedLocationTracks(
+  token: string,
+  userId: string,
+  deadline: number | null = null,
+): Promise<TrackSyncResult> {
+  return scheduleDrain(token, userId, deadline).result;
+}
+
+/** The point queue as the send schedule drives it. */
+export const pointSendQueue: SendQueue = {
+  name: 'points',
+  drain: async (session, deadline) =>
+    (await drainQueuedLocationTracks(session.token, session.userId, deadline)).outcome,
+  nextTryAt: (userId, now) => nextTrackPointTryAt(userId, now),
+};

@@ -211,7 +211,7 @@ test('a flush after a check-out does not share the run that the check-out overto
   await batch.arrived;
   await checkOut();
   // The check-out's flush: a fresh run once the overtaken one has ended.
-  const flush = require('./trackSync').syncQueuedLocationTracks(TOKEN, USER);
+  const flush = require('./trackSync').drainQueuedLocationTracks(TOKEN, USER);
   batch.release();
   await background;
   expect((await flush).remainingPending).toBe(0);

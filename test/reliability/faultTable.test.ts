@@ -13,6 +13,7 @@ import {
   signInOverHttp,
   startDevServer,
 } from '../support/devServer';
+import { installFakeSendClock } from '../support/fakeSendClock';
 import { greyJpeg } from '../support/jpeg';
 import {
   everyFault,
@@ -102,7 +103,7 @@ const UPLOADS: Upload[] = [
       }));
       await enqueueTrackPoints(buildTrackPoints(fixes, session));
     },
-    run: () => require('@/tracking/trackSync').syncQueuedLocationTracks(token, userId),
+    run: () => require('@/tracking/trackSync').drainQueuedLocationTracks(token, userId),
   },
   {
     name: 'photos',
@@ -190,8 +191,14 @@ describe.each(UPLOADS)('$name', (upload) => {
       const claimed = localRows(upload.localTable).filter((row) => row.status === 'synced');
       expect(claimed.filter((row) => !held.has(row.client_event_id))).toEqual([]);
 
+      // The clean run comes once any wait that the fault gave a record has passed.
       proxy.setPolicy(null);
-      await upload.run();
+      const clock = installFakeSendClock(Date.now() + 600_000, require('@/sync'));
+      try {
+        await upload.run();
+      } finally {
+        clock.restore();
+      }
       const after = serverIds(upload.table);
       const rows = localRows(upload.localTable);
       expect(rows.map((row) => row.status)).toEqual(rows.map(() => 'synced'));

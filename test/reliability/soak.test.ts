@@ -12,6 +12,7 @@ import path from 'node:path';
 import type { RunningServer } from '../../server/app';
 import { ACCOUNTS, signInOverHttp, startDevServer } from '../support/devServer';
 import { everyFault, startFaultProxy, type FaultProxy } from '../support/faultProxy';
+import { installFakeSendClock } from '../support/fakeSendClock';
 import { greyJpeg } from '../support/jpeg';
 
 type Modules = {
@@ -383,8 +384,10 @@ test('a shift under faults, kills and a revoked session loses and doubles nothin
   kill();
   kills += 1;
   const finalToken = token()!;
+  // Later that day: every wait that a fault gave a record has passed.
+  const later = installFakeSendClock(Date.now() + 600_000, require('@/sync'));
   for (let run = 0; run < 30; run += 1) {
-    const result = await m.trackSync.syncQueuedLocationTracks(finalToken, driverId);
+    const result = await m.trackSync.drainQueuedLocationTracks(finalToken, driverId);
     if (result.error === null && result.remainingPending === 0) break;
   }
   for (let run = 0; run < 30; run += 1) {
@@ -392,6 +395,7 @@ test('a shift under faults, kills and a revoked session loses and doubles nothin
     const { pending, failed, uploading } = result.counts;
     if (pending + failed + uploading === 0) break;
   }
+  later.restore();
 
   const localPoints = localRows('SELECT client_event_id, status FROM location_track_queue');
   const serverPoints = server.app.quorvel.db
@@ -541,11 +545,13 @@ test('a salesperson’s orders under faults and kills each reach the server exac
   proxy.setPolicy(null);
   kill();
   kills += 1;
+  const later = installFakeSendClock(Date.now() + 600_000, require('@/sync'));
   for (let run = 0; run < 30; run += 1) {
     await m.orderSync.syncPendingOrders(salesToken, salesId);
     const counts = await m.orderQueue.orderCounts(salesId);
     if (counts.waiting + counts.sending === 0) break;
   }
+  later.restore();
 
   const onServer = server.app.quorvel.db
     .prepare(
