@@ -54,7 +54,7 @@ test('the entry defines the task, and a delivery with no screen is queued and up
   const sqlite = require('@/platform/sqlite') as typeof import('./doubles/sqlite');
   sqlite.useFreshDirectory();
   // What a killed process leaves: the stored token and shift, and updates still running.
-  store.seedSecureItem('quorvel_access_token', token);
+  store.seedSecureItem('quorvel_access_token', JSON.stringify({ token, userId }));
   store.seedSecureItem(
     'quorvel_active_tracking_session',
     JSON.stringify({

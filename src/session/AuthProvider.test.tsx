@@ -11,6 +11,7 @@ import {
   stoppedLocationTasks,
 } from '../../test/doubles/backgroundLocation';
 import { emitNetworkState, networkListenerCount, resetNetwork } from '../../test/doubles/network';
+import * as secureStore from '../../test/doubles/secureStore';
 import {
   failSecureStore,
   peekSecureItem,
@@ -33,6 +34,7 @@ const USER_KEY = 'quorvel_session_user';
 const TASK = 'quorvel-background-location-v1';
 const EXPIRED = 'Your session has expired or been revoked. Please sign in again.';
 const UNREACHABLE = 'Could not reach the server. Check the connection and try again.';
+const NOT_SAVED = 'The sign-in could not be saved on this phone. Please try again.';
 
 const activeUser = {
   id: 'u-1',
@@ -41,6 +43,9 @@ const activeUser = {
   email: 'maya@belvaro.com',
   account_status: 'active',
 };
+
+/** The token item as this build writes it: the token with the id of its user. */
+const tokenItem = (token: string, userId = activeUser.id) => JSON.stringify({ token, userId });
 
 type Routes = {
   login?: ScriptedReply;
@@ -68,6 +73,26 @@ function meCalls(): number {
 function trackingStops(): number {
   return secureStoreCalls().filter((c) => c.op === 'delete' && c.key === TRACKING_KEY).length;
 }
+
+const repairs: (() => void)[] = [];
+
+/**
+ * Makes the store refuse writes of one item only (as a keystore entry that broke), while the
+ * other items work as before, until the test ends.
+ */
+function refuseWrites(key: string): void {
+  const real = secureStore.setSecureItem;
+  const spy = jest.spyOn(secureStore, 'setSecureItem').mockImplementation(async (item, value) => {
+    if (item !== key) return real(item, value);
+    await Promise.resolve();
+    throw new Error('secure store write failed');
+  });
+  repairs.push(() => spy.mockRestore());
+}
+
+afterEach(() => {
+  for (const repair of repairs.splice(0)) repair();
+});
 
 beforeEach(() => {
   serve({});
@@ -144,14 +169,15 @@ describe('start-up restore', () => {
     expect(suite.server.requests).toHaveLength(0);
   });
 
-  test('a confirmed token: signed in, the stored restriction forgotten', async () => {
+  test('a confirmed token: signed in, the stored restriction forgotten, the token kept with its user', async () => {
     seedSecureItem(TOKEN_KEY, 'stored');
     seedSecureItem(RESTRICTION_KEY, 'blocked');
     const { result } = await renderSession();
     expect(fields(result.current)).toEqual({ ...signedOut, token: 'stored', user: activeUser });
     expect(suite.server.requests[0].headers.authorization).toBe('Bearer stored');
     expect(peekSecureItem(RESTRICTION_KEY)).toBeNull();
-    expect(peekSecureItem(TOKEN_KEY)).toBe('stored');
+    expect(peekSecureItem(TOKEN_KEY)).toBe(tokenItem('stored'));
+    expect(peekSecureItem(USER_KEY)).toBe(JSON.stringify(activeUser));
   });
 
   test('a token whose user is now blocked: restricted, token gone, tracking stopped', async () => {
@@ -231,7 +257,7 @@ describe('start-up restore', () => {
 
 describe('a start that cannot reach the server keeps the session', () => {
   function storeSignedIn() {
-    seedSecureItem(TOKEN_KEY, 'stored');
+    seedSecureItem(TOKEN_KEY, tokenItem('stored'));
     seedSecureItem(USER_KEY, JSON.stringify(activeUser));
     seedSecureItem(TRACKING_KEY, '{"userId":"u-1"}');
   }
@@ -256,7 +282,7 @@ describe('a start that cannot reach the server keeps the session', () => {
     // Let the background check end, as far as it gets.
     await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
     expect(fields(result.current)).toEqual({ ...signedOut, token: 'stored', user: activeUser });
-    expect(peekSecureItem(TOKEN_KEY)).toBe('stored');
+    expect(peekSecureItem(TOKEN_KEY)).toBe(tokenItem('stored'));
     expect(peekSecureItem(USER_KEY)).toBe(JSON.stringify(activeUser));
     expect(peekSecureItem(TRACKING_KEY)).toBe('{"userId":"u-1"}');
     expect(trackingStops()).toBe(0);
@@ -298,7 +324,7 @@ describe('a start that cannot reach the server keeps the session', () => {
   });
 
   test('a malformed kept record counts as none', async () => {
-    seedSecureItem(TOKEN_KEY, 'stored');
+    seedSecureItem(TOKEN_KEY, tokenItem('stored'));
     seedSecureItem(USER_KEY, '{"id":""}');
     serve({ me: { drop: true } });
     const { result } = await renderSession();
@@ -315,6 +341,112 @@ describe('a start that cannot reach the server keeps the session', () => {
   });
 });
 
+describe('the token and the user record kept beside it', () => {
+  const otherUser = {
+    id: 'u-2',
+    role: 'driver',
+    full_name: 'Bikash Thapa',
+    email: 'bikash@belvaro.com',
+    account_status: 'active',
+  };
+
+  test.each([
+    ['a bare token kept by an earlier build', 'stored', { drop: true }, null],
+    ['a token of another user', tokenItem('stored', 'u-2'), { drop: true }, null],
+    [
+      'a token of another user, checked',
+      tokenItem('stored', 'u-2'),
+      { body: otherUser },
+      otherUser,
+    ],
+  ])(
+    '%s beside the record of u-1: the record is not used, the token is checked first',
+    async (_case, item, me, expectedUser) => {
+      seedSecureItem(TOKEN_KEY, item);
+      seedSecureItem(USER_KEY, JSON.stringify(activeUser));
+      serve({ me });
+      const { result } = await renderSession();
+      expect(meCalls()).toBe(1);
+      expect(fields(result.current)).toEqual(
+        expectedUser ? { ...signedOut, token: 'stored', user: expectedUser } : signedOut,
+      );
+      if (expectedUser) {
+        expect(peekSecureItem(TOKEN_KEY)).toBe(tokenItem('stored', expectedUser.id));
+        expect(peekSecureItem(USER_KEY)).toBe(JSON.stringify(expectedUser));
+      }
+    },
+  );
+
+  test('a token item that names no user in its record counts as none', async () => {
+    seedSecureItem(TOKEN_KEY, JSON.stringify({ token: 'stored' }));
+    seedSecureItem(USER_KEY, JSON.stringify(activeUser));
+    const { result } = await renderSession();
+    expect(fields(result.current)).toEqual(signedOut);
+    expect(suite.server.requests).toHaveLength(0);
+  });
+
+  test.each([
+    ['the token item', () => refuseWrites(TOKEN_KEY)],
+    ['the user record', () => refuseWrites(USER_KEY)],
+    ['every item', () => failSecureStore('write')],
+  ])(
+    'a store refusing %s at sign-in fails it with a clear message and keeps nothing',
+    async (_case, refuse) => {
+      const { result } = await renderSession();
+      refuse();
+      let failure: unknown;
+      await act(() => result.current.login('a@b.c', 'x').catch((e: unknown) => void (failure = e)));
+      expect(failure).not.toBeInstanceOf(client.ApiError);
+      expect((failure as Error).message).toBe(NOT_SAVED);
+      expect(fields(result.current)).toEqual(signedOut);
+      expect(result.current.isAuthenticating).toBe(false);
+      expect([peekSecureItem(TOKEN_KEY), peekSecureItem(USER_KEY)]).toEqual([null, null]);
+    },
+  );
+
+  // One user signs out and the store deletes nothing; the next user's sign-in cannot write all
+  // of its items; the phone then starts without signal. No start may show one user's record
+  // with the other's token.
+  test.each([
+    ['the token item', () => refuseWrites(TOKEN_KEY), { token: 'token-a', user: activeUser }],
+    ['the user record', () => refuseWrites(USER_KEY), { token: null, user: null }],
+    ['every item', () => failSecureStore('write'), { token: 'token-a', user: activeUser }],
+  ])(
+    'after a failed sign-out, a sign-in refused at %s never pairs the two users',
+    async (_case, refuse, afterStart) => {
+      const owners: Record<string, typeof activeUser> = {
+        'Bearer token-a': activeUser,
+        'Bearer token-b': otherUser,
+      };
+      suite.server.answer((request) => {
+        if (request.url === '/api/auth/login') {
+          const { email } = JSON.parse(request.body) as { email: string };
+          return { body: { access_token: email === activeUser.email ? 'token-a' : 'token-b' } };
+        }
+        return { body: owners[String(request.headers.authorization)] };
+      });
+      const first = await renderSession();
+      await act(() => first.result.current.login(activeUser.email, 'pw'));
+      failSecureStore('delete');
+      await act(() => first.result.current.logout());
+      expect(peekSecureItem(USER_KEY)).toBe(JSON.stringify(activeUser));
+
+      refuse();
+      let failure: unknown;
+      await act(() =>
+        first.result.current.login(otherUser.email, 'pw').catch((e: unknown) => void (failure = e)),
+      );
+      expect((failure as Error).message).toBe(NOT_SAVED);
+      expect(fields(first.result.current)).toEqual(signedOut);
+      first.unmount();
+
+      serve({ me: { drop: true } });
+      const { result } = await renderSession();
+      expect(fields(result.current)).toEqual({ ...signedOut, ...afterStart });
+    },
+  );
+});
+
 describe('sign-in', () => {
   test('stores the token and signs in; the email goes out trimmed and lower-cased', async () => {
     seedSecureItem(RESTRICTION_KEY, 'suspended');
@@ -327,7 +459,8 @@ describe('sign-in', () => {
       password: 'pw d',
     });
     expect(suite.server.requests[1].headers.authorization).toBe('Bearer new-token');
-    expect(peekSecureItem(TOKEN_KEY)).toBe('new-token');
+    expect(peekSecureItem(TOKEN_KEY)).toBe(tokenItem('new-token'));
+    expect(peekSecureItem(USER_KEY)).toBe(JSON.stringify(activeUser));
     expect(peekSecureItem(RESTRICTION_KEY)).toBeNull();
   });
 
@@ -409,12 +542,9 @@ describe('sign-in', () => {
     },
   );
 
-  test.each([
-    ['no connection', () => serve({ login: { drop: true } })],
-    ['the store refusing the token', () => failSecureStore('write')],
-  ])('%s fails with the unreachable message', async (_case, breakIt) => {
+  test('no connection fails with the unreachable message', async () => {
     const { result } = await renderSession();
-    breakIt();
+    serve({ login: { drop: true } });
     let failure: unknown;
     await act(() => result.current.login('a@b.c', 'x').catch((e: unknown) => void (failure = e)));
     expect(failure).toBeInstanceOf(Error);
@@ -502,7 +632,7 @@ describe('refresh of the user', () => {
     serve({ me });
     await act(() => result.current.refreshUser());
     expect(fields(result.current)).toEqual({ ...signedOut, token: 'stored', user: activeUser });
-    expect(peekSecureItem(TOKEN_KEY)).toBe('stored');
+    expect(peekSecureItem(TOKEN_KEY)).toBe(tokenItem('stored'));
   });
 
   test.each([
@@ -627,7 +757,7 @@ describe('revocation and sign-out', () => {
       message: 'x',
     });
     await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(peekSecureItem(TOKEN_KEY)).toBe('stored');
+    expect(peekSecureItem(TOKEN_KEY)).toBe(tokenItem('stored'));
     expect([appStateListenerCount(), networkListenerCount()]).toEqual([0, 0]);
   });
 

@@ -13,10 +13,10 @@ import {
   forgetRestriction,
   forgetToken,
   readStoredRestriction,
-  readStoredToken,
-  readStoredUser,
+  readStoredSession,
+  SessionStoreError,
   storeRestriction,
-  storeToken,
+  storeSession,
   storeUser,
 } from '@/api/storedSession';
 
@@ -181,20 +181,20 @@ export class SessionController {
 
   /**
    * Restores the stored session. With the user record of the last answered check beside the
-   * token, the user is signed in at once and the token is checked in the background: a start
-   * without signal (no network, a time-out, a 5xx, an unreadable answer) keeps the session,
-   * and only an answer that says so (401, 403, a restricted account) ends it. A token without
-   * a kept record, or beside a stored restriction, is checked before anything shows.
+   * token, and the token naming that user, the user is signed in at once and the token is
+   * checked in the background: a start without signal (no network, a time-out, a 5xx, an
+   * unreadable answer) keeps the session, and only an answer that says so (401, 403, a
+   * restricted account) ends it. A token without a kept record of its user, or beside a stored
+   * restriction, is checked before anything shows.
    */
   private async restore(): Promise<void> {
     this.update({ isLoading: true });
     try {
-      const [token, storedRestriction, storedUser] = await Promise.all([
-        readStoredToken(),
+      const [stored, storedRestriction] = await Promise.all([
+        readStoredSession(),
         readStoredRestriction(),
-        readStoredUser(),
       ]);
-      if (!token) {
+      if (!stored) {
         // One update: the restored state and the end of loading show together.
         this.update({
           user: null,
@@ -204,6 +204,7 @@ export class SessionController {
         });
         return;
       }
+      const { token, user: storedUser } = stored;
       if (storedUser && !storedRestriction && !restrictionOfAccount(storedUser.account_status)) {
         this.update({ restrictionStatus: null, token, user: storedUser, isLoading: false });
         void this.refreshUser();
@@ -215,7 +216,10 @@ export class SessionController {
         if (restriction) {
           await this.endSession(restriction);
         } else {
-          await Promise.all([forgetRestriction(), storeUser(user)]);
+          // Also names the user in a token kept by an earlier build. A write that fails leaves
+          // the token to be checked again at the next start.
+          const kept = storeSession(token, user).catch(() => undefined);
+          await Promise.all([forgetRestriction(), kept]);
           this.update({ restrictionStatus: null, token, user });
         }
       } catch (error) {
@@ -266,10 +270,16 @@ export class SessionController {
         return;
       }
       await forgetRestriction();
-      await storeToken(access_token);
-      await storeUser(user);
+      try {
+        await storeSession(access_token, user);
+      } catch (error) {
+        // Whatever half of the pair was written goes: a failed sign-in leaves no token behind.
+        await forgetToken();
+        throw error;
+      }
       this.update({ restrictionStatus: null, token: access_token, user });
     } catch (error) {
+      if (error instanceof SessionStoreError) throw error;
       if (!(error instanceof ApiError)) throw new Error(API_UNREACHABLE_MESSAGE);
       const restriction = restrictionOfAccount(error.accountStatus);
       if (error.status === 403 && restriction) await this.endSession(restriction);

@@ -136,6 +136,43 @@ describe('a delivery that finds tracking should not run', () => {
   });
 });
 
+describe('the token must be of the shift’s user', () => {
+  test.each([
+    ['the shift’s user', JSON.stringify({ token: 'token-7', userId: 'u-7' }), 'token-7'],
+    ['no user (kept by an earlier build)', 'token-7', 'token-7'],
+    ['another user', JSON.stringify({ token: 'token-8', userId: 'u-8' }), null],
+  ])('a token naming %s', async (_case, item, sentWith) => {
+    const queue = require('./trackQueue') as typeof import('./trackQueue');
+    // A point of the shift that waits in the queue since before the token changed hands.
+    await queue.enqueueTrackPoints([
+      {
+        client_event_id: 'trk_waiting',
+        user_id: SESSION.userId,
+        attendance_session_id: SESSION.attendanceSessionId,
+        latitude: 27.69,
+        longitude: 85.29,
+        recorded_at: new Date(now - 60_000).toISOString(),
+      },
+    ]);
+    store.seedSecureItem(TOKEN_KEY, item);
+    await deliver([at(27.7, 85.3)]);
+    if (sentWith) {
+      expect(batchUploads().map((upload) => upload.headers.authorization)).toEqual([
+        `Bearer ${sentWith}`,
+      ]);
+      expect(queuedRows().map((row) => row.status)).toEqual(['synced', 'synced']);
+      expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+    } else {
+      expect(batchUploads()).toEqual([]);
+      expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
+      expect(store.peekSecureItem(SESSION_KEY)).toBeNull();
+      expect(queuedRows().map((row) => [row.client_event_id, row.status])).toEqual([
+        ['trk_waiting', 'pending'],
+      ]);
+    }
+  });
+});
+
 describe('the points of a delivery', () => {
   test('builds one pending row per valid location, with the session and the fix', async () => {
     suite.server.answer(() => ({ status: 503, body: { detail: 'down for maintenance' } }));

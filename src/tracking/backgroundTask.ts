@@ -1,5 +1,5 @@
 import { defineLocationTask, type LocationDelivery } from '@/platform/taskManager';
-import { readStoredToken } from '@/api/storedSession';
+import { isTokenFor, readStoredToken } from '@/api/storedSession';
 
 import { isSessionPastHardCutoff, readActiveTrackingSession } from './activeTrackingSession';
 import { buildTrackPoints } from './trackPoints';
@@ -16,14 +16,22 @@ let lastSyncStartedAt = 0;
 
 /**
  * Handles one delivery of background locations, with no screen needed: the token and the shift
- * come from the secure store. Without either, or past the shift's cutoff, tracking stops and the
- * locations are dropped. A queue that cannot be written fails the delivery without a sync; the
- * points it could not write are counted for the shift, so that the attendance screen can say so.
+ * come from the secure store. Without either, with a token of another user than the shift's, or
+ * past the shift's cutoff, tracking stops and the locations are dropped; the queued points stay
+ * for their user's next sign-in. A queue that cannot be written fails the delivery without a
+ * sync; the points it could not write are counted for the shift, so that the attendance screen
+ * can say so.
  */
 export async function handleLocationDelivery(delivery: LocationDelivery): Promise<void> {
   if (delivery.error !== null) return;
-  const [token, session] = await Promise.all([readStoredToken(), readActiveTrackingSession()]);
-  if (!token || !session || isSessionPastHardCutoff(session)) {
+  const [stored, session] = await Promise.all([readStoredToken(), readActiveTrackingSession()]);
+  // The server would refuse the shift's points for good if they went with another user's token.
+  if (
+    !stored ||
+    !session ||
+    !isTokenFor(stored, session.userId) ||
+    isSessionPastHardCutoff(session)
+  ) {
     await stopLocationTrackingIfActive();
     return;
   }
@@ -46,7 +54,7 @@ export async function handleLocationDelivery(delivery: LocationDelivery): Promis
   const now = Date.now();
   if (now - lastSyncStartedAt < BACKGROUND_SYNC_MIN_INTERVAL_MS) return;
   lastSyncStartedAt = now;
-  await syncQueuedLocationTracks(token, session.userId);
+  await syncQueuedLocationTracks(stored.token, session.userId);
 }
 
 /** Registers the body under the task name unless one is registered already. */
