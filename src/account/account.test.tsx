@@ -17,6 +17,7 @@ import { enqueueTrackPoints } from '@/tracking/trackQueue';
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
 import {
   clearFailures,
+  databaseIdle,
   failStatements,
   rawDatabase,
   removeDatabaseDirectory,
@@ -109,6 +110,8 @@ describe('sign-in screen', () => {
 
     await act(async () => answer.resolve(signedIn('salesperson')));
     await waitFor(() => expect(app.getSegments()).toEqual(['(salesperson)', '(tabs)']));
+    // The status line of the signed-in screen counts the queues; its counts land here.
+    await act(() => databaseIdle());
   });
 
   test('the notice shows until the next submit; a failure then shows only the error', async () => {
@@ -202,7 +205,7 @@ describe('access-restricted screen', () => {
     const app = renderApp(createFakeSession({ restrictionStatus: 'offboarded' }), '/');
     expect(await screen.findByText('Account No Longer Active')).toBeTruthy();
     expectOneTitle('Account No Longer Active');
-    await act(async () => {});
+    await act(() => databaseIdle());
     expect(screen.queryByTestId('kept-records')).toBeNull();
     expect(pressHardwareBack()).toBe(true);
     expect(app.getPathname()).toBe('/access-restricted');

@@ -345,6 +345,14 @@ test('check-out sends the visit’s waiting orders first, and waits while one ca
     .get(assignmentAt(1)) as {
     outlet_id: string;
   };
+  // The fault goes in before the order is taken: taking it makes the visit reload its orders from
+  // the server, and that reload lands while the test waits on the screen.
+  await suite.sales.api('POST', '/api/test/faults', {
+    path: '/api/order-submissions',
+    method: 'POST',
+    status: 503,
+    count: 1,
+  });
   await act(() =>
     orders.enqueueOrder({
       clientEventId: 'ord_waiting_for_checkout',
@@ -363,13 +371,6 @@ test('check-out sends the visit’s waiting orders first, and waits while one ca
         "SELECT COUNT(*) AS n FROM order_submissions WHERE client_event_id = 'ord_waiting_for_checkout'",
       )
       .get() as { n: number };
-
-  await suite.sales.api('POST', '/api/test/faults', {
-    path: '/api/order-submissions',
-    method: 'POST',
-    status: 503,
-    count: 1,
-  });
   // The visit lists the order it took, still on the phone.
   const listed = () => within(screen.getByTestId('visit-order-ord_waiting_for_checkout'));
   await waitFor(() => expect(listed().getByText('Waiting to send')).toBeTruthy());

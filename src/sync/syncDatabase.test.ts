@@ -220,6 +220,81 @@ describe('transactions', () => {
     await Promise.all([transaction, read]);
     expect(order).toEqual(['begin', 'end', 'read 1']);
   });
+
+  const insertEvent = (db: SyncModule.SyncStatements, id: string) =>
+    db.runAsync(
+      `INSERT INTO pending_location_events (client_event_id, event_type, payload_json,
+         recorded_at_client, status) VALUES (?, 't', '{}', 'x', 'pending')`,
+      [id],
+    );
+  const eventIds = () => rows('pending_location_events').map((row) => row.client_event_id);
+
+  // The write goes to the connection first and the transaction is asked for before the write
+  // has executed, so a BEGIN sent at once would take the write into the transaction.
+  test.each([
+    ['on a connection with no transaction', (_db: SyncModule.SyncDatabase) => Promise.resolve()],
+    [
+      // The write waits for this transaction; the failing one is asked for when it has ended,
+      // just after the write has gone to the connection.
+      'as the transaction ahead of it ends',
+      (db: SyncModule.SyncDatabase) => db.transaction(() => Promise.resolve()),
+    ],
+  ])('a transaction that rolls back keeps a write sent before it (%s)', async (_case, ahead) => {
+    const db = await sync.getSyncDatabase();
+    const ended = ahead(db);
+    const saved = insertEvent(db, 'saved');
+    const failing = ended.then(() =>
+      db.transaction(async (tx) => {
+        await insertEvent(tx, 'undone');
+        throw new Error('the save was cut short');
+      }),
+    );
+
+    const [write, transaction] = await Promise.allSettled([saved, failing]);
+    expect(write).toMatchObject({ status: 'fulfilled', value: { changes: 1 } });
+    expect(transaction).toMatchObject({
+      status: 'rejected',
+      reason: { message: 'the save was cut short' },
+    });
+    expect(eventIds()).toEqual(['saved']);
+  });
+
+  test('a transaction begins after the statements sent before it, and sees their writes', async () => {
+    const db = await sync.getSyncDatabase();
+    sqlite.clearStatementLog();
+    const saved = insertEvent(db, 'first');
+    const counted = db.getFirstAsync<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM pending_location_events',
+    );
+    const transaction = db.transaction(async (tx) => {
+      const seen = await tx.getFirstAsync<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM pending_location_events',
+      );
+      await insertEvent(tx, 'second');
+      return seen?.n;
+    });
+    const after = db.getAllAsync<{ client_event_id: string }>(
+      'SELECT client_event_id FROM pending_location_events ORDER BY id',
+    );
+
+    await expect(saved).resolves.toMatchObject({ changes: 1 });
+    await expect(counted).resolves.toEqual({ n: 1 });
+    await expect(transaction).resolves.toBe(1);
+    await expect(after).resolves.toEqual([
+      { client_event_id: 'first' },
+      { client_event_id: 'second' },
+    ]);
+    expect(sqlite.statementLog().map((source) => source.trim().split(/\s+/)[0])).toEqual([
+      'INSERT',
+      'SELECT',
+      'BEGIN',
+      'SELECT',
+      'INSERT',
+      'COMMIT',
+      'SELECT',
+    ]);
+    expect(eventIds()).toEqual(['first', 'second']);
+  });
 });
 
 describe('a full storage', () => {

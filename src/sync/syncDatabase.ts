@@ -95,16 +95,36 @@ function ownerOf(db: SqlDatabase): SyncDatabase {
   // for all of them, so none lands between a BEGIN and its COMMIT.
   let queue: Promise<void> = Promise.resolve();
   let transactionsAhead = 0;
+  // The connection runs a statement in steps (prepare, execute, finalize), and a BEGIN sent
+  // between two of them would take the statement's write into the transaction, to be undone by
+  // its rollback after the caller was told it was saved. So a transaction begins only once the
+  // statements sent before it have settled: `sentUnsettled` counts them, and `allSettled`
+  // resolves when the count falls back to 0.
+  let sentUnsettled = 0;
+  let allSettled: Promise<void> = Promise.resolve();
+  let settledAll = () => {};
+
+  function sent<T>(run: () => Promise<T>): Promise<T> {
+    const result = run();
+    if (sentUnsettled === 0) allSettled = new Promise<void>((resolve) => (settledAll = resolve));
+    sentUnsettled += 1;
+    const settle = () => {
+      sentUnsettled -= 1;
+      if (sentUnsettled === 0) settledAll();
+    };
+    result.then(settle, settle);
+    return result;
+  }
 
   async function afterTransactions<T>(run: () => Promise<T>): Promise<T> {
     while (transactionsAhead > 0) await queue;
-    return run();
+    return sent(run);
   }
 
   // Without a transaction ahead a statement goes straight to the connection, which runs the
   // statements in the order they were asked for.
   function outside<T>(run: () => Promise<T>): Promise<T> {
-    return transactionsAhead === 0 ? run() : afterTransactions(run);
+    return transactionsAhead === 0 ? sent(run) : afterTransactions(run);
   }
 
   return {
@@ -120,6 +140,9 @@ function ownerOf(db: SqlDatabase): SyncDatabase {
       transactionsAhead += 1;
       try {
         await previous;
+        // No statement goes to the connection while a transaction is ahead, so none can join
+        // those it waits for here.
+        await allSettled;
         await mapped(() => db.execAsync('BEGIN IMMEDIATE'));
         try {
           const result = await task(direct);

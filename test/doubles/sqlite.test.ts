@@ -27,6 +27,7 @@ function foreignErrorClass(): unknown {
 
 afterEach(() => {
   addon.setErrorConstructor(SqliteError);
+  sqlite.clearFailures();
   sqlite.closeAllDatabases();
 });
 afterAll(() => sqlite.removeDatabaseDirectory());
@@ -56,6 +57,69 @@ describe('the SQLite double', () => {
     const own = new Error('disk I/O error');
     expect(sqlite.asRealmError(own)).toBe(own);
     expect(sqlite.asRealmError('busy')).toMatchObject({ message: 'busy', name: 'SqliteError' });
+  });
+});
+
+describe('the steps of a call', () => {
+  async function table(name: string): Promise<sqlite.SqlDatabase> {
+    const db = await sqlite.openDatabase(name);
+    await db.execAsync('CREATE TABLE t (id TEXT NOT NULL UNIQUE)');
+    sqlite.clearStatementLog();
+    return db;
+  }
+  const ids = (name: string) =>
+    sqlite.rawDatabase(name).prepare('SELECT id FROM t ORDER BY id').all();
+
+  test('a statement prepared before a BEGIN executes inside the transaction, as on the device', async () => {
+    const db = await table('steps.db');
+    const write = db.runAsync('INSERT INTO t (id) VALUES (?)', ['early']);
+    const begin = db.execAsync('BEGIN');
+    await Promise.all([write, begin]);
+    expect(sqlite.statementLog()).toEqual(['BEGIN', 'INSERT INTO t (id) VALUES (?)']);
+    await db.execAsync('ROLLBACK');
+    expect(ids('steps.db')).toEqual([]);
+  });
+
+  test('a statement is answered only after it is finalized, and counts in flight until then', async () => {
+    const db = await table('finalize.db');
+    const order: string[] = [];
+    const write = db.runAsync('INSERT INTO t (id) VALUES (?)', ['a']).then(() => order.push('run'));
+    // Asked one step later, the script runs after the statement executed and before it ends.
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    const script = db.execAsync("INSERT INTO t (id) VALUES ('b')").then(() => order.push('exec'));
+    await sqlite.databaseIdle();
+    expect(order).toEqual(['exec', 'run']);
+    await Promise.all([write, script]);
+    expect(sqlite.statementLog()).toEqual([
+      'INSERT INTO t (id) VALUES (?)',
+      "INSERT INTO t (id) VALUES ('b')",
+    ]);
+  });
+
+  test.each([
+    ['runAsync', (db: sqlite.SqlDatabase) => db.runAsync("INSERT INTO t (id) VALUES ('x')")],
+    ['getAllAsync', (db: sqlite.SqlDatabase) => db.getAllAsync("INSERT INTO t (id) VALUES ('x')")],
+    [
+      'getFirstAsync',
+      (db: sqlite.SqlDatabase) => db.getFirstAsync("INSERT INTO t (id) VALUES ('x')"),
+    ],
+    ['execAsync', (db: sqlite.SqlDatabase) => db.execAsync("INSERT INTO t (id) VALUES ('x')")],
+  ])('a statement told to fail (%s) fails without running', async (name, call) => {
+    const db = await table(`fail-${name}.db`);
+    sqlite.failStatements('INSERT INTO t', { times: 1, message: 'disk I/O error' });
+    await expect(call(db)).rejects.toThrow('disk I/O error');
+    expect(sqlite.statementLog()).toEqual(["INSERT INTO t (id) VALUES ('x')"]);
+    expect(ids(`fail-${name}.db`)).toEqual([]);
+    await call(db);
+    expect(ids(`fail-${name}.db`)).toEqual([{ id: 'x' }]);
+  });
+
+  test('a statement that cannot be prepared fails at once, logged', async () => {
+    const db = await table('prepare.db');
+    await expect(db.runAsync('INSERT INTO missing (id) VALUES (1)')).rejects.toThrow(
+      /no such table: missing/,
+    );
+    expect(sqlite.statementLog()).toEqual(['INSERT INTO missing (id) VALUES (1)']);
   });
 });
 

@@ -1,7 +1,11 @@
 /**
  * Test double of `@/platform/sqlite`: the same asynchronous API over better-sqlite3 on a real
- * file, so SQL, constraints and WAL are real. Every call first yields to the event loop, so
- * concurrent callers interleave between statements as they do on a phone. As on the device,
+ * file, so SQL, constraints and WAL are real. Calls run in the steps that expo-sqlite's async API
+ * takes, each after a turn of the event loop: a script (`execAsync`) in one; a statement
+ * (`runAsync`, `getAllAsync`, `getFirstAsync`) in three, prepare, execute and finalize, as
+ * expo-sqlite runs `prepareAsync`, `executeAsync` and `finalizeAsync`. So concurrent callers
+ * interleave between calls and inside them as they do on a phone: a statement prepared before
+ * another caller's BEGIN executes after it. As on the device,
  * every open of one file gets the same connection (it closes with its last handle), and a
  * statement waits for a lock as long as the connection's busy timeout says (none until the app
  * sets `PRAGMA busy_timeout`).
@@ -123,7 +127,10 @@ export function clearFailures(): void {
   statementFailures = [];
 }
 
-/** Every call waits this long (real time) after yielding; 0 by default. */
+/**
+ * Every call waits this long (real time) before it does its work (a statement: before it
+ * executes); 0 by default.
+ */
 export function setCallDelay(ms: number): void {
   callDelayMs = ms;
 }
@@ -133,7 +140,10 @@ export function openedDatabases(): readonly string[] {
   return opens;
 }
 
-/** Sources of the statements that ran or failed so far, in order (scripts as one entry). */
+/**
+ * Sources of the statements that ran or failed so far, in the order they executed (or failed to
+ * prepare); scripts as one entry.
+ */
 export function statementLog(): readonly string[] {
   return statements;
 }
@@ -177,9 +187,13 @@ export function resetSqliteDouble(): void {
   statements = [];
 }
 
-async function settle(): Promise<void> {
+/** One asynchronous step of a call: a turn of the event loop (and the call delay), then `work`. */
+async function step<T>(work: () => T, delayed: boolean): Promise<T> {
   await new Promise<void>((resolve) => realSetImmediate(resolve));
-  if (callDelayMs > 0) await new Promise<void>((resolve) => realSetTimeout(resolve, callDelayMs));
+  if (delayed && callDelayMs > 0) {
+    await new Promise<void>((resolve) => realSetTimeout(resolve, callDelayMs));
+  }
+  return work();
 }
 
 /** Runs one call of the API, counted in `inFlight` until it answers. */
@@ -248,26 +262,39 @@ function native<T>(work: () => T): T {
 }
 
 function wrap(connection: Database.Database, release: () => void): SqlDatabase {
-  async function statement<T>(
-    source: string,
-    run: (prepared: Database.Statement) => T,
-  ): Promise<T> {
-    return counted(async () => {
-      await settle();
+  function prepare(source: string): Database.Statement {
+    try {
+      return native(() => connection.prepare(source));
+    } catch (error) {
       statements.push(source);
-      checkStatementFailure(source);
-      return native(() => run(connection.prepare(source)));
+      throw error;
+    }
+  }
+
+  function execute<T>(source: string, work: () => T): T {
+    statements.push(source);
+    checkStatementFailure(source);
+    return native(work);
+  }
+
+  function statement<T>(source: string, run: (prepared: Database.Statement) => T): Promise<T> {
+    return counted(async () => {
+      const prepared = await step(() => prepare(source), false);
+      try {
+        return await step(() => execute(source, () => run(prepared)), true);
+      } finally {
+        await step(() => undefined, false);
+      }
     });
   }
 
   return {
     execAsync(source) {
-      return counted(async () => {
-        await settle();
-        statements.push(source);
-        checkStatementFailure(source);
-        native(() => connection.exec(source));
-      });
+      return counted(() =>
+        step(() => {
+          execute(source, () => connection.exec(source));
+        }, true),
+      );
     },
     runAsync(source, params = []) {
       return statement(source, (prepared) => {
@@ -294,10 +321,7 @@ function wrap(connection: Database.Database, release: () => void): SqlDatabase {
       });
     },
     closeAsync() {
-      return counted(async () => {
-        await settle();
-        release();
-      });
+      return counted(() => step(release, true));
     },
   };
 }
@@ -307,7 +331,7 @@ export function openDatabase(name: string): Promise<SqlDatabase> {
 }
 
 async function openCounted(name: string): Promise<SqlDatabase> {
-  await settle();
+  await step(() => undefined, true);
   if (openFailure && openFailure.remaining > 0) {
     openFailure.remaining -= 1;
     throw new Error(openFailure.message);
