@@ -334,6 +334,40 @@ describe('the tracking card', () => {
     ).toBeTruthy();
   });
 
+  const NOT_OPENED = 'the records on this phone could not be opened.';
+  const NEWER =
+    'The records on this phone were saved by a newer version of Quorvel (schema 9). Update the app; nothing was changed.';
+  test.each([
+    [
+      'records that could not be opened',
+      { count: 0, notOpened: 1, notOpenedMessage: null },
+      [`1 GPS point of this shift could not be saved: ${NOT_OPENED}`],
+    ],
+    [
+      'records of a newer version',
+      { count: 0, notOpened: 3, notOpenedMessage: NEWER },
+      [`3 GPS points of this shift could not be saved: ${NOT_OPENED} ${NEWER}`],
+    ],
+    [
+      'both reasons',
+      { count: 2, notOpened: 5 },
+      [
+        "2 GPS points of this shift could not be saved: the phone's storage is full.",
+        `5 GPS points of this shift could not be saved: ${NOT_OPENED}`,
+      ],
+    ],
+  ])('unsaved points of %s say why', async (_case, counts, lines) => {
+    replies['/api/me/attendance/current'] = { body: session() };
+    store.seedSecureItem(
+      'quorvel_unsaved_track_points',
+      JSON.stringify({ attendanceSessionId: String(session().id), ...counts }),
+    );
+    await renderPanel();
+    expect(
+      screen.getAllByText(/of this shift could not be saved/).map((t) => t.props.children),
+    ).toEqual(lines);
+  });
+
   test('checked in without background permission it offers to enable tracking', async () => {
     replies['/api/me/attendance/current'] = { body: session() };
     await renderPanel();

@@ -83,11 +83,28 @@ export function scheduleSummary(schedule: WorkSchedule | null): string {
   return `${formatClockText(schedule.start_time)}–${formatClockText(schedule.end_time)} · ${when}`;
 }
 
-/** "2 GPS points could not be saved: the phone's storage is full."; none when all were. */
-export function unsavedPointsLine(unsaved: number): string | null {
-  if (!(unsaved > 0)) return null;
-  const points = `${unsaved} GPS point${unsaved === 1 ? '' : 's'}`;
-  return `${points} of this shift could not be saved: the phone's storage is full.`;
+function gpsPoints(count: number): string {
+  return `${count} GPS point${count === 1 ? '' : 's'}`;
+}
+
+/**
+ * A line for each reason that points of the shift could not be saved, e.g. "2 GPS points of this
+ * shift could not be saved: the phone's storage is full."; none when all were.
+ */
+export function unsavedPointsLines(unsaved: TrackingSnapshot['unsavedPoints']): string[] {
+  const lines: string[] = [];
+  if (unsaved.storageFull > 0) {
+    lines.push(
+      `${gpsPoints(unsaved.storageFull)} of this shift could not be saved: the phone's storage is full.`,
+    );
+  }
+  if (unsaved.notOpened > 0) {
+    const detail = unsaved.notOpenedMessage ? ` ${unsaved.notOpenedMessage}` : '';
+    lines.push(
+      `${gpsPoints(unsaved.notOpened)} of this shift could not be saved: the records on this phone could not be opened.${detail}`,
+    );
+  }
+  return lines;
 }
 
 /** "3 offline GPS points waiting to synchronize."; none for an empty queue. */
@@ -233,7 +250,7 @@ function TrackingCard({ panel }: { panel: AttendancePanelControls }) {
   const snapshot: TrackingSnapshot | null = state.trackingSnapshot;
   const look = TRACKING_CARD[snapshot?.state ?? 'off_duty'];
   const pendingLine = pendingPointsLine(snapshot?.queue.pending ?? 0);
-  const unsavedLine = unsavedPointsLine(snapshot?.unsavedPoints ?? 0);
+  const unsavedLines = snapshot ? unsavedPointsLines(snapshot.unsavedPoints) : [];
   return (
     <Card>
       <View style={styles.cardTitle}>
@@ -248,11 +265,11 @@ function TrackingCard({ panel }: { panel: AttendancePanelControls }) {
           {pendingLine}
         </Text>
       ) : null}
-      {unsavedLine ? (
-        <Text variant="label" tone="danger">
-          {unsavedLine}
+      {unsavedLines.map((line) => (
+        <Text key={line} variant="label" tone="danger">
+          {line}
         </Text>
-      ) : null}
+      ))}
       {isCheckedIn(state) && snapshot?.state === 'needs_permission' ? (
         <Button
           label="Enable on-duty tracking"

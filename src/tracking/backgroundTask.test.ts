@@ -298,6 +298,41 @@ describe('the sync that deliveries start', () => {
     expect(await unsavedPointCount('att-other')).toBe(0);
   });
 
+  const NEWER = /saved by a newer version of Quorvel/;
+  test.each([
+    [
+      'a full storage',
+      () =>
+        sqlite.failStatements('INSERT INTO location_track_queue', {
+          message: 'database or disk is full',
+        }),
+      /Phone storage is full/,
+      { storageFull: 2, notOpened: 0, notOpenedMessage: null },
+    ],
+    [
+      'a file that cannot be opened',
+      () => sqlite.failNextOpen({ message: 'unable to open database file' }),
+      /unable to open database file/,
+      { storageFull: 0, notOpened: 2, notOpenedMessage: null },
+    ],
+    [
+      'records of a newer version',
+      () => {
+        const raw = sqlite.rawDatabase('quorvel_sync.db');
+        raw.pragma('user_version = 999');
+        raw.close();
+      },
+      NEWER,
+      { storageFull: 0, notOpened: 2, notOpenedMessage: expect.stringMatching(NEWER) },
+    ],
+  ])('points lost to %s are counted with that reason', async (_case, breakIt, failure, counted) => {
+    const { readUnsavedPoints } = require('./unsavedPoints') as typeof import('./unsavedPoints');
+    breakIt();
+    await expect(deliver([at(27.7, 85.3), at(27.71, 85.3)])).rejects.toThrow(failure);
+    expect(batchUploads()).toEqual([]);
+    expect(await readUnsavedPoints(SESSION.attendanceSessionId)).toEqual(counted);
+  });
+
   test('a queue that cannot be opened fails the delivery without a sync', async () => {
     sqlite.failNextOpen({ message: 'unable to open database file' });
     await expect(deliver([at(27.7, 85.3)])).rejects.toThrow('unable to open database file');

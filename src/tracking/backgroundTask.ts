@@ -19,8 +19,8 @@ let lastSyncStartedAt = 0;
  * come from the secure store. Without either, with a token of another user than the shift's, or
  * past the shift's cutoff, tracking stops and the locations are dropped; the queued points stay
  * for their user's next sign-in. A queue that cannot be written fails the delivery without a
- * sync; the points it could not write are counted for the shift, so that the attendance screen
- * can say so.
+ * sync; the points it could not write are counted for the shift with the reason (a full storage,
+ * or records that could not be opened), so that the attendance screen can say so.
  */
 export async function handleLocationDelivery(delivery: LocationDelivery): Promise<void> {
   if (delivery.error !== null) return;
@@ -41,13 +41,15 @@ export async function handleLocationDelivery(delivery: LocationDelivery): Promis
   const points = buildTrackPoints(locations, session);
   if (points.length > 0) {
     let written = 0;
+    let failure: unknown = null;
     try {
       written = await enqueueTrackPoints(points);
     } catch (error) {
+      failure = error;
       if (error instanceof TrackQueueFullError) written = error.written;
       throw error;
     } finally {
-      await countUnsavedPoints(session.attendanceSessionId, points.length - written);
+      await countUnsavedPoints(session.attendanceSessionId, points.length - written, failure);
     }
   }
 

@@ -22,7 +22,7 @@ import {
   trackingStoppedSince,
 } from './trackingEpoch';
 import { NOTIFICATION_PERMISSION_RATIONALE, TRACKING_NOTIFICATION } from './trackingTexts';
-import { unsavedPointCount } from './unsavedPoints';
+import { NO_UNSAVED_POINTS, readUnsavedPoints, type UnsavedPoints } from './unsavedPoints';
 import {
   haltTracking,
   QUORVEL_BACKGROUND_LOCATION_TASK,
@@ -58,8 +58,8 @@ export type TrackingSnapshot = {
   isTaskRunning: boolean;
   permissions: TrackingPermissionSnapshot;
   queue: TrackQueueCounts;
-  /** Points of the open shift that the phone could not save (its storage was full). */
-  unsavedPoints: number;
+  /** Points of the open shift that the phone could not save, by reason. */
+  unsavedPoints: UnsavedPoints;
 };
 
 export const BACKGROUND_UPDATE_SETTINGS: BackgroundUpdateSettings = {
@@ -198,7 +198,9 @@ export async function getTrackingSnapshot(
     getTrackingPermissionSnapshot(),
     readQueueCounts(userId),
     isBackgroundTrackingRunning(),
-    attendanceSessionId === null ? Promise.resolve(0) : unsavedPointCount(attendanceSessionId),
+    attendanceSessionId === null
+      ? Promise.resolve({ ...NO_UNSAVED_POINTS })
+      : readUnsavedPoints(attendanceSessionId),
   ]);
   return {
     state: trackingState(attendanceOpen, permissions, isTaskRunning),
