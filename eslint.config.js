@@ -60,30 +60,40 @@ const LAYER_ZONES = LEVELS.flatMap((level, index) => {
 // which a rule above points to; the theme and the background task's module, which the headless
 // start loads without the component kit; the queues and their runs, which code that counts or
 // sends what waits on the phone reads without loading the feature's screens; and what the start
-// loads before its first screen: the three bootstraps that the root mounts, the status line's
+// loads before its first screen: the two bootstraps that the root mounts, the status line's
 // provider that the role layouts draw (the router loads layouts at start), the tracking stop of
-// the session, and the run triggers that the bootstraps wire up. Loading an index runs every
-// module that it names (a module whose imports reach a native module keeps its requires at the
-// top, so the bundle cannot put them off until first use), and the start must run neither the
-// features' screens nor the signed-in work.
+// the session, the run triggers and the send schedule that the bootstraps wire up; and the
+// background send task's module, which the entry loads. Loading an index runs every module that
+// it names (a module whose imports reach a native module keeps its requires at the top, so the
+// bundle cannot put them off until first use), and the start must run neither the features'
+// screens nor the signed-in work.
 const DEEP_ALLOWED = {
   ui: ['./Ionicons.tsx', './theme.ts'],
-  sync: ['./runTriggers.ts'],
+  sync: ['./runTriggers.ts', './sendSchedule.ts', './sendClock.ts'],
   tracking: [
+    './activeTrackingSession.ts',
     './backgroundTask.ts',
     './trackQueue.ts',
+    './trackSync.ts',
     './trackingStop.ts',
     './LocationTrackingBootstrap.tsx',
   ],
-  photos: ['./photoQueue.ts', './photoSync.ts', './PhotoSyncBootstrap.tsx'],
-  salesperson: ['./orderQueue.ts', './OrderSyncBootstrap.tsx'],
-  shell: ['./StatusLineProvider.tsx'],
+  photos: ['./photoQueue.ts', './photoSync.ts'],
+  salesperson: ['./orderQueue.ts', './orderSync.ts'],
+  shell: ['./StatusLineProvider.tsx', './SendScheduleBootstrap.tsx', './backgroundSend.ts'],
 };
 // What the start's own modules require where it is first used, and not at their top: their imports
 // of modules that reach a native module would run when they load.
 const REQUIRED_ON_FIRST_USE = [
   './photoSync',
   './orderSync',
+  './sendQueues',
+  './backgroundSend',
+  '@/photos/photoQueue',
+  '@/salesperson/orderQueue',
+  '@/photos/photoSync',
+  '@/salesperson/orderSync',
+  '@/tracking/trackSync',
   './reconciler',
   './watchUnsentRecords',
   '@/tracking/trackingStop',

@@ -2,9 +2,8 @@ import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useDeferredValue } from 'react';
 
-import { PhotoSyncBootstrap } from '@/photos/PhotoSyncBootstrap';
-import { OrderSyncBootstrap } from '@/salesperson/OrderSyncBootstrap';
 import { entryTarget, useSession } from '@/session';
+import { SendScheduleBootstrap } from '@/shell/SendScheduleBootstrap';
 import { LocationTrackingBootstrap } from '@/tracking/LocationTrackingBootstrap';
 import { colors, PRODUCT_NAME } from '@/ui';
 
@@ -53,8 +52,7 @@ export function RootNavigator() {
   return (
     <>
       <StatusBar style="dark" />
-      <PhotoSyncBootstrap />
-      <OrderSyncBootstrap />
+      <SendScheduleBootstrap />
       <LocationTrackingBootstrap token={token} user={user} restrictionStatus={restrictionStatus} />
       <RootStack entryShown={entryTarget({ user, restrictionStatus }) !== '/login'} />
     </>

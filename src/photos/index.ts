@@ -1,6 +1,5 @@
 export { CameraCaptureScreen } from './CameraCaptureScreen';
 export { readCaptureTarget, type CaptureTarget } from './captureParams';
-export { PhotoSyncBootstrap } from './PhotoSyncBootstrap';
 export { PhotoSyncStatus } from './PhotoSyncStatus';
 export {
   syncPendingPhotos,

@@ -500,6 +500,27 @@ export async function totalUnsyncedPhotosCount(): Promise<number> {
   }
 }
 
+/**
+ * The user removes a photo that has not reached the server (after being asked): its row and its
+ * file go. A photo the server holds is never removed here.
+ */
+export async function removeUnsentPhoto(clientEventId: string, userId: string): Promise<void> {
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ local_uri: string }>(
+    `SELECT local_uri FROM pending_photos
+     WHERE client_event_id = ? AND user_id = ? AND status IN ('pending', 'failed', 'refused')`,
+    [clientEventId, userId],
+  );
+  if (!row) return;
+  await db.runAsync(
+    `DELETE FROM pending_photos
+     WHERE client_event_id = ? AND user_id = ? AND status IN ('pending', 'failed', 'refused')`,
+    [clientEventId, userId],
+  );
+  queueChanged(userId);
+  await deleteLocalFile(row.local_uri);
+}
+
 /** Deletes a photo file if it is there; never fails. */
 export async function deleteLocalFile(uri: string): Promise<void> {
   if (uri === '') return;

@@ -26,6 +26,7 @@ import {
   markPhotoPausedForReconciliation,
   markPhotoRefused,
   markPhotoSynced,
+  makePhotosDue,
   markUploading,
   nextPhotoTryAt,
   photoCounts,
@@ -312,4 +313,5 @@ export const photoSendQueue: SendQueue = {
   drain: async (session, deadline) =>
     (await scheduleDrain(session.token, session.userId, deadline)).outcome,
   nextTryAt: (userId, now) => nextPhotoTryAt(userId, now),
+  makeDue: (userId) => makePhotosDue(userId),
 };

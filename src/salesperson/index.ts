@@ -4,7 +4,6 @@ export { OutletDetailScreen } from './OutletDetailScreen';
 export { SearchField } from './SearchField';
 export { firstParam } from './salesLogic';
 export { useOpenAssignment } from './useOpenAssignment';
-export { OrderSyncBootstrap } from './OrderSyncBootstrap';
 export { OrdersHistoryScreen } from './OrdersHistoryScreen';
 export { OrderSubmitScreen } from './OrderSubmitScreen';
 export { orderCounts, subscribeToOrderQueue } from './orderQueue';

@@ -15,6 +15,7 @@ import {
 
 import {
   listSendableOrders,
+  makeOrdersDue,
   markOrderAttemptFailed,
   markOrderRefused,
   markOrderSending,
@@ -177,4 +178,5 @@ export const orderSendQueue: SendQueue = {
   drain: async (session, deadline) =>
     (await scheduleDrain(session.token, session.userId, deadline)).outcome,
   nextTryAt: (userId, now) => nextOrderTryAt(userId, now),
+  makeDue: (userId) => makeOrdersDue(userId),
 };

@@ -9,6 +9,7 @@ import {
 } from '@/api/client';
 import { subscribeToAppState } from '@/platform/appState';
 import { isOnlineState, subscribeToNetworkState } from '@/platform/network';
+import { endSendingFor } from '@/sync/sendClock';
 import {
   forgetRestriction,
   forgetToken,
@@ -148,6 +149,7 @@ export class SessionController {
   /** Ends the session on this device; a request that arrives while one runs is dropped. */
   endSession(restriction: RestrictionStatus, notice?: string): Promise<void> {
     if (this.ending) return Promise.resolve();
+    this.endSending();
     const run = (async () => {
       try {
         await trackingStop().stopLocationTrackingIfActive();
@@ -290,7 +292,14 @@ export class SessionController {
     }
   }
 
+  /** Runs still going or queued with the session's token send no request from now on. */
+  private endSending(): void {
+    const { token } = this.state;
+    if (token) endSendingFor(token);
+  }
+
   private async logout(): Promise<void> {
+    this.endSending();
     await trackingStop().stopLocationTrackingIfActive();
     await Promise.all([forgetToken(), forgetRestriction()]);
     this.update({ restrictionStatus: null, sessionNotice: null, token: null, user: null });

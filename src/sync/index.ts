@@ -19,6 +19,7 @@ export {
   DUE_CONDITION,
   dueParams,
   isDue,
+  isNotSentYet,
   resetRetrySettings,
   retryDelayMs,
   retrySettings,

@@ -69,3 +69,8 @@ export const DUE_CONDITION = '(next_try_at IS NULL OR next_try_at <= ? OR next_t
 export function dueParams(now: number): [number, number] {
   return [now, now + settings.longestRetryMs];
 }
+
+/** Whether a record with this many failed tries shows as not sent yet. */
+export function isNotSentYet(attempts: number): boolean {
+  return attempts >= settings.attemptsBeforeNotSent;
+}

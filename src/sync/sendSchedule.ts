@@ -42,9 +42,13 @@ export type SendQueue = {
    * is due now), or null when nothing of the user waits to be sent.
    */
   nextTryAt(userId: string, now: number): Promise<number | null>;
+  /** The user asked for everything to go now: every waiting record of theirs is due at once. */
+  makeDue(userId: string): Promise<void>;
 };
 
 export type SendState = {
+  /** Records of the session's user wait on the phone (as last looked). */
+  waiting: boolean;
   /** A drain is under way. */
   sending: boolean;
   /** The last try did not reach the server (or it failed on record after record). */
@@ -54,6 +58,7 @@ export type SendState = {
 };
 
 export const IDLE_SEND_STATE: Readonly<SendState> = {
+  waiting: false,
   sending: false,
   serverAway: false,
   nextTryAt: null,
@@ -100,6 +105,7 @@ export function createSendSchedule(clock: () => number = () => sendClock().now()
   function setState(patch: Partial<SendState>): void {
     const next = { ...state, ...patch };
     if (
+      next.waiting === state.waiting &&
       next.sending === state.sending &&
       next.serverAway === state.serverAway &&
       next.nextTryAt === state.nextTryAt
@@ -143,7 +149,7 @@ export function createSendSchedule(clock: () => number = () => sendClock().now()
       // A run of a screen's (an order just taken) found the server away while the schedule
       // waited for nothing: it takes the next try on.
       failures += 1;
-      setState({ serverAway: true });
+      setState({ serverAway: true, waiting: true });
       arm(clock() + Math.max(retryDelayMs(failures), outcome.retryAfterMs ?? 0));
     }
   }
@@ -196,14 +202,14 @@ export function createSendSchedule(clock: () => number = () => sendClock().now()
     if (!current) return;
     if (outcome.halted) {
       clearTimer();
-      setState({ serverAway: false, nextTryAt: null });
+      setState({ serverAway: false, nextTryAt: null, waiting: true });
       return;
     }
     const now = clock();
     if (outcome.away) {
       if (!outcome.blamedRecord) failures += 1;
       const wait = Math.max(retryDelayMs(Math.max(1, failures)), outcome.retryAfterMs ?? 0);
-      setState({ serverAway: true });
+      setState({ serverAway: true, waiting: true });
       arm(now + wait);
       return;
     }
@@ -212,9 +218,10 @@ export function createSendSchedule(clock: () => number = () => sendClock().now()
     const next = await earliestTry(queues, current.userId, now);
     if (next === null) {
       clearTimer();
-      setState({ nextTryAt: null });
+      setState({ nextTryAt: null, waiting: false });
       return;
     }
+    setState({ waiting: true });
     // A record due now that no run could move (it failed alone, the one before did too) is
     // tried after the first wait rather than at once.
     arm(next > now ? next : now + retryDelayMs(Math.max(1, failures)));
@@ -234,13 +241,14 @@ export function createSendSchedule(clock: () => number = () => sendClock().now()
   }
 
   return {
-    /** Sends for `next` from now on; the same session again changes nothing. */
+    /**
+     * Sends for `next` from its first `request` on; the same session again changes nothing.
+     */
     start(next: SendSession, sendQueues: readonly SendQueue[]): void {
       if (session && session.token === next.token && session.userId === next.userId) return;
       this.stop();
       session = next;
       queues = sendQueues;
-      request({ reset: true });
     },
     /** No more sending for the session; a pass under way ends at its next step. */
     stop(): void {
@@ -253,6 +261,17 @@ export function createSendSchedule(clock: () => number = () => sendClock().now()
     },
     request,
     note,
+    /** "Send now": every waiting record is due at once, and the waits start over. */
+    async sendNow(): Promise<void> {
+      const current = session;
+      if (!current) return;
+      for (const queue of queues) await queue.makeDue(current.userId).catch(() => undefined);
+      if (session === current) request({ reset: true });
+    },
+    /** A queue was written to: when the schedule waits for nothing, it looks again. */
+    noteQueued(): void {
+      if (session && !running && timer === null) request();
+    },
     /**
      * One pass for `once` (a background task's: no screen, no timers after it), ending by
      * `deadline`; resolves with how it went.

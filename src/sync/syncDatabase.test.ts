@@ -92,7 +92,12 @@ describe('the one owner of the sync database', () => {
     expect([...before.values()].every((table) => table.length > 0)).toBe(true);
     plantFile(fixture);
     const db = await sync.getSyncDatabase();
-    for (const [table, tableRows] of before) expect(rows(table)).toEqual(tableRows);
+    // Every row as it was; the queues' rows gain their tries, none so far.
+    const tries = (table: string) =>
+      table === 'pending_location_events' ? {} : { attempts: 0, next_try_at: null };
+    for (const [table, tableRows] of before) {
+      expect(rows(table)).toEqual(tableRows.map((row) => ({ ...row, ...tries(table) })));
+    }
     expect(sqlite.rawDatabase(FILE).pragma('user_version', { simple: true })).toBe(
       sync.SCHEMA_VERSION,
     );

@@ -194,7 +194,10 @@ describe('the points of a delivery', () => {
       source: 'android_background',
       recorded_at: '2025-01-06T03:59:55.000Z',
       status: 'pending',
-      last_error: null,
+      // The server failed this batch alone: it waits for its own next try.
+      last_error: 'down for maintenance',
+      attempts: 1,
+      next_try_at: expect.any(Number),
       created_at: expect.any(String),
     });
   });
@@ -267,6 +270,7 @@ describe('the sync that deliveries start', () => {
 
     now += 10_000;
     await deliver([at(27.72, 85.32)]);
+    await require('./trackSync').whenTrackRunsIdle();
     expect(batchUploads()).toHaveLength(2);
     expect(queuedRows().map((row) => row.status)).toEqual(['synced', 'synced', 'synced']);
   });

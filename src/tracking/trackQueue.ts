@@ -248,6 +248,16 @@ export async function nextTrackPointTryAt(
   return row?.at ?? now;
 }
 
+/** "Send now": the user's pending points are due at once, their tries kept. */
+export async function makeTrackPointsDue(userId: string): Promise<void> {
+  const db = await getDb();
+  await db.runAsync(
+    `UPDATE location_track_queue SET next_try_at = NULL
+     WHERE user_id = ? AND status = 'pending' AND next_try_at IS NOT NULL`,
+    [userId],
+  );
+}
+
 /**
  * A batch that held these points failed on its own account: each point counts the try and
  * waits for its next one (the same for the whole batch, from the most tries among them).

@@ -21,6 +21,7 @@ import {
 import { isBackgroundTrackingRunning } from './backgroundUpdates';
 import {
   listPendingTrackBatch,
+  makeTrackPointsDue,
   markTrackPointsAttemptFailed,
   markTrackPointsRejected,
   markTrackPointsSynced,
@@ -122,6 +123,10 @@ async function pendingCount(userId: string): Promise<number> {
 type SyncRun = {
   since: number;
   deadline: number | null;
+  /** A caller came during the run: points it queued go before the run ends. */
+  again: boolean;
+  /** The run sends nothing more: a caller now gets a run of its own after it. */
+  finishing: boolean;
   first: Promise<TrackSyncResult>;
   answerFirst: (result: TrackSyncResult) => void;
 };
@@ -129,7 +134,7 @@ type SyncRun = {
 function newRun(deadline: number | null): SyncRun {
   let answerFirst: (result: TrackSyncResult) => void = () => {};
   const first = new Promise<TrackSyncResult>((resolve) => (answerFirst = resolve));
-  return { since: trackingEpoch(), deadline, first, answerFirst };
+  return { since: trackingEpoch(), deadline, again: false, finishing: false, first, answerFirst };
 }
 
 /**
@@ -164,8 +169,12 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
   try {
     let rows = await listPendingTrackBatch(userId, TRACK_BATCH_SIZE);
     // Nothing due: the network is not asked.
-    if (rows.length === 0) return await ended({});
+    if (rows.length === 0) {
+      run.finishing = true;
+      return await ended({});
+    }
     if (!isOnlineState(await getNetworkState())) {
+      run.finishing = true;
       outcome.away = true;
       return await ended({ error: OFFLINE_SYNC_MESSAGE });
     }
@@ -182,6 +191,12 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
     let batches = 0;
     try {
       for (;;) {
+        if (rows.length === 0 && run.again && !marks.failure) {
+          // Points that a caller queued after the last listing go with this run.
+          run.again = false;
+          await marking;
+          rows = await listPendingTrackBatch(userId, TRACK_BATCH_SIZE, unmarked);
+        }
         // A stop since the run began (sign-out, check-out, revoked access) ends it here; the
         // batches that were answered are marked, the rest stays queued.
         if (trackingStoppedSince(run.since) || rows.length === 0 || marks.failure) break;
@@ -194,6 +209,8 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
         const sentIds = new Set(batchRows.map((row) => row.client_event_id));
         for (const id of sentIds) unmarked.add(id);
         const listing = listPendingTrackBatch(userId, TRACK_BATCH_SIZE, unmarked);
+        // Its failure is read once the upload has answered, not while it is on the wire.
+        listing.catch(() => undefined);
         let answer: TrackBatchAnswer;
         try {
           answer = await uploadLocationTrackBatch(token, batchRows.map(toBatchPoint));
@@ -270,6 +287,7 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
         await yieldToScreens();
       }
     } finally {
+      run.finishing = true;
       // Whatever ended the run, the marks of the answered batches are written before it ends.
       await marking;
     }
@@ -299,9 +317,16 @@ function scheduleDrain(token: string, userId: string, deadline: number | null) {
       sendSchedule.note(result.outcome);
       return result;
     },
-    (run) => !trackingStoppedSince(run.progress.since),
+    (run) => {
+      if (run.progress.finishing || trackingStoppedSince(run.progress.since)) return false;
+      run.progress.again = true;
+      return true;
+    },
   );
 }
+
+/** Settles once no point run is scheduled (see `whenIdle`). */
+export const whenTrackRunsIdle = trackRuns.whenIdle;
 
 /**
  * Uploads the user's due points in batches of 50, oldest first, for as long as points are due
@@ -331,4 +356,5 @@ export const pointSendQueue: SendQueue = {
   drain: async (session, deadline) =>
     (await drainQueuedLocationTracks(session.token, session.userId, deadline)).outcome,
   nextTryAt: (userId, now) => nextTrackPointTryAt(userId, now),
+  makeDue: (userId) => makeTrackPointsDue(userId),
 };

@@ -13,6 +13,7 @@ import type * as RealHardwareBack from '../../src/platform/hardwareBack';
 import type * as RealImageResize from '../../src/platform/imageResize';
 import type * as RealLocation from '../../src/platform/location';
 import type * as RealNetwork from '../../src/platform/network';
+import type * as RealPeriodicTask from '../../src/platform/periodicTask';
 import type * as RealSecureStore from '../../src/platform/secureStore';
 import type * as RealSqlite from '../../src/platform/sqlite';
 import type * as RealTaskManager from '../../src/platform/taskManager';
@@ -28,6 +29,7 @@ import * as hardwareBack from './hardwareBack';
 import * as imageResize from './imageResize';
 import * as location from './location';
 import * as network from './network';
+import * as periodicTask from './periodicTask';
 import * as secureStore from './secureStore';
 import * as sqlite from './sqlite';
 import * as taskManager from './taskManager';
@@ -47,6 +49,7 @@ export const CONFORMING = {
   imageResize: imageResize satisfies Offers<typeof RealImageResize>,
   location: location satisfies Offers<typeof RealLocation>,
   network: network satisfies Offers<typeof RealNetwork>,
+  periodicTask: periodicTask satisfies Offers<typeof RealPeriodicTask>,
   secureStore: secureStore satisfies Offers<typeof RealSecureStore>,
   sqlite: sqlite satisfies Offers<typeof RealSqlite>,
   taskManager: taskManager satisfies Offers<typeof RealTaskManager>,

@@ -1,24 +1,26 @@
 /**
- * The app's photo run and the triggers that arrive while it goes: the bootstrap and the capture
- * screen's own call, on real SQLite, uploading over real HTTP to a scripted server on 127.0.0.1
- * that holds the first upload until the test lets it through.
+ * The send schedule's bootstrap with the photo queue, the triggers that arrive while a run goes
+ * and the capture screen's own call, on real SQLite, uploading over real HTTP to a scripted
+ * server on 127.0.0.1 that holds the first upload until the test lets it through.
  */
 import { act, render, waitFor } from '@testing-library/react-native';
 
 import type { Session } from '@/session/SessionContext';
 import { SessionContext } from '@/session/SessionContext';
+import { sessionValue } from '@/navigation/testing/fakeSession';
+import { photoSuite, queueDeliveryPhoto, uploadedEventId } from '@/photos/testing/photoServer';
+import * as queue from '@/photos/photoQueue';
+import * as sync from '@/photos/photoSync';
+import { sendSchedule } from '@/sync';
 
-import { sessionValue } from '../navigation/testing/fakeSession';
-import { emitAppState, resetAppState } from '../../test/doubles/appState';
+import { appStateListenerCount, emitAppState, resetAppState } from '../../test/doubles/appState';
 import { resetFileStoreDouble } from '../../test/doubles/fileStore';
-import { emitNetworkState, resetNetwork } from '../../test/doubles/network';
+import { emitNetworkState, resetNetwork, setNetworkState } from '../../test/doubles/network';
 import { databaseIdle } from '../../test/doubles/sqlite';
 import { resetUploader } from '../../test/doubles/uploader';
 import { type ScriptedReply } from '../../test/support/recordingServer';
-import { photoSuite, queueDeliveryPhoto, uploadedEventId } from './testing/photoServer';
-import * as bootstrap from './PhotoSyncBootstrap';
-import * as queue from './photoQueue';
-import * as sync from './photoSync';
+import { scheduledInterval } from '../../test/doubles/periodicTask';
+import * as bootstrap from './SendScheduleBootstrap';
 
 const USER = {
   id: 'driver-3',
@@ -80,12 +82,14 @@ const uploaded = () =>
   suite.server.requests.filter((request) => request.url === '/api/photos').map(uploadedEventId);
 
 function renderBootstrap(value: Session = sessionValue({ user: USER, token: TOKEN })) {
-  const { PhotoSyncBootstrap } = bootstrap;
-  return render(
-    <SessionContext.Provider value={value}>
-      <PhotoSyncBootstrap />
-    </SessionContext.Provider>,
+  const { SendScheduleBootstrap } = bootstrap;
+  const element = (current: Session) => (
+    <SessionContext.Provider value={current}>
+      <SendScheduleBootstrap />
+    </SessionContext.Provider>
   );
+  const view = render(element(value));
+  return { ...view, update: (next: Session) => view.rerender(element(next)) };
 }
 
 /**
@@ -104,6 +108,7 @@ async function firstRunHeld(): Promise<string[]> {
 async function finishRuns() {
   await act(async () => {
     releaseFirst?.();
+    await sendSchedule.whenIdle();
     await sync.whenPhotoRunsIdle();
     await databaseIdle();
   });
@@ -170,4 +175,98 @@ test('a capture confirmed during a run: its photo goes with that run, and nothin
   // The capture's own call got the run after, which found its photo sent.
   await expect(captured).resolves.toMatchObject({ uploaded: 0, failed: 0 });
   expect((await queue.photoCounts(USER.id)).synced).toBe(batch.length + 1);
+});
+
+describe('the session', () => {
+  beforeEach(() => {
+    holdFirst = false;
+  });
+
+  async function settle() {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await sendSchedule.whenIdle();
+      await databaseIdle();
+    });
+  }
+
+  test('sends when the network comes back, without a return to the foreground', async () => {
+    setNetworkState({ isConnected: false });
+    await queuePhoto();
+    renderBootstrap();
+    await settle();
+    act(() => emitNetworkState({ isConnected: false, isInternetReachable: false }));
+    await settle();
+    expect(uploaded()).toEqual([]);
+
+    setNetworkState({ isConnected: true });
+    act(() => emitNetworkState({ isConnected: true, isInternetReachable: true }));
+    await waitFor(() => expect(uploaded()).toHaveLength(1));
+  });
+
+  test('sends when a usable session appears, and a photo queued later at once', async () => {
+    await queuePhoto();
+    const view = renderBootstrap();
+    await waitFor(() => expect(uploaded()).toHaveLength(1));
+    await settle();
+    await act(async () => {
+      await queuePhoto();
+    });
+    await waitFor(() => expect(uploaded()).toHaveLength(2));
+
+    view.unmount();
+    expect(appStateListenerCount()).toBe(0);
+  });
+
+  test.each<[string, Partial<Session>]>([
+    ['without a token', { token: null }],
+    ['without a user', { user: null }],
+    ['under a restriction', { restrictionStatus: 'blocked' }],
+  ])('sends nothing and listens to nothing %s', async (_case, overrides) => {
+    await queuePhoto();
+    renderBootstrap(sessionValue({ user: USER, token: TOKEN, ...overrides }));
+    await settle();
+    act(() => emitAppState('active'));
+    await settle();
+    expect(suite.server.requests).toEqual([]);
+    expect(appStateListenerCount()).toBe(0);
+  });
+
+  test('another user’s photos wait for their own session', async () => {
+    const other = { ...USER, id: 'driver-9' };
+    const view = renderBootstrap(sessionValue({ user: other, token: 'tok-9' }));
+    await settle();
+    await act(async () => {
+      await queuePhoto();
+    });
+    await settle();
+    expect(uploaded()).toEqual([]);
+    view.update(sessionValue({ user: { ...USER }, token: TOKEN }));
+    await waitFor(() => expect(uploaded()).toHaveLength(1));
+  });
+
+  test('periodic wake-ups are asked for while records wait, and end when nothing does or at sign-out', async () => {
+    setNetworkState({ isConnected: false });
+    await queuePhoto();
+    const view = renderBootstrap();
+    await settle();
+    act(() => emitNetworkState({ isConnected: false, isInternetReachable: false }));
+    expect(scheduledInterval('quorvel-background-send-v1')).toBe(15);
+
+    setNetworkState({ isConnected: true });
+    act(() => emitNetworkState({ isConnected: true, isInternetReachable: true }));
+    await waitFor(() => expect(uploaded()).toHaveLength(1));
+    await settle();
+    expect(scheduledInterval('quorvel-background-send-v1')).toBeNull();
+
+    setNetworkState({ isConnected: false });
+    await act(async () => {
+      await queuePhoto();
+    });
+    await settle();
+    expect(scheduledInterval('quorvel-background-send-v1')).toBe(15);
+    view.update(sessionValue({ user: null, token: null }));
+    await settle();
+    expect(scheduledInterval('quorvel-background-send-v1')).toBeNull();
+  });
 });
