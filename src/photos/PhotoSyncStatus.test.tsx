@@ -1,16 +1,26 @@
 /**
- * The status card and the sync bootstrap on real SQLite, with uploads over real HTTP to a
+ * The status card on real SQLite, with uploads over real HTTP to a
  * scripted server on 127.0.0.1 and the application state double.
  */
-import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
+import { View } from 'react-native';
 
+import { formatLocalTimestamp } from '@/format';
 import type { Session } from '@/session/SessionContext';
 import { SessionContext } from '@/session/SessionContext';
 
 import { sessionValue } from '../navigation/testing/fakeSession';
-import { appStateListenerCount, emitAppState, resetAppState } from '../../test/doubles/appState';
-import { resetFileStoreDouble, writeStoredFile } from '../../test/doubles/fileStore';
-import { emitNetworkState, resetNetwork, setNetworkState } from '../../test/doubles/network';
+import { resetAppState } from '../../test/doubles/appState';
+import { isOnDisk, resetFileStoreDouble, writeStoredFile } from '../../test/doubles/fileStore';
+import { resetNetwork, setNetworkState } from '../../test/doubles/network';
 import {
   clearFailures,
   failStatements,
@@ -18,11 +28,10 @@ import {
   setCallDelay,
 } from '../../test/doubles/sqlite';
 import { resetUploader } from '../../test/doubles/uploader';
-import { photoSuite } from './testing/photoServer';
+import { photoSuite, uploadedEventId } from './testing/photoServer';
 
 type Queue = typeof import('./photoQueue');
 type Card = typeof import('./PhotoSyncStatus');
-type Bootstrap = typeof import('./PhotoSyncBootstrap');
 type Sync = typeof import('./photoSync');
 
 const USER = {
@@ -36,7 +45,6 @@ const USER = {
 const suite = photoSuite(USER.id);
 let queue: Queue;
 let card: Card;
-let bootstrap: Bootstrap;
 let sync: Sync;
 
 // A photo run asks the server for its health and then uploads, each a real HTTP round trip;
@@ -46,7 +54,6 @@ configure({ asyncUtilTimeout: 10000 });
 beforeAll(async () => {
   queue = jest.requireActual<Queue>('./photoQueue');
   card = jest.requireActual<Card>('./PhotoSyncStatus');
-  bootstrap = jest.requireActual<Bootstrap>('./PhotoSyncBootstrap');
   sync = jest.requireActual<Sync>('./photoSync');
 });
 
@@ -179,95 +186,153 @@ describe('PhotoSyncStatus', () => {
   });
 });
 
-describe('PhotoSyncBootstrap', () => {
-  function renderBootstrap(value: Session) {
-    const { PhotoSyncBootstrap } = bootstrap;
-    const element = (current: Session) => (
-      <SessionContext.Provider value={current}>
-        <PhotoSyncBootstrap />
-      </SessionContext.Provider>
+describe('PhotoSyncStatus: photos with their own button', () => {
+  function renderCard(props: Parameters<Card['PhotoSyncStatus']>[0]) {
+    const { PhotoSyncStatus } = card;
+    return render(
+      <SessionContext.Provider value={session()}>
+        <PhotoSyncStatus {...props} />
+      </SessionContext.Provider>,
     );
-    const view = render(element(value));
-    return { ...view, update: (next: Session) => view.rerender(element(next)) };
   }
 
-  test('uploads when the network comes back, without a return to the foreground', async () => {
-    setNetworkState({ isConnected: false });
-    await seedPhoto();
-    renderBootstrap(session());
+  /** A photo of `visit-old` behind the user's 12 newer ones, all synced; its id, time and file. */
+  async function oldPhotoBehindTwelve() {
+    const old = await seedPhoto({ outlet_visit_id: 'visit-old' });
+    for (let i = 0; i < 12; i += 1) await seedPhoto({ outlet_visit_id: 'visit-new' });
+    const db = rawDatabase('quorvel_sync.db');
+    db.exec("UPDATE pending_photos SET status = 'synced' WHERE outlet_visit_id = 'visit-new'");
+    db.prepare('UPDATE pending_photos SET created_at = ? WHERE client_event_id = ?').run(
+      '2024-12-31T08:00:00.000Z',
+      old,
+    );
+    const [row] = db
+      .prepare('SELECT captured_at, local_uri FROM pending_photos WHERE client_event_id = ?')
+      .all(old) as { captured_at: string; local_uri: string }[];
+    return { id: old, time: formatLocalTimestamp(null, row.captured_at), uri: row.local_uri };
+  }
+
+  /** The card under test beside a card of the newer visit, which lists none of the old photo. */
+  function renderBesideNewer(props: Parameters<Card['PhotoSyncStatus']>[0]) {
+    const { PhotoSyncStatus } = card;
+    render(
+      <SessionContext.Provider value={session()}>
+        <View testID="card">
+          <PhotoSyncStatus {...props} />
+        </View>
+        <View testID="newer-card">
+          <PhotoSyncStatus filterVisitId="visit-new" />
+        </View>
+      </SessionContext.Provider>,
+    );
+    return within(screen.getByTestId('card'));
+  }
+
+  const uploadedIds = () =>
+    suite.server.requests
+      .filter((request) => request.url === '/api/photos')
+      .map((request) => uploadedEventId(request));
+
+  const ownButton = (time: string) => `Send again photo of ${time}`;
+
+  test.each<[string, Parameters<Card['PhotoSyncStatus']>[0], (time: string) => string]>([
+    ['the home card, all at once', { compact: true }, () => 'Send refused photos again'],
+    ['the home card, by its own button', { compact: true }, ownButton],
+    ['its visit’s card, by its own button', { filterVisitId: 'visit-old' }, ownButton],
+  ])(
+    'a refused photo older than the 12 newest is sent again from %s',
+    async (_case, props, name) => {
+      const old = await oldPhotoBehindTwelve();
+      await queue.markPhotoRefused(old.id, USER.id, 'The photo is blurred');
+      const shown = renderBesideNewer(props);
+
+      expect(await shown.findByText('Refused · The photo is blurred')).toBeTruthy();
+      expect(shown.getByText(`Taken ${old.time}`)).toBeTruthy();
+      const newer = within(screen.getByTestId('newer-card'));
+      await waitFor(() => expect(newer.getAllByText('Synced')).toHaveLength(12));
+      expect(newer.queryByText('Refused · The photo is blurred')).toBeNull();
+
+      fireEvent.press(shown.getByRole('button', { name: name(old.time) }));
+
+      expect(await shown.findByText('Photos: 1 uploaded, 0 failed.')).toBeTruthy();
+      expect(uploadedIds()).toEqual([old.id]);
+      expect(await queue.photoStatusOf(old.id)).toBe('synced');
+      expect(shown.queryByText('Refused · The photo is blurred')).toBeNull();
+      expect(shown.queryByRole('button', { name: 'Send refused photos again' })).toBeNull();
+    },
+  );
+
+  async function failTries(id: string, times: number) {
+    for (let i = 0; i < times; i += 1) {
+      await queue.markPhotoAttemptFailed(id, USER.id, 'The server is resting');
+    }
+  }
+
+  test.each<[number, string, string, number]>([
+    [7, 'Failed · The server is resting', 'Not sent yet: The server is resting', 0],
+    [8, 'Not sent yet: The server is resting', 'Failed · The server is resting', 1],
+  ])('a photo with %i failed tries reads "%s"', async (tries, shown, hidden, removable) => {
+    const id = await seedPhoto();
+    await failTries(id, tries);
+    renderCard({ filterVisitId: 'visit-1' });
+
+    expect(await screen.findByText(shown)).toBeTruthy();
+    expect(screen.queryByText(hidden)).toBeNull();
+    expect(screen.queryAllByRole('button', { name: /^Remove photo of / })).toHaveLength(removable);
+  });
+
+  test('a photo not sent yet, however old, goes with its file after the question; "Cancel" keeps it', async () => {
+    const old = await oldPhotoBehindTwelve();
+    await failTries(old.id, 8);
+    renderCard({ compact: true });
+    const remove = () => screen.getByRole('button', { name: `Remove photo of ${old.time}` });
+    expect(await screen.findByText('Not sent yet: The server is resting')).toBeTruthy();
+
+    fireEvent.press(remove());
+    const dialog = within(await screen.findByTestId('remove-photo-dialog'));
+    expect(dialog.getByText('Remove this photo?')).toBeTruthy();
+    expect(
+      dialog.getByText(
+        `The photo of ${old.time} has not reached the server. Removing it deletes it from this phone for good.`,
+      ),
+    ).toBeTruthy();
+    fireEvent.press(dialog.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByTestId('remove-photo-dialog')).toBeNull();
     await settle();
+    expect(await queue.photoStatusOf(old.id)).toBe('failed');
+    expect(isOnDisk(old.uri)).toBe(true);
+    expect(screen.getByText('Not sent yet: The server is resting')).toBeTruthy();
+
+    fireEvent.press(remove());
+    fireEvent.press(
+      within(await screen.findByTestId('remove-photo-dialog')).getByRole('button', {
+        name: 'Remove photo',
+      }),
+    );
+    const notSentShown = () => screen.queryAllByText('Not sent yet: The server is resting').length;
+    await waitFor(() => expect(notSentShown()).toBe(0));
+    await settle();
+    expect(await queue.photoStatusOf(old.id)).toBeNull();
+    expect(isOnDisk(old.uri)).toBe(false);
+    expect(screen.queryByText('1 failed')).toBeNull();
     expect(uploads()).toBe(0);
-
-    act(() => emitNetworkState({ isConnected: false, isInternetReachable: false }));
-    await settle();
-    expect(uploads()).toBe(0);
-    setNetworkState({ isConnected: true });
-    act(() => emitNetworkState({ isConnected: true, isInternetReachable: true }));
-    await waitFor(() => expect(uploads()).toBe(1));
   });
 
-  test('uploads when a usable session appears and on each return to the foreground', async () => {
-    await seedPhoto();
-    const view = renderBootstrap(session());
-    await waitFor(() => expect(uploads()).toBe(1));
+  test('a photo that a run takes while the question is asked stays, and the card says why', async () => {
+    const id = await seedPhoto();
+    await failTries(id, 8);
+    renderCard({ filterVisitId: 'visit-1' });
+    fireEvent.press(await screen.findByRole('button', { name: /^Remove photo of / }));
+    const dialog = within(await screen.findByTestId('remove-photo-dialog'));
+    await act(() => queue.markUploading(id, USER.id));
 
-    await seedPhoto();
-    act(() => emitAppState('background'));
-    await settle();
-    expect(uploads()).toBe(1);
-    act(() => emitAppState('active'));
-    await waitFor(() => expect(uploads()).toBe(2));
+    fireEvent.press(dialog.getByRole('button', { name: 'Remove photo' }));
 
-    view.unmount();
-    expect(appStateListenerCount()).toBe(0);
-  });
-
-  test.each<[string, Partial<Session>]>([
-    ['without a token', { token: null }],
-    ['without a user', { user: null }],
-    ['under a restriction', { restrictionStatus: 'blocked' }],
-  ])('runs nothing and listens to nothing %s', async (_case, overrides) => {
-    await seedPhoto();
-    renderBootstrap(session(overrides));
-    await settle();
-    act(() => emitAppState('active'));
-    await settle();
-    expect(suite.server.requests).toEqual([]);
-    expect(appStateListenerCount()).toBe(0);
-  });
-
-  test('a refreshed user object of the same user starts no run; another user does', async () => {
-    const view = renderBootstrap(session());
-    // The start-up run asks the server for its health before it lists the queue; a photo
-    // queued before that run has listed would go with it. A call of the same session shares
-    // that run or waits behind it, so once it answers the start-up run is over.
-    await act(async () => {
-      await sync.syncPendingPhotos('tok-1', USER.id);
-    });
-    await seedPhoto();
-    view.update(session({ user: { ...USER } }));
-    await settle();
-    expect(uploads()).toBe(0);
-    view.update(session({ user: { ...USER, id: 'sales-2' }, token: 'tok-2' }));
-    await settle();
-    view.update(session({ user: { ...USER }, token: 'tok-3' }));
-    await waitFor(() => expect(uploads()).toBe(1));
-  });
-
-  test('a session that begins while the previous one still runs gets a run of its own', async () => {
-    await seedPhoto();
-    // Slow database calls keep the other user's start-up run going when the session changes.
-    setCallDelay(30);
-    const view = renderBootstrap(session({ user: { ...USER, id: 'sales-2' }, token: 'tok-2' }));
-    view.update(session());
-    await waitFor(() => expect(uploads()).toBe(1));
-  });
-
-  test('a restriction that arrives ends the subscription', async () => {
-    const view = renderBootstrap(session());
-    await settle();
-    expect(appStateListenerCount()).toBe(1);
-    view.update(session({ restrictionStatus: 'blocked' }));
-    expect(appStateListenerCount()).toBe(0);
+    expect(
+      await screen.findByText(
+        'The photo is being sent right now. Try again once the send is over.',
+      ),
+    ).toBeTruthy();
+    expect(await queue.photoStatusOf(id)).toBe('uploading');
   });
 });

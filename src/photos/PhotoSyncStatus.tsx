@@ -1,29 +1,51 @@
 import { Fragment, useCallback, useEffect, useState } from 'react';
+import { Modal, StyleSheet, View } from 'react-native';
 
+import { ConfirmDialog } from '@/screens/DialogOverlay';
 import { useLatest } from '@/screens/latestOnly';
 import { useAction, type ActionSteps } from '@/screens/useAction';
 import { useSession } from '@/session';
 import { Banner, Button, Card, SectionTitle, Text } from '@/ui';
 
+import { listNotSentYetForUser } from './notSentPhotos';
 import {
   listRecentForUser,
+  listRefusedForUser,
   NO_PHOTO_COUNTS,
   photoCounts,
+  photoStatusOf,
+  removeUnsentPhoto,
+  retryAllRefusedPhotos,
   retryRefusedPhoto,
   subscribeToPhotoQueue,
   type PendingPhoto,
   type PhotoCounts,
 } from './photoQueue';
-import { describePhotoCard, PHOTO_CARD_RECENT_LIMIT, rowsForFilter } from './photoSyncCard';
+import { describePhotoCard, PHOTO_CARD_RECENT_LIMIT, type PhotoActionRow } from './photoSyncCard';
 import { syncPendingPhotos } from './photoSync';
 
 const SYNC_FAILED = 'Sync failed';
+const REMOVE_FAILED = 'The photo could not be removed.';
+
+/** The question's words: which photo, and that removing it cannot be taken back. */
+export function removePhotoMessage(subject: string): string {
+  return `The ${subject} has not reached the server. Removing it deletes it from this phone for good.`;
+}
 
 export type PhotoSyncStatusProps = {
   filterVisitId?: string;
   filterDeliveryId?: string;
   compact?: boolean;
 };
+
+type Read = {
+  counts: PhotoCounts;
+  rows: PendingPhoto[];
+  refused: PendingPhoto[];
+  notSent: PendingPhoto[];
+};
+
+const NOTHING_READ: Read = { counts: NO_PHOTO_COUNTS, rows: [], refused: [], notSent: [] };
 
 /** Where the signed-in user's photos stand, with a manual retry while any wait. */
 export function PhotoSyncStatus({
@@ -33,26 +55,27 @@ export function PhotoSyncStatus({
 }: PhotoSyncStatusProps) {
   const { token, user } = useSession();
   const userId = user?.id ?? null;
-  const [counts, setCounts] = useState<PhotoCounts>(NO_PHOTO_COUNTS);
-  const [rows, setRows] = useState<PendingPhoto[]>([]);
+  const [read, setRead] = useState<Read>(NOTHING_READ);
+  const [asking, setAsking] = useState<PhotoActionRow | null>(null);
   const sync = useAction();
   // The card follows the queue's listener rather than a screen's question, so its reads are not
   // a screen load: only the read started last is shown, and none after the card is gone.
   const reads = useLatest();
   useEffect(() => () => reads.drop(), [reads]);
 
-  /** Reads counts and recent rows; fails to the caller, keeping the shown values. */
+  /** Reads counts, recent rows and the photos with a button; fails to the caller, keeping what shows. */
   const load = useCallback(async () => {
     if (!userId) return;
     const isCurrent = reads.next();
-    const [nextCounts, recent] = await Promise.all([
+    const [counts, rows, refused, notSent] = await Promise.all([
       photoCounts(userId),
       listRecentForUser(userId, PHOTO_CARD_RECENT_LIMIT),
+      listRefusedForUser(userId),
+      listNotSentYetForUser(userId),
     ]);
     if (!isCurrent()) return;
-    setCounts(nextCounts);
-    setRows(rowsForFilter(recent, { filterVisitId, filterDeliveryId }));
-  }, [reads, userId, filterVisitId, filterDeliveryId]);
+    setRead({ counts, rows, refused, notSent });
+  }, [reads, userId]);
 
   useEffect(() => {
     const reload = () => {
@@ -83,14 +106,33 @@ export function PhotoSyncStatus({
   }, [token, userId, run, syncSteps]);
 
   // Refused photos go again only when the user asks: they wait with the others, then a run.
-  const onResend = useCallback(async () => {
-    if (!userId) return;
-    const refused = rows.filter((row) => row.status === 'refused');
-    await run(async (steps) => {
-      for (const row of refused) await retryRefusedPhoto(row.client_event_id, userId);
-      if (token) await syncSteps(steps, { token, userId });
-    }, SYNC_FAILED);
-  }, [token, userId, rows, run, syncSteps]);
+  const resend = useCallback(
+    async (again: (userId: string) => Promise<unknown>) => {
+      if (!userId) return;
+      await run(async (steps) => {
+        await again(userId);
+        if (token) await syncSteps(steps, { token, userId });
+      }, SYNC_FAILED);
+    },
+    [token, userId, run, syncSteps],
+  );
+
+  const remove = useCallback(
+    async (row: PhotoActionRow) => {
+      if (!userId) return;
+      await run(async (steps) => {
+        // Only a photo that is not on its way is removed (the queue's listener then reloads the
+        // card); one that a run took meanwhile stays, and the user is told why.
+        await removeUnsentPhoto(row.clientEventId, userId);
+        const left = await photoStatusOf(row.clientEventId);
+        if (left === 'synced') steps.inform('The photo reached the server before it was removed.');
+        else if (left !== null) {
+          steps.fail('The photo is being sent right now. Try again once the send is over.');
+        }
+      }, REMOVE_FAILED);
+    },
+    [userId, run],
+  );
 
   const { info, error, busy: syncing } = sync;
   const view = describePhotoCard({
@@ -98,12 +140,16 @@ export function PhotoSyncStatus({
     compact,
     filterVisitId,
     filterDeliveryId,
-    counts,
-    rows,
+    ...read,
     info,
     error,
   });
   if (!view) return null;
+
+  const onRowAction = (row: PhotoActionRow) => {
+    if (row.action === 'remove') setAsking(row);
+    else void resend((id) => retryRefusedPhoto(row.clientEventId, id));
+  };
 
   return (
     <Card>
@@ -132,13 +178,33 @@ export function PhotoSyncStatus({
           {line}
         </Text>
       ))}
+      {view.actionRows.map((row) => (
+        <View key={row.clientEventId} style={styles.row}>
+          <View style={styles.rowText}>
+            <Text variant="small" tone="danger">
+              {row.text}
+            </Text>
+            <Text variant="small" tone="muted">
+              {row.taken}
+            </Text>
+          </View>
+          <Button
+            label={row.label}
+            accessibilityLabel={row.accessibilityLabel}
+            variant="secondary"
+            compact
+            disabled={syncing}
+            onPress={() => onRowAction(row)}
+          />
+        </View>
+      ))}
       {view.showResend ? (
         <Button
           label="Send refused photos again"
           variant="secondary"
           loading={syncing}
           disabled={syncing}
-          onPress={() => void onResend()}
+          onPress={() => void resend(retryAllRefusedPhotos)}
         />
       ) : null}
       {view.showRetry ? (
@@ -150,6 +216,47 @@ export function PhotoSyncStatus({
           onPress={() => void onSync()}
         />
       ) : null}
+      {asking ? (
+        <RemovePhotoDialog
+          row={asking}
+          onRemove={() => {
+            setAsking(null);
+            void remove(asking);
+          }}
+          onCancel={() => setAsking(null)}
+        />
+      ) : null}
     </Card>
   );
 }
+
+/**
+ * The question before a photo leaves the phone for good. The card sits inside a screen's list,
+ * so the dialog is drawn in a modal layer to cover the whole screen rather than the card.
+ */
+function RemovePhotoDialog({
+  row,
+  onRemove,
+  onCancel,
+}: {
+  row: PhotoActionRow;
+  onRemove: () => void;
+  onCancel: () => void;
+}) {
+  return (
+    <Modal transparent visible animationType="none" onRequestClose={onCancel}>
+      <ConfirmDialog
+        testID="remove-photo-dialog"
+        title="Remove this photo?"
+        message={removePhotoMessage(row.subject)}
+        actions={[{ label: 'Remove photo', variant: 'danger', onPress: onRemove }]}
+        onCancel={onCancel}
+      />
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  rowText: { flex: 1, gap: 2 },
+});

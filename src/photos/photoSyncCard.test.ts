@@ -1,5 +1,7 @@
+import { formatLocalTimestamp } from '@/format';
+
 import type { PendingPhoto, PhotoCounts, PhotoStatus } from './photoQueue';
-import { describePhotoCard, type PhotoCardInput } from './photoSyncCard';
+import { describePhotoCard, type PhotoCardFilter, type PhotoCardInput } from './photoSyncCard';
 
 const NONE: PhotoCounts = { pending: 0, uploading: 0, synced: 0, failed: 0, refused: 0, total: 0 };
 
@@ -64,6 +66,7 @@ test('a compact card with a waiting row reads "Photos waiting to sync" with coun
     countParts: [{ text: '1 pending', danger: false }],
     filteredNote: null,
     lines: [],
+    actionRows: [],
     showRetry: true,
     showResend: false,
   });
@@ -130,16 +133,113 @@ test('a filtered card shows the user’s waiting counts while another task’s p
   });
 });
 
-test('a refused photo shows with the server’s reason and can be sent again, nothing waiting', () => {
+test('a refused photo shows with the server’s reason and its own "Send again", nothing waiting', () => {
   const refused = row('refused', { last_error: 'File too large' });
+  const taken = formatLocalTimestamp(null, refused.captured_at);
+  const sendAgain = {
+    clientEventId: refused.client_event_id,
+    action: 'sendAgain',
+    text: 'Refused · File too large',
+    taken: `Taken ${taken}`,
+    label: 'Send again',
+    accessibilityLabel: `Send again photo of ${taken}`,
+  };
   expect(card({ compact: true, counts: counts({ refused: 1 }), rows: [refused] })).toMatchObject({
     title: 'Photo sync',
     countParts: [{ text: '1 refused', danger: true }],
-    lines: ['Refused · File too large'],
+    lines: [],
+    actionRows: [sendAgain],
     showRetry: false,
     showResend: true,
   });
   expect(
     card({ filterVisitId: 'v1', counts: counts({ refused: 1 }), rows: [refused] }),
-  ).toMatchObject({ filteredNote: null, lines: ['Refused · File too large'], showResend: true });
+  ).toMatchObject({ filteredNote: null, lines: [], actionRows: [sendAgain], showResend: true });
+});
+
+describe('refused photos beyond the recent rows', () => {
+  // The recent rows are all synced; the refused ones are older and come from the full list.
+  const recent = [row('synced', { outlet_visit_id: 'v-new' })];
+  const old = [
+    row('refused', { outlet_visit_id: 'v-old', last_error: 'Blurred' }),
+    row('refused', { outlet_visit_id: 'v-other', last_error: 'Too dark' }),
+  ];
+
+  test.each<[string, PhotoCardFilter, string[]]>([
+    ['an unfiltered card lists every one', {}, ['Refused · Blurred', 'Refused · Too dark']],
+    ['a filtered card lists those of its task', { filterVisitId: 'v-old' }, ['Refused · Blurred']],
+    ['a card of another task lists none', { filterVisitId: 'v-new' }, []],
+  ])('%s, and offers to send all of them again', (_case, filter, texts) => {
+    const view = card({
+      ...filter,
+      counts: counts({ synced: 1, refused: 2 }),
+      rows: recent,
+      refused: old,
+    });
+    expect(view?.actionRows.map((entry) => entry.text)).toEqual(texts);
+    expect(view?.showResend).toBe(true);
+  });
+
+  test('a filtered card with none of its own says so only when it lists none', () => {
+    const none = card({ filterVisitId: 'v-gone', counts: counts({ refused: 2 }), refused: old });
+    expect(none?.filteredNote).toBe('No photos for this task yet.');
+    const some = card({ filterVisitId: 'v-old', counts: counts({ refused: 2 }), refused: old });
+    expect(some?.filteredNote).toBeNull();
+  });
+});
+
+describe('photos not sent yet', () => {
+  test.each<[string, Partial<PendingPhoto>, string[], string[]]>([
+    ['failed 7 times', { status: 'failed', attempts: 7 }, ['Failed · Server error'], []],
+    ['failed 8 times', { status: 'failed', attempts: 8 }, [], ['Not sent yet: Server error']],
+    [
+      'pending again after 9',
+      { status: 'pending', attempts: 9 },
+      [],
+      ['Not sent yet: Server error'],
+    ],
+    [
+      'being uploaded after 8',
+      { status: 'uploading', attempts: 8 },
+      ['Uploading · Server error'],
+      [],
+    ],
+  ])('a photo %s shows as so', (_case, fields, lines, removable) => {
+    const photo = row(fields.status ?? 'failed', { last_error: 'Server error', ...fields });
+    const view = card({ filterVisitId: 'v1', counts: counts({ failed: 1 }), rows: [photo] });
+    expect(view?.lines).toEqual(lines);
+    expect(view?.actionRows.map((entry) => [entry.text, entry.label])).toEqual(
+      removable.map((text) => [text, 'Remove']),
+    );
+  });
+
+  test('one older than the recent rows comes from the full list, before the refused ones', () => {
+    const stuck = row('failed', {
+      attempts: 8,
+      last_error: null,
+      captured_at: '2024-12-30T08:00:00.000Z',
+    });
+    const refused = row('refused', { last_error: 'Blurred' });
+    const view = card({
+      counts: counts({ failed: 1, refused: 1 }),
+      notSent: [stuck],
+      refused: [refused],
+    });
+    expect(view?.actionRows.map((entry) => [entry.clientEventId, entry.text])).toEqual([
+      [stuck.client_event_id, 'Not sent yet'],
+      [refused.client_event_id, 'Refused · Blurred'],
+    ]);
+  });
+});
+
+test('photos taken in the same minute have buttons that screen readers tell apart', () => {
+  const photos = [1, 2].map(() => row('refused'));
+  const again = row('failed', { attempts: 8 });
+  const view = card({ counts: counts({ refused: 2, failed: 1 }), rows: [...photos, again] });
+  const taken = formatLocalTimestamp(null, photos[0].captured_at);
+  expect(view?.actionRows.map((entry) => entry.accessibilityLabel)).toEqual([
+    `Remove photo of ${taken} (1)`,
+    `Send again photo of ${taken} (2)`,
+    `Send again photo of ${taken} (3)`,
+  ]);
 });

@@ -1,3 +1,6 @@
+import { formatLocalTimestamp } from '@/format';
+import { isNotSentYet } from '@/sync';
+
 import type { PendingPhoto, PhotoCounts, PhotoStatus } from './photoQueue';
 
 /** Recent rows the card reads; filtered cards see only the task's rows among them. */
@@ -11,11 +14,34 @@ export type PhotoCardInput = PhotoCardFilter & {
   signedIn: boolean;
   counts: PhotoCounts;
   rows: readonly PendingPhoto[];
+  /** Every refused photo of the user, however old (the recent rows may hold only some). */
+  refused?: readonly PendingPhoto[];
+  /** Every photo of the user that shows as not sent yet, however old. */
+  notSent?: readonly PendingPhoto[];
   info: string | null;
   error: string | null;
 };
 
 export type CountPart = { text: string; danger: boolean };
+
+/** What the user can do about one photo: send a refused one again, remove one not sent yet. */
+export type PhotoRowAction = 'sendAgain' | 'remove';
+
+/** A photo listed with its own button. */
+export type PhotoActionRow = {
+  clientEventId: string;
+  action: PhotoRowAction;
+  /** Where it stands, with its reason: "Not sent yet: …", "Refused · …". */
+  text: string;
+  /** "Taken Mon, 6 Jan, 09:05 am". */
+  taken: string;
+  /** Which photo, in words that no other row of the card shares: "photo of Mon, 6 Jan, …". */
+  subject: string;
+  /** The button's label. */
+  label: string;
+  /** The button's name for screen readers, the label with the subject. */
+  accessibilityLabel: string;
+};
 
 /** What the card shows; null when it shows nothing. */
 export type PhotoCardView = {
@@ -23,8 +49,10 @@ export type PhotoCardView = {
   countParts: CountPart[];
   filteredNote: string | null;
   lines: string[];
+  /** Refused photos and photos not sent yet, each with its button; not among `lines`. */
+  actionRows: PhotoActionRow[];
   showRetry: boolean;
-  /** Photos the server refused are among the rows: the user may send them again. */
+  /** The user has refused photos: the user may send them all again. */
   showResend: boolean;
 };
 
@@ -36,8 +64,18 @@ const STATUS_LABELS: Record<PhotoStatus, string> = {
   refused: 'Refused',
 };
 
+const ACTION_LABELS: Record<PhotoRowAction, string> = {
+  sendAgain: 'Send again',
+  remove: 'Remove',
+};
+
 export function photoStatusLabel(status: PhotoStatus): string {
   return STATUS_LABELS[status] ?? status;
+}
+
+/** "Not sent yet: {reason}", the line of a record that has failed try after try. */
+export function notSentYetLine(reason: string | null): string {
+  return reason ? `Not sent yet: ${reason}` : 'Not sent yet';
 }
 
 /** The rows a card keeps: the visit's, else the delivery's, else all of them. */
@@ -50,21 +88,81 @@ export function rowsForFilter(rows: readonly PendingPhoto[], filter: PhotoCardFi
   return [...rows];
 }
 
+/** A photo still tried that has failed so often that the user may give it up. */
+function showsNotSent(row: PendingPhoto): boolean {
+  return (row.status === 'pending' || row.status === 'failed') && isNotSentYet(row.attempts);
+}
+
+function actionOf(row: PendingPhoto): PhotoRowAction | null {
+  if (row.status === 'refused') return 'sendAgain';
+  return showsNotSent(row) ? 'remove' : null;
+}
+
 function rowLine(row: PendingPhoto): string {
   const label = photoStatusLabel(row.status);
   return row.last_error ? `${label} · ${row.last_error}` : label;
 }
 
+/**
+ * The photos with a button: those not sent yet first, then the refused ones, each newest capture
+ * first. The full lists come first, so that a photo read twice counts as the full list has it.
+ */
+function actionRowsOf(input: PhotoCardInput, filter: PhotoCardFilter): PhotoActionRow[] {
+  const all = [...(input.notSent ?? []), ...(input.refused ?? []), ...input.rows];
+  const seen = new Set<string>();
+  const shown: { row: PendingPhoto; action: PhotoRowAction }[] = [];
+  for (const row of rowsForFilter(all, filter)) {
+    const action = actionOf(row);
+    if (!action || seen.has(row.client_event_id)) continue;
+    seen.add(row.client_event_id);
+    shown.push({ row, action });
+  }
+  shown.sort(
+    (a, b) =>
+      Number(a.action === 'sendAgain') - Number(b.action === 'sendAgain') ||
+      b.row.captured_at.localeCompare(a.row.captured_at),
+  );
+
+  const when = shown.map(({ row }) => formatLocalTimestamp(null, row.captured_at));
+  const shared = new Map<string, number>();
+  for (const time of when) shared.set(time, (shared.get(time) ?? 0) + 1);
+  const numbered = new Map<string, number>();
+  return shown.map(({ row, action }, index) => {
+    const time = when[index];
+    let subject = `photo of ${time}`;
+    if ((shared.get(time) ?? 0) > 1) {
+      const number = (numbered.get(time) ?? 0) + 1;
+      numbered.set(time, number);
+      subject = `${subject} (${number})`;
+    }
+    const label = ACTION_LABELS[action];
+    return {
+      clientEventId: row.client_event_id,
+      action,
+      text: action === 'remove' ? notSentYetLine(row.last_error) : rowLine(row),
+      taken: `Taken ${time}`,
+      subject,
+      label,
+      accessibilityLabel: `${label} ${subject}`,
+    };
+  });
+}
+
 export function describePhotoCard(input: PhotoCardInput): PhotoCardView | null {
   if (!input.signedIn) return null;
-  const { counts, rows } = input;
+  const { counts } = input;
   const waiting = counts.pending + counts.failed + counts.uploading > 0;
   const refused = counts.refused > 0;
+  const filter = { filterVisitId: input.filterVisitId, filterDeliveryId: input.filterDeliveryId };
   const filtered = Boolean(input.filterVisitId || input.filterDeliveryId);
   const hasMessage = Boolean(input.info || input.error);
+  const rows = rowsForFilter(input.rows, filter);
+  const actionRows = actionRowsOf(input, filter);
 
   if (input.compact && !waiting && !refused && !hasMessage) return null;
-  if (!(filtered || waiting || rows.length > 0 || hasMessage || input.compact)) return null;
+  const shows =
+    filtered || waiting || rows.length > 0 || actionRows.length > 0 || hasMessage || input.compact;
+  if (!shows) return null;
 
   const countParts: CountPart[] = [];
   let filteredNote: string | null = null;
@@ -74,15 +172,17 @@ export function describePhotoCard(input: PhotoCardInput): PhotoCardView | null {
       countParts.push({ text: `${counts.uploading} uploading`, danger: false });
     }
     if (counts.failed > 0) countParts.push({ text: `${counts.failed} failed`, danger: true });
-  } else if (filtered && !rows.some((row) => row.status === 'refused')) {
+  } else if (filtered && actionRows.length === 0) {
     filteredNote = rows.length > 0 ? 'All photos synced.' : 'No photos for this task yet.';
   }
   if (refused) countParts.push({ text: `${counts.refused} refused`, danger: true });
 
+  const withButton = new Set(actionRows.map((row) => row.clientEventId));
+  const plain = rows.filter((row) => !withButton.has(row.client_event_id) && !actionOf(row));
   const lines = filtered
-    ? rows.slice(0, PHOTO_CARD_RECENT_LIMIT).map(rowLine)
-    : rows
-        .filter((row) => row.status === 'failed' || row.status === 'refused')
+    ? plain.slice(0, PHOTO_CARD_RECENT_LIMIT).map(rowLine)
+    : plain
+        .filter((row) => row.status === 'failed')
         .slice(0, UNFILTERED_FAILED_LINES)
         .map(rowLine);
 
@@ -91,7 +191,8 @@ export function describePhotoCard(input: PhotoCardInput): PhotoCardView | null {
     countParts,
     filteredNote,
     lines,
+    actionRows,
     showRetry: waiting,
-    showResend: rows.some((row) => row.status === 'refused'),
+    showResend: refused,
   };
 }
