@@ -2,11 +2,13 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { RefreshControl } from 'react-native';
 
 import type { RunningServer } from '../../server/app';
+import { rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
 import { startDevServer } from '../../test/support/devServer';
 import { formatLocalTimestamp, formatMoney, formatNepalClock } from '../format';
 import { regainFocus } from '../navigation/testing/fakeFocus';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 import { expectOneTitle } from '../ui/testing/a11y';
+import * as orderQueue from './orderQueue';
 import { OrdersHistoryScreen } from './OrdersHistoryScreen';
 import { pinDeviceClock, signInSalesperson, type SalesClient } from './testing/salesServer';
 
@@ -266,5 +268,107 @@ describe('fresh on focus', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
     await waitFor(() => expect(shownOrders()).toHaveLength(3));
+  });
+});
+
+describe('an order on the phone that has failed try after try', () => {
+  const user = () => signedIn('salesperson').user!.id;
+  const tea = { id: 'tea', name: 'Tea', code: 'TEA', unit: 'pack', price: 320 };
+
+  beforeEach(async () => {
+    await orderQueue.orderCounts('nobody');
+    rawDatabase('quorvel_sync.db').exec('DELETE FROM pending_orders');
+  });
+  afterAll(() => removeDatabaseDirectory());
+
+  async function queueWithTries(clientEventId: string, tries: number) {
+    await orderQueue.enqueueOrder({
+      clientEventId,
+      userId: user(),
+      outletId: outlets.thamel,
+      outletVisitId: null,
+      outletName: 'Thamel Fresh Mart',
+      lines: [{ item: tea, quantity: 2 }],
+      remarks: null,
+      queuedAt: '2025-01-06T03:25:00.000Z',
+    });
+    for (let i = 0; i < tries; i += 1) {
+      await orderQueue.markOrderAttemptFailed(clientEventId, user(), 'The server is resting');
+    }
+  }
+
+  const queuedCard = () => within(screen.getByTestId('queued-order-ord_tries'));
+  const queuedShown = () =>
+    screen.queryAllByTestId(/^queued-order-/).map((card) => card.props.testID);
+
+  /** Gives what a press started its turns at the database before the test looks there. */
+  const settle = () =>
+    act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+
+  /** Waits for `expectation` and for the history's reload that each change of the queue asks for. */
+  const afterQueueChange = (expectation: () => void) =>
+    waitFor(() => {
+      expectation();
+      expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    });
+
+  test.each<[number, string, string, number]>([
+    [7, 'Waiting to send', 'warn', 0],
+    [8, 'Not sent yet: The server is resting', 'danger', 1],
+  ])('with %i failed tries reads "%s"', async (tries, label, tone, removable) => {
+    await queueWithTries('ord_tries', tries);
+    renderHistory();
+    await screen.findByTestId('queued-order-ord_tries');
+    expect(within(queuedCard().getByTestId(`pill-${tone}`)).getByText(label)).toBeTruthy();
+    expect(queuedCard().queryAllByRole('button', { name: 'Remove' })).toHaveLength(removable);
+  });
+
+  test('with 8 it is removed after the question; "Cancel" keeps it', async () => {
+    await queueWithTries('ord_tries', 8);
+    renderHistory();
+    await screen.findByTestId('queued-order-ord_tries');
+    const ask = async () => {
+      fireEvent.press(queuedCard().getByRole('button', { name: 'Remove' }));
+      return within(await screen.findByTestId('remove-order-dialog'));
+    };
+
+    const question = await ask();
+    expect(question.getByText('Remove this order?')).toBeTruthy();
+    expect(
+      question.getByText(
+        'The order for Thamel Fresh Mart has not reached the server. Removing it deletes it from this phone for good.',
+      ),
+    ).toBeTruthy();
+    fireEvent.press(question.getByRole('button', { name: 'Cancel' }));
+    expect(screen.queryByTestId('remove-order-dialog')).toBeNull();
+    await settle();
+    expect(await orderQueue.findQueuedOrder('ord_tries', user())).toMatchObject({ attempts: 8 });
+    expect(screen.getByTestId('queued-order-ord_tries')).toBeTruthy();
+
+    fireEvent.press((await ask()).getByRole('button', { name: 'Remove order' }));
+    await afterQueueChange(() => expect(queuedShown()).toEqual([]));
+    expect(await orderQueue.listQueuedOrders(user())).toEqual([]);
+  });
+
+  test('one that a run is sending when the removal is confirmed is left to the run', async () => {
+    await queueWithTries('ord_tries', 8);
+    renderHistory();
+    await screen.findByTestId('queued-order-ord_tries');
+    fireEvent.press(queuedCard().getByRole('button', { name: 'Remove' }));
+    const question = within(await screen.findByTestId('remove-order-dialog'));
+    await act(() => orderQueue.markOrderSending('ord_tries', user()));
+    await afterQueueChange(() =>
+      expect(within(queuedCard().getByTestId('pill-info')).getByText('Sending…')).toBeTruthy(),
+    );
+
+    fireEvent.press(question.getByRole('button', { name: 'Remove order' }));
+
+    await settle();
+    expect(await orderQueue.findQueuedOrder('ord_tries', user())).toMatchObject({
+      status: 'uploading',
+    });
+    expect(screen.getByTestId('queued-order-ord_tries')).toBeTruthy();
   });
 });

@@ -11,7 +11,7 @@ import { Banner, Button, Card, EmptyState, InlineLoading, StatusPill, Text } fro
 import { useOrderHistory } from './orderHistory';
 import { shownOrder, submittedLine } from './orderMoney';
 import { OrderLines } from './OrderLines';
-import { removeQueuedOrder, type QueuedOrder } from './orderQueue';
+import { findQueuedOrder, removeQueuedOrder, type QueuedOrder } from './orderQueue';
 import { orderSubmitRoute } from './orderRoute';
 import { QueuedOrderCard, useRemoveQuestion } from './QueuedOrderCard';
 import { useQueuedOrders } from './useQueuedOrders';
@@ -40,7 +40,7 @@ export function OrdersHistoryScreen() {
       }),
     );
   const removal = useRemoveQuestion((order) => {
-    if (userId) void removeQueuedOrder(order.clientEventId, userId).catch(() => undefined);
+    if (userId) void removeFromPhone(order.clientEventId, userId).catch(() => undefined);
   });
 
   return (
@@ -98,6 +98,12 @@ export function OrdersHistoryScreen() {
       {removal.dialog}
     </View>
   );
+}
+
+/** An order that a run has taken since the question was asked is left to the run. */
+async function removeFromPhone(clientEventId: string, userId: string): Promise<void> {
+  const order = await findQueuedOrder(clientEventId, userId);
+  if (order && order.status !== 'uploading') await removeQueuedOrder(clientEventId, userId);
 }
 
 function OrderCard({ order }: { order: OrderSubmission }) {

@@ -7,12 +7,15 @@ import { Button, Card, StatusPill, Text } from '@/ui';
 
 import { queuedLine, shownOrder } from './orderMoney';
 import { OrderLines } from './OrderLines';
-import { QUEUED_ORDER_PILLS } from './orderPills';
+import { isOrderNotSentYet, queuedOrderPill } from './orderPills';
 import type { QueuedOrder } from './orderQueue';
 
 export const UNREADABLE_LINES_TEXT = 'The products of this order could not be read on this phone.';
 
-/** An order on this phone: what it holds, where it stands, and for a refused one what to do. */
+/**
+ * An order on this phone: what it holds, where it stands, and what the user may do about one
+ * that was refused or has failed try after try.
+ */
 export function QueuedOrderCard({
   order,
   onTakeAgain,
@@ -22,8 +25,9 @@ export function QueuedOrderCard({
   onTakeAgain: (order: QueuedOrder) => void;
   onRemove: (order: QueuedOrder) => void;
 }) {
-  const pill = QUEUED_ORDER_PILLS[order.status];
+  const pill = queuedOrderPill(order);
   const refused = order.status === 'refused';
+  const removable = refused || isOrderNotSentYet(order);
   return (
     <View testID={`queued-order-${order.clientEventId}`}>
       <Card>
@@ -37,7 +41,9 @@ export function QueuedOrderCard({
               tone="muted"
             >{`Taken ${formatLocalTimestamp(null, order.queuedAt)}`}</Text>
           </View>
-          <StatusPill label={pill.label} tone={pill.tone} />
+          <View style={styles.pill}>
+            <StatusPill label={pill.label} tone={pill.tone} />
+          </View>
         </View>
         {refused && order.lastError ? (
           <Text variant="label" tone="danger">
@@ -59,27 +65,33 @@ export function QueuedOrderCard({
         ) : (
           <Text variant="small">{UNREADABLE_LINES_TEXT}</Text>
         )}
-        {refused ? (
-          <>
-            {order.lines ? (
-              <Button label="Take again as a new order" onPress={() => onTakeAgain(order)} />
-            ) : null}
-            <Button label="Remove" variant="secondary" onPress={() => onRemove(order)} />
-          </>
+        {refused && order.lines ? (
+          <Button label="Take again as a new order" onPress={() => onTakeAgain(order)} />
+        ) : null}
+        {removable ? (
+          <Button label="Remove" variant="secondary" onPress={() => onRemove(order)} />
         ) : null}
       </Card>
     </View>
   );
 }
 
-/** Asks before a refused order leaves the phone for good. */
+/** The question's words: which order, and what removing it does. */
+export function removeOrderMessage(order: QueuedOrder): string {
+  const outlet = order.outletName || 'the outlet';
+  return order.status === 'refused'
+    ? `The order for ${outlet} was not accepted by the server. Removed, it is gone from this phone.`
+    : `The order for ${outlet} has not reached the server. Removing it deletes it from this phone for good.`;
+}
+
+/** Asks before an order that the server does not hold leaves the phone for good. */
 export function useRemoveQuestion(remove: (order: QueuedOrder) => void) {
   const [asking, setAsking] = useState<QueuedOrder | null>(null);
   const dialog = asking ? (
     <ConfirmDialog
       testID="remove-order-dialog"
       title="Remove this order?"
-      message={`The order for ${asking.outletName || 'the outlet'} was not accepted by the server. Removed, it is gone from this phone.`}
+      message={removeOrderMessage(asking)}
       actions={[
         {
           label: 'Remove order',
@@ -99,5 +111,7 @@ export function useRemoveQuestion(remove: (order: QueuedOrder) => void) {
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   headText: { flex: 1, gap: 2 },
+  // A status with its reason can be long: it wraps beside the outlet's name.
+  pill: { flexShrink: 1, maxWidth: '50%' },
   remarks: { fontStyle: 'italic' },
 });

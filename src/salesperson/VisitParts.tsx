@@ -52,7 +52,9 @@ export function VisitOrdersCard({ rows }: { rows: readonly VisitOrderRow[] }) {
                 {row.when}
               </Text>
             </View>
-            <StatusPill label={row.pill.label} tone={row.pill.tone} />
+            <View style={styles.pill}>
+              <StatusPill label={row.pill.label} tone={row.pill.tone} />
+            </View>
           </View>
         ))
       )}
@@ -107,5 +109,7 @@ const styles = StyleSheet.create({
     marginRight: -8,
   },
   pressed: { opacity: 0.6 },
+  // An order's status with its reason can be long: it wraps beside the order.
+  pill: { flexShrink: 1, maxWidth: '50%' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
 });

@@ -24,7 +24,12 @@ const sent = (id: string, visit: string | null, clientEventId: string): OrderSub
   ],
 });
 
-const onPhone = (clientEventId: string, visit: string | null, status: QueuedOrder['status']) =>
+const onPhone = (
+  clientEventId: string,
+  visit: string | null,
+  status: QueuedOrder['status'],
+  tries: Partial<Pick<QueuedOrder, 'attempts' | 'lastError'>> = {},
+) =>
   ({
     clientEventId,
     userId: 'u1',
@@ -38,6 +43,7 @@ const onPhone = (clientEventId: string, visit: string | null, status: QueuedOrde
     lastError: null,
     attempts: 0,
     nextTryAt: null,
+    ...tries,
   }) satisfies QueuedOrder;
 
 test('the visit lists its own orders: those on the phone first, then the sent ones', () => {
@@ -66,4 +72,19 @@ test('an order that reached the server while its copy still shows on the phone i
 test('an order the server did not accept shows so', () => {
   const [row] = visitOrderRows('v1', [], [onPhone('ord_r', 'v1', 'refused')]);
   expect(row.pill).toEqual({ label: 'Not accepted', tone: 'danger' });
+});
+
+test.each<[string, QueuedOrder['status'], number, { label: string; tone: string }]>([
+  ['waits after 7 failed tries', 'pending', 7, { label: 'Waiting to send', tone: 'warn' }],
+  [
+    'is not sent yet after 8, with the reason',
+    'pending',
+    8,
+    { label: 'Not sent yet: The server is resting', tone: 'danger' },
+  ],
+  ['is being sent after 8', 'uploading', 8, { label: 'Sending…', tone: 'info' }],
+])('an order on the phone that %s shows so', (_case, status, attempts, pill) => {
+  const lastError = 'The server is resting';
+  const [row] = visitOrderRows('v1', [], [onPhone('ord_t', 'v1', status, { attempts, lastError })]);
+  expect(row.pill).toEqual(pill);
 });

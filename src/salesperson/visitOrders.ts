@@ -4,7 +4,7 @@ import type { PillTone } from '@/ui';
 
 import { queuedLine, shownOrder, submittedLine } from './orderMoney';
 import type { QueuedOrder } from './orderQueue';
-import { QUEUED_ORDER_PILLS, SENT_ORDER_PILL } from './orderPills';
+import { queuedOrderPill, SENT_ORDER_PILL } from './orderPills';
 
 /** One order taken during a visit, as the visit screen lists it. */
 export type VisitOrderRow = {
@@ -41,7 +41,7 @@ export function visitOrderRows(
         key: order.clientEventId,
         title: summary(lines.length, shownOrder(lines.map(queuedLine)).total),
         when: `Taken ${formatLocalTimestamp(null, order.queuedAt)}`,
-        pill: QUEUED_ORDER_PILLS[order.status],
+        pill: queuedOrderPill(order),
       };
     }),
     ...held.map((order): VisitOrderRow => {
