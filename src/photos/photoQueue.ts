@@ -4,6 +4,7 @@ import {
   dueParams,
   getSyncDatabase,
   retryDelayMs,
+  retrySettings,
   sendClock,
 } from '@/sync';
 import { deleteFile, fileExists } from '@/platform/fileStore';
@@ -529,4 +530,15 @@ export async function deleteLocalFile(uri: string): Promise<void> {
   } catch {
     // The row is what matters; a file that cannot be removed is left behind.
   }
+}
+
+/** The user's waiting photos that have failed so often that they show as not sent yet. */
+export async function notSentYetPhotoCount(userId: string): Promise<number> {
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ count: number }>(
+    `SELECT COUNT(*) AS count FROM pending_photos
+     WHERE user_id = ? AND status IN ('pending', 'failed', 'uploading') AND attempts >= ?`,
+    [userId, retrySettings().attemptsBeforeNotSent],
+  );
+  return row?.count ?? 0;
 }

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { FieldRole } from '@/session';
 import { PhotoSyncStatus } from '@/photos';
 import { ConfirmDialog } from '@/screens/DialogOverlay';
+import { WaitingRecordsCard } from '@/shell';
 import { Button, Card, Screen, SectionTitle, Text } from '@/ui';
 
 import { SHOW_DEV_TOOLS } from './devTools';
@@ -45,6 +46,7 @@ export function ProfileScreen({
             onPress={() => router.push(routes.attendance)}
           />
         </Card>
+        <WaitingRecordsCard />
         <PhotoSyncStatus compact />
         {showDevTools ? (
           <Card>

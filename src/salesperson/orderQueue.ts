@@ -6,6 +6,7 @@ import {
   dueParams,
   getSyncDatabase,
   retryDelayMs,
+  retrySettings,
   sendClock,
 } from '@/sync';
 
@@ -319,6 +320,17 @@ export async function unsentOrdersOfVisit(userId: string, visitId: string): Prom
     `SELECT COUNT(*) AS count FROM pending_orders
      WHERE user_id = ? AND outlet_visit_id = ? AND status IN ('pending', 'uploading')`,
     [userId, visitId],
+  );
+  return row?.count ?? 0;
+}
+
+/** The user's waiting orders that have failed so often that they show as not sent yet. */
+export async function notSentYetOrderCount(userId: string): Promise<number> {
+  const db = await getSyncDatabase();
+  const row = await db.getFirstAsync<{ count: number }>(
+    `SELECT COUNT(*) AS count FROM pending_orders
+     WHERE user_id = ? AND status IN ('pending', 'uploading') AND attempts >= ?`,
+    [userId, retrySettings().attemptsBeforeNotSent],
   );
   return row?.count ?? 0;
 }

@@ -149,6 +149,9 @@ async function drainOrders(
 
 const orderRuns = createRunQueue<null, OrderSyncResult>();
 
+/** Settles once no order run is scheduled (see `whenIdle`). */
+export const whenOrderRunsIdle = orderRuns.whenIdle;
+
 function scheduleDrain(token: string, userId: string, deadline: number | null) {
   return orderRuns.schedule(
     JSON.stringify([userId, token]),

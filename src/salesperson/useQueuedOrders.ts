@@ -3,17 +3,19 @@ import { useEffect, useState } from 'react';
 import { createLatest } from '@/screens/latestOnly';
 
 import { listQueuedOrders, subscribeToOrderQueue, type QueuedOrder } from './orderQueue';
+import { whenOrderRunsIdle } from './orderSync';
 
 const NONE: readonly QueuedOrder[] = [];
 
 /**
  * The user's orders on this phone (waiting, being sent, not accepted), read again whenever the
- * order queue changes. `onChange` runs after each change too: an order that has left the queue
- * is now in the server's history.
+ * order queue changes. `onLeft` runs once orders have left the queue (sent, so now in the
+ * server's history, or removed): once the runs that were sending have ended, however many
+ * orders they sent, not once per order.
  */
 export function useQueuedOrders(
   userId: string | null,
-  onChange?: () => void,
+  onLeft?: () => void,
 ): readonly QueuedOrder[] {
   const [shown, setShown] = useState<{ userId: string | null; orders: readonly QueuedOrder[] }>({
     userId: null,
@@ -24,25 +26,39 @@ export function useQueuedOrders(
     if (!userId) return undefined;
     // Reads follow the queue's listener, not a screen's question: no screen load, but its guard.
     const latest = createLatest();
+    let alive = true;
+    let known: ReadonlySet<string> | null = null;
+    let leftWaiting = false;
+    const someLeft = () => {
+      if (leftWaiting || !onLeft) return;
+      leftWaiting = true;
+      void whenOrderRunsIdle().then(() => {
+        leftWaiting = false;
+        if (alive) onLeft();
+      });
+    };
     const read = () => {
       const isCurrent = latest.next();
       void listQueuedOrders(userId)
         .then((orders) => {
-          if (isCurrent()) setShown({ userId, orders });
+          if (!isCurrent()) return;
+          setShown({ userId, orders });
+          const ids = new Set(orders.map((order) => order.clientEventId));
+          if (known && [...known].some((id) => !ids.has(id))) someLeft();
+          known = ids;
         })
         .catch(() => undefined);
     };
     read();
     const stop = subscribeToOrderQueue((changed) => {
-      if (changed !== userId) return;
-      read();
-      onChange?.();
+      if (changed === userId) read();
     });
     return () => {
+      alive = false;
       latest.drop();
       stop();
     };
-  }, [userId, onChange]);
+  }, [userId, onLeft]);
 
   return shown.userId === userId ? shown.orders : NONE;
 }

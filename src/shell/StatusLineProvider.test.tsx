@@ -2,19 +2,35 @@
  * The status line on a screen, kept by its provider from the network double's reports and the
  * queues on real SQLite; photo runs upload over real HTTP to a scripted server on 127.0.0.1.
  */
-import { act, configure, render, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  act,
+  configure,
+  fireEvent,
+  render,
+  screen,
+  waitFor,
+  within,
+} from '@testing-library/react-native';
 import { ScrollView, Text } from 'react-native';
 
 import { photoSuite, queueDeliveryPhoto, uploadedEventId } from '@/photos/testing/photoServer';
 import { emptyTrackQueue } from '@/tracking/testing/trackQueue';
 import { emptyOrderQueue } from '@/salesperson/testing/orderQueue';
+import { formatNepalClock } from '@/format';
+import { NO_RUN, sendSchedule, type SendQueue } from '@/sync';
 
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
 import { resetFileStoreDouble } from '../../test/doubles/fileStore';
 import { emitNetworkState, resetNetwork, setNetworkState } from '../../test/doubles/network';
-import { clearStatementLog, databaseIdle, statementLog } from '../../test/doubles/sqlite';
+import {
+  clearStatementLog,
+  databaseIdle,
+  rawDatabase,
+  statementLog,
+} from '../../test/doubles/sqlite';
 import { resetUploader } from '../../test/doubles/uploader';
+import { installFakeSendClock } from '../../test/support/fakeSendClock';
 import { type ScriptedReply } from '../../test/support/recordingServer';
 import * as sync from '../photos/photoSync';
 import * as orders from '../salesperson/orderQueue';
@@ -117,7 +133,16 @@ const line = () => screen.queryByTestId('status-line');
 /** The line's words, or null without a line (a text keeps a failure's message short). */
 const lineText = (): string | null => {
   const shown = line();
-  return shown ? within(shown).getByText(/./).props.children : null;
+  return shown ? within(shown).getAllByText(/./)[0].props.children : null;
+};
+/** The labels of the line's buttons. */
+const lineActions = (): string[] => {
+  const shown = line();
+  return shown
+    ? within(shown)
+        .queryAllByRole('button')
+        .map((button) => button.props.accessibilityLabel as string)
+    : [];
 };
 
 async function expectLine(text: string) {
@@ -272,4 +297,56 @@ test('the points of a burst show once its changes have paused', async () => {
     await queuePoints(30, USER, 3);
   });
   await expectLine('30 points wait to be sent');
+});
+
+test('says when the server was not reached, offers Send now, and counts what is not sent yet', async () => {
+  const clock = installFakeSendClock(Date.parse('2025-01-06T03:00:00Z'));
+  const drained: string[] = [];
+  const away: SendQueue = {
+    name: 'away',
+    drain: async () => {
+      drained.push('drain');
+      return { ...NO_RUN, away: true };
+    },
+    nextTryAt: async (_userId, now) => now,
+    makeDue: async () => {
+      drained.push('due');
+    },
+  };
+  try {
+    const id = await queuePhoto();
+    renderScreen();
+    await expectLine('1 photo waits to be sent');
+    expect(lineActions()).toEqual(['Send now']);
+
+    sendSchedule.start({ token: 'tok-7', userId: USER }, [away]);
+    await act(async () => {
+      sendSchedule.request();
+      await sendSchedule.whenIdle();
+    });
+    await expectLine(
+      `Server not reachable · 1 photo waits on this phone · next try ${formatNepalClock(
+        sendSchedule.state().nextTryAt!,
+      )}`,
+    );
+
+    rawDatabase('quorvel_sync.db')
+      .prepare('UPDATE pending_photos SET attempts = 8 WHERE client_event_id = ?')
+      .run(id);
+    act(() => emitAppState('active'));
+    await waitFor(() => expect(lineActions()).toEqual(['1 not sent yet', 'Send now']));
+
+    drained.length = 0;
+    fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
+    await act(() => sendSchedule.whenIdle());
+    await waitFor(() => expect(drained).toEqual(['due', 'drain']));
+
+    setNetworkState({ isConnected: false });
+    act(() => emitNetworkState({ isConnected: false, isInternetReachable: false }));
+    await expectLine('Offline · 1 photo waits on this phone');
+    expect(lineActions()).toEqual(['1 not sent yet']);
+  } finally {
+    sendSchedule.stop();
+    clock.restore();
+  }
 });

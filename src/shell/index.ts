@@ -1,5 +1,6 @@
 export { StatusLineProvider } from './StatusLineProvider';
-export { useStatusLine } from './useStatusLine';
+export { notSentYetLabel, SEND_NOW_LABEL, useStatusLine } from './useStatusLine';
+export { WaitingRecordsCard } from './WaitingRecordsCard';
 export {
   isSingleRecord,
   statusLineText,

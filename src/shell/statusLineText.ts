@@ -1,3 +1,4 @@
+import { formatNepalClock } from '@/format';
 import type { ScreenStatus } from '@/ui';
 
 /** What the status line is made from. */
@@ -12,6 +13,10 @@ export type StatusLineInput = {
   points: number;
   /** The user's orders that wait to be sent (none on a driver's phone). */
   orders?: number;
+  /** The last try of the send schedule did not reach the server. */
+  serverAway?: boolean;
+  /** When the schedule tries again by itself (ms since the epoch), or null. */
+  nextTryAt?: number | null;
 };
 
 function counted(count: number, noun: string): string {
@@ -39,14 +44,27 @@ export function isSingleRecord({ orders = 0, photos, points }: Waiting): boolean
 
 /**
  * The status line, or null when there is nothing to say (online, not sending, nothing waits).
- * Offline comes first, since nothing leaves then; then a photo run that is sending; then what
- * waits while online.
+ * Offline comes first, since nothing leaves then; then a server that the last try did not reach;
+ * then a photo run that is sending; then what waits while online.
  */
-export function statusLineText({ online, sending, photos, points, orders = 0 }: StatusLineInput) {
+export function statusLineText({
+  online,
+  sending,
+  photos,
+  points,
+  orders = 0,
+  serverAway = false,
+  nextTryAt = null,
+}: StatusLineInput) {
   const waiting = waitingRecordsPhrase({ orders, photos, points });
   const verb = isSingleRecord({ orders, photos, points }) ? 'waits' : 'wait';
   if (online === false) {
     const text = waiting ? `Offline · ${waiting} ${verb} on this phone` : 'Offline';
+    return { text, tone: 'warn' } satisfies ScreenStatus;
+  }
+  if (serverAway && waiting) {
+    const next = nextTryAt === null ? '' : ` · next try ${formatNepalClock(nextTryAt)}`;
+    const text = `Server not reachable · ${waiting} ${verb} on this phone${next}`;
     return { text, tone: 'warn' } satisfies ScreenStatus;
   }
   if (sending && photos > 0) {

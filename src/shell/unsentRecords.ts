@@ -1,6 +1,6 @@
-import { photoCounts, type PhotoCounts } from '@/photos/photoQueue';
-import { orderCounts } from '@/salesperson/orderQueue';
-import { pendingTrackPointsCount } from '@/tracking/trackQueue';
+import { notSentYetPhotoCount, photoCounts, type PhotoCounts } from '@/photos/photoQueue';
+import { notSentYetOrderCount, orderCounts } from '@/salesperson/orderQueue';
+import { notSentYetPointCount, pendingTrackPointsCount } from '@/tracking/trackQueue';
 
 /** A user's records that are on this phone and not yet on the server. */
 export type UnsentRecords = { orders: number; photos: number; points: number };
@@ -27,6 +27,16 @@ export async function countWaitingOrders(userId: string): Promise<number> {
 
 export function countWaitingPoints(userId: string): Promise<number> {
   return pendingTrackPointsCount(userId);
+}
+
+/** The user's waiting records of every queue that show as not sent yet; 0 when unreadable. */
+export async function countNotSentYet(userId: string): Promise<number> {
+  const counts = await Promise.all([
+    notSentYetOrderCount(userId).catch(() => 0),
+    notSentYetPhotoCount(userId).catch(() => 0),
+    notSentYetPointCount(userId).catch(() => 0),
+  ]);
+  return counts[0] + counts[1] + counts[2];
 }
 
 /** Every count of the user; a count that cannot be read is 0. */

@@ -1,20 +1,57 @@
+import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 
 import { useSession } from '@/session';
-import type { ScreenStatus } from '@/ui';
+import type { ScreenStatus, StatusLineAction } from '@/ui';
 import { useNetworkOnline } from '@/screens/useNetworkOnline';
+import { sendSchedule } from '@/sync/sendSchedule';
 
 import { statusLineText } from './statusLineText';
+import { useSendState } from './useSendState';
 import { useUnsentRecords } from './useUnsentRecords';
 
-/** The signed-in user's status line as it stands now; null when there is nothing to say. */
+export const SEND_NOW_LABEL = 'Send now';
+
+/** "3 not sent yet": records that have failed eight times or more, still tried. */
+export function notSentYetLabel(count: number): string {
+  return `${count} not sent yet`;
+}
+
+const PROFILE_ROUTES = {
+  driver: '/(driver)/(tabs)/profile',
+  salesperson: '/(salesperson)/(tabs)/profile',
+} as const;
+
+/**
+ * The signed-in user's status line as it stands now; null when there is nothing to say. While
+ * records wait and the phone is online it offers "Send now"; records that are not sent yet
+ * lead to the profile's records card.
+ */
 export function useStatusLine(): ScreenStatus | null {
+  const router = useRouter();
   const { user } = useSession();
   const online = useNetworkOnline();
-  const { orders, photos, points, sending } = useUnsentRecords(user?.id ?? null);
-  const line = user ? statusLineText({ online, sending, orders, photos, points }) : null;
+  const { orders, photos, points, sending, notSentYet } = useUnsentRecords(user?.id ?? null);
+  const { serverAway, nextTryAt } = useSendState();
+  const line = user
+    ? statusLineText({ online, sending, orders, photos, points, serverAway, nextTryAt })
+    : null;
   const text = line?.text;
   const tone = line?.tone;
-  // The same object while the words stay: every screen below reads it.
-  return useMemo(() => (text && tone ? { text, tone } : null), [text, tone]);
+  const canSend = online !== false && orders + photos + points > 0;
+  const role = user?.role === 'driver' || user?.role === 'salesperson' ? user.role : null;
+  // The same object while the words and actions stay: every screen below reads it.
+  return useMemo(() => {
+    if (!text || !tone) return null;
+    const actions: StatusLineAction[] = [];
+    if (notSentYet > 0 && role) {
+      actions.push({
+        label: notSentYetLabel(notSentYet),
+        onPress: () => router.navigate(PROFILE_ROUTES[role]),
+      });
+    }
+    if (canSend)
+      actions.push({ label: SEND_NOW_LABEL, onPress: () => void sendSchedule.sendNow() });
+    return actions.length > 0 ? { text, tone, actions } : { text, tone };
+  }, [text, tone, canSend, notSentYet, role, router]);
 }

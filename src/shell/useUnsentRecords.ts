@@ -10,7 +10,14 @@ const watcher = (): typeof import('./watchUnsentRecords') => require('./watchUns
 
 type Counted = LiveUnsentRecords & { userId: string | null };
 
-const NOTHING: Counted = { userId: null, orders: 0, photos: 0, points: 0, sending: false };
+const NOTHING: Counted = {
+  userId: null,
+  orders: 0,
+  photos: 0,
+  points: 0,
+  sending: false,
+  notSentYet: 0,
+};
 
 /**
  * The user's waiting photos and points, and whether a run is sending the photos, kept up to date
@@ -38,8 +45,8 @@ export function useUnsentRecords(userId: string | null): LiveUnsentRecords {
   }, [userId]);
 
   if (!userId || counted.userId !== userId) {
-    return { orders: 0, photos: 0, points: 0, sending: false };
+    return { orders: 0, photos: 0, points: 0, sending: false, notSentYet: 0 };
   }
-  const { orders, photos, points, sending } = counted;
-  return { orders, photos, points, sending };
+  const { orders, photos, points, sending, notSentYet } = counted;
+  return { orders, photos, points, sending, notSentYet };
 }

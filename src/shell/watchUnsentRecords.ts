@@ -10,10 +10,15 @@ import {
   countWaitingOrders,
   countWaitingPhotos,
   countWaitingPoints,
+  countNotSentYet,
   type UnsentRecords,
 } from './unsentRecords';
 
-export type LiveUnsentRecords = UnsentRecords & { sending: boolean };
+export type LiveUnsentRecords = UnsentRecords & {
+  sending: boolean;
+  /** Waiting records that have failed so often that they show as not sent yet. */
+  notSentYet: number;
+};
 
 /**
  * Counts the user's waiting records into `patch` now, again once a queue's changes have paused
@@ -35,20 +40,31 @@ export function watchUnsentRecords(
     async () => patch({ orders: await countWaitingOrders(userId) }),
     () => statusLineSettings().photoRecountMs,
   );
+  const notSent = coalescedTask(
+    async () => patch({ notSentYet: await countNotSentYet(userId) }),
+    () => statusLineSettings().pointRecountMs,
+  );
   patch({ sending: isSendingPhotos(userId) });
   orders.runNow();
   photos.runNow();
   points.runNow();
+  notSent.runNow();
 
   const stops = [
     subscribeToPhotoQueue((changed) => {
-      if (changed === userId) photos.request();
+      if (changed !== userId) return;
+      photos.request();
+      notSent.request();
     }),
     subscribeToOrderQueue((changed) => {
-      if (changed === userId) orders.request();
+      if (changed !== userId) return;
+      orders.request();
+      notSent.request();
     }),
     subscribeToTrackQueue((changed) => {
-      if (changed === userId) points.request();
+      if (changed !== userId) return;
+      points.request();
+      notSent.request();
     }),
     subscribeToPhotoSending((changed) => {
       if (changed === userId) patch({ sending: isSendingPhotos(userId) });
@@ -59,12 +75,14 @@ export function watchUnsentRecords(
       orders.runNow();
       photos.runNow();
       points.runNow();
+      notSent.runNow();
     }),
   ];
   return () => {
     orders.stop();
     photos.stop();
     points.stop();
+    notSent.stop();
     for (const stop of stops) stop();
   };
 }

@@ -5,6 +5,7 @@ import {
   getSyncDatabase,
   isStorageFull,
   retryDelayMs,
+  retrySettings,
   sendClock,
   StorageFullError,
 } from '@/sync';
@@ -383,4 +384,18 @@ export async function pruneOldSyncedTrackPoints(ageDays = 7): Promise<void> {
   } catch {
     // Pruning is housekeeping; the next completed sync tries again.
   }
+}
+
+/**
+ * The user's pending points that have failed so often that they show as not sent yet. Such a
+ * point always has a next try, so the partial index of backed-off points serves the count.
+ */
+export async function notSentYetPointCount(userId: string): Promise<number> {
+  const db = await getDb();
+  const row = await db.getFirstAsync<{ count: number }>(
+    `SELECT COUNT(*) AS count FROM location_track_queue
+     WHERE user_id = ? AND status = 'pending' AND next_try_at IS NOT NULL AND attempts >= ?`,
+    [userId, retrySettings().attemptsBeforeNotSent],
+  );
+  return row?.count ?? 0;
 }

@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import Ionicons from '@/ui/Ionicons';
 import { formatNepalClock } from '@/format';
 
+import { useUserRefresh } from './StatusLine';
 import { StatusPill } from './Banner';
 import type { PillTone } from './tones';
 import { Text } from './Text';
@@ -107,6 +108,7 @@ export function UpdatedLine({
   refreshing: boolean;
   onRefresh: () => void;
 }) {
+  const refresh = useUserRefresh(onRefresh);
   if (at === null) return null;
   return (
     <View style={styles.updated} testID="updated-line">
@@ -118,7 +120,7 @@ export function UpdatedLine({
         accessibilityLabel="Refresh"
         accessibilityState={{ disabled: refreshing, busy: refreshing }}
         disabled={refreshing}
-        onPress={onRefresh}
+        onPress={refresh}
         style={({ pressed }) => [styles.refresh, (pressed || refreshing) && styles.faded]}
       >
         {refreshing ? (

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
-import { StatusLine } from './StatusLine';
+import { StatusLine, useUserRefresh } from './StatusLine';
 import { Text } from './Text';
 import { colors, space } from './theme';
 
@@ -44,6 +44,7 @@ export function Screen({
   style,
   children,
 }: ScreenProps) {
+  const refresh = useUserRefresh(onRefresh);
   const showTitleBar = !header && (title !== undefined || right !== undefined);
   const titleBar = showTitleBar ? (
     <View style={styles.titleBar} testID="screen-title-bar">
@@ -74,10 +75,10 @@ export function Screen({
           showsVerticalScrollIndicator={false}
           keyboardShouldPersistTaps="handled"
           refreshControl={
-            onRefresh ? (
+            refresh ? (
               <RefreshControl
                 refreshing={refreshing}
-                onRefresh={onRefresh}
+                onRefresh={refresh}
                 tintColor={colors.accent}
                 colors={[colors.accent]}
               />

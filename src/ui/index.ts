@@ -22,7 +22,10 @@ export { Screen, type ScreenProps } from './Screen';
 export {
   ScreenStatusContext,
   StatusLine,
+  UserRefreshContext,
+  useUserRefresh,
   type ScreenStatus,
+  type StatusLineAction,
   type StatusLineTone,
 } from './StatusLine';
 export { BackHeader } from './BackHeader';
