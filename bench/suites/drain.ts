@@ -82,7 +82,7 @@ export const benchmark: Benchmark = {
     try {
       process.env.BENCH_DB_DIR = join(workDir, 'db');
       process.env.PUBLIC_API_URL = server.url;
-      const { syncQueuedLocationTracks } = await import('@/tracking/trackSync');
+      const { drainQueuedLocationTracks } = await import('@/tracking/trackSync');
       const { enqueueTrackPoints, trackQueueCounts } = await import('@/tracking/trackQueue');
 
       const user = await signIn(server.url, 'driver');
@@ -104,41 +104,38 @@ export const benchmark: Benchmark = {
         })),
       );
       for (let run = 0; run < WARMUP / BATCH; run += 1) {
-        const warm = await syncQueuedLocationTracks(user.token, user.userId);
+        const warm = await drainQueuedLocationTracks(user.token, user.userId);
         if (warm.error) throw new Error(`A warm-up sync run failed: ${warm.error}`);
         if (warm.remainingPending === 0) break;
       }
 
-      // The 10,000 points are queued up front. Then each sync run of the app (at most 10 batches
-      // of 50) alternates with the bare loop sending the same number of fresh points, so that a
-      // change in the machine's load hits both sides alike.
+      // The 10,000 points are queued up front, in two halves. The app drains each half in one
+      // run (it goes on while batches go), and the bare loop sends as many fresh points after
+      // each, so that a change in the machine's load hits both sides alike.
       const queued = points('app', sessionId, from, span().to).map((point) => ({
         ...point,
         user_id: user.userId,
       }));
-      await enqueueTrackPoints(queued);
-      const before = await trackQueueCounts(user.userId);
-      if (before.pending !== POINTS) {
-        throw new Error(`Queued ${before.pending} points, not ${POINTS}.`);
-      }
       const bare = points('bare', sessionId, from, span().to);
-      const perRun = BATCH * 10;
+      const half = POINTS / 2;
       let appSeconds = 0;
       let bareSeconds = 0;
       let uploaded = 0;
       let runs = 0;
-      for (;;) {
-        const chunk = bare.slice(runs * perRun, (runs + 1) * perRun);
-        if (chunk.length > 0)
-          bareSeconds += chunk.length / (await bareLoop(server.url, user.token, chunk));
+      for (const start of [0, half]) {
+        await enqueueTrackPoints(queued.slice(start, start + half));
+        const before = await trackQueueCounts(user.userId);
+        if (before.pending !== half)
+          throw new Error(`Queued ${before.pending} points, not ${half}.`);
         const began = performance.now();
-        const result = await syncQueuedLocationTracks(user.token, user.userId);
+        const result = await drainQueuedLocationTracks(user.token, user.userId);
         appSeconds += (performance.now() - began) / 1000;
         runs += 1;
         if (result.error) throw new Error(`A sync run failed: ${result.error}`);
+        if (result.remainingPending !== 0) throw new Error('The queue does not drain.');
         uploaded += result.uploaded;
-        if (result.remainingPending === 0) break;
-        if (runs > POINTS / BATCH) throw new Error('The queue does not drain.');
+        const chunk = bare.slice(start, start + half);
+        bareSeconds += chunk.length / (await bareLoop(server.url, user.token, chunk));
       }
       if (uploaded !== POINTS) throw new Error(`The app had ${uploaded} points accepted.`);
       const appRate = POINTS / appSeconds;

@@ -118,9 +118,11 @@ test('the token stays in its one storage item: not on screen, in a log, a file o
   await page.getByRole('button', { name: 'Sync now', exact: true }).click();
   await expect(page.getByText('No pending synthetic events to sync.')).toBeVisible();
 
-  const token = await page.evaluate(() =>
+  // The stored item is the token with the id of its user.
+  const stored = await page.evaluate(() =>
     localStorage.getItem('quorvel.secure.quorvel_access_token'),
   );
+  const token = (JSON.parse(stored ?? '{}') as { token?: string }).token;
   expect(token?.length ?? 0).toBeGreaterThan(8);
   const issued = token as string;
 
