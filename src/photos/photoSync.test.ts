@@ -12,7 +12,7 @@ import {
   writeStoredFile,
 } from '../../test/doubles/fileStore';
 import { resetNetwork, setNetworkState } from '../../test/doubles/network';
-import { clearFailures, failStatements } from '../../test/doubles/sqlite';
+import { clearFailures, failStatements, rawDatabase } from '../../test/doubles/sqlite';
 import { failUploads, resetUploader, uploadRequests } from '../../test/doubles/uploader';
 import { type RecordedRequest, type ScriptedReply } from '../../test/support/recordingServer';
 import * as queue from './photoQueue';
@@ -431,4 +431,22 @@ test('a revoking 401 is broadcast before the runner pauses the row', async () =>
   expect(events).toEqual(['Session revoked']);
   expect(result.message).toBe('Session revoked');
   expect((await rowOf(id)).status).toBe('pending');
+});
+
+test('a file left behind by a kill between the synced mark and its deletion goes at the next run', async () => {
+  const id = await seedPhoto();
+  const uri = (await rowOf(id)).local_uri;
+  // The kill: the row says synced, its file is still on the phone.
+  rawDatabase('quorvel_sync.db')
+    .prepare(
+      "UPDATE pending_photos SET status = 'synced', server_photo_id = 'srv-x' WHERE client_event_id = ?",
+    )
+    .run(id);
+  expect(isOnDisk(uri)).toBe(true);
+
+  await sync.syncPendingPhotos(TOKEN, USER);
+
+  expect(isOnDisk(uri)).toBe(false);
+  expect(await rowOf(id)).toMatchObject({ status: 'synced', local_uri: '' });
+  expect(uploadedIds()).toEqual([]);
 });
