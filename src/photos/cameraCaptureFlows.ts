@@ -226,7 +226,8 @@ export function createCaptureFlows(deps: CaptureFlowDeps): CaptureFlows {
         // Confirmed again by the user: tried now, whatever wait its last failure set.
         await makePhotoDue(photo.clientEventId, user.id);
       }
-      const result = await syncPendingPhotos(token, user.id);
+      // This photo goes before whatever else waits; the screen hears of it alone.
+      const result = await syncPendingPhotos(token, user.id, { first: [photo.clientEventId] });
       const counts = result.counts ?? (await photoCounts(user.id));
       if (!open()) return;
       if (result.skippedOffline) {

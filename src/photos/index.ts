@@ -16,4 +16,5 @@ export {
   hasPendingPhotoForVisit,
   refusedPhotoReasonForVisit,
   makePhotosDue,
+  unsentPhotoIdsOfVisit,
 } from './photoQueue';

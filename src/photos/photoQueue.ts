@@ -211,17 +211,35 @@ export async function listSendableForUser(
   limit: number,
   laterReasons: readonly string[],
   now = sendClock().now(),
+  firstIds: readonly string[] = [],
 ): Promise<PendingPhoto[]> {
   const db = await getDb();
   const marks = laterReasons.map(() => '?').join(', ');
-  const later = laterReasons.length > 0 ? `COALESCE(last_error IN (${marks}), 0)` : '0';
+  // Photos that someone waits for (just taken, needed for a check-out) go before the others.
+  const firstMarks = firstIds.map(() => '?').join(', ');
+  const order = [
+    ...(firstIds.length > 0 ? [`client_event_id IN (${firstMarks}) DESC`] : []),
+    ...(laterReasons.length > 0 ? [`COALESCE(last_error IN (${marks}), 0) ASC`] : []),
+    'captured_at ASC',
+  ].join(', ');
   return db.getAllAsync<PendingPhoto>(
     `SELECT * FROM pending_photos
      WHERE user_id = ? AND status IN ('pending', 'failed') AND ${DUE_CONDITION}
-     ORDER BY ${later} ASC, captured_at ASC
+     ORDER BY ${order}
      LIMIT ?`,
-    [userId, ...dueParams(now), ...laterReasons, limit],
+    [userId, ...dueParams(now), ...firstIds, ...laterReasons, limit],
   );
+}
+
+/** The ids of the user's photos of the visit that have not reached the server. */
+export async function unsentPhotoIdsOfVisit(userId: string, visitId: string): Promise<string[]> {
+  const db = await getDb();
+  const rows = await db.getAllAsync<{ client_event_id: string }>(
+    `SELECT client_event_id FROM pending_photos
+     WHERE user_id = ? AND outlet_visit_id = ? AND status IN ('pending', 'failed', 'uploading')`,
+    [userId, visitId],
+  );
+  return rows.map((row) => row.client_event_id);
 }
 
 /**

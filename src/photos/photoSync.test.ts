@@ -377,7 +377,7 @@ test('concurrent callers share one run and no row is sent twice', async () => {
   expect(uploadRequests()).toHaveLength(3);
 });
 
-test('a photo queued after the running run listed its batch gets one more run', async () => {
+test('a photo queued while a run sends goes with that run, which the late caller shares', async () => {
   const early = await seedPhoto();
   let late = '';
   let lateRun: Promise<unknown> | null = null;
@@ -390,7 +390,8 @@ test('a photo queued after the running run listed its batch gets one more run', 
 
   const [first, second] = await Promise.all([firstRun, lateRun]);
 
-  expect(second).not.toBe(first);
+  expect(second).toBe(first);
+  expect(first).toMatchObject({ uploaded: 2 });
   expect(uploadedIds()).toEqual([early, late]);
   expect((await rowOf(late)).status).toBe('synced');
 });
@@ -449,4 +450,20 @@ test('a file left behind by a kill between the synced mark and its deletion goes
   expect(isOnDisk(uri)).toBe(false);
   expect(await rowOf(id)).toMatchObject({ status: 'synced', local_uri: '' });
   expect(uploadedIds()).toEqual([]);
+});
+
+test('a photo asked for first goes next in the run under way, and its caller hears of it alone', async () => {
+  const backlog: string[] = [];
+  for (let i = 0; i < 6; i += 1) backlog.push(await seedPhoto());
+  const drain = sync.syncPendingPhotos(TOKEN, USER);
+  while (uploadRequests().length === 0) await new Promise((resolve) => setImmediate(resolve));
+  const taken = await seedPhoto();
+
+  const mine = await sync.syncPendingPhotos(TOKEN, USER, { first: [taken] });
+
+  expect(mine).toMatchObject({ uploaded: 1, failed: 0, message: 'Photos: 1 uploaded, 0 failed.' });
+  expect(uploadedIds().indexOf(taken)).toBeLessThan(3);
+  await drain;
+  expect(uploadedIds()).toHaveLength(7);
+  expect(new Set(uploadedIds()).size).toBe(7);
 });

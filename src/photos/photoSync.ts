@@ -29,6 +29,7 @@ import {
   makePhotosDue,
   markUploading,
   nextPhotoTryAt,
+  NO_PHOTO_COUNTS,
   photoCounts,
   resetUploadingToPending,
   type PendingPhoto,
@@ -84,17 +85,70 @@ function isFinalRefusal(error: unknown): error is ApiError {
 
 const failureReason = (error: unknown): string => errorText(error, DEFAULT_FAILURE_REASON);
 
+// Photos that a caller waits for: a run sends them before the others, as soon as it lists again.
+const wanted = new Set<string>();
+// The callers waiting for them, each until every photo it named has had its try; what each try
+// came to is gathered for the caller.
+type Waiter = {
+  ids: Set<string>;
+  uploaded: number;
+  failed: number;
+  reason: string | null;
+  resolve: (result: PhotoSyncResult) => void;
+};
+const waiters = new Set<Waiter>();
+
 /**
- * The next rows this run may send, at most one batch of them not yet tried in the run: oldest
- * capture first, except that rows the server last refused access for go after the others (a
- * refusal ends the run, so a row that is refused every time must not stand in front of newer
- * photos). Photos refused for good are never listed.
+ * The next rows this run may send, at most one batch of them not yet tried in the run: photos
+ * that a caller waits for first, then oldest capture first, except that rows the server last
+ * refused access for go after the others (a refusal ends the run, so a row that is refused every
+ * time must not stand in front of newer photos). Photos refused for good are never listed.
  */
 async function nextRunRows(userId: string, tried: ReadonlySet<string>): Promise<PendingPhoto[]> {
-  const rows = await listSendableForUser(userId, PHOTO_BATCH_SIZE + tried.size, [
-    PHOTO_PAUSE_MESSAGE,
-  ]);
+  const rows = await listSendableForUser(
+    userId,
+    PHOTO_BATCH_SIZE + tried.size,
+    [PHOTO_PAUSE_MESSAGE],
+    undefined,
+    [...wanted],
+  );
   return rows.filter((row) => !tried.has(row.client_event_id));
+}
+
+/** A wanted photo that this run has not tried yet is due: the run lists again at once. */
+function wantedUntried(tried: ReadonlySet<string>): boolean {
+  for (const id of wanted) if (!tried.has(id)) return true;
+  return false;
+}
+
+/** The photo has had its try; a caller that waited for it alone, or for it last, hears. */
+async function photoTried(
+  id: string,
+  userId: string,
+  fate: { uploaded: boolean; reason: string | null },
+): Promise<void> {
+  wanted.delete(id);
+  for (const waiter of [...waiters]) {
+    if (!waiter.ids.delete(id)) continue;
+    if (fate.uploaded) waiter.uploaded += 1;
+    else waiter.failed += 1;
+    waiter.reason ??= fate.reason;
+    if (waiter.ids.size > 0) continue;
+    waiters.delete(waiter);
+    const { uploaded, failed, reason } = waiter;
+    const summary = `Photos: ${uploaded} uploaded, ${failed} failed.`;
+    const message = failed > 0 && reason ? `${summary} ${reason}` : summary;
+    const counts = await photoCounts(userId).catch(() => NO_PHOTO_COUNTS);
+    waiter.resolve({
+      uploaded,
+      failed,
+      duplicates: 0,
+      skippedOffline: false,
+      message,
+      counts,
+      outcome: { ...NO_RUN, progressed: uploaded > 0 },
+    });
+  }
 }
 
 /** An upload failure that no later try can mend: the server's final refusal, or a lost file. */
@@ -141,7 +195,12 @@ function setSending(userId: string, sending: boolean): void {
  * The user's enqueue count when the run began listing its rows (null before that), and whether
  * it has begun sending them.
  */
-type RunProgress = { listedAtEnqueueCount: number | null; sending: boolean };
+type RunProgress = {
+  listedAtEnqueueCount: number | null;
+  sending: boolean;
+  /** The run lists no more: a photo queued now needs a run of its own. */
+  finishing: boolean;
+};
 
 async function runOnce(
   token: string,
@@ -186,8 +245,67 @@ async function runOnce(
     return failed > 0 && firstReason ? `${text} ${firstReason}` : text;
   };
 
+  let lastReason: string | null = null;
+  const sofar = () =>
+    finish(userId, { uploaded, failed, skippedOffline: false, message: summary() }, outcome);
+
+  /** One photo's try, its outcome on its row; a result when the run ends with it. */
+  async function tryRow(row: PendingPhoto): Promise<PhotoSyncResult | null> {
+    lastReason = null;
+    try {
+      await markUploading(row.client_event_id, userId);
+      const answer = await uploadOne(token, row);
+      // An answer about another photo is not this photo's: it waits, with its file, as after
+      // an answer that cannot be read.
+      if (answer.client_event_id !== row.client_event_id) throw new UnreadableAnswerError();
+      await markPhotoSynced({
+        client_event_id: row.client_event_id,
+        user_id: userId,
+        server_photo_id: answer.id,
+      });
+      uploaded += 1;
+      outcome.progressed = true;
+      lastFailed = false;
+      return null;
+    } catch (error) {
+      const reason = failureReason(error);
+      lastReason = reason;
+      if (isAccessRefusal(error)) {
+        await markPhotoPausedForReconciliation(row.client_event_id, userId, PHOTO_PAUSE_MESSAGE);
+        return finish(
+          userId,
+          { uploaded, failed, skippedOffline: false, message: error.message },
+          { ...outcome, halted: true },
+        );
+      }
+      failed += 1;
+      firstReason ??= reason;
+      if (isDeadRow(error)) {
+        await markPhotoRefused(row.client_event_id, userId, reason);
+        outcome.progressed = true;
+        lastFailed = false;
+        return null;
+      }
+      const failure = classifySendFailure(error);
+      if (failure.kind === 'record' && !lastFailed) {
+        await markPhotoAttemptFailed(row.client_event_id, userId, reason);
+        outcome.blamedRecord = true;
+        lastFailed = true;
+        return null;
+      }
+      // The server away, or a second photo failing in a row: the photo waits as it was (its
+      // tries not counted), and the run ends.
+      await markPhotoFailed(row.client_event_id, userId, reason);
+      return finish(
+        userId,
+        { uploaded, failed, skippedOffline: false, message: summary() },
+        { ...outcome, away: true, retryAfterMs: failure.retryAfterMs },
+      );
+    }
+  }
+
   // One photo at a time, for as long as photos are due and the last one went; the screens get
-  // a turn between two uploads.
+  // a turn between two uploads, and a photo that a caller waits for goes next.
   while (rows.length > 0) {
     for (const row of rows) {
       if (isSendingEnded(token)) {
@@ -197,72 +315,24 @@ async function runOnce(
           { ...outcome, halted: true },
         );
       }
-      if (deadline !== null && sendClock().now() >= deadline) {
-        return finish(
-          userId,
-          { uploaded, failed, skippedOffline: false, message: summary() },
-          outcome,
-        );
-      }
+      if (deadline !== null && sendClock().now() >= deadline) return sofar();
       tried.add(row.client_event_id);
-      try {
-        await markUploading(row.client_event_id, userId);
-        const answer = await uploadOne(token, row);
-        // An answer about another photo is not this photo's: it waits, with its file, as after
-        // an answer that cannot be read.
-        if (answer.client_event_id !== row.client_event_id) throw new UnreadableAnswerError();
-        await markPhotoSynced({
-          client_event_id: row.client_event_id,
-          user_id: userId,
-          server_photo_id: answer.id,
-        });
-        uploaded += 1;
-        outcome.progressed = true;
-        lastFailed = false;
-      } catch (error) {
-        const reason = failureReason(error);
-        if (isAccessRefusal(error)) {
-          await markPhotoPausedForReconciliation(row.client_event_id, userId, PHOTO_PAUSE_MESSAGE);
-          return finish(
-            userId,
-            { uploaded, failed, skippedOffline: false, message: error.message },
-            { ...outcome, halted: true },
-          );
-        }
-        if (isDeadRow(error)) {
-          failed += 1;
-          firstReason ??= reason;
-          await markPhotoRefused(row.client_event_id, userId, reason);
-          outcome.progressed = true;
-          lastFailed = false;
-          continue;
-        }
-        const failure = classifySendFailure(error);
-        if (failure.kind === 'record' && !lastFailed) {
-          failed += 1;
-          firstReason ??= reason;
-          await markPhotoAttemptFailed(row.client_event_id, userId, reason);
-          outcome.blamedRecord = true;
-          lastFailed = true;
-          continue;
-        }
-        // The server away, or a second photo failing in a row: the photo waits as it was
-        // (its tries not counted), and the run ends.
-        failed += 1;
-        firstReason ??= reason;
-        await markPhotoFailed(row.client_event_id, userId, reason);
-        return finish(
-          userId,
-          { uploaded, failed, skippedOffline: false, message: summary() },
-          { ...outcome, away: true, retryAfterMs: failure.retryAfterMs },
-        );
-      }
+      const uploadedBefore = uploaded;
+      const ended = await tryRow(row);
+      // A try that ends the run tells its waiting callers through the run's own result.
+      if (ended) return ended;
+      await photoTried(row.client_event_id, userId, {
+        uploaded: uploaded > uploadedBefore,
+        reason: lastReason,
+      });
       await yieldToScreens();
+      if (wantedUntried(tried)) break;
     }
     rows = await nextRunRows(userId, tried);
   }
 
-  return finish(userId, { uploaded, failed, skippedOffline: false, message: summary() }, outcome);
+  progress.finishing = true;
+  return sofar();
 }
 
 const photoRuns = createRunQueue<RunProgress & { userId: string }, PhotoSyncResult>();
@@ -270,14 +340,18 @@ const photoRuns = createRunQueue<RunProgress & { userId: string }, PhotoSyncResu
 /** Settles once no photo run is scheduled (see `whenIdle`). */
 export const whenPhotoRunsIdle = photoRuns.whenIdle;
 
-/** Whether a run still covers every photo of its user queued so far. */
+/**
+ * Whether a run still covers every photo of its user queued so far: it has not listed its rows
+ * yet, no photo was queued since, or it is still going and lists again after each batch.
+ */
 function coversQueuedPhotos(run: QueuedRun<RunProgress & { userId: string }>): boolean {
   const listedAt = run.progress.listedAtEnqueueCount;
-  return listedAt === null || listedAt === enqueuedPhotoCount(run.progress.userId);
+  if (listedAt === null || listedAt === enqueuedPhotoCount(run.progress.userId)) return true;
+  return run.started && run.progress.sending && !run.progress.finishing;
 }
 
 function scheduleDrain(token: string, userId: string, deadline: number | null) {
-  const progress = { listedAtEnqueueCount: null, sending: false, userId };
+  const progress = { listedAtEnqueueCount: null, sending: false, finishing: false, userId };
   return photoRuns.schedule(
     JSON.stringify([userId, token]),
     progress,
@@ -287,6 +361,7 @@ function scheduleDrain(token: string, userId: string, deadline: number | null) {
         sendSchedule.note(result.outcome);
         return result;
       } finally {
+        mine.finishing = true;
         if (mine.sending) setSending(userId, false);
       }
     },
@@ -299,12 +374,39 @@ function scheduleDrain(token: string, userId: string, deadline: number | null) {
  * its row. A photo that fails on its own gets its own next try and the run goes on; the server
  * away, or a second photo failing in a row, ends the run. One run goes at a time for the whole
  * app, so no row is sent by two runs at once. A call for the same user and token shares the
- * latest run of theirs while that run still covers every photo queued before the call (it has
- * not listed its rows yet, or no photo was queued since); otherwise the call gets one more run
- * after the scheduled ones.
+ * latest run of theirs while that run still covers every photo queued before the call;
+ * otherwise the call gets one more run after the scheduled ones.
+ *
+ * With `first`, those photos go before every other (in the run under way, as soon as it lists
+ * again), and the call settles once each has had its try, with what came of them alone, or
+ * with the run's result when it ended before trying them (offline, the server away). Without,
+ * the call settles with the whole run.
  */
-export function syncPendingPhotos(token: string, userId: string): Promise<PhotoSyncResult> {
-  return scheduleDrain(token, userId, null);
+export function syncPendingPhotos(
+  token: string,
+  userId: string,
+  options: { first?: readonly string[] } = {},
+): Promise<PhotoSyncResult> {
+  const ids = (options.first ?? []).filter((id) => id !== '');
+  for (const id of ids) wanted.add(id);
+  const run = scheduleDrain(token, userId, null);
+  if (ids.length === 0) return run;
+  return new Promise<PhotoSyncResult>((resolve, reject) => {
+    const waiter: Waiter = { ids: new Set(ids), uploaded: 0, failed: 0, reason: null, resolve };
+    waiters.add(waiter);
+    run.then(
+      (result) => {
+        if (!waiters.delete(waiter)) return;
+        for (const id of waiter.ids) wanted.delete(id);
+        resolve(result);
+      },
+      (error: unknown) => {
+        if (!waiters.delete(waiter)) return;
+        for (const id of waiter.ids) wanted.delete(id);
+        reject(error);
+      },
+    );
+  });
 }
 
 /** The photo queue as the send schedule drives it. */

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { RefreshControl } from 'react-native';
 
 import type { RunningServer } from '../../server/app';
-import { rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
+import { databaseIdle, rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
 import { startDevServer } from '../../test/support/devServer';
 import { formatLocalTimestamp, formatMoney, formatNepalClock } from '../format';
 import { regainFocus } from '../navigation/testing/fakeFocus';
@@ -271,6 +271,53 @@ describe('fresh on focus', () => {
   });
 });
 
+describe('orders leaving the phone', () => {
+  test('the history is loaded once after the run that sent them, not once per order', async () => {
+    type Item = import('@/api/endpoints').CatalogItem;
+    const [item] = await call<Item[]>('GET', '/api/catalog?is_active=true');
+    const userId = signedIn('salesperson').user!.id;
+    for (let index = 0; index < 12; index += 1) {
+      await orderQueue.enqueueOrder({
+        clientEventId: `ord_drain_${index}`,
+        userId,
+        outletId: outlets.thamel,
+        outletVisitId: null,
+        outletName: 'Thamel Fresh Mart',
+        lines: [{ item, quantity: 1 }],
+        remarks: null,
+        queuedAt: '2025-01-06T03:25:00.000Z',
+      });
+    }
+    renderHistory();
+    await waitFor(() => expect(screen.queryAllByTestId(/^queued-order-/)).toHaveLength(12));
+    const realFetch = globalThis.fetch;
+    const historyLoads = jest
+      .spyOn(globalThis, 'fetch')
+      .mockImplementation((input, init) => realFetch(input, init));
+    const loads = () =>
+      historyLoads.mock.calls.filter(
+        ([input, init]) =>
+          String(input).endsWith('/api/order-submissions/me') && (init?.method ?? 'GET') === 'GET',
+      ).length;
+    try {
+      const { syncPendingOrders, whenOrderRunsIdle } =
+        jest.requireActual<typeof import('./orderSync')>('./orderSync');
+      await act(async () => {
+        await syncPendingOrders(token, userId);
+        await whenOrderRunsIdle();
+      });
+      await waitFor(() => expect(screen.queryAllByTestId(/^queued-order-/)).toHaveLength(0));
+      await waitFor(() => expect(loads()).toBe(1));
+      await waitFor(() => expect(shownOrders()).toHaveLength(12));
+      expect(loads()).toBe(1);
+      // The reads that the last writes set off end before the database goes.
+      await act(() => databaseIdle());
+    } finally {
+      historyLoads.mockRestore();
+    }
+  });
+});
+
 describe('an order on the phone that has failed try after try', () => {
   const user = () => signedIn('salesperson').user!.id;
   const tea = { id: 'tea', name: 'Tea', code: 'TEA', unit: 'pack', price: 320 };
@@ -370,50 +417,5 @@ describe('an order on the phone that has failed try after try', () => {
       status: 'uploading',
     });
     expect(screen.getByTestId('queued-order-ord_tries')).toBeTruthy();
-  });
-});
-
-describe('orders leaving the phone', () => {
-  test('the history is loaded once after the run that sent them, not once per order', async () => {
-    type Item = import('@/api/endpoints').CatalogItem;
-    const [item] = await call<Item[]>('GET', '/api/catalog?is_active=true');
-    const userId = signedIn('salesperson').user!.id;
-    for (let index = 0; index < 12; index += 1) {
-      await orderQueue.enqueueOrder({
-        clientEventId: `ord_drain_${index}`,
-        userId,
-        outletId: outlets.thamel,
-        outletVisitId: null,
-        outletName: 'Thamel Fresh Mart',
-        lines: [{ item, quantity: 1 }],
-        remarks: null,
-        queuedAt: '2025-01-06T03:25:00.000Z',
-      });
-    }
-    renderHistory();
-    await waitFor(() => expect(screen.queryAllByTestId(/^queued-order-/)).toHaveLength(12));
-    const realFetch = globalThis.fetch;
-    const historyLoads = jest
-      .spyOn(globalThis, 'fetch')
-      .mockImplementation((input, init) => realFetch(input, init));
-    const loads = () =>
-      historyLoads.mock.calls.filter(
-        ([input, init]) =>
-          String(input).endsWith('/api/order-submissions/me') && (init?.method ?? 'GET') === 'GET',
-      ).length;
-    try {
-      const { syncPendingOrders, whenOrderRunsIdle } =
-        jest.requireActual<typeof import('./orderSync')>('./orderSync');
-      await act(async () => {
-        await syncPendingOrders(token, userId);
-        await whenOrderRunsIdle();
-      });
-      await waitFor(() => expect(screen.queryAllByTestId(/^queued-order-/)).toHaveLength(0));
-      await waitFor(() => expect(loads()).toBe(1));
-      await waitFor(() => expect(shownOrders()).toHaveLength(12));
-      expect(loads()).toBe(1);
-    } finally {
-      historyLoads.mockRestore();
-    }
   });
 });

@@ -15,6 +15,7 @@ import {
   hasPendingPhotoForVisit,
   makePhotosDue,
   refusedPhotoReasonForVisit,
+  unsentPhotoIdsOfVisit,
 } from '@/photos';
 import { createLatest } from '@/screens/latestOnly';
 import { captureOptionalPosition, positionToPayload } from '@/tracking';
@@ -197,7 +198,10 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
     if (pendingAtPress) {
       dispatch({ type: 'checkOutNote', info: UPLOAD_BEFORE_CHECKOUT_INFO });
       await makePhotosDue(userId, visitId);
-      await syncPendingPhotos(token, userId);
+      // The visit's photos go before whatever else waits on the phone.
+      await syncPendingPhotos(token, userId, {
+        first: await unsentPhotoIdsOfVisit(userId, visitId),
+      });
       await refreshFlags(visitId);
     }
     const listed = (await fetchMyPhotos(token, { outlet_visit_id: visitId })).length;

@@ -134,11 +134,10 @@ test.each([
   }
 
   expect(seen).toEqual(waits);
-  // One run per try: the timer started each, nothing else did.
-  expect(queue.drains.map((at) => at - START)).toEqual([
-    0,
-    ...waits.slice(0, -1).map((_, i) => waits.slice(0, i + 1).reduce((a, b) => a + b, 0)),
-  ]);
+  // One run per try, each when its wait ended: the timer started each, nothing else did.
+  let at = START;
+  const expectedRuns = [at, ...waits.slice(0, -1).map((wait) => (at += wait))];
+  expect(queue.drains).toEqual(expectedRuns);
   expect(schedule.state()).toMatchObject({ serverAway: true, waiting: true, sending: false });
 });
 
