@@ -56,13 +56,31 @@ export function stallFaults(): readonly Fault[] {
   return [{ mode: 'stall' }, { mode: 'half-open' }];
 }
 
-export type ProxiedRequest = { method: string; path: string; index: number };
+export type ProxiedRequest = {
+  method: string;
+  path: string;
+  index: number;
+  /** The request's Authorization header, or null without one. */
+  authorization: string | null;
+  body: Buffer;
+};
+
+/** A request as `seen` lists it. */
+export type SeenRequest = Omit<ProxiedRequest, 'body'>;
 
 /** Decides the fault of one request, or none. */
 export type FaultPolicy = (request: ProxiedRequest) => Fault | null;
 
-/** A request held by the proxy; `serverActed` tells whether the server has answered it. */
-export type HeldRequest = ProxiedRequest & { serverActed: boolean; reset: () => void };
+/**
+ * A request held by the proxy; `serverActed` tells whether the server has answered it. `reset`
+ * drops its connection; `release` lets it go on (to the server, when it was held before it) and
+ * passes the server's answer to the client.
+ */
+export type HeldRequest = ProxiedRequest & {
+  serverActed: boolean;
+  reset: () => void;
+  release: () => void;
+};
 
 type HoldRule = {
   matches: (request: ProxiedRequest) => boolean;
@@ -83,6 +101,8 @@ export type FaultProxy = {
   ): Promise<HeldRequest>;
   /** Requests proxied so far, and the faults injected by mode. */
   stats(): { requests: number; faults: number; byMode: Record<FaultMode, number> };
+  /** Every request proxied so far, in the order it arrived. */
+  seen(): readonly SeenRequest[];
   close(): Promise<void>;
 };
 
@@ -190,6 +210,7 @@ export async function startFaultProxy(
     'wrong-shape': 0,
   };
   const holds: HoldRule[] = [];
+  const seenRequests: SeenRequest[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
 
@@ -202,16 +223,28 @@ export async function startFaultProxy(
 
   async function handle(request: http.IncomingMessage, response: http.ServerResponse) {
     const body = await readBody(request);
+    const authorization = request.headers.authorization ?? null;
     const proxied: ProxiedRequest = {
       method: request.method ?? 'GET',
       path: (request.url ?? '/').split('?')[0],
       index: index++,
+      authorization,
+      body,
     };
+    seenRequests.push({
+      method: proxied.method,
+      path: proxied.path,
+      index: proxied.index,
+      authorization,
+    });
     const reset = () => request.socket.destroy();
 
     const before = takeHold(proxied, false);
     if (before) {
-      before.resolve({ ...proxied, serverActed: false, reset });
+      const release = () => {
+        forward(target, request, body).then((answer) => send(response, answer), reset);
+      };
+      before.resolve({ ...proxied, serverActed: false, reset, release });
       return;
     }
     // A request that a test waits to hold gets no fault of the policy's.
@@ -236,7 +269,12 @@ export async function startFaultProxy(
     const answer = await forward(target, request, body);
     const after = takeHold(proxied, true);
     if (after) {
-      after.resolve({ ...proxied, serverActed: true, reset });
+      after.resolve({
+        ...proxied,
+        serverActed: true,
+        reset,
+        release: () => send(response, answer),
+      });
       return;
     }
     switch (fault?.mode) {
@@ -301,6 +339,7 @@ export async function startFaultProxy(
       });
     },
     stats: () => ({ requests: index, faults, byMode: { ...byMode } }),
+    seen: () => [...seenRequests],
     async close() {
       for (const timer of timers) clearTimeout(timer);
       for (const socket of sockets) socket.destroy();
