@@ -330,3 +330,26 @@ test('the same order pressed again stays one row; a refused one mended waits aga
 async function freshSession() {
   return { token: await signInOverHttp(suite.server.url, 'salesperson') };
 }
+
+test('an order asked for first goes before the orders that wait, in the run under way', async () => {
+  const backlog = [order(), order(), order(), order(), order(), order()];
+  for (const queued of backlog) await queue.enqueueOrder(queued);
+  const drain = sync.syncPendingOrders(suite.sales.token, suite.sales.user.id);
+  const taken = order();
+  await queue.enqueueOrder(taken);
+
+  await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id, {
+    first: [taken.clientEventId],
+  });
+
+  expect(serverOrders(taken.clientEventId)).toHaveLength(1);
+  await drain;
+  const sentOrder = db()
+    .prepare(
+      "SELECT client_event_id FROM order_submissions WHERE client_event_id LIKE 'ord_test%' ORDER BY rowid",
+    )
+    .all()
+    .map((row) => (row as { client_event_id: string }).client_event_id);
+  expect(sentOrder.indexOf(taken.clientEventId)).toBeLessThan(backlog.length);
+  expect(new Set(sentOrder).size).toBe(backlog.length + 1);
+});

@@ -183,13 +183,16 @@ export async function listSendableOrders(
   limit: number,
   skip: ReadonlySet<string> = new Set(),
   now = sendClock().now(),
+  firstIds: readonly string[] = [],
 ): Promise<QueuedOrder[]> {
   const db = await getSyncDatabase();
+  // Orders that someone waits for (just taken, needed for a check-out) go before the others.
+  const first = firstIds.length > 0 ? `client_event_id IN (${firstIds.map(() => '?')}) DESC, ` : '';
   const rows = await db.getAllAsync<OrderRow>(
     `SELECT ${READ_COLUMNS} FROM pending_orders
      WHERE user_id = ? AND status = 'pending' AND ${DUE_CONDITION}
-     ORDER BY id LIMIT ?`,
-    [userId, ...dueParams(now), limit + skip.size],
+     ORDER BY ${first}id LIMIT ?`,
+    [userId, ...dueParams(now), ...firstIds, limit + skip.size],
   );
   return rows.map(toOrder).filter((order) => !skip.has(order.clientEventId));
 }
@@ -311,6 +314,17 @@ export async function orderCounts(userId: string): Promise<OrderCounts> {
     else if (row.status === 'refused') counts.refused = row.count;
   }
   return counts;
+}
+
+/** The ids of the visit's orders that have not reached the server yet (refused ones aside). */
+export async function unsentOrderIdsOfVisit(userId: string, visitId: string): Promise<string[]> {
+  const db = await getSyncDatabase();
+  const rows = await db.getAllAsync<{ client_event_id: string }>(
+    `SELECT client_event_id FROM pending_orders
+     WHERE user_id = ? AND outlet_visit_id = ? AND status IN ('pending', 'uploading')`,
+    [userId, visitId],
+  );
+  return rows.map((row) => row.client_event_id);
 }
 
 /** How many of the visit's orders have not reached the server yet (refused ones aside). */

@@ -100,7 +100,8 @@ export function createOrderSubmitFlows({ getState, dispatch }: OrderSubmitDeps):
         return;
       }
       if (live()) dispatch({ type: 'orderSending', info: ORDER_SENDING_INFO });
-      await syncPendingOrders(token, userId).catch(() => undefined);
+      // This order goes before whatever else waits; the screen waits for it alone.
+      await syncPendingOrders(token, userId, { first: [clientEventId] }).catch(() => undefined);
       const after = await findQueuedOrder(clientEventId, userId).catch(() => undefined);
       if (!live()) return;
       if (after === null) {

@@ -6,6 +6,7 @@ import { classifySendFailure } from '@/api/sendFailure';
 import {
   createRunQueue,
   isSendingEnded,
+  NO_RUN,
   sendClock,
   sendSchedule,
   yieldToScreens,
@@ -23,6 +24,7 @@ import {
   nextOrderTryAt,
   removeQueuedOrder,
   resetSendingOrders,
+  type QueuedOrder,
 } from './orderQueue';
 import { orderBody } from './orderSubmit';
 
@@ -51,6 +53,21 @@ const isRefusedForGood = (error: unknown): error is ApiError =>
   error instanceof ApiError && REFUSED_FOR_GOOD.has(error.status);
 
 const reasonOf = (error: unknown): string => errorText(error, DEFAULT_FAILURE_REASON);
+
+// Orders that a caller waits for: a run sends them before the others. Each caller waits until
+// every order it named has had its try (or the run it got has ended).
+const wanted = new Set<string>();
+type Waiter = { ids: Set<string>; resolve: () => void };
+const waiters = new Set<Waiter>();
+
+function orderTried(id: string): void {
+  wanted.delete(id);
+  for (const waiter of [...waiters]) {
+    if (!waiter.ids.delete(id) || waiter.ids.size > 0) continue;
+    waiters.delete(waiter);
+    waiter.resolve();
+  }
+}
 
 /**
  * Sends the user's due orders one at a time, oldest first, until none is due. An order that
@@ -92,14 +109,23 @@ async function drainOrders(
       break;
     }
     if (deadline !== null && sendClock().now() >= deadline) break;
-    const [order] = await listSendableOrders(userId, 1, tried);
+    const [order] = await listSendableOrders(userId, 1, tried, undefined, [...wanted]);
     if (!order) break;
     tried.add(order.clientEventId);
+    const ended = await tryOrder(order);
+    if (ended) break;
+    orderTried(order.clientEventId);
+    await yieldToScreens();
+  }
+  return result;
+
+  /** One order's try, its outcome on its row; true when the run ends with it. */
+  async function tryOrder(order: QueuedOrder): Promise<boolean> {
     const { lines } = order;
     if (lines === null) {
       await markOrderRefused(order.clientEventId, userId, UNREADABLE_ORDER_REASON);
       result.refused += 1;
-      continue;
+      return false;
     }
     await markOrderSending(order.clientEventId, userId);
     try {
@@ -114,13 +140,14 @@ async function drainOrders(
       result.sent += 1;
       outcome.progressed = true;
       lastFailed = false;
+      return false;
     } catch (error) {
       if (isRefusedForGood(error)) {
         await markOrderRefused(order.clientEventId, userId, reasonOf(error));
         result.refused += 1;
         outcome.progressed = true;
         lastFailed = false;
-        continue;
+        return false;
       }
       const failure = classifySendFailure(error);
       if (failure.kind === 'record' && !lastFailed) {
@@ -128,7 +155,7 @@ async function drainOrders(
         result.failed += 1;
         lastFailed = true;
         outcome.blamedRecord = true;
-        continue;
+        return false;
       }
       // Access refused, the server away, or a second order failing in a row: the order waits
       // as it was, and the run stops rather than send the rest into the same trouble.
@@ -140,11 +167,9 @@ async function drainOrders(
         outcome.away = true;
         outcome.retryAfterMs = failure.retryAfterMs;
       }
-      break;
+      return true;
     }
-    await yieldToScreens();
   }
-  return result;
 }
 
 const orderRuns = createRunQueue<null, OrderSyncResult>();
@@ -170,9 +195,38 @@ function scheduleDrain(token: string, userId: string, deadline: number | null) {
  * a time for the whole app. A call while a run of the same user and token is going asks for one
  * more run after it, which every further call shares until it starts: what was queued meanwhile
  * is sent, and triggers that come in a burst make one run, not many.
+ *
+ * With `first`, those orders go before every other (in the run under way too, at its next
+ * order), and the call settles once each has had its try, or once the run it got has ended.
  */
-export function syncPendingOrders(token: string, userId: string): Promise<OrderSyncResult> {
-  return scheduleDrain(token, userId, null);
+export function syncPendingOrders(
+  token: string,
+  userId: string,
+  options: { first?: readonly string[] } = {},
+): Promise<OrderSyncResult> {
+  const ids = (options.first ?? []).filter((id) => id !== '');
+  for (const id of ids) wanted.add(id);
+  const run = scheduleDrain(token, userId, null);
+  return ids.length === 0 ? run : untilTried(run, ids);
+}
+
+/** `run`'s result, or an empty one as soon as each of `ids` has had its try. */
+async function untilTried(
+  run: Promise<OrderSyncResult>,
+  ids: readonly string[],
+): Promise<OrderSyncResult> {
+  let waiter: Waiter | null = null;
+  const tried = new Promise<null>((resolve) => {
+    waiter = { ids: new Set(ids), resolve: () => resolve(null) };
+    waiters.add(waiter);
+  });
+  const result = await Promise.race([run, tried]);
+  if (waiter) waiters.delete(waiter);
+  if (result) {
+    for (const id of ids) wanted.delete(id);
+    return result;
+  }
+  return { sent: 0, refused: 0, failed: 0, skippedOffline: false, paused: false, outcome: NO_RUN };
 }
 
 /** The order queue as the send schedule drives it. */

@@ -20,7 +20,7 @@ import {
 import { createLatest } from '@/screens/latestOnly';
 import { captureOptionalPosition, positionToPayload } from '@/tracking';
 
-import { makeOrdersDue, unsentOrdersOfVisit } from './orderQueue';
+import { makeOrdersDue, unsentOrderIdsOfVisit, unsentOrdersOfVisit } from './orderQueue';
 import { syncPendingOrders } from './orderSync';
 import type { VisitAction, VisitModel } from './outletVisitState';
 import {
@@ -190,7 +190,9 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
       dispatch({ type: 'checkOutNote', info: SEND_ORDERS_BEFORE_CHECKOUT_INFO });
       // Asked for by the user now: the visit's orders go whatever wait they had.
       await makeOrdersDue(userId, visitId);
-      await syncPendingOrders(token, userId);
+      await syncPendingOrders(token, userId, {
+        first: await unsentOrderIdsOfVisit(userId, visitId),
+      });
       if ((await unsentOrdersOfVisit(userId, visitId)) > 0) {
         throw new Error(ORDERS_STILL_WAITING_REFUSAL);
       }
