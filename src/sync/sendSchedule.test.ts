@@ -169,6 +169,12 @@ describe('after two tries that found the server away', () => {
     expect(queue.drains).toHaveLength(3);
   });
 
+  test('a run that sends records and then loses the server waits the first wait', async () => {
+    queue.script = [{ ...AWAY, progressed: true }];
+    await toNextTry(schedule);
+    expect(await waitAfterRun(schedule)).toBe(15 * SECOND);
+  });
+
   test('a success starts the wait over for the next record that finds the server away', async () => {
     await toNextTry(schedule);
     expect(schedule.state()).toEqual({ ...IDLE_SEND_STATE });

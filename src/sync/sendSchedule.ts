@@ -21,6 +21,8 @@ export type QueueRunOutcome = {
    * the next try comes after the first wait rather than a longer one.
    */
   blamedRecord?: boolean;
+  /** The run failed on the phone (its database): tried again after a wait, the server not blamed. */
+  failedOnPhone?: boolean;
 };
 
 export const NO_RUN: Readonly<QueueRunOutcome> = {
@@ -65,6 +67,19 @@ export const IDLE_SEND_STATE: Readonly<SendState> = {
 };
 
 type Listener = (state: SendState) => void;
+
+/** A queue's run, whose failure on the phone is an outcome like the others. */
+async function drainOf(
+  queue: SendQueue,
+  session: SendSession,
+  deadline: number | null,
+): Promise<QueueRunOutcome> {
+  try {
+    return await queue.drain(session, deadline);
+  } catch {
+    return { ...NO_RUN, away: true, failedOnPhone: true };
+  }
+}
 
 async function earliestTry(
   queues: readonly SendQueue[],
@@ -142,14 +157,16 @@ export function createSendSchedule(clock: () => number = () => sendClock().now()
 
   /** What a run of a queue says of the server, whoever started the run. */
   function note(outcome: QueueRunOutcome): void {
-    if (outcome.progressed && !outcome.away) {
-      failures = 0;
-      setState({ serverAway: false });
-    } else if (outcome.away && session && !running && timer === null) {
+    if (outcome.progressed) failures = 0;
+    if (!outcome.away) {
+      if (outcome.progressed) setState({ serverAway: false });
+      return;
+    }
+    if (session && !running && timer === null) {
       // A run of a screen's (an order just taken) found the server away while the schedule
       // waited for nothing: it takes the next try on.
       failures += 1;
-      setState({ serverAway: true, waiting: true });
+      setState({ serverAway: !outcome.failedOnPhone, waiting: true });
       arm(clock() + Math.max(retryDelayMs(failures), outcome.retryAfterMs ?? 0));
     }
   }
@@ -167,7 +184,7 @@ export function createSendSchedule(clock: () => number = () => sendClock().now()
         const now = clock();
         const at = await queue.nextTryAt(current.userId, now).catch(() => now);
         if (at === null || !isDue(at, now)) continue;
-        const outcome = await queue.drain(current, deadline);
+        const outcome = await drainOf(queue, current, deadline);
         progressed ||= outcome.progressed;
         if (outcome.halted) return { ...total, progressed, halted: true };
         if (outcome.away) {
@@ -207,9 +224,11 @@ export function createSendSchedule(clock: () => number = () => sendClock().now()
     }
     const now = clock();
     if (outcome.away) {
+      // Records went before the server was lost: the waits start over from the first.
+      if (outcome.progressed) failures = 0;
       if (!outcome.blamedRecord) failures += 1;
       const wait = Math.max(retryDelayMs(Math.max(1, failures)), outcome.retryAfterMs ?? 0);
-      setState({ serverAway: true, waiting: true });
+      setState({ serverAway: !outcome.failedOnPhone, waiting: true });
       arm(now + wait);
       return;
     }
@@ -287,7 +306,7 @@ export function createSendSchedule(clock: () => number = () => sendClock().now()
         const now = clock();
         const at = await queue.nextTryAt(once.userId, now).catch(() => now);
         if (at === null || !isDue(at, now)) continue;
-        const outcome = await queue.drain(once, deadline);
+        const outcome = await drainOf(queue, once, deadline);
         total.progressed ||= outcome.progressed;
         if (outcome.halted || outcome.away)
           return { ...total, ...outcome, progressed: total.progressed };

@@ -450,6 +450,33 @@ test('a record of each queue that always fails: the rest goes, and it is tried a
   expect(running.sync.sendSchedule.state()).toMatchObject({ serverAway: false, waiting: true });
 }, 30_000);
 
+test.each([
+  [
+    'orders',
+    "UPDATE pending_orders SET status = 'pending' WHERE user_id",
+    { points: 0, photos: 0, orders: 2 },
+  ],
+  [
+    'photos',
+    'UPDATE pending_photos SET status = ? WHERE user_id',
+    { points: 0, photos: 2, orders: 0 },
+  ],
+  ['points', 'is_mocked, recorded_at, attempts', { points: 60, photos: 0, orders: 0 }],
+] as const)(
+  'a database failure in a run of the %s: the schedule tries again by itself',
+  async (_name, statement, counts) => {
+    const prefix = casePrefix('db');
+    const running = startProcess(START);
+    const backlog = await queueBacklog(running, prefix, counts);
+    running.sqlite.failStatements(statement, { times: 1 });
+    startSchedule(running);
+    await expect(running.sync.sendSchedule.whenIdle()).resolves.toBeUndefined();
+    expect(running.sync.sendSchedule.state()).toMatchObject({ waiting: true });
+    expect(await toNextTry(running)).toBe(true);
+    expectAllSent(running, prefix, backlog);
+  },
+);
+
 describe('a day offline', () => {
   test.each([
     ['points', { points: 60, photos: 0, orders: 0 }],
