@@ -160,7 +160,7 @@ test('a capture confirmed during a run: its photo goes with that run, and nothin
   await act(async () => {
     // What the capture screen does on confirm: queue the photo, then ask for a run.
     second = await queuePhoto();
-    captured = sync.syncPendingPhotos(TOKEN, USER.id);
+    captured = sync.syncPendingPhotos(TOKEN, USER.id, { first: [second] });
   });
   act(() => {
     emitAppState('active');
@@ -169,11 +169,12 @@ test('a capture confirmed during a run: its photo goes with that run, and nothin
 
   await finishRuns();
 
-  expect(uploaded()).toEqual([...batch, second]);
+  expect(uploaded().slice(0, 2)).toEqual([batch[0], second]);
+  expect(uploaded()).toHaveLength(batch.length + 1);
   expect(runsStarted()).toBe(1);
   expect(mostInFlight).toBe(1);
-  // The capture's own call got the run after, which found its photo sent.
-  await expect(captured).resolves.toMatchObject({ uploaded: 0, failed: 0 });
+  // The capture's own call heard of its photo alone, sent by the run under way.
+  await expect(captured).resolves.toMatchObject({ uploaded: 1, failed: 0 });
   expect((await queue.photoCounts(USER.id)).synced).toBe(batch.length + 1);
 });
 
