@@ -109,9 +109,9 @@ export const benchmark: Benchmark = {
         if (warm.remainingPending === 0) break;
       }
 
-      // The 10,000 points are queued up front, in two halves. The app drains each half in one
-      // run (it goes on while batches go), and the bare loop sends as many fresh points after
-      // each, so that a change in the machine's load hits both sides alike.
+      // The 10,000 points go in two halves: the app queues one half, the bare loop sends 5,000
+      // fresh points, then the app drains its half in one run (it goes on while batches go), so
+      // that a change in the machine's load hits both sides alike.
       const queued = points('app', sessionId, from, span().to).map((point) => ({
         ...point,
         user_id: user.userId,
@@ -127,6 +127,8 @@ export const benchmark: Benchmark = {
         const before = await trackQueueCounts(user.userId);
         if (before.pending !== half)
           throw new Error(`Queued ${before.pending} points, not ${half}.`);
+        const chunk = bare.slice(start, start + half);
+        bareSeconds += chunk.length / (await bareLoop(server.url, user.token, chunk));
         const began = performance.now();
         const result = await drainQueuedLocationTracks(user.token, user.userId);
         appSeconds += (performance.now() - began) / 1000;
@@ -134,8 +136,6 @@ export const benchmark: Benchmark = {
         if (result.error) throw new Error(`A sync run failed: ${result.error}`);
         if (result.remainingPending !== 0) throw new Error('The queue does not drain.');
         uploaded += result.uploaded;
-        const chunk = bare.slice(start, start + half);
-        bareSeconds += chunk.length / (await bareLoop(server.url, user.token, chunk));
       }
       if (uploaded !== POINTS) throw new Error(`The app had ${uploaded} points accepted.`);
       const appRate = POINTS / appSeconds;
@@ -149,7 +149,7 @@ export const benchmark: Benchmark = {
           value: appRate,
           reference: bareRate,
           goal: { min: 0.8 },
-          note: `${runs} sync runs of at most 10 batches of 50, each after the bare loop's 500 points`,
+          note: `${runs} runs that each drain 5,000 queued points, each after the bare loop's 5,000`,
           whenMissed:
             "the queue's own work per batch (listing 50 rows, the one statement that marks them sent) " +
             'is about a third of a bare batch over loopback (about 2.2 ms, server included); the ' +

@@ -29,9 +29,16 @@ export function resetSendClock(): void {
   clock = REAL_CLOCK;
 }
 
-/** Lets the screens draw between two batches of a long run. */
+/**
+ * Lets the rest of the app's work (a screen's handlers and updates) run between two batches of a
+ * long run: `setImmediate` where there is one (React Native, Node), which waits for no frame,
+ * else a timer.
+ */
 export function yieldToScreens(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
+  return new Promise((resolve) => {
+    if (typeof setImmediate === 'function') setImmediate(resolve);
+    else setTimeout(resolve, 0);
+  });
 }
 
 // Sessions that have ended (signed out, access revoked): a run that was sending for one stops

@@ -278,8 +278,12 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
         }
         batches += 1;
         if (batches === 1) {
-          await marking;
-          run.answerFirst(await ended({}));
+          // The first batch's marks are written while the next batch is on the wire; its
+          // callers hear once they are.
+          const first = { ...result, outcome: { ...outcome } };
+          void marking.then(async () =>
+            run.answerFirst({ ...first, remainingPending: await pendingCount(userId) }),
+          );
         }
         // A batch that moved nothing ends the run: the next try is the schedule's.
         if (answered.size === 0) break;
