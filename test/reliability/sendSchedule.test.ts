@@ -27,6 +27,7 @@ import {
   type HeldRequest,
 } from '../support/faultProxy';
 import { greyJpeg } from '../support/jpeg';
+import { seeded } from '../support/seeded';
 
 type App = {
   sqlite: typeof import('../doubles/sqlite');
@@ -74,18 +75,6 @@ let cases = 0;
 
 /** A prefix of record ids that no other case uses, so that server rows are told apart. */
 const casePrefix = (kind: string) => `${kind}${(cases += 1)}`;
-
-/** A small seeded random source, so that a failing run can be repeated. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /**
  * Starts a process: every module and device double loaded afresh, the database from its file,

@@ -14,6 +14,7 @@ import { ACCOUNTS, signInOverHttp, startDevServer } from '../support/devServer';
 import { everyFault, startFaultProxy, type FaultProxy } from '../support/faultProxy';
 import { installFakeSendClock } from '../support/fakeSendClock';
 import { greyJpeg } from '../support/jpeg';
+import { seeded } from '../support/seeded';
 
 type Modules = {
   sqlite: typeof import('../doubles/sqlite');
@@ -44,18 +45,6 @@ const TARGET_POINTS = 5_000;
 const TARGET_PHOTOS = 100;
 const FAULT_RATE = 0.25;
 const JPEG = greyJpeg(16, 12);
-
-/** A small seeded random source, so that a failing run can be repeated. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SEED = Number(process.env.SOAK_SEED ?? 20250106);
 const random = seeded(SEED);
