@@ -34,6 +34,7 @@ export function SendScheduleBootstrap() {
   useEffect(() => {
     if (!token || !userId || restrictionStatus) return undefined;
     const { queues, background, photoQueue, orderQueue } = sending();
+    let askedForWakeUps: boolean | null = null;
     sendSchedule.start({ token, userId }, queues.appSendQueues());
     const onQueued = (changed: string) => {
       if (changed === userId) sendSchedule.noteQueued();
@@ -42,6 +43,9 @@ export function SendScheduleBootstrap() {
       photoQueue.subscribeToPhotoQueue(onQueued),
       orderQueue.subscribeToOrderQueue(onQueued),
       sendSchedule.subscribe((state) => {
+        // Only a change of whether anything waits concerns the system's wake-ups.
+        if (state.waiting === askedForWakeUps) return;
+        askedForWakeUps = state.waiting;
         void (state.waiting
           ? background.scheduleBackgroundSend()
           : background.cancelBackgroundSend());
