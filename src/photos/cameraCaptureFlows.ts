@@ -23,7 +23,7 @@ import {
   photoCounts,
   photoStatusOf,
 } from './photoQueue';
-import { syncPendingPhotos } from './photoSync';
+import { PHOTO_SERVER_AWAY_MESSAGE, syncPendingPhotos } from './photoSync';
 
 export const PHOTO_REFUSED_HINT = 'The server refused this photo. Retake it to send another.';
 
@@ -231,7 +231,11 @@ export function createCaptureFlows(deps: CaptureFlowDeps): CaptureFlows {
       const counts = result.counts ?? (await photoCounts(user.id));
       if (!open()) return;
       if (result.skippedOffline) {
-        const info = `Saved offline · pending ${counts.pending}. Will upload when connected.`;
+        // The phone online but the server away: saying "offline" would not be true.
+        const info =
+          result.message === PHOTO_SERVER_AWAY_MESSAGE
+            ? `Saved on this phone · pending ${counts.pending}. It is sent when the server answers.`
+            : `Saved offline · pending ${counts.pending}. Will upload when connected.`;
         dispatch({ type: 'submitted', info });
       } else if (result.failed > 0 && result.uploaded === 0) {
         const status = await photoStatusOf(photo.clientEventId).catch(() => null);

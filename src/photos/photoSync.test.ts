@@ -110,11 +110,14 @@ test('offline, a run puts uploading rows back to pending and reports skippedOffl
   expect(suite.server.requests).toEqual([]);
 });
 
-test('a failing health check skips the run like being offline', async () => {
+test('a failing health check skips the run like being offline, and says the server is away', async () => {
   await seedPhoto();
   healthy = false;
   const result = await sync.syncPendingPhotos(TOKEN, USER);
-  expect(result.skippedOffline).toBe(true);
+  expect(result).toMatchObject({
+    skippedOffline: true,
+    message: 'Server not reachable — photo uploads stay pending locally.',
+  });
   expect(uploadedIds()).toEqual([]);
 });
 

@@ -41,6 +41,8 @@ export const PHOTO_BATCH_SIZE = 20;
 export const PHOTO_PAUSE_MESSAGE =
   'Upload paused — account access restricted. Preserved locally for reconciliation.';
 export const PHOTO_OFFLINE_MESSAGE = 'Offline — photo uploads stay pending locally.';
+export const PHOTO_SERVER_AWAY_MESSAGE =
+  'Server not reachable — photo uploads stay pending locally.';
 export const NO_PENDING_PHOTOS_MESSAGE = 'No pending photos to upload.';
 const DEFAULT_FAILURE_REASON = 'Upload failed';
 
@@ -223,10 +225,12 @@ async function runOnce(
       message: NO_PENDING_PHOTOS_MESSAGE,
     });
   }
-  if (!(await isDeviceOnline()) || !(await pingApiHealth())) {
+  const online = await isDeviceOnline();
+  if (!online || !(await pingApiHealth())) {
+    const message = online ? PHOTO_SERVER_AWAY_MESSAGE : PHOTO_OFFLINE_MESSAGE;
     return finish(
       userId,
-      { uploaded: 0, failed: 0, skippedOffline: true, message: PHOTO_OFFLINE_MESSAGE },
+      { uploaded: 0, failed: 0, skippedOffline: true, message },
       { ...NO_RUN, away: true },
     );
   }
