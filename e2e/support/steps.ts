@@ -177,19 +177,17 @@ export function captureAddress(deliveryId: string): string {
 }
 
 /**
- * Loads the capture route as a new document and waits until its start-up sync has run: that
- * sync opens the local database first and then checks the server's health, so once that answer
- * is in, the page has all it needs to keep photos offline (on the web the database runs in a
- * worker whose script loads from the server).
+ * Loads the capture route as a new document and waits until its database has loaded: on the
+ * web the database runs in a worker whose SQLite module loads from the server, so once that is
+ * in, the page has all it needs to keep photos offline. (The start-up sync asks the server
+ * nothing while no photo waits.)
  */
 export async function loadCapture(
   page: Page,
   deliveryId: string,
   how: 'goto' | 'reload' = 'goto',
 ): Promise<void> {
-  const started = page.waitForResponse(
-    (response) => new URL(response.url()).pathname === '/api/health',
-  );
+  const started = page.waitForResponse((response) => response.url().endsWith('.wasm'));
   if (how === 'goto') await page.goto(captureAddress(deliveryId));
   else await page.reload();
   await started;
