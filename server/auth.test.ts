@@ -68,7 +68,7 @@ describe('sign-in', () => {
   ])('refuses %s with 401 and no account headers', async (_name, body) => {
     const answer = await client(server.app).post('/api/auth/login', body);
     expect(answer.status).toBe(401);
-    expect(answer.body).toEqual({ detail: 'Incorrect email or password.' });
+    expect(answer.body).toEqual({ detail: 'Incorrect email or password.', attempts_left: 9 });
     expect(answer.headers['x-account-status']).toBeUndefined();
     expect(answer.headers['x-auth-error']).toBeUndefined();
   });
@@ -270,6 +270,37 @@ describe('sign-in throttling', () => {
     }
     // Another email is not held up.
     expect((await attempt(PASSWORD, DRIVER)).status).toBe(200);
+  });
+
+  test('40 wrong passwords sent at once: at most ten are judged, the rest are refused with 429', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () => attempt('not-the-password')),
+    );
+    const statuses = answers.map((answer) => answer.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(SIGN_IN_FAILURE_LIMIT);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(40 - SIGN_IN_FAILURE_LIMIT);
+    // Each judged failure said how many tries were left, from nine down to none.
+    expect(
+      answers
+        .filter((answer) => answer.status === 401)
+        .map((answer) => answer.body.attempts_left as number)
+        .sort((a, b) => b - a),
+    ).toEqual(
+      Array.from({ length: SIGN_IN_FAILURE_LIMIT }, (_, i) => SIGN_IN_FAILURE_LIMIT - 1 - i),
+    );
+    // Locked now, for the right password too.
+    const after = await attempt(PASSWORD);
+    expect(after.status).toBe(429);
+    expect(Number(after.headers['retry-after'])).toBeGreaterThan(14 * 60);
+  });
+
+  test('a failed sign-in says how many tries are left before the lock', async () => {
+    const first = await attempt('not-the-password');
+    expect(first.body).toEqual({
+      detail: 'Incorrect email or password.',
+      attempts_left: SIGN_IN_FAILURE_LIMIT - 1,
+    });
+    expect((await attempt('not-the-password')).body.attempts_left).toBe(SIGN_IN_FAILURE_LIMIT - 2);
   });
 
   test('the email is let in again once the window has passed', async () => {

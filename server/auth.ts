@@ -207,21 +207,27 @@ const noContent = (reply: FastifyReply) => reply.code(204).send();
 export function registerAuthRoutes(app: RouteApp, ctx: ServerContext): void {
   app.post('/api/auth/login', { schema: loginSchema }, async (request, reply) => {
     const email = request.body.email.trim().toLowerCase();
-    const wait = ctx.signInThrottle.waitFor(email, ctx.clock.now());
-    if (wait > 0) throw throttled(wait);
-    const user = ctx.db
-      .prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?')
-      .get(email);
-    const check = await checkPassword(
-      request.body.password,
-      user ? user.password_hash : await decoy(ctx.scryptN),
-      ctx.scryptN,
-    );
-    if (!user || !check.matches) {
-      ctx.signInThrottle.failed(email, ctx.clock.now());
-      throw new ApiProblem(401, BAD_CREDENTIALS);
+    // Counted before the slow check, so that attempts sent together are held to the limit.
+    const attempt = ctx.signInThrottle.begin(email, ctx.clock.now());
+    if ('waitMs' in attempt) throw throttled(attempt.waitMs);
+    let check: { matches: boolean; weaker: boolean };
+    let user: UserRow | undefined;
+    try {
+      user = ctx.db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?').get(email);
+      check = await checkPassword(
+        request.body.password,
+        user ? user.password_hash : await decoy(ctx.scryptN),
+        ctx.scryptN,
+      );
+    } catch (error) {
+      attempt.dropped();
+      throw error;
     }
-    ctx.signInThrottle.succeeded(email);
+    if (!user || !check.matches) {
+      attempt.failed(ctx.clock.now());
+      throw new ApiProblem(401, BAD_CREDENTIALS, {}, { attempts_left: attempt.attemptsLeft });
+    }
+    attempt.succeeded();
     if (check.weaker) {
       const rehashed = await hashPassword(request.body.password, ctx.scryptN);
       ctx.db

@@ -312,3 +312,17 @@ export const ErrorBody = {
   },
   required: ['detail'],
 } as const;
+
+/** A refused sign-in: the message and the tries left before the email is locked for a while. */
+export const SignInFailureBody = {
+  type: 'object',
+  properties: {
+    detail: { type: 'string' },
+    attempts_left: {
+      type: 'integer',
+      minimum: 0,
+      description: 'failed sign-ins this email may still make before it is refused with 429',
+    },
+  },
+  required: ['detail', 'attempts_left'],
+} as const;

@@ -1,6 +1,6 @@
 import type { SwaggerOptions } from '@fastify/swagger';
 
-import { ErrorBody } from './contract';
+import { ErrorBody, SignInFailureBody } from './contract';
 
 /** Where the server serves the OpenAPI document of its API. */
 export const OPENAPI_PATH = '/api/openapi.json';
@@ -33,6 +33,9 @@ export const OPENAPI_OPTIONS: SwaggerOptions = {
       ...(roles ? { security: [{ bearer: [] }] } : {}),
       response: {
         ...(schema?.response as object),
+        ...(url === '/api/auth/login'
+          ? { 401: { ...SignInFailureBody, description: 'Wrong email or password' } }
+          : {}),
         default: { ...ErrorBody, description: 'Error' },
       },
     };
