@@ -326,3 +326,10 @@ export const SignInFailureBody = {
   },
   required: ['detail', 'attempts_left'],
 } as const;
+
+/** An order id used again with another body: the order the server holds comes back with it. */
+export const OrderChangedBody = {
+  type: 'object',
+  properties: { detail: { type: 'string' }, order: OrderSubmission },
+  required: ['detail', 'order'],
+} as const;

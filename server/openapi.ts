@@ -1,6 +1,6 @@
 import type { SwaggerOptions } from '@fastify/swagger';
 
-import { ErrorBody, SignInFailureBody } from './contract';
+import { ErrorBody, OrderChangedBody, SignInFailureBody } from './contract';
 
 /** Where the server serves the OpenAPI document of its API. */
 export const OPENAPI_PATH = '/api/openapi.json';
@@ -35,6 +35,9 @@ export const OPENAPI_OPTIONS: SwaggerOptions = {
         ...(schema?.response as object),
         ...(url === '/api/auth/login'
           ? { 401: { ...SignInFailureBody, description: 'Wrong email or password' } }
+          : {}),
+        ...(url === '/api/order-submissions' && route.method === 'POST'
+          ? { 409: { ...OrderChangedBody, description: 'The id was used for another order' } }
           : {}),
         default: { ...ErrorBody, description: 'Error' },
       },

@@ -97,6 +97,49 @@ describe('order submission', () => {
     expect(theirs.status).toBe(422);
   });
 
+  test.each<[string, (body: Record<string, unknown>, other: string) => Record<string, unknown>]>([
+    [
+      'another quantity',
+      (body) => ({ ...body, items: [{ ...(body.items as object[])[0], quantity: 5 }] }),
+    ],
+    [
+      'another product',
+      (body, other) => ({ ...body, items: [{ catalog_item_id: other, quantity: 2 }] }),
+    ],
+    [
+      'a line more',
+      (body, other) => ({
+        ...body,
+        items: [...(body.items as object[]), { catalog_item_id: other, quantity: 1 }],
+      }),
+    ],
+    ['other remarks', (body) => ({ ...body, remarks: 'Call first' })],
+  ])(
+    'the same client_event_id with %s is 409 with the order the server holds',
+    async (_case, change) => {
+      const [item, other] = await catalogue('?is_active=true');
+      const body = {
+        outlet_id: await plannedOutlet(),
+        outlet_visit_id: null,
+        items: [{ catalog_item_id: item.id, quantity: 2 }],
+        remarks: '  Back door ',
+        client_event_id: eventId('ord'),
+      };
+      const first = await api.post('/api/order-submissions', body);
+      const orders = countRows(server.app, 'order_submissions');
+
+      const changed = await api.post('/api/order-submissions', change(body, other.id));
+      expect(changed.status).toBe(409);
+      expect(changed.body).toEqual({
+        detail: 'This order was already submitted with different lines.',
+        order: first.body,
+      });
+      expect(countRows(server.app, 'order_submissions')).toBe(orders);
+      // The same body again, its remarks spaced as before, is still the order.
+      expect((await api.post('/api/order-submissions', body)).status).toBe(200);
+    },
+  );
+
   const cases: [string, (ids: { active: string; inactive: string; outlet: string }) => object][] = [
     ['no items', (ids) => ({ outlet_id: ids.outlet, items: [] })],
     [

@@ -53,6 +53,31 @@ export function orderLines(ctx: ServerContext, submissionId: string) {
     .all(submissionId);
 }
 
+export const ORDER_CHANGED_DETAIL = 'This order was already submitted with different lines.';
+
+/** Whether a submission repeats the stored order: outlet, visit, remarks and lines alike. */
+function sameSubmission(
+  order: ReturnType<typeof submissionRecord>,
+  body: {
+    outlet_id: string;
+    outlet_visit_id?: string | null;
+    remarks?: string | null;
+    items: readonly { catalog_item_id: string; quantity: number }[];
+  },
+): boolean {
+  return (
+    order.outlet_id === body.outlet_id &&
+    order.outlet_visit_id === optionalText(body.outlet_visit_id) &&
+    order.remarks === optionalText(body.remarks) &&
+    order.items.length === body.items.length &&
+    order.items.every(
+      (line, index) =>
+        line.catalog_item_id === body.items[index].catalog_item_id &&
+        line.quantity === body.items[index].quantity,
+    )
+  );
+}
+
 export function submissionRecord(ctx: ServerContext, row: SubmissionRow) {
   const outlet = outletById(ctx, row.outlet_id);
   return {
@@ -150,7 +175,12 @@ export function registerOrderRoutes(app: RouteApp, ctx: ServerContext): void {
         user.id,
         body.client_event_id,
       );
-      if (existing) return submissionRecord(ctx, existing);
+      if (existing) {
+        const order = submissionRecord(ctx, existing);
+        if (sameSubmission(order, body)) return order;
+        // The id is the order's: another body under it is not this order, and is not taken.
+        throw new ApiProblem(409, ORDER_CHANGED_DETAIL, {}, { order });
+      }
 
       const planned = ctx.db
         .prepare<[string, string]>(
