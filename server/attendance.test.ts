@@ -131,6 +131,55 @@ describe('check-out', () => {
   });
 });
 
+describe("the phone's time of a check-in and check-out", () => {
+  test.each([
+    [
+      'a date that does not exist',
+      '2027-02-30T10:00:00Z',
+      'recorded_at must be an ISO 8601 date-time',
+    ],
+    [
+      'a year before 2020',
+      '2019-12-31T23:59:59Z',
+      'recorded_at must be an instant from 2020 to 2100',
+    ],
+    ['not a date-time', 'yesterday', 'recorded_at must be an ISO 8601 date-time'],
+  ])('%s is refused with 422, as a visit refuses it', async (_case, recordedAt, msg) => {
+    const api = await signedIn(server.app, SALES);
+    const refused = await api.post('/api/me/attendance/check-in', {
+      ...here(),
+      recorded_at: recordedAt,
+    });
+    expect(refused.status).toBe(422);
+    expect(refused.body.detail).toEqual([
+      expect.objectContaining({ loc: ['body', 'recorded_at'], msg }),
+    ]);
+    expect((await api.get('/api/me/attendance/current')).body).toBeNull();
+  });
+
+  test('is kept beside the server’s own time', async () => {
+    const api = await signedIn(server.app, SALES);
+    const phoneIn = '2025-01-06T03:19:30.000Z';
+    const opened = await api.post('/api/me/attendance/check-in', {
+      ...here(),
+      recorded_at: phoneIn,
+    });
+    expect(opened.status).toBe(201);
+    server.setTime(at(MONDAY, '18:10'));
+    const phoneOut = '2025-01-06T12:24:00.000Z';
+    await api.post('/api/me/attendance/check-out', { ...here(), recorded_at: phoneOut });
+    const row = server.app.quorvel.db
+      .prepare(
+        'SELECT check_in_recorded_at, check_out_recorded_at FROM attendance_sessions WHERE id = ?',
+      )
+      .get(opened.body.id);
+    expect(row).toEqual({
+      check_in_recorded_at: Date.parse(phoneIn),
+      check_out_recorded_at: Date.parse(phoneOut),
+    });
+  });
+});
+
 describe('state conflicts and repeats', () => {
   test('checking in while open, or out while closed, answers 409 and changes nothing', async () => {
     const api = await signedIn(server.app, SALES);

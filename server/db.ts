@@ -279,6 +279,9 @@ const ADDED_COLUMNS: readonly [table: string, column: string, definition: string
   // The phone's own instant of a visit check-in and check-out, beside the server's.
   ['outlet_visits', 'check_in_recorded_at', 'INTEGER'],
   ['outlet_visits', 'check_out_recorded_at', 'INTEGER'],
+  // The same for a shift's check-in and check-out.
+  ['attendance_sessions', 'check_in_recorded_at', 'INTEGER'],
+  ['attendance_sessions', 'check_out_recorded_at', 'INTEGER'],
 ];
 
 function addMissingColumns(db: Database.Database): void {

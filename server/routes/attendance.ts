@@ -8,6 +8,7 @@ import { newId } from '../ids';
 import {
   checkInOutPositions,
   locationBody,
+  recordedAtOf,
   positionOf,
   type CheckInOutPositions,
 } from '../location';
@@ -170,6 +171,8 @@ export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): voi
     async (request, reply) => {
       const user = userOf(request);
       const body = request.body;
+      // The phone's own instant of the check-in, kept beside the server's; refused when unreal.
+      const recordedAt = recordedAtOf(body);
       const now = ctx.clock.now();
       const repeat = repeated(user.id, body.client_event_id, 'check_in');
       if (repeat) return attendanceRecord(repeat, now);
@@ -187,8 +190,9 @@ export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): voi
             .prepare(
               `INSERT INTO attendance_sessions (id, user_id, check_in_at, scheduled_end_at, is_late,
                late_by_seconds, is_early_arrival, is_off_schedule, off_schedule_reason,
-               check_in_latitude, check_in_longitude, check_in_accuracy_m, check_in_location_status)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               check_in_latitude, check_in_longitude, check_in_accuracy_m, check_in_location_status,
+               check_in_recorded_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(
               id,
@@ -204,6 +208,7 @@ export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): voi
               position?.longitude ?? null,
               position?.accuracy_m ?? null,
               body.location_status,
+              recordedAt,
             );
           events.record(user.id, body.client_event_id, 'check_in', id);
         })
@@ -218,6 +223,7 @@ export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): voi
     async (request) => {
       const user = userOf(request);
       const body = request.body;
+      const recordedAt = recordedAtOf(body);
       const now = ctx.clock.now();
       const repeat = repeated(user.id, body.client_event_id, 'check_out');
       if (repeat) return attendanceRecord(repeat, now);
@@ -238,7 +244,7 @@ export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): voi
             .prepare(
               `UPDATE attendance_sessions SET check_out_at = ?, is_early_checkout = ?,
                early_checkout_reason = ?, check_out_latitude = ?, check_out_longitude = ?,
-               check_out_accuracy_m = ?, check_out_location_status = ?
+               check_out_accuracy_m = ?, check_out_location_status = ?, check_out_recorded_at = ?
              WHERE id = ?`,
             )
             .run(
@@ -249,6 +255,7 @@ export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): voi
               position?.longitude ?? null,
               position?.accuracy_m ?? null,
               body.location_status,
+              recordedAt,
               open.id,
             );
           events.record(user.id, body.client_event_id, 'check_out', open.id);
