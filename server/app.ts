@@ -179,6 +179,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   installFaults(app, faults);
   installAuthGuard(app, ctx);
   await app.register(fastifyMultipart);
+  // The API reads JSON (and the photo upload multipart): a plain-text body is refused with 415
+  // rather than judged as a JSON value of the wrong shape.
+  app.removeContentTypeParser('text/plain');
   // Before any route: the plugin collects the schema of each route as it is added.
   await app.register(fastifySwagger, OPENAPI_OPTIONS);
 

@@ -36,6 +36,14 @@ describe.each(WRITES)('%s', (url, table) => {
     expect(countRows(server.app, table)).toBe(before);
   });
 
+  test('a body that is not JSON answers 415', async () => {
+    const before = countRows(server.app, table);
+    const answer = await send(url, 'latitude=27.7', 'text/plain');
+    expect(answer.status).toBe(415);
+    expect(answer.body.detail).toBeTruthy();
+    expect(countRows(server.app, table)).toBe(before);
+  });
+
   test('a body over the size limit answers 413', async () => {
     const before = countRows(server.app, table);
     const answer = await send(url, JSON.stringify({ padding: 'x'.repeat(2 * 1024 * 1024) }));
