@@ -33,6 +33,7 @@ import { DEFAULT_DEMO_PASSWORD } from './seedData';
 import { DEFAULT_SCRYPT_N } from './secrets';
 import { createSignInThrottle } from './signInThrottle';
 import { isoUtc } from './time';
+import { collectRouteMethods } from './routeMethods';
 import { installWeb } from './web';
 
 export type ServerOptions = {
@@ -173,6 +174,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     db.close();
   });
 
+  const methodsOf = collectRouteMethods(app);
   installErrorHandling(app, options.log ?? (() => undefined));
   installHostCheck(app, options.allowedHosts ?? []);
   allowLoopbackOrigins(app);
@@ -207,7 +209,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerTrackRoutes(api, ctx);
   registerSyncRoutes(api, ctx);
   if (options.testControls) registerTestControls(api, ctx, { faults, reseed });
-  await installWeb(app, options.webRoot ?? null);
+  await installWeb(app, options.webRoot ?? null, methodsOf);
   return app;
 }
 

@@ -77,3 +77,23 @@ test.each([
   expect(answer.statusCode).toBe(404);
   expect(typeof JSON.parse(answer.body).detail).toBe('string');
 });
+
+test.each<[string, 'GET' | 'DELETE' | 'PUT', string, string]>([
+  ['a GET of the order submission', 'GET', '/api/order-submissions', 'POST'],
+  ['a DELETE of the check-in', 'DELETE', '/api/me/attendance/check-in', 'POST'],
+  ['a PUT of a visit check-in', 'PUT', '/api/me/assignments/nope/check-in', 'POST'],
+])('%s answers 405 with the methods the address has', async (_case, method, url, allow) => {
+  const answer = await server.app.inject({
+    method,
+    url,
+    headers: { authorization: `Bearer ${api.token}` },
+  });
+  expect(answer.statusCode).toBe(405);
+  expect(answer.headers.allow).toBe(allow);
+  expect(JSON.parse(answer.body)).toEqual({ detail: `${method} is not a method of this address.` });
+});
+
+test('an address that no route has stays 404', async () => {
+  const answer = await server.app.inject({ method: 'GET', url: '/api/nothing/here' });
+  expect(answer.statusCode).toBe(404);
+});

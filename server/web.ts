@@ -23,9 +23,14 @@ const isApiPath = (url: string) =>
 
 /**
  * Serves the exported web app on the server's own origin. Paths outside /api/ that name no file
- * are app routes and get index.html; unknown /api/ paths stay JSON 404s.
+ * are app routes and get index.html; an /api/ path with other methods is a JSON 405 with `Allow`,
+ * an unknown one a JSON 404.
  */
-export async function installWeb(app: FastifyInstance, webRoot: string | null): Promise<void> {
+export async function installWeb(
+  app: FastifyInstance,
+  webRoot: string | null,
+  methodsOf: (path: string) => string[] = () => [],
+): Promise<void> {
   addIsolationHeaders(app);
   const root = webRoot ? resolve(webRoot) : null;
   const hasBuild = root !== null && existsSync(join(root, 'index.html'));
@@ -49,6 +54,13 @@ export async function installWeb(app: FastifyInstance, webRoot: string | null): 
     const path = request.url.split('?')[0];
     if (hasBuild && !isApiPath(path) && (request.method === 'GET' || request.method === 'HEAD')) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    const allowed = isApiPath(path) ? methodsOf(path) : [];
+    if (allowed.length > 0) {
+      return reply
+        .code(405)
+        .header('Allow', allowed.join(', '))
+        .send({ detail: `${request.method} is not a method of this address.` });
     }
     return reply.code(404).send({ detail: 'Not found.' });
   });
