@@ -25,8 +25,14 @@ type Operation = {
   requestBody?: { content: Record<string, { schema: object }> };
   responses: Record<string, { content?: Record<string, { schema: object }> }>;
   security?: unknown[];
+  operationId?: string;
+  tags?: string[];
 };
-type Document = { openapi: string; paths: Record<string, Record<string, Operation>> };
+type Document = {
+  openapi: string;
+  servers?: { url: string }[];
+  paths: Record<string, Record<string, Operation>>;
+};
 
 type Input = 'path' | 'query' | 'body' | 'form';
 /** Every call of the app: method, path as the document writes it, what the request carries. */
@@ -107,7 +113,21 @@ describe('the document', () => {
       body: inputs.includes('body'),
       form: inputs.includes('form'),
     });
-    expect(Boolean(operation.security)).toBe(!PUBLIC.has(path));
+    if (PUBLIC.has(path)) expect(operation.security).toEqual([]);
+    else expect(operation.security).toEqual([{ bearer: [] }]);
+  });
+
+  test('every operation has its own operationId and a tag; the document names its server', () => {
+    const ids: string[] = [];
+    for (const operations of Object.values(document.paths)) {
+      for (const operation of Object.values(operations)) {
+        ids.push(operation.operationId ?? '');
+        expect(operation.tags?.length).toBe(1);
+      }
+    }
+    expect(ids.every((id) => /^[a-z][A-Za-z]+$/.test(id))).toBe(true);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(document.servers).toEqual([expect.objectContaining({ url: '/' })]);
   });
 
   test('every operation in it has an answer schema, and every write a request schema', () => {

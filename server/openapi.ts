@@ -2,6 +2,29 @@ import type { SwaggerOptions } from '@fastify/swagger';
 
 import { ErrorBody, OrderChangedBody, SignInFailureBody } from './contract';
 
+/** "postMeAttendanceCheckIn", "getMeAssignmentsById": one name per method and path. */
+export function operationIdOf(method: string, url: string): string {
+  const words = url
+    .replace(/^\/api\//, '')
+    .split(/[/-]/)
+    .filter(Boolean)
+    .map((word) => (word.startsWith(':') ? `by ${word.slice(1)}` : word))
+    .flatMap((word) => word.split(/[\s_]/));
+  return [method.toLowerCase(), ...words]
+    .map((word, index) => (index === 0 ? word : word[0].toUpperCase() + word.slice(1)))
+    .join('');
+}
+
+/** The group of a path: its first word after /api/ (and after "me", the caller's own). */
+export function tagOf(url: string): string {
+  const words = url
+    .replace(/^\/api\//, '')
+    .split('/')
+    .filter(Boolean);
+  const first = words[0] === 'me' ? words[1] : words[0];
+  return first ?? 'api';
+}
+
 /** Where the server serves the OpenAPI document of its API. */
 export const OPENAPI_PATH = '/api/openapi.json';
 
@@ -20,6 +43,7 @@ export const OPENAPI_OPTIONS: SwaggerOptions = {
         "The API of Belvaro's field app, as the development server answers it. Every failure " +
         'answers JSON with `detail` (a message, or a list of validation problems).',
     },
+    servers: [{ url: '/', description: 'the server that serves this document' }],
     components: {
       securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
     },
@@ -27,10 +51,14 @@ export const OPENAPI_OPTIONS: SwaggerOptions = {
   transform: ({ schema, url, route }) => {
     const hidden = !url.startsWith('/api/') || url.startsWith('/api/test/');
     const roles = (route.config as { roles?: unknown } | undefined)?.roles;
+    const method = Array.isArray(route.method) ? route.method[0] : route.method;
     const documented = {
       ...schema,
       ...(hidden ? { hide: true } : {}),
-      ...(roles ? { security: [{ bearer: [] }] } : {}),
+      operationId: operationIdOf(method, url),
+      tags: [tagOf(url)],
+      // Routes without roles need no token: `[]` says so, rather than leaving it unsaid.
+      security: roles ? [{ bearer: [] }] : [],
       response: {
         ...(schema?.response as object),
         ...(url === '/api/auth/login'
