@@ -3,9 +3,11 @@ import {
   DUE_CONDITION,
   dueParams,
   getSyncDatabase,
-  retryDelayMs,
+  nextRecordTryAt,
+  recordFailedTry,
   retrySettings,
   sendClock,
+  type RecordQueue,
 } from '@/sync';
 import { deleteFile, fileExists } from '@/platform/fileStore';
 import type { SqlValue } from '@/platform/sqlite';
@@ -82,6 +84,13 @@ export interface MarkPhotoSyncedInput {
 
 /** Longest failure text kept on a row, in UTF-16 code units. */
 export const PHOTO_ERROR_MAX_LENGTH = 500;
+
+const PHOTO_QUEUE: RecordQueue = {
+  table: 'pending_photos',
+  waiting: ['pending', 'failed', 'uploading'],
+  afterFailedTry: 'failed',
+  errorMaxLength: PHOTO_ERROR_MAX_LENGTH,
+};
 
 const getDb = getSyncDatabase;
 
@@ -246,15 +255,8 @@ export async function unsentPhotoIdsOfVisit(userId: string, visitId: string): Pr
  * When the user's next waiting photo may be tried (a past time when one is due now); null when
  * none waits. Refused photos wait for the user, not for a run.
  */
-export async function nextPhotoTryAt(userId: string, now = sendClock().now()) {
-  const db = await getDb();
-  const row = await db.getFirstAsync<{ waiting: number; due: number | null; at: number | null }>(
-    `SELECT COUNT(*) AS waiting, SUM(${DUE_CONDITION}) AS due, MIN(next_try_at) AS at
-     FROM pending_photos WHERE user_id = ? AND status IN ('pending', 'failed', 'uploading')`,
-    [...dueParams(now), userId],
-  );
-  if (!row || row.waiting === 0) return null;
-  return (row.due ?? 0) > 0 || row.at === null ? now : row.at;
+export function nextPhotoTryAt(userId: string, now = sendClock().now()) {
+  return nextRecordTryAt(PHOTO_QUEUE, userId, now);
 }
 
 /**
@@ -287,23 +289,7 @@ export async function markPhotoAttemptFailed(
   message: string,
   now = sendClock().now(),
 ): Promise<void> {
-  const db = await getDb();
-  const row = await db.getFirstAsync<{ attempts: number }>(
-    'SELECT attempts FROM pending_photos WHERE client_event_id = ? AND user_id = ?',
-    [clientEventId, userId],
-  );
-  const attempts = (row?.attempts ?? 0) + 1;
-  await db.runAsync(
-    `UPDATE pending_photos SET status = 'failed', last_error = ?, attempts = ?, next_try_at = ?
-     WHERE client_event_id = ? AND user_id = ?`,
-    [
-      cutStoredText(message, PHOTO_ERROR_MAX_LENGTH),
-      attempts,
-      now + retryDelayMs(attempts),
-      clientEventId,
-      userId,
-    ],
-  );
+  await recordFailedTry(PHOTO_QUEUE, clientEventId, userId, message, now);
   queueChanged(userId);
 }
 

@@ -5,9 +5,11 @@ import {
   DUE_CONDITION,
   dueParams,
   getSyncDatabase,
-  retryDelayMs,
+  nextRecordTryAt,
+  recordFailedTry,
   retrySettings,
   sendClock,
+  type RecordQueue,
 } from '@/sync';
 
 /**
@@ -51,6 +53,13 @@ export const NO_ORDER_COUNTS: Readonly<OrderCounts> = { waiting: 0, sending: 0, 
 
 /** Longest failure text kept on a row, in UTF-16 code units. */
 export const ORDER_ERROR_MAX_LENGTH = 500;
+
+const ORDER_QUEUE: RecordQueue = {
+  table: 'pending_orders',
+  waiting: ['pending', 'uploading'],
+  afterFailedTry: 'pending',
+  errorMaxLength: ORDER_ERROR_MAX_LENGTH,
+};
 
 type OrderRow = {
   client_event_id: string;
@@ -201,18 +210,8 @@ export async function listSendableOrders(
  * When the user's next waiting order may be tried (a past time when one is due now); null when
  * none waits. Refused orders wait for the user, not for a run.
  */
-export async function nextOrderTryAt(
-  userId: string,
-  now = sendClock().now(),
-): Promise<number | null> {
-  const db = await getSyncDatabase();
-  const row = await db.getFirstAsync<{ waiting: number; due: number | null; at: number | null }>(
-    `SELECT COUNT(*) AS waiting, SUM(${DUE_CONDITION}) AS due, MIN(next_try_at) AS at
-     FROM pending_orders WHERE user_id = ? AND status IN ('pending', 'uploading')`,
-    [...dueParams(now), userId],
-  );
-  if (!row || row.waiting === 0) return null;
-  return (row.due ?? 0) > 0 || row.at === null ? now : row.at;
+export function nextOrderTryAt(userId: string, now = sendClock().now()): Promise<number | null> {
+  return nextRecordTryAt(ORDER_QUEUE, userId, now);
 }
 
 /**
@@ -236,23 +235,7 @@ export async function markOrderAttemptFailed(
   reason: string,
   now = sendClock().now(),
 ): Promise<void> {
-  const db = await getSyncDatabase();
-  const row = await db.getFirstAsync<{ attempts: number }>(
-    'SELECT attempts FROM pending_orders WHERE client_event_id = ? AND user_id = ?',
-    [clientEventId, userId],
-  );
-  const attempts = (row?.attempts ?? 0) + 1;
-  await db.runAsync(
-    `UPDATE pending_orders SET status = 'pending', last_error = ?, attempts = ?, next_try_at = ?
-     WHERE client_event_id = ? AND user_id = ?`,
-    [
-      cutStoredText(reason, ORDER_ERROR_MAX_LENGTH),
-      attempts,
-      now + retryDelayMs(attempts),
-      clientEventId,
-      userId,
-    ],
-  );
+  await recordFailedTry(ORDER_QUEUE, clientEventId, userId, reason, now);
   changed(userId);
 }
 

@@ -46,3 +46,4 @@ export {
   yieldToScreens,
   type SendClock,
 } from './sendClock';
+export { nextRecordTryAt, recordFailedTry, type RecordQueue } from './recordTries';
