@@ -194,7 +194,37 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 3, script: ORDER_QUEUE_AND_KEPT_CATALOG },
   { version: 4, script: QUEUE_COUNTS },
   { version: 5, script: RECORD_TRIES },
+  { version: 6, script: KEPT_ANSWERS_AND_DELIVERY_CHANGES },
 ];
+
+// The day is kept on the phone: each answer a screen needs, as the server sent it, per user and
+// question (its path and query), with the time it was loaded (ms since the epoch). A driver's
+// status changes wait like orders: one row per change, sent in the order they were made.
+const KEPT_ANSWERS_AND_DELIVERY_CHANGES = `
+CREATE TABLE kept_answers (
+  user_id TEXT NOT NULL,
+  answer_key TEXT NOT NULL,
+  body_json TEXT NOT NULL,
+  loaded_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, answer_key)
+) WITHOUT ROWID;
+CREATE INDEX ix_kept_answers_loaded ON kept_answers (loaded_at);
+
+CREATE TABLE pending_delivery_changes (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  client_event_id TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL,
+  delivery_id TEXT NOT NULL,
+  to_status TEXT NOT NULL,
+  remarks TEXT,
+  recorded_at TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'uploading', 'refused')),
+  last_error TEXT,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_try_at INTEGER
+);
+CREATE INDEX ix_pending_delivery_changes_user ON pending_delivery_changes (user_id, status, id);
+`;
 
 /** The schema version this build writes. */
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
