@@ -188,15 +188,6 @@ CREATE INDEX ix_loc_track_next_try
   ON location_track_queue (user_id, next_try_at) WHERE status = 'pending' AND next_try_at IS NOT NULL;
 `;
 
-export const MIGRATIONS: readonly Migration[] = [
-  { version: 1, script: QUEUE_TABLES },
-  { version: 2, script: PHOTO_REFUSED_STATUS },
-  { version: 3, script: ORDER_QUEUE_AND_KEPT_CATALOG },
-  { version: 4, script: QUEUE_COUNTS },
-  { version: 5, script: RECORD_TRIES },
-  { version: 6, script: KEPT_ANSWERS_AND_DELIVERY_CHANGES },
-];
-
 // The day is kept on the phone: each answer a screen needs, as the server sent it, per user and
 // question (its path and query), with the time it was loaded (ms since the epoch). A driver's
 // status changes wait like orders: one row per change, sent in the order they were made.
@@ -225,6 +216,15 @@ CREATE TABLE pending_delivery_changes (
 );
 CREATE INDEX ix_pending_delivery_changes_user ON pending_delivery_changes (user_id, status, id);
 `;
+
+export const MIGRATIONS: readonly Migration[] = [
+  { version: 1, script: QUEUE_TABLES },
+  { version: 2, script: PHOTO_REFUSED_STATUS },
+  { version: 3, script: ORDER_QUEUE_AND_KEPT_CATALOG },
+  { version: 4, script: QUEUE_COUNTS },
+  { version: 5, script: RECORD_TRIES },
+  { version: 6, script: KEPT_ANSWERS_AND_DELIVERY_CHANGES },
+];
 
 /** The schema version this build writes. */
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
