@@ -38,6 +38,11 @@ export class ApiError extends Error {
   readonly fields: Readonly<Record<string, string>>;
   /** How long the server asked to be left alone (its `Retry-After`), or null. */
   readonly retryAfterMs: number | null;
+  /**
+   * The error body as parsed JSON, for what it carries beside text fields (such as the order a
+   * 409 names); null when it was not JSON.
+   */
+  readonly body: unknown;
 
   constructor(
     status: number,
@@ -46,6 +51,7 @@ export class ApiError extends Error {
     authError: string | null = null,
     fields: Readonly<Record<string, string>> = {},
     retryAfterMs: number | null = null,
+    body: unknown = null,
   ) {
     super(message);
     Object.setPrototypeOf(this, new.target.prototype);
@@ -55,6 +61,7 @@ export class ApiError extends Error {
     this.authError = authError;
     this.fields = fields;
     this.retryAfterMs = retryAfterMs;
+    this.body = body;
   }
 }
 
@@ -189,6 +196,7 @@ function classifyFailure(
   notify: boolean,
   fields: Readonly<Record<string, string>> = {},
   retryAfter: string | null | undefined = null,
+  body: unknown = null,
 ): ApiError {
   const accountStatus =
     normalizeAccountStatus(accountHeader) ?? inferAccountStatusFromMessage(message);
@@ -203,6 +211,7 @@ function classifyFailure(
     authError,
     fields,
     readRetryAfter(retryAfter),
+    body,
   );
 }
 
@@ -210,11 +219,13 @@ function classifyFailure(
 export async function parseError(response: Response, notify = true): Promise<ApiError> {
   let message = `HTTP ${response.status}`;
   let fields: Record<string, string> = {};
+  let body: unknown = null;
   try {
     const parsed = parseJson(await response.text());
     if (parsed.ok) {
       message = messageFromBody(parsed.value) ?? message;
       fields = fieldsFromBody(parsed.value);
+      body = parsed.value;
     }
   } catch {
     // An unreadable body leaves the status message.
@@ -227,6 +238,7 @@ export async function parseError(response: Response, notify = true): Promise<Api
     notify,
     fields,
     response.headers.get('Retry-After'),
+    body,
   );
 }
 

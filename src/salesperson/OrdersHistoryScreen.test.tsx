@@ -9,6 +9,7 @@ import { regainFocus } from '../navigation/testing/fakeFocus';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 import { expectOneTitle } from '../ui/testing/a11y';
 import * as orderQueue from './orderQueue';
+import { emptyOrderQueue } from './testing/orderQueue';
 import { OrdersHistoryScreen } from './OrdersHistoryScreen';
 import { pinDeviceClock, signInSalesperson, type SalesClient } from './testing/salesServer';
 
@@ -17,6 +18,7 @@ jest.mock('expo-router', () => require('@/navigation/testing/fakeRouter').expoRo
 
 type Order = {
   id: string;
+  client_event_id: string;
   submitted_at: string;
   submitted_at_local: string;
   items: { unit_price_snapshot: number | null }[];
@@ -315,6 +317,51 @@ describe('orders leaving the phone', () => {
     } finally {
       historyLoads.mockRestore();
     }
+  });
+});
+
+describe('an order whose id the server held with other lines', () => {
+  test('leaves the phone; its card shows the server’s lines with the note, the others none', async () => {
+    await emptyOrderQueue();
+    const { thamel, naxal } = await placeTwo();
+    type Item = import('@/api/endpoints').CatalogItem;
+    const catalogue = await call<Item[]>('GET', '/api/catalog?is_active=true');
+    const userId = signedIn('salesperson').user!.id;
+    await orderQueue.enqueueOrder({
+      clientEventId: thamel.client_event_id,
+      userId,
+      outletId: outlets.thamel,
+      outletVisitId: null,
+      outletName: 'Thamel Fresh Mart',
+      lines: [{ item: catalogue.find((item) => item.id === products.tea)!, quantity: 7 }],
+      remarks: 'Leave at back door',
+      queuedAt: '2025-01-06T03:25:00.000Z',
+    });
+    renderHistory();
+    await screen.findByTestId(`queued-order-${thamel.client_event_id}`);
+
+    const { syncPendingOrders, whenOrderRunsIdle } =
+      jest.requireActual<typeof import('./orderSync')>('./orderSync');
+    await act(async () => {
+      await syncPendingOrders(token, userId);
+      await whenOrderRunsIdle();
+    });
+
+    await waitFor(() => expect(screen.queryAllByTestId(/^queued-order-/)).toHaveLength(0));
+    const card = within(await screen.findByTestId(`order-${thamel.id}`));
+    expect(
+      card.getByText(
+        'Your changed lines were not accepted: the server kept the order as first sent.',
+      ),
+    ).toBeTruthy();
+    expect(card.getByText('Ilam Black Tea 250 g (BLV-TEA-250) · pack × 2')).toBeTruthy();
+    expect(card.queryByText(/× 7$/)).toBeNull();
+    expect(
+      within(screen.getByTestId(`order-${naxal.id}`)).queryByText(
+        orderQueue.KEPT_AS_FIRST_SENT_NOTE,
+      ),
+    ).toBeNull();
+    await act(() => databaseIdle());
   });
 });
 

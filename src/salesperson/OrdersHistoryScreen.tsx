@@ -8,7 +8,7 @@ import { RefreshableScreen } from '@/screens/RefreshableScreen';
 import { useSession } from '@/session';
 import { Banner, Button, Card, EmptyState, InlineLoading, StatusPill, Text } from '@/ui';
 
-import { useOrderHistory } from './orderHistory';
+import { useOrderHistory, useOrderNotes } from './orderHistory';
 import { shownOrder, submittedLine } from './orderMoney';
 import { OrderLines } from './OrderLines';
 import { findQueuedOrder, removeQueuedOrder, type QueuedOrder } from './orderQueue';
@@ -28,6 +28,7 @@ export function OrdersHistoryScreen() {
   const history = useOrderHistory(token);
   const userId = user?.id ?? null;
   const queued = useQueuedOrders(userId, history.refresh);
+  const notes = useOrderNotes(userId);
   const [search, setSearch] = useState('');
   const shown = filterOrders(history.orders, search);
   const takeAgain = (order: QueuedOrder) =>
@@ -92,7 +93,13 @@ export function OrdersHistoryScreen() {
             )}
           </Card>
         ) : (
-          shown.map((order) => <OrderCard key={order.id} order={order} />)
+          shown.map((order) => (
+            <OrderCard
+              key={order.id}
+              order={order}
+              note={order.client_event_id ? notes.get(order.client_event_id) : undefined}
+            />
+          ))
         )}
       </RefreshableScreen>
       {removal.dialog}
@@ -106,7 +113,8 @@ async function removeFromPhone(clientEventId: string, userId: string): Promise<v
   if (order && order.status !== 'uploading') await removeQueuedOrder(clientEventId, userId);
 }
 
-function OrderCard({ order }: { order: OrderSubmission }) {
+/** An order the server holds; `note` is what this phone keeps to say about it. */
+function OrderCard({ order, note }: { order: OrderSubmission; note?: string }) {
   const items = Array.isArray(order.items) ? order.items : [];
   return (
     <View testID={`order-${order.id}`}>
@@ -122,6 +130,11 @@ function OrderCard({ order }: { order: OrderSubmission }) {
           </View>
           <StatusPill label={itemCountLabel(items.length)} tone="info" />
         </View>
+        {note ? (
+          <Text variant="label" tone="warn">
+            {note}
+          </Text>
+        ) : null}
         {order.remarks ? (
           <Text variant="small" style={styles.remarks}>
             {order.remarks}

@@ -1,7 +1,10 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { fetchMyOrderSubmissions, type OrderSubmission } from '@/api/endpoints';
+import { createLatest } from '@/screens/latestOnly';
 import { useScreenLoad } from '@/screens/useScreenLoad';
+
+import { keptOrderNotes, subscribeToOrderQueue } from './orderQueue';
 
 export const HISTORY_LOAD_FAILED = 'Unable to load order history.';
 
@@ -34,4 +37,39 @@ export function useOrderHistory(token: string | null): OrderHistoryState & { ref
   });
   const refresh = useCallback(() => void load('refresh'), [load]);
   return { ...flags, orders: data, refresh };
+}
+
+const NO_NOTES: ReadonlyMap<string, string> = new Map();
+
+/**
+ * The phone's notes on the user's sent orders, by client event id (see `keptOrderNotes`), read
+ * again whenever the order queue changes. None while they cannot be read.
+ */
+export function useOrderNotes(userId: string | null): ReadonlyMap<string, string> {
+  const [shown, setShown] = useState<{ userId: string | null; notes: ReadonlyMap<string, string> }>(
+    { userId: null, notes: NO_NOTES },
+  );
+
+  useEffect(() => {
+    if (!userId) return undefined;
+    const latest = createLatest();
+    const read = () => {
+      const isCurrent = latest.next();
+      void keptOrderNotes(userId)
+        .then((notes) => {
+          if (isCurrent()) setShown({ userId, notes });
+        })
+        .catch(() => undefined);
+    };
+    read();
+    const stop = subscribeToOrderQueue((changed) => {
+      if (changed === userId) read();
+    });
+    return () => {
+      latest.drop();
+      stop();
+    };
+  }, [userId]);
+
+  return shown.userId === userId ? shown.notes : NO_NOTES;
 }

@@ -177,6 +177,69 @@ test.each([
   },
 );
 
+test.each<[string, (sent: ReturnType<typeof order>) => ReturnType<typeof order>, boolean]>([
+  ['the same order', (sent) => ({ ...sent }), false],
+  [
+    'other lines',
+    (sent) => ({ ...sent, lines: [{ item: product('Ilam Black Tea 250 g'), quantity: 5 }] }),
+    true,
+  ],
+  ['other remarks', (sent) => ({ ...sent, remarks: 'Ring twice' }), true],
+])(
+  'its id sent again with %s: counted as sent, the server keeps the first, a change is noted',
+  async (_case, change, noted) => {
+    const userId = suite.sales.user.id;
+    const first = order();
+    await queue.enqueueOrder(first);
+    expect(await sync.syncPendingOrders(suite.sales.token, userId)).toMatchObject({ sent: 1 });
+
+    await queue.enqueueOrder(change(first));
+    expect(await sync.syncPendingOrders(suite.sales.token, userId)).toMatchObject({
+      sent: 1,
+      refused: 0,
+      failed: 0,
+    });
+
+    expect(await queue.listQueuedOrders(userId)).toEqual([]);
+    expect(await queue.findQueuedOrder(first.clientEventId, userId)).toBeNull();
+    expect(await queue.orderCounts(userId)).toEqual(queue.NO_ORDER_COUNTS);
+    expect(await queue.keptOrderNotes(userId)).toEqual(
+      new Map(noted ? [[first.clientEventId, queue.KEPT_AS_FIRST_SENT_NOTE]] : []),
+    );
+    type Held = { client_event_id: string; remarks: string | null; items: { quantity: number }[] };
+    const held = ((await suite.sales.api('GET', '/api/order-submissions/me')).body as Held[])
+      .filter((submission) => submission.client_event_id === first.clientEventId)
+      .map((submission) => [submission.remarks, submission.items.map((line) => line.quantity)]);
+    expect(held).toEqual([['Leave at the back door', [3, 1]]]);
+    expect(await sync.syncPendingOrders(suite.sales.token, userId)).toMatchObject({ sent: 0 });
+  },
+);
+
+test('a 409 that names no order the phone can read stays refused with its reason', async () => {
+  const conflicting = order();
+  await queue.enqueueOrder(conflicting);
+  await suite.sales.api('POST', '/api/test/faults', {
+    path: '/api/order-submissions',
+    method: 'POST',
+    count: 1,
+    mode: 'status',
+    status: 409,
+    detail: 'This order was already submitted with different lines.',
+  });
+  expect(await sync.syncPendingOrders(suite.sales.token, suite.sales.user.id)).toMatchObject({
+    sent: 0,
+    refused: 1,
+  });
+  expect(await queue.listQueuedOrders(suite.sales.user.id)).toMatchObject([
+    {
+      clientEventId: conflicting.clientEventId,
+      status: 'refused',
+      lastError: 'This order was already submitted with different lines.',
+    },
+  ]);
+  expect(await queue.keptOrderNotes(suite.sales.user.id)).toEqual(new Map());
+});
+
 test('a dropped connection counts against no order: the run ends and the next one sends both', async () => {
   const first = order();
   const second = order();

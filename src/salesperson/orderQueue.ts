@@ -16,8 +16,23 @@ import {
  * "pending": waits for the next order run; "uploading": a run is sending it now (a run that was
  * killed leaves it so, and the next run puts it back to pending); "refused": the server will not
  * take it as it is; kept with the server's reason until the user removes it.
+ *
+ * A row may also stay behind an order that has reached the server (see `keepOrderAsFirstSent`):
+ * it is no longer queued, and none of the reads of the queue below lists or counts it.
  */
 export type QueuedOrderStatus = 'pending' | 'uploading' | 'refused';
+
+/**
+ * The note that an order keeps when the server already held its id with other lines: the server's
+ * order counts as sent, the phone's changed lines were not taken.
+ */
+export const KEPT_AS_FIRST_SENT_NOTE =
+  'Your changed lines were not accepted: the server kept the order as first sent.';
+
+// Such an order's row is a refused one with the note as its reason: the table's statuses stay as
+// they are, and the note is a literal of this code that no reason from the server reads as.
+const KEPT_NOTE_ROW = `(status = 'refused' AND last_error = '${KEPT_AS_FIRST_SENT_NOTE.replace(/'/g, "''")}')`;
+const QUEUED_ROW = `NOT ${KEPT_NOTE_ROW}`;
 
 /** A line of a queued order: the product as the cart held it, and its quantity. */
 export type QueuedOrderLine = { item: CatalogItem; quantity: number };
@@ -164,7 +179,7 @@ export async function enqueueOrder(order: NewQueuedOrder): Promise<void> {
 export async function listQueuedOrders(userId: string): Promise<QueuedOrder[]> {
   const db = await getSyncDatabase();
   const rows = await db.getAllAsync<OrderRow>(
-    `SELECT ${READ_COLUMNS} FROM pending_orders WHERE user_id = ? ORDER BY id`,
+    `SELECT ${READ_COLUMNS} FROM pending_orders WHERE user_id = ? AND ${QUEUED_ROW} ORDER BY id`,
     [userId],
   );
   return rows.map(toOrder);
@@ -177,7 +192,8 @@ export async function findQueuedOrder(
 ): Promise<QueuedOrder | null> {
   const db = await getSyncDatabase();
   const row = await db.getFirstAsync<OrderRow>(
-    `SELECT ${READ_COLUMNS} FROM pending_orders WHERE client_event_id = ? AND user_id = ?`,
+    `SELECT ${READ_COLUMNS} FROM pending_orders
+     WHERE client_event_id = ? AND user_id = ? AND ${QUEUED_ROW}`,
     [clientEventId, userId],
   );
   return row ? toOrder(row) : null;
@@ -274,6 +290,25 @@ export async function removeQueuedOrder(clientEventId: string, userId: string): 
   changed(userId);
 }
 
+/**
+ * The server already held the order's id with other lines and answered with its own order: the
+ * order counts as sent and leaves the queue, and its row stays only to keep the note that its
+ * changed lines were not taken. Enqueued again under that id, it waits again as a mended one.
+ */
+export async function keepOrderAsFirstSent(clientEventId: string, userId: string): Promise<void> {
+  await setStatus(clientEventId, userId, 'refused', KEPT_AS_FIRST_SENT_NOTE);
+}
+
+/** The notes of the user's orders that the server kept as first sent, by client event id. */
+export async function keptOrderNotes(userId: string): Promise<ReadonlyMap<string, string>> {
+  const db = await getSyncDatabase();
+  const rows = await db.getAllAsync<{ client_event_id: string; last_error: string }>(
+    `SELECT client_event_id, last_error FROM pending_orders WHERE user_id = ? AND ${KEPT_NOTE_ROW}`,
+    [userId],
+  );
+  return new Map(rows.map((row) => [row.client_event_id, row.last_error]));
+}
+
 /** Rows that a run left "uploading" when it was stopped wait again. */
 export async function resetSendingOrders(userId: string): Promise<void> {
   const db = await getSyncDatabase();
@@ -287,7 +322,8 @@ export async function resetSendingOrders(userId: string): Promise<void> {
 export async function orderCounts(userId: string): Promise<OrderCounts> {
   const db = await getSyncDatabase();
   const rows = await db.getAllAsync<{ status: QueuedOrderStatus; count: number }>(
-    'SELECT status, COUNT(*) AS count FROM pending_orders WHERE user_id = ? GROUP BY status',
+    `SELECT status, COUNT(*) AS count FROM pending_orders
+     WHERE user_id = ? AND ${QUEUED_ROW} GROUP BY status`,
     [userId],
   );
   const counts = { ...NO_ORDER_COUNTS };

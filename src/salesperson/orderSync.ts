@@ -1,5 +1,6 @@
 import { ApiError } from '@/api/client';
-import { createOrderSubmission } from '@/api/endpoints';
+import { isRecord } from '@/api/decode';
+import { createOrderSubmission, orderSubmissionDecoder } from '@/api/endpoints';
 import { errorText } from '@/api/failureText';
 import { isDeviceOnline, pingApiHealth } from '@/api/health';
 import { classifySendFailure } from '@/api/sendFailure';
@@ -15,6 +16,7 @@ import {
 } from '@/sync';
 
 import {
+  keepOrderAsFirstSent,
   listSendableOrders,
   makeOrdersDue,
   markOrderAttemptFailed,
@@ -51,6 +53,20 @@ const REFUSED_FOR_GOOD = new Set([400, 404, 409, 422]);
 
 const isRefusedForGood = (error: unknown): error is ApiError =>
   error instanceof ApiError && REFUSED_FOR_GOOD.has(error.status);
+
+/**
+ * Whether the server answered that it holds an order under this id with other lines, and named
+ * that order in a form this phone reads: then the server's order is the one sent.
+ */
+function heldWithOtherLines(error: unknown, clientEventId: string): boolean {
+  if (!(error instanceof ApiError) || error.status !== 409 || !isRecord(error.body)) return false;
+  try {
+    const held = orderSubmissionDecoder(error.body.order);
+    return held.client_event_id === null || held.client_event_id === clientEventId;
+  } catch {
+    return false;
+  }
+}
 
 const reasonOf = (error: unknown): string => errorText(error, DEFAULT_FAILURE_REASON);
 
@@ -142,6 +158,13 @@ async function drainOrders(
       lastFailed = false;
       return false;
     } catch (error) {
+      if (heldWithOtherLines(error, order.clientEventId)) {
+        await keepOrderAsFirstSent(order.clientEventId, userId);
+        result.sent += 1;
+        outcome.progressed = true;
+        lastFailed = false;
+        return false;
+      }
       if (isRefusedForGood(error)) {
         await markOrderRefused(order.clientEventId, userId, reasonOf(error));
         result.refused += 1;
