@@ -13,6 +13,7 @@ import {
   text,
   withDefault,
   type Decoded,
+  type Decoder,
 } from './decode';
 import {
   API_URL,
@@ -47,6 +48,8 @@ export const outletDecoder = record({
   /** Where the outlet is, for directions; either may be absent. */
   latitude: optionalNumber,
   longitude: optionalNumber,
+  /** How far from its position a visit still counts as at the outlet, in metres. */
+  radius_m: optionalNumber,
 });
 export type Outlet = Decoded<typeof outletDecoder>;
 
@@ -108,6 +111,10 @@ export const workScheduleDecoder = record({
     list((day: unknown) => day),
     [],
   ),
+  /** Minutes after the start that a check-in is still on time. */
+  grace_minutes: optionalNumber,
+  /** Minutes before the start from which a check-in is an early arrival, not off schedule. */
+  early_window_minutes: optionalNumber,
   is_working_day: nullable(flag),
 });
 export type WorkSchedule = Decoded<typeof workScheduleDecoder>;
@@ -336,22 +343,79 @@ function trimmedOrNull(text: string | null | undefined): string | null {
   return trimmed ? trimmed : null;
 }
 
+// ---- questions: the reads a screen asks, each a path and the decoder of its answer ----
+
+/**
+ * A read of the API: its path (with its query), which also names its answer where answers are
+ * kept on the phone, and the decoder that every answer to it goes through, live or kept.
+ */
+export type Question<T> = { readonly path: string; readonly decode: Decoder<T> };
+
+/** The answer to a question, decoded, beside the JSON the server sent. */
+export type Answered<T> = { value: T; body: unknown };
+
+export function askQuestion<T>(token: string, question: Question<T>): Promise<Answered<T>> {
+  return requestJson(token, question.path, (body) => ({ value: question.decode(body), body }));
+}
+
+const asked = <T>(token: string, question: Question<T>): Promise<T> =>
+  requestJson(token, question.path, question.decode);
+
+export function assignmentsQuestion(filter: AssignmentFilter = {}): Question<Assignment[]> {
+  const path = withQuery('/api/me/assignments', [
+    ['visit_date', filter.visit_date],
+    ['upcoming', filter.upcoming ? 'true' : undefined],
+    ['status', filter.status],
+  ]);
+  return { path, decode: list(assignmentDecoder) };
+}
+
+export const assignmentQuestion = (assignmentId: string): Question<Assignment> => ({
+  path: `/api/me/assignments/${idSegment(assignmentId)}`,
+  decode: assignmentDecoder,
+});
+
+export const ATTENDANCE_CURRENT: Question<AttendanceSession | null> = {
+  path: '/api/me/attendance/current',
+  decode: nullable(attendanceSessionDecoder),
+};
+
+export const attendanceHistoryQuestion = (limit = 30): Question<AttendanceSession[]> => ({
+  path: `/api/me/attendance/history?limit=${limit}`,
+  decode: list(attendanceSessionDecoder),
+});
+
+export const WORK_SCHEDULE: Question<WorkSchedule> = {
+  path: '/api/me/work-schedule',
+  decode: workScheduleDecoder,
+};
+
+export const ORDER_HISTORY: Question<OrderSubmission[]> = {
+  path: '/api/order-submissions/me',
+  decode: list(orderSubmissionDecoder),
+};
+
+export const deliveriesQuestion = (scope: DeliveryScope = 'today'): Question<Delivery[]> => ({
+  path: `/api/deliveries/me?scope=${scope}`,
+  decode: list(deliveryDecoder),
+});
+
+export const deliveryQuestion = (deliveryId: string): Question<Delivery> => ({
+  path: `/api/deliveries/${idSegment(deliveryId)}`,
+  decode: deliveryDecoder,
+});
+
 // ---- assignments and visits ----
 
 export async function fetchMyAssignments(
   token: string,
   filter: AssignmentFilter = {},
 ): Promise<Assignment[]> {
-  const path = withQuery('/api/me/assignments', [
-    ['visit_date', filter.visit_date],
-    ['upcoming', filter.upcoming ? 'true' : undefined],
-    ['status', filter.status],
-  ]);
-  return requestJson(token, path, list(assignmentDecoder));
+  return asked(token, assignmentsQuestion(filter));
 }
 
 export async function fetchMyAssignment(token: string, assignmentId: string): Promise<Assignment> {
-  return requestJson(token, `/api/me/assignments/${idSegment(assignmentId)}`, assignmentDecoder);
+  return asked(token, assignmentQuestion(assignmentId));
 }
 
 export async function updateMyAssignmentStatus(
@@ -411,18 +475,14 @@ export function assignmentCheckOut(
 
 /** The open or latest attendance of today, or null when there is none. */
 export async function fetchAttendanceCurrent(token: string): Promise<AttendanceSession | null> {
-  return requestJson(token, '/api/me/attendance/current', nullable(attendanceSessionDecoder));
+  return asked(token, ATTENDANCE_CURRENT);
 }
 
 export async function fetchAttendanceHistory(
   token: string,
   limit = 30,
 ): Promise<AttendanceSession[]> {
-  return requestJson(
-    token,
-    `/api/me/attendance/history?limit=${limit}`,
-    list(attendanceSessionDecoder),
-  );
+  return asked(token, attendanceHistoryQuestion(limit));
 }
 
 /** An attendance step's body carries its reason only when one was given, trimmed. */
@@ -455,7 +515,7 @@ export function attendanceCheckOut(
 }
 
 export async function fetchMyWorkSchedule(token: string): Promise<WorkSchedule> {
-  return requestJson(token, '/api/me/work-schedule', workScheduleDecoder);
+  return asked(token, WORK_SCHEDULE);
 }
 
 // ---- catalogue and orders ----
@@ -492,7 +552,7 @@ export async function createOrderSubmission(
 }
 
 export async function fetchMyOrderSubmissions(token: string): Promise<OrderSubmission[]> {
-  return requestJson(token, '/api/order-submissions/me', list(orderSubmissionDecoder));
+  return asked(token, ORDER_HISTORY);
 }
 
 // ---- deliveries ----
@@ -501,11 +561,11 @@ export async function fetchMyDeliveries(
   token: string,
   scope: DeliveryScope = 'today',
 ): Promise<Delivery[]> {
-  return requestJson(token, `/api/deliveries/me?scope=${scope}`, list(deliveryDecoder));
+  return asked(token, deliveriesQuestion(scope));
 }
 
 export async function fetchDelivery(token: string, deliveryId: string): Promise<Delivery> {
-  return requestJson(token, `/api/deliveries/${idSegment(deliveryId)}`, deliveryDecoder);
+  return asked(token, deliveryQuestion(deliveryId));
 }
 
 export async function updateDeliveryStatus(

@@ -63,7 +63,7 @@ test('without a token nothing is asked', async () => {
   const { hook } = mount(null);
   await settle();
   expect(asked()).toBe(0);
-  expect(hook.result.current).toEqual({ session: null, isOpen: false });
+  expect(hook.result.current).toEqual({ session: null, isOpen: false, known: false });
 });
 
 test('a return to the foreground reads again; nothing else does', async () => {
@@ -112,7 +112,7 @@ test("a new token shows none until its own answer; the earlier token's late answ
   await waitFor(() => expect(asked()).toBe(2));
   release({ body: OPEN });
   await settle();
-  expect(hook.result.current).toEqual({ session: null, isOpen: false });
+  expect(hook.result.current).toEqual({ session: null, isOpen: false, known: true });
 });
 
 test("the earlier token's session is not shown while the new token's answer is on its way", async () => {
@@ -123,7 +123,7 @@ test("the earlier token's session is not shown while the new token's answer is o
   await waitFor(() => expect(hook.result.current.isOpen).toBe(true));
 
   signIn('second');
-  expect(hook.result.current).toEqual({ session: null, isOpen: false });
+  expect(hook.result.current).toEqual({ session: null, isOpen: false, known: false });
   await waitFor(() => expect(asked()).toBe(2));
   release({ body: { ...OPEN, id: 'att-2' } });
   await waitFor(() => expect(hook.result.current.session?.id).toBe('att-2'));

@@ -1,32 +1,34 @@
 import { useEffect } from 'react';
 
-import { fetchAttendanceCurrent, type AttendanceSession } from '@/api/endpoints';
+import { ATTENDANCE_CURRENT, type AttendanceSession } from '@/api/endpoints';
 import { subscribeToAppState } from '@/platform/appState';
+import type { Ask } from '@/screens/keptLoad';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
 
-/** Any failure counts as none, so the load itself never fails and shows no failure text. */
-async function readCurrent(token: string): Promise<AttendanceSession | null> {
-  try {
-    return await fetchAttendanceCurrent(token);
-  } catch {
-    return null;
-  }
-}
+const readCurrent = (ask: Ask) => ask(ATTENDANCE_CURRENT);
+
+export type OpenAttendance = {
+  session: AttendanceSession | null;
+  isOpen: boolean;
+  /** Whether the phone knows the shift (from the server, or as it kept it): else say nothing. */
+  known: boolean;
+};
 
 /**
  * The current attendance of the signed-in user, read when the screen is first shown, when the
  * token changes, each time the screen regains focus (a check-in on the attendance screen shows
- * on the way back) and each time the app returns to the foreground. The last answer stays while
- * the next is read; an answer for an earlier token is dropped. Each screen that calls it holds
- * its own copy.
+ * on the way back) and each time the app returns to the foreground. What the phone kept is shown
+ * at once and while the server is out of reach; the last answer stays while the next is read; an
+ * answer for an earlier token is dropped. Each screen that calls it holds its own copy.
  */
-export function useOpenAttendance(): { session: AttendanceSession | null; isOpen: boolean } {
-  const { token } = useSession();
+export function useOpenAttendance(): OpenAttendance {
+  const { token, user } = useSession();
   const current = useScreenLoad<'current', AttendanceSession | null>({
     token,
     question: 'current',
-    fetch: readCurrent,
+    plan: readCurrent,
+    userId: user?.id ?? null,
     empty: null,
     failure: '',
   });
@@ -41,5 +43,5 @@ export function useOpenAttendance(): { session: AttendanceSession | null; isOpen
 
   // Without a token, or before the first answer for this token, there is none.
   const session = token ? current.data : null;
-  return { session, isOpen: session?.is_open === true };
+  return { session, isOpen: session?.is_open === true, known: !!token && current.loaded };
 }

@@ -1,8 +1,8 @@
-import { LoadFailure } from '@/screens/LoadFailure';
+import { LoadFailure, LoadGate } from '@/screens/LoadFailure';
 import { RefreshableScreen } from '@/screens/RefreshableScreen';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
-import { Card, EmptyState, InlineLoading } from '@/ui';
+import { Card, EmptyState } from '@/ui';
 
 import { DeliveryListCard } from './DeliveryCards';
 import { loadDeliveries, NO_DELIVERIES } from './deliveryLoads';
@@ -12,12 +12,13 @@ export const HISTORY_LOAD_FAILED = 'Unable to load history.';
 
 /** The driver's past stops. */
 export function DriverHistoryScreen() {
-  const { token } = useSession();
+  const { token, user } = useSession();
   const openDelivery = useOpenDelivery();
   const history = useScreenLoad({
     token,
     question: 'history',
-    fetch: loadDeliveries,
+    plan: loadDeliveries,
+    userId: user?.id ?? null,
     empty: NO_DELIVERIES,
     failure: HISTORY_LOAD_FAILED,
   });
@@ -29,30 +30,31 @@ export function DriverHistoryScreen() {
       subtitle="Past deliveries"
       refreshing={history.refreshing}
       updatedAt={history.updatedAt}
+      stale={history.stale}
       onRefresh={refresh}
     >
       <LoadFailure error={history.error} onRetry={refresh} />
-      {history.loading && !history.loaded ? (
-        <InlineLoading label="Loading history…" />
-      ) : history.data.length === 0 ? (
-        <Card>
-          <EmptyState
-            icon="time-outline"
-            title="No history yet"
-            message="Completed deliveries will appear here."
-          />
-        </Card>
-      ) : (
-        history.data.map((delivery) => (
-          <DeliveryListCard
-            key={delivery.id}
-            delivery={delivery}
-            testID={`history-card-${delivery.id}`}
-            withInstructions={false}
-            onPress={() => openDelivery(delivery.id)}
-          />
-        ))
-      )}
+      <LoadGate load={history} loadingLabel="Loading history…" onRetry={refresh}>
+        {history.data.length === 0 ? (
+          <Card>
+            <EmptyState
+              icon="time-outline"
+              title="No history yet"
+              message="Completed deliveries will appear here."
+            />
+          </Card>
+        ) : (
+          history.data.map((delivery) => (
+            <DeliveryListCard
+              key={delivery.id}
+              delivery={delivery}
+              testID={`history-card-${delivery.id}`}
+              withInstructions={false}
+              onPress={() => openDelivery(delivery.id)}
+            />
+          ))
+        )}
+      </LoadGate>
     </RefreshableScreen>
   );
 }

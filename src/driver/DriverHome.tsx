@@ -24,7 +24,8 @@ export function DriverHome() {
   const day = useScreenLoad({
     token,
     question: 'today',
-    fetch: loadDriverDay,
+    plan: loadDriverDay,
+    userId: user?.id ?? null,
     empty: EMPTY_DAY,
     failure: HOME_LOAD_FAILED,
   });

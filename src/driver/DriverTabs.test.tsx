@@ -24,6 +24,7 @@ import home from '@/routes/(driver)/(tabs)/index';
 import tasks from '@/routes/(driver)/(tabs)/tasks';
 import driverLayout from '@/routes/(driver)/_layout';
 
+import { forgetEveryKeptAnswer } from '../../test/support/keptAnswers';
 import { type RecordedRequest, type ScriptedReply } from '../../test/support/recordingServer';
 import { recordingSuite } from '../../test/support/recordingSuite';
 
@@ -74,7 +75,8 @@ afterEach(async () => {
   });
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  await forgetEveryKeptAnswer();
   scopes = { today: list([]), upcoming: list([]), history: list([]) };
   attendance = () => ({ body: null });
 });
@@ -163,19 +165,20 @@ describe('home', () => {
     expect(screen.getByText('No deliveries today')).toBeTruthy();
   });
 
-  test('a failed first load: the message, "Retry", an off-duty card and the empty card', async () => {
+  test('a first load that cannot reach the server with nothing kept: "Not on this phone yet" and "Retry", never an off-duty card or an empty day', async () => {
     attendance = () => ({ drop: true });
     openApp('/');
-    expect(await screen.findByText('Unable to load home.')).toBeTruthy();
-    expect(screen.getByText('Off duty')).toBeTruthy();
-    expect(screen.getByText('Attendance required')).toBeTruthy();
-    expect(screen.getByText('No deliveries today')).toBeTruthy();
+    expect(await screen.findByText('Not on this phone yet')).toBeTruthy();
+    expect(screen.queryByText('Unable to load home.')).toBeNull();
+    expect(screen.queryByText('Off duty')).toBeNull();
+    expect(screen.queryByText('Attendance required')).toBeNull();
+    expect(screen.queryByText('No deliveries today')).toBeNull();
 
     attendance = () => ({ body: null });
     scopes.today = list([stop(1)]);
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Outlet 1')).toBeTruthy();
-    expect(screen.queryByText('Unable to load home.')).toBeNull();
+    expect(screen.queryByText('Not on this phone yet')).toBeNull();
   });
 
   test.each<[string, string, unknown]>([

@@ -3,11 +3,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { DeliveryScope } from '@/api/endpoints';
 import { AttendanceRequiredBanner, useOpenAttendance } from '@/attendance';
-import { LoadFailure } from '@/screens/LoadFailure';
+import { LoadFailure, LoadGate } from '@/screens/LoadFailure';
 import { RefreshableScreen } from '@/screens/RefreshableScreen';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
-import { Card, colors, EmptyState, InlineLoading, MIN_TAP, radii, Text } from '@/ui';
+import { Card, colors, EmptyState, MIN_TAP, radii, Text } from '@/ui';
 
 import { DeliveryListCard } from './DeliveryCards';
 import { DELIVERY_SCOPES, emptyScopeMessage } from './deliveryLogic';
@@ -21,14 +21,15 @@ export const DELIVERIES_LOAD_FAILED = 'Unable to load deliveries.';
  * the list and loads that scope, and an answer for a scope no longer chosen is dropped.
  */
 export function DriverTasksScreen() {
-  const { token } = useSession();
+  const { token, user } = useSession();
   const openDelivery = useOpenDelivery();
   const attendance = useOpenAttendance();
   const [scope, setScope] = useState<DeliveryScope>('today');
   const list = useScreenLoad({
     token,
     question: scope,
-    fetch: loadDeliveries,
+    plan: loadDeliveries,
+    userId: user?.id ?? null,
     empty: NO_DELIVERIES,
     failure: DELIVERIES_LOAD_FAILED,
   });
@@ -40,6 +41,7 @@ export function DriverTasksScreen() {
       subtitle="Assigned stops"
       refreshing={list.refreshing}
       updatedAt={list.updatedAt}
+      stale={list.stale}
       onRefresh={refresh}
     >
       <View style={styles.chips} accessibilityRole="tablist" aria-label="Deliveries to show">
@@ -64,28 +66,28 @@ export function DriverTasksScreen() {
         })}
       </View>
       <LoadFailure error={list.error} onRetry={() => void list.load('initial')} />
-      {attendance.isOpen ? null : <AttendanceRequiredBanner compact />}
-      {list.loading && !list.loaded ? (
-        <InlineLoading label="Loading deliveries…" />
-      ) : list.data.length === 0 ? (
-        <Card>
-          <EmptyState
-            icon="cube-outline"
-            title="No deliveries"
-            message={emptyScopeMessage(scope)}
-          />
-        </Card>
-      ) : (
-        list.data.map((delivery) => (
-          <DeliveryListCard
-            key={delivery.id}
-            delivery={delivery}
-            testID={`delivery-card-${delivery.id}`}
-            withInstructions
-            onPress={() => openDelivery(delivery.id)}
-          />
-        ))
-      )}
+      {attendance.known && !attendance.isOpen ? <AttendanceRequiredBanner compact /> : null}
+      <LoadGate load={list} loadingLabel="Loading deliveries…" onRetry={refresh}>
+        {list.data.length === 0 ? (
+          <Card>
+            <EmptyState
+              icon="cube-outline"
+              title="No deliveries"
+              message={emptyScopeMessage(scope)}
+            />
+          </Card>
+        ) : (
+          list.data.map((delivery) => (
+            <DeliveryListCard
+              key={delivery.id}
+              delivery={delivery}
+              testID={`delivery-card-${delivery.id}`}
+              withInstructions
+              onPress={() => openDelivery(delivery.id)}
+            />
+          ))
+        )}
+      </LoadGate>
     </RefreshableScreen>
   );
 }

@@ -1,15 +1,16 @@
 import {
-  fetchAttendanceCurrent,
-  fetchMyDeliveries,
+  ATTENDANCE_CURRENT,
+  deliveriesQuestion,
   type AttendanceSession,
   type Delivery,
   type DeliveryScope,
 } from '@/api/endpoints';
+import type { Ask } from '@/screens/keptLoad';
 
 export const NO_DELIVERIES: Delivery[] = [];
 
-export async function loadDeliveries(token: string, scope: DeliveryScope): Promise<Delivery[]> {
-  return fetchMyDeliveries(token, scope);
+export async function loadDeliveries(ask: Ask, scope: DeliveryScope): Promise<Delivery[]> {
+  return ask(deliveriesQuestion(scope));
 }
 
 export type DriverDay = { deliveries: Delivery[]; attendance: AttendanceSession | null };
@@ -17,10 +18,10 @@ export type DriverDay = { deliveries: Delivery[]; attendance: AttendanceSession 
 export const EMPTY_DAY: DriverDay = { deliveries: NO_DELIVERIES, attendance: null };
 
 /** Today's stops and the current attendance, side by side; either failing fails both. */
-export async function loadDriverDay(token: string): Promise<DriverDay> {
+export async function loadDriverDay(ask: Ask): Promise<DriverDay> {
   const [deliveries, attendance] = await Promise.all([
-    loadDeliveries(token, 'today'),
-    fetchAttendanceCurrent(token),
+    loadDeliveries(ask, 'today'),
+    ask(ATTENDANCE_CURRENT),
   ]);
   return { deliveries, attendance };
 }

@@ -107,7 +107,7 @@ test('the attendance reminder stays until the app returns to the foreground', as
   expect(screen.queryByText('Attendance required')).toBeNull();
 });
 
-test('a failed load keeps the list and offers Retry; pull-to-refresh loads again', async () => {
+test('a refresh that cannot reach the server keeps the list under "Saved {time}", with no failure; the next one loads again', async () => {
   renderOutlets();
   expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
   await suite.sales.api('POST', '/api/test/faults', {
@@ -117,15 +117,34 @@ test('a failed load keeps the list and offers Retry; pull-to-refresh loads again
   await act(async () => {
     screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
   });
-  expect(await screen.findByText('Unable to load outlets.')).toBeTruthy();
+  expect(await screen.findByText(/^Saved Mon, Jan 6, 09:05/)).toBeTruthy();
   expect(screen.getByText('Thamel Fresh Mart')).toBeTruthy();
+  expect(screen.queryByText('Unable to load outlets.')).toBeNull();
+  expect(screen.queryByText('No visits assigned')).toBeNull();
 
   db()
     .prepare("UPDATE outlets SET name = 'Thamel Fresh Mart II' WHERE name = 'Thamel Fresh Mart'")
     .run();
-  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Refresh' }));
   expect(await screen.findByText('Thamel Fresh Mart II')).toBeTruthy();
-  expect(screen.queryByText('Unable to load outlets.')).toBeNull();
+  expect(screen.getByText(/^Updated /)).toBeTruthy();
+});
+
+test('a server fault that is not a lost link still shows its failure, over the list', async () => {
+  renderOutlets();
+  expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+  await suite.sales.api('POST', '/api/test/faults', {
+    path: '/api/me/assignments',
+    status: 500,
+    detail: 'Planner broke.',
+  });
+  await act(async () => {
+    screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  });
+  expect(await screen.findByText('Planner broke.')).toBeTruthy();
+  expect(screen.getByText('Thamel Fresh Mart')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+  await waitFor(() => expect(screen.queryByText('Planner broke.')).toBeNull());
 });
 
 test('back on the list after a check-in and a finished visit: the reminder goes and the visit reads "Done", the list staying meanwhile', async () => {

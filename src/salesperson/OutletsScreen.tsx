@@ -3,11 +3,11 @@ import { StyleSheet, View } from 'react-native';
 
 import { AttendanceRequiredBanner, useOpenAttendance } from '@/attendance';
 import { localDateISO } from '@/format';
-import { LoadFailure } from '@/screens/LoadFailure';
+import { LoadFailure, LoadGate } from '@/screens/LoadFailure';
 import { RefreshableScreen } from '@/screens/RefreshableScreen';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
-import { Card, EmptyState, InlineLoading, space } from '@/ui';
+import { Card, EmptyState, space } from '@/ui';
 
 import { OutletCard } from './AssignmentRows';
 import { loadUpcomingAssignments, NO_ASSIGNMENTS, OUTLETS_LOAD_FAILED } from './salesLoads';
@@ -15,17 +15,16 @@ import { filterOutlets, outletMeta, searchQuery } from './salesLogic';
 import { SearchField } from './SearchField';
 import { useOpenAssignment } from './useOpenAssignment';
 
-const fetchUpcoming = (token: string) => loadUpcomingAssignments(token);
-
 /** Today's and upcoming visits, searched on the device. */
 export function OutletsScreen() {
-  const { token } = useSession();
+  const { token, user } = useSession();
   const openAssignment = useOpenAssignment();
   const attendance = useOpenAttendance();
   const list = useScreenLoad({
     token,
     question: 'upcoming',
-    fetch: fetchUpcoming,
+    plan: loadUpcomingAssignments,
+    userId: user?.id ?? null,
     empty: NO_ASSIGNMENTS,
     failure: OUTLETS_LOAD_FAILED,
   });
@@ -41,6 +40,7 @@ export function OutletsScreen() {
       subtitle="Today and upcoming visits"
       refreshing={list.refreshing}
       updatedAt={list.updatedAt}
+      stale={list.stale}
       onRefresh={refresh}
     >
       <SearchField
@@ -51,37 +51,37 @@ export function OutletsScreen() {
         accessibilityLabel="Search outlets"
       />
       <LoadFailure error={list.error} onRetry={refresh} />
-      {attendance.isOpen ? null : <AttendanceRequiredBanner compact />}
-      {list.loading && !list.loaded ? (
-        <InlineLoading label="Loading outlets…" />
-      ) : shown.length === 0 ? (
-        <Card>
-          {searching ? (
-            <EmptyState
-              icon="storefront-outline"
-              title="No matches"
-              message="Try a different name or address."
-            />
-          ) : (
-            <EmptyState
-              icon="storefront-outline"
-              title="No visits assigned"
-              message="Assigned outlets appear here when an admin creates your visit plan."
-            />
-          )}
-        </Card>
-      ) : (
-        <View style={styles.list} testID="outlet-list">
-          {shown.map((assignment) => (
-            <OutletCard
-              key={assignment.id}
-              assignment={assignment}
-              meta={outletMeta(assignment.visit_date, today)}
-              onPress={() => openAssignment(assignment.id)}
-            />
-          ))}
-        </View>
-      )}
+      {attendance.known && !attendance.isOpen ? <AttendanceRequiredBanner compact /> : null}
+      <LoadGate load={list} loadingLabel="Loading outlets…" onRetry={refresh}>
+        {shown.length === 0 ? (
+          <Card>
+            {searching ? (
+              <EmptyState
+                icon="storefront-outline"
+                title="No matches"
+                message="Try a different name or address."
+              />
+            ) : (
+              <EmptyState
+                icon="storefront-outline"
+                title="No visits assigned"
+                message="Assigned outlets appear here when an admin creates your visit plan."
+              />
+            )}
+          </Card>
+        ) : (
+          <View style={styles.list} testID="outlet-list">
+            {shown.map((assignment) => (
+              <OutletCard
+                key={assignment.id}
+                assignment={assignment}
+                meta={outletMeta(assignment.visit_date, today)}
+                onPress={() => openAssignment(assignment.id)}
+              />
+            ))}
+          </View>
+        )}
+      </LoadGate>
     </RefreshableScreen>
   );
 }

@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import { HomeAttendance, useWorkingSeconds } from '@/attendance';
@@ -10,7 +11,7 @@ import { useSession } from '@/session';
 import { Button, Stat } from '@/ui';
 
 import { HomeAssignmentRow } from './AssignmentRows';
-import { EMPTY_DAY, HOME_LOAD_FAILED, loadSalesDay } from './salesLoads';
+import { EMPTY_DAY, HOME_LOAD_FAILED, keepCatalogWithTheDay, loadSalesDay } from './salesLoads';
 import { greeting, homeCounts } from './salesLogic';
 import { useOpenAssignment } from './useOpenAssignment';
 
@@ -27,12 +28,18 @@ export function SalespersonHome() {
   const day = useScreenLoad({
     token,
     question: today,
-    fetch: loadSalesDay,
+    plan: loadSalesDay,
+    userId: user?.id ?? null,
     empty: EMPTY_DAY,
     failure: HOME_LOAD_FAILED,
     keepAcrossQuestions: true,
   });
   const { assignments, attendance, orderCount } = day.data;
+  // A day loaded from the server brings the catalogue with it, for orders taken without signal.
+  const live = day.updatedAt !== null && !day.stale && day.error === null;
+  useEffect(() => {
+    if (token && live) void keepCatalogWithTheDay(token, today);
+  }, [token, live, today]);
   // Each tick of the working seconds draws the screen again, which takes today afresh too.
   const seconds = useWorkingSeconds(attendance);
   const counts = homeCounts(assignments);

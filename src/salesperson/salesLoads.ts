@@ -1,11 +1,14 @@
 import {
-  fetchAttendanceCurrent,
-  fetchMyAssignments,
-  fetchMyOrderSubmissions,
+  assignmentsQuestion,
+  ATTENDANCE_CURRENT,
+  fetchCatalog,
+  ORDER_HISTORY,
   type Assignment,
   type AttendanceSession,
 } from '@/api/endpoints';
+import type { Ask } from '@/screens/keptLoad';
 
+import { keepCatalog } from './keptCatalog';
 import { todayOrderCount } from './salesLogic';
 
 export const HOME_LOAD_FAILED = 'Unable to load home.';
@@ -20,11 +23,11 @@ export type SalesDay = {
 export const EMPTY_DAY: SalesDay = { assignments: [], attendance: null, orderCount: 0 };
 
 /** The home screen's day: its visits, the current attendance and the orders of `today`. */
-export async function loadSalesDay(token: string, today: string): Promise<SalesDay> {
+export async function loadSalesDay(ask: Ask, today: string): Promise<SalesDay> {
   const [assignments, attendance, orders] = await Promise.all([
-    fetchMyAssignments(token, { visit_date: today }),
-    fetchAttendanceCurrent(token),
-    fetchMyOrderSubmissions(token),
+    ask(assignmentsQuestion({ visit_date: today })),
+    ask(ATTENDANCE_CURRENT),
+    ask(ORDER_HISTORY),
   ]);
   return { assignments, attendance, orderCount: todayOrderCount(orders, today) };
 }
@@ -32,6 +35,25 @@ export async function loadSalesDay(token: string, today: string): Promise<SalesD
 export const NO_ASSIGNMENTS: Assignment[] = [];
 
 /** Today's and upcoming visits, for the outlets list. */
-export async function loadUpcomingAssignments(token: string): Promise<Assignment[]> {
-  return fetchMyAssignments(token, { upcoming: true });
+export async function loadUpcomingAssignments(ask: Ask): Promise<Assignment[]> {
+  return ask(assignmentsQuestion({ upcoming: true }));
+}
+
+// The token and day whose catalogue was kept: once a day is enough for orders taken offline.
+let catalogKeptFor: string | null = null;
+
+/**
+ * Keeps the active catalogue with the day, so that a day that goes on without signal can still
+ * take orders. Once per token and day; a failure leaves the catalogue kept before, and the next
+ * day's load tries again.
+ */
+export async function keepCatalogWithTheDay(token: string, today: string): Promise<void> {
+  const key = `${token}|${today}`;
+  if (catalogKeptFor === key) return;
+  catalogKeptFor = key;
+  try {
+    await keepCatalog(await fetchCatalog(token, { is_active: true }), new Date().toISOString());
+  } catch {
+    if (catalogKeptFor === key) catalogKeptFor = null;
+  }
 }

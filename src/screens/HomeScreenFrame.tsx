@@ -8,7 +8,6 @@ import {
   Card,
   colors,
   EmptyState,
-  InlineLoading,
   MIN_TAP,
   Screen,
   SectionTitle,
@@ -16,7 +15,7 @@ import {
   UpdatedLine,
 } from '@/ui';
 
-import { LoadFailure } from './LoadFailure';
+import { LoadFailure, LoadGate } from './LoadFailure';
 import type { ScreenLoadState } from './useScreenLoad';
 
 type HomeScreenFrameProps = {
@@ -63,17 +62,18 @@ export function HomeScreenFrame({
         </View>
         <Avatar name={fullName} size={48} />
       </View>
-      <UpdatedLine at={load.updatedAt} refreshing={load.refreshing} onRefresh={onRefresh} />
+      <UpdatedLine
+        at={load.updatedAt}
+        saved={load.stale}
+        refreshing={load.refreshing}
+        onRefresh={onRefresh}
+      />
       <LoadFailure error={load.error} onRetry={onRefresh} />
-      {load.loading && !load.loaded ? (
-        <InlineLoading label="Loading today…" />
-      ) : (
-        <>
-          {attendance}
-          {children}
-          {footer}
-        </>
-      )}
+      <LoadGate load={load} loadingLabel="Loading today…" onRetry={onRefresh}>
+        {attendance}
+        {children}
+        {footer}
+      </LoadGate>
     </Screen>
   );
 }

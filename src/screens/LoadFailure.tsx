@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 
-import { Banner, Button, InlineLoading } from '@/ui';
+import { Banner, Button, Card, EmptyState, InlineLoading } from '@/ui';
+
+import { NOT_ON_THIS_PHONE } from './keptLoad';
 
 /** A load's failure: its message in an error banner with a secondary "Retry" under it. */
 export function LoadFailure({ error, onRetry }: { error: string | null; onRetry: () => void }) {
@@ -40,5 +42,40 @@ export function RecordLoad<T>({
       <LoadFailure error={error} onRetry={onRetry} />
       {record !== null ? children(record) : error ? null : <InlineLoading label={loadingLabel} />}
     </>
+  );
+}
+
+type LoadGateProps = {
+  load: { loading: boolean; loaded: boolean; notOnPhone: boolean };
+  loadingLabel: string;
+  onRetry: () => void;
+  children: ReactNode;
+};
+
+/**
+ * What a loaded screen shows under its lines: the busy line of the first load, "Not on this
+ * phone yet" when there is nothing to show and the server is out of reach, else the content
+ * (with its own empty states).
+ */
+export function LoadGate({ load, loadingLabel, onRetry, children }: LoadGateProps) {
+  if (load.loading && !load.loaded) return <InlineLoading label={loadingLabel} />;
+  if (load.notOnPhone && !load.loaded) return <NotOnThisPhone onRetry={onRetry} />;
+  return <>{children}</>;
+}
+
+/**
+ * Nothing is kept on the phone for the screen and the server could not be reached: said as it
+ * is, with "Retry", in place of an empty state that would not be true.
+ */
+export function NotOnThisPhone({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Card>
+      <EmptyState
+        icon="cloud-offline-outline"
+        title={NOT_ON_THIS_PHONE}
+        message="It is kept on the phone once it has loaded with a signal."
+        action={<Button label="Retry" variant="secondary" onPress={onRetry} />}
+      />
+    </Card>
   );
 }

@@ -8,6 +8,8 @@ type RefreshableScreenProps = {
   refreshing: boolean;
   /** When the shown content was last loaded (ms since the epoch), or null before the first. */
   updatedAt: number | null;
+  /** The content is what the phone kept: the line says when it was saved. */
+  stale?: boolean;
   onRefresh: () => void;
   children: ReactNode;
 };
@@ -21,12 +23,13 @@ export function RefreshableScreen({
   subtitle,
   refreshing,
   updatedAt,
+  stale = false,
   onRefresh,
   children,
 }: RefreshableScreenProps) {
   return (
     <Screen title={title} subtitle={subtitle} refreshing={refreshing} onRefresh={onRefresh}>
-      <UpdatedLine at={updatedAt} refreshing={refreshing} onRefresh={onRefresh} />
+      <UpdatedLine at={updatedAt} saved={stale} refreshing={refreshing} onRefresh={onRefresh} />
       {children}
     </Screen>
   );

@@ -24,7 +24,7 @@ function scriptedFetcher() {
 
 type Extra = Omit<
   ScreenLoadOptions<string, string[]>,
-  'token' | 'question' | 'fetch' | 'empty' | 'failure'
+  'token' | 'question' | 'fetch' | 'plan' | 'userId' | 'empty' | 'failure'
 >;
 
 function mount(fetch: (token: string, question: string) => Promise<string[]>, options?: Extra) {

@@ -2,8 +2,10 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { failureText } from '@/api/failureText';
 
+import { askOnly, askPhone, askServer, isServerOutOfReach, type KeptPlan } from './keptLoad';
 import { useLatest } from './latestOnly';
 import { useFocusReload } from './useFocusReload';
+import { useRetryWhileAway } from './useRetryWhileAway';
 
 /** The first load shows the busy state; a refresh keeps what is shown while it runs. */
 export type LoadMode = 'initial' | 'refresh';
@@ -15,18 +17,36 @@ export type ScreenLoadState<T> = {
   loading: boolean;
   refreshing: boolean;
   error: string | null;
-  /** When the last successful load ended (ms since the epoch), or null before the first. */
+  /**
+   * When what is shown was loaded from the server (ms since the epoch), or null before the first
+   * answer; for an answer the phone kept, when it was kept.
+   */
   updatedAt: number | null;
+  /**
+   * What is shown is what the phone kept, and the server could not be reached to refresh it:
+   * the screen says when it was saved (`updatedAt`) rather than showing a failure.
+   */
+  stale: boolean;
+  /** Nothing is kept for this question and the server could not be reached. */
+  notOnPhone: boolean;
 };
 
 export type ScreenLoad<T> = ScreenLoadState<T> & { load: (mode: LoadMode) => Promise<void> };
 
-export type ScreenLoadOptions<Q extends string, T> = {
+/**
+ * Where a screen's answers come from: the server alone (`fetch`), or the server with each answer
+ * kept on the phone for the user (`plan`, written once for both sources), so that the kept one
+ * is shown at once and stands in while the server is out of reach.
+ */
+type LoadSource<Q extends string, T> =
+  | { fetch: (token: string, question: Q) => Promise<T>; plan?: undefined; userId?: undefined }
+  | { plan: KeptPlan<Q, T>; userId: string | null; fetch?: undefined };
+
+export type ScreenLoadOptions<Q extends string, T> = LoadSource<Q, T> & {
   /** The session's token; without one nothing is asked and the empty state is shown. */
   token: string | null;
   /** What is asked (a scope, a day, a record's id); each question is loaded on its own. */
   question: Q;
-  fetch: (token: string, question: Q) => Promise<T>;
   /** What is shown before the first answer. */
   empty: T;
   /** The failure text when the failure carries no message of its own. */
@@ -42,7 +62,12 @@ export type ScreenLoadOptions<Q extends string, T> = {
   onLoaded?: (data: T) => void;
 };
 
-type Keyed<T> = ScreenLoadState<T> & { token: string | null; question: string };
+type Keyed<T> = ScreenLoadState<T> & {
+  token: string | null;
+  question: string;
+  /** Loads in a row that could not reach the server (kept answers only), for the retries. */
+  awayFailures: number;
+};
 
 const fresh = <T>(token: string | null, question: string, empty: T): Keyed<T> => ({
   token,
@@ -53,6 +78,9 @@ const fresh = <T>(token: string | null, question: string, empty: T): Keyed<T> =>
   refreshing: false,
   error: null,
   updatedAt: null,
+  stale: false,
+  notOnPhone: false,
+  awayFailures: 0,
 });
 
 type Asking<Q> = { token: string | null; question: Q };
@@ -74,6 +102,8 @@ export function useScreenLoad<Q extends string, T>({
   token,
   question,
   fetch,
+  plan,
+  userId,
   empty,
   failure,
   keepAcrossQuestions = false,
@@ -106,6 +136,31 @@ export function useScreenLoad<Q extends string, T>({
     landed.current = onLoaded;
   }, [onLoaded]);
 
+  /** The kept answer, shown while the server is asked, unless an answer is shown already. */
+  const showKept = useCallback(
+    async (
+      keptPlan: KeptPlan<Q, T>,
+      owner: string,
+      mine: (apply: (prev: Keyed<T>) => Keyed<T>) => boolean,
+    ) => {
+      const phone = askPhone(owner);
+      let data: T;
+      try {
+        data = await keptPlan(phone.ask, question);
+      } catch {
+        return; // Nothing kept (or not all of it): the server's answer is waited for.
+      }
+      let shown = false;
+      mine((prev) => {
+        if (prev.loaded) return prev;
+        shown = true;
+        return { ...prev, data, loaded: true, loading: false, updatedAt: phone.loadedAt() };
+      });
+      if (shown) landed.current?.(data);
+    },
+    [question],
+  );
+
   const load = useCallback(
     async (mode: LoadMode) => {
       const asked = asking.current;
@@ -124,24 +179,42 @@ export function useScreenLoad<Q extends string, T>({
         refreshing: mode === 'refresh' ? true : prev.refreshing,
         error: null,
       }));
+      if (plan && userId && mode === 'initial') await showKept(plan, userId, mine);
       try {
-        const data = await fetch(token, question);
+        const answer = await (fetch
+          ? fetch(token, question)
+          : plan(userId ? askServer(token, userId) : askOnly(token), question));
         const updatedAt = Date.now();
         const applied = mine((prev) => ({
           ...prev,
-          data,
+          data: answer,
           updatedAt,
           loaded: true,
           loading: false,
           refreshing: false,
+          stale: false,
+          notOnPhone: false,
+          awayFailures: 0,
         }));
-        if (applied) landed.current?.(data);
+        if (applied) landed.current?.(answer);
       } catch (caught) {
+        if (plan && userId && isServerOutOfReach(caught)) {
+          // The server is out of reach: what is shown stays, saying when it was saved.
+          mine((prev) => ({
+            ...prev,
+            loading: false,
+            refreshing: false,
+            stale: prev.loaded,
+            notOnPhone: !prev.loaded,
+            awayFailures: prev.awayFailures + 1,
+          }));
+          return;
+        }
         const error = failureText(caught, failure);
-        mine((prev) => ({ ...prev, error, loading: false, refreshing: false }));
+        mine((prev) => ({ ...prev, error, loading: false, refreshing: false, awayFailures: 0 }));
       }
     },
-    [latest, token, question, fetch, failure],
+    [latest, token, question, fetch, plan, userId, failure, showKept],
   );
 
   useEffect(() => {
@@ -153,6 +226,9 @@ export function useScreenLoad<Q extends string, T>({
     if (reloadOnFocus) void load('refresh');
   });
 
-  const { token: _token, question: _question, ...shown } = current;
+  // While the server is out of reach, it is asked again on the send schedule's waits.
+  useRetryWhileAway(current.awayFailures, () => void load('refresh'));
+
+  const { token: _token, question: _question, awayFailures: _failures, ...shown } = current;
   return { ...shown, load };
 }

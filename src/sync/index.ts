@@ -47,3 +47,12 @@ export {
   type SendClock,
 } from './sendClock';
 export { nextRecordTryAt, recordFailedTry, type RecordQueue } from './recordTries';
+export {
+  forgetKeptAnswers,
+  forgetKeptAnswersOfOthers,
+  forgetOldKeptAnswers,
+  KEPT_ANSWER_MAX_AGE_MS,
+  keepAnswer,
+  readKeptAnswer,
+  type KeptAnswer,
+} from './keptAnswers';

@@ -2,7 +2,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
 import Ionicons from '@/ui/Ionicons';
-import { formatNepalClock } from '@/format';
+import { formatLocalTimestamp, formatNepalClock } from '@/format';
 
 import { useUserRefresh } from './StatusLine';
 import { StatusPill } from './Banner';
@@ -103,17 +103,22 @@ export function UpdatedLine({
   at,
   refreshing,
   onRefresh,
+  saved = false,
 }: {
   at: number | null;
   refreshing: boolean;
   onRefresh: () => void;
+  /** What is shown is what the phone kept, and the server could not be reached to refresh it. */
+  saved?: boolean;
 }) {
   const refresh = useUserRefresh(onRefresh);
   if (at === null) return null;
   return (
     <View style={styles.updated} testID="updated-line">
       <Text variant="small" tone="muted" style={styles.fill}>
-        {`Updated ${formatNepalClock(at)}`}
+        {saved
+          ? `Saved ${formatLocalTimestamp(null, new Date(at).toISOString())}`
+          : `Updated ${formatNepalClock(at)}`}
       </Text>
       <Pressable
         accessibilityRole="button"

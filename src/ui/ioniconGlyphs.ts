@@ -9,6 +9,7 @@ export const GLYPHS = {
   'chevron-back': 61993,
   'chevron-forward': 62011,
   'close-circle': 62027,
+  'cloud-offline-outline': 62043,
   'cube-outline': 62105,
   'desktop-outline': 62111,
   'eye-off-outline': 62184,

@@ -1,4 +1,5 @@
 import type { RunningServer } from '../../../server/app';
+import { forgetEveryKeptAnswer } from '../../../test/support/keptAnswers';
 import { MONDAY_0905 } from '../../../server/test/helpers';
 import {
   freshSalesperson,
@@ -43,6 +44,7 @@ export function salesSuite(
 
   beforeEach(async () => {
     if (options.clockEachTest) jest.setSystemTime(Date.parse(clock));
+    await forgetEveryKeptAnswer();
     sales = await freshSalesperson(suite.server);
     if (options.shift) await openShift(sales);
   });

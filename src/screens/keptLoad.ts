@@ -1,0 +1,56 @@
+import { askQuestion, type Question } from '@/api/endpoints';
+import { classifySendFailure } from '@/api/sendFailure';
+import { keepAnswer, readKeptAnswer } from '@/sync';
+
+/** Asks one question of a load, from the server or from what the phone kept. */
+export type Ask = <T>(question: Question<T>) => Promise<T>;
+
+/** A load of a screen, written once for both sources: it asks its questions through `ask`. */
+export type KeptPlan<Q, T> = (ask: Ask, question: Q) => Promise<T>;
+
+export const NOT_ON_THIS_PHONE = 'Not on this phone yet';
+
+/** A question of a load that the phone has no answer to. */
+export class NotOnThisPhoneError extends Error {
+  constructor() {
+    super(NOT_ON_THIS_PHONE);
+    this.name = 'NotOnThisPhoneError';
+  }
+}
+
+/**
+ * Asks the server, and keeps each answer for the user as the server sent it. An answer that
+ * cannot be kept (the phone's storage failing) is still shown: the next load keeps it again.
+ */
+export function askServer(token: string, userId: string): Ask {
+  return async <T>(question: Question<T>): Promise<T> => {
+    const { value, body } = await askQuestion(token, question);
+    await keepAnswer(userId, question.path, body, Date.now()).catch(() => undefined);
+    return value;
+  };
+}
+
+/** Asks the server and keeps nothing: answers are kept only for a known user. */
+export function askOnly(token: string): Ask {
+  return async <T>(question: Question<T>): Promise<T> => (await askQuestion(token, question)).value;
+}
+
+/** Reads the user's kept answers; `loadedAt` is the time of the oldest one read. */
+export function askPhone(userId: string): { ask: Ask; loadedAt: () => number | null } {
+  let oldest: number | null = null;
+  const ask = async <T>(question: Question<T>): Promise<T> => {
+    const kept = await readKeptAnswer(userId, question.path, question.decode);
+    if (!kept) throw new NotOnThisPhoneError();
+    oldest = oldest === null ? kept.loadedAt : Math.min(oldest, kept.loadedAt);
+    return kept.value;
+  };
+  return { ask, loadedAt: () => oldest };
+}
+
+/**
+ * Whether a failed load only failed to reach the server (no connection, a time-out, the server
+ * not answering, 429): what the phone kept is then the best there is, and no failure is shown.
+ */
+export function isServerOutOfReach(error: unknown): boolean {
+  return classifySendFailure(error).kind === 'away';
+}
