@@ -2,17 +2,21 @@ import Ajv, { type ValidateFunction } from 'ajv';
 import type { FastifyRequest } from 'fastify';
 
 import { OPENAPI_PATH } from './openapi';
+import { EVERY_ROUTE_FAILURES, ROUTE_FAILURES } from './openapiStatuses';
 import {
   at,
   client,
   DRIVER,
   eventId,
   login,
+  openShift,
   photoParts,
   position,
   SALES,
   serverPerTest,
+  signedIn,
   type TestServer,
+  trackPoint,
   uploadPhoto,
 } from './test/helpers';
 
@@ -20,10 +24,22 @@ import {
 // in it with a request and an answer schema, answers match it, and writing answers through the
 // schemas leaves each one the same text as the record that the route built.
 
+type Schema = {
+  properties?: Record<string, Schema>;
+  items?: Schema;
+  required?: string[];
+  enum?: unknown[];
+  minimum?: number;
+  maximum?: number;
+  maxLength?: number;
+};
 type Operation = {
-  parameters?: { in: string; name: string }[];
-  requestBody?: { content: Record<string, { schema: object }> };
-  responses: Record<string, { content?: Record<string, { schema: object }> }>;
+  parameters?: { in: string; name: string; schema?: Schema }[];
+  requestBody?: { content: Record<string, { schema: Schema }> };
+  responses: Record<
+    string,
+    { content?: Record<string, { schema: Schema }>; headers?: Record<string, unknown> }
+  >;
   security?: unknown[];
   operationId?: string;
   tags?: string[];
@@ -144,6 +160,157 @@ describe('the document', () => {
       }
     }
     expect(lacking).toEqual([]);
+  });
+});
+
+describe('the failures in the document', () => {
+  let document: Document;
+  beforeEach(async () => {
+    document = await documentOf(server);
+  });
+  const operations = () =>
+    Object.entries(document.paths).flatMap(([path, byMethod]) =>
+      Object.entries(byMethod).map(([method, operation]) => ({
+        route: `${method.toUpperCase()} ${path.replace(/\{(\w+)\}/g, ':$1')}`,
+        operation,
+      })),
+    );
+
+  test('the table of failures has a row for every operation, and none for a route that is gone', () => {
+    expect(
+      operations()
+        .map(({ route }) => route)
+        .sort(),
+    ).toEqual(Object.keys(ROUTE_FAILURES).sort());
+  });
+
+  test('every operation lists its own failures and those of every route, with the headers', () => {
+    const problems: string[] = [];
+    for (const { route, operation } of operations()) {
+      const listed = Object.keys(operation.responses);
+      for (const status of [...ROUTE_FAILURES[route], ...EVERY_ROUTE_FAILURES]) {
+        const answer = operation.responses[String(status)];
+        if (!answer?.content?.['application/json']?.schema) problems.push(`${route} ${status}`);
+        const headers = Object.keys(answer?.headers ?? {});
+        if (status >= 500 && !headers.includes('X-Request-Id'))
+          problems.push(`${route} ${status} without X-Request-Id`);
+      }
+      if (!listed.includes('default')) problems.push(`${route} default`);
+      const tokenRefusal = operation.responses['401']?.headers ?? {};
+      if (
+        operation.security?.length &&
+        !('X-Auth-Error' in tokenRefusal && 'X-Account-Status' in tokenRefusal)
+      )
+        problems.push(`${route} 401 without its headers`);
+    }
+    expect(problems).toEqual([]);
+    const login = document.paths['/api/auth/login'].post.responses;
+    expect(Object.keys(login['429'].headers ?? {})).toContain('Retry-After');
+    expect(login['401'].content?.['application/json'].schema.required).toContain('attempts_left');
+  });
+
+  test('the bounds of the history limit are those the route keeps', async () => {
+    const parameter = document.paths['/api/me/attendance/history'].get.parameters?.find(
+      (candidate) => candidate.name === 'limit',
+    );
+    const { minimum = NaN, maximum = NaN } = parameter?.schema ?? {};
+    const api = await signedIn(server.app, SALES);
+    const statusOf = async (limit: number) =>
+      (await api.get(`/api/me/attendance/history?limit=${limit}`)).status;
+    expect({
+      below: await statusOf(minimum - 1),
+      least: await statusOf(minimum),
+      most: await statusOf(maximum),
+      above: await statusOf(maximum + 1),
+    }).toEqual({ below: 422, least: 200, most: 200, above: 422 });
+  });
+});
+
+/** The schema that a batch upload's document gives its items, and its answer's reasons. */
+function batchDocument(document: Document, path: string, field: string, reasons: string[]) {
+  const operation = document.paths[path].post;
+  const body = operation.requestBody?.content['application/json'].schema;
+  let answer: Schema | undefined = operation.responses['200'].content?.['application/json'].schema;
+  for (const name of reasons) answer = name === '[]' ? answer?.items : answer?.properties?.[name];
+  return { items: body?.properties?.[field]?.items ?? {}, reasons: answer?.enum ?? [] };
+}
+
+describe('the batch uploads', () => {
+  test("the points of the tracks batch: each documented rule and reason is the route's", async () => {
+    const { items, reasons } = batchDocument(
+      await documentOf(server),
+      '/api/me/location-tracks/batch',
+      'points',
+      ['results', '[]', 'reason'],
+    );
+    const api = await signedIn(server.app, SALES);
+    const shift = await openShift(api);
+    const valid = () => trackPoint(shift.id, at('2025-01-06', '09:05'));
+    const repeated = valid();
+    const without = (name: string) => {
+      const point: Record<string, unknown> = valid();
+      delete point[name];
+      return point;
+    };
+    const broken = [
+      { ...valid(), client_event_id: 42 },
+      { ...valid(), attendance_session_id: 'att_none' },
+      { ...valid(), latitude: 0, longitude: 0 },
+      { ...valid(), latitude: (items.properties?.latitude.maximum ?? 0) + 0.001 },
+      { ...valid(), speed_mps: 'fast' },
+      { ...valid(), is_mocked: 'no' },
+      { ...valid(), recorded_at: 'this morning' },
+      { ...valid(), recorded_at: '2019-12-31T23:59:59.999Z' },
+      { ...valid(), recorded_at: at('2025-01-06', '08:00') },
+    ];
+    const points = [repeated, repeated, ...broken, ...(items.required ?? []).map(without)];
+    const answer = await api.post('/api/me/location-tracks/batch', { points });
+    expect(answer.status).toBe(200);
+    const results = answer.body.results as { status: string; reason?: string }[];
+    expect(results.slice(0, 2).map((result) => result.status)).toEqual(['accepted', 'duplicate']);
+    expect(results.slice(2).every((result) => result.status === 'rejected')).toBe(true);
+    expect(new Set(results.slice(2).map((result) => result.reason))).toEqual(new Set(reasons));
+    expect(items.required?.length).toBeGreaterThan(0);
+  });
+
+  test("the records of the sync upload: each documented rule and reason is the route's", async () => {
+    const { items, reasons } = batchDocument(
+      await documentOf(server),
+      '/api/me/sync/records',
+      'records',
+      ['failed', '[]', 'reason'],
+    );
+    const maxLength = items.properties?.payload_json.maxLength ?? 0;
+    const longest = JSON.stringify('x'.repeat(maxLength - 2));
+    const valid = (payload = '{}') => ({
+      client_event_id: eventId('syn'),
+      event_type: items.properties?.event_type.enum?.[0],
+      payload_json: payload,
+      recorded_at_client: at('2025-01-06', '09:04'),
+      is_synthetic: true,
+    });
+    const without = (name: string) => {
+      const record: Record<string, unknown> = valid();
+      delete record[name];
+      return record;
+    };
+    const broken = [
+      { ...valid(), client_event_id: '' },
+      { ...valid(), event_type: 'teleport' },
+      { ...valid(), payload_json: '{' },
+      valid(`${longest} `),
+      { ...valid(), recorded_at_client: '2101-01-01T00:00:00Z' },
+      { ...valid(), recorded_at_client: 'soon' },
+      { ...valid(), is_synthetic: 'yes' },
+    ];
+    const records = [valid(longest), ...broken, ...(items.required ?? []).map(without)];
+    const api = await signedIn(server.app, SALES);
+    const answer = await api.post('/api/me/sync/records', { records });
+    expect(answer.status).toBe(200);
+    expect(answer.body.accepted).toHaveLength(1);
+    expect(answer.body.failed).toHaveLength(records.length - 1);
+    const failed = answer.body.failed as { reason: string }[];
+    expect(new Set(failed.map((failure) => failure.reason))).toEqual(new Set(reasons));
   });
 });
 

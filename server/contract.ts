@@ -6,6 +6,8 @@
  * answer is the same text it would be without the schema.
  */
 
+import { CLIENT_EVENT_ID_MAX_LENGTH } from './clientEvents';
+
 type Schema = Record<string, unknown>;
 
 const text = { type: 'string' } as const;
@@ -243,12 +245,33 @@ export const Photo = record({
   size_bytes: integer,
 });
 
+/** Why the tracks batch rejects a point, in the order in which the route checks them. */
+export const TRACK_POINT_REASONS = [
+  'invalid_client_event_id',
+  'unknown_attendance_session',
+  'invalid_coordinates',
+  'invalid_number_field',
+  'invalid_is_mocked',
+  'invalid_recorded_at',
+  'recorded_at_out_of_range',
+  'outside_attendance_session',
+] as const;
+
 const pointVerdict = {
   type: 'object',
   properties: {
     client_event_id: { description: 'the client_event_id of the point, as it was sent' },
-    status: { type: 'string', enum: ['accepted', 'duplicate', 'rejected'] },
-    reason: { type: 'string', description: 'why the point was rejected' },
+    status: {
+      type: 'string',
+      enum: ['accepted', 'duplicate', 'rejected'],
+      description:
+        'accepted: stored now; duplicate: stored before under this id; rejected: not stored',
+    },
+    reason: {
+      type: 'string',
+      enum: TRACK_POINT_REASONS,
+      description: 'why the point was rejected (only with status rejected)',
+    },
   },
   required: ['client_event_id', 'status'],
   additionalProperties: false,
@@ -263,10 +286,31 @@ export const TrackBatchAnswer = record({
   tracking_should_stop: flag,
 });
 
+/** Why the sync upload fails a record, in the order in which the route checks them. */
+export const SYNC_RECORD_REASONS = [
+  'client_event_id is required',
+  'unknown event_type',
+  'payload_json is not a JSON text',
+  'recorded_at_client is not an instant from 2020 to 2100',
+  'recorded_at_client is not an ISO 8601 date-time',
+  'is_synthetic must be true or false',
+] as const;
+
 export const SyncRecordsAnswer = record({
   accepted: listOf(record({ client_event_id: text })),
   duplicates: { ...listOf(text), description: 'client_event_id texts already received' },
-  failed: listOf(record({ client_event_id: optionalText, reason: text })),
+  failed: {
+    ...listOf(
+      record({
+        client_event_id: {
+          ...optionalText,
+          description: 'the id as it was sent, or null when it was not a text',
+        },
+        reason: { type: 'string', enum: SYNC_RECORD_REASONS },
+      }),
+    ),
+    description: 'records not stored; each is counted once as failed, however often it is sent',
+  },
 });
 
 export const SyncRecord = record({
@@ -332,4 +376,117 @@ export const OrderChangedBody = {
   type: 'object',
   properties: { detail: { type: 'string' }, order: OrderSubmission },
   required: ['detail', 'order'],
+} as const;
+
+/**
+ * An instant that the phone took (a fix, a capture, a check-in), as a request field. The routes
+ * refuse a text that is no real date-time and one before 2020 or from 2101 on.
+ */
+export const PhoneInstant = {
+  type: 'string',
+  format: 'date-time',
+  description:
+    'ISO 8601 instant from 2020 to 2100, as the phone took it (a text without a zone counts as UTC)',
+} as const;
+
+const clientEventId = (rule: string) => ({
+  type: 'string',
+  minLength: 1,
+  maxLength: CLIENT_EVENT_ID_MAX_LENGTH,
+  description: `the record's own id, unique for the caller: the same id again is a duplicate (${rule})`,
+});
+
+const optionalMeasure = (what: string) => ({
+  type: ['number', 'null'],
+  description: `${what}; any finite number, or null (invalid_number_field)`,
+});
+
+/**
+ * A point of the tracks batch. The route judges every point on its own: one that breaks a rule
+ * here is answered `rejected` with the reason named beside the rule, and the rest of the batch is
+ * still taken. A point whose client_event_id was stored before is a `duplicate` whatever else it
+ * holds. Fields not listed are ignored.
+ */
+export const TrackPointUpload = {
+  type: 'object',
+  description: 'judged on its own: a point that breaks a rule is rejected, not the batch',
+  required: ['client_event_id', 'attendance_session_id', 'latitude', 'longitude', 'recorded_at'],
+  properties: {
+    client_event_id: clientEventId('invalid_client_event_id'),
+    attendance_session_id: {
+      type: 'string',
+      description: "one of the caller's attendance sessions (unknown_attendance_session)",
+    },
+    latitude: {
+      type: 'number',
+      minimum: -90,
+      maximum: 90,
+      description: 'degrees; 0 with longitude 0 is a failed fix (invalid_coordinates)',
+    },
+    longitude: {
+      type: 'number',
+      minimum: -180,
+      maximum: 180,
+      description: 'degrees (invalid_coordinates)',
+    },
+    accuracy_m: optionalMeasure('metres'),
+    speed_mps: optionalMeasure('metres per second'),
+    heading_deg: optionalMeasure('degrees from north'),
+    altitude_m: optionalMeasure('metres'),
+    battery_level: optionalMeasure("the phone's battery level"),
+    is_mocked: {
+      type: 'boolean',
+      default: false,
+      description: 'whether the phone reported a mock location (invalid_is_mocked)',
+    },
+    source: {
+      type: 'string',
+      description:
+        'what recorded the point, e.g. android_background; its first 100 characters are kept',
+    },
+    recorded_at: {
+      ...PhoneInstant,
+      description:
+        `${PhoneInstant.description} (invalid_recorded_at, recorded_at_out_of_range); within the ` +
+        'session: from its check-in to its check-out, or while it is open to 2 minutes past the ' +
+        "server's time (outside_attendance_session)",
+    },
+  },
+} as const;
+
+const SYNC_PAYLOAD_MAX_CHARS = 20_000;
+
+/**
+ * A record of the sync upload. As with track points, each record is judged on its own and a
+ * record that breaks a rule is answered in `failed` with the reason named beside the rule.
+ */
+export const SyncRecordUpload = {
+  type: 'object',
+  description: 'judged on its own: a record that breaks a rule fails, not the upload',
+  required: ['client_event_id', 'event_type', 'payload_json', 'recorded_at_client'],
+  properties: {
+    client_event_id: clientEventId("'client_event_id is required'"),
+    event_type: {
+      type: 'string',
+      enum: ['synthetic_location'],
+      description: "the kind of record ('unknown event_type')",
+    },
+    payload_json: {
+      type: 'string',
+      maxLength: SYNC_PAYLOAD_MAX_CHARS,
+      description: "a JSON document as a text ('payload_json is not a JSON text')",
+    },
+    recorded_at_client: {
+      ...PhoneInstant,
+      description:
+        `${PhoneInstant.description} ('recorded_at_client is not an ISO 8601 date-time', ` +
+        "'recorded_at_client is not an instant from 2020 to 2100')",
+    },
+    is_synthetic: {
+      type: 'boolean',
+      default: true,
+      description:
+        "whether the record was made up by the developer tools ('is_synthetic must be true or false')",
+    },
+  },
 } as const;
