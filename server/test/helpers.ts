@@ -4,6 +4,7 @@ import { ACCOUNTS, DEMO_PASSWORD } from '../../test/support/devServer';
 import { greyJpeg } from '../../test/support/jpeg';
 import { buildServer, TEST_SCRYPT_N, type ServerOptions } from '../app';
 import { found } from '../db';
+import './documentedStatuses';
 
 export const PASSWORD = DEMO_PASSWORD;
 export const SALES = ACCOUNTS.salesperson.email;
