@@ -8,6 +8,8 @@ echo "== typed routes and tsc"
 bash scripts/typecheck.sh
 echo "== lint"
 npx eslint . --max-warnings 0
+echo "== API document lint"
+bash scripts/lint-openapi.sh
 echo "== formatting"
 npx prettier --check . >/dev/null
 echo "== jest"
