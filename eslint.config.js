@@ -69,7 +69,7 @@ const LAYER_ZONES = LEVELS.flatMap((level, index) => {
 // screens nor the signed-in work.
 const DEEP_ALLOWED = {
   ui: ['./Ionicons.tsx', './theme.ts'],
-  sync: ['./runTriggers.ts', './sendSchedule.ts', './sendClock.ts'],
+  sync: ['./runTriggers.ts', './sendSchedule.ts', './sendClock.ts', './keptAnswers.ts'],
   tracking: [
     './activeTrackingSession.ts',
     './backgroundTask.ts',
@@ -80,7 +80,12 @@ const DEEP_ALLOWED = {
   ],
   photos: ['./photoQueue.ts', './photoSync.ts'],
   salesperson: ['./orderQueue.ts', './orderSync.ts'],
-  shell: ['./StatusLineProvider.tsx', './SendScheduleBootstrap.tsx', './backgroundSend.ts'],
+  shell: [
+    './StatusLineProvider.tsx',
+    './SendScheduleBootstrap.tsx',
+    './KeptAnswersBootstrap.tsx',
+    './backgroundSend.ts',
+  ],
 };
 // What the start's own modules require where it is first used, and not at their top: their imports
 // of modules that reach a native module would run when they load.
@@ -97,6 +102,7 @@ const REQUIRED_ON_FIRST_USE = [
   './reconciler',
   './watchUnsentRecords',
   '@/tracking/trackingStop',
+  '@/sync/keptAnswers',
 ];
 // Expo's own allowance for requires, the asset types that Metro bundles, read from its config.
 const EXPO_REQUIRE_ALLOW = [expoConfig]

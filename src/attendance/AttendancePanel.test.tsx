@@ -210,10 +210,11 @@ describe('what the panel shows', () => {
     expect(screen.getByText('Off duty')).toBeTruthy();
   });
 
-  test('a schedule that fails to load reads "Loading schedule…"', async () => {
+  test('a schedule that fails to load, with none kept, reads "Not on this phone yet" once the load is over', async () => {
     replies['/api/me/work-schedule'] = { status: 500, body: { detail: 'boom' } };
     await renderPanel();
-    expect(screen.getByText('Loading schedule…')).toBeTruthy();
+    expect(await screen.findByText('Not on this phone yet')).toBeTruthy();
+    expect(screen.queryByText('Loading schedule…')).toBeNull();
     expect(screen.queryByTestId('banner-error')).toBeNull();
   });
 

@@ -24,6 +24,7 @@ import {
   Text,
   type PillTone,
 } from '@/ui';
+import { NotOnThisPhone } from '@/screens/LoadFailure';
 
 import {
   DisclosureDialog,
@@ -42,6 +43,7 @@ export const ATTENDANCE_SCREEN_TEXTS = {
   notCheckedInHint:
     'Check in when your workday starts. Operational tasks stay locked until you are checked in. Attendance needs connectivity and is not saved offline.',
   loadingSchedule: 'Loading schedule…',
+  scheduleNotOnPhone: 'Not on this phone yet',
   noWorkingDays: 'No working days',
   outsideWorkingDays:
     'Today is outside configured working days. Off-schedule policy may require a reason or block check-in.',
@@ -76,8 +78,12 @@ const TRACKING_CARD: Record<TrackingState, { pill: string; tone: PillTone; text:
  * "09:00 AM–06:00 PM · 5 days a week" on the screen's one clock, "No working days" for none,
  * "Loading schedule…" before it loads.
  */
-export function scheduleSummary(schedule: WorkSchedule | null): string {
-  if (!schedule) return ATTENDANCE_SCREEN_TEXTS.loadingSchedule;
+export function scheduleSummary(schedule: WorkSchedule | null, loading = true): string {
+  if (!schedule) {
+    return loading
+      ? ATTENDANCE_SCREEN_TEXTS.loadingSchedule
+      : ATTENDANCE_SCREEN_TEXTS.scheduleNotOnPhone;
+  }
   const days = Array.isArray(schedule.working_days) ? schedule.working_days.length : 0;
   const when = days > 0 ? daysAWeekLabel(days) : ATTENDANCE_SCREEN_TEXTS.noWorkingDays;
   return `${formatClockText(schedule.start_time)}–${formatClockText(schedule.end_time)} · ${when}`;
@@ -173,11 +179,21 @@ function CheckedInDetails({ session }: { session: AttendanceSession }) {
   );
 }
 
-function NotCheckedInDetails({ schedule }: { schedule: WorkSchedule | null }) {
+function NotCheckedInDetails({
+  schedule,
+  loading,
+}: {
+  schedule: WorkSchedule | null;
+  loading: boolean;
+}) {
   return (
     <View style={styles.details}>
       <Text variant="small">{ATTENDANCE_SCREEN_TEXTS.notCheckedInHint}</Text>
-      <MetaRow icon="time-outline" label="Today’s schedule" value={scheduleSummary(schedule)} />
+      <MetaRow
+        icon="time-outline"
+        label="Today’s schedule"
+        value={scheduleSummary(schedule, loading)}
+      />
       {schedule?.is_working_day === false ? (
         <Text variant="small" tone="muted">
           {ATTENDANCE_SCREEN_TEXTS.outsideWorkingDays}
@@ -213,8 +229,16 @@ function StatusCard({ panel }: { panel: AttendancePanelControls }) {
       {session ? (
         <CheckedInDetails session={session} />
       ) : (
-        <NotCheckedInDetails schedule={state.schedule} />
+        <NotCheckedInDetails
+          schedule={state.schedule}
+          loading={state.loading || state.refreshing}
+        />
       )}
+      {state.savedAt !== null ? (
+        <Text variant="small" tone="muted" testID="attendance-saved-line">
+          {`Saved ${formatLocalTimestamp(null, new Date(state.savedAt).toISOString())}`}
+        </Text>
+      ) : null}
       {state.errorMessage ? (
         <Banner tone="error">{formatClockText(state.errorMessage)}</Banner>
       ) : null}
@@ -325,6 +349,9 @@ export function AttendanceCards({ panel }: { panel: AttendancePanelControls }) {
   const { state } = panel;
   if (state.loading && !state.current) {
     return <InlineLoading label={ATTENDANCE_SCREEN_TEXTS.loading} />;
+  }
+  if (state.notOnPhone && !state.loaded) {
+    return <NotOnThisPhone onRetry={() => void panel.loadAttendance('initial')} />;
   }
   return (
     <>

@@ -3,15 +3,16 @@ import { errorText } from '@/api/failureText';
 import {
   attendanceCheckIn,
   attendanceCheckOut,
-  fetchAttendanceCurrent,
-  fetchAttendanceHistory,
+  ATTENDANCE_CURRENT,
+  attendanceHistoryQuestion,
   fetchMyAssignments,
-  fetchMyWorkSchedule,
+  WORK_SCHEDULE,
   type AttendanceSession,
 } from '@/api/endpoints';
 import { ensureOnlineForAttendance } from '@/api/health';
 import type { User } from '@/api/user';
 import { newClientEventId } from '@/format';
+import { askOnly, askPhone, askServer, isServerOutOfReach, type Ask } from '@/screens/keptLoad';
 import { createLatest } from '@/screens/latestOnly';
 import {
   captureOptionalPosition,
@@ -117,6 +118,17 @@ function checkInNotes(session: AttendanceSession): string[] {
   return notes;
 }
 
+/** The shift, its history and the schedule, asked together. */
+async function readShift(ask: Ask) {
+  const [current, history, schedule] = await Promise.all([
+    ask(ATTENDANCE_CURRENT),
+    ask(attendanceHistoryQuestion(ATTENDANCE_HISTORY_LIMIT)),
+    // The schedule only adds a line; the panel does without it.
+    ask(WORK_SCHEDULE).catch(() => null),
+  ]);
+  return { current, history, schedule };
+}
+
 /** The panel's operations over a state that lives elsewhere (a reducer in the panel's hook). */
 export function createAttendanceFlows({
   getAuth,
@@ -148,18 +160,29 @@ export function createAttendanceFlows({
     const latest = loads.next();
     const isCurrent = () => latest() && getAuth().token === token;
     dispatch({ type: 'loadStarted', mode, keepError });
+    const userId = getAuth().user?.id ?? null;
+    if (userId && mode === 'initial' && !getState().loaded) {
+      const phone = askPhone(userId);
+      const kept = await readShift(phone.ask).catch(() => null);
+      if (kept && isCurrent()) {
+        dispatch({ type: 'keptShown', ...kept, loadedAt: phone.loadedAt() });
+        void refreshTrackingSnapshot(kept.current?.is_open === true);
+      }
+    }
     try {
-      const [current, history, schedule] = await Promise.all([
-        fetchAttendanceCurrent(token),
-        fetchAttendanceHistory(token, ATTENDANCE_HISTORY_LIMIT),
-        // The schedule only adds a line; the panel does without it.
-        fetchMyWorkSchedule(token).catch(() => null),
-      ]);
+      const { current, history, schedule } = await readShift(
+        userId ? askServer(token, userId) : askOnly(token),
+      );
       if (!isCurrent()) return;
-      dispatch({ type: 'loadSucceeded', current, history, schedule });
+      dispatch({ type: 'loadSucceeded', current, history, schedule, loadedAt: Date.now() });
       void refreshTrackingSnapshot(current?.is_open === true);
     } catch (error) {
       if (!isCurrent()) return;
+      if (userId && isServerOutOfReach(error)) {
+        // What the phone knows stays shown, saying when it was saved.
+        dispatch({ type: 'serverOutOfReach' });
+        return;
+      }
       const message = error instanceof ApiError ? error.message : ATTENDANCE_TEXTS.loadFailed;
       dispatch({ type: 'loadFailed', message });
     } finally {

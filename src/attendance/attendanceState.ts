@@ -27,6 +27,19 @@ export type AttendancePanelState = {
   schedule: WorkSchedule | null;
   loading: boolean;
   refreshing: boolean;
+  /** The shift, its history and schedule are shown: from the server, or as the phone kept them. */
+  loaded: boolean;
+  /**
+   * When what is shown was kept (ms since the epoch), while the server could not be reached to
+   * refresh it; null when it is the server's latest answer.
+   */
+  savedAt: number | null;
+  /** When what is shown was loaded from the server (ms since the epoch). */
+  shownAt: number | null;
+  /** Nothing is kept on the phone and the server could not be reached. */
+  notOnPhone: boolean;
+  /** Loads in a row that could not reach the server, for the retries. */
+  awayFailures: number;
   busy: boolean;
   errorMessage: string | null;
   infoMessage: string | null;
@@ -50,6 +63,11 @@ export const INITIAL_ATTENDANCE_STATE: AttendancePanelState = {
   schedule: null,
   loading: true,
   refreshing: false,
+  loaded: false,
+  savedAt: null,
+  shownAt: null,
+  notOnPhone: false,
+  awayFailures: 0,
   busy: false,
   errorMessage: null,
   infoMessage: null,
@@ -70,8 +88,17 @@ export type AttendanceAction =
       current: AttendanceSession | null;
       history: AttendanceSession[];
       schedule: WorkSchedule | null;
+      loadedAt: number;
+    }
+  | {
+      type: 'keptShown';
+      current: AttendanceSession | null;
+      history: AttendanceSession[];
+      schedule: WorkSchedule | null;
+      loadedAt: number | null;
     }
   | { type: 'loadFailed'; message: string }
+  | { type: 'serverOutOfReach' }
   | { type: 'loadFinished' }
   | { type: 'trackingSnapshotLoaded'; snapshot: TrackingSnapshot }
   | { type: 'actionStarted' }
@@ -119,9 +146,34 @@ export function attendanceReducer(
         history: action.history,
         schedule: action.schedule ?? state.schedule,
         online: true,
+        loaded: true,
+        savedAt: null,
+        shownAt: action.loadedAt,
+        notOnPhone: false,
+        awayFailures: 0,
+      };
+    case 'keptShown':
+      // What the phone kept, while the server is asked; an answer already shown is newer.
+      if (state.loaded) return state;
+      return {
+        ...state,
+        current: action.current,
+        history: action.history,
+        schedule: action.schedule,
+        loaded: true,
+        loading: false,
+        shownAt: action.loadedAt,
       };
     case 'loadFailed':
-      return { ...state, online: false, errorMessage: action.message };
+      return { ...state, online: false, errorMessage: action.message, awayFailures: 0 };
+    case 'serverOutOfReach':
+      return {
+        ...state,
+        online: false,
+        notOnPhone: !state.loaded,
+        savedAt: state.loaded ? state.shownAt : null,
+        awayFailures: state.awayFailures + 1,
+      };
     case 'loadFinished':
       return { ...state, loading: false, refreshing: false };
     case 'trackingSnapshotLoaded':

@@ -3,6 +3,7 @@ import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import type { User } from '@/api/user';
 import { subscribeToAppState } from '@/platform/appState';
 import { createReducerStore, useStoreState } from '@/screens/reducerStore';
+import { useRetryWhileAway } from '@/screens/useRetryWhileAway';
 import { useSession } from '@/session';
 
 import { createAttendanceFlows, type AttendanceFlows } from './attendanceFlows';
@@ -66,6 +67,9 @@ export function useAttendancePanel(): AttendancePanelControls {
   useEffect(() => {
     void store.flows.loadAttendance('initial');
   }, [store, token]);
+
+  // While the server is out of reach, it is asked again on the send schedule's waits.
+  useRetryWhileAway(state.awayFailures, () => void store.flows.loadAttendance('refresh'));
 
   const checkedIn = isCheckedIn(state);
   const sessionId = state.current?.id;

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { memo, useDeferredValue } from 'react';
 
 import { entryTarget, useSession } from '@/session';
+import { KeptAnswersBootstrap } from '@/shell/KeptAnswersBootstrap';
 import { SendScheduleBootstrap } from '@/shell/SendScheduleBootstrap';
 import { LocationTrackingBootstrap } from '@/tracking/LocationTrackingBootstrap';
 import { colors, PRODUCT_NAME } from '@/ui';
@@ -53,6 +54,7 @@ export function RootNavigator() {
     <>
       <StatusBar style="dark" />
       <SendScheduleBootstrap />
+      <KeptAnswersBootstrap />
       <LocationTrackingBootstrap token={token} user={user} restrictionStatus={restrictionStatus} />
       <RootStack entryShown={entryTarget({ user, restrictionStatus }) !== '/login'} />
     </>
