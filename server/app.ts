@@ -31,6 +31,7 @@ import { registerVisitRoutes } from './routes/visits';
 import { isSeeded, seedDemo } from './seed';
 import { DEFAULT_DEMO_PASSWORD } from './seedData';
 import { DEFAULT_SCRYPT_N } from './secrets';
+import { DEFAULT_PHONE_TIME_AHEAD_MS, DEFAULT_PHONE_TIME_MAX_AGE_MS } from './settings';
 import { createSignInThrottle } from './signInThrottle';
 import { isoUtc } from './time';
 import { collectRouteMethods } from './routeMethods';
@@ -65,6 +66,10 @@ export type ServerOptions = {
   requestTimeoutMs?: number;
   /** Host names the server answers to besides the loopback names and its own addresses. */
   allowedHosts?: readonly string[];
+  /** How far ahead of the server a phone's time is still taken as is (default 2 minutes). */
+  phoneTimeAheadMs?: number;
+  /** How old a phone's time may be and still be taken as is (default 14 days). */
+  phoneTimeMaxAgeMs?: number;
   /** Receives a JSON line about every 5xx answer (default: dropped). */
   log?: ServerLog;
 };
@@ -143,6 +148,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     tokenTtlMs: options.tokenTtlMs ?? DEFAULT_TOKEN_TTL_MS,
     scryptN: options.scryptN ?? DEFAULT_SCRYPT_N,
     signInThrottle: createSignInThrottle(),
+    phoneTimeAheadMs: options.phoneTimeAheadMs ?? DEFAULT_PHONE_TIME_AHEAD_MS,
+    phoneTimeMaxAgeMs: options.phoneTimeMaxAgeMs ?? DEFAULT_PHONE_TIME_MAX_AGE_MS,
   };
   const password = options.demoPassword ?? DEFAULT_DEMO_PASSWORD;
   const reseed = async () => {

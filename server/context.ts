@@ -22,6 +22,12 @@ export type ServerContext = {
   /** scrypt cost N of the password hashes that this server makes. */
   scryptN: number;
   signInThrottle: SignInThrottle;
+  /**
+   * The window around the server's clock in which a phone's time is taken as the time of what
+   * the phone did: up to `phoneTimeAheadMs` ahead, up to `phoneTimeMaxAgeMs` back.
+   */
+  phoneTimeAheadMs: number;
+  phoneTimeMaxAgeMs: number;
 };
 
 /**

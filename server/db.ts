@@ -207,9 +207,18 @@ CREATE TABLE IF NOT EXISTS delivery_status_changes (
   to_status TEXT NOT NULL,
   changed_at INTEGER NOT NULL,
   remarks TEXT,
-  changed_by TEXT
+  changed_by TEXT,
+  recorded_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS ix_delivery_changes ON delivery_status_changes(delivery_id, seq);
+
+CREATE TABLE IF NOT EXISTS delivery_status_events (
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  client_event_id TEXT NOT NULL,
+  delivery_id TEXT NOT NULL REFERENCES deliveries(id) ON DELETE CASCADE,
+  to_status TEXT NOT NULL,
+  PRIMARY KEY (user_id, client_event_id)
+);
 
 CREATE TABLE IF NOT EXISTS photos (
   id TEXT PRIMARY KEY,
@@ -282,6 +291,8 @@ const ADDED_COLUMNS: readonly [table: string, column: string, definition: string
   // The same for a shift's check-in and check-out.
   ['attendance_sessions', 'check_in_recorded_at', 'INTEGER'],
   ['attendance_sessions', 'check_out_recorded_at', 'INTEGER'],
+  // The phone's own instant of a driver's status change, beside the one the history keeps.
+  ['delivery_status_changes', 'recorded_at', 'INTEGER'],
 ];
 
 function addMissingColumns(db: Database.Database): void {
@@ -299,6 +310,7 @@ const TABLES_CHILD_FIRST = [
   'sync_records',
   'track_points',
   'photos',
+  'delivery_status_events',
   'delivery_status_changes',
   'delivery_submissions',
   'deliveries',

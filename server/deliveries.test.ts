@@ -1,4 +1,14 @@
-import { at, countRows, DRIVER, secondAccount, serverPerTest } from './test/helpers';
+import {
+  at,
+  countRows,
+  DRIVER,
+  MONDAY_0905,
+  secondAccount,
+  serverPerTest,
+  signedIn,
+  testServer,
+} from './test/helpers';
+import { readSettings, SettingsError } from './settings';
 
 const { server, api } = serverPerTest(DRIVER);
 
@@ -163,4 +173,149 @@ describe('status changes', () => {
     expect((await api.get(`/api/deliveries/${delivery.id}`)).body.status).toBe('pending');
     expect((await api.get('/api/deliveries/dlv_unknown')).status).toBe(404);
   });
+});
+
+describe('changes kept on the phone', () => {
+  /** The history rows of a delivery as stored: the server's time and the phone's. */
+  const storedTimes = (deliveryId: string) =>
+    server.app.quorvel.db
+      .prepare(
+        'SELECT to_status, changed_at, recorded_at FROM delivery_status_changes WHERE delivery_id = ? ORDER BY seq',
+      )
+      .all(deliveryId) as { to_status: string; changed_at: number; recorded_at: number | null }[];
+
+  const send = (id: string, body: Record<string, unknown>) =>
+    api.post(`/api/deliveries/${id}/status`, { remarks: null, ...body });
+
+  test('a change sent again under its client_event_id is answered as the delivery stands now, with one history entry', async () => {
+    const delivery = await withStatus('pending');
+    const start = { status: 'in_progress', client_event_id: 'dlv_start_1' };
+    const first = await send(delivery.id, start);
+    expect(first.status).toBe(200);
+    const changes = countRows(server.app, 'delivery_status_changes');
+    const again = await send(delivery.id, start);
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual(first.body);
+
+    // The stop has moved on since: the lost start is still answered, not refused.
+    const done = await send(delivery.id, { status: 'delivered', client_event_id: 'dlv_done_1' });
+    expect(done.status).toBe(200);
+    const late = await send(delivery.id, start);
+    expect(late.status).toBe(200);
+    expect(late.body).toEqual(done.body);
+    expect(countRows(server.app, 'delivery_status_changes')).toBe(changes + 1);
+    expect(done.body.status_history.map((c: { to_status: string }) => c.to_status)).toEqual([
+      'pending',
+      'in_progress',
+      'delivered',
+    ]);
+  });
+
+  test('a client_event_id used for another delivery or another status is a conflict, and changes nothing', async () => {
+    const [one, two] = (await scope('today')).filter((d) => d.status === 'pending');
+    expect((await send(one.id, { status: 'in_progress', client_event_id: 'dlv_x' })).status).toBe(
+      200,
+    );
+    const changes = countRows(server.app, 'delivery_status_changes');
+    expect((await send(two.id, { status: 'in_progress', client_event_id: 'dlv_x' })).status).toBe(
+      409,
+    );
+    expect((await send(one.id, { status: 'delivered', client_event_id: 'dlv_x' })).status).toBe(
+      409,
+    );
+    expect(countRows(server.app, 'delivery_status_changes')).toBe(changes);
+    expect((await api.get(`/api/deliveries/${two.id}`)).body.status).toBe('pending');
+  });
+
+  const NOW = at(TODAY, '11:20');
+  const MINUTE = 60_000;
+  const DAY = 24 * 60 * MINUTE;
+  const shifted = (ms: number) => new Date(Date.parse(NOW) + ms).toISOString();
+
+  test.each([
+    ['an hour ago', shifted(-60 * MINUTE), true],
+    ['two minutes ahead', shifted(2 * MINUTE), true],
+    ['fourteen days ago', shifted(-14 * DAY), true],
+    ['three minutes ahead', shifted(3 * MINUTE), false],
+    ['fifteen days ago', shifted(-15 * DAY), false],
+    ['a year ahead', shifted(365 * DAY), false],
+  ])(
+    'a phone time %s (%s) is taken as the change time: %p',
+    async (_case, recordedAt, believed) => {
+      const delivery = await withStatus('pending');
+      server.setTime(NOW);
+      const answer = await send(delivery.id, { status: 'cancelled', recorded_at: recordedAt });
+      expect(answer.status).toBe(200);
+      const entry = answer.body.status_history[answer.body.status_history.length - 1];
+      expect(entry.changed_at).toBe(believed ? recordedAt : NOW);
+      expect(storedTimes(delivery.id).pop()).toEqual({
+        to_status: 'cancelled',
+        changed_at: Date.parse(believed ? recordedAt : NOW),
+        recorded_at: Date.parse(recordedAt),
+      });
+    },
+  );
+
+  test.each([
+    ['a day that does not exist', '2025-02-30T10:00:00Z'],
+    ['a time that does not exist', '2025-01-06T24:10:00Z'],
+    ['a year before 2020', '2019-12-31T23:59:00Z'],
+    ['a year after 2100', '2101-01-01T00:00:00Z'],
+    ['words', 'this morning'],
+  ])('a phone time of %s answers 422 and changes nothing', async (_case, recordedAt) => {
+    const delivery = await withStatus('pending');
+    const changes = countRows(server.app, 'delivery_status_changes');
+    const answer = await send(delivery.id, {
+      status: 'in_progress',
+      recorded_at: recordedAt,
+      client_event_id: 'dlv_bad_time',
+    });
+    expect(answer.status).toBe(422);
+    expect(JSON.stringify(answer.body.detail)).toContain('recorded_at');
+    expect(countRows(server.app, 'delivery_status_changes')).toBe(changes);
+    expect((await api.get(`/api/deliveries/${delivery.id}`)).body.status).toBe('pending');
+    // The id was not taken by the refused change.
+    expect(
+      (await send(delivery.id, { status: 'in_progress', client_event_id: 'dlv_bad_time' })).status,
+    ).toBe(200);
+  });
+});
+
+test('the window for phone times is a setting of the server', async () => {
+  const strict = await testServer(MONDAY_0905, { phoneTimeAheadMs: 0, phoneTimeMaxAgeMs: 60_000 });
+  try {
+    const driver = await signedIn(strict.app, DRIVER);
+    const today = (await driver.get('/api/deliveries/me?scope=today')).body as Delivery[];
+    const [one, two] = today.filter((d) => d.status === 'pending');
+    const past = (minutes: number) =>
+      new Date(Date.parse(MONDAY_0905) - minutes * 60_000).toISOString();
+    const kept = await driver.post(`/api/deliveries/${one.id}/status`, {
+      status: 'cancelled',
+      recorded_at: past(1),
+    });
+    const replaced = await driver.post(`/api/deliveries/${two.id}/status`, {
+      status: 'cancelled',
+      recorded_at: past(2),
+    });
+    expect(kept.body.status_history.pop().changed_at).toBe(past(1));
+    expect(replaced.body.status_history.pop().changed_at).toBe(MONDAY_0905);
+  } finally {
+    await strict.close();
+  }
+});
+
+test('the window is read from QUORVEL_PHONE_TIME_AHEAD_MS and QUORVEL_PHONE_TIME_MAX_AGE_MS', () => {
+  const env = (vars: Record<string, string>) => vars as unknown as NodeJS.ProcessEnv;
+  expect(readSettings(env({}))).toMatchObject({
+    phoneTimeAheadMs: 120_000,
+    phoneTimeMaxAgeMs: 14 * 24 * 60 * 60_000,
+  });
+  expect(
+    readSettings(
+      env({ QUORVEL_PHONE_TIME_AHEAD_MS: '0', QUORVEL_PHONE_TIME_MAX_AGE_MS: '3600000' }),
+    ),
+  ).toMatchObject({ phoneTimeAheadMs: 0, phoneTimeMaxAgeMs: 3_600_000 });
+  for (const bad of ['-1', 'two minutes', '1.5']) {
+    expect(() => readSettings(env({ QUORVEL_PHONE_TIME_AHEAD_MS: bad }))).toThrow(SettingsError);
+  }
 });

@@ -59,6 +59,8 @@ async function main(): Promise<void> {
     reset: settings.reset,
     scryptN: settings.scryptN,
     allowedHosts: settings.allowedHosts,
+    phoneTimeAheadMs: settings.phoneTimeAheadMs,
+    phoneTimeMaxAgeMs: settings.phoneTimeMaxAgeMs,
     log: (line) => process.stderr.write(`${line}\n`),
   });
   const running = await listen(app, settings.host, settings.port);

@@ -17,12 +17,31 @@ export type Settings = {
   scryptN: number;
   /** Host names to answer to besides the loopback names and the machine's own addresses. */
   allowedHosts: string[];
+  /** How far ahead of the server's clock a phone's time may be and still be taken as is. */
+  phoneTimeAheadMs: number;
+  /** How old a phone's time may be and still be taken as is. */
+  phoneTimeMaxAgeMs: number;
 };
+
+/** A phone's clock that runs up to two minutes fast is still believed. */
+export const DEFAULT_PHONE_TIME_AHEAD_MS = 2 * 60_000;
+/** A change kept on a phone for up to 14 days keeps the phone's time. */
+export const DEFAULT_PHONE_TIME_MAX_AGE_MS = 14 * 24 * 60 * 60_000;
 
 const TRUE_WORDS = new Set(['1', 'true', 'yes', 'on']);
 const flag = (value: string | undefined) => TRUE_WORDS.has((value ?? '').trim().toLowerCase());
 
 export class SettingsError extends Error {}
+
+/** A whole number of milliseconds from the variable `name`, or `fallback` when it is not set. */
+function milliseconds(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = (env[name] ?? String(fallback)).trim();
+  const value = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(value)) {
+    throw new SettingsError(`${name} must be a whole number of milliseconds, not "${text}".`);
+  }
+  return value;
+}
 
 export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[] = []): Settings {
   const portText = (env.QUORVEL_PORT ?? '8080').trim();
@@ -59,5 +78,11 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[] = [
       .split(',')
       .map((name) => name.trim().toLowerCase())
       .filter(Boolean),
+    phoneTimeAheadMs: milliseconds(env, 'QUORVEL_PHONE_TIME_AHEAD_MS', DEFAULT_PHONE_TIME_AHEAD_MS),
+    phoneTimeMaxAgeMs: milliseconds(
+      env,
+      'QUORVEL_PHONE_TIME_MAX_AGE_MS',
+      DEFAULT_PHONE_TIME_MAX_AGE_MS,
+    ),
   };
 }

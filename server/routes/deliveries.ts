@@ -1,9 +1,11 @@
 import { userOf, type AuthUser } from '../auth';
+import { CLIENT_EVENT_ID_SCHEMA } from '../clientEvents';
 import type { RouteApp, ServerContext } from '../context';
 import { found } from '../db';
 import { Delivery, DeliveryWithHistory } from '../contract';
 import { conflict, invalid } from '../errors';
 import { newId } from '../ids';
+import { clientInstantField } from '../location';
 import { instantPair, kathmanduDate } from '../time';
 import { DELIVERIES, ID_PARAMS, optionalText, ownRow } from './common';
 import { orderLines } from './orders';
@@ -104,6 +106,7 @@ export function appendStatusChange(
   at: number,
   remarks: string | null,
   changedBy: string | null,
+  recordedAt: number | null = null,
 ): void {
   const next = ctx.db
     .prepare<[string], { seq: number }>(
@@ -112,8 +115,8 @@ export function appendStatusChange(
     .get(deliveryId);
   ctx.db
     .prepare(
-      `INSERT INTO delivery_status_changes (id, delivery_id, seq, from_status, to_status, changed_at, remarks, changed_by)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO delivery_status_changes (id, delivery_id, seq, from_status, to_status, changed_at, remarks, changed_by, recorded_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       newId('dsc'),
@@ -124,7 +127,61 @@ export function appendStatusChange(
       at,
       remarks,
       changedBy,
+      recordedAt,
     );
+}
+
+/**
+ * When a change happened, for its history: the phone's time when it is one the server can
+ * believe (not ahead of the server's clock by more than the settings allow, nor older than
+ * they allow), else the server's own. A phone's time is never a reason to refuse a change.
+ */
+function changedAt(ctx: ServerContext, recordedAt: number | null, now: number): number {
+  if (recordedAt === null) return now;
+  const believable =
+    recordedAt <= now + ctx.phoneTimeAheadMs && recordedAt >= now - ctx.phoneTimeMaxAgeMs;
+  return believable ? recordedAt : now;
+}
+
+/**
+ * Whether a change was made under this client event id before (false when the id is new or none
+ * is given). The id used before for another delivery or another status is a conflict.
+ */
+function repeatedChange(
+  ctx: ServerContext,
+  userId: string,
+  clientEventId: string | undefined,
+  deliveryId: string,
+  to: DeliveryStatus,
+): boolean {
+  if (clientEventId === undefined) return false;
+  const earlier = ctx.db
+    .prepare<[string, string], { delivery_id: string; to_status: DeliveryStatus }>(
+      `SELECT delivery_id, to_status FROM delivery_status_events
+        WHERE user_id = ? AND client_event_id = ?`,
+    )
+    .get(userId, clientEventId);
+  if (!earlier) return false;
+  if (earlier.delivery_id !== deliveryId || earlier.to_status !== to) {
+    throw conflict('This client_event_id was already used for another status change.');
+  }
+  return true;
+}
+
+function recordChangeEvent(
+  ctx: ServerContext,
+  userId: string,
+  clientEventId: string | undefined,
+  deliveryId: string,
+  to: DeliveryStatus,
+): void {
+  if (clientEventId === undefined) return;
+  ctx.db
+    .prepare(
+      `INSERT INTO delivery_status_events (user_id, client_event_id, delivery_id, to_status)
+       VALUES (?, ?, ?, ?)`,
+    )
+    .run(userId, clientEventId, deliveryId, to);
 }
 
 const scopeSchema = {
@@ -138,6 +195,12 @@ const scopeSchema = {
 
 const statusSchema = {
   summary: 'Move a delivery to its next status; 409 for a move the rules do not allow',
+  description:
+    'A change sent again under its client_event_id (its answer was lost) is answered with the ' +
+    'delivery as it stands now and adds nothing to the history. recorded_at, when the phone ' +
+    "made the change, is the time of the history entry unless it is further ahead of the server's " +
+    'clock, or older, than the server allows (by default 2 minutes ahead, 14 days back); then ' +
+    "the server's own time is, and the phone's is kept beside it. No change is refused for its time.",
   response: { 200: DeliveryWithHistory },
   params: ID_PARAMS,
   body: {
@@ -146,6 +209,12 @@ const statusSchema = {
     properties: {
       status: { type: 'string', enum: DELIVERY_STATUSES },
       remarks: { type: ['string', 'null'], maxLength: 2000 },
+      client_event_id: CLIENT_EVENT_ID_SCHEMA,
+      recorded_at: {
+        type: 'string',
+        maxLength: 64,
+        description: 'When the phone made the change: an ISO 8601 date-time from 2020 to 2100',
+      },
     },
   },
 } as const;
@@ -202,12 +271,20 @@ export function registerDeliveryRoutes(app: RouteApp, ctx: ServerContext): void 
     { config: { roles: DRIVER }, schema: statusSchema },
     async (request) => {
       const user = userOf(request);
+      const body = request.body;
+      const recordedAt =
+        body.recorded_at === undefined ? null : clientInstantField(body.recorded_at, 'recorded_at');
       const delivery = ownDelivery(ctx, user, request.params.id);
-      const next = request.body.status;
-      const remarks = optionalText(request.body.remarks);
-      // A change sent again after its answer was lost: the delivery already has that status, so
-      // it is answered as it stands, with no second history row.
+      const next = body.status;
+      const remarks = optionalText(body.remarks);
+      const clientEventId = body.client_event_id;
+      // A change sent again after its answer was lost: under its client event id, or because the
+      // delivery already has that status, it is answered as it stands, with no second history row.
+      if (repeatedChange(ctx, user.id, clientEventId, delivery.id, next)) {
+        return deliveryRecord(ctx, delivery, true);
+      }
       if (next === delivery.status && next !== 'pending') {
+        recordChangeEvent(ctx, user.id, clientEventId, delivery.id, next);
         return deliveryRecord(ctx, delivery, true);
       }
       if (!ALLOWED_MOVES[delivery.status].includes(next)) {
@@ -218,6 +295,7 @@ export function registerDeliveryRoutes(app: RouteApp, ctx: ServerContext): void 
       if (next === 'unsuccessful' && !remarks) {
         throw invalid(['body', 'remarks'], 'Remarks are required when marking unsuccessful.');
       }
+      const now = ctx.clock.now();
       ctx.db
         .transaction(() => {
           ctx.db
@@ -228,10 +306,12 @@ export function registerDeliveryRoutes(app: RouteApp, ctx: ServerContext): void 
             delivery.id,
             delivery.status,
             next,
-            ctx.clock.now(),
+            changedAt(ctx, recordedAt, now),
             remarks,
             user.id,
+            recordedAt,
           );
+          recordChangeEvent(ctx, user.id, clientEventId, delivery.id, next);
         })
         .immediate();
       return deliveryRecord(ctx, ownDelivery(ctx, user, delivery.id), true);
