@@ -4,6 +4,7 @@ import { RefreshControl } from 'react-native';
 import type { RunningServer } from '../../server/app';
 import { databaseIdle, rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
 import { startDevServer } from '../../test/support/devServer';
+import { forgetEveryKeptAnswer } from '../../test/support/keptAnswers';
 import { formatLocalTimestamp, formatMoney, formatNepalClock } from '../format';
 import { regainFocus } from '../navigation/testing/fakeFocus';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
@@ -97,7 +98,8 @@ afterAll(async () => {
   await server.close();
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  await forgetEveryKeptAnswer();
   server.app.quorvel.faults.clear();
   // Each test starts from its own orders only (lines and delivery links go with them).
   server.app.quorvel.db.exec('DELETE FROM order_submissions');
@@ -219,13 +221,14 @@ describe('loads', () => {
     expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 
-  test('a refresh that cannot reach the server keeps the list and shows the screen’s own text', async () => {
+  test('a refresh that cannot reach the server keeps the list under "Saved {time}", with no failure', async () => {
     await placeTwo();
     renderHistory();
     await waitFor(() => expect(shownOrders()).toHaveLength(2));
     failNextHistoryLoad('drop');
     act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
-    expect(await screen.findByText('Unable to load order history.')).toBeTruthy();
+    expect(await screen.findByText(/^Saved /)).toBeTruthy();
+    expect(screen.queryByText('Unable to load order history.')).toBeNull();
     expect(shownOrders()).toHaveLength(2);
     expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
   });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import type { OrderSubmission } from '@/api/endpoints';
 import { formatLocalTimestamp, itemCountLabel } from '@/format';
+import { NotOnThisPhone } from '@/screens/LoadFailure';
 import { RefreshableScreen } from '@/screens/RefreshableScreen';
 import { useSession } from '@/session';
 import { Banner, Button, Card, EmptyState, InlineLoading, StatusPill, Text } from '@/ui';
@@ -25,8 +26,8 @@ import { filterOrders, searchQuery } from './salesLogic';
 export function OrdersHistoryScreen() {
   const { token, user } = useSession();
   const router = useRouter();
-  const history = useOrderHistory(token);
   const userId = user?.id ?? null;
+  const history = useOrderHistory(token, userId);
   const queued = useQueuedOrders(userId, history.refresh);
   const notes = useOrderNotes(userId);
   const [search, setSearch] = useState('');
@@ -51,6 +52,7 @@ export function OrdersHistoryScreen() {
         subtitle="Your submissions"
         refreshing={history.refreshing}
         updatedAt={history.updatedAt}
+        stale={history.stale}
         onRefresh={history.refresh}
       >
         <SearchField
@@ -76,6 +78,8 @@ export function OrdersHistoryScreen() {
         ) : null}
         {history.loading && !history.loaded ? (
           <InlineLoading label="Loading orders…" />
+        ) : history.notOnPhone && !history.loaded ? (
+          <NotOnThisPhone onRetry={history.refresh} />
         ) : shown.length === 0 && (queued.length === 0 || searchQuery(search) !== '') ? (
           <Card>
             {searchQuery(search) !== '' ? (

@@ -31,7 +31,7 @@ const asked = () => suite.server.requests.length;
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
 
 function mount(token: string | null) {
-  return renderHook(({ token: held }: { token: string | null }) => useOrderHistory(held), {
+  return renderHook(({ token: held }: { token: string | null }) => useOrderHistory(held, null), {
     initialProps: { token },
   });
 }

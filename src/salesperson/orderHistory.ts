@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
-import { fetchMyOrderSubmissions, type OrderSubmission } from '@/api/endpoints';
+import { ORDER_HISTORY, type OrderSubmission } from '@/api/endpoints';
+import type { Ask } from '@/screens/keptLoad';
 import { createLatest } from '@/screens/latestOnly';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 
@@ -17,21 +18,29 @@ export type OrderHistoryState = {
   error: string | null;
   /** When the list was last loaded, or null before that. */
   updatedAt: number | null;
+  /** The list is what the phone kept, and the server could not be reached. */
+  stale: boolean;
+  /** Nothing is kept and the server could not be reached. */
+  notOnPhone: boolean;
 };
 
 const NO_ORDERS: OrderSubmission[] = [];
 
-const fetchOrders = (token: string) => fetchMyOrderSubmissions(token);
+const readOrders = (ask: Ask) => ask(ORDER_HISTORY);
 
 /**
  * The user's own order submissions: loaded when the screen is created, again in refresh mode
  * whenever it regains focus (an order sent meanwhile shows), and on request.
  */
-export function useOrderHistory(token: string | null): OrderHistoryState & { refresh: () => void } {
+export function useOrderHistory(
+  token: string | null,
+  userId: string | null,
+): OrderHistoryState & { refresh: () => void } {
   const { data, load, ...flags } = useScreenLoad({
     token,
     question: 'mine',
-    fetch: fetchOrders,
+    plan: readOrders,
+    userId,
     empty: NO_ORDERS,
     failure: HISTORY_LOAD_FAILED,
   });
