@@ -265,7 +265,14 @@ export type OrderSubmissionRequest = {
   client_event_id: string;
 };
 
-export type DeliveryStatusUpdate = { status: DeliveryStatus; remarks?: string | null };
+export type DeliveryStatusUpdate = {
+  status: DeliveryStatus;
+  remarks?: string | null;
+  /** Names the change, so that the server applies it once however often it is sent. */
+  client_event_id?: string;
+  /** When the driver made the change on the phone (ISO 8601). */
+  recorded_at?: string;
+};
 
 export type PhotoKind = 'outlet_visit' | 'delivery';
 
@@ -375,6 +382,12 @@ export const assignmentQuestion = (assignmentId: string): Question<Assignment> =
   decode: assignmentDecoder,
 });
 
+/** The visit of the assignment, or null before its first check-in. */
+export const assignmentVisitQuestion = (assignmentId: string): Question<OutletVisit | null> => ({
+  path: `/api/me/assignments/${idSegment(assignmentId)}/visit`,
+  decode: nullable(outletVisitDecoder),
+});
+
 export const ATTENDANCE_CURRENT: Question<AttendanceSession | null> = {
   path: '/api/me/attendance/current',
   decode: nullable(attendanceSessionDecoder),
@@ -434,11 +447,7 @@ export async function fetchAssignmentVisit(
   token: string,
   assignmentId: string,
 ): Promise<OutletVisit | null> {
-  return requestJson(
-    token,
-    `/api/me/assignments/${idSegment(assignmentId)}/visit`,
-    nullable(outletVisitDecoder),
-  );
+  return asked(token, assignmentVisitQuestion(assignmentId));
 }
 
 function postVisitStep(
@@ -575,7 +584,12 @@ export async function updateDeliveryStatus(
 ): Promise<Delivery> {
   return requestJson(token, `/api/deliveries/${idSegment(deliveryId)}/status`, deliveryDecoder, {
     method: 'POST',
-    json: { status: update.status, remarks: trimmedOrNull(update.remarks) },
+    json: {
+      status: update.status,
+      remarks: trimmedOrNull(update.remarks),
+      ...(update.client_event_id ? { client_event_id: update.client_event_id } : {}),
+      ...(update.recorded_at ? { recorded_at: update.recorded_at } : {}),
+    },
   });
 }
 

@@ -9,6 +9,7 @@ import {
   localDateISO,
 } from '@/format';
 import { PhotoSyncStatus } from '@/photos';
+import { NotOnThisPhone } from '@/screens/LoadFailure';
 import { useTicker } from '@/screens/useTicker';
 import { PlaceActions } from '@/screens/PlaceActions';
 import {
@@ -53,6 +54,8 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
       <Screen header={<BackHeader title="Outlet visit" />}>
         {state.loading ? (
           <InlineLoading label="Loading outlet…" />
+        ) : state.notOnPhone ? (
+          <NotOnThisPhone onRetry={() => void state.load()} />
         ) : (
           <>
             <Banner tone="error">{state.error ?? ASSIGNMENT_NOT_FOUND}</Banner>
@@ -113,6 +116,11 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
       refreshing={state.loading}
       onRefresh={() => void state.load()}
     >
+      {state.savedAt !== null ? (
+        <Text variant="small" tone="muted" testID="visit-saved-line">
+          {`Saved ${formatLocalTimestamp(null, new Date(state.savedAt).toISOString())}`}
+        </Text>
+      ) : null}
       {state.error ? <Banner tone="error">{state.error}</Banner> : null}
       {state.openVisitElsewhere ? (
         <Button

@@ -2,10 +2,14 @@ import { ApiError } from '@/api/client';
 import {
   assignmentCheckIn,
   assignmentCheckOut,
-  fetchAssignmentVisit,
+  assignmentQuestion,
+  assignmentsQuestion,
+  assignmentVisitQuestion,
   fetchMyAssignment,
   fetchMyAssignments,
   fetchMyPhotos,
+  type Assignment,
+  type OutletVisit,
 } from '@/api/endpoints';
 import { errorText, failureText } from '@/api/failureText';
 import { localDateISO, newClientEventId } from '@/format';
@@ -17,6 +21,14 @@ import {
   refusedPhotoReasonForVisit,
   unsentPhotoIdsOfVisit,
 } from '@/photos';
+import {
+  askOnly,
+  askPhone,
+  askServer,
+  isServerOutOfReach,
+  NotOnThisPhoneError,
+  type Ask,
+} from '@/screens/keptLoad';
 import { createLatest } from '@/screens/latestOnly';
 import { captureOptionalPosition, positionToPayload } from '@/tracking';
 
@@ -35,6 +47,29 @@ import {
 } from './visitLogic';
 
 export const VISIT_LOAD_FAILED = 'Unable to load outlet.';
+
+/**
+ * The visit as the phone kept it: the assignment as it was last opened, or as the day's lists
+ * held it; its visit as last opened, or none when the assignment was still pending then.
+ */
+async function readKeptVisit(
+  ask: Ask,
+  assignmentId: string,
+): Promise<{ assignment: Assignment; visit: OutletVisit | null }> {
+  const inList = async (question: ReturnType<typeof assignmentsQuestion>) =>
+    (await ask(question).catch(() => [])).find((entry) => entry.id === assignmentId);
+  const assignment =
+    (await ask(assignmentQuestion(assignmentId)).catch(() => undefined)) ??
+    (await inList(assignmentsQuestion({ visit_date: localDateISO() }))) ??
+    (await inList(assignmentsQuestion({ upcoming: true })));
+  if (!assignment) throw new NotOnThisPhoneError();
+  const visit = await ask(assignmentVisitQuestion(assignmentId)).catch((failure: unknown) => {
+    // Never opened here: a visit not begun has none; one begun elsewhere is not known.
+    if (assignment.status === 'pending') return null;
+    throw failure;
+  });
+  return { assignment, visit };
+}
 export const CHECK_IN_FAILED = 'Check-in failed.';
 export const CHECK_OUT_FAILED = 'Check-out failed.';
 
@@ -127,7 +162,7 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
   }
 
   async function load(keepError = false): Promise<void> {
-    const { token, assignmentId } = scope;
+    const { token, assignmentId, userId } = scope;
     if (!token) return;
     if (!assignmentId) {
       // A route without an id has nothing to load: the not-found view says so.
@@ -138,18 +173,30 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
     const latest = loads.next();
     const current = () => inThisScope() && latest();
     dispatch({ type: 'loadStarted', keepError });
+    if (userId && !getState().assignment) {
+      const phone = askPhone(userId);
+      const kept = await readKeptVisit(phone.ask, assignmentId).catch(() => null);
+      if (kept && current()) {
+        dispatch({ type: 'keptShown', ...kept, loadedAt: phone.loadedAt() });
+        void refreshFlags(kept.visit?.id);
+      }
+    }
     try {
+      const ask = userId ? askServer(token, userId) : askOnly(token);
       const [assignment, visit] = await Promise.all([
-        fetchMyAssignment(token, assignmentId),
-        fetchAssignmentVisit(token, assignmentId),
+        ask(assignmentQuestion(assignmentId)),
+        ask(assignmentVisitQuestion(assignmentId)),
       ]);
       if (!current()) return;
       dispatch({ type: 'loaded', assignment, visit });
       await refreshFlags(visit?.id);
     } catch (failure) {
-      if (current()) {
-        dispatch({ type: 'loadFailed', message: failureText(failure, VISIT_LOAD_FAILED) });
+      if (!current()) return;
+      if (userId && isServerOutOfReach(failure)) {
+        dispatch({ type: 'serverOutOfReach' });
+        return;
       }
+      dispatch({ type: 'loadFailed', message: failureText(failure, VISIT_LOAD_FAILED) });
     } finally {
       if (current()) dispatch({ type: 'loadFinished' });
     }

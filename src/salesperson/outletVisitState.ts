@@ -7,6 +7,17 @@ export type VisitModel = {
   visit: OutletVisit | null;
   flags: PhotoFlags;
   loading: boolean;
+  /**
+   * When the outlet and visit shown were kept (ms since the epoch), while the server could not
+   * be reached to refresh them; null when they are the server's latest answer.
+   */
+  savedAt: number | null;
+  /** When what is shown was loaded (ms since the epoch). */
+  shownAt: number | null;
+  /** Nothing is kept for this visit and the server could not be reached. */
+  notOnPhone: boolean;
+  /** Loads in a row that could not reach the server, for the retries. */
+  awayFailures: number;
   busy: boolean;
   error: string | null;
   /** The assignment of another visit that is still open, when check-in was refused for it. */
@@ -21,6 +32,10 @@ export const INITIAL_VISIT_STATE: VisitModel = {
   visit: null,
   flags: NO_PHOTO_FLAGS,
   loading: true,
+  savedAt: null,
+  shownAt: null,
+  notOnPhone: false,
+  awayFailures: 0,
   busy: false,
   error: null,
   openVisitElsewhere: null,
@@ -31,7 +46,14 @@ export const INITIAL_VISIT_STATE: VisitModel = {
 export type VisitAction =
   | { type: 'loadStarted'; keepError: boolean }
   | { type: 'loaded'; assignment: Assignment; visit: OutletVisit | null }
+  | {
+      type: 'keptShown';
+      assignment: Assignment;
+      visit: OutletVisit | null;
+      loadedAt: number | null;
+    }
   | { type: 'loadFailed'; message: string }
+  | { type: 'serverOutOfReach' }
   | { type: 'loadFinished' }
   | { type: 'flagsCleared' }
   | { type: 'flagsRead'; change: Partial<PhotoFlags> }
@@ -53,9 +75,33 @@ export function visitReducer(state: VisitModel, action: VisitAction): VisitModel
         ? { ...state, loading: true }
         : { ...state, loading: true, error: null, openVisitElsewhere: null };
     case 'loaded':
-      return { ...state, assignment: action.assignment, visit: action.visit };
+      return {
+        ...state,
+        assignment: action.assignment,
+        visit: action.visit,
+        savedAt: null,
+        shownAt: Date.now(),
+        notOnPhone: false,
+        awayFailures: 0,
+      };
+    case 'keptShown':
+      // What the phone kept, while the server is asked; an answer already shown is newer.
+      if (state.assignment) return state;
+      return {
+        ...state,
+        assignment: action.assignment,
+        visit: action.visit,
+        shownAt: action.loadedAt,
+      };
     case 'loadFailed':
-      return { ...state, error: action.message };
+      return { ...state, error: action.message, awayFailures: 0 };
+    case 'serverOutOfReach':
+      return {
+        ...state,
+        notOnPhone: state.assignment === null,
+        savedAt: state.assignment ? state.shownAt : null,
+        awayFailures: state.awayFailures + 1,
+      };
     case 'loadFinished':
       return { ...state, loading: false };
     case 'flagsCleared':

@@ -5,6 +5,7 @@ import type { Assignment } from '@/api/endpoints';
 import { subscribeToPhotoQueue } from '@/photos';
 import { subscribeToAppState } from '@/platform/appState';
 import { createReducerStore, useStoreState } from '@/screens/reducerStore';
+import { useRetryWhileAway } from '@/screens/useRetryWhileAway';
 import { useSession } from '@/session';
 
 import { createVisitFlows } from './outletVisitFlows';
@@ -51,6 +52,9 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
   useLayoutEffect(() => {
     flows.setScope({ token, userId, assignmentId });
   }, [flows, token, userId, assignmentId]);
+
+  // While the server is out of reach, it is asked again on the send schedule's waits.
+  useRetryWhileAway(state.awayFailures, () => void flows.load());
 
   useEffect(() => {
     void flows.load();

@@ -13,7 +13,8 @@ import { DriverHome } from '@/driver/DriverHome';
 import { DriverTasksScreen } from '@/driver/DriverTasksScreen';
 import { OutletsScreen } from '@/salesperson/OutletsScreen';
 import { SalespersonHome } from '@/salesperson/SalespersonHome';
-import { openShift } from '@/salesperson/testing/salesServer';
+import { mondayPlan, openShift } from '@/salesperson/testing/salesServer';
+import { OutletDetailScreen } from '@/salesperson/OutletDetailScreen';
 import { salesSuite } from '@/salesperson/testing/salesSuite';
 import { KeptAnswersBootstrap } from '@/shell/KeptAnswersBootstrap';
 import { getSyncDatabase, resetRetrySettings, setRetrySettings } from '@/sync';
@@ -117,6 +118,20 @@ describe('a salesperson on duty', () => {
     expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
     expect(screen.queryByText('Not on this phone yet')).toBeNull();
     expect(screen.queryByText('Attendance required')).toBeNull();
+  });
+
+  test('an outlet never opened on the phone opens from the kept day, its visit not begun', async () => {
+    const session = suite.sales.session();
+    const home = show(session, <SalespersonHome />);
+    expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+    home.unmount();
+    const [stop] = await mondayPlan<{ id: string; outlet: { name: string } }>(suite.sales);
+
+    serverAway();
+    show(session, <OutletDetailScreen assignmentId={stop.id} />);
+    expect(await screen.findByTestId('visit-saved-line')).toBeTruthy();
+    expect(screen.getAllByText(stop.outlet.name).length).toBeGreaterThan(0);
+    expect(screen.queryByText('Unable to load outlet.')).toBeNull();
   });
 
   test("another user's kept day is never shown, and goes from the phone when that user signs in", async () => {
