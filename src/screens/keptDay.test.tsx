@@ -14,6 +14,7 @@ import { DriverTasksScreen } from '@/driver/DriverTasksScreen';
 import { OutletsScreen } from '@/salesperson/OutletsScreen';
 import { SalespersonHome } from '@/salesperson/SalespersonHome';
 import { mondayPlan, openShift } from '@/salesperson/testing/salesServer';
+import { readKeptCatalog } from '@/salesperson/keptCatalog';
 import { OutletDetailScreen } from '@/salesperson/OutletDetailScreen';
 import { salesSuite } from '@/salesperson/testing/salesSuite';
 import { KeptAnswersBootstrap } from '@/shell/KeptAnswersBootstrap';
@@ -64,6 +65,8 @@ describe('a salesperson on duty', () => {
     const first = show(session, <SalespersonHome />);
     expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
     expect(screen.getByText('On duty')).toBeTruthy();
+    // The day brings the catalogue with it, for orders taken without signal.
+    await waitFor(async () => expect((await readKeptCatalog())?.items.length).toBeGreaterThan(0));
     first.unmount();
     const panel = show(session, <AttendancePanel />);
     expect((await screen.findAllByText('Checked in')).length).toBeGreaterThan(0);
