@@ -80,6 +80,7 @@ const DEEP_ALLOWED = {
   ],
   photos: ['./photoQueue.ts', './photoSync.ts'],
   salesperson: ['./orderQueue.ts', './orderSync.ts'],
+  driver: ['./deliveryChangeQueue.ts', './deliveryChangeSync.ts'],
   shell: [
     './StatusLineProvider.tsx',
     './SendScheduleBootstrap.tsx',
@@ -98,6 +99,8 @@ const REQUIRED_ON_FIRST_USE = [
   '@/salesperson/orderQueue',
   '@/photos/photoSync',
   '@/salesperson/orderSync',
+  '@/driver/deliveryChangeQueue',
+  '@/driver/deliveryChangeSync',
   '@/tracking/trackSync',
   './reconciler',
   './watchUnsentRecords',

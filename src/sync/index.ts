@@ -46,7 +46,7 @@ export {
   yieldToScreens,
   type SendClock,
 } from './sendClock';
-export { nextRecordTryAt, recordFailedTry, type RecordQueue } from './recordTries';
+export { inTurnCondition, nextRecordTryAt, recordFailedTry, type RecordQueue } from './recordTries';
 export {
   forgetKeptAnswers,
   forgetKeptAnswersOfOthers,

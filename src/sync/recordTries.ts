@@ -7,20 +7,38 @@ import { getSyncDatabase } from './syncDatabase';
  * words are this code's own literals, never outside input.
  */
 export type RecordQueue = {
-  table: 'pending_orders' | 'pending_photos';
+  table: 'pending_orders' | 'pending_photos' | 'pending_delivery_changes';
   /** The statuses of a row that still waits to be sent, as SQL literals. */
   waiting: readonly string[];
   /** The status a row takes after a try that failed on its own account. */
   afterFailedTry: string;
   /** Longest failure text kept on a row. */
   errorMaxLength: number;
+  /**
+   * A column whose rows of one value are sent one after another in the order they were written
+   * (a delivery's status changes): only the oldest waiting row of each value can be due.
+   */
+  inTurnsOf?: 'delivery_id';
 };
 
 const list = (statuses: readonly string[]) => statuses.map((status) => `'${status}'`).join(', ');
 
 /**
+ * The SQL condition of a row whose turn it is (none of the same value waits before it), for a
+ * queue whose rows go in turns; the empty text for any other. It names the row by its table.
+ */
+export function inTurnCondition(queue: RecordQueue): string {
+  const column = queue.inTurnsOf;
+  if (!column) return '';
+  const row = queue.table;
+  return `AND NOT EXISTS (SELECT 1 FROM ${row} AS earlier
+    WHERE earlier.user_id = ${row}.user_id AND earlier.${column} = ${row}.${column}
+      AND earlier.id < ${row}.id AND earlier.status IN (${list(queue.waiting)}))`;
+}
+
+/**
  * When the user's next waiting row may be tried (`now` when one is due now); null when none
- * waits.
+ * waits. Of a queue whose rows go in turns, only the rows whose turn it is count.
  */
 export async function nextRecordTryAt(
   queue: RecordQueue,
@@ -30,7 +48,8 @@ export async function nextRecordTryAt(
   const db = await getSyncDatabase();
   const row = await db.getFirstAsync<{ waiting: number; due: number | null; at: number | null }>(
     `SELECT COUNT(*) AS waiting, SUM(${DUE_CONDITION}) AS due, MIN(next_try_at) AS at
-     FROM ${queue.table} WHERE user_id = ? AND status IN (${list(queue.waiting)})`,
+     FROM ${queue.table} WHERE user_id = ? AND status IN (${list(queue.waiting)})
+       ${inTurnCondition(queue)}`,
     [...dueParams(now), userId],
   );
   if (!row || row.waiting === 0) return null;
