@@ -1,7 +1,8 @@
 /**
  * The delivery route through the real router, with the session under test and the API over real
  * HTTP to a server on 127.0.0.1 that records what the screen sends: it answers as scripted, or
- * passes each request on to the development server and brings its answer back.
+ * passes each request on to the development server and brings its answer back. Status changes go
+ * through the phone's queue on real SQLite.
  */
 import {
   act,
@@ -16,6 +17,11 @@ import { useLocalSearchParams } from 'expo-router';
 import { Text } from 'react-native';
 
 import type { Delivery } from '@/api/endpoints';
+import { sendDeliveryChanges } from '@/driver/deliveryChangeSync';
+import {
+  emptyDeliveryChangeQueue,
+  storedDeliveryChanges,
+} from '@/driver/testing/deliveryChangeQueue';
 import { resetHttpTimeLimits, setHttpTimeLimits } from '@/api/timeLimits';
 import { createFakeSession, signedIn } from '@/navigation/testing/fakeSession';
 import { enqueuePhoto, markPhotoSynced } from '@/photos/photoQueue';
@@ -32,6 +38,7 @@ import { type RecordedRequest, type ScriptedReply } from '../../test/support/rec
 import { recordingSuite } from '../../test/support/recordingSuite';
 
 const USER_ID = 'driver-1';
+const FAKE_TOKEN = 'token-driver';
 const REMARKS_REQUIRED = 'Remarks are required when marking unsuccessful.';
 const QUICK_REASONS = [
   'Shop closed',
@@ -46,6 +53,8 @@ const suite = recordingSuite();
 let devServer: RunningServer;
 let detail: Delivery;
 let statusReply: ((request: RecordedRequest) => ScriptedReply | Promise<ScriptedReply>) | null;
+/** The server is away: every request after the stop's load loses its connection. */
+let away = false;
 
 const GROCERS: Delivery = {
   id: 'dlv-1',
@@ -90,10 +99,14 @@ const GROCERS: Delivery = {
 configure({ asyncUtilTimeout: 10000 });
 
 function scriptedReply(request: RecordedRequest): ScriptedReply | Promise<ScriptedReply> {
+  if (request.method === 'GET' && request.url === '/api/health') {
+    return away ? { drop: true } : { body: { status: 'ok' } };
+  }
   if (request.method === 'GET' && request.url === `/api/deliveries/${detail.id}`) {
     return { body: detail };
   }
   if (request.method === 'POST' && request.url === `/api/deliveries/${detail.id}/status`) {
+    if (away) return { drop: true };
     if (statusReply) return statusReply(request);
     const { status, remarks } = JSON.parse(request.body) as { status: string; remarks: unknown };
     return { body: { ...detail, status, failure_remarks: remarks } };
@@ -112,8 +125,10 @@ afterAll(async () => {
 
 beforeEach(async () => {
   await emptyPhotoQueue(USER_ID);
+  await emptyDeliveryChangeQueue();
   detail = GROCERS;
   statusReply = null;
+  away = false;
   resetExternalApps();
   suite.server.answer(scriptedReply);
 });
@@ -138,10 +153,23 @@ function openDelivery(url = `/delivery?id=${detail.id}`, token?: string) {
   return { app, session };
 }
 
-const statusRequests = () =>
+type StatusBody = {
+  status: string;
+  remarks: string | null;
+  client_event_id: string;
+  recorded_at: string;
+};
+
+const statusBodies = () =>
   suite.server.requests
     .filter((request) => request.method === 'POST')
-    .map((request) => JSON.parse(request.body) as { status: string; remarks: string | null });
+    .map((request) => JSON.parse(request.body) as StatusBody);
+
+/** The status changes that reached the server: what they asked for. */
+const statusRequests = () => statusBodies().map(({ status, remarks }) => ({ status, remarks }));
+
+/** What the phone's queue holds: each change and its state. */
+const queued = () => storedDeliveryChanges().map((row) => [row.to_status, row.status]);
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -317,7 +345,7 @@ describe('load', () => {
 });
 
 describe('status changes', () => {
-  test('remarks of spaces are refused for "Confirm unsuccessful" and nothing is sent', async () => {
+  test('remarks of spaces are refused for "Confirm unsuccessful" and nothing is kept or sent', async () => {
     openDelivery();
     await shown();
     press('Mark unsuccessful');
@@ -328,9 +356,10 @@ describe('status changes', () => {
     expect(screen.getByRole('button', { name: 'Confirm unsuccessful' })).toBeTruthy();
     await act(async () => {});
     expect(statusRequests()).toEqual([]);
+    expect(queued()).toEqual([]);
   });
 
-  test('remarks typed, block cancelled, then "Mark delivered" sends them trimmed', async () => {
+  test('remarks typed, block cancelled, then "Mark delivered" sends them trimmed, with its own id and the phone\'s time', async () => {
     openDelivery();
     await shown();
     press('Mark unsuccessful');
@@ -340,12 +369,23 @@ describe('status changes', () => {
     );
     press('Cancel');
     expect(screen.queryByLabelText('Unsuccessful remarks (required)')).toBeNull();
+    const pressed = Date.now();
     markDelivered();
 
     expect(await screen.findByText('Status updated · Delivered')).toBeTruthy();
-    expect(statusRequests()).toEqual([{ status: 'delivered', remarks: 'Left with the guard' }]);
+    expect(statusBodies()).toEqual([
+      {
+        status: 'delivered',
+        remarks: 'Left with the guard',
+        client_event_id: expect.stringMatching(/^dst_/),
+        recorded_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      },
+    ]);
+    expect(Date.parse(statusBodies()[0].recorded_at)).toBeGreaterThanOrEqual(pressed);
     expect(screen.getByText('This delivery is delivered.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Mark delivered' })).toBeNull();
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+    expect(queued()).toEqual([]);
   });
 
   test('"Mark delivered" with the block open sends "delivered" and closes the block', async () => {
@@ -400,39 +440,88 @@ describe('status changes', () => {
     expect(screen.getByText('This delivery is unsuccessful.')).toBeTruthy();
   });
 
-  test('a refused change keeps the delivery, the remarks and the open block', async () => {
-    statusReply = () => ({
-      status: 409,
-      body: { detail: 'Delivery is already delivered.' },
-    });
+  test('"Yes, delivered" with the server away shows "Delivered · waiting to send", never "Status update failed."; it goes once the server is back', async () => {
+    openDelivery();
+    await shown();
+    away = true;
+    markDelivered();
+
+    expect(await screen.findByText('Delivered · waiting to send')).toBeTruthy();
+    expect(screen.getByText('This delivery is delivered.')).toBeTruthy();
+    expect(screen.getAllByText('Delivered').length).toBeGreaterThan(0);
+    await waitFor(() => expect(queued()).toEqual([['delivered', 'pending']]));
+    expect(screen.queryByText('Status update failed.')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(statusRequests()).toEqual([]);
+
+    // The server is back: the send schedule's next run sends what waits.
+    away = false;
+    await act(() => sendDeliveryChanges(FAKE_TOKEN, USER_ID).then(() => undefined));
+    expect(await screen.findByText('Status updated · Delivered')).toBeTruthy();
+    expect(screen.queryByText('Delivered · waiting to send')).toBeNull();
+    expect(statusRequests()).toEqual([{ status: 'delivered', remarks: null }]);
+    expect(queued()).toEqual([]);
+  });
+
+  test('"Start", then "Mark delivered" while the start is still on its way: both go, in the order made', async () => {
+    detail = { ...GROCERS, status: 'pending' };
+    const releases: ((reply: ScriptedReply) => void)[] = [];
+    statusReply = (request) => {
+      const { status } = JSON.parse(request.body) as StatusBody;
+      if (status === 'in_progress') {
+        return new Promise<ScriptedReply>((resolve) => releases.push(resolve));
+      }
+      return { body: { ...detail, status } };
+    };
+    openDelivery();
+    await shown();
+    press('Start delivery');
+    expect(await screen.findByText('In progress · waiting to send')).toBeTruthy();
+    await waitFor(() => expect(statusRequests()).toHaveLength(1));
+
+    // The stop is in progress on the phone at once: the driver goes on.
+    markDelivered();
+    expect(await screen.findByText('Delivered · waiting to send')).toBeTruthy();
+    expect(screen.getByText('This delivery is delivered.')).toBeTruthy();
+
+    releases[0]({ body: { ...detail, status: 'in_progress' } });
+    expect(await screen.findByText('Status updated · Delivered')).toBeTruthy();
+    expect(statusRequests()).toEqual([
+      { status: 'in_progress', remarks: null },
+      { status: 'delivered', remarks: null },
+    ]);
+    expect(screen.queryByText(/waiting to send/)).toBeNull();
+  });
+
+  test('a change refused for good shows "Not accepted: …"; the stop is read again; the remarks and the block stay until dismissed', async () => {
+    statusReply = () => ({ status: 409, body: { detail: 'Delivery is already delivered.' } });
     openDelivery();
     await shown();
     press('Mark unsuccessful');
-    fireEvent.changeText(screen.getByLabelText('Unsuccessful remarks (required)'), 'Closed');
+    fireEvent.changeText(remarksField(), 'Closed');
     press('Confirm unsuccessful');
 
-    expect(await screen.findByText('Delivery is already delivered.')).toBeTruthy();
+    expect(await screen.findByText('Not accepted: Delivery is already delivered.')).toBeTruthy();
     expect(statusRequests()).toEqual([{ status: 'unsuccessful', remarks: 'Closed' }]);
-    expect(screen.getByLabelText('Unsuccessful remarks (required)').props.value).toBe('Closed');
-    expect(screen.getByRole('button', { name: 'Confirm unsuccessful' })).toBeTruthy();
-    expect(screen.getAllByText('In progress').length).toBeGreaterThan(0);
-    expect(screen.queryByText(/^Status updated/)).toBeNull();
-    // The delivery is read again after the refusal; the actions come back once it is in.
+    // Read again, the stop is as the server has it: in progress, its block open with the remarks.
     await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Confirm unsuccessful' })).toBeEnabled(),
+      expect(
+        suite.server.requests.filter((request) => request.url === `/api/deliveries/${detail.id}`),
+      ).toHaveLength(2),
     );
+    expect(await screen.findByRole('button', { name: 'Confirm unsuccessful' })).toBeEnabled();
     expect(remarksField().props.value).toBe('Closed');
-  });
+    expect(screen.getAllByText('In progress').length).toBeGreaterThan(0);
+    expect(screen.queryByText(/waiting to send|^Status updated/)).toBeNull();
+    expect(queued()).toEqual([['unsuccessful', 'refused']]);
 
-  test('a change that reaches no answer reads "Status update failed."', async () => {
-    statusReply = () => ({ drop: true });
-    openDelivery();
-    await shown();
-    markDelivered();
-    expect(await screen.findByText('Status update failed.')).toBeTruthy();
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Mark delivered' })).toBeEnabled(),
+    fireEvent.press(
+      screen.getByRole('button', { name: 'Dismiss: Not accepted: Delivery is already delivered.' }),
     );
+    await waitFor(() =>
+      expect(screen.queryByText('Not accepted: Delivery is already delivered.')).toBeNull(),
+    );
+    expect(queued()).toEqual([]);
   });
 
   test('quick reasons fill the remarks, which stay editable and required, with the error beside the field', async () => {
@@ -471,25 +560,6 @@ describe('status changes', () => {
     expect(statusRequests()).toEqual([
       { status: 'unsuccessful', remarks: 'Wrong address · no such lane' },
     ]);
-  });
-
-  test('while a change runs every action is disabled and a second press sends nothing', async () => {
-    let release: (reply: ScriptedReply) => void = () => {};
-    statusReply = () => new Promise<ScriptedReply>((resolve) => (release = resolve));
-    openDelivery();
-    await shown();
-    markDelivered();
-    await waitFor(() => expect(statusRequests()).toHaveLength(1));
-
-    for (const name of ['Capture delivery photo', 'Mark delivered', 'Mark unsuccessful']) {
-      expect(screen.getByRole('button', { name })).toBeDisabled();
-    }
-    press('Mark unsuccessful');
-    expect(screen.queryByLabelText('Unsuccessful remarks (required)')).toBeNull();
-
-    release({ body: { ...GROCERS, status: 'delivered' } });
-    expect(await screen.findByText('Status updated · Delivered')).toBeTruthy();
-    expect(statusRequests()).toHaveLength(1);
   });
 });
 
@@ -616,6 +686,7 @@ describe('against the development server', () => {
 
       await act(async () => {});
       expect(statusRequests()).toEqual([]);
+      expect(queued()).toEqual([]);
       expect(await serverDelivery(id)).toEqual(before);
 
       press(action);
@@ -628,15 +699,6 @@ describe('against the development server', () => {
     },
   );
 
-  type Failure = {
-    name: string;
-    /** Sets the failure up once the driver has typed the remarks. */
-    arrange: (id: string) => Promise<void> | void;
-    error: string | RegExp;
-    /** The status on the server afterwards, and so on the screen. */
-    shows: 'In progress' | 'Delivered' | 'Unsuccessful';
-  };
-
   const statusFault = (id: string, fault: { mode: 'status' | 'drop'; status: number }) =>
     devServer.app.quorvel.faults.add({
       path: `/api/deliveries/${id}/status`,
@@ -646,37 +708,31 @@ describe('against the development server', () => {
       ...fault,
     });
 
-  test.each<Failure>([
+  type Refusal = {
+    name: string;
+    /** Sets the refusal up once the driver has typed the remarks. */
+    arrange: (id: string) => Promise<void> | void;
+    reason: string;
+    /** The status on the server afterwards, and so on the screen. */
+    shows: 'In progress' | 'Delivered';
+  };
+
+  test.each<Refusal>([
     {
       name: 'the stop was delivered behind the screen (409)',
       arrange: (id) => changeBehindTheScreen(id, 'delivered').then(() => undefined),
-      error: 'A delivery that is delivered cannot be marked unsuccessful.',
+      reason: 'A delivery that is delivered cannot be marked unsuccessful.',
       shows: 'Delivered',
     },
     {
-      name: 'the server refuses the change (422)',
+      name: 'the server refuses the remarks (422)',
       arrange: (id) => statusFault(id, { mode: 'status', status: 422 }),
-      error: 'Remarks could not be read.',
+      reason: 'Remarks could not be read.',
       shows: 'In progress',
-    },
-    {
-      name: 'the network is down before the server acts',
-      arrange: (id) => statusFault(id, { mode: 'drop', status: 0 }),
-      error: 'Status update failed.',
-      shows: 'In progress',
-    },
-    {
-      name: 'the server acted but its answer never came (time-out)',
-      arrange: () => {
-        setHttpTimeLimits({ jsonRequestMs: 1_500 });
-        loseAnswer = (request) => request.method === 'POST';
-      },
-      error: 'Status update failed.',
-      shows: 'Unsuccessful',
     },
   ])(
-    'after a failed change ($name) the screen reads the delivery again and keeps the remarks and the open block',
-    async ({ arrange, error, shows }) => {
+    'a change refused for good ($name) reads "Not accepted: …", and the stop is read again with the remarks kept',
+    async ({ arrange, reason, shows }) => {
       const id = await openStop(STARTED_STOP);
       press('Mark unsuccessful');
       fireEvent.changeText(remarksField(), 'Shutter down');
@@ -684,61 +740,66 @@ describe('against the development server', () => {
       await arrange(id);
       press('Confirm unsuccessful');
 
-      expect(await screen.findByText(error)).toBeTruthy();
+      expect(await screen.findByText(`Not accepted: ${reason}`)).toBeTruthy();
       await waitFor(() =>
         expect(asked(from)).toEqual([
+          'GET /api/health',
           `POST /api/deliveries/${id}/status`,
           `GET /api/deliveries/${id}`,
         ]),
       );
       await waitFor(() => expect(screen.getAllByText(shows).length).toBeGreaterThan(0));
-      expect(screen.getByText(error)).toBeTruthy();
-      expect(screen.queryByText(/^Status updated/)).toBeNull();
+      expect(screen.queryByText(/^Status updated|waiting to send/)).toBeNull();
       if (shows === 'In progress') {
-        await waitFor(() =>
-          expect(screen.getByRole('button', { name: 'Confirm unsuccessful' })).toBeEnabled(),
-        );
+        expect(await screen.findByRole('button', { name: 'Confirm unsuccessful' })).toBeEnabled();
         expect(remarksField().props.value).toBe('Shutter down');
       } else {
-        expect(screen.getByText(`This delivery is ${shows.toLowerCase()}.`)).toBeTruthy();
-        expect(screen.queryByRole('button', { name: 'Confirm unsuccessful' })).toBeNull();
+        expect(screen.getByText('This delivery is delivered.')).toBeTruthy();
       }
     },
   );
 
-  test('a change sent again after its answer was lost is taken as done: one history row', async () => {
-    const id = await openStop(STARTED_STOP);
-    // The first press reaches the server, its answer is lost, and so is the reading after it.
-    loseAnswer = (request) => request.method === 'POST';
-    setHttpTimeLimits({ jsonRequestMs: 1_500 });
-    devServer.app.quorvel.faults.add({
-      path: `/api/deliveries/${id}`,
-      method: 'GET',
-      remaining: 1,
-      mode: 'drop',
-      status: 0,
-      detail: '',
-    });
-    markDelivered();
-    expect(await screen.findByText('Status update failed.')).toBeTruthy();
-    await waitFor(() =>
-      expect(screen.getByRole('button', { name: 'Mark delivered' })).toBeEnabled(),
-    );
-    expect((await serverDelivery(id)).status).toBe('delivered');
+  test.each([
+    {
+      name: 'the network is down before the server acts',
+      arrange: (id: string) => statusFault(id, { mode: 'drop', status: 0 }),
+      onServer: 'in_progress',
+    },
+    {
+      name: 'the server acted but its answer never came (time-out)',
+      arrange: () => {
+        setHttpTimeLimits({ jsonRequestMs: 1_500 });
+        loseAnswer = (request: RecordedRequest) => request.method === 'POST';
+      },
+      onServer: 'unsuccessful',
+    },
+  ])(
+    'a change that gets no answer ($name) waits on the phone, then is sent again under its id: one history row',
+    async ({ arrange, onServer }) => {
+      const id = await openStop(STARTED_STOP);
+      const before = (await serverDelivery(id)).status_history.length;
+      press('Mark unsuccessful');
+      fireEvent.changeText(remarksField(), 'Shutter down');
+      await arrange(id);
+      press('Confirm unsuccessful');
 
-    loseAnswer = null;
-    markDelivered();
-    expect(await screen.findByText('Status updated · Delivered')).toBeTruthy();
-    expect(screen.queryByText('Status update failed.')).toBeNull();
-    expect(screen.getByText('This delivery is delivered.')).toBeTruthy();
-    expect(screen.getAllByText(/^In progress → Delivered · /)).toHaveLength(1);
-    expect(statusRequests()).toEqual([
-      { status: 'delivered', remarks: null },
-      { status: 'delivered', remarks: null },
-    ]);
-    const stored = await serverDelivery(id);
-    expect(stored.status_history.filter((entry) => entry.to_status === 'delivered')).toHaveLength(
-      1,
-    );
-  });
+      expect(await screen.findByText('Unsuccessful · waiting to send')).toBeTruthy();
+      await waitFor(() => expect(queued()).toEqual([['unsuccessful', 'pending']]));
+      expect(screen.getByText('This delivery is unsuccessful.')).toBeTruthy();
+      expect(screen.queryByText('Status update failed.')).toBeNull();
+      expect((await serverDelivery(id)).status).toBe(onServer);
+
+      loseAnswer = null;
+      await act(() => sendDeliveryChanges(token, USER_ID).then(() => undefined));
+      expect(await screen.findByText('Status updated · Unsuccessful')).toBeTruthy();
+      expect(screen.queryByText(/waiting to send/)).toBeNull();
+      const [first, again] = statusBodies();
+      expect(again.client_event_id).toBe(first.client_event_id);
+      expect(again.recorded_at).toBe(first.recorded_at);
+      const stored = await serverDelivery(id);
+      expect(stored.status).toBe('unsuccessful');
+      expect(stored.status_history).toHaveLength(before + 1);
+      expect(screen.getAllByText(/^In progress → Unsuccessful · /)).toHaveLength(1);
+    },
+  );
 });

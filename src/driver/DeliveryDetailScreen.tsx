@@ -62,6 +62,18 @@ export function DeliveryDetailScreen({ deliveryId }: { deliveryId: string }) {
     <View style={styles.fill}>
       <Screen header={header}>
         {detail.error ? <Banner tone="error">{detail.error}</Banner> : null}
+        {detail.refusals.map((refusal) => (
+          <View key={refusal.clientEventId} style={styles.refusal}>
+            <Banner tone="error">{refusal.text}</Banner>
+            <Button
+              label="Dismiss"
+              variant="secondary"
+              compact
+              accessibilityLabel={`Dismiss: ${refusal.text}`}
+              onPress={() => detail.dismissRefusal(refusal.clientEventId)}
+            />
+          </View>
+        ))}
         {detail.notice ? <Banner tone="info">{detail.notice}</Banner> : null}
         <RecordLoad
           record={delivery}
@@ -71,7 +83,7 @@ export function DeliveryDetailScreen({ deliveryId }: { deliveryId: string }) {
         >
           {(delivery) => (
             <>
-              <StopCard delivery={delivery} />
+              <StopCard delivery={delivery} waitingText={detail.waitingText} />
               <ItemsCard delivery={delivery} />
               <ActionsCard delivery={delivery} detail={detail} />
               {delivery.status_history && delivery.status_history.length > 0 ? (
@@ -112,13 +124,18 @@ function StatusConfirmDialog({ delivery, detail }: { delivery: Delivery; detail:
   );
 }
 
-function StopCard({ delivery }: { delivery: Delivery }) {
+function StopCard({ delivery, waitingText }: { delivery: Delivery; waitingText: string | null }) {
   return (
     <Card>
       <View style={styles.head}>
         <SectionTitle>Stop</SectionTitle>
         <DeliveryPill status={delivery.status} />
       </View>
+      {waitingText ? (
+        <Text variant="small" tone="muted" testID="delivery-waiting">
+          {waitingText}
+        </Text>
+      ) : null}
       <Text variant="small">{stopAddressLine(delivery)}</Text>
       <Text variant="small">{stopContactLine(delivery)}</Text>
       <Text variant="small">{`Date · ${deliveryDateText(delivery)}`}</Text>
@@ -247,6 +264,7 @@ function UnsuccessfulBlock({ detail, children }: { detail: DeliveryDetail; child
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  refusal: { gap: 8 },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   block: { gap: 10 },
   apart: {

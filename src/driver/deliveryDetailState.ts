@@ -1,10 +1,17 @@
-import type { Delivery } from '@/api/endpoints';
+import type { Delivery, DeliveryStatus } from '@/api/endpoints';
 
 import { REMARKS_REQUIRED, type ConfirmedStatus } from './deliveryLogic';
+import { withStatusChange } from './deliveryOverlay';
 
 /** The stop's own state; its load and its status change hold their flags and texts. */
 export type DeliveryDetailState = {
+  /**
+   * The delivery as the screen has it: the server's last answer, with the changes made on this
+   * screen since applied at once (the changes waiting on the phone are drawn over it as well).
+   */
   delivery: Delivery | null;
+  /** The delivery as the server last answered for it. */
+  answered: Delivery | null;
   remarks: string;
   blockOpen: boolean;
   /** Why the remarks cannot be sent; shown under the field. */
@@ -15,6 +22,7 @@ export type DeliveryDetailState = {
 
 export const INITIAL_DETAIL_STATE: DeliveryDetailState = {
   delivery: null,
+  answered: null,
   remarks: '',
   blockOpen: false,
   remarksError: null,
@@ -30,8 +38,15 @@ export type DeliveryDetailAction =
   | { type: 'confirmAsked'; status: ConfirmedStatus }
   | { type: 'confirmDismissed' }
   | { type: 'statusStarted' }
-  | { type: 'statusChanged'; delivery: Delivery }
-  | { type: 'statusSettled'; delivery: Delivery | null };
+  /** A change is on the phone's queue: the stop shows it at once. */
+  | { type: 'statusQueued'; status: DeliveryStatus; remarks: string | null }
+  /** The server took a change and answered with the delivery. */
+  | { type: 'statusAnswered'; delivery: Delivery }
+  /**
+   * The server refused a change; the delivery as read again, null when it could not be. A refused
+   * unsuccessful stop opens its remarks again.
+   */
+  | { type: 'statusRefused'; delivery: Delivery | null; reopenBlock: boolean };
 
 export function deliveryDetailReducer(
   state: DeliveryDetailState,
@@ -43,6 +58,7 @@ export function deliveryDetailReducer(
       return {
         ...state,
         delivery: action.delivery,
+        answered: action.delivery,
         remarks: action.delivery.failure_remarks ?? '',
       };
     case 'remarksEdited':
@@ -59,11 +75,25 @@ export function deliveryDetailReducer(
       return { ...state, confirming: null };
     case 'statusStarted':
       return { ...state, remarksError: null, confirming: null };
-    case 'statusChanged':
-      return { ...state, delivery: action.delivery, blockOpen: false };
-    case 'statusSettled':
-      // The delivery as the server has it now; the remarks, the block and the message stay, so
-      // the driver can press again.
-      return { ...state, delivery: action.delivery ?? state.delivery };
+    case 'statusQueued':
+      return {
+        ...state,
+        delivery: state.delivery && withStatusChange(state.delivery, action.status, action.remarks),
+        blockOpen: false,
+      };
+    case 'statusAnswered':
+      // The server's word; the remarks and the block stay as the driver left them.
+      return { ...state, delivery: action.delivery, answered: action.delivery };
+    case 'statusRefused': {
+      // The delivery as the server has it now, or else as it last said: the refused change is no
+      // longer shown. The remarks stay, so the driver can press again.
+      const delivery = action.delivery ?? state.answered ?? state.delivery;
+      return {
+        ...state,
+        delivery,
+        answered: delivery,
+        blockOpen: state.blockOpen || action.reopenBlock,
+      };
+    }
   }
 }

@@ -1,37 +1,47 @@
-import { useCallback, useReducer } from 'react';
+import { useCallback, useEffect, useMemo, useReducer } from 'react';
 
-import { ApiError } from '@/api/client';
-import {
-  fetchDelivery,
-  updateDeliveryStatus,
-  type Delivery,
-  type DeliveryStatus,
-} from '@/api/endpoints';
-import { failureText } from '@/api/failureText';
+import { fetchDelivery, type Delivery, type DeliveryStatus } from '@/api/endpoints';
+import { newClientEventId } from '@/format';
 import { useAction } from '@/screens/useAction';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
+import { isStorageFull, STORAGE_FULL_MESSAGE } from '@/sync';
+import { sendSchedule } from '@/sync/sendSchedule';
 
+import { dismissRefusedDeliveryChange, queueDeliveryChange } from './deliveryChangeQueue';
+import { sendDeliveryChanges, subscribeToDeliveryChangeAnswers } from './deliveryChangeSync';
 import {
   deliveryDetailReducer,
   INITIAL_DETAIL_STATE,
   type DeliveryDetailState,
 } from './deliveryDetailState';
 import { deliveryIdProblem, statusNotice, type ConfirmedStatus } from './deliveryLogic';
+import {
+  deliveryWaitingText,
+  refusedChangesOf,
+  withWaitingChanges,
+  type RefusedChange,
+} from './deliveryOverlay';
+import { useWaitingDeliveryChanges } from './useWaitingDeliveryChanges';
 
 export const LOAD_FAILED = 'Could not load delivery detail.';
-export const STATUS_FAILED = 'Status update failed.';
+export const CHANGE_QUEUE_FAILED = 'The status change could not be saved on this phone. Try again.';
 
-export type DeliveryDetail = DeliveryDetailState & {
+export type DeliveryDetail = Omit<DeliveryDetailState, 'answered'> & {
   /** Why the delivery could not be loaded; `reload` asks for it again. */
   loadError: string | null;
   reload: () => void;
-  /** A status change is under way (the delivery may be read again after a failed one). */
+  /** A status change is being written to the phone. */
   busy: boolean;
-  /** Why the last status change failed. */
+  /** Why the last status change could not be kept on the phone. */
   error: string | null;
-  /** What the last status change did. */
+  /** What the server made of the last change it took. */
   notice: string | null;
+  /** "Delivered · waiting to send" while changes of the stop wait on the phone; else null. */
+  waitingText: string | null;
+  /** The stop's changes that the server refused: "Not accepted: …", until the driver dismisses. */
+  refusals: readonly RefusedChange[];
+  dismissRefusal: (clientEventId: string) => void;
   /** Set when the route's id cannot name a delivery: nothing is loaded. */
   idProblem: string | null;
   setRemarks: (text: string) => void;
@@ -45,16 +55,11 @@ export type DeliveryDetail = DeliveryDetailState & {
 };
 
 /**
- * The delivery as the server holds it after a failed change: the change may have been applied
- * before its answer was lost, or the status changed elsewhere. Null when it cannot be read, or
- * when the session itself was refused.
+ * The delivery as the server holds it after it refused a change: the status may have changed
+ * elsewhere (the office cancelled the stop). Null when it cannot be read, or when the session
+ * itself was refused.
  */
-async function readAfterFailure(
-  token: string,
-  deliveryId: string,
-  failure: unknown,
-): Promise<Delivery | null> {
-  if (failure instanceof ApiError && failure.status === 401) return null;
+async function readAgain(token: string, deliveryId: string): Promise<Delivery | null> {
   try {
     return await fetchDelivery(token, deliveryId);
   } catch {
@@ -62,9 +67,23 @@ async function readAfterFailure(
   }
 }
 
-/** One delivery stop: its load and its status changes, one at a time. */
+/**
+ * Asks for the user's waiting changes to go now: a run of their own, whose outcome the send
+ * schedule takes on, and the schedule told that something was queued.
+ */
+function sendSoon(token: string, userId: string): void {
+  void sendDeliveryChanges(token, userId).catch(() => undefined);
+  sendSchedule.noteQueued();
+}
+
+/**
+ * One delivery stop: its load and its status changes. A change is written to the phone's queue,
+ * shown on the stop at once and sent by the queue's runs, in the order the changes were made;
+ * until the server has answered for it the stop says it waits to be sent.
+ */
 export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
-  const { token } = useSession();
+  const { token, user } = useSession();
+  const userId = user?.id ?? null;
   const idProblem = deliveryIdProblem(deliveryId);
   const [state, dispatch] = useReducer(deliveryDetailReducer, INITIAL_DETAIL_STATE);
   const { remarks } = state;
@@ -83,34 +102,73 @@ export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
     onLoaded,
   });
   const status = useAction();
-  const { run, isBusy } = status;
+  const { run, isBusy, inform } = status;
+  const changes = useWaitingDeliveryChanges();
 
   const applyStatus = useCallback(
     async (next: DeliveryStatus, remarksRequired = false) => {
-      if (!token || idProblem || isBusy()) return;
+      if (!token || !userId || idProblem || isBusy()) return;
       const trimmed = remarks.trim();
       if (remarksRequired && trimmed === '') {
         dispatch({ type: 'remarksRefused' });
         return;
       }
-      await run(async ({ inform, fail }) => {
+      await run(async ({ fail }) => {
         dispatch({ type: 'statusStarted' });
+        const change = {
+          clientEventId: newClientEventId('dst'),
+          userId,
+          deliveryId,
+          toStatus: next,
+          remarks: trimmed === '' ? null : trimmed,
+          recordedAt: new Date().toISOString(),
+        };
         try {
-          const delivery = await updateDeliveryStatus(token, deliveryId, {
-            status: next,
-            remarks: trimmed === '' ? null : trimmed,
-          });
-          dispatch({ type: 'statusChanged', delivery });
-          inform(statusNotice(delivery.status));
+          await queueDeliveryChange(change);
         } catch (failure) {
-          // Still busy: the delivery is read again before the driver can press anything.
-          fail(failureText(failure, STATUS_FAILED));
-          const delivery = await readAfterFailure(token, deliveryId, failure);
-          dispatch({ type: 'statusSettled', delivery });
+          fail(isStorageFull(failure) ? STORAGE_FULL_MESSAGE : CHANGE_QUEUE_FAILED);
+          return;
         }
-      }, STATUS_FAILED);
+        dispatch({ type: 'statusQueued', status: next, remarks: change.remarks });
+        sendSoon(token, userId);
+      }, CHANGE_QUEUE_FAILED);
     },
-    [token, deliveryId, idProblem, remarks, run, isBusy],
+    [token, userId, deliveryId, idProblem, remarks, run, isBusy],
+  );
+
+  // What the server makes of this stop's changes, whoever sent them: a change taken brings the
+  // delivery as the server holds it; after a refusal the stop is read again.
+  useEffect(() => {
+    if (!token || !userId || idProblem) return undefined;
+    let alive = true;
+    const stop = subscribeToDeliveryChangeAnswers((answer) => {
+      if (answer.userId !== userId || answer.deliveryId !== deliveryId) return;
+      if (answer.outcome === 'sent') {
+        dispatch({ type: 'statusAnswered', delivery: answer.delivery });
+        inform(statusNotice(answer.toStatus ?? answer.delivery.status));
+        return;
+      }
+      inform(null);
+      void readAgain(token, deliveryId).then((delivery) => {
+        if (!alive) return;
+        dispatch({
+          type: 'statusRefused',
+          delivery,
+          reopenBlock: answer.toStatus === 'unsuccessful',
+        });
+      });
+    });
+    return () => {
+      alive = false;
+      stop();
+    };
+  }, [token, userId, deliveryId, idProblem, inform]);
+
+  const dismissRefusal = useCallback(
+    (clientEventId: string) => {
+      if (userId) void dismissRefusedDeliveryChange(clientEventId, userId).catch(() => undefined);
+    },
+    [userId],
   );
 
   const setRemarks = useCallback(
@@ -133,8 +191,20 @@ export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
     void applyStatus(confirming);
   }, [confirming, applyStatus]);
 
+  const { answered: _answered, delivery: held, ...rest } = state;
+  const delivery = useMemo(
+    () => (held ? withWaitingChanges(held, changes) : null),
+    [held, changes],
+  );
+  const waitingText = delivery ? deliveryWaitingText(delivery, changes) : null;
+  const refusals = useMemo(() => refusedChangesOf(deliveryId, changes), [deliveryId, changes]);
+
   return {
-    ...state,
+    ...rest,
+    delivery,
+    waitingText,
+    refusals,
+    dismissRefusal,
     loadError: load.error,
     reload,
     busy: status.busy,
