@@ -26,7 +26,12 @@ afterAll(async () => {
 
 afterEach(() => check.resetLogOutCheckSettings());
 
-const records = (photos: number, points: number, orders = 0) => ({ orders, photos, points });
+const records = (photos: number, points: number, orders = 0, changes = 0) => ({
+  changes,
+  orders,
+  photos,
+  points,
+});
 
 test.each<[string, Parameters<typeof check.logOutWarning>[0], string | null]>([
   ['nothing left behind', { records: records(0, 0), openVisits: [] }, null],

@@ -43,6 +43,18 @@ test.each<[string, Partial<StatusLineInput>, string | null, string | null]>([
     'warn',
   ],
   [
+    "offline with a driver's status changes and a photo",
+    { online: false, changes: 2, photos: 1 },
+    'Offline · 2 status changes and 1 photo wait on this phone',
+    'warn',
+  ],
+  [
+    'one status change waiting while online',
+    { changes: 1 },
+    '1 status change waits to be sent',
+    'neutral',
+  ],
+  [
     'offline while a run still counts as sending',
     { online: false, sending: true, photos: 2 },
     'Offline · 2 photos wait on this phone',

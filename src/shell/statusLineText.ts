@@ -13,6 +13,8 @@ export type StatusLineInput = {
   points: number;
   /** The user's orders that wait to be sent (none on a driver's phone). */
   orders?: number;
+  /** The driver's status changes that wait to be sent (none on a salesperson's phone). */
+  changes?: number;
   /** The last try of the send schedule did not reach the server. */
   serverAway?: boolean;
   /** When the schedule tries again by itself (ms since the epoch), or null. */
@@ -23,13 +25,20 @@ function counted(count: number, noun: string): string {
   return `${count} ${noun}${count === 1 ? '' : 's'}`;
 }
 
-type Waiting = { orders?: number; photos: number; points: number };
+type Waiting = { changes?: number; orders?: number; photos: number; points: number };
 
 /**
- * "2 orders, 3 photos and 120 points", leaving out a zero count; null when every count is zero.
+ * "2 status changes, 2 orders, 3 photos and 120 points", leaving out a zero count; null when
+ * every count is zero.
  */
-export function waitingRecordsPhrase({ orders = 0, photos, points }: Waiting): string | null {
+export function waitingRecordsPhrase({
+  changes = 0,
+  orders = 0,
+  photos,
+  points,
+}: Waiting): string | null {
   const parts: string[] = [];
+  if (changes > 0) parts.push(counted(changes, 'status change'));
   if (orders > 0) parts.push(counted(orders, 'order'));
   if (photos > 0) parts.push(counted(photos, 'photo'));
   if (points > 0) parts.push(counted(points, 'point'));
@@ -38,8 +47,8 @@ export function waitingRecordsPhrase({ orders = 0, photos, points }: Waiting): s
 }
 
 /** Whether the phrase names one record alone ("1 photo"), which takes "waits", not "wait". */
-export function isSingleRecord({ orders = 0, photos, points }: Waiting): boolean {
-  return orders + photos + points === 1;
+export function isSingleRecord({ changes = 0, orders = 0, photos, points }: Waiting): boolean {
+  return changes + orders + photos + points === 1;
 }
 
 /**
@@ -53,11 +62,12 @@ export function statusLineText({
   photos,
   points,
   orders = 0,
+  changes = 0,
   serverAway = false,
   nextTryAt = null,
 }: StatusLineInput) {
-  const waiting = waitingRecordsPhrase({ orders, photos, points });
-  const verb = isSingleRecord({ orders, photos, points }) ? 'waits' : 'wait';
+  const waiting = waitingRecordsPhrase({ changes, orders, photos, points });
+  const verb = isSingleRecord({ changes, orders, photos, points }) ? 'waits' : 'wait';
   if (online === false) {
     const text = waiting ? `Offline · ${waiting} ${verb} on this phone` : 'Offline';
     return { text, tone: 'warn' } satisfies ScreenStatus;

@@ -1,11 +1,20 @@
+import {
+  notSentYetDeliveryChangeCount,
+  waitingDeliveryChangeCount,
+} from '@/driver/deliveryChangeQueue';
 import { notSentYetPhotoCount, photoCounts, type PhotoCounts } from '@/photos/photoQueue';
 import { notSentYetOrderCount, orderCounts } from '@/salesperson/orderQueue';
 import { notSentYetPointCount, pendingTrackPointsCount } from '@/tracking/trackQueue';
 
 /** A user's records that are on this phone and not yet on the server. */
-export type UnsentRecords = { orders: number; photos: number; points: number };
+export type UnsentRecords = { changes: number; orders: number; photos: number; points: number };
 
-export const NO_UNSENT_RECORDS: Readonly<UnsentRecords> = { orders: 0, photos: 0, points: 0 };
+export const NO_UNSENT_RECORDS: Readonly<UnsentRecords> = {
+  changes: 0,
+  orders: 0,
+  photos: 0,
+  points: 0,
+};
 
 /**
  * Photos that wait to be sent: pending, uploading and failed ones, which the next run sends.
@@ -29,22 +38,29 @@ export function countWaitingPoints(userId: string): Promise<number> {
   return pendingTrackPointsCount(userId);
 }
 
+/** A driver's status changes that wait to be sent or are being sent; refused ones aside. */
+export function countWaitingChanges(userId: string): Promise<number> {
+  return waitingDeliveryChangeCount(userId);
+}
+
 /** The user's waiting records of every queue that show as not sent yet; 0 when unreadable. */
 export async function countNotSentYet(userId: string): Promise<number> {
   const counts = await Promise.all([
+    notSentYetDeliveryChangeCount(userId).catch(() => 0),
     notSentYetOrderCount(userId).catch(() => 0),
     notSentYetPhotoCount(userId).catch(() => 0),
     notSentYetPointCount(userId).catch(() => 0),
   ]);
-  return counts[0] + counts[1] + counts[2];
+  return counts.reduce((sum, count) => sum + count, 0);
 }
 
 /** Every count of the user; a count that cannot be read is 0. */
 export async function countUnsentRecords(userId: string): Promise<UnsentRecords> {
-  const [orders, photos, points] = await Promise.all([
+  const [changes, orders, photos, points] = await Promise.all([
+    countWaitingChanges(userId).catch(() => 0),
     countWaitingOrders(userId).catch(() => 0),
     countWaitingPhotos(userId).catch(() => 0),
     countWaitingPoints(userId).catch(() => 0),
   ]);
-  return { orders, photos, points };
+  return { changes, orders, photos, points };
 }

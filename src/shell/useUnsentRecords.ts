@@ -12,6 +12,7 @@ type Counted = LiveUnsentRecords & { userId: string | null };
 
 const NOTHING: Counted = {
   userId: null,
+  changes: 0,
   orders: 0,
   photos: 0,
   points: 0,
@@ -45,8 +46,8 @@ export function useUnsentRecords(userId: string | null): LiveUnsentRecords {
   }, [userId]);
 
   if (!userId || counted.userId !== userId) {
-    return { orders: 0, photos: 0, points: 0, sending: false, notSentYet: 0 };
+    return { changes: 0, orders: 0, photos: 0, points: 0, sending: false, notSentYet: 0 };
   }
-  const { orders, photos, points, sending, notSentYet } = counted;
-  return { orders, photos, points, sending, notSentYet };
+  const { changes, orders, photos, points, sending, notSentYet } = counted;
+  return { changes, orders, photos, points, sending, notSentYet };
 }

@@ -1,3 +1,4 @@
+import { subscribeToDeliveryChangeQueue } from '@/driver/deliveryChangeQueue';
 import { subscribeToAppState } from '@/platform/appState';
 import { subscribeToPhotoQueue } from '@/photos/photoQueue';
 import { isSendingPhotos, subscribeToPhotoSending } from '@/photos/photoSync';
@@ -7,6 +8,7 @@ import { subscribeToTrackQueue } from '@/tracking/trackQueue';
 import { coalescedTask } from './coalescedTask';
 import { statusLineSettings } from './statusLineSettings';
 import {
+  countWaitingChanges,
   countWaitingOrders,
   countWaitingPhotos,
   countWaitingPoints,
@@ -40,11 +42,16 @@ export function watchUnsentRecords(
     async () => patch({ orders: await countWaitingOrders(userId) }),
     () => statusLineSettings().photoRecountMs,
   );
+  const changes = coalescedTask(
+    async () => patch({ changes: await countWaitingChanges(userId) }),
+    () => statusLineSettings().photoRecountMs,
+  );
   const notSent = coalescedTask(
     async () => patch({ notSentYet: await countNotSentYet(userId) }),
     () => statusLineSettings().pointRecountMs,
   );
   patch({ sending: isSendingPhotos(userId) });
+  changes.runNow();
   orders.runNow();
   photos.runNow();
   points.runNow();
@@ -61,6 +68,11 @@ export function watchUnsentRecords(
       orders.request();
       notSent.request();
     }),
+    subscribeToDeliveryChangeQueue((changed) => {
+      if (changed !== userId) return;
+      changes.request();
+      notSent.request();
+    }),
     subscribeToTrackQueue((changed) => {
       if (changed !== userId) return;
       points.request();
@@ -72,6 +84,7 @@ export function watchUnsentRecords(
     // The background task may have written points while no screen was looking.
     subscribeToAppState((state) => {
       if (state !== 'active') return;
+      changes.runNow();
       orders.runNow();
       photos.runNow();
       points.runNow();
@@ -79,6 +92,7 @@ export function watchUnsentRecords(
     }),
   ];
   return () => {
+    changes.stop();
     orders.stop();
     photos.stop();
     points.stop();
