@@ -6,17 +6,20 @@
 import { setHttpTimeLimits, resetHttpTimeLimits } from '@/api/timeLimits';
 import { appSendQueues } from '@/shell/sendQueues';
 import { resetRetrySettings, sendSchedule, setRetrySettings } from '@/sync';
+import * as queue from '@/driver/deliveryChangeQueue';
+import * as sync from '@/driver/deliveryChangeSync';
+import {
+  emptyDeliveryChangeQueue,
+  storedDeliveryChanges,
+} from '@/driver/testing/deliveryChangeQueue';
 
 import type { RunningServer } from '../../server/app';
-import { resetNetwork } from '../../test/doubles/network';
-import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
-import { signInOverHttp, startDevServer, userOverHttp } from '../../test/support/devServer';
-import { installFakeSendClock, type FakeSendClock } from '../../test/support/fakeSendClock';
-import { startFaultProxy, type FaultPolicy, type FaultProxy } from '../../test/support/faultProxy';
-import { workerPort } from '../../test/support/workerPort';
-import * as queue from './deliveryChangeQueue';
-import * as sync from './deliveryChangeSync';
-import { emptyDeliveryChangeQueue, storedDeliveryChanges } from './testing/deliveryChangeQueue';
+import { resetNetwork } from '../doubles/network';
+import { removeDatabaseDirectory } from '../doubles/sqlite';
+import { signInOverHttp, startDevServer, userOverHttp } from '../support/devServer';
+import { installFakeSendClock, type FakeSendClock } from '../support/fakeSendClock';
+import { startFaultProxy, type FaultPolicy, type FaultProxy } from '../support/faultProxy';
+import { workerPort } from '../support/workerPort';
 
 type Stop = { id: string; status: string; outlet: { name: string } | null };
 type HistoryRow = {
