@@ -18,11 +18,14 @@ export function DeliveryListCard({
   withInstructions,
   testID,
   onPress,
+  waitingText = null,
 }: {
   delivery: Delivery;
   withInstructions: boolean;
   testID: string;
   onPress: () => void;
+  /** "Delivered · waiting to send" while a change of the stop waits on the phone. */
+  waitingText?: string | null;
 }) {
   const address = delivery.outlet?.address;
   return (
@@ -50,6 +53,11 @@ export function DeliveryListCard({
           </Text>
           <Ionicons name="chevron-forward" size={18} color={colors.textMuted} />
         </View>
+        {waitingText ? (
+          <Text variant="label" tone="warn">
+            {waitingText}
+          </Text>
+        ) : null}
         {withInstructions && delivery.instructions ? (
           <Text variant="small" tone="muted" numberOfLines={2}>
             {delivery.instructions}

@@ -34,6 +34,7 @@ import { openedApps, resetExternalApps } from '../../test/doubles/externalApps';
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
 import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
 import { signInOverHttp, startDevServer } from '../../test/support/devServer';
+import { forgetEveryKeptAnswer } from '../../test/support/keptAnswers';
 import { type RecordedRequest, type ScriptedReply } from '../../test/support/recordingServer';
 import { recordingSuite } from '../../test/support/recordingSuite';
 
@@ -124,6 +125,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  await forgetEveryKeptAnswer();
   await emptyPhotoQueue(USER_ID);
   await emptyDeliveryChangeQueue();
   detail = GROCERS;

@@ -80,6 +80,8 @@ export function DeliveryDetailScreen({ deliveryId }: { deliveryId: string }) {
           error={detail.loadError}
           loadingLabel="Loading delivery…"
           onRetry={detail.reload}
+          notOnPhone={detail.notOnPhone}
+          savedAt={detail.savedAt}
         >
           {(delivery) => (
             <>

@@ -6,7 +6,9 @@ import { Card, EmptyState } from '@/ui';
 
 import { DeliveryListCard } from './DeliveryCards';
 import { loadDeliveries, NO_DELIVERIES } from './deliveryLoads';
+import { deliveryWaitingText, withWaitingChanges } from './deliveryOverlay';
 import { useOpenDelivery } from './useDeliveryRoute';
+import { useWaitingDeliveryChanges } from './useWaitingDeliveryChanges';
 
 export const HISTORY_LOAD_FAILED = 'Unable to load history.';
 
@@ -23,6 +25,9 @@ export function DriverHistoryScreen() {
     failure: HISTORY_LOAD_FAILED,
   });
   const refresh = () => void history.load('refresh');
+  // What waits on the phone is drawn over the server's answer until that change is answered.
+  const changes = useWaitingDeliveryChanges();
+  const shown = history.data.map((delivery) => withWaitingChanges(delivery, changes));
 
   return (
     <RefreshableScreen
@@ -35,7 +40,7 @@ export function DriverHistoryScreen() {
     >
       <LoadFailure error={history.error} onRetry={refresh} />
       <LoadGate load={history} loadingLabel="Loading history…" onRetry={refresh}>
-        {history.data.length === 0 ? (
+        {shown.length === 0 ? (
           <Card>
             <EmptyState
               icon="time-outline"
@@ -44,11 +49,12 @@ export function DriverHistoryScreen() {
             />
           </Card>
         ) : (
-          history.data.map((delivery) => (
+          shown.map((delivery) => (
             <DeliveryListCard
               key={delivery.id}
               delivery={delivery}
               testID={`history-card-${delivery.id}`}
+              waitingText={deliveryWaitingText(delivery, changes)}
               withInstructions={false}
               onPress={() => openDelivery(delivery.id)}
             />

@@ -12,7 +12,9 @@ import { Button, Stat } from '@/ui';
 import { HomeDeliveryRow } from './DeliveryCards';
 import { driverGreeting, driverHomeCounts, HOME_DELIVERY_LIMIT } from './deliveryLogic';
 import { EMPTY_DAY, loadDriverDay } from './deliveryLoads';
+import { withWaitingChanges } from './deliveryOverlay';
 import { useOpenDelivery } from './useDeliveryRoute';
+import { useWaitingDeliveryChanges } from './useWaitingDeliveryChanges';
 
 export const HOME_LOAD_FAILED = 'Unable to load home.';
 
@@ -29,7 +31,10 @@ export function DriverHome() {
     empty: EMPTY_DAY,
     failure: HOME_LOAD_FAILED,
   });
-  const { deliveries, attendance } = day.data;
+  const changes = useWaitingDeliveryChanges();
+  const { attendance } = day.data;
+  // What waits on the phone is drawn over the server's answer until that change is answered.
+  const deliveries = day.data.deliveries.map((delivery) => withWaitingChanges(delivery, changes));
   const seconds = useWorkingSeconds(attendance);
   const counts = driverHomeCounts(deliveries);
   const openTasks = () => router.push('/(driver)/(tabs)/tasks');

@@ -12,7 +12,9 @@ import { Card, colors, EmptyState, MIN_TAP, radii, Text } from '@/ui';
 import { DeliveryListCard } from './DeliveryCards';
 import { DELIVERY_SCOPES, emptyScopeMessage } from './deliveryLogic';
 import { loadDeliveries, NO_DELIVERIES } from './deliveryLoads';
+import { deliveryWaitingText, withWaitingChanges } from './deliveryOverlay';
 import { useOpenDelivery } from './useDeliveryRoute';
+import { useWaitingDeliveryChanges } from './useWaitingDeliveryChanges';
 
 export const DELIVERIES_LOAD_FAILED = 'Unable to load deliveries.';
 
@@ -34,6 +36,9 @@ export function DriverTasksScreen() {
     failure: DELIVERIES_LOAD_FAILED,
   });
   const refresh = () => void list.load('refresh');
+  // What waits on the phone is drawn over the server's answer until that change is answered.
+  const changes = useWaitingDeliveryChanges();
+  const shown = list.data.map((delivery) => withWaitingChanges(delivery, changes));
 
   return (
     <RefreshableScreen
@@ -68,7 +73,7 @@ export function DriverTasksScreen() {
       <LoadFailure error={list.error} onRetry={() => void list.load('initial')} />
       {attendance.known && !attendance.isOpen ? <AttendanceRequiredBanner compact /> : null}
       <LoadGate load={list} loadingLabel="Loading deliveries…" onRetry={refresh}>
-        {list.data.length === 0 ? (
+        {shown.length === 0 ? (
           <Card>
             <EmptyState
               icon="cube-outline"
@@ -77,11 +82,12 @@ export function DriverTasksScreen() {
             />
           </Card>
         ) : (
-          list.data.map((delivery) => (
+          shown.map((delivery) => (
             <DeliveryListCard
               key={delivery.id}
               delivery={delivery}
               testID={`delivery-card-${delivery.id}`}
+              waitingText={deliveryWaitingText(delivery, changes)}
               withInstructions
               onPress={() => openDelivery(delivery.id)}
             />

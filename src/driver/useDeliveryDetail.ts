@@ -22,6 +22,7 @@ import {
   withWaitingChanges,
   type RefusedChange,
 } from './deliveryOverlay';
+import { loadDelivery } from './deliveryLoads';
 import { useWaitingDeliveryChanges } from './useWaitingDeliveryChanges';
 
 export const LOAD_FAILED = 'Could not load delivery detail.';
@@ -30,6 +31,10 @@ export const CHANGE_QUEUE_FAILED = 'The status change could not be saved on this
 export type DeliveryDetail = Omit<DeliveryDetailState, 'answered'> & {
   /** Why the delivery could not be loaded; `reload` asks for it again. */
   loadError: string | null;
+  /** Nothing is kept for the stop and the server could not be reached. */
+  notOnPhone: boolean;
+  /** The stop shown is what the phone kept, saved then, while the server is out of reach. */
+  savedAt: number | null;
   reload: () => void;
   /** A status change is being written to the phone. */
   busy: boolean;
@@ -95,7 +100,8 @@ export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
   const load = useScreenLoad<string, Delivery | null>({
     token: idProblem ? null : token,
     question: deliveryId,
-    fetch: fetchDelivery,
+    plan: loadDelivery,
+    userId,
     empty: null,
     failure: LOAD_FAILED,
     reloadOnFocus: false,
@@ -206,6 +212,8 @@ export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
     refusals,
     dismissRefusal,
     loadError: load.error,
+    notOnPhone: load.notOnPhone,
+    savedAt: load.stale ? load.updatedAt : null,
     reload,
     busy: status.busy,
     error: status.error,

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { Banner, Button, Card, EmptyState, InlineLoading } from '@/ui';
+import { formatLocalTimestamp } from '@/format';
+import { Banner, Button, Card, EmptyState, InlineLoading, Text } from '@/ui';
 
 import { NOT_ON_THIS_PHONE } from './keptLoad';
 
@@ -22,6 +23,10 @@ type RecordLoadProps<T> = {
   /** The busy line's text while the record is asked for. */
   loadingLabel: string;
   onRetry: () => void;
+  /** Nothing is kept for the record and the server could not be reached. */
+  notOnPhone?: boolean;
+  /** The record shown is what the phone kept, saved at this time (ms since the epoch). */
+  savedAt?: number | null;
   children: (record: T) => ReactNode;
 };
 
@@ -35,10 +40,18 @@ export function RecordLoad<T>({
   error,
   loadingLabel,
   onRetry,
+  notOnPhone = false,
+  savedAt = null,
   children,
 }: RecordLoadProps<T>) {
+  if (record === null && notOnPhone) return <NotOnThisPhone onRetry={onRetry} />;
   return (
     <>
+      {record !== null && savedAt !== null ? (
+        <Text variant="small" tone="muted" testID="record-saved-line">
+          {`Saved ${formatLocalTimestamp(null, new Date(savedAt).toISOString())}`}
+        </Text>
+      ) : null}
       <LoadFailure error={error} onRetry={onRetry} />
       {record !== null ? children(record) : error ? null : <InlineLoading label={loadingLabel} />}
     </>

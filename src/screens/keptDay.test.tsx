@@ -5,10 +5,11 @@
  * nothing kept it says "Not on this phone yet"; and it loads again by itself once the server is
  * back.
  */
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
 import { AttendancePanel } from '@/attendance/AttendancePanel';
+import { DeliveryDetailScreen } from '@/driver/DeliveryDetailScreen';
 import { DriverHome } from '@/driver/DriverHome';
 import { DriverTasksScreen } from '@/driver/DriverTasksScreen';
 import { OutletsScreen } from '@/salesperson/OutletsScreen';
@@ -185,6 +186,8 @@ describe('a driver on duty', () => {
       expect(row?.n).toBeGreaterThanOrEqual(2);
     });
 
+    const pending = (await deliveriesOnServer(token)).find((stop) => stop.status === 'pending');
+    if (!pending) throw new Error('the seeded day has a pending stop');
     serverAway();
     show(session, <DriverTasksScreen />);
     expect(await screen.findByText(/^Saved /)).toBeTruthy();
@@ -202,8 +205,30 @@ describe('a driver on duty', () => {
     expect(await screen.findByText(/^Saved /)).toBeTruthy();
     expect(screen.getByText('On duty')).toBeTruthy();
     expect(screen.queryByText('No deliveries today')).toBeNull();
+    screen.unmount();
+
+    // A stop never opened on the phone opens from the kept list, and is started there.
+    show(session, <DeliveryDetailScreen deliveryId={pending.id} />);
+    expect(await screen.findByTestId('record-saved-line', {}, { timeout: 8000 })).toBeTruthy();
+    fireEvent.press(await screen.findByRole('button', { name: 'Start delivery' }));
+    expect(await screen.findByText('In progress · waiting to send')).toBeTruthy();
+    expect(screen.queryByText('Status update failed.')).toBeNull();
+    screen.unmount();
+
+    show(session, <DriverTasksScreen />);
+    expect(await screen.findByText('In progress · waiting to send')).toBeTruthy();
   });
 });
+
+async function deliveriesOnServer(token: string) {
+  const answer = await request<{ id: string; status: string }[]>(
+    suite.server.url,
+    'GET',
+    '/api/deliveries/me?scope=today',
+    { token },
+  );
+  return answer.body;
+}
 
 function driverApi(token: string) {
   return (method: string, path: string, body?: unknown) =>

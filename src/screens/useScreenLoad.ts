@@ -120,6 +120,12 @@ export function useScreenLoad<Q extends string, T>({
       : fresh(token, question, empty);
   if (!isCurrent) setState(current);
 
+  // Whether an answer is shown, for the kept read that ends after the first render.
+  const shownNow = useRef(current.loaded);
+  useEffect(() => {
+    shownNow.current = current.loaded;
+  });
+
   const latest = useLatest();
   const asking = useRef<Asking<Q> | null>(null);
   // Declared before the first load below, so that it runs with this question set.
@@ -150,13 +156,14 @@ export function useScreenLoad<Q extends string, T>({
       } catch {
         return; // Nothing kept (or not all of it): the server's answer is waited for.
       }
-      let shown = false;
-      mine((prev) => {
-        if (prev.loaded) return prev;
-        shown = true;
-        return { ...prev, data, loaded: true, loading: false, updatedAt: phone.loadedAt() };
-      });
-      if (shown) landed.current?.(data);
+      // An answer shown meanwhile (the server was quicker) is newer than what was kept.
+      if (shownNow.current) return;
+      const applied = mine((prev) =>
+        prev.loaded
+          ? prev
+          : { ...prev, data, loaded: true, loading: false, updatedAt: phone.loadedAt() },
+      );
+      if (applied) landed.current?.(data);
     },
     [question],
   );
