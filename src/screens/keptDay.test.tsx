@@ -165,6 +165,22 @@ describe('a salesperson on duty', () => {
   });
 });
 
+test("a blocked account's kept answers go from the phone", async () => {
+  const { user, token } = suite.sales;
+  const first = show(suite.sales.session(), <SalespersonHome />);
+  expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+  first.unmount();
+  const db = await getSyncDatabase();
+  const kept = () =>
+    db.getFirstAsync<{ n: number }>('SELECT COUNT(*) AS n FROM kept_answers WHERE user_id = ?', [
+      user.id,
+    ]);
+  expect((await kept())?.n).toBeGreaterThan(0);
+
+  show(sessionValue({ user, token, restrictionStatus: 'blocked' }), <KeptAnswersBootstrap />);
+  await waitFor(async () => expect(await kept()).toEqual({ n: 0 }));
+});
+
 describe('a driver on duty', () => {
   test("the deliveries tab and home keep today's stops and the open shift", async () => {
     const token = await signInOverHttp(suite.server.url, 'driver');
