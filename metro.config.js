@@ -41,6 +41,21 @@ const leftOut = (moduleName, { dev, platform, origin }) =>
   (moduleName === 'react-native-reanimated' &&
     origin.includes(`${path.sep}react-native-gesture-handler${path.sep}`));
 
+// Library components that the web build carries but never draws, each left out for a component
+// that fails if it is ever drawn: react-native-web's `Animated.FlatList` and
+// `Animated.SectionList`. Animated's module builds them when it loads, and with them the
+// virtualized list that they draw (about 15 KiB of gzipped web JS). Neither the app nor any
+// library in its web build draws them.
+const LEFT_OUT_COMPONENT = path.join(__dirname, 'scripts/metro/leftOutComponent.js');
+const RNW_ANIMATED = path.join(
+  __dirname,
+  'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js',
+);
+const leftOutComponent = (moduleName, { platform, origin }) =>
+  platform === 'web' &&
+  origin === RNW_ANIMATED &&
+  ['./components/AnimatedFlatList', './components/AnimatedSectionList'].includes(moduleName);
+
 // A build without the developer tools (the setting SHOW_DEV_TOOLS off) ships none of their code:
 // their routes get a screen that says so.
 const DEV_TOOLS_LEFT_OUT = path.join(__dirname, 'src/devtools/notInThisBuild.tsx');
@@ -57,6 +72,20 @@ const routerReactNative = (moduleName, { platform, origin }) =>
   platform === 'web' &&
   origin.startsWith(EXPO_ROUTER_BUILD);
 
+// On the web, the app's own imports of "expo-router" get the few names that it uses, each from its
+// module in the router's build (see scripts/metro/expoRouterForApp.js), instead of the router's
+// index, which requires all of the router. The router's web entry gets a head provider that draws
+// its children (see scripts/metro/routerHeadProvider.js), without react-helmet-async.
+const SRC = path.join(__dirname, 'src') + path.sep;
+const EXPO_ROUTER_FOR_APP = path.join(__dirname, 'scripts/metro/expoRouterForApp.js');
+const appExpoRouter = (moduleName, { platform, origin }) =>
+  moduleName === 'expo-router' && platform === 'web' && origin.startsWith(SRC);
+const ROUTER_HEAD_PROVIDER = path.join(__dirname, 'scripts/metro/routerHeadProvider.js');
+const routerHead = (moduleName, { platform, origin }) =>
+  moduleName === './head' &&
+  platform === 'web' &&
+  origin === path.join(EXPO_ROUTER_BUILD, 'qualified-entry.js');
+
 // expo-router's route matching gets its config order without building a collator at start where
 // the answer is known (see scripts/metro/routeConfigSorter.js).
 const ROUTE_CONFIG_SORTER = path.join(__dirname, 'scripts/metro/routeConfigSorter.js');
@@ -69,9 +98,18 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (leftOut(moduleName, { dev: context.dev, platform, origin: context.originModulePath })) {
     return { type: 'sourceFile', filePath: LEFT_OUT_MODULE };
   }
+  if (leftOutComponent(moduleName, { platform, origin: context.originModulePath })) {
+    return { type: 'sourceFile', filePath: LEFT_OUT_COMPONENT };
+  }
   if (devToolsLeftOut(moduleName)) return { type: 'sourceFile', filePath: DEV_TOOLS_LEFT_OUT };
   if (routerReactNative(moduleName, { platform, origin: context.originModulePath })) {
     return { type: 'sourceFile', filePath: REACT_NATIVE_FOR_ROUTER };
+  }
+  if (appExpoRouter(moduleName, { platform, origin: context.originModulePath })) {
+    return { type: 'sourceFile', filePath: EXPO_ROUTER_FOR_APP };
+  }
+  if (routerHead(moduleName, { platform, origin: context.originModulePath })) {
+    return { type: 'sourceFile', filePath: ROUTER_HEAD_PROVIDER };
   }
   if (routerPathHelpers(moduleName, { origin: context.originModulePath })) {
     return { type: 'sourceFile', filePath: ROUTE_CONFIG_SORTER };
@@ -79,6 +117,14 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return resolveRequest
     ? resolveRequest(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
+};
+
+// The minifier writes every string in the quotes that need the fewest escapes (most often double
+// ones) rather than in each source's own, which gzip packs better, and runs its compression twice.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig.output, quote_style: 0 },
+  compress: { ...config.transformer.minifierConfig.compress, passes: 2 },
 };
 
 // Requires run where their value is first used, not at the top of each module, so that a start

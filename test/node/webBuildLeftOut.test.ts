@@ -1,0 +1,67 @@
+/**
+ * What the Metro configuration takes out of the web build besides whole modules (see
+ * metro.config.js): react-native-web's animated lists and expo-router's head provider, which the
+ * app never draws, and the router's index for the app's own imports. Android keeps them all.
+ */
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { resolveWithMetro } from '../support/metroResolver';
+
+const ROOT = path.join(__dirname, '..', '..');
+const kept = (name: string) => ({ type: 'kept', filePath: name });
+const file = (name: string) => ({ type: 'sourceFile', filePath: path.join(ROOT, name) });
+
+const ANIMATED = path.join(
+  ROOT,
+  'node_modules/react-native-web/dist/vendor/react-native/Animated/Animated.js',
+);
+const ROUTER_ENTRY = path.join(ROOT, 'node_modules/expo-router/build/qualified-entry.js');
+const APP_FILE = path.join(ROOT, 'src/routes/_layout.tsx');
+const LIBRARY_FILE = path.join(ROOT, 'node_modules/expo-linking/build/Linking.js');
+const LEFT_OUT_COMPONENT = file('scripts/metro/leftOutComponent.js');
+
+test.each([
+  ['./components/AnimatedFlatList', 'web', ANIMATED, LEFT_OUT_COMPONENT],
+  ['./components/AnimatedSectionList', 'web', ANIMATED, LEFT_OUT_COMPONENT],
+  ['./components/AnimatedScrollView', 'web', ANIMATED, kept('./components/AnimatedScrollView')],
+  ['./components/AnimatedFlatList', 'android', ANIMATED, kept('./components/AnimatedFlatList')],
+  ['./head', 'web', ROUTER_ENTRY, file('scripts/metro/routerHeadProvider.js')],
+  ['./head', 'android', ROUTER_ENTRY, kept('./head')],
+  ['expo-router', 'web', APP_FILE, file('scripts/metro/expoRouterForApp.js')],
+  ['expo-router', 'android', APP_FILE, kept('expo-router')],
+  ['expo-router', 'web', LIBRARY_FILE, kept('expo-router')],
+  ['expo-router/head', 'web', APP_FILE, kept('expo-router/head')],
+])('%s for %s from %s', (moduleName, platform, origin, resolution) => {
+  expect(resolveWithMetro(moduleName, platform, origin)).toEqual(resolution);
+});
+
+test("react-native-web's Animated still takes its lists from the modules left out", () => {
+  const source = readFileSync(ANIMATED, 'utf8');
+  expect(source).toContain("import FlatList from './components/AnimatedFlatList';");
+  expect(source).toContain("import SectionList from './components/AnimatedSectionList';");
+});
+
+function sourceFilesUnder(dir: string, pattern: RegExp): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return sourceFilesUnder(full, pattern);
+    return pattern.test(entry.name) ? [full] : [];
+  });
+}
+
+test("neither the app nor the router draws an animated list, and the app draws no router's head", () => {
+  const files = [
+    ...sourceFilesUnder(path.join(ROOT, 'src'), /\.tsx?$/),
+    ...sourceFilesUnder(path.join(ROOT, 'node_modules/expo-router/build'), /\.js$/),
+  ];
+  expect(files.length).toBeGreaterThan(100);
+  const found = files.flatMap((name) => {
+    const source = readFileSync(name, 'utf8');
+    const uses = [
+      ...source.matchAll(/Animated\.(FlatList|SectionList)\b|['"]expo-router\/head['"]/g),
+    ];
+    return uses.map((use) => `${path.relative(ROOT, name)}: ${use[0]}`);
+  });
+  expect(found).toEqual([]);
+});
