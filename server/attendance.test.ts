@@ -180,6 +180,151 @@ describe("the phone's time of a check-in and check-out", () => {
   });
 });
 
+describe('a check-in or check-out the phone made earlier and sends later', () => {
+  /** Fifteen days before Monday 09:20: older than the server believes (14 days). */
+  const FIFTEEN_DAYS_AGO = new Date(
+    Date.parse(at(MONDAY, '09:20')) - 15 * 86_400_000,
+  ).toISOString();
+  const checkIn = (recordedAt: string, extra: Record<string, unknown> = {}) => ({
+    ...here(),
+    recorded_at: recordedAt,
+    ...extra,
+  });
+
+  test.each([
+    // [case, made at (phone), sent at (server), check_in_at, verdict, late by]
+    [
+      'made at 09:20, sent 3 hours later: late by 20 minutes',
+      at(MONDAY, '09:20'),
+      '12:20',
+      '09:20',
+      { is_late: true, is_early_arrival: false },
+      1200,
+    ],
+    [
+      'made at 08:30, sent at 09:30: an early arrival, not late',
+      at(MONDAY, '08:30'),
+      '09:30',
+      '08:30',
+      { is_late: false, is_early_arrival: true },
+      null,
+    ],
+    [
+      'made 2 minutes ahead of the server: still the phone’s',
+      at(MONDAY, '09:22'),
+      '09:20',
+      '09:22',
+      { is_late: true },
+      1320,
+    ],
+    [
+      'made 3 minutes ahead of the server: the server’s',
+      at(MONDAY, '09:23'),
+      '09:20',
+      '09:20',
+      { is_late: true },
+      1200,
+    ],
+    [
+      'made 15 days ago: the server’s time',
+      FIFTEEN_DAYS_AGO,
+      '09:05',
+      '09:05',
+      { is_late: false, is_early_arrival: false },
+      null,
+    ],
+  ])('%s', async (_case, madeAt, sentAt, checkInAt, flags, lateBy) => {
+    server.setTime(at(MONDAY, sentAt));
+    const api = await signedIn(server.app, SALES);
+    const answer = await api.post('/api/me/attendance/check-in', checkIn(madeAt));
+    expect(answer.status).toBe(201);
+    expect(answer.body).toMatchObject({
+      ...flags,
+      late_by_seconds: lateBy,
+      is_off_schedule: false,
+      check_in_at: at(MONDAY, checkInAt),
+      duration_seconds: Math.max(
+        0,
+        (Date.parse(at(MONDAY, sentAt)) - Date.parse(at(MONDAY, checkInAt))) / 1000,
+      ),
+    });
+    const row = server.app.quorvel.db
+      .prepare('SELECT check_in_recorded_at AS phone FROM attendance_sessions WHERE id = ?')
+      .get(answer.body.id);
+    expect(row).toEqual({ phone: Date.parse(madeAt) });
+  });
+
+  test('made before the early window (07:45), sent in the shift (09:10): needs a reason', async () => {
+    server.setTime(at(MONDAY, '09:10'));
+    const api = await signedIn(server.app, SALES);
+    const refused = await api.post('/api/me/attendance/check-in', checkIn(at(MONDAY, '07:45')));
+    expect(refused.status).toBe(422);
+    expect(refused.body.detail).toMatch(/before your shift.*reason/);
+    expect((await api.get('/api/me/attendance/current')).body).toBeNull();
+    const accepted = await api.post(
+      '/api/me/attendance/check-in',
+      checkIn(at(MONDAY, '07:45'), { off_schedule_reason: 'Loading the van' }),
+    );
+    expect(accepted.status).toBe(201);
+    expect(accepted.body).toMatchObject({
+      is_off_schedule: true,
+      off_schedule_reason: 'Loading the van',
+      check_in_at: at(MONDAY, '07:45'),
+    });
+  });
+
+  test.each([
+    // [case, made at (phone), sent at (server), check_out_at, early]
+    ['made at 17:00, sent at 18:30: early', at(MONDAY, '17:00'), '18:30', '17:00', true],
+    ['made at 18:10, sent at 18:20: not early', at(MONDAY, '18:10'), '18:20', '18:10', false],
+    [
+      'made 15 days ago, sent at 18:30: the server’s time',
+      FIFTEEN_DAYS_AGO,
+      '18:30',
+      '18:30',
+      false,
+    ],
+    ['made before the check-in: the server’s time', at(MONDAY, '09:00'), '09:10', '09:10', true],
+  ])('check-out %s', async (_case, madeAt, sentAt, checkOutAt, early) => {
+    const api = await signedIn(server.app, SALES);
+    const opened = await api.post('/api/me/attendance/check-in', here());
+    server.setTime(at(MONDAY, sentAt));
+    if (early) {
+      const refused = await api.post('/api/me/attendance/check-out', checkIn(madeAt));
+      expect(refused.status).toBe(422);
+      expect(refused.body.detail).toMatch(/18:00.*reason/);
+      expect((await api.get('/api/me/attendance/current')).body.is_open).toBe(true);
+    }
+    const closed = await api.post(
+      '/api/me/attendance/check-out',
+      checkIn(madeAt, early ? { early_checkout_reason: 'Van broke down' } : {}),
+    );
+    expect(closed.status).toBe(200);
+    expect(closed.body).toMatchObject({
+      id: opened.body.id,
+      is_open: false,
+      is_early_checkout: early,
+      check_out_at: at(MONDAY, checkOutAt),
+      duration_seconds:
+        (Date.parse(at(MONDAY, checkOutAt)) - Date.parse(at(MONDAY, '09:05'))) / 1000,
+    });
+  });
+
+  test('made before the check-out of the previous shift: the server’s time', async () => {
+    const api = await signedIn(server.app, SALES);
+    await api.post('/api/me/attendance/check-in', here());
+    server.setTime(at(MONDAY, '18:30'));
+    await api.post('/api/me/attendance/check-out', here());
+    server.setTime(at(MONDAY, '19:00'));
+    const again = await api.post(
+      '/api/me/attendance/check-in',
+      checkIn(at(MONDAY, '12:00'), { off_schedule_reason: 'Evening stock count' }),
+    );
+    expect(again.status).toBe(201);
+    expect(again.body.check_in_at).toBe(at(MONDAY, '19:00'));
+  });
+});
+
 describe('state conflicts and repeats', () => {
   test('checking in while open, or out while closed, answers 409 and changes nothing', async () => {
     const api = await signedIn(server.app, SALES);

@@ -448,8 +448,11 @@ export const TrackPointUpload = {
       ...PhoneInstant,
       description:
         `${PhoneInstant.description} (invalid_recorded_at, recorded_at_out_of_range); within the ` +
-        'session: from its check-in to its check-out, or while it is open to 2 minutes past the ' +
-        "server's time (outside_attendance_session)",
+        'session: from its check-in to its check-out, or while it is open to as far past the ' +
+        "server's time as a phone's clock may run ahead (by default 2 minutes) " +
+        '(outside_attendance_session). The check-in and check-out are those the session holds, ' +
+        "the phone's times when the server believed them, so points sent after the check-out " +
+        'still belong to the session they were recorded in',
     },
   },
 } as const;

@@ -1,5 +1,11 @@
 import type { Db } from './db';
-import { kathmanduDate, kathmanduInstant, kathmanduWeekday, type Weekday } from './time';
+import {
+  isoKathmandu,
+  kathmanduDate,
+  kathmanduInstant,
+  kathmanduWeekday,
+  type Weekday,
+} from './time';
 
 export type WorkSchedule = {
   start_time: string;
@@ -36,15 +42,17 @@ export function readSchedule(db: Db, userId: string): WorkSchedule | null {
   };
 }
 
-export function isWorkingDay(schedule: WorkSchedule, now: number): boolean {
-  return schedule.working_days.includes(kathmanduWeekday(now));
+export function isWorkingDay(schedule: WorkSchedule, at: number): boolean {
+  return schedule.working_days.includes(kathmanduWeekday(at));
 }
 
 /**
- * The verdict on a check-in at `now` (Kathmandu wall clock). Shifts end on the day they start.
- * Without a schedule every check-in is on schedule and has no scheduled end.
+ * The verdict on a check-in made at `at` (Kathmandu wall clock): the phone's time of the check-in
+ * when the server believes it, so a check-in sent hours later is judged when it was made. Shifts
+ * end on the day they start. Without a schedule every check-in is on schedule and has no
+ * scheduled end.
  */
-export function judgeCheckIn(schedule: WorkSchedule | null, now: number): CheckInVerdict {
+export function judgeCheckIn(schedule: WorkSchedule | null, at: number): CheckInVerdict {
   const onTime: CheckInVerdict = {
     is_late: false,
     late_by_seconds: null,
@@ -54,35 +62,45 @@ export function judgeCheckIn(schedule: WorkSchedule | null, now: number): CheckI
   };
   if (!schedule) return onTime;
   const hours = `${schedule.start_time}–${schedule.end_time}`;
-  if (!isWorkingDay(schedule, now)) {
+  if (!isWorkingDay(schedule, at)) {
     return {
       ...onTime,
       off_schedule: 'Today is not one of your working days. Enter a reason to check in.',
     };
   }
-  const date = kathmanduDate(now);
+  const date = kathmanduDate(at);
   const start = kathmanduInstant(date, schedule.start_time);
   const end = kathmanduInstant(date, schedule.end_time);
-  if (now >= end) {
+  if (at >= end) {
     return {
       ...onTime,
       off_schedule: `Your shift (${hours}) has ended. Enter a reason for an off-schedule check-in.`,
     };
   }
-  if (now < start - schedule.early_window_minutes * 60_000) {
+  if (at < start - schedule.early_window_minutes * 60_000) {
     return {
       ...onTime,
       scheduled_end_at: end,
       off_schedule: `This check-in is more than ${schedule.early_window_minutes} minutes before your shift (${hours}). Enter a reason to continue.`,
     };
   }
-  const lateBySeconds = Math.floor((now - start) / 1000);
-  const late = now > start + schedule.grace_minutes * 60_000;
+  const lateBySeconds = Math.floor((at - start) / 1000);
+  const late = at > start + schedule.grace_minutes * 60_000;
   return {
     is_late: late,
     late_by_seconds: late ? lateBySeconds : null,
-    is_early_arrival: now < start,
+    is_early_arrival: at < start,
     off_schedule: null,
     scheduled_end_at: end,
   };
+}
+
+/**
+ * Why a check-out made at `at` needs a reason, or null when it needs none: one before the
+ * shift's scheduled end is early (a shift without a scheduled end never is).
+ */
+export function earlyCheckOut(scheduledEndAt: number | null, at: number): string | null {
+  if (scheduledEndAt === null || at >= scheduledEndAt) return null;
+  const end = isoKathmandu(scheduledEndAt).slice(11, 16);
+  return `Your shift is scheduled to end at ${end}. Enter a reason to check out early.`;
 }

@@ -114,6 +114,42 @@ describe('per-point verdicts', () => {
   });
 });
 
+describe('a shift the phone sent later', () => {
+  test('takes the points recorded between its phone times, though it closed before they came', async () => {
+    // The whole day waited on the phone: the check-in and check-out reach the server at 18:30,
+    // the points after them.
+    server.setTime(at(DAY, '18:30'));
+    const opened = await api.post('/api/me/attendance/check-in', {
+      ...position(27.7172, 85.324),
+      recorded_at: at(DAY, '09:05'),
+    });
+    expect(opened.status).toBe(201);
+    const closed = await api.post('/api/me/attendance/check-out', {
+      ...position(27.7172, 85.324),
+      recorded_at: at(DAY, '18:05'),
+    });
+    expect(closed.body).toMatchObject({ is_open: false, check_out_at: at(DAY, '18:05') });
+    server.setTime(at(DAY, '18:40'));
+
+    const cases: [string, string, string?][] = [
+      ['08:59', 'rejected', 'outside_attendance_session'],
+      ['09:05', 'accepted'],
+      ['09:30', 'accepted'],
+      ['18:05', 'accepted'],
+      ['18:10', 'rejected', 'outside_attendance_session'],
+    ];
+    const answer = await batch(cases.map(([clock]) => point(opened.body.id, at(DAY, clock))));
+    expect(
+      answer.body.results.map((result: { status: string; reason?: string }, index: number) => [
+        cases[index][0],
+        result.status,
+        result.reason,
+      ]),
+    ).toEqual(cases.map(([clock, status, reason]) => [clock, status, reason]));
+    expect(answer.body).toMatchObject({ has_open_attendance: false, tracking_should_stop: true });
+  });
+});
+
 describe('flags', () => {
   test('tracking should stop four hours after the scheduled end of a shift left open', async () => {
     const shift = await openShift(api);

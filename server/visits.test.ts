@@ -244,6 +244,111 @@ describe('visit check-out', () => {
   });
 });
 
+describe('a visit check-in or check-out the phone made earlier and sends later', () => {
+  const made = (clock: string) => at(TODAY, clock);
+  const FIFTEEN_DAYS_AGO = new Date(Date.parse(made('11:00')) - 15 * 86_400_000).toISOString();
+
+  /** Checks the caller in for a shift at `from` (server time) and out at `to`, with a reason. */
+  async function shift(from: string, to?: string) {
+    server.setTime(at(TODAY, from));
+    const opened = await openShift(api);
+    if (to !== undefined) {
+      server.setTime(at(TODAY, to));
+      await api.post('/api/me/attendance/check-out', {
+        ...position(27.7172, 85.324),
+        early_checkout_reason: 'Back to the office',
+      });
+    }
+    return opened.id as string;
+  }
+
+  test('takes the phone’s times: the visit lasts from them, not from when they arrived', async () => {
+    const shiftId = await shift('09:05');
+    const stop = await firstPending();
+    server.setTime(at(TODAY, '11:00'));
+    const checkIn = visitPayload(stop.outlet.latitude, stop.outlet.longitude, {
+      recorded_at: made('09:30'),
+    });
+    const opened = await api.post(`/api/me/assignments/${stop.id}/check-in`, checkIn);
+    expect(opened.status).toBe(201);
+    expect(opened.body).toMatchObject({
+      attendance_session_id: shiftId,
+      check_in_at: made('09:30'),
+      duration_seconds: 90 * 60,
+    });
+    await uploadPhoto(server.app, api.token, photoParts({ outlet_visit_id: opened.body.id }));
+    server.setTime(at(TODAY, '11:05'));
+    const checkOut = visitPayload(stop.outlet.latitude, stop.outlet.longitude, {
+      recorded_at: made('10:00'),
+    });
+    const closed = await api.post(`/api/me/assignments/${stop.id}/check-out`, checkOut);
+    expect(closed.status).toBe(200);
+    expect(closed.body).toMatchObject({ check_out_at: made('10:00'), duration_seconds: 1800 });
+    const visits = countRows(server.app, 'outlet_visits');
+
+    // Both answers were lost: sent again, each answers the visit as it stands, closed.
+    server.setTime(at(TODAY, '11:30'));
+    for (const [action, body] of [
+      ['check-in', checkIn],
+      ['check-out', checkOut],
+    ] as const) {
+      const again = await api.post(`/api/me/assignments/${stop.id}/${action}`, body);
+      expect({ action, status: again.status, body: again.body }).toEqual({
+        action,
+        status: 200,
+        body: closed.body,
+      });
+    }
+    expect(countRows(server.app, 'outlet_visits')).toBe(visits);
+  });
+
+  test.each([
+    // [case, made at (phone), the shift it belongs to, check_in_at]
+    ['made during a shift checked out since', made('11:00'), 'first', '11:00'],
+    ['made during the open shift', made('12:45'), 'second', '12:45'],
+    [
+      'made between the shifts: the server’s time, in the open one',
+      made('12:15'),
+      'second',
+      '13:00',
+    ],
+    [
+      'made the day before, in a shift of that day: the server’s time',
+      at('2025-01-05', '12:45'),
+      'second',
+      '13:00',
+    ],
+    ['made 15 days ago: the server’s time', FIFTEEN_DAYS_AGO, 'second', '13:00'],
+  ])('%s', async (_case, madeAt, shiftName, checkInAt) => {
+    const shifts = { first: await shift('09:05', '12:00'), second: await shift('12:30') };
+    const stop = await firstPending();
+    server.setTime(at(TODAY, '13:00'));
+    const answer = await api.post(
+      `/api/me/assignments/${stop.id}/check-in`,
+      visitPayload(stop.outlet.latitude, stop.outlet.longitude, { recorded_at: madeAt }),
+    );
+    expect(answer.status).toBe(201);
+    expect(answer.body).toMatchObject({
+      attendance_session_id: shifts[shiftName as keyof typeof shifts],
+      check_in_at: at(TODAY, checkInAt),
+    });
+  });
+
+  test('made after the last shift was checked out, with none open: 409', async () => {
+    await shift('09:05', '12:00');
+    const stop = await firstPending();
+    server.setTime(at(TODAY, '13:00'));
+    const visits = countRows(server.app, 'outlet_visits');
+    const answer = await api.post(
+      `/api/me/assignments/${stop.id}/check-in`,
+      visitPayload(stop.outlet.latitude, stop.outlet.longitude, { recorded_at: made('12:15') }),
+    );
+    expect(answer.status).toBe(409);
+    expect(answer.body.detail).toMatch(/Check in for your shift/);
+    expect(countRows(server.app, 'outlet_visits')).toBe(visits);
+  });
+});
+
 describe('a status set by hand', () => {
   async function stopOf(status: string): Promise<Assignment> {
     const all = (await api.get(`/api/me/assignments?status=${status}`)).body as Assignment[];

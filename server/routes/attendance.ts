@@ -12,8 +12,9 @@ import {
   positionOf,
   type CheckInOutPositions,
 } from '../location';
-import { isWorkingDay, judgeCheckIn, readSchedule } from '../schedule';
-import { instantPair, isoKathmandu } from '../time';
+import { phoneTimeDescription, phoneTimeOf } from '../phoneTime';
+import { earlyCheckOut, isWorkingDay, judgeCheckIn, readSchedule } from '../schedule';
+import { instantPair } from '../time';
 import { optionalText } from './common';
 
 export type AttendanceRow = {
@@ -66,6 +67,16 @@ export function openAttendance(ctx: ServerContext, userId: string): AttendanceRo
   return row ?? null;
 }
 
+/** The latest time the caller's shifts were checked out at, or null before the first check-out. */
+function lastCheckOut(ctx: ServerContext, userId: string): number | null {
+  const row = ctx.db
+    .prepare<[string], { at: number | null }>(
+      'SELECT MAX(check_out_at) AS at FROM attendance_sessions WHERE user_id = ?',
+    )
+    .get(userId);
+  return row?.at ?? null;
+}
+
 function sessionById(ctx: ServerContext, id: string): AttendanceRow {
   const row = ctx.db
     .prepare<[string], AttendanceRow>('SELECT * FROM attendance_sessions WHERE id = ?')
@@ -75,12 +86,21 @@ function sessionById(ctx: ServerContext, id: string): AttendanceRow {
 
 const checkInSchema = {
   summary: 'Check in for the shift; 422 when the schedule asks for a reason',
+  description:
+    `${phoneTimeDescription('check-in', 'check_in_at', 'session')} The schedule (late, early ` +
+    'arrival, a reason for an off-schedule check-in) is judged at that time and the duration ' +
+    'counts from it, so a check-in sent hours after it was made is judged as it was made. A time ' +
+    "before the check-out of the caller's previous shift is not believed.",
   response: { 200: AttendanceSession, 201: AttendanceSession },
   body: locationBody({ off_schedule_reason: { type: ['string', 'null'], maxLength: 1000 } }),
 } as const;
 
 const checkOutSchema = {
   summary: 'Check out of the shift; 422 when an early check-out needs a reason',
+  description:
+    `${phoneTimeDescription('check-out', 'check_out_at', 'session')} Whether the check-out is ` +
+    "early (before the shift's scheduled end, which needs a reason) is judged at that time, and " +
+    'the duration ends there. A time before the check-in of the shift is not believed.',
   response: { 200: AttendanceSession },
   body: locationBody({ early_checkout_reason: { type: ['string', 'null'], maxLength: 1000 } }),
 } as const;
@@ -93,8 +113,6 @@ const historySchema = {
   },
   response: { 200: { type: 'array', items: AttendanceSession } },
 } as const;
-
-const clockOf = (ms: number) => isoKathmandu(ms).slice(11, 16);
 
 export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): void {
   const events = checkEvents(ctx.db, ATTENDANCE_EVENTS);
@@ -179,7 +197,9 @@ export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): voi
       if (openAttendance(ctx, user.id)) {
         throw conflict('You are already checked in. Check out before checking in again.');
       }
-      const verdict = judgeCheckIn(readSchedule(ctx.db, user.id), now);
+      // The phone's time when the server believes it: never before the caller's previous shift.
+      const checkInAt = phoneTimeOf(recordedAt, now, ctx, lastCheckOut(ctx, user.id));
+      const verdict = judgeCheckIn(readSchedule(ctx.db, user.id), checkInAt);
       const reason = optionalText(body.off_schedule_reason);
       if (verdict.off_schedule && !reason) throw new ApiProblem(422, verdict.off_schedule);
       const position = positionOf(body);
@@ -197,7 +217,7 @@ export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): voi
             .run(
               id,
               user.id,
-              now,
+              checkInAt,
               verdict.scheduled_end_at,
               verdict.is_late ? 1 : 0,
               verdict.late_by_seconds,
@@ -229,14 +249,10 @@ export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): voi
       if (repeat) return attendanceRecord(repeat, now);
       const open = openAttendance(ctx, user.id);
       if (!open) throw conflict('You are not checked in, so there is nothing to check out of.');
-      const early = open.scheduled_end_at !== null && now < open.scheduled_end_at;
+      const checkOutAt = phoneTimeOf(recordedAt, now, ctx, open.check_in_at);
+      const early = earlyCheckOut(open.scheduled_end_at, checkOutAt);
       const reason = optionalText(body.early_checkout_reason);
-      if (early && !reason) {
-        throw new ApiProblem(
-          422,
-          `Your shift is scheduled to end at ${clockOf(open.scheduled_end_at as number)}. Enter a reason to check out early.`,
-        );
-      }
+      if (early && !reason) throw new ApiProblem(422, early);
       const position = positionOf(body);
       ctx.db
         .transaction(() => {
@@ -248,7 +264,7 @@ export function registerAttendanceRoutes(app: RouteApp, ctx: ServerContext): voi
              WHERE id = ?`,
             )
             .run(
-              now,
+              checkOutAt,
               early ? 1 : 0,
               early ? reason : null,
               position?.latitude ?? null,

@@ -6,6 +6,7 @@ import { Delivery, DeliveryWithHistory } from '../contract';
 import { conflict, invalid } from '../errors';
 import { newId } from '../ids';
 import { clientInstantField } from '../location';
+import { phoneTimeOf } from '../phoneTime';
 import { instantPair, kathmanduDate } from '../time';
 import { DELIVERIES, ID_PARAMS, optionalText, ownRow } from './common';
 import { orderLines } from './orders';
@@ -129,18 +130,6 @@ export function appendStatusChange(
       changedBy,
       recordedAt,
     );
-}
-
-/**
- * When a change happened, for its history: the phone's time when it is one the server can
- * believe (not ahead of the server's clock by more than the settings allow, nor older than
- * they allow), else the server's own. A phone's time is never a reason to refuse a change.
- */
-function changedAt(ctx: ServerContext, recordedAt: number | null, now: number): number {
-  if (recordedAt === null) return now;
-  const believable =
-    recordedAt <= now + ctx.phoneTimeAheadMs && recordedAt >= now - ctx.phoneTimeMaxAgeMs;
-  return believable ? recordedAt : now;
 }
 
 /**
@@ -306,7 +295,8 @@ export function registerDeliveryRoutes(app: RouteApp, ctx: ServerContext): void 
             delivery.id,
             delivery.status,
             next,
-            changedAt(ctx, recordedAt, now),
+            // The phone's time when the window believes it, else the server's; never refused.
+            phoneTimeOf(recordedAt, now, ctx),
             remarks,
             user.id,
             recordedAt,

@@ -9,8 +9,6 @@ import { openAttendance, type AttendanceRow } from './attendance';
 export const MAX_BATCH_POINTS = 50;
 /** Tracking must end this long after the scheduled end of the shift. */
 export const HARD_CUTOFF_MS = 4 * 60 * 60 * 1000;
-/** A phone's clock may run a little ahead of the server's while the session is still open. */
-const CLOCK_SKEW_MS = 2 * 60 * 1000;
 
 type PointVerdict = {
   client_event_id: unknown;
@@ -95,7 +93,11 @@ export function registerTrackRoutes(app: RouteApp, ctx: ServerContext): void {
           );
         }
         const recordedAt = recorded.ms;
-        const spanEnd = session.check_out_at ?? now + CLOCK_SKEW_MS;
+        // A point belongs to its shift by the phone's time of the point against the shift's own
+        // times (the phone's, for a check-in or check-out it sent later), not by whether the
+        // shift is open now: points sent after the check-out still belong to it. While the shift
+        // is open, the phone's clock may run ahead of the server's as far as the window allows.
+        const spanEnd = session.check_out_at ?? now + ctx.phoneTimeAheadMs;
         if (recordedAt < session.check_in_at || recordedAt > spanEnd)
           return reject('outside_attendance_session');
         insert.run(

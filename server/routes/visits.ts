@@ -16,8 +16,9 @@ import {
   recordedAtOf,
   type LocationPayload,
 } from '../location';
-import { instantPair, isDateText, kathmanduDate } from '../time';
-import { openAttendance } from './attendance';
+import { phoneTimeDescription, phoneTimeOf } from '../phoneTime';
+import { instantPair, isDateText, kathmanduDate, kathmanduInstant } from '../time';
+import { openAttendance, type AttendanceRow } from './attendance';
 import { ASSIGNMENTS, ID_PARAMS, ownRow } from './common';
 
 export const ASSIGNMENT_STATUSES = ['pending', 'in_progress', 'completed', 'cancelled'] as const;
@@ -131,6 +132,39 @@ export function ownVisit(ctx: ServerContext, userId: string, visitId: string) {
     )
     .get(visitId, userId);
   return row ?? null;
+}
+
+/** The latest time the caller's visits were checked out at, or null before the first. */
+function lastVisitCheckOut(ctx: ServerContext, userId: string): number | null {
+  const row = ctx.db
+    .prepare<[string], { at: number | null }>(
+      'SELECT MAX(check_out_at) AS at FROM outlet_visits WHERE user_id = ?',
+    )
+    .get(userId);
+  return row?.at ?? null;
+}
+
+/**
+ * The caller's shift that a visit checked in at `at` belongs to, and the visit's time: the shift
+ * that was open at `at`, though it may be closed by now (its check-out reached the server
+ * first); else the shift open now, and the visit is at the server's time `now`; else null.
+ */
+function shiftOfVisit(
+  ctx: ServerContext,
+  userId: string,
+  at: number,
+  now: number,
+): { shift: AttendanceRow; at: number } | null {
+  const then = ctx.db
+    .prepare<[string, number, number], AttendanceRow>(
+      `SELECT * FROM attendance_sessions
+        WHERE user_id = ? AND check_in_at <= ? AND (check_out_at IS NULL OR check_out_at >= ?)
+        ORDER BY check_in_at DESC LIMIT 1`,
+    )
+    .get(userId, at, at);
+  if (then) return { shift: then, at };
+  const open = openAttendance(ctx, userId);
+  return open ? { shift: open, at: now } : null;
 }
 
 /** Whether a photo of the visit has reached the server. */
@@ -335,6 +369,12 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
       config: { roles: SALES },
       schema: {
         summary: 'Check in at the outlet; the answer carries the location verdict',
+        description:
+          `${phoneTimeDescription('visit check-in', 'check_in_at', 'visit')} The visit belongs ` +
+          '(attendance_session_id) to the shift that was open at that time, even one checked ' +
+          "out since; when none was, to the shift open now, at the server's time. A time " +
+          "before the visit day, or before the check-out of the caller's previous visit, is " +
+          'not believed.',
         params: ID_PARAMS,
         body: locationBody({}),
         response: { 200: OutletVisit, 201: OutletVisit },
@@ -348,14 +388,22 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
       if (repeat) return repeat;
       if (assignment.status === 'cancelled') throw conflict('This visit was cancelled.');
       if (assignment.status === 'completed') throw conflict('This visit is already completed.');
-      const today = kathmanduDate(now);
-      if (assignment.visit_date > today) {
+      if (assignment.visit_date > kathmanduDate(now)) {
         throw conflict(
           `This visit is planned for ${assignment.visit_date}. Check-in opens on that day (Nepal time).`,
         );
       }
-      const attendance = openAttendance(ctx, user.id);
-      if (!attendance) {
+      // The phone's time when the server believes it: never before the visit day, nor before the
+      // caller's previous visit was checked out.
+      const visitDay = kathmanduInstant(assignment.visit_date, '00:00');
+      const phoneAt = phoneTimeOf(
+        recordedAt,
+        now,
+        ctx,
+        Math.max(visitDay, lastVisitCheckOut(ctx, user.id) ?? visitDay),
+      );
+      const placed = shiftOfVisit(ctx, user.id, phoneAt, now);
+      if (!placed) {
         throw conflict('Check in for your shift on the Attendance screen before starting a visit.');
       }
       const current = latestVisit(ctx, assignment.id);
@@ -397,8 +445,8 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
               id,
               assignment.id,
               user.id,
-              attendance.id,
-              now,
+              placed.shift.id,
+              placed.at,
               position?.latitude ?? null,
               position?.longitude ?? null,
               position?.accuracy_m ?? null,
@@ -423,6 +471,9 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
       config: { roles: SALES },
       schema: {
         summary: 'Check out of the visit; 409 until a visit photo has arrived',
+        description:
+          `${phoneTimeDescription('visit check-out', 'check_out_at', 'visit')} The duration ` +
+          'ends there. A time before the check-in of the visit is not believed.',
         params: ID_PARAMS,
         body: locationBody({}),
         response: { 200: OutletVisit },
@@ -439,6 +490,7 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
         throw conflict('You are not checked in at this outlet.');
       if (!hasVisitPhoto(ctx, visit.id))
         throw conflict('A visit photo must reach the server before check-out.');
+      const checkOutAt = phoneTimeOf(recordedAt, now, ctx, visit.check_in_at);
       const position = positionOf(body);
       ctx.db
         .transaction(() => {
@@ -449,7 +501,7 @@ export function registerVisitRoutes(app: RouteApp, ctx: ServerContext): void {
              WHERE id = ?`,
             )
             .run(
-              now,
+              checkOutAt,
               position?.latitude ?? null,
               position?.longitude ?? null,
               position?.accuracy_m ?? null,
