@@ -7,6 +7,7 @@ import {
   formatDistance,
   formatDuration,
   formatLocalTimestamp,
+  formatMoney,
   formatNepalClock,
   formatNepalDate,
   formatTimer,
@@ -196,6 +197,30 @@ describe('labels', () => {
     ['toString', 'toString'],
   ])('roleLabel(%p) is %p', (role, label) => {
     expect(roleLabel(role)).toBe(label);
+  });
+});
+
+describe('money', () => {
+  // Lakh and crore: the last three digits, then groups of two; paisa only when there are any.
+  test.each([
+    [0, 'Rs 0'],
+    [999, 'Rs 999'],
+    [1000, 'Rs 1,000'],
+    [99_999, 'Rs 99,999'],
+    [100_000, 'Rs 1,00,000'],
+    [1_050_960, 'Rs 10,50,960'],
+    [10_000_000, 'Rs 1,00,00,000'],
+    [123_456_789_012, 'Rs 1,23,45,67,89,012'],
+    [85.5, 'Rs 85.50'],
+    [1_050_960.05, 'Rs 10,50,960.05'],
+    [0.1 + 0.2, 'Rs 0.30'],
+    [99_999.999, 'Rs 1,00,000'],
+    [-1_500.5, '-Rs 1,500.50'],
+    [-0.001, 'Rs 0'],
+    [Number.NaN, '—'],
+    [Number.POSITIVE_INFINITY, '—'],
+  ])('formatMoney(%p) is %p', (amount, text) => {
+    expect(formatMoney(amount)).toBe(text);
   });
 });
 

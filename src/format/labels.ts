@@ -1,3 +1,5 @@
+import { PLACEHOLDER } from './nepalTime';
+
 export const PRODUCT_NAME = 'Quorvel';
 export const ORGANISATION_NAME = 'Belvaro';
 
@@ -36,27 +38,26 @@ export function statusChangeLabel(
   return typeof from === 'string' && from !== '' ? `${deliveryStatusLabel(from)} → ${next}` : next;
 }
 
-let wholeMoney: Intl.NumberFormat | undefined;
-let partMoney: Intl.NumberFormat | undefined;
+/** Whole rupees grouped the Nepali way: the last three digits, then pairs ("10,50,960"). */
+function groupRupees(rupees: string): string {
+  if (rupees.length <= 3) return rupees;
+  const pairs = rupees.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',');
+  return `${pairs},${rupees.slice(-3)}`;
+}
 
 /**
- * An amount in Nepalese rupees as the field writes it: "Rs 1,250", and "Rs 85.50" when it has
- * paisa. Figures are grouped by the app's locale, en-NP.
+ * An amount in Nepalese rupees as the field writes it: "Rs 1,250", "Rs 10,50,960" (lakh and
+ * crore grouping), and "Rs 85.50" when it has paisa; below zero, "-Rs 500". The grouping is
+ * done here rather than by `Intl`, whose en-NP data groups in thousands and which Hermes may
+ * lack altogether.
  */
 export function formatMoney(amount: number): string {
-  const paisa = Math.round(amount * 100);
-  const whole = paisa % 100 === 0;
-  try {
-    const format = whole
-      ? (wholeMoney ??= new Intl.NumberFormat('en-NP', { maximumFractionDigits: 0 }))
-      : (partMoney ??= new Intl.NumberFormat('en-NP', {
-          minimumFractionDigits: 2,
-          maximumFractionDigits: 2,
-        }));
-    return `Rs ${format.format(paisa / 100)}`;
-  } catch {
-    return `Rs ${whole ? String(paisa / 100) : (paisa / 100).toFixed(2)}`;
-  }
+  if (!Number.isFinite(amount)) return PLACEHOLDER;
+  const paisa = Math.round(Math.abs(amount) * 100);
+  const sign = amount < 0 && paisa !== 0 ? '-' : '';
+  const rupees = groupRupees(String(Math.floor(paisa / 100)));
+  const part = paisa % 100;
+  return `${sign}Rs ${rupees}${part === 0 ? '' : `.${String(part).padStart(2, '0')}`}`;
 }
 
 /** "5 days a week", "1 day a week". */

@@ -1,16 +1,4 @@
-import { formatMoney } from '@/format';
-
 import { priceText, shownOrder } from './orderMoney';
-
-test.each([
-  [1250, 'Rs 1,250'],
-  [0, 'Rs 0'],
-  [85.5, 'Rs 85.50'],
-  [125000, 'Rs 125,000'],
-  [0.1 + 0.2, 'Rs 0.30'],
-])('%p rupees read %p', (amount, text) => {
-  expect(formatMoney(amount)).toBe(text);
-});
 
 test.each([
   [320, 'Rs 320'],
