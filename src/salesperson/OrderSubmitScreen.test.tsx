@@ -22,6 +22,7 @@ import * as orderQueue from './orderQueue';
 import * as orderSync from './orderSync';
 import { OrderSubmitScreen } from './OrderSubmitScreen';
 import { OrdersHistoryScreen } from './OrdersHistoryScreen';
+import { HOLD_REPEAT_MS } from './useHoldRepeat';
 import { signInSalesperson, type SalesClient } from './testing/salesServer';
 
 /** Monday 6 January 2025, 09:05 in Kathmandu: the sales shift has begun. */
@@ -410,6 +411,175 @@ describe('money and the cart bar', () => {
         .prepare('UPDATE catalog_items SET price = ? WHERE id = ?')
         .run(second.price, second.id);
     }
+  });
+});
+
+describe('quantities by hand', () => {
+  const quantityField = (item: Item) => screen.getByLabelText(`Quantity of ${item.name}`);
+  /** Taps the line's quantity, types into its number field and leaves it as the keyboard's "done" does. */
+  const typeQuantity = (item: Item, text: string) => {
+    fireEvent.press(screen.getByRole('button', { name: `Type quantity of ${item.name}` }));
+    fireEvent.changeText(quantityField(item), text);
+    fireEvent(quantityField(item), 'submitEditing');
+  };
+  const question = () => screen.queryByTestId('large-quantity-dialog');
+
+  test('a tapped quantity opens a number field; what is no quantity keeps the line, 0 takes it out, and the typed number is sent', async () => {
+    renderApp();
+    await openOrderScreen();
+    const [first] = catalogue;
+    fireEvent.press(screen.getByRole('button', { name: `Add ${first.name}` }));
+    fireEvent.press(screen.getByRole('button', { name: `Type quantity of ${first.name}` }));
+    const field = quantityField(first);
+    expect(field.props).toMatchObject({ keyboardType: 'number-pad', inputMode: 'numeric' });
+    expect(field.props.value).toBe('1');
+
+    // While the text is no quantity the field says so; left, the line keeps its quantity.
+    fireEvent.changeText(field, '2.5');
+    expect(
+      card(first).getByText('Type a whole number from 0 to 1,00,000. The line keeps 1.'),
+    ).toBeTruthy();
+    fireEvent(field, 'blur');
+    expect(card(first).getByText('× 1')).toBeTruthy();
+
+    for (const [text, shown] of [
+      ['12', '× 12'],
+      ['', '× 12'],
+      ['abc', '× 12'],
+      ['-3', '× 12'],
+      ['100001', '× 12'],
+      [' 7 ', '× 7'],
+    ]) {
+      typeQuantity(first, text);
+      expect(card(first).getByText(shown)).toBeTruthy();
+      expect(screen.queryByLabelText(`Quantity of ${first.name}`)).toBeNull();
+    }
+
+    // 0 takes the line out, as "−" at 1 does.
+    typeQuantity(first, '0');
+    expect(card(first).getByRole('button', { name: `Add ${first.name}` })).toBeTruthy();
+    expect(card(first).getByRole('button', { name: `Decrease ${first.name}` })).toBeDisabled();
+    expect(screen.getByText('Selected · 0 items')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: `Add ${first.name}` }));
+    typeQuantity(first, '42');
+    press('Review order');
+    press('Submit order');
+    await screen.findByText(/^Order submitted · 1 item for /);
+    const body = sent('/api/order-submissions')[0].body as { items: unknown[] };
+    expect(body.items).toEqual([{ catalog_item_id: first.id, quantity: 42 }]);
+  });
+
+  test('a line going above 99 units asks once; "Change" reopens the number, a yes holds for the line', async () => {
+    renderApp();
+    await openOrderScreen();
+    const [first, second] = catalogue;
+    fireEvent.press(screen.getByRole('button', { name: `Add ${first.name}` }));
+
+    typeQuantity(first, '150');
+    const asked = within(question()!);
+    expect(asked.getByText(`150 units of ${first.name}?`)).toBeTruthy();
+    expect(card(first).getByText('× 1')).toBeTruthy();
+    fireEvent.press(asked.getByRole('button', { name: 'Change' }));
+    expect(question()).toBeNull();
+    expect(quantityField(first).props.value).toBe('150');
+    fireEvent.changeText(quantityField(first), '40');
+    fireEvent(quantityField(first), 'submitEditing');
+    expect(card(first).getByText('× 40')).toBeTruthy();
+
+    typeQuantity(first, '150');
+    fireEvent.press(within(question()!).getByRole('button', { name: 'Yes, 150' }));
+    expect(card(first).getByText('× 150')).toBeTruthy();
+    // Said yes once, the line is not asked about again.
+    typeQuantity(first, '500');
+    fireEvent.press(card(first).getByRole('button', { name: `Increase ${first.name}` }));
+    expect(question()).toBeNull();
+    expect(card(first).getByText('× 501')).toBeTruthy();
+
+    // "+" from 99 asks too, about that line alone.
+    fireEvent.press(screen.getByRole('button', { name: `Add ${second.name}` }));
+    typeQuantity(second, '99');
+    fireEvent.press(card(second).getByRole('button', { name: `Increase ${second.name}` }));
+    fireEvent.press(within(question()!).getByRole('button', { name: 'Yes, 100' }));
+
+    press('Review order');
+    press('Submit order');
+    await screen.findByText(/^Order submitted · 2 items for /);
+    const body = sent('/api/order-submissions')[0].body as { items: unknown[] };
+    expect(body.items).toEqual([
+      { catalog_item_id: first.id, quantity: 501 },
+      { catalog_item_id: second.id, quantity: 100 },
+    ]);
+  });
+
+  test('a held "+" or "−" steps on every interval until let go, and stops at the question above 99', async () => {
+    renderApp();
+    await openOrderScreen();
+    const [first] = catalogue;
+    const plus = () => card(first).getByRole('button', { name: `Increase ${first.name}` });
+    const minus = () => card(first).getByRole('button', { name: `Decrease ${first.name}` });
+    const wait = (intervals: number) =>
+      act(() => {
+        jest.advanceTimersByTime(HOLD_REPEAT_MS * intervals);
+      });
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByRole('button', { name: `Add ${first.name}` }));
+      fireEvent(plus(), 'longPress');
+      expect(card(first).getByText('× 2')).toBeTruthy();
+      wait(5);
+      expect(card(first).getByText('× 7')).toBeTruthy();
+      fireEvent(plus(), 'pressOut');
+      wait(5);
+      expect(card(first).getByText('× 7')).toBeTruthy();
+
+      // Held "−" goes down to the line's removal and no further.
+      fireEvent(minus(), 'longPress');
+      wait(20);
+      expect(card(first).getByRole('button', { name: `Add ${first.name}` })).toBeTruthy();
+      fireEvent(minus(), 'pressOut');
+
+      fireEvent.press(screen.getByRole('button', { name: `Add ${first.name}` }));
+      typeQuantity(first, '96');
+      fireEvent(plus(), 'longPress');
+      wait(10);
+      expect(within(question()!).getByText(`100 units of ${first.name}?`)).toBeTruthy();
+      expect(card(first).getByText('× 99')).toBeTruthy();
+      fireEvent(plus(), 'pressOut');
+      fireEvent.press(within(question()!).getByRole('button', { name: 'Yes, 100' }));
+      expect(card(first).getByText('× 100')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+});
+
+describe('remarks', () => {
+  test('stop at 2,000 characters, with a counter from 1,800 on, and are sent at most 2,000 long', async () => {
+    renderApp();
+    await openOrderScreen();
+    fireEvent.press(screen.getByRole('button', { name: `Add ${catalogue[0].name}` }));
+    press('Review order');
+    const remarks = () => screen.getByLabelText('Remarks (optional)');
+    expect(remarks().props.maxLength).toBe(2000);
+
+    fireEvent.changeText(remarks(), 'r'.repeat(1799));
+    expect(screen.queryByText(/ \/ 2000$/)).toBeNull();
+    fireEvent.changeText(remarks(), 'r'.repeat(1800));
+    expect(screen.getByText('1800 / 2000')).toBeTruthy();
+    // More than the field takes (pasted where the field does not cut it) stops at the limit.
+    fireEvent.changeText(remarks(), `${'r'.repeat(1990)} and twenty more chars`);
+    expect(remarks().props.value).toHaveLength(2000);
+    expect(screen.getByText('2000 / 2000')).toBeTruthy();
+
+    press('Submit order');
+    await screen.findByText(/^Order submitted · 1 item for /);
+    const body = sent('/api/order-submissions')[0].body as {
+      remarks: string;
+      client_event_id: string;
+    };
+    expect(body.remarks).toBe(`${'r'.repeat(1990)} and twent`);
+    expect(storedOrders(body.client_event_id)[0].remarks).toHaveLength(2000);
   });
 });
 

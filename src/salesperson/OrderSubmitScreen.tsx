@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CatalogItem } from '@/api/endpoints';
 import { itemCountLabel } from '@/format';
+import { ConfirmDialog } from '@/screens/DialogOverlay';
 import { useSession } from '@/session';
 import {
   BackHeader,
@@ -22,7 +23,15 @@ import {
   Text,
 } from '@/ui';
 
-import { catalogDetails, quantityOf, type Cart } from './cart';
+import {
+  catalogDetails,
+  LARGE_LINE_QUANTITY,
+  MAX_REMARKS_LENGTH,
+  QUANTITY_PROBLEM,
+  parseQuantity,
+  quantityOf,
+  type Cart,
+} from './cart';
 import { shownOrder } from './orderMoney';
 import { OrderLines } from './OrderLines';
 import { SearchField } from './SearchField';
@@ -35,6 +44,7 @@ import {
 } from './orderCatalog';
 import { OUTLET_REQUIRED } from './orderSubmit';
 import { firstParam } from './salesLogic';
+import { useHoldRepeat } from './useHoldRepeat';
 import { useOrderSubmit, type QuantityChange } from './useOrderSubmit';
 
 type Flow = ReturnType<typeof useOrderSubmit>;
@@ -69,18 +79,47 @@ export function OrderSubmitScreen() {
   const subtitle = route.visitId ? `${route.outletName} · during visit` : route.outletName;
   const catalog = flow.step === 'catalog';
   return (
-    <Screen
-      header={<BackHeader title="Submit orders" subtitle={subtitle} />}
-      footer={catalog ? <CartBar cart={flow.cart} onReview={flow.review} /> : undefined}
-    >
-      {flow.error ? <Banner tone="error">{flow.error}</Banner> : null}
-      {flow.info ? <Banner tone="info">{flow.info}</Banner> : null}
-      {catalog ? (
-        <CatalogStep flow={flow} onCancel={cancel} />
-      ) : (
-        <ReviewStep flow={flow} route={route} onDone={leave} />
-      )}
-    </Screen>
+    <View style={styles.fill}>
+      <Screen
+        header={<BackHeader title="Submit orders" subtitle={subtitle} />}
+        footer={catalog ? <CartBar cart={flow.cart} onReview={flow.review} /> : undefined}
+      >
+        {flow.error ? <Banner tone="error">{flow.error}</Banner> : null}
+        {flow.info ? <Banner tone="info">{flow.info}</Banner> : null}
+        {catalog ? (
+          <CatalogStep flow={flow} onCancel={cancel} />
+        ) : (
+          <ReviewStep flow={flow} route={route} onDone={leave} />
+        )}
+      </Screen>
+      <LargeQuantityQuestion flow={flow} />
+    </View>
+  );
+}
+
+/** "150 units of Tea 500g?": asked once for a line that goes above 99 units. */
+function largeQuantityQuestion(quantity: number, name: string) {
+  return {
+    title: `${quantity} units of ${name}?`,
+    message: `That is more than ${LARGE_LINE_QUANTITY} units on one line. Keep it, or change the number.`,
+    confirm: `Yes, ${quantity}`,
+    change: 'Change',
+  };
+}
+
+function LargeQuantityQuestion({ flow }: { flow: Flow }) {
+  const asked = flow.largeQuantity;
+  if (!asked) return null;
+  const question = largeQuantityQuestion(asked.quantity, asked.item.name);
+  return (
+    <ConfirmDialog
+      testID="large-quantity-dialog"
+      title={question.title}
+      message={question.message}
+      actions={[{ label: question.confirm, onPress: flow.confirmLargeQuantity }]}
+      cancelLabel={question.change}
+      onCancel={flow.reconsiderLargeQuantity}
+    />
   );
 }
 
@@ -174,77 +213,117 @@ function CatalogList({ flow }: { flow: Flow }) {
           key={item.id}
           item={item}
           quantity={quantityOf(flow.cart, item.id)}
+          typed={flow.quantityEdit?.itemId === item.id ? flow.quantityEdit.text : null}
+          holdable={flow.largeQuantity === null}
           onChange={(change) => flow.changeQuantity(item, change)}
+          onOpenQuantity={() => flow.openQuantity(item.id)}
+          onTypeQuantity={flow.typeQuantity}
+          onCloseQuantity={flow.closeQuantity}
         />
       ))}
     </View>
   );
 }
 
-/** One product on one short row: its words at the left, "Add" or its quantity at the right. */
+/**
+ * One product on one short row: its words at the left, "Add" or its quantity at the right. The
+ * quantity opens a number field when tapped; "+" and "−" step once when tapped and repeat when
+ * held.
+ */
 function CatalogItemCard({
   item,
   quantity,
+  typed,
+  holdable,
   onChange,
+  onOpenQuantity,
+  onTypeQuantity,
+  onCloseQuantity,
 }: {
   item: CatalogItem;
   quantity: number;
+  /** The text of the open quantity field, or null when it is closed. */
+  typed: string | null;
+  /** No question is open: a held button may keep stepping. */
+  holdable: boolean;
   onChange: (change: QuantityChange) => void;
+  onOpenQuantity: () => void;
+  onTypeQuantity: (text: string) => void;
+  onCloseQuantity: () => void;
 }) {
   const details = catalogDetails(item);
+  const inCart = quantity > 0;
+  const problem = typed !== null && typed.trim() !== '' && parseQuantity(typed) === null;
   return (
     <View testID={`catalog-item-${item.id}`} style={styles.item}>
-      <View style={styles.itemText}>
-        <Text variant="bodyStrong" numberOfLines={2}>
-          {item.name}
-        </Text>
-        {details.price ? (
-          <Text variant="label" tone="strong" numberOfLines={1}>
-            {details.price}
+      <View style={styles.itemRow}>
+        <View style={styles.itemText}>
+          <Text variant="bodyStrong" numberOfLines={2}>
+            {item.name}
           </Text>
-        ) : null}
-        <Text variant="small" tone="muted" numberOfLines={1}>
-          {details.about}
-        </Text>
+          {details.price ? (
+            <Text variant="label" tone="strong" numberOfLines={1}>
+              {details.price}
+            </Text>
+          ) : null}
+          <Text variant="small" tone="muted" numberOfLines={1}>
+            {details.about}
+          </Text>
+        </View>
+        <View style={styles.addRow}>
+          <StepButton
+            symbol="−"
+            label={`Decrease ${item.name}`}
+            disabled={!inCart}
+            holdable={holdable}
+            onPress={() => onChange('decrement')}
+          />
+          {!inCart ? (
+            <Button
+              label="Add"
+              accessibilityLabel={`Add ${item.name}`}
+              variant="secondary"
+              compact
+              onPress={() => onChange('add')}
+            />
+          ) : typed !== null ? (
+            <Field
+              value={typed}
+              onChangeText={onTypeQuantity}
+              onSubmitEditing={onCloseQuantity}
+              onBlur={onCloseQuantity}
+              accessibilityLabel={`Quantity of ${item.name}`}
+              keyboardType="number-pad"
+              inputMode="numeric"
+              returnKeyType="done"
+              maxLength={6}
+              autoFocus
+              selectTextOnFocus
+              style={[styles.quantityField, problem && styles.quantityFieldProblem]}
+            />
+          ) : (
+            <Pressable
+              onPress={onOpenQuantity}
+              accessibilityRole="button"
+              accessibilityLabel={`Type quantity of ${item.name}`}
+              style={({ pressed }) => [styles.quantity, pressed && styles.pressed]}
+            >
+              <StatusPill label={`× ${quantity}`} tone="success" />
+            </Pressable>
+          )}
+          <StepButton
+            symbol="+"
+            label={`Increase ${item.name}`}
+            holdable={holdable}
+            onPress={() => onChange('increment')}
+          />
+        </View>
       </View>
-      {quantity === 0 ? (
-        <View style={styles.addRow}>
-          <StepButton
-            symbol="−"
-            label={`Decrease ${item.name}`}
-            disabled
-            onPress={() => onChange('decrement')}
-          />
-          <Button
-            label="Add"
-            accessibilityLabel={`Add ${item.name}`}
-            variant="secondary"
-            compact
-            onPress={() => onChange('add')}
-          />
-          <StepButton
-            symbol="+"
-            label={`Increase ${item.name}`}
-            onPress={() => onChange('increment')}
-          />
-        </View>
-      ) : (
-        <View style={styles.addRow}>
-          <StepButton
-            symbol="−"
-            label={`Decrease ${item.name}`}
-            onPress={() => onChange('decrement')}
-          />
-          <View style={styles.quantity}>
-            <StatusPill label={`× ${quantity}`} tone="success" />
-          </View>
-          <StepButton
-            symbol="+"
-            label={`Increase ${item.name}`}
-            onPress={() => onChange('increment')}
-          />
-        </View>
-      )}
+      {problem ? (
+        <Text variant="label" tone="danger">
+          {QUANTITY_PROBLEM} The line keeps {quantity}.
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -253,16 +332,21 @@ function StepButton({
   symbol,
   label,
   disabled = false,
+  holdable,
   onPress,
 }: {
   symbol: string;
   label: string;
   disabled?: boolean;
+  holdable: boolean;
   onPress: () => void;
 }) {
+  const hold = useHoldRepeat(onPress, holdable && !disabled);
   return (
     <Pressable
       onPress={disabled ? undefined : onPress}
+      onLongPress={disabled ? undefined : hold.onLongPress}
+      onPressOut={hold.onPressOut}
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={label}
@@ -278,6 +362,14 @@ function StepButton({
       </Text>
     </Pressable>
   );
+}
+
+/** The counter under the remarks shows from this many characters on. */
+const REMARKS_COUNTER_FROM = 1800;
+
+/** "1850 / 2000". */
+function remarksCounter(remarks: string): string {
+  return `${remarks.length} / ${MAX_REMARKS_LENGTH}`;
 }
 
 function ReviewStep({
@@ -305,8 +397,18 @@ function ReviewStep({
           placeholder="Delivery notes for warehouse / driver"
           accessibilityLabel="Remarks (optional)"
           editable={!flow.done}
+          maxLength={MAX_REMARKS_LENGTH}
           multiline
         />
+        {flow.remarks.length >= REMARKS_COUNTER_FROM ? (
+          <Text
+            variant="label"
+            tone={flow.remarks.length >= MAX_REMARKS_LENGTH ? 'warn' : 'muted'}
+            style={styles.counter}
+          >
+            {remarksCounter(flow.remarks)}
+          </Text>
+        ) : null}
       </View>
       {flow.done ? (
         <Button label="Done" onPress={onDone} />
@@ -344,9 +446,7 @@ const styles = StyleSheet.create({
   },
   list: { gap: 8 },
   item: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
+    gap: 4,
     paddingVertical: 8,
     paddingLeft: 12,
     paddingRight: 8,
@@ -355,9 +455,13 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
+  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   itemText: { flex: 1, gap: 1 },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  quantity: { minWidth: 48, alignItems: 'center' },
+  quantity: { minWidth: 48, minHeight: MIN_TAP, alignItems: 'center', justifyContent: 'center' },
+  quantityField: { width: 76, paddingHorizontal: 8, textAlign: 'center' },
+  quantityFieldProblem: { borderColor: colors.danger },
+  counter: { alignSelf: 'flex-end', marginTop: 4 },
   step: {
     width: MIN_TAP,
     height: MIN_TAP,

@@ -6,8 +6,10 @@ import {
   decrement,
   EMPTY_CART,
   increment,
+  MAX_LINE_QUANTITY,
   orderItems,
   orderRemarks,
+  parseQuantity,
   quantityOf,
   setQuantity,
   type Cart,
@@ -116,11 +118,42 @@ test.each([
   expect(cart.map((entry) => [entry.item.id, entry.quantity])).toEqual(expected);
 });
 
+test('"+" stops at the most a line may hold', () => {
+  const full = setQuantity(EMPTY_CART, TEA, MAX_LINE_QUANTITY);
+  expect(quantityOf(increment(full, TEA), 'tea')).toBe(MAX_LINE_QUANTITY);
+});
+
+test.each([
+  ['12', 12],
+  [' 7 ', 7],
+  ['0', 0],
+  ['007', 7],
+  ['100000', 100_000],
+  ['100001', null],
+  ['', null],
+  ['  ', null],
+  ['abc', null],
+  ['2.5', null],
+  ['-4', null],
+  ['1e3', null],
+  ['1,000', null],
+  ['१२', null],
+])('the typed quantity %j is %p', (text, quantity) => {
+  expect(parseQuantity(text)).toBe(quantity);
+});
+
+const long = (n: number, char = 'a') => char.repeat(n);
+
 test.each([
   ['  leave at gate  ', 'leave at gate'],
   ['   ', null],
   ['', null],
   ['two\nlines', 'two\nlines'],
+  [long(2000), long(2000)],
+  [`  ${long(2100)}`, long(2000)],
+  [`${long(1999)} tail`, long(1999)],
+  // A character of two UTF-16 units at the limit is left out whole.
+  [`${long(1999)}😀`, long(1999)],
 ])('remarks %j are sent as %j', (remarks, sent) => {
   expect(orderRemarks(remarks)).toBe(sent);
 });

@@ -24,8 +24,28 @@ export function setQuantity(cart: Cart, item: CatalogItem, quantity: number): Ca
   return cart.map((current, index) => (index === at ? entry : current));
 }
 
+/** The most units one line may hold; the server takes no more. */
+export const MAX_LINE_QUANTITY = 100_000;
+
+/** Above this many units a line is asked about once: a slip of the thumb is likely. */
+export const LARGE_LINE_QUANTITY = 99;
+
+/** The most characters the remarks may hold; the server takes no more. */
+export const MAX_REMARKS_LENGTH = 2000;
+
+/** What a line's quantity field says when its text cannot be a quantity. */
+export const QUANTITY_PROBLEM = 'Type a whole number from 0 to 1,00,000.';
+
+/** A typed quantity: whole units from 0 to the most a line holds, or null for anything else. */
+export function parseQuantity(text: string): number | null {
+  const digits = text.trim();
+  if (!/^\d{1,6}$/.test(digits)) return null;
+  const quantity = Number(digits);
+  return quantity <= MAX_LINE_QUANTITY ? quantity : null;
+}
+
 export function increment(cart: Cart, item: CatalogItem): Cart {
-  return setQuantity(cart, item, quantityOf(cart, item.id) + 1);
+  return setQuantity(cart, item, Math.min(quantityOf(cart, item.id) + 1, MAX_LINE_QUANTITY));
 }
 
 export function decrement(cart: Cart, item: CatalogItem): Cart {
@@ -43,9 +63,20 @@ export function orderItems(cart: Cart): { catalog_item_id: string; quantity: num
   return cart.map((entry) => ({ catalog_item_id: entry.item.id, quantity: entry.quantity }));
 }
 
-/** Remarks as the order sends them: trimmed, or null when nothing is left. */
+/**
+ * Remarks cut to the most the order may carry, counted as the field counts (UTF-16 units); a
+ * character of two units is not split in half.
+ */
+export function limitRemarks(remarks: string): string {
+  if (remarks.length <= MAX_REMARKS_LENGTH) return remarks;
+  const last = remarks.charCodeAt(MAX_REMARKS_LENGTH - 1);
+  const splitsPair = last >= 0xd800 && last <= 0xdbff;
+  return remarks.slice(0, splitsPair ? MAX_REMARKS_LENGTH - 1 : MAX_REMARKS_LENGTH);
+}
+
+/** Remarks as the order sends them: trimmed and at most 2,000 characters, or null when empty. */
 export function orderRemarks(remarks: string): string | null {
-  const trimmed = remarks.trim();
+  const trimmed = limitRemarks(remarks.trim()).trimEnd();
   return trimmed === '' ? null : trimmed;
 }
 

@@ -101,3 +101,87 @@ test.each<[string, OrderSubmitAction[], Partial<OrderSubmitModel>]>([
 ])('%s', (_name, actions, expected) => {
   expect(run(actions)).toMatchObject(expected);
 });
+
+describe('quantities typed and large quantities', () => {
+  const opened: OrderSubmitAction = { type: 'quantityEditOpened', itemId: 'tea' };
+  const typed = (text: string): OrderSubmitAction[] => [
+    opened,
+    { type: 'quantityEditTyped', text },
+    { type: 'quantityEditClosed' },
+  ];
+  const plus: OrderSubmitAction = { type: 'quantityChanged', item: TEA, change: 'increment' };
+  const yes: OrderSubmitAction = { type: 'largeQuantityConfirmed' };
+  const lines = (state: OrderSubmitModel) =>
+    state.cart.map((line): [string, number] => [line.item.id, line.quantity]);
+
+  test.each<[string, OrderSubmitAction[], [string, number][], number | null]>([
+    ["a typed quantity replaces the line's", [withTea, ...typed('12')], [['tea', 12]], null],
+    ['text that is no quantity keeps the line', [withTea, ...typed('1x')], [['tea', 1]], null],
+    ['a typed 0 takes the line out', [withTea, ...typed('0')], [], null],
+    ['a typed 150 waits for the answer', [withTea, ...typed('150')], [['tea', 1]], 150],
+    ['"+" from 99 asks', [withTea, ...typed('99'), plus], [['tea', 99]], 100],
+    ['yes applies it', [withTea, ...typed('150'), yes], [['tea', 150]], null],
+    [
+      'once said yes, the line is not asked again',
+      [withTea, ...typed('150'), yes, ...typed('20'), ...typed('300'), plus],
+      [['tea', 301]],
+      null,
+    ],
+    [
+      'a line taken out and added again is asked again',
+      [withTea, ...typed('150'), yes, ...typed('0'), withTea, ...typed('150')],
+      [['tea', 1]],
+      150,
+    ],
+    [
+      'a held "+" changes nothing while the question is open',
+      [withTea, ...typed('99'), plus, plus, plus],
+      [['tea', 99]],
+      100,
+    ],
+    [
+      'a line already above 99, as copied from an earlier order, is not asked about',
+      [
+        { type: 'earlierOrderCopied', cart: [{ item: TEA, quantity: 120 }], remarks: '' },
+        plus,
+        ...typed('400'),
+      ],
+      [['tea', 400]],
+      null,
+    ],
+    [
+      'the review takes what the open field holds',
+      [withTea, opened, { type: 'quantityEditTyped', text: '8' }, { type: 'reviewOpened' }],
+      [['tea', 8]],
+      null,
+    ],
+  ])('%s', (_name, actions, expected, asked) => {
+    const state = run(actions);
+    expect(lines(state)).toEqual(expected);
+    expect(state.largeQuantity?.quantity ?? null).toBe(asked);
+    expect(state.quantityEdit).toBeNull();
+  });
+
+  test('"Change" keeps the quantity and opens the field on the number asked about', () => {
+    const state = run([withTea, ...typed('150'), { type: 'largeQuantityReconsidered' }]);
+    expect(lines(state)).toEqual([['tea', 1]]);
+    expect(state.largeQuantity).toBeNull();
+    expect(state.quantityEdit).toEqual({ itemId: 'tea', text: '150' });
+  });
+
+  test('a large quantity from the open field stops the way to the review', () => {
+    const state = run([
+      withTea,
+      opened,
+      { type: 'quantityEditTyped', text: '150' },
+      { type: 'reviewOpened' },
+    ]);
+    expect(state.step).toBe('catalog');
+    expect(state.largeQuantity?.quantity).toBe(150);
+  });
+
+  test('remarks hold at most 2,000 characters', () => {
+    const state = run([{ type: 'remarksEdited', remarks: 'r'.repeat(2100) }]);
+    expect(state.remarks).toHaveLength(2000);
+  });
+});

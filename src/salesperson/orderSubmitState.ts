@@ -1,6 +1,17 @@
 import type { CatalogItem } from '@/api/endpoints';
 
-import { addOne, decrement, EMPTY_CART, increment, type Cart } from './cart';
+import {
+  addOne,
+  decrement,
+  EMPTY_CART,
+  increment,
+  LARGE_LINE_QUANTITY,
+  limitRemarks,
+  parseQuantity,
+  quantityOf,
+  setQuantity,
+  type Cart,
+} from './cart';
 
 export type OrderStep = 'catalog' | 'review';
 export type QuantityChange = 'increment' | 'decrement' | 'add';
@@ -27,6 +38,12 @@ export type OrderSubmitModel = {
   catalogError: string | null;
   search: string;
   cart: Cart;
+  /** The line whose quantity field is open, and the text typed in it so far. */
+  quantityEdit: { itemId: string; text: string } | null;
+  /** A change that would take a line above 99 units, waiting for the user's yes. */
+  largeQuantity: { item: CatalogItem; quantity: number } | null;
+  /** Lines whose large quantity the user has said yes to: they are not asked about again. */
+  largeConfirmed: readonly string[];
   remarks: string;
   clientEventId: string;
   busy: boolean;
@@ -50,6 +67,11 @@ export type OrderSubmitAction =
   | { type: 'searchEdited'; search: string }
   | { type: 'remarksEdited'; remarks: string }
   | { type: 'quantityChanged'; item: CatalogItem; change: QuantityChange }
+  | { type: 'quantityEditOpened'; itemId: string }
+  | { type: 'quantityEditTyped'; text: string }
+  | { type: 'quantityEditClosed' }
+  | { type: 'largeQuantityConfirmed' }
+  | { type: 'largeQuantityReconsidered' }
   | { type: 'reviewOpened' }
   | { type: 'catalogReopened' }
   | { type: 'submitStarted' }
@@ -67,6 +89,9 @@ export function initialOrderSubmit(clientEventId: string): OrderSubmitModel {
     catalogError: null,
     search: '',
     cart: EMPTY_CART,
+    quantityEdit: null,
+    largeQuantity: null,
+    largeConfirmed: [],
     remarks: '',
     clientEventId,
     busy: false,
@@ -81,6 +106,43 @@ const CHANGES: Record<QuantityChange, (cart: Cart, item: CatalogItem) => Cart> =
   decrement,
   add: addOne,
 };
+
+/** The line at its new quantity; a line taken out is a new line when added again. */
+function withQuantity(state: OrderSubmitModel, item: CatalogItem, cart: Cart): OrderSubmitModel {
+  const largeConfirmed =
+    quantityOf(cart, item.id) === 0
+      ? state.largeConfirmed.filter((id) => id !== item.id)
+      : state.largeConfirmed;
+  return { ...state, cart, largeConfirmed };
+}
+
+/**
+ * A change of one line's quantity: made at once, unless it takes the line from 99 units or fewer
+ * to more and the user has not said yes to a large quantity on this line; then it waits for the
+ * answer.
+ */
+function proposeCart(state: OrderSubmitModel, item: CatalogItem, cart: Cart): OrderSubmitModel {
+  const before = quantityOf(state.cart, item.id);
+  const after = quantityOf(cart, item.id);
+  const asks =
+    after > LARGE_LINE_QUANTITY &&
+    before <= LARGE_LINE_QUANTITY &&
+    !state.largeConfirmed.includes(item.id);
+  return asks
+    ? { ...state, largeQuantity: { item, quantity: after } }
+    : withQuantity(state, item, cart);
+}
+
+/** Closes the open quantity field; its text, when it is a quantity, becomes the line's. */
+function closeQuantityEdit(state: OrderSubmitModel): OrderSubmitModel {
+  const edit = state.quantityEdit;
+  if (!edit) return state;
+  const closed = { ...state, quantityEdit: null };
+  const entry = state.cart.find((line) => line.item.id === edit.itemId);
+  const quantity = parseQuantity(edit.text);
+  if (!entry || quantity === null || quantity === entry.quantity) return closed;
+  return proposeCart(closed, entry.item, setQuantity(state.cart, entry.item, quantity));
+}
 
 /** A submission may start: the order is not yet safe and no other submission runs. */
 export function canSubmit(state: OrderSubmitModel): boolean {
@@ -112,12 +174,58 @@ export function orderSubmitReducer(
     case 'searchEdited':
       return { ...state, search: action.search };
     case 'remarksEdited':
-      return { ...state, remarks: action.remarks };
-    case 'quantityChanged':
-      if (state.done) return state;
-      return { ...state, cart: CHANGES[action.change](state.cart, action.item) };
-    case 'reviewOpened':
-      return { ...state, step: 'review' };
+      return { ...state, remarks: limitRemarks(action.remarks) };
+    case 'quantityChanged': {
+      // A held button keeps stepping while the question is open: it waits for the answer.
+      if (state.done || state.largeQuantity) return state;
+      const typed = closeQuantityEdit(state);
+      if (typed.largeQuantity) return typed;
+      return proposeCart(typed, action.item, CHANGES[action.change](typed.cart, action.item));
+    }
+    case 'quantityEditOpened': {
+      if (state.done || state.largeQuantity) return state;
+      const other = closeQuantityEdit(state);
+      if (other.largeQuantity) return other;
+      const quantity = quantityOf(other.cart, action.itemId);
+      if (quantity === 0) return other;
+      return { ...other, quantityEdit: { itemId: action.itemId, text: String(quantity) } };
+    }
+    case 'quantityEditTyped':
+      return state.quantityEdit
+        ? { ...state, quantityEdit: { ...state.quantityEdit, text: action.text } }
+        : state;
+    case 'quantityEditClosed':
+      return closeQuantityEdit(state);
+    case 'largeQuantityConfirmed': {
+      const asked = state.largeQuantity;
+      if (!asked) return state;
+      const confirmed = {
+        ...state,
+        largeQuantity: null,
+        largeConfirmed: [...state.largeConfirmed, asked.item.id],
+      };
+      return withQuantity(
+        confirmed,
+        asked.item,
+        setQuantity(state.cart, asked.item, asked.quantity),
+      );
+    }
+    case 'largeQuantityReconsidered': {
+      // "Change": the line keeps its quantity and its field opens on the number asked about.
+      const asked = state.largeQuantity;
+      if (!asked) return state;
+      const inCart = quantityOf(state.cart, asked.item.id) > 0;
+      return {
+        ...state,
+        largeQuantity: null,
+        quantityEdit: inCart ? { itemId: asked.item.id, text: String(asked.quantity) } : null,
+      };
+    }
+    case 'reviewOpened': {
+      if (state.largeQuantity) return state;
+      const typed = closeQuantityEdit(state);
+      return typed.largeQuantity ? typed : { ...typed, step: 'review' };
+    }
     case 'catalogReopened':
       return state.done ? state : { ...state, step: 'catalog' };
     case 'submitStarted':

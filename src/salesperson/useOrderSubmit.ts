@@ -88,6 +88,11 @@ export function useOrderSubmit(
     },
     changeQuantity: (item: CatalogItem, change: QuantityChange) =>
       dispatch({ type: 'quantityChanged', item, change }),
+    openQuantity: (itemId: string) => dispatch({ type: 'quantityEditOpened', itemId }),
+    typeQuantity: (text: string) => dispatch({ type: 'quantityEditTyped', text }),
+    closeQuantity: () => dispatch({ type: 'quantityEditClosed' }),
+    confirmLargeQuantity: () => dispatch({ type: 'largeQuantityConfirmed' }),
+    reconsiderLargeQuantity: () => dispatch({ type: 'largeQuantityReconsidered' }),
     review: () => dispatch({ type: 'reviewOpened' }),
     backToCatalog: () => dispatch({ type: 'catalogReopened' }),
     submit: () => {
