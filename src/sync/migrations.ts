@@ -217,6 +217,34 @@ CREATE TABLE pending_delivery_changes (
 CREATE INDEX ix_pending_delivery_changes_user ON pending_delivery_changes (user_id, status, id);
 `;
 
+// A shift's check-in and check-out wait on the phone like a driver's status changes, one row per
+// action, under the phone's own id of the shift ("phs_…"), and are sent in the order they were
+// made. The server's id of a shift is kept beside its phone id once its check-in is answered: a
+// check-out and the route points of the shift go under the server's id.
+const SHIFT_ACTIONS = `
+CREATE TABLE pending_shift_actions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  client_event_id TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('check_in', 'check_out')),
+  phone_shift_id TEXT NOT NULL,
+  body_json TEXT NOT NULL,
+  recorded_at TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'uploading', 'refused', 'reason_needed')),
+  last_error TEXT,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_try_at INTEGER
+);
+CREATE INDEX ix_pending_shift_actions_user ON pending_shift_actions (user_id, status, id);
+
+CREATE TABLE shift_ids (
+  user_id TEXT NOT NULL,
+  phone_shift_id TEXT PRIMARY KEY,
+  server_shift_id TEXT NOT NULL
+);
+CREATE INDEX ix_shift_ids_server ON shift_ids (user_id, server_shift_id);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, script: QUEUE_TABLES },
   { version: 2, script: PHOTO_REFUSED_STATUS },
@@ -224,6 +252,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 4, script: QUEUE_COUNTS },
   { version: 5, script: RECORD_TRIES },
   { version: 6, script: KEPT_ANSWERS_AND_DELIVERY_CHANGES },
+  { version: 7, script: SHIFT_ACTIONS },
 ];
 
 /** The schema version this build writes. */

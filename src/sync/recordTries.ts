@@ -7,7 +7,7 @@ import { getSyncDatabase } from './syncDatabase';
  * words are this code's own literals, never outside input.
  */
 export type RecordQueue = {
-  table: 'pending_orders' | 'pending_photos' | 'pending_delivery_changes';
+  table: 'pending_orders' | 'pending_photos' | 'pending_delivery_changes' | 'pending_shift_actions';
   /** The statuses of a row that still waits to be sent, as SQL literals. */
   waiting: readonly string[];
   /** The status a row takes after a try that failed on its own account. */
