@@ -81,6 +81,7 @@ const DEEP_ALLOWED = {
   photos: ['./photoQueue.ts', './photoSync.ts'],
   salesperson: ['./orderQueue.ts', './orderSync.ts'],
   driver: ['./deliveryChangeQueue.ts', './deliveryChangeSync.ts'],
+  attendance: ['./shiftActionQueue.ts', './shiftActionSync.ts'],
   shell: [
     './StatusLineProvider.tsx',
     './SendScheduleBootstrap.tsx',
@@ -101,6 +102,7 @@ const REQUIRED_ON_FIRST_USE = [
   '@/salesperson/orderSync',
   '@/driver/deliveryChangeQueue',
   '@/driver/deliveryChangeSync',
+  '@/attendance/shiftActionSync',
   '@/tracking/trackSync',
   './reconciler',
   './watchUnsentRecords',

@@ -1,12 +1,16 @@
 import type { SendQueue } from '@/sync';
 
 /**
- * Every queue that the send schedule empties, in the order a pass takes them: a driver's status
+ * Every queue that the send schedule empties, in the order a pass takes them: the shift's
+ * check-ins and check-outs first (the work of the shift is the server's only once it is open
+ * there, and its route points go under the id its check-in gets), then a driver's status
  * changes, orders and photos (few, and what a stop or a visit's check-out waits for) before the
  * route points. Required where they are first used, so that a signed-out start loads none of
  * the queues.
  */
 export function appSendQueues(): readonly SendQueue[] {
+  const { shiftActionSendQueue } =
+    require('@/attendance/shiftActionSync') as typeof import('@/attendance/shiftActionSync');
   const { deliveryChangeSendQueue } =
     require('@/driver/deliveryChangeSync') as typeof import('@/driver/deliveryChangeSync');
   const { orderSendQueue } =
@@ -14,5 +18,11 @@ export function appSendQueues(): readonly SendQueue[] {
   const { photoSendQueue } = require('@/photos/photoSync') as typeof import('@/photos/photoSync');
   const { pointSendQueue } =
     require('@/tracking/trackSync') as typeof import('@/tracking/trackSync');
-  return [deliveryChangeSendQueue, orderSendQueue, photoSendQueue, pointSendQueue];
+  return [
+    shiftActionSendQueue,
+    deliveryChangeSendQueue,
+    orderSendQueue,
+    photoSendQueue,
+    pointSendQueue,
+  ];
 }
