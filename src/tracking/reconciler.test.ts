@@ -275,6 +275,59 @@ describe('a reconcile pass', () => {
   });
 });
 
+describe('while a check-in or check-out waits on the phone', () => {
+  const body = {
+    position: { latitude: null, longitude: null, accuracy_m: null, location_status: 'denied' },
+    reason: null,
+    verdict: null,
+  } as const;
+
+  async function queueAction(kind: 'check_in' | 'check_out', phoneShiftId: string) {
+    const actions =
+      require('@/attendance/shiftActionQueue') as typeof import('@/attendance/shiftActionQueue');
+    await actions.queueShiftAction({
+      clientEventId: `att_${kind}_${phoneShiftId}`,
+      userId: 'u-b',
+      kind,
+      phoneShiftId,
+      recordedAt: new Date(Date.now() - HOUR_MS).toISOString(),
+      body,
+    });
+  }
+
+  test.each([
+    [
+      'a check-in keeps tracking on under the phone’s id though the server has no open shift',
+      [['check_in', 'phs_1']] as const,
+      null,
+      { running: true, sessionId: 'phs_1' },
+    ],
+    [
+      'a check-out keeps tracking off though the server still has the shift open',
+      [
+        ['check_in', 'phs_1'],
+        ['check_out', 'phs_1'],
+      ] as const,
+      openSession('att-b'),
+      { running: false, sessionId: null },
+    ],
+  ])('%s', async (_case, queued, serverShift, expected) => {
+    grantTracking();
+    store.seedSecureItem(SESSION_KEY, storedFor('u-b', { attendanceSessionId: 'phs_1' }));
+    updates.markLocationUpdatesRunning(TASK);
+    for (const [kind, id] of queued) await queueAction(kind, id);
+    current = { status: 200, body: serverShift };
+
+    setUp();
+    await settle();
+
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(expected.running);
+    expect(storedSession()?.attendanceSessionId ?? null).toBe(expected.sessionId);
+    // The phone's word holds until the server has the actions: its shift is not asked.
+    expect(requestsTo(CURRENT_PATH)).toEqual([]);
+  });
+});
+
 describe('triggers', () => {
   test('a foreground and a network event during a pass start no second pass', async () => {
     current = { status: 200, body: null };

@@ -7,6 +7,7 @@ import { isSessionPastHardCutoff, readActiveTrackingSession } from './activeTrac
 import { syncQueuedLocationTracks } from './trackSync';
 import { TrackingWork } from './trackingEpoch';
 import { startAutonomousTracking, stopAutonomousTracking } from './trackingService';
+import { readWaitingShift, type WaitingShift } from './waitingShift';
 
 export const RECONCILE_INTERVAL_MS = 60_000;
 
@@ -28,10 +29,22 @@ export function isReconcilePassRunning(): boolean {
   return passRunning;
 }
 
+/** The phone's shift while its check-in or check-out waits; null when none waits or unknown. */
+async function waitingShift(userId: string): Promise<WaitingShift | null> {
+  try {
+    return await readWaitingShift(userId);
+  } catch {
+    return null;
+  }
+}
+
 /**
- * Lines the device's tracking up with the server's attendance once. A trigger that arrives
- * while a pass runs is dropped. A start or stop of someone else's during a wait (a sign-out, a
- * check-out, revoked access) ends the pass there: what it read is no longer true. Never fails.
+ * Lines the device's tracking up with the server's attendance once, or with the phone's while a
+ * check-in or check-out of the user waits to reach the server: a waiting check-in keeps tracking
+ * on under the phone's id of the shift, a waiting check-out keeps it off, whatever the server
+ * says meanwhile. A trigger that arrives while a pass runs is dropped. A start or stop of
+ * someone else's during a wait (a sign-out, a check-out, revoked access) ends the pass there:
+ * what it read is no longer true. Never fails.
  */
 export async function runReconcilePass(token: string, userId: string): Promise<void> {
   if (passRunning) return;
@@ -43,23 +56,40 @@ export async function runReconcilePass(token: string, userId: string): Promise<v
     if (stored && (stored.userId !== userId || isSessionPastHardCutoff(stored))) {
       await work.own(stopAutonomousTracking);
     }
-    if (!isOnlineState(await getNetworkState()) || work.overtaken) return;
-
-    const current = await fetchAttendanceCurrent(token).catch(() => NO_ANSWER);
     if (work.overtaken) return;
-    if (current === null) {
+    const phone = await waitingShift(userId);
+    if (work.overtaken) return;
+    if (phone && !phone.open) {
       await work.own(stopAutonomousTracking);
-    } else if (typeof current === 'object' && current.is_open) {
+    } else if (phone?.open) {
       await work.own(() =>
         startAutonomousTracking({
           userId,
-          attendanceSessionId: current.id,
-          checkInAt: current.check_in_at,
-          scheduledEndAt: current.scheduled_end_at ?? null,
+          attendanceSessionId: phone.shiftId,
+          checkInAt: phone.checkInAt,
+          scheduledEndAt: phone.scheduledEndAt,
         }),
       );
     }
-    if (work.overtaken) return;
+    if (!isOnlineState(await getNetworkState()) || work.overtaken) return;
+
+    if (!phone) {
+      const current = await fetchAttendanceCurrent(token).catch(() => NO_ANSWER);
+      if (work.overtaken) return;
+      if (current === null) {
+        await work.own(stopAutonomousTracking);
+      } else if (typeof current === 'object' && current.is_open) {
+        await work.own(() =>
+          startAutonomousTracking({
+            userId,
+            attendanceSessionId: current.id,
+            checkInAt: current.check_in_at,
+            scheduledEndAt: current.scheduled_end_at ?? null,
+          }),
+        );
+      }
+      if (work.overtaken) return;
+    }
     await syncQueuedLocationTracks(token, userId);
   } catch {
     // The next trigger tries again.

@@ -201,9 +201,20 @@ export type PendingTrackPoint = Pick<
 const NO_IDS: ReadonlySet<string> = new Set();
 
 /**
+ * A point of a shift that the phone opened is sent under the server's id of that shift, once its
+ * check-in has one (`shift_ids`); until then it waits, not due, and its row stays as the location
+ * task wrote it. The condition names the queue's row `q` and the shift's ids `m`.
+ */
+const SENDABLE_SHIFT = `(m.server_shift_id IS NOT NULL
+  OR q.attendance_session_id NOT LIKE 'phs\\_%' ESCAPE '\\')`;
+const SHIFT_IDS_JOIN = `LEFT JOIN shift_ids AS m
+  ON m.phone_shift_id = q.attendance_session_id AND m.user_id = q.user_id`;
+
+/**
  * The user's pending points that are due at `now`, oldest fix first, with only the columns that
  * an upload sends: the batch sync reads 50 rows per batch, and every column read costs a value
- * per row. Points in `skip` (sent by a sync run and not marked yet) are left out.
+ * per row. Points in `skip` (sent by a sync run and not marked yet) are left out. A point of a
+ * shift opened on the phone comes with the server's id of its shift, and only once there is one.
  */
 export async function listPendingTrackBatch(
   userId: string,
@@ -213,11 +224,12 @@ export async function listPendingTrackBatch(
 ): Promise<PendingTrackPoint[]> {
   const db = await getDb();
   const rows = await db.getAllAsync<PendingTrackPoint>(
-    `SELECT client_event_id, attendance_session_id, latitude, longitude, accuracy_m, speed_mps,
-       heading_deg, altitude_m, is_mocked, recorded_at, attempts
-     FROM location_track_queue
-     WHERE user_id = ? AND status = ? AND ${DUE_CONDITION}
-     ORDER BY recorded_at ASC
+    `SELECT client_event_id,
+       COALESCE(m.server_shift_id, q.attendance_session_id) AS attendance_session_id, latitude,
+       longitude, accuracy_m, speed_mps, heading_deg, altitude_m, is_mocked, recorded_at, attempts
+     FROM location_track_queue AS q ${SHIFT_IDS_JOIN}
+     WHERE q.user_id = ? AND q.status = ? AND ${DUE_CONDITION} AND ${SENDABLE_SHIFT}
+     ORDER BY q.recorded_at ASC
      LIMIT ?`,
     [userId, 'pending', ...dueParams(now), limit + skip.size],
   );
@@ -227,7 +239,8 @@ export async function listPendingTrackBatch(
 
 /**
  * When the user's next pending point may be tried (a past time when one is due now); null when
- * none is pending. Reads the count that the triggers keep, then at most the backed-off points.
+ * none is pending, or when every pending point waits for its shift's server id. Reads the count
+ * that the triggers keep, then at most the backed-off points.
  */
 export async function nextTrackPointTryAt(
   userId: string,
@@ -236,17 +249,19 @@ export async function nextTrackPointTryAt(
   if ((await pendingTrackPointsCount(userId)) === 0) return null;
   const db = await getDb();
   const due = await db.getFirstAsync<{ found: number }>(
-    `SELECT 1 AS found FROM location_track_queue
-     WHERE user_id = ? AND status = 'pending' AND ${DUE_CONDITION} LIMIT 1`,
+    `SELECT 1 AS found FROM location_track_queue AS q ${SHIFT_IDS_JOIN}
+     WHERE q.user_id = ? AND q.status = 'pending' AND ${DUE_CONDITION} AND ${SENDABLE_SHIFT}
+     LIMIT 1`,
     [userId, ...dueParams(now)],
   );
   if (due) return now;
   const row = await db.getFirstAsync<{ at: number | null }>(
-    `SELECT MIN(next_try_at) AS at FROM location_track_queue
-     WHERE user_id = ? AND status = 'pending' AND next_try_at IS NOT NULL`,
+    `SELECT MIN(q.next_try_at) AS at FROM location_track_queue AS q ${SHIFT_IDS_JOIN}
+     WHERE q.user_id = ? AND q.status = 'pending' AND q.next_try_at IS NOT NULL
+       AND ${SENDABLE_SHIFT}`,
     [userId],
   );
-  return row?.at ?? now;
+  return row?.at ?? null;
 }
 
 /** "Send now": the user's pending points are due at once, their tries kept. */

@@ -206,6 +206,46 @@ describe('against the development server', () => {
     expect(statusesById().get(good)?.status).toBe('synced');
   });
 
+  test("points of a shift the phone opened wait, as written, until its check-in has the server's id, then go under it once each", async () => {
+    const phoneShift = 'phs_m5kh4b9c_54wd3zxl';
+    const waiting = await queuePoints(userId, phoneShift, 3);
+    const known = await queuePoints(userId, attendanceId, 2, Date.parse(CHECK_IN_AT) + 10_000);
+    const first = await sync.drainQueuedLocationTracks(token, userId);
+    expect(first).toMatchObject({ uploaded: 2, remainingPending: 3 });
+    expect(waiting.map((id) => statusesById().get(id)?.status)).toEqual([
+      'pending',
+      'pending',
+      'pending',
+    ]);
+    // Not due: the send schedule does not come back for them on its own.
+    expect(await queue.nextTrackPointTryAt(userId)).toBeNull();
+    const rows = sqlite
+      .rawDatabase('quorvel_sync.db')
+      .prepare(
+        'SELECT DISTINCT attendance_session_id AS id FROM location_track_queue WHERE status = ?',
+      )
+      .all('pending') as { id: string }[];
+    expect(rows).toEqual([{ id: phoneShift }]);
+
+    // The check-in is answered: the phone's id names the server's.
+    const actions =
+      require('@/attendance/shiftActionQueue') as typeof import('@/attendance/shiftActionQueue');
+    await actions.completeShiftAction(
+      { clientEventId: 'att_none', userId, kind: 'check_in', phoneShiftId: phoneShift },
+      attendanceId,
+    );
+    expect(await queue.nextTrackPointTryAt(userId)).not.toBeNull();
+    const second = await sync.drainQueuedLocationTracks(token, userId);
+    expect(second).toMatchObject({ uploaded: 3, remainingPending: 0 });
+    const stored = dev.server.app.quorvel.db
+      .prepare('SELECT client_event_id, attendance_session_id FROM track_points WHERE user_id = ?')
+      .all(userId) as { client_event_id: string; attendance_session_id: string }[];
+    expect(stored.map((row) => row.client_event_id).sort()).toEqual([...known, ...waiting].sort());
+    expect(new Set(stored.map((row) => row.attendance_session_id))).toEqual(
+      new Set([attendanceId]),
+    );
+  });
+
   test('after a check-out elsewhere the answer stops running tracking', async () => {
     await queuePoints(userId, attendanceId, 2);
     const checkOut = await call('/api/me/attendance/check-out', {
@@ -427,6 +467,28 @@ describe('answers the development server does not give', () => {
     const result = await sync.drainQueuedLocationTracks('token-9', USER);
     expect(result).toMatchObject({ uploaded: 2, stoppedTracking: true, error: null });
     expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
+  });
+
+  test("has_open_attendance false stops nothing while the phone's check-in of the shift waits to reach the server", async () => {
+    const actions =
+      require('@/attendance/shiftActionQueue') as typeof import('@/attendance/shiftActionQueue');
+    await actions.queueShiftAction({
+      clientEventId: 'att_waiting',
+      userId: USER,
+      kind: 'check_in',
+      phoneShiftId: 'phs_waiting',
+      recordedAt: CHECK_IN_AT,
+      body: {
+        position: { latitude: null, longitude: null, accuracy_m: null, location_status: 'denied' },
+        reason: null,
+        verdict: null,
+      },
+    });
+    await queuePoints(USER, ATTENDANCE, 2);
+    flags = { tracking_should_stop: true, has_open_attendance: false };
+    const result = await sync.drainQueuedLocationTracks('token-9', USER);
+    expect(result).toMatchObject({ uploaded: 2, stoppedTracking: false, error: null });
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
   });
 
   test('an answer without the flag counts as no open attendance', async () => {

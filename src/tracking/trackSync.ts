@@ -33,6 +33,7 @@ import {
 } from './trackQueue';
 import { trackingEpoch, trackingStoppedSince } from './trackingEpoch';
 import { stopLocationTrackingIfActive } from './trackingStop';
+import { shiftActionWaits } from './waitingShift';
 
 export const TRACK_BATCH_SIZE = 50;
 export const TRACK_PRUNE_AGE_DAYS = 7;
@@ -81,6 +82,8 @@ type BatchVerdict = {
   duplicates: number;
   rejected: number;
   trackingMustStop: boolean;
+  /** The server has no open shift of the user (which the phone's waiting actions may outrank). */
+  noOpenShift: boolean;
 };
 
 /**
@@ -96,6 +99,7 @@ function readBatchAnswer(answer: TrackBatchAnswer, sentIds: ReadonlySet<string>)
     duplicates: answer.duplicates,
     rejected: answer.rejected,
     trackingMustStop: answer.tracking_should_stop || !answer.has_open_attendance,
+    noOpenShift: !answer.has_open_attendance,
   };
   for (const { client_event_id: id, status, reason } of answer.results) {
     if (!id || !sentIds.has(id)) continue;
@@ -269,7 +273,13 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
         result.duplicates += verdict.duplicates;
         result.rejected += verdict.rejected;
         if (answered.size > 0) outcome.progressed = true;
-        if (verdict.trackingMustStop && (await isBackgroundTrackingRunning())) {
+        // While a check-in or check-out waits on the phone, the phone's shift outranks the
+        // server's word that none is open.
+        if (
+          verdict.trackingMustStop &&
+          !(verdict.noOpenShift && (await shiftActionWaits(userId))) &&
+          (await isBackgroundTrackingRunning())
+        ) {
           // The run's own stop: the run goes on with the points still queued.
           const stopped = stopLocationTrackingIfActive();
           run.since = trackingEpoch();
