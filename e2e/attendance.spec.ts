@@ -22,14 +22,12 @@ import {
 } from './support/steps';
 
 // The attendance screen in the web build against the development server: check-in on schedule,
-// the off-schedule and early check-out reasons, the online gate and the check-out.
+// the off-schedule and early check-out reasons, a check-in without signal and the check-out.
 
 /** Saturday 11 January 2025, 10:00 in Kathmandu: not one of the seeded working days. */
 const SATURDAY_1000 = '2025-01-11T04:15:00.000Z';
 
 const DISCLOSURE = 'On-duty GPS route tracking';
-const GATE_MESSAGE =
-  /^(You appear to be offline\. Attendance check-in\/out requires a network connection and cannot be queued\.|Could not reach the server\. Attendance was not recorded\..*)$/;
 
 type Session = {
   id: string;
@@ -181,7 +179,7 @@ test('an early check-out asks for its reason', async ({ page, context, api }) =>
   expect(await latestOf(sales)).toMatchObject({ is_open: false, is_early_checkout: true });
 });
 
-test('offline, a check-in shows the gate message and records nothing', async ({
+test('offline, a check-in opens the shift at once and waits on the phone; the server has it at the phone’s time once the network is back', async ({
   page,
   context,
   api,
@@ -191,17 +189,28 @@ test('offline, a check-in shows the gate message and records nothing', async ({
   await setOffline(context, true);
 
   await button(page, 'Check in').click();
-  await expect(page.getByTestId('banner-error').filter({ visible: true })).toHaveText(GATE_MESSAGE);
-  // The panel's pill says so, as does the status line under the header.
-  await expect(page.getByTestId('status-line').filter({ visible: true })).toHaveText('Offline');
-  await expect(text(page, 'Offline')).toHaveCount(2);
-  await expect(text(page, 'Not checked in')).toBeVisible();
-  await expect(button(page, 'Check in')).toBeEnabled();
-
-  await setOffline(context, false);
-  expect(recorded.paths()).not.toContain('POST /api/me/attendance/check-in');
+  await disclosure(page).getByRole('button', { name: 'Not now' }).click();
+  await expect(text(page, 'WORKING')).toBeVisible();
+  await expect(button(page, 'Check out')).toBeVisible();
+  await expect(page.getByTestId('attendance-waiting-line').filter({ visible: true })).toHaveText(
+    'Waiting to send',
+  );
+  await expect(page.getByTestId('banner-error').filter({ visible: true })).toHaveCount(0);
   const sales = await api.signIn('salesperson');
   expect(await currentOf(sales)).toBeNull();
+  expect(recorded.paths()).not.toContain('POST /api/me/attendance/check-in');
+
+  await setOffline(context, false);
+  await expect(page.getByTestId('attendance-waiting-line').filter({ visible: true })).toHaveCount(
+    0,
+  );
+  const held = (await currentOf(sales)) as (Session & { check_in_at: string }) | null;
+  expect(held).toMatchObject({ is_open: true });
+  // The phone's time of the press, not the time it reached the server.
+  expect(Math.abs(Date.parse(held?.check_in_at ?? '') - Date.parse(SALES_MORNING))).toBeLessThan(
+    60_000,
+  );
+  await expect(text(page, 'WORKING')).toBeVisible();
 });
 
 test('a check-out after the shift returns the panel to "Ready" without a reload', async ({

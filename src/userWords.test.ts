@@ -1,4 +1,3 @@
-import { UNREACHABLE_ATTENDANCE_MESSAGE } from '@/api/health';
 import { CATALOG_LOAD_FAILED } from '@/salesperson/orderSubmit';
 import { API_UNREACHABLE_MESSAGE } from '@/session/sessionController';
 import { LOCATION_PERMISSION_EXPLANATION } from '@/tracking/locationSampling';
@@ -9,17 +8,15 @@ const DEVELOPER_WORDS =
 
 test.each([
   ['the sign-in failure without a server', API_UNREACHABLE_MESSAGE],
-  ['the attendance failure without a server', UNREACHABLE_ATTENDANCE_MESSAGE],
   ['the catalogue failure without a server', CATALOG_LOAD_FAILED],
   ['the location note of every visit', LOCATION_PERMISSION_EXPLANATION],
 ])('%s is in the user’s words', (_where, text) => {
   expect(text).not.toMatch(DEVELOPER_WORDS);
 });
 
-test('a server out of reach is said the same way on sign-in and for attendance', () => {
+test('a server out of reach is said the same way on sign-in and for the catalogue', () => {
   expect(API_UNREACHABLE_MESSAGE).toBe(
     'Could not reach the server. Check the connection and try again.',
   );
-  expect(UNREACHABLE_ATTENDANCE_MESSAGE).toMatch(/^Could not reach the server\. /);
   expect(CATALOG_LOAD_FAILED).toMatch(/^Could not reach the server /);
 });

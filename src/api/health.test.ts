@@ -16,11 +16,6 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const UNREACHABLE =
-  'Could not reach the server. Attendance was not recorded. Check the connection and try again.';
-const OFFLINE =
-  'You appear to be offline. Attendance check-in/out requires a network connection and cannot be queued.';
-
 describe('isDeviceOnline', () => {
   test.each([
     [{ isConnected: true, isInternetReachable: true }, true],
@@ -85,38 +80,5 @@ describe('pingApiHealth', () => {
     jest.advanceTimersByTime(1);
     await ping;
     expect(result).toBe(false);
-  });
-});
-
-describe('ensureOnlineForAttendance', () => {
-  test('online and healthy: returns', async () => {
-    await expect(health.ensureOnlineForAttendance()).resolves.toBeUndefined();
-    expect(suite.server.requests).toHaveLength(1);
-  });
-
-  test.each([
-    [{ isConnected: false, isInternetReachable: null }],
-    [{ isConnected: true, isInternetReachable: false }],
-  ])('not online (%p): the offline message, and no request', async (state) => {
-    setNetworkState(state);
-    const failure = await health.ensureOnlineForAttendance().catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(Error);
-    expect((failure as Error).name).toBe('Error');
-    expect((failure as Error).message).toBe(OFFLINE);
-    expect(suite.server.requests).toHaveLength(0);
-  });
-
-  test("a health check answered 503 fails with a message in the user's words", async () => {
-    suite.server.answer(() => ({ status: 503 }));
-    await expect(health.ensureOnlineForAttendance()).rejects.toThrow(UNREACHABLE);
-    expect(UNREACHABLE).not.toMatch(/API|PUBLIC_API_URL/);
-    expect(health.UNREACHABLE_ATTENDANCE_MESSAGE).toBe(UNREACHABLE);
-  });
-
-  test('a failing state read lets the health check decide', async () => {
-    failNetworkStateReads();
-    await expect(health.ensureOnlineForAttendance()).resolves.toBeUndefined();
-    suite.server.answer(() => ({ status: 500 }));
-    await expect(health.ensureOnlineForAttendance()).rejects.toThrow(UNREACHABLE);
   });
 });

@@ -144,6 +144,13 @@ async function queuePoints(count: number) {
   );
 }
 
+/** Lets what an action set going after its last shown step (reads, the tracking card) land. */
+async function settled() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 30));
+  });
+}
+
 const ringTime = () => screen.getByTestId('duration-ring-time').props.children as string;
 
 describe('what the panel shows', () => {
@@ -424,7 +431,10 @@ describe('the running shift', () => {
   test('redraws every second while checked in and stops the timer on check-out', async () => {
     const intervals = jest.spyOn(global, 'setInterval');
     const cleared = jest.spyOn(global, 'clearInterval');
-    replies['/api/me/attendance/current'] = { body: session() };
+    // The shift was scheduled to end before now: the check-out asks no reason.
+    replies['/api/me/attendance/current'] = {
+      body: session({ scheduled_end_at: '2025-01-06T04:45:00Z', scheduled_end_at_local: null }),
+    };
     await renderPanel();
     const redraws = intervals.mock.calls.filter(([, period]) => period === 1000);
     expect(redraws).toHaveLength(1);
@@ -442,6 +452,49 @@ describe('the running shift', () => {
     expect(screen.getByText('Checked out for today. Location tracking stopped.')).toBeTruthy();
     const timer = intervals.mock.results.find((_, i) => intervals.mock.calls[i][1] === 1000);
     expect(cleared).toHaveBeenCalledWith(timer?.value);
+    await settled();
+  });
+});
+
+describe('a check-in or check-out on the phone', () => {
+  test('made while the server is out of reach it shows at once, waiting to send, until the server has it', async () => {
+    replies['/api/health'] = { status: 503, body: { detail: 'Down' } };
+    await renderPanel();
+    fireEvent.press(screen.getByRole('button', { name: 'Check in' }));
+    expect(await screen.findByTestId('attendance-waiting-line')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Check out' })).toBeTruthy();
+    expect(screen.getByText('Still open')).toBeTruthy();
+    // On the status card, and as the badge of the shift in the history.
+    expect(screen.getAllByText('Waiting to send')).toHaveLength(2);
+    expect(requestsTo('/api/me/attendance/check-in')).toEqual([]);
+
+    replies['/api/health'] = { body: { status: 'ok' } };
+    replies['/api/me/attendance/check-in'] = { status: 201, body: session() };
+    const sync = jest.requireActual<typeof import('./shiftActionSync')>('./shiftActionSync');
+    await act(async () => {
+      await sync.sendShiftActions('token-salesperson', userId);
+    });
+    await waitFor(() => expect(screen.queryByTestId('attendance-waiting-line')).toBeNull());
+    expect(screen.getByText('Open')).toBeTruthy();
+    expect(requestsTo('/api/me/attendance/check-in')).toHaveLength(1);
+    await settled();
+  });
+
+  test('one the server refuses for good says why until it is dismissed', async () => {
+    replies['/api/me/attendance/check-in'] = {
+      status: 409,
+      body: { detail: 'You are already checked in. Check out before checking in again.' },
+    };
+    await renderPanel();
+    fireEvent.press(screen.getByRole('button', { name: 'Check in' }));
+    const text = 'Not accepted: You are already checked in. Check out before checking in again.';
+    expect(await screen.findByText(text)).toBeTruthy();
+    // The server holds no open shift: the panel says so once it has read it again.
+    expect(await screen.findByRole('button', { name: 'Check in' })).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: `Dismiss: ${text}` }));
+    await settled();
+    expect(screen.queryByText(text)).toBeNull();
   });
 });
 
@@ -477,10 +530,14 @@ describe('the off-schedule dialog', () => {
     expect(screen.queryByTestId('off-schedule-dialog')).toBeNull();
     const body = JSON.parse(requestsTo('/api/me/attendance/check-in')[1].body);
     expect(body.off_schedule_reason).toBe('abc');
+    await settled();
   });
 
-  test('cancel and the back button close it and keep the typed text', async () => {
+  test('cancel and the back button close it and keep the typed text; "Give a reason" opens it again', async () => {
     await askedForReason();
+    expect(screen.getByTestId('attendance-reason-line').props.children).toMatch(
+      /^Your check-in at 10:45 AM needs a reason$/i,
+    );
     fireEvent.changeText(
       screen.getByPlaceholderText('Reason for off-schedule check-in'),
       'Inventory',
@@ -488,8 +545,10 @@ describe('the off-schedule dialog', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
     expect(screen.queryByTestId('off-schedule-dialog')).toBeNull();
     expect(back.hardwareBackListenerCount()).toBe(0);
+    // The check-in stands on the phone meanwhile.
+    expect(screen.getByRole('button', { name: 'Check out' })).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: 'Check in' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Give a reason' }));
     await screen.findByTestId('off-schedule-dialog');
     expect(screen.getByPlaceholderText('Reason for off-schedule check-in').props.value).toBe(
       'Inventory',
@@ -498,19 +557,22 @@ describe('the off-schedule dialog', () => {
       expect(back.pressHardwareBack()).toBe(true);
     });
     expect(screen.queryByTestId('off-schedule-dialog')).toBeNull();
+    await settled();
   });
 
-  test('while the check-in runs, back and cancel do nothing', async () => {
+  test('a confirmed reason closes the dialog at once; the check-in waits to send while the server has not answered', async () => {
     await askedForReason();
     fireEvent.changeText(screen.getByPlaceholderText('Reason for off-schedule check-in'), 'Audit');
     replies['/api/me/attendance/check-in'] = { hang: true };
     fireEvent.press(confirm());
     await waitFor(() => expect(requestsTo('/api/me/attendance/check-in')).toHaveLength(2));
-    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
-    act(() => {
-      expect(back.pressHardwareBack()).toBe(true);
-    });
-    expect(screen.getByTestId('off-schedule-dialog')).toBeTruthy();
+    expect(screen.queryByTestId('off-schedule-dialog')).toBeNull();
+    expect(screen.queryByTestId('attendance-reason-line')).toBeNull();
+    expect(await screen.findByTestId('attendance-waiting-line')).toBeTruthy();
+    const [first, second] = requestsTo('/api/me/attendance/check-in').map(
+      (request) => JSON.parse(request.body) as { client_event_id: string },
+    );
+    expect(second.client_event_id).toBe(first.client_event_id);
   });
 });
 
@@ -552,5 +614,6 @@ describe('the early-checkout dialog', () => {
     ).toBeTruthy();
     expect(screen.queryByTestId('early-checkout-dialog')).toBeNull();
     expect(screen.getByRole('button', { name: 'Check in' })).toBeTruthy();
+    await settled();
   });
 });

@@ -32,16 +32,29 @@ import {
   OffScheduleDialog,
   OpenVisitsDialog,
 } from './AttendanceDialogs';
-import { isCheckedIn, type AttendancePanelState } from './attendanceState';
+import {
+  isCheckedIn,
+  shownHistory,
+  shownShift,
+  type AttendancePanelState,
+} from './attendanceState';
 import { DurationRing } from './DurationRing';
 import { MetaRow } from './MetaRow';
 import { useAttendancePanel, type AttendancePanelControls } from './useAttendancePanel';
+import {
+  isWaitingShiftAction,
+  reasonNeededAction,
+  reasonNeededText,
+  shiftNotAcceptedText,
+  WAITING_TO_SEND_TEXT,
+  waitingShiftIds,
+} from './shiftOverlay';
 import { useShownOnline } from './useShownOnline';
 
 export const ATTENDANCE_SCREEN_TEXTS = {
   loading: 'Loading attendance…',
   notCheckedInHint:
-    'Check in when your workday starts. Operational tasks stay locked until you are checked in. Attendance needs connectivity and is not saved offline.',
+    'Check in when your workday starts. Operational tasks stay locked until you are checked in.',
   loadingSchedule: 'Loading schedule…',
   scheduleNotOnPhone: 'Not on this phone yet',
   noWorkingDays: 'No working days',
@@ -129,10 +142,12 @@ export function workingSeconds(session: AttendanceSession, now = Date.now()): nu
 }
 
 /** Whether the history card lists sessions rather than its empty state. */
-export function showsHistory(state: Pick<AttendancePanelState, 'current' | 'history'>): boolean {
-  if (isCheckedIn(state)) return true;
-  const openId = state.current?.is_open ? state.current.id : undefined;
-  return state.history.some((session) => session.id !== openId);
+export function showsHistory(
+  state: Pick<AttendancePanelState, 'current' | 'history' | 'shiftActions'>,
+): boolean {
+  const open = shownShift(state);
+  if (open?.is_open) return true;
+  return shownHistory(state).length > 0;
 }
 
 function CheckedInDetails({ session }: { session: AttendanceSession }) {
@@ -203,9 +218,57 @@ function NotCheckedInDetails({
   );
 }
 
+/** What the phone holds of the shift's actions: waiting to send, a reason asked, refusals. */
+function ShiftActionLines({ panel }: { panel: AttendancePanelControls }) {
+  const { state } = panel;
+  const asked = reasonNeededAction(state.shiftActions);
+  const waiting = state.shiftActions.some(
+    (action) => isWaitingShiftAction(action) && action.status !== 'reason_needed',
+  );
+  const refused = state.shiftActions.filter((action) => action.status === 'refused');
+  return (
+    <>
+      {waiting ? (
+        <Text variant="small" tone="muted" testID="attendance-waiting-line">
+          {WAITING_TO_SEND_TEXT}
+        </Text>
+      ) : null}
+      {asked ? (
+        <View style={styles.actionLine}>
+          <Text variant="small" tone="warn" testID="attendance-reason-line">
+            {reasonNeededText(asked)}
+          </Text>
+          <Button
+            label="Give a reason"
+            variant="secondary"
+            compact
+            onPress={panel.askWaitingReason}
+          />
+        </View>
+      ) : null}
+      {refused.map((action) => {
+        const text = shiftNotAcceptedText(action.lastError);
+        return (
+          <View key={action.clientEventId} style={styles.actionLine}>
+            <Banner tone="error">{formatClockText(text)}</Banner>
+            <Button
+              label="Dismiss"
+              variant="secondary"
+              compact
+              accessibilityLabel={`Dismiss: ${text}`}
+              onPress={() => void panel.dismissRefusedAction(action.clientEventId)}
+            />
+          </View>
+        );
+      })}
+    </>
+  );
+}
+
 function StatusCard({ panel }: { panel: AttendancePanelControls }) {
   const { state } = panel;
-  const session = isCheckedIn(state) ? state.current : null;
+  const shown = shownShift(state);
+  const session = shown?.is_open ? shown : null;
   const online = useShownOnline(state.online);
   return (
     <Card>
@@ -234,6 +297,7 @@ function StatusCard({ panel }: { panel: AttendancePanelControls }) {
           loading={state.loading || state.refreshing}
         />
       )}
+      <ShiftActionLines panel={panel} />
       {state.savedAt !== null ? (
         <Text variant="small" tone="muted" testID="attendance-saved-line">
           {`Saved ${formatLocalTimestamp(null, new Date(state.savedAt).toISOString())}`}
@@ -315,11 +379,12 @@ function TrackingCard({ panel }: { panel: AttendancePanelControls }) {
 }
 
 function HistoryCard({ state }: { state: AttendancePanelState }) {
+  const waiting = waitingShiftIds(state.shiftActions);
   return (
     <Card>
       <SectionTitle>Previous sessions</SectionTitle>
       {showsHistory(state) ? (
-        state.history.map((session) => (
+        shownHistory(state).map((session) => (
           <RowItem
             key={session.id}
             title={formatLocalTimestamp(session.check_in_at_local, session.check_in_at)}
@@ -329,8 +394,10 @@ function HistoryCard({ state }: { state: AttendancePanelState }) {
                 : 'Still open'
             }
             meta={formatDuration(session.duration_seconds)}
-            badge={session.is_open ? 'Open' : undefined}
-            badgeTone="success"
+            badge={
+              waiting.has(session.id) ? WAITING_TO_SEND_TEXT : session.is_open ? 'Open' : undefined
+            }
+            badgeTone={waiting.has(session.id) ? 'warn' : 'success'}
           />
         ))
       ) : (
@@ -397,7 +464,7 @@ export function AttendanceDialogs({
         onCancel={() => panel.cancelReasonDialog('offSchedule')}
       />
       <EarlyCheckoutDialog
-        session={state.current}
+        session={shownShift(state)}
         state={state.earlyCheckout}
         busy={state.busy}
         onChangeReason={(reason) => panel.editReason('earlyCheckout', reason)}
@@ -447,4 +514,5 @@ const styles = StyleSheet.create({
   pills: { flexDirection: 'row', justifyContent: 'center', gap: 8 },
   details: { gap: 10 },
   cardTitle: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  actionLine: { gap: 6 },
 });

@@ -6,6 +6,7 @@ import { devServerSuite } from '../../test/support/devServerSuite';
 type Flows = typeof import('./attendanceFlows');
 type State = typeof import('./attendanceState');
 type Queue = typeof import('../tracking/trackQueue');
+type Actions = typeof import('./shiftActionQueue');
 type Location = typeof import('../../test/doubles/location');
 type Permissions = typeof import('../../test/doubles/trackingPermissions');
 type Updates = typeof import('../../test/doubles/backgroundLocation');
@@ -19,10 +20,8 @@ const TASK = 'quorvel-background-location-v1';
 const SESSION_KEY = 'quorvel_active_tracking_session';
 const CHECK_IN_PATH = '/api/me/attendance/check-in';
 const CHECK_OUT_PATH = '/api/me/attendance/check-out';
-const OFFLINE_MESSAGE =
-  'You appear to be offline. Attendance check-in/out requires a network connection and cannot be queued.';
-const UNREACHABLE_MESSAGE =
-  'Could not reach the server. Attendance was not recorded. Check the connection and try again.';
+const NOT_WORKING_DAY_MESSAGE =
+  'Today is not one of your working days. Enter a reason to check in.';
 
 /** Kathmandu wall-clock time on Monday 6 January 2025 (a working day) as epoch milliseconds. */
 function monday(clock: string): number {
@@ -32,6 +31,7 @@ function monday(clock: string): number {
 let flowsModule: Flows;
 let stateModule: State;
 let queue: Queue;
+let actions: Actions;
 let location: Location;
 let permissions: Permissions;
 let updates: Updates;
@@ -54,6 +54,7 @@ function loadModules(): void {
   sqlite = require('@/platform/sqlite');
   sqlite.useFreshDirectory();
   queue = require('../tracking/trackQueue');
+  actions = require('./shiftActionQueue');
   stateModule = require('./attendanceState');
   flowsModule = require('./attendanceFlows');
 }
@@ -70,9 +71,14 @@ function makePanel(auth: { token: string | null; user: User | null }) {
       state = stateModule.attendanceReducer(state, action);
     },
   });
-  // A getter of its own: an object spread would copy the state once, at creation.
+  // As the panel's hook does: the server's answers to the actions reach the panel.
+  flows.watchShiftActions();
+  // Getters of their own: an object spread would copy the state once, at creation.
+  Object.defineProperty(flows, 'shown', { get: () => stateModule.shownShift(state) });
   return Object.defineProperty(flows, 'state', { get: () => state }) as typeof flows & {
     readonly state: PanelState;
+    /** The open shift as the panel draws it, the phone's waiting actions over the server's. */
+    readonly shown: PanelState['current'];
   };
 }
 
@@ -174,39 +180,75 @@ describe('against the development server', () => {
     });
   });
 
-  describe('a 422 asks for the reason', () => {
-    test('an off-schedule check-in opens the dialog; the repeat has a new id and a new sample', async () => {
+  describe('a reason asked for', () => {
+    const TOO_EARLY =
+      'This check-in is more than 60 minutes before your shift (09:00–18:00). Enter a reason to continue.';
+
+    test('with the schedule on the phone, it is asked up front: no sample and no request before it', async () => {
       await startDay(monday('07:30'));
       const panel = makePanel({ token, user });
+      await panel.loadAttendance('initial');
+      sent = [];
+      await panel.runCheckIn();
+
+      expect(panel.state.offSchedule).toEqual({ open: true, reason: '', message: TOO_EARLY });
+      expect(location.fixRequestCount()).toBe(0);
+      expect(sentTo(CHECK_IN_PATH)).toEqual([]);
+      expect(await actions.listShiftActions(String(user.id))).toEqual([]);
+
+      await panel.runCheckIn(' Stock count before opening ');
+      expect(sentTo(CHECK_IN_PATH)).toHaveLength(1);
+      expect(sentTo(CHECK_IN_PATH)[0].body.off_schedule_reason).toBe('Stock count before opening');
+      expect(panel.state.offSchedule.open).toBe(false);
+      expect(panel.state.current?.is_off_schedule).toBe(true);
+      expect(await openSessions()).toBe(1);
+    });
+
+    test('one the phone did not know of (the office changed the schedule): the check-in stands, the server asks, and it goes again with the reason under the same id', async () => {
+      await startDay(monday('09:05'));
+      grantTracking();
+      const panel = makePanel({ token, user });
+      // The phone keeps Monday as a working day; the office has just taken it off.
+      await panel.loadAttendance('initial');
+      dev.server.app.quorvel.db
+        .prepare('UPDATE work_schedules SET working_days = ? WHERE user_id = ?')
+        .run(JSON.stringify(['tuesday', 'wednesday']), user.id);
       location.scriptFix({ latitude: 27.701, longitude: 85.301 });
       await panel.runCheckIn();
 
       expect(panel.state.offSchedule).toEqual({
         open: true,
         reason: '',
-        message:
-          'This check-in is more than 60 minutes before your shift (09:00–18:00). Enter a reason to continue.',
+        message: NOT_WORKING_DAY_MESSAGE,
       });
-      expect(panel.state.errorMessage).toBeNull();
-      expect(panel.state.current).toBeNull();
-      expect(panel.state.busy).toBe(false);
+      expect(panel.shown).toMatchObject({
+        is_open: true,
+        check_in_at: new Date(now).toISOString(),
+      });
+      expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+      const [asked] = await actions.listShiftActions(String(user.id));
+      expect(asked).toMatchObject({ status: 'reason_needed', lastError: NOT_WORKING_DAY_MESSAGE });
       expect(await openSessions()).toBe(0);
 
-      location.scriptFix({ latitude: 27.702, longitude: 85.302 });
-      await panel.runCheckIn(' Stock count before opening ');
+      now = monday('09:09');
+      await panel.runCheckIn(' Covering for a colleague ');
       const [first, second] = sentTo(CHECK_IN_PATH);
-      expect(second.body.client_event_id).not.toBe(first.body.client_event_id);
-      expect(String(second.body.client_event_id)).toMatch(/^att_/);
-      expect([first.body.latitude, second.body.latitude]).toEqual([27.701, 27.702]);
-      expect(location.fixRequestCount()).toBe(2);
-      expect(second.body.off_schedule_reason).toBe('Stock count before opening');
+      expect(second.body.client_event_id).toBe(first.body.client_event_id);
+      expect(second.body.recorded_at).toBe(first.body.recorded_at);
+      expect([first.body.latitude, second.body.latitude]).toEqual([27.701, 27.701]);
+      expect(location.fixRequestCount()).toBe(1);
+      expect(second.body.off_schedule_reason).toBe('Covering for a colleague');
 
       expect(panel.state.offSchedule).toEqual({ open: false, reason: '', message: null });
-      expect(panel.state.current?.is_off_schedule).toBe(true);
+      expect(panel.state.current).toMatchObject({
+        is_off_schedule: true,
+        check_in_at: new Date(monday('09:05')).toISOString(),
+      });
+      expect(await actions.listShiftActions(String(user.id))).toEqual([]);
       expect(await openSessions()).toBe(1);
     });
 
-    test('an early check-out opens the early-checkout dialog and keeps tracking on', async () => {
+    test('an early check-out is asked up front and keeps tracking on', async () => {
       await startDay(monday('09:05'));
       grantTracking();
       const panel = makePanel({ token, user });
@@ -216,9 +258,12 @@ describe('against the development server', () => {
       now = monday('15:00');
       await panel.runCheckOut();
       expect(panel.state.earlyCheckout.open).toBe(true);
-      expect(panel.state.earlyCheckout.message).toMatch(/^Your shift is scheduled to end at /);
+      expect(panel.state.earlyCheckout.message).toBe(
+        'Your shift is scheduled to end at 18:00. Enter a reason to check out early.',
+      );
+      expect(sentTo(CHECK_OUT_PATH)).toEqual([]);
       expect(panel.state.errorMessage).toBeNull();
-      expect(panel.state.current?.is_open).toBe(true);
+      expect(panel.shown?.is_open).toBe(true);
       expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
     });
   });
@@ -268,12 +313,19 @@ describe('against the development server', () => {
       const panel = makePanel({ token, user });
       await panel.runCheckIn();
       expect(panel.state.infoMessage).toBe('On-duty GPS tracking started.');
-      expect(JSON.parse(store.peekSecureItem(SESSION_KEY) ?? 'null')).toEqual({
+      // Tracking runs under the phone's id of the shift, which now names the server's.
+      const tracked = JSON.parse(store.peekSecureItem(SESSION_KEY) ?? 'null') as {
+        userId: string;
+        attendanceSessionId: string;
+        checkInAt: string;
+      };
+      expect(tracked).toMatchObject({
         userId: String(user.id),
-        attendanceSessionId: String(panel.state.current?.id),
         checkInAt: panel.state.current?.check_in_at,
-        scheduledEndAt: panel.state.current?.scheduled_end_at,
       });
+      expect(await actions.serverShiftIdOf(String(user.id), tracked.attendanceSessionId)).toBe(
+        panel.state.current?.id,
+      );
     });
 
     test('a refused tracking start opens the disclosure and says "You are checked in."', async () => {
@@ -287,27 +339,59 @@ describe('against the development server', () => {
     });
   });
 
-  describe('offline', () => {
+  describe('without the server', () => {
     test.each([
-      ['the device reports no connection', OFFLINE_MESSAGE],
-      ['the server does not answer its health check', UNREACHABLE_MESSAGE],
-    ])('when %s, check-in refuses before any sample or call', async (situation, message) => {
-      await startDay(monday('09:05'));
-      if (situation.startsWith('the device')) network.setNetworkState({ isConnected: false });
-      else await call('/api/test/faults', { path: '/api/health', status: 503, count: 5 });
-      const panel = makePanel({ token, user });
-      await panel.runCheckIn();
+      ['the device reports no connection'],
+      ['the server does not answer its health check'],
+    ])(
+      'when %s, a late check-in opens the shift on the phone at once, and the server has it at the phone’s time once it answers',
+      async (situation) => {
+        await startDay(monday('09:40'));
+        grantTracking();
+        const panel = makePanel({ token, user });
+        await panel.loadAttendance('initial');
+        if (situation.startsWith('the device')) network.setNetworkState({ isConnected: false });
+        else await call('/api/test/faults', { path: '/api/health', status: 503, count: 5 });
+        await panel.runCheckIn();
 
-      expect(panel.state.errorMessage).toBe(message);
-      expect(panel.state.online).toBe(false);
-      expect(panel.state.busy).toBe(false);
-      expect(location.fixRequestCount()).toBe(0);
-      expect(location.promptCount()).toBe(0);
-      expect(sentTo(CHECK_IN_PATH)).toEqual([]);
-      expect(await openSessions()).toBe(0);
-    });
+        expect(panel.state.errorMessage).toBeNull();
+        expect(panel.state.busy).toBe(false);
+        expect(panel.state.infoMessage).toBe('Late arrival noted.');
+        const phoneShift = panel.shown;
+        expect(phoneShift).toMatchObject({
+          is_open: true,
+          is_late: true,
+          late_by_seconds: 40 * 60,
+          check_in_at: new Date(monday('09:40')).toISOString(),
+          scheduled_end_at: new Date(monday('18:00')).toISOString(),
+        });
+        expect(String(phoneShift?.id)).toMatch(/^phs_/);
+        expect(JSON.parse(store.peekSecureItem(SESSION_KEY) ?? 'null')).toMatchObject({
+          attendanceSessionId: phoneShift?.id,
+        });
+        expect(sentTo(CHECK_IN_PATH)).toEqual([]);
+        expect(await openSessions()).toBe(0);
 
-    test('a check-out offline keeps the session and tracking', async () => {
+        // Later, with the server back: the same action goes.
+        network.resetNetwork();
+        await realFetch(`${dev.server.url}/api/test/faults`, { method: 'DELETE' });
+        now = monday('10:10');
+        const sync = require('./shiftActionSync') as typeof import('./shiftActionSync');
+        await sync.sendShiftActions(token, String(user.id));
+        expect(panel.state.current).toMatchObject({
+          is_open: true,
+          is_late: true,
+          check_in_at: new Date(monday('09:40')).toISOString(),
+        });
+        expect(String(panel.state.current?.id)).not.toMatch(/^phs_/);
+        expect(await openSessions()).toBe(1);
+        expect(await actions.serverShiftIdOf(String(user.id), String(phoneShift?.id))).toBe(
+          panel.state.current?.id,
+        );
+      },
+    );
+
+    test('a check-out offline closes the shift on the phone and stops tracking; nothing is sent', async () => {
       await startDay(monday('09:05'));
       grantTracking();
       const panel = makePanel({ token, user });
@@ -315,17 +399,22 @@ describe('against the development server', () => {
       now = monday('18:30');
       network.setNetworkState({ isConnected: false });
       await panel.runCheckOut();
-      expect(panel.state.errorMessage).toBe(OFFLINE_MESSAGE);
-      expect(panel.state.online).toBe(false);
-      expect(panel.state.current?.is_open).toBe(true);
+      expect(panel.state.errorMessage).toBeNull();
+      expect(panel.shown).toBeNull();
+      expect(stateModule.shownHistory(panel.state)[0]).toMatchObject({
+        id: panel.state.current?.id,
+        is_open: false,
+        check_out_at: new Date(monday('18:30')).toISOString(),
+      });
+      expect(panel.state.infoMessage).toBe('Checked out for today. Location tracking stopped.');
       expect(sentTo(CHECK_OUT_PATH)).toEqual([]);
-      expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+      expect(updates.isLocationUpdatesRunning(TASK)).toBe(false);
       expect(await openSessions()).toBe(1);
     });
   });
 
-  describe('a 409 reloads and keeps the message', () => {
-    test('a check-out of a session closed elsewhere shows the server state after the reload', async () => {
+  describe('refused for good', () => {
+    test('a check-out of a session closed elsewhere is kept with the reason; the reload shows none open', async () => {
       await startDay(monday('09:05'));
       const panel = makePanel({ token, user });
       await panel.loadAttendance('initial');
@@ -340,16 +429,24 @@ describe('against the development server', () => {
       expect(closed.status).toBe(200);
 
       await panel.runCheckOut();
-      expect(panel.state.errorMessage).toBe(
-        'You are not checked in, so there is nothing to check out of.',
-      );
-      expect(panel.state.current?.is_open).not.toBe(true);
-      expect(panel.state.refreshing).toBe(false);
+      await waitFor(async () => !panel.state.refreshing);
+      expect(panel.state.shiftActions).toEqual([
+        expect.objectContaining({
+          kind: 'check_out',
+          status: 'refused',
+          lastError: 'You are not checked in, so there is nothing to check out of.',
+        }),
+      ]);
+      expect(panel.shown).toBeNull();
       expect(panel.state.busy).toBe(false);
+
+      await panel.dismissRefusedAction(panel.state.shiftActions[0].clientEventId);
+      expect(panel.state.shiftActions).toEqual([]);
     });
 
-    test('a check-in when already checked in elsewhere shows that open session', async () => {
+    test('a check-in when already checked in elsewhere is kept with the reason, and that open session shows', async () => {
       await startDay(monday('09:05'));
+      grantTracking();
       const panel = makePanel({ token, user });
       await panel.loadAttendance('initial');
       expect(panel.state.current).toBeNull();
@@ -360,11 +457,19 @@ describe('against the development server', () => {
       );
 
       await panel.runCheckIn();
-      expect(panel.state.errorMessage).toBe(
-        'You are already checked in. Check out before checking in again.',
-      );
-      expect(panel.state.current?.is_open).toBe(true);
+      await waitFor(async () => !panel.state.refreshing && panel.state.current !== null);
+      expect(panel.state.shiftActions).toEqual([
+        expect.objectContaining({
+          kind: 'check_in',
+          status: 'refused',
+          lastError: 'You are already checked in. Check out before checking in again.',
+        }),
+      ]);
+      expect(panel.shown?.is_open).toBe(true);
+      expect(String(panel.shown?.id)).not.toMatch(/^phs_/);
       expect(panel.state.history[0]?.id).toBe(panel.state.current?.id);
+      // Tracking of the shift the server would not open has stopped.
+      expect(store.peekSecureItem(SESSION_KEY)).toBeNull();
     });
   });
 
@@ -591,22 +696,30 @@ describe('answers the development server does not give', () => {
     expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
   });
 
-  test('a 403 to a check-in shows its message and keeps the panel online', async () => {
+  test('a 403 to a check-in is kept with its reason; the shift stays open on the phone meanwhile', async () => {
     answerCheckIn({ status: 403, body: { detail: 'Check-in is not allowed from this device.' } });
     const panel = makePanel({ token: 't', user });
     await panel.runCheckIn();
-    expect(panel.state.errorMessage).toBe('Check-in is not allowed from this device.');
-    expect(panel.state.online).toBe(true);
+    expect(panel.state.shiftActions).toEqual([
+      expect.objectContaining({
+        status: 'refused',
+        lastError: 'Check-in is not allowed from this device.',
+      }),
+    ]);
+    expect(panel.state.errorMessage).toBeNull();
     expect(panel.state.offSchedule.open).toBe(false);
   });
 
-  test('an answer that is not a session is an error, not a check-in', async () => {
-    answerCheckIn({ status: 201, body: '<html>proxy</html>' });
+  test('an answer that is not a session leaves the check-in waiting for its next try', async () => {
+    answerCheckIn({ status: 201, body: { status: 'ok' } });
     const panel = makePanel({ token: 't', user });
     await panel.runCheckIn();
     expect(panel.state.current).toBeNull();
-    expect(panel.state.errorMessage).not.toBeNull();
-    expect(panel.state.infoMessage).toBeNull();
+    expect(panel.shown?.is_open).toBe(true);
+    expect(panel.state.shiftActions).toEqual([
+      expect.objectContaining({ status: 'pending', attempts: 1 }),
+    ]);
+    expect(panel.state.shiftActions[0].lastError).not.toBeNull();
     expect(panel.state.busy).toBe(false);
   });
 });

@@ -1,17 +1,16 @@
 import { ApiError } from '@/api/client';
 import { errorText } from '@/api/failureText';
 import {
-  attendanceCheckIn,
-  attendanceCheckOut,
   ATTENDANCE_CURRENT,
   attendanceHistoryQuestion,
   fetchMyAssignments,
   WORK_SCHEDULE,
   type AttendanceSession,
+  type WorkSchedule,
 } from '@/api/endpoints';
-import { ensureOnlineForAttendance } from '@/api/health';
 import type { User } from '@/api/user';
-import { newClientEventId } from '@/format';
+import { newClientEventId, parseApiInstant } from '@/format';
+import { sendSchedule } from '@/sync';
 import { askOnly, askPhone, askServer, isServerOutOfReach, type Ask } from '@/screens/keptLoad';
 import { createLatest } from '@/screens/latestOnly';
 import {
@@ -23,10 +22,35 @@ import {
   startAutonomousTracking,
   stopAutonomousTracking,
   syncQueuedLocationTracks,
-  type TrackingStartResult,
 } from '@/tracking';
 
-import type { AttendanceAction, AttendancePanelState, OpenVisit } from './attendanceState';
+import {
+  shownShift,
+  type AttendanceAction,
+  type AttendancePanelState,
+  type OpenVisit,
+  type ReasonDialogName,
+} from './attendanceState';
+import {
+  dismissRefusedShiftAction,
+  giveShiftActionReason,
+  isPhoneShiftId,
+  listShiftActions,
+  newPhoneShiftId,
+  phoneShiftIdFor,
+  queueShiftAction,
+  subscribeToShiftActionQueue,
+  type NewShiftAction,
+  type QueuedShiftAction,
+  type ShiftActionPosition,
+} from './shiftActionQueue';
+import {
+  sendShiftActions,
+  subscribeToShiftActionAnswers,
+  type ShiftActionAnswer,
+} from './shiftActionSync';
+import { phoneShiftRecord, reasonNeededAction } from './shiftOverlay';
+import { judgeEarlyCheckOut, judgeShiftCheckIn } from './shiftRules';
 
 export const ATTENDANCE_HISTORY_LIMIT = 20;
 
@@ -34,6 +58,8 @@ export const ATTENDANCE_TEXTS = {
   loadFailed: 'Unable to load attendance. Check your connection.',
   checkInFailed: 'Check-in failed.',
   checkOutFailed: 'Check-out failed.',
+  notCheckedIn: 'You are not checked in, so there is nothing to check out of.',
+  alreadyCheckedIn: 'You are already checked in. Check out before checking in again.',
   checkInDenied: 'Location permission off — check-in continues without GPS.',
   checkInWeak: 'GPS weak — check-in recorded without precise coordinates.',
   checkOutDenied: 'Location permission off — check-out continues without GPS.',
@@ -55,9 +81,6 @@ export const ATTENDANCE_TEXTS = {
   allSynced: 'All queued GPS records are up to date.',
 } as const;
 
-/** Words by which a failure message tells that the network, not the server, was the problem. */
-const OFFLINE_WORDS = /offline|network|internet|reach/i;
-
 /** "1 visit is still open: Durbar Marg Grocers." */
 export function openVisitsMessage(visits: readonly OpenVisit[]): string {
   const names = visits.map((visit) => visit.outletName).join(', ');
@@ -77,6 +100,15 @@ export type AttendanceFlowDeps = {
 };
 
 export type AttendanceFlows = {
+  /**
+   * Follows the user's shift actions on the phone and the server's answers to them (a check-in
+   * taken, a reason asked, a refusal), whoever sent them; gives back the stop.
+   */
+  watchShiftActions: () => () => void;
+  /** Puts the question of the action that waits for a reason to the user again. */
+  askWaitingReason: () => void;
+  /** The user has read why the server refused the action: it leaves the phone. */
+  dismissRefusedAction: (clientEventId: string) => Promise<void>;
   loadAttendance: (mode: 'initial' | 'refresh', keepError?: boolean) => Promise<void>;
   refreshTrackingSnapshot: (attendanceOpen: boolean) => Promise<void>;
   runCheckIn: (reason?: string) => Promise<void>;
@@ -129,22 +161,51 @@ async function readShift(ask: Ask) {
   return { current, history, schedule };
 }
 
+/** The position of a sample as an action sends it. */
+function positionOf(sample: LocationSample): ShiftActionPosition {
+  const { latitude, longitude, accuracy_m, location_status } = positionToPayload(sample);
+  return { latitude, longitude, accuracy_m, location_status };
+}
+
+const dialogOf = (kind: QueuedShiftAction['kind']): ReasonDialogName =>
+  kind === 'check_in' ? 'offSchedule' : 'earlyCheckout';
+
 /** The panel's operations over a state that lives elsewhere (a reducer in the panel's hook). */
 export function createAttendanceFlows({
   getAuth,
   getState,
   dispatch,
 }: AttendanceFlowDeps): AttendanceFlows {
+  const userIdOf = (): string | null => {
+    const id = getAuth().user?.id;
+    return id === undefined || id === null ? null : String(id);
+  };
+
   async function refreshTrackingSnapshot(attendanceOpen: boolean): Promise<void> {
-    const userId = getAuth().user?.id;
-    const sessionId = getState().current?.id;
+    const userId = userIdOf();
+    const sessionId = shownShift(getState())?.id;
     const snapshot = await getTrackingSnapshot(
-      userId === undefined ? null : String(userId),
+      userId,
       attendanceOpen,
       sessionId === undefined || sessionId === null ? null : String(sessionId),
     );
     dispatch({ type: 'trackingSnapshotLoaded', snapshot });
   }
+
+  // Only the read asked last lands: an earlier one that ends later holds older rows.
+  const actionReads = createLatest();
+
+  /** Reads the user's shift actions on the phone into the panel; none when it cannot. */
+  async function readShiftActions(userId: string): Promise<QueuedShiftAction[]> {
+    const latest = actionReads.next();
+    const actions = await listShiftActions(userId).catch(() => null);
+    if (actions && latest() && userIdOf() === userId) {
+      dispatch({ type: 'shiftActionsLoaded', actions });
+    }
+    return actions ?? [];
+  }
+
+  const openNow = () => shownShift(getState())?.is_open === true;
 
   // Each load takes its own ticket: only the load asked last lands, whichever answers first, so
   // a slow refresh never puts back what a later one replaced. Once another user signs in, or
@@ -160,13 +221,14 @@ export function createAttendanceFlows({
     const latest = loads.next();
     const isCurrent = () => latest() && getAuth().token === token;
     dispatch({ type: 'loadStarted', mode, keepError });
-    const userId = getAuth().user?.id ?? null;
+    const userId = userIdOf();
+    if (userId) await readShiftActions(userId);
     if (userId && mode === 'initial' && !getState().loaded) {
       const phone = askPhone(userId);
       const kept = await readShift(phone.ask).catch(() => null);
       if (kept && isCurrent()) {
         dispatch({ type: 'keptShown', ...kept, loadedAt: phone.loadedAt() });
-        void refreshTrackingSnapshot(kept.current?.is_open === true);
+        void refreshTrackingSnapshot(openNow());
       }
     }
     try {
@@ -175,7 +237,7 @@ export function createAttendanceFlows({
       );
       if (!isCurrent()) return;
       dispatch({ type: 'loadSucceeded', current, history, schedule, loadedAt: Date.now() });
-      void refreshTrackingSnapshot(current?.is_open === true);
+      void refreshTrackingSnapshot(openNow());
     } catch (error) {
       if (!isCurrent()) return;
       if (userId && isServerOutOfReach(error)) {
@@ -190,118 +252,267 @@ export function createAttendanceFlows({
     }
   }
 
-  async function failAction(
-    error: unknown,
-    dialog: 'offSchedule' | 'earlyCheckout',
-    fallback: string,
-  ): Promise<void> {
-    if (error instanceof ApiError && error.status === 422) {
-      dispatch({ type: 'reasonRequested', dialog, message: error.message });
-      return;
-    }
-    if (error instanceof ApiError && error.status === 409) {
-      dispatch({ type: 'actionFailed', message: error.message, offline: false });
-      await loadAttendance('refresh', true);
-      return;
-    }
-    if (error instanceof ApiError && error.status === 403 && dialog === 'offSchedule') {
-      dispatch({ type: 'actionFailed', message: error.message, offline: false });
-      return;
-    }
-    const message = errorMessage(error) || fallback;
-    dispatch({ type: 'actionFailed', message, offline: OFFLINE_WORDS.test(message) });
-  }
-
-  async function startTrackingFor(
-    user: User,
-    session: AttendanceSession,
-  ): Promise<TrackingStartResult> {
-    const result = await startAutonomousTracking(trackingSessionFor(user, session));
-    await refreshTrackingSnapshot(true);
-    return result;
+  /** The schedule to judge by: the one shown, else the one the phone kept; null without. */
+  async function scheduleToJudge(userId: string): Promise<WorkSchedule | null> {
+    const shown = getState().schedule;
+    if (shown) return shown;
+    return askPhone(userId)
+      .ask(WORK_SCHEDULE)
+      .catch(() => null);
   }
 
   /**
-   * The first steps of both actions: the connectivity gate (before any sample), one position
-   * sample, and its location message shown at once when it has one.
+   * Sends the user's actions now, as the panel's own run (it ends once the server has answered
+   * for them, or could not be reached); the send schedule takes over from there, the route
+   * points included.
    */
-  async function confirmOnlineAndSample(deniedText: string, weakText: string) {
-    await ensureOnlineForAttendance();
-    dispatch({ type: 'onlineConfirmed' });
+  async function sendNow(token: string, userId: string): Promise<void> {
+    const run = sendShiftActions(token, userId);
+    sendSchedule.noteQueued();
+    await run.catch(() => undefined);
+    await readShiftActions(userId);
+  }
+
+  /** One position sample, and its location message shown at once when it has one. */
+  async function sampleWithMessage(deniedText: string, weakText: string) {
     const sample = await captureOptionalPosition();
     const location = locationMessage(sample, deniedText, weakText);
     if (location) dispatch({ type: 'infoShown', message: location, tone: 'warn' });
     return { sample, location };
   }
 
-  async function runCheckIn(reason?: string): Promise<void> {
-    const { token } = getAuth();
-    if (!token) return;
-    dispatch({ type: 'actionStarted' });
-    try {
-      const { sample, location } = await confirmOnlineAndSample(
-        ATTENDANCE_TEXTS.checkInDenied,
-        ATTENDANCE_TEXTS.checkInWeak,
-      );
-      const session = await attendanceCheckIn(token, {
-        ...positionToPayload(sample, newClientEventId('att')),
-        off_schedule_reason: trimmedReason(reason),
-      });
-      dispatch({ type: 'checkInRecorded', session });
-      const notes = checkInNotes(session);
-      const { user } = getAuth();
-      if (user) {
-        const tracking = await startTrackingFor(user, session);
-        if (tracking.started) notes.push(ATTENDANCE_TEXTS.trackingStartedNote);
-        else if (tracking.reason === 'permission_required') dispatch({ type: 'disclosureOpened' });
-      }
-      dispatch({
-        type: 'infoShown',
-        message: location ?? notes[0] ?? ATTENDANCE_TEXTS.checkedIn,
-        tone: location ? 'warn' : 'info',
-      });
-    } catch (error) {
-      await failAction(error, 'offSchedule', ATTENDANCE_TEXTS.checkInFailed);
-    } finally {
-      dispatch({ type: 'actionFinished' });
+  /**
+   * The action that waits for the reason the server asked is sent again as it was made, under
+   * the same client event id, with the reason; true when there was one of this kind.
+   */
+  async function answerReasonAsked(
+    waiting: readonly QueuedShiftAction[],
+    kind: QueuedShiftAction['kind'],
+    reason: string | undefined,
+  ): Promise<boolean> {
+    const asked = reasonNeededAction(waiting);
+    if (!asked || asked.kind !== kind) return false;
+    const userId = userIdOf();
+    if (!userId) return true;
+    const given = trimmedReason(reason);
+    if (!given) {
+      dispatch({ type: 'reasonRequested', dialog: dialogOf(kind), message: asked.lastError ?? '' });
+      return true;
     }
+    await giveShiftActionReason(asked.clientEventId, userId, given);
+    dispatch({ type: 'actionQueued', dialog: dialogOf(kind) });
+    await readShiftActions(userId);
+    return true;
   }
 
-  async function runCheckOut(reason?: string): Promise<void> {
-    const { token } = getAuth();
-    if (!token) return;
+  async function startTracking(user: User, session: AttendanceSession): Promise<string | null> {
+    const tracking = await startAutonomousTracking(trackingSessionFor(user, session));
+    await refreshTrackingSnapshot(true);
+    if (tracking.started) return ATTENDANCE_TEXTS.trackingStartedNote;
+    if (tracking.reason === 'permission_required') dispatch({ type: 'disclosureOpened' });
+    return null;
+  }
+
+  /**
+   * Runs `queue` as the panel's action (busy while it runs, its failure shown), then sends what
+   * it queued; `queue` says whether it queued anything.
+   */
+  async function runAction(
+    failed: string,
+    queue: (user: User, userId: string) => Promise<boolean>,
+    after?: (token: string, userId: string) => void,
+  ): Promise<void> {
+    const { token, user } = getAuth();
+    if (!token || !user) return;
+    const userId = String(user.id);
+    let queued = false;
     dispatch({ type: 'actionStarted' });
     try {
-      const { sample } = await confirmOnlineAndSample(
-        ATTENDANCE_TEXTS.checkOutDenied,
-        ATTENDANCE_TEXTS.checkOutWeak,
-      );
-      const session = await attendanceCheckOut(token, {
-        ...positionToPayload(sample, newClientEventId('att')),
-        early_checkout_reason: trimmedReason(reason),
-      });
-      dispatch({ type: 'checkOutRecorded', session });
-      await stopAutonomousTracking();
-      const { user } = getAuth();
-      if (user) {
-        // The flush runs on after the check-out has finished; the card follows when it ends.
-        void syncQueuedLocationTracks(token, String(user.id)).finally(() =>
-          refreshTrackingSnapshot(false),
-        );
-      } else {
-        await refreshTrackingSnapshot(false);
-      }
-      dispatch({
-        type: 'infoShown',
-        message: session.is_early_checkout
-          ? ATTENDANCE_TEXTS.checkedOutEarly
-          : ATTENDANCE_TEXTS.checkedOut,
-      });
+      queued = await queue(user, userId);
     } catch (error) {
-      await failAction(error, 'earlyCheckout', ATTENDANCE_TEXTS.checkOutFailed);
+      dispatch({ type: 'actionFailed', message: errorMessage(error) || failed, offline: false });
     } finally {
       dispatch({ type: 'actionFinished' });
     }
+    if (!queued) return;
+    await sendNow(token, userId);
+    after?.(token, userId);
+  }
+
+  async function queueCheckIn(user: User, userId: string, reason?: string): Promise<boolean> {
+    const waiting = await readShiftActions(userId);
+    if (await answerReasonAsked(waiting, 'check_in', reason)) return true;
+    if (shownShift(getState())?.is_open) {
+      dispatch({
+        type: 'actionFailed',
+        message: ATTENDANCE_TEXTS.alreadyCheckedIn,
+        offline: false,
+      });
+      return false;
+    }
+    // Judged by the phone, at the time of the press: a reason that the server would ask for is
+    // asked for first, in the server's own words.
+    const at = Date.now();
+    const verdict = judgeShiftCheckIn(await scheduleToJudge(userId), at);
+    const given = trimmedReason(reason);
+    if (verdict.reasonNeeded !== null && !given) {
+      dispatch({ type: 'reasonRequested', dialog: 'offSchedule', message: verdict.message ?? '' });
+      return false;
+    }
+    const { sample, location } = await sampleWithMessage(
+      ATTENDANCE_TEXTS.checkInDenied,
+      ATTENDANCE_TEXTS.checkInWeak,
+    );
+    const end = verdict.scheduledEndAt;
+    const action: NewShiftAction = {
+      clientEventId: newClientEventId('att'),
+      userId,
+      kind: 'check_in',
+      phoneShiftId: newPhoneShiftId(),
+      recordedAt: new Date(at).toISOString(),
+      body: {
+        position: positionOf(sample),
+        reason: given ?? null,
+        verdict: {
+          isLate: verdict.isLate,
+          lateBySeconds: verdict.lateBySeconds,
+          isEarlyArrival: verdict.isEarlyArrival,
+          isOffSchedule: verdict.reasonNeeded !== null,
+          scheduledEndAt: end === null ? null : new Date(end).toISOString(),
+        },
+      },
+    };
+    // The check-in takes effect once it is on the phone; the server hears of it when it can.
+    await queueShiftAction(action);
+    dispatch({ type: 'actionQueued', dialog: 'offSchedule' });
+    await readShiftActions(userId);
+    const session = phoneShiftRecord({
+      ...action,
+      serverShiftId: null,
+      status: 'pending',
+      lastError: null,
+    });
+    const notes = checkInNotes(session);
+    const tracking = await startTracking(user, session);
+    if (tracking) notes.push(tracking);
+    dispatch({
+      type: 'infoShown',
+      message: location ?? notes[0] ?? ATTENDANCE_TEXTS.checkedIn,
+      tone: location ? 'warn' : 'info',
+    });
+    return true;
+  }
+
+  async function queueCheckOut(userId: string, reason?: string): Promise<boolean> {
+    const waiting = await readShiftActions(userId);
+    if (await answerReasonAsked(waiting, 'check_out', reason)) return true;
+    const shift = shownShift(getState());
+    if (!shift?.is_open) {
+      dispatch({ type: 'actionFailed', message: ATTENDANCE_TEXTS.notCheckedIn, offline: false });
+      return false;
+    }
+    const at = Date.now();
+    const end = parseApiInstant(shift.scheduled_end_at)?.getTime() ?? null;
+    const verdict = judgeEarlyCheckOut(end, at);
+    const given = trimmedReason(reason);
+    if (verdict.reasonNeeded !== null && !given) {
+      dispatch({
+        type: 'reasonRequested',
+        dialog: 'earlyCheckout',
+        message: verdict.message ?? '',
+      });
+      return false;
+    }
+    const { sample } = await sampleWithMessage(
+      ATTENDANCE_TEXTS.checkOutDenied,
+      ATTENDANCE_TEXTS.checkOutWeak,
+    );
+    const shiftId = String(shift.id);
+    await queueShiftAction({
+      clientEventId: newClientEventId('att'),
+      userId,
+      kind: 'check_out',
+      phoneShiftId: isPhoneShiftId(shiftId) ? shiftId : await phoneShiftIdFor(userId, shiftId),
+      recordedAt: new Date(at).toISOString(),
+      body: { position: positionOf(sample), reason: given ?? null, verdict: null },
+    });
+    dispatch({ type: 'actionQueued', dialog: 'earlyCheckout' });
+    await readShiftActions(userId);
+    // Tracking stops with the check-out on the phone, whenever the server hears of it.
+    await stopAutonomousTracking();
+    await refreshTrackingSnapshot(false);
+    dispatch({
+      type: 'infoShown',
+      message: given ? ATTENDANCE_TEXTS.checkedOutEarly : ATTENDANCE_TEXTS.checkedOut,
+    });
+    return true;
+  }
+
+  const runCheckIn = (reason?: string): Promise<void> =>
+    runAction(ATTENDANCE_TEXTS.checkInFailed, (user, userId) => queueCheckIn(user, userId, reason));
+
+  const runCheckOut = (reason?: string): Promise<void> =>
+    runAction(
+      ATTENDANCE_TEXTS.checkOutFailed,
+      (_user, userId) => queueCheckOut(userId, reason),
+      // The shift's last points go after its check-out; the card follows when they have.
+      (token, userId) =>
+        void syncQueuedLocationTracks(token, userId).finally(() => refreshTrackingSnapshot(false)),
+    );
+
+  /** What the server made of one of the user's actions, whoever sent it. */
+  function applyAnswer(answer: ShiftActionAnswer): void {
+    const userId = userIdOf();
+    if (answer.userId !== userId) return;
+    const warned = getState().infoTone === 'warn' && getState().infoMessage !== null;
+    if (answer.outcome === 'sent' && answer.kind === 'check_in') {
+      dispatch({ type: 'checkInRecorded', session: answer.session });
+      const [note] = checkInNotes(answer.session);
+      if (note && !warned) dispatch({ type: 'infoShown', message: note });
+    } else if (answer.outcome === 'sent') {
+      dispatch({ type: 'checkOutRecorded', session: answer.session });
+      if (!warned) {
+        dispatch({
+          type: 'infoShown',
+          message: answer.session.is_early_checkout
+            ? ATTENDANCE_TEXTS.checkedOutEarly
+            : ATTENDANCE_TEXTS.checkedOut,
+        });
+      }
+    }
+    void readShiftActions(userId).then(() => {
+      // A refusal leaves the shift as the server holds it: shown once it is read again.
+      if (answer.outcome === 'refused') void loadAttendance('refresh', true);
+      else void refreshTrackingSnapshot(openNow());
+    });
+  }
+
+  function watchShiftActions(): () => void {
+    const stopQueue = subscribeToShiftActionQueue((changed) => {
+      if (changed === userIdOf()) void readShiftActions(changed);
+    });
+    const stopAnswers = subscribeToShiftActionAnswers(applyAnswer);
+    return () => {
+      stopQueue();
+      stopAnswers();
+    };
+  }
+
+  function askWaitingReason(): void {
+    const asked = reasonNeededAction(getState().shiftActions);
+    if (!asked) return;
+    dispatch({
+      type: 'reasonRequested',
+      dialog: dialogOf(asked.kind),
+      message: asked.lastError ?? '',
+    });
+  }
+
+  async function dismissRefusedAction(clientEventId: string): Promise<void> {
+    const userId = userIdOf();
+    if (!userId) return;
+    await dismissRefusedShiftAction(clientEventId, userId).catch(() => undefined);
+    await readShiftActions(userId);
   }
 
   /** A salesperson's visits still open; none when the server cannot tell (the check-out says why). */
@@ -334,7 +545,7 @@ export function createAttendanceFlows({
 
   async function handleConfirmTrackingDisclosure(): Promise<void> {
     const { user } = getAuth();
-    const current = getState().current;
+    const current = shownShift(getState());
     if (!user || current?.is_open !== true) {
       dispatch({ type: 'disclosureClosed' });
       return;
@@ -374,7 +585,7 @@ export function createAttendanceFlows({
     let message: string = ATTENDANCE_TEXTS.allSynced;
     try {
       const result = await syncQueuedLocationTracks(token, String(user.id));
-      await refreshTrackingSnapshot(getState().current?.is_open === true);
+      await refreshTrackingSnapshot(openNow());
       if (result.error) message = result.error;
       else if (result.uploaded > 0) message = syncedPointsMessage(result.uploaded);
     } finally {
@@ -383,6 +594,9 @@ export function createAttendanceFlows({
   }
 
   return {
+    watchShiftActions,
+    askWaitingReason,
+    dismissRefusedAction,
     loadAttendance,
     refreshTrackingSnapshot,
     runCheckIn,

@@ -1,6 +1,13 @@
 import type { AttendanceSession, WorkSchedule } from '@/api/endpoints';
 import type { TrackingSnapshot } from '@/tracking';
 
+import {
+  reasonNeededAction,
+  withWaitingShift,
+  withWaitingShiftHistory,
+  type ShiftActionOnPhone,
+} from './shiftOverlay';
+
 export type ReasonDialogName = 'offSchedule' | 'earlyCheckout';
 
 /** A dialog that asks the server's question for a reason before the action is sent again. */
@@ -22,8 +29,13 @@ export type OpenVisitsDialogState = { visits: readonly OpenVisit[] };
 export type InfoTone = 'info' | 'warn';
 
 export type AttendancePanelState = {
+  /** The open shift as the server last said (or the phone kept it); see `shownShift`. */
   current: AttendanceSession | null;
   history: AttendanceSession[];
+  /** The user's check-ins and check-outs on the phone, drawn over `current` and `history`. */
+  shiftActions: readonly ShiftActionOnPhone[];
+  /** The action whose question for a reason the panel has put to the user already. */
+  reasonAskedFor: string | null;
   schedule: WorkSchedule | null;
   loading: boolean;
   refreshing: boolean;
@@ -60,6 +72,8 @@ const CLOSED_REASON_DIALOG: ReasonDialogState = { open: false, reason: '', messa
 export const INITIAL_ATTENDANCE_STATE: AttendancePanelState = {
   current: null,
   history: [],
+  shiftActions: [],
+  reasonAskedFor: null,
   schedule: null,
   loading: true,
   refreshing: false,
@@ -102,10 +116,12 @@ export type AttendanceAction =
   | { type: 'loadFinished' }
   | { type: 'trackingSnapshotLoaded'; snapshot: TrackingSnapshot }
   | { type: 'actionStarted' }
-  | { type: 'onlineConfirmed' }
   | { type: 'checkInRecorded'; session: AttendanceSession }
   | { type: 'checkOutRecorded'; session: AttendanceSession }
   | { type: 'reasonRequested'; dialog: ReasonDialogName; message: string }
+  | { type: 'shiftActionsLoaded'; actions: readonly ShiftActionOnPhone[] }
+  /** An action was written to the phone's queue: its reason dialog is done with. */
+  | { type: 'actionQueued'; dialog: ReasonDialogName }
   | { type: 'actionFailed'; message: string; offline: boolean }
   | { type: 'actionFinished' }
   | { type: 'infoShown'; message: string; tone?: InfoTone }
@@ -180,8 +196,6 @@ export function attendanceReducer(
       return { ...state, trackingSnapshot: action.snapshot };
     case 'actionStarted':
       return { ...state, busy: true, errorMessage: null, infoMessage: null };
-    case 'onlineConfirmed':
-      return { ...state, online: true };
     case 'checkInRecorded':
       return {
         ...state,
@@ -201,6 +215,20 @@ export function attendanceReducer(
         ...state,
         [action.dialog]: { ...state[action.dialog], open: true, message: action.message },
       };
+    case 'shiftActionsLoaded': {
+      const next = { ...state, shiftActions: action.actions };
+      // The server asked a reason that the phone did not know of: the question is put once.
+      const asked = reasonNeededAction(action.actions);
+      if (!asked || asked.clientEventId === state.reasonAskedFor) return next;
+      const dialog: ReasonDialogName = asked.kind === 'check_in' ? 'offSchedule' : 'earlyCheckout';
+      return {
+        ...next,
+        reasonAskedFor: asked.clientEventId,
+        [dialog]: { ...state[dialog], open: true, message: asked.lastError },
+      };
+    }
+    case 'actionQueued':
+      return { ...state, [action.dialog]: CLOSED_REASON_DIALOG };
     case 'actionFailed':
       return {
         ...state,
@@ -236,7 +264,21 @@ export function attendanceReducer(
   }
 }
 
-/** Checked in: a current session that the server reports open. */
-export function isCheckedIn(state: Pick<AttendancePanelState, 'current'>): boolean {
-  return state.current?.is_open === true;
+type ShownParts = Pick<AttendancePanelState, 'current' | 'shiftActions'>;
+
+/** The open shift as the user left it: the server's, with the phone's waiting actions over it. */
+export function shownShift(state: ShownParts): AttendanceSession | null {
+  return withWaitingShift(state.current, { actions: state.shiftActions, lastSent: null });
+}
+
+/** The history as the user left it: the phone's waiting actions drawn into the server's. */
+export function shownHistory(
+  state: Pick<AttendancePanelState, 'history' | 'shiftActions'>,
+): readonly AttendanceSession[] {
+  return withWaitingShiftHistory(state.history, state.shiftActions);
+}
+
+/** Checked in: a shift open on the server, or on the phone while its check-in waits. */
+export function isCheckedIn(state: ShownParts): boolean {
+  return shownShift(state)?.is_open === true;
 }

@@ -6,3 +6,5 @@ export { AttendanceRequiredBanner, ATTENDANCE_REQUIRED_TEXT } from './Attendance
 export { HomeAttendance, HomeAttendanceCard } from './HomeAttendanceCard';
 export { useOpenAttendance } from './useOpenAttendance';
 export { useWorkingSeconds } from './useWorkingSeconds';
+export { withWaitingShift } from './shiftOverlay';
+export { useWaitingShiftActions } from './useWaitingShiftActions';

@@ -11,9 +11,11 @@ import {
   attendanceReducer,
   INITIAL_ATTENDANCE_STATE,
   isCheckedIn,
+  shownShift,
   type AttendancePanelState,
   type ReasonDialogName,
 } from './attendanceState';
+import { useWaitingShiftActions } from './useWaitingShiftActions';
 
 /** How often the panel redraws while checked in, so that the working time moves. */
 export const CHECKED_IN_REDRAW_MS = 1000;
@@ -49,7 +51,8 @@ function createPanelStore() {
 }
 
 /**
- * Owns the attendance panel's state: one reducer, the six operations over it, the first load
+ * Owns the attendance panel's state: one reducer, the operations over it, the user's shift
+ * actions on the phone and the server's answers to them, the first load
  * whenever the token changes, the redraw every second while checked in and the tracking card's
  * refresh on return to the foreground. Each panel that mounts it has its own instance.
  */
@@ -68,11 +71,19 @@ export function useAttendancePanel(): AttendancePanelControls {
     void store.flows.loadAttendance('initial');
   }, [store, token]);
 
+  // The server's answers to the user's check-ins and check-outs, whoever sent them.
+  useEffect(() => store.flows.watchShiftActions(), [store, user?.id]);
+  // The actions on the phone as they change, drawn over what the server said.
+  const { actions } = useWaitingShiftActions();
+  useEffect(() => {
+    if (user) store.dispatch({ type: 'shiftActionsLoaded', actions });
+  }, [store, user, actions]);
+
   // While the server is out of reach, it is asked again on the send schedule's waits.
   useRetryWhileAway(state.awayFailures, () => void store.flows.loadAttendance('refresh'));
 
   const checkedIn = isCheckedIn(state);
-  const sessionId = state.current?.id;
+  const sessionId = shownShift(state)?.id;
   useEffect(() => {
     if (!checkedIn) return undefined;
     const timer = setInterval(() => setTick((count) => count + 1), CHECKED_IN_REDRAW_MS);

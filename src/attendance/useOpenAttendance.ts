@@ -6,6 +6,9 @@ import type { Ask } from '@/screens/keptLoad';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
 
+import { withWaitingShift } from './shiftOverlay';
+import { useWaitingShiftActions } from './useWaitingShiftActions';
+
 const readCurrent = (ask: Ask) => ask(ATTENDANCE_CURRENT);
 
 export type OpenAttendance = {
@@ -20,7 +23,8 @@ export type OpenAttendance = {
  * token changes, each time the screen regains focus (a check-in on the attendance screen shows
  * on the way back) and each time the app returns to the foreground. What the phone kept is shown
  * at once and while the server is out of reach; the last answer stays while the next is read; an
- * answer for an earlier token is dropped. Each screen that calls it holds its own copy.
+ * answer for an earlier token is dropped. The user's check-ins and check-outs that wait on the
+ * phone are drawn over it (see `withWaitingShift`). Each screen that calls it holds its own copy.
  */
 export function useOpenAttendance(): OpenAttendance {
   const { token, user } = useSession();
@@ -33,6 +37,7 @@ export function useOpenAttendance(): OpenAttendance {
     failure: '',
   });
   const { load } = current;
+  const onPhone = useWaitingShiftActions();
 
   useEffect(() => {
     if (!token) return undefined;
@@ -42,6 +47,6 @@ export function useOpenAttendance(): OpenAttendance {
   }, [token, load]);
 
   // Without a token, or before the first answer for this token, there is none.
-  const session = token ? current.data : null;
+  const session = token ? withWaitingShift(current.data, onPhone, current.updatedAt) : null;
   return { session, isOpen: session?.is_open === true, known: !!token && current.loaded };
 }

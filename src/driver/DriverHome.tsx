@@ -1,7 +1,12 @@
 import { useRouter } from 'expo-router';
 import { View } from 'react-native';
 
-import { HomeAttendance, useWorkingSeconds } from '@/attendance';
+import {
+  HomeAttendance,
+  useWaitingShiftActions,
+  useWorkingSeconds,
+  withWaitingShift,
+} from '@/attendance';
 import { localDateISO } from '@/format';
 import { PhotoSyncStatus } from '@/photos';
 import { HomeListCard, HomeScreenFrame, HomeStats } from '@/screens/HomeScreenFrame';
@@ -32,7 +37,8 @@ export function DriverHome() {
     failure: HOME_LOAD_FAILED,
   });
   const changes = useWaitingDeliveryChanges();
-  const { attendance } = day.data;
+  // A check-in or check-out that waits on the phone is drawn over the shift the day loaded.
+  const attendance = withWaitingShift(day.data.attendance, useWaitingShiftActions(), day.updatedAt);
   // What waits on the phone is drawn over the server's answer until that change is answered.
   const deliveries = day.data.deliveries.map((delivery) => withWaitingChanges(delivery, changes));
   const seconds = useWorkingSeconds(attendance);

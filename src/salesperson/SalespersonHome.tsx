@@ -2,7 +2,12 @@ import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { View } from 'react-native';
 
-import { HomeAttendance, useWorkingSeconds } from '@/attendance';
+import {
+  HomeAttendance,
+  useWaitingShiftActions,
+  useWorkingSeconds,
+  withWaitingShift,
+} from '@/attendance';
 import { localDateISO } from '@/format';
 import { PhotoSyncStatus } from '@/photos';
 import { HomeListCard, HomeScreenFrame, HomeStats } from '@/screens/HomeScreenFrame';
@@ -34,7 +39,9 @@ export function SalespersonHome() {
     failure: HOME_LOAD_FAILED,
     keepAcrossQuestions: true,
   });
-  const { assignments, attendance, orderCount } = day.data;
+  const { assignments, orderCount } = day.data;
+  // A check-in or check-out that waits on the phone is drawn over the shift the day loaded.
+  const attendance = withWaitingShift(day.data.attendance, useWaitingShiftActions(), day.updatedAt);
   // A day loaded from the server brings the catalogue with it, for orders taken without signal.
   const live = day.updatedAt !== null && !day.stale && day.error === null;
   useEffect(() => {
