@@ -139,6 +139,55 @@ test('an order of two products taken during a visit is on the server and in the 
   await expect(page.getByTestId(/^order-/).filter({ visible: true })).toHaveCount(orders.length);
 });
 
+test('a quantity of 150 typed by hand, said yes to once, is what the server gets, and the total reads in lakh', async ({
+  page,
+  context,
+  api,
+}) => {
+  await pinMorning(page, context, 'salesperson');
+  const sales = await api.signIn('salesperson');
+  await openShiftOnServer(sales, THAMEL, SALES_MORNING);
+  const catalogue = await sales.get<CatalogItem[]>('/api/catalog?is_active=true');
+  // A product dear enough that 150 of it come to a lakh or more.
+  const dear = catalogue.find((item) => item.price !== null && item.price * 150 >= 100_000)!;
+  await signInToHome(page, 'salesperson');
+  await page
+    .getByRole('button', { name: /Thamel Fresh Mart/ })
+    .filter({ visible: true })
+    .first()
+    .click();
+  await button(page, 'Check in').click();
+  await expect(text(page, INSIDE_INFO)).toBeVisible();
+  await button(page, 'Submit orders').click();
+
+  const card = page.getByTestId(`catalog-item-${dear.id}`);
+  await card.getByRole('button', { name: `Add ${dear.name}`, exact: true }).click();
+  await card.getByRole('button', { name: `Type quantity of ${dear.name}`, exact: true }).click();
+  const field = card.getByRole('textbox', { name: `Quantity of ${dear.name}`, exact: true });
+  await expect(field).toHaveAttribute('inputmode', 'numeric');
+  await field.fill('150');
+  await field.press('Enter');
+  const question = page.getByTestId('large-quantity-dialog');
+  await expect(question.getByText(`150 units of ${dear.name}?`, { exact: true })).toBeVisible();
+  await question.getByRole('button', { name: 'Yes, 150', exact: true }).click();
+  await expect(card.getByText('× 150', { exact: true })).toBeVisible();
+
+  const total = formatMoney(dear.price! * 150);
+  expect(total).toMatch(/^Rs \d{1,2},\d{2},\d{3}$/);
+  await expect(page.getByTestId('cart-bar').getByText(total, { exact: true })).toBeVisible();
+  await button(page, 'Review order').click();
+  await expect(page.getByTestId('lines-total').filter({ visible: true })).toContainText(total);
+  await button(page, 'Submit order').click();
+  await expect(text(page, 'Order submitted · 1 item for Thamel Fresh Mart')).toBeVisible();
+
+  const orders = await sales.get<Order[]>('/api/order-submissions/me');
+  const mine = orders.filter((order) => !order.client_event_id.startsWith('ord_seed_'));
+  expect(mine).toHaveLength(1);
+  expect(mine[0].items.map((item) => [item.catalog_item_id, item.quantity])).toEqual([
+    [dear.id, 150],
+  ]);
+});
+
 test('an order taken without signal from the kept catalogue waits on the phone and reaches the server once when the signal returns', async ({
   page,
   context,
