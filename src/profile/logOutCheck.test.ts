@@ -2,6 +2,8 @@
  * What the log-out question says, and how its look at the salesperson's open visits ends when
  * the server fails or does not answer: a scripted server on 127.0.0.1, real SQLite for the queues.
  */
+import * as shiftActions from '@/attendance/shiftActionQueue';
+
 import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
 import {
   startRecordingServer,
@@ -26,7 +28,8 @@ afterAll(async () => {
 
 afterEach(() => check.resetLogOutCheckSettings());
 
-const records = (photos: number, points: number, orders = 0, changes = 0) => ({
+const records = (photos: number, points: number, orders = 0, changes = 0, shifts = 0) => ({
+  shiftActions: shifts,
   changes,
   orders,
   photos,
@@ -56,6 +59,16 @@ test.each<[string, Parameters<typeof check.logOutWarning>[0], string | null]>([
     '2 orders, 3 photos and 120 points have not reached the server yet. They stay on this phone and are sent when you sign in again.',
   ],
   [
+    'one attendance record',
+    { records: records(0, 0, 0, 0, 1), openVisits: [] },
+    '1 attendance record has not reached the server yet. It stays on this phone and is sent when you sign in again.',
+  ],
+  [
+    'attendance records first, then the other kinds',
+    { records: records(1, 40, 0, 2, 2), openVisits: [] },
+    '2 attendance records, 2 status changes, 1 photo and 40 points have not reached the server yet. They stay on this phone and are sent when you sign in again.',
+  ],
+  [
     'one visit',
     { records: records(0, 0), openVisits: ['Thamel Fresh Mart'] },
     'Your visit at Thamel Fresh Mart is still open. It stays open until you check out of it.',
@@ -68,6 +81,42 @@ test.each<[string, Parameters<typeof check.logOutWarning>[0], string | null]>([
   ],
 ])('%s', (_case, left, text) => {
   expect(check.logOutWarning(left)).toBe(text);
+});
+
+test('a check-in or check-out waiting on the phone is left behind; a refused one is not', async () => {
+  const userId = 'u-shifts';
+  const statuses: [string, (id: string) => Promise<void>][] = [
+    ['pending', async () => {}],
+    ['uploading', (id) => shiftActions.markShiftActionSending(id, userId)],
+    ['reason_needed', (id) => shiftActions.markShiftActionReasonNeeded(id, userId, 'Why late?')],
+    ['refused', (id) => shiftActions.markShiftActionRefused(id, userId, 'Shift already open')],
+  ];
+  for (const [status, mark] of statuses) {
+    const clientEventId = `att_${status}`;
+    await shiftActions.queueShiftAction({
+      clientEventId,
+      userId,
+      kind: status === 'uploading' ? 'check_out' : 'check_in',
+      phoneShiftId: `phs_${status}`,
+      recordedAt: '2025-01-06T03:20:00.000Z',
+      body: {
+        position: {
+          latitude: 27.7,
+          longitude: 85.3,
+          accuracy_m: 12,
+          location_status: 'available',
+        },
+        reason: null,
+        verdict: null,
+      },
+    });
+    await mark(clientEventId);
+  }
+  const found = await check.checkBeforeLogOut({ token: null, userId, role: 'driver' });
+  expect(found).toEqual({ records: records(0, 0, 0, 0, 3), openVisits: [] });
+  expect(check.logOutWarning(found)).toBe(
+    '3 attendance records have not reached the server yet. They stay on this phone and are sent when you sign in again.',
+  );
 });
 
 const openVisit = {

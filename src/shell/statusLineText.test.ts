@@ -55,6 +55,24 @@ test.each<[string, Partial<StatusLineInput>, string | null, string | null]>([
     'neutral',
   ],
   [
+    'offline with an attendance record before the other kinds',
+    { online: false, shiftActions: 1, changes: 2, orders: 1, photos: 1 },
+    'Offline · 1 attendance record, 2 status changes, 1 order and 1 photo wait on this phone',
+    'warn',
+  ],
+  [
+    'one attendance record waiting while online',
+    { shiftActions: 1 },
+    '1 attendance record waits to be sent',
+    'neutral',
+  ],
+  [
+    'the server not reached with two attendance records',
+    { serverAway: true, shiftActions: 2, nextTryAt: null },
+    'Server not reachable · 2 attendance records wait on this phone',
+    'warn',
+  ],
+  [
     'offline while a run still counts as sending',
     { online: false, sending: true, photos: 2 },
     'Offline · 2 photos wait on this phone',

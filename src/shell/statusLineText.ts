@@ -13,6 +13,8 @@ export type StatusLineInput = {
   points: number;
   /** The user's orders that wait to be sent (none on a driver's phone). */
   orders?: number;
+  /** The user's shift check-ins and check-outs that wait to be sent. */
+  shiftActions?: number;
   /** The driver's status changes that wait to be sent (none on a salesperson's phone). */
   changes?: number;
   /** The last try of the send schedule did not reach the server. */
@@ -25,19 +27,27 @@ function counted(count: number, noun: string): string {
   return `${count} ${noun}${count === 1 ? '' : 's'}`;
 }
 
-type Waiting = { changes?: number; orders?: number; photos: number; points: number };
+type Waiting = {
+  shiftActions?: number;
+  changes?: number;
+  orders?: number;
+  photos: number;
+  points: number;
+};
 
 /**
- * "2 status changes, 2 orders, 3 photos and 120 points", leaving out a zero count; null when
- * every count is zero.
+ * "1 attendance record, 2 status changes, 2 orders, 3 photos and 120 points", leaving out a
+ * zero count; null when every count is zero.
  */
 export function waitingRecordsPhrase({
+  shiftActions = 0,
   changes = 0,
   orders = 0,
   photos,
   points,
 }: Waiting): string | null {
   const parts: string[] = [];
+  if (shiftActions > 0) parts.push(counted(shiftActions, 'attendance record'));
   if (changes > 0) parts.push(counted(changes, 'status change'));
   if (orders > 0) parts.push(counted(orders, 'order'));
   if (photos > 0) parts.push(counted(photos, 'photo'));
@@ -47,8 +57,14 @@ export function waitingRecordsPhrase({
 }
 
 /** Whether the phrase names one record alone ("1 photo"), which takes "waits", not "wait". */
-export function isSingleRecord({ changes = 0, orders = 0, photos, points }: Waiting): boolean {
-  return changes + orders + photos + points === 1;
+export function isSingleRecord({
+  shiftActions = 0,
+  changes = 0,
+  orders = 0,
+  photos,
+  points,
+}: Waiting): boolean {
+  return shiftActions + changes + orders + photos + points === 1;
 }
 
 /**
@@ -63,11 +79,12 @@ export function statusLineText({
   points,
   orders = 0,
   changes = 0,
+  shiftActions = 0,
   serverAway = false,
   nextTryAt = null,
 }: StatusLineInput) {
-  const waiting = waitingRecordsPhrase({ changes, orders, photos, points });
-  const verb = isSingleRecord({ changes, orders, photos, points }) ? 'waits' : 'wait';
+  const waiting = waitingRecordsPhrase({ shiftActions, changes, orders, photos, points });
+  const verb = isSingleRecord({ shiftActions, changes, orders, photos, points }) ? 'waits' : 'wait';
   if (online === false) {
     const text = waiting ? `Offline · ${waiting} ${verb} on this phone` : 'Offline';
     return { text, tone: 'warn' } satisfies ScreenStatus;

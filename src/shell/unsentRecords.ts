@@ -1,3 +1,4 @@
+import { notSentYetShiftActionCount, waitingShiftActionCount } from '@/attendance/shiftActionQueue';
 import {
   notSentYetDeliveryChangeCount,
   waitingDeliveryChangeCount,
@@ -7,9 +8,17 @@ import { notSentYetOrderCount, orderCounts } from '@/salesperson/orderQueue';
 import { notSentYetPointCount, pendingTrackPointsCount } from '@/tracking/trackQueue';
 
 /** A user's records that are on this phone and not yet on the server. */
-export type UnsentRecords = { changes: number; orders: number; photos: number; points: number };
+export type UnsentRecords = {
+  /** Shift check-ins and check-outs. */
+  shiftActions: number;
+  changes: number;
+  orders: number;
+  photos: number;
+  points: number;
+};
 
 export const NO_UNSENT_RECORDS: Readonly<UnsentRecords> = {
+  shiftActions: 0,
   changes: 0,
   orders: 0,
   photos: 0,
@@ -38,6 +47,14 @@ export function countWaitingPoints(userId: string): Promise<number> {
   return pendingTrackPointsCount(userId);
 }
 
+/**
+ * Shift check-ins and check-outs that wait to be sent, are being sent, or wait for the reason
+ * that the server asked for (they still have to reach it); refused ones wait for the user.
+ */
+export function countWaitingShiftActions(userId: string): Promise<number> {
+  return waitingShiftActionCount(userId);
+}
+
 /** A driver's status changes that wait to be sent or are being sent; refused ones aside. */
 export function countWaitingChanges(userId: string): Promise<number> {
   return waitingDeliveryChangeCount(userId);
@@ -46,6 +63,7 @@ export function countWaitingChanges(userId: string): Promise<number> {
 /** The user's waiting records of every queue that show as not sent yet; 0 when unreadable. */
 export async function countNotSentYet(userId: string): Promise<number> {
   const counts = await Promise.all([
+    notSentYetShiftActionCount(userId).catch(() => 0),
     notSentYetDeliveryChangeCount(userId).catch(() => 0),
     notSentYetOrderCount(userId).catch(() => 0),
     notSentYetPhotoCount(userId).catch(() => 0),
@@ -56,11 +74,12 @@ export async function countNotSentYet(userId: string): Promise<number> {
 
 /** Every count of the user; a count that cannot be read is 0. */
 export async function countUnsentRecords(userId: string): Promise<UnsentRecords> {
-  const [changes, orders, photos, points] = await Promise.all([
+  const [shiftActions, changes, orders, photos, points] = await Promise.all([
+    countWaitingShiftActions(userId).catch(() => 0),
     countWaitingChanges(userId).catch(() => 0),
     countWaitingOrders(userId).catch(() => 0),
     countWaitingPhotos(userId).catch(() => 0),
     countWaitingPoints(userId).catch(() => 0),
   ]);
-  return { changes, orders, photos, points };
+  return { shiftActions, changes, orders, photos, points };
 }

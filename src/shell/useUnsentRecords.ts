@@ -12,6 +12,7 @@ type Counted = LiveUnsentRecords & { userId: string | null };
 
 const NOTHING: Counted = {
   userId: null,
+  shiftActions: 0,
   changes: 0,
   orders: 0,
   photos: 0,
@@ -46,8 +47,16 @@ export function useUnsentRecords(userId: string | null): LiveUnsentRecords {
   }, [userId]);
 
   if (!userId || counted.userId !== userId) {
-    return { changes: 0, orders: 0, photos: 0, points: 0, sending: false, notSentYet: 0 };
+    return {
+      shiftActions: 0,
+      changes: 0,
+      orders: 0,
+      photos: 0,
+      points: 0,
+      sending: false,
+      notSentYet: 0,
+    };
   }
-  const { changes, orders, photos, points, sending, notSentYet } = counted;
-  return { changes, orders, photos, points, sending, notSentYet };
+  const { shiftActions, changes, orders, photos, points, sending, notSentYet } = counted;
+  return { shiftActions, changes, orders, photos, points, sending, notSentYet };
 }

@@ -1,3 +1,4 @@
+import { subscribeToShiftActionQueue } from '@/attendance/shiftActionQueue';
 import { subscribeToDeliveryChangeQueue } from '@/driver/deliveryChangeQueue';
 import { subscribeToAppState } from '@/platform/appState';
 import { subscribeToPhotoQueue } from '@/photos/photoQueue';
@@ -12,6 +13,7 @@ import {
   countWaitingOrders,
   countWaitingPhotos,
   countWaitingPoints,
+  countWaitingShiftActions,
   countNotSentYet,
   type UnsentRecords,
 } from './unsentRecords';
@@ -42,6 +44,10 @@ export function watchUnsentRecords(
     async () => patch({ orders: await countWaitingOrders(userId) }),
     () => statusLineSettings().photoRecountMs,
   );
+  const shiftActions = coalescedTask(
+    async () => patch({ shiftActions: await countWaitingShiftActions(userId) }),
+    () => statusLineSettings().photoRecountMs,
+  );
   const changes = coalescedTask(
     async () => patch({ changes: await countWaitingChanges(userId) }),
     () => statusLineSettings().photoRecountMs,
@@ -51,6 +57,7 @@ export function watchUnsentRecords(
     () => statusLineSettings().pointRecountMs,
   );
   patch({ sending: isSendingPhotos(userId) });
+  shiftActions.runNow();
   changes.runNow();
   orders.runNow();
   photos.runNow();
@@ -66,6 +73,11 @@ export function watchUnsentRecords(
     subscribeToOrderQueue((changed) => {
       if (changed !== userId) return;
       orders.request();
+      notSent.request();
+    }),
+    subscribeToShiftActionQueue((changed) => {
+      if (changed !== userId) return;
+      shiftActions.request();
       notSent.request();
     }),
     subscribeToDeliveryChangeQueue((changed) => {
@@ -84,6 +96,7 @@ export function watchUnsentRecords(
     // The background task may have written points while no screen was looking.
     subscribeToAppState((state) => {
       if (state !== 'active') return;
+      shiftActions.runNow();
       changes.runNow();
       orders.runNow();
       photos.runNow();
@@ -92,6 +105,7 @@ export function watchUnsentRecords(
     }),
   ];
   return () => {
+    shiftActions.stop();
     changes.stop();
     orders.stop();
     photos.stop();
