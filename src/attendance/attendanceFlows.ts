@@ -150,15 +150,20 @@ function checkInNotes(session: AttendanceSession): string[] {
   return notes;
 }
 
-/** The shift, its history and the schedule, asked together. */
-async function readShift(ask: Ask) {
-  const [current, history, schedule] = await Promise.all([
+/**
+ * The shift, its history and the schedule, asked together. From what the phone kept, the shift
+ * alone is enough (Home keeps it with the day): a panel never opened before can still check in
+ * and out without signal, its history empty until the server is reached.
+ */
+async function readShift(ask: Ask, keptOnly = false) {
+  const history = ask(attendanceHistoryQuestion(ATTENDANCE_HISTORY_LIMIT));
+  const [current, previous, schedule] = await Promise.all([
     ask(ATTENDANCE_CURRENT),
-    ask(attendanceHistoryQuestion(ATTENDANCE_HISTORY_LIMIT)),
+    keptOnly ? history.catch(() => []) : history,
     // The schedule only adds a line; the panel does without it.
     ask(WORK_SCHEDULE).catch(() => null),
   ]);
-  return { current, history, schedule };
+  return { current, history: previous, schedule };
 }
 
 /** The position of a sample as an action sends it. */
@@ -225,7 +230,7 @@ export function createAttendanceFlows({
     if (userId) await readShiftActions(userId);
     if (userId && mode === 'initial' && !getState().loaded) {
       const phone = askPhone(userId);
-      const kept = await readShift(phone.ask).catch(() => null);
+      const kept = await readShift(phone.ask, true).catch(() => null);
       if (kept && isCurrent()) {
         dispatch({ type: 'keptShown', ...kept, loadedAt: phone.loadedAt() });
         void refreshTrackingSnapshot(openNow());

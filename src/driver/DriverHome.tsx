@@ -1,8 +1,10 @@
 import { useRouter } from 'expo-router';
+import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import {
   HomeAttendance,
+  keepShiftWithTheDay,
   useWaitingShiftActions,
   useWorkingSeconds,
   withWaitingShift,
@@ -36,6 +38,12 @@ export function DriverHome() {
     empty: EMPTY_DAY,
     failure: HOME_LOAD_FAILED,
   });
+  // A day loaded from the server brings the schedule with it, for a shift without signal.
+  const live = day.updatedAt !== null && !day.stale && day.error === null;
+  const today = localDateISO();
+  useEffect(() => {
+    if (token && user && live) void keepShiftWithTheDay(token, user.id, today);
+  }, [token, user, live, today]);
   const changes = useWaitingDeliveryChanges();
   // A check-in or check-out that waits on the phone is drawn over the shift the day loaded.
   const attendance = withWaitingShift(day.data.attendance, useWaitingShiftActions(), day.updatedAt);

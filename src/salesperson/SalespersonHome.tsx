@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import {
   HomeAttendance,
+  keepShiftWithTheDay,
   useWaitingShiftActions,
   useWorkingSeconds,
   withWaitingShift,
@@ -46,7 +47,8 @@ export function SalespersonHome() {
   const live = day.updatedAt !== null && !day.stale && day.error === null;
   useEffect(() => {
     if (token && live) void keepCatalogWithTheDay(token, today);
-  }, [token, live, today]);
+    if (token && user && live) void keepShiftWithTheDay(token, user.id, today);
+  }, [token, user, live, today]);
   // Each tick of the working seconds draws the screen again, which takes today afresh too.
   const seconds = useWorkingSeconds(attendance);
   const counts = homeCounts(assignments);

@@ -104,6 +104,36 @@ describe('a salesperson on duty', () => {
     await waitFor(() => expect(screen.queryByText(/^Saved /)).toBeNull());
   });
 
+  test('an attendance screen never opened shows the shift that Home kept; the day kept the schedule and the history for it', async () => {
+    const session = suite.sales.session();
+    const home = show(session, <SalespersonHome />);
+    expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+    const db = await getSyncDatabase();
+    await waitFor(async () =>
+      expect(
+        await db.getAllAsync<{ answer_key: string }>(
+          "SELECT answer_key FROM kept_answers WHERE user_id = ? AND answer_key LIKE '/api/me/%' ORDER BY answer_key",
+          [suite.sales.user.id],
+        ),
+      ).toEqual(
+        expect.arrayContaining([
+          { answer_key: '/api/me/work-schedule' },
+          { answer_key: expect.stringMatching(/^\/api\/me\/attendance\/history/) },
+        ]),
+      ),
+    );
+    home.unmount();
+    await db.runAsync(
+      "DELETE FROM kept_answers WHERE answer_key LIKE '/api/me/attendance/history%'",
+    );
+
+    serverAway();
+    show(session, <AttendancePanel />);
+    expect(await screen.findByTestId('attendance-saved-line')).toBeTruthy();
+    expect(screen.getAllByText('Checked in').length).toBeGreaterThan(0);
+    expect(screen.queryByText('Not on this phone yet')).toBeNull();
+  });
+
   test('a screen that kept nothing says "Not on this phone yet", with no attendance reminder, and fills in by itself when the server is back', async () => {
     serverAway();
     show(suite.sales.session(), <OutletsScreen />);
