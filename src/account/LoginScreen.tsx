@@ -10,8 +10,10 @@ import { Banner, Button, colors, Field, Label, PRODUCT_NAME, space, Text } from 
 import { PasswordField } from './PasswordField';
 import {
   credentialsComplete,
+  FORGOT_PASSWORD_TEXT,
   MISSING_CREDENTIALS_TEXT,
   signInErrorText,
+  triesLeftText,
   UNSERVED_ROLE_TEXT,
 } from './signInTexts';
 
@@ -24,6 +26,7 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [error, setError] = useState<string | null>(null);
+  const [triesLeft, setTriesLeft] = useState<string | null>(null);
 
   const unservedRole = hasUnservedRole(session);
   useEffect(() => {
@@ -37,6 +40,7 @@ export function LoginScreen() {
   const onSubmit = async () => {
     if (isAuthenticating) return;
     setError(null);
+    setTriesLeft(null);
     clearSessionNotice();
     if (!credentialsComplete(email, password)) {
       setError(MISSING_CREDENTIALS_TEXT);
@@ -46,6 +50,7 @@ export function LoginScreen() {
       await login(email, password);
     } catch (failure) {
       setError(signInErrorText(failure));
+      setTriesLeft(triesLeftText(failure));
     }
   };
 
@@ -86,8 +91,8 @@ export function LoginScreen() {
                 onChangeText={setEmail}
                 editable={!isAuthenticating}
                 keyboardType="email-address"
-                autoComplete="email"
-                textContentType="emailAddress"
+                autoComplete="username"
+                textContentType="username"
                 placeholder="name@belvaro.com"
                 returnKeyType="next"
                 accessibilityLabel="Email"
@@ -104,12 +109,16 @@ export function LoginScreen() {
             </View>
             {sessionNotice && !error ? <Banner tone="warn">{sessionNotice}</Banner> : null}
             {error ? <Banner tone="error">{error}</Banner> : null}
+            {error && triesLeft ? <Banner tone="warn">{triesLeft}</Banner> : null}
             <Button
               label="Sign in"
               variant="primary"
               loading={isAuthenticating}
               onPress={() => void onSubmit()}
             />
+            <Text variant="small" tone="muted" style={styles.centred}>
+              {FORGOT_PASSWORD_TEXT}
+            </Text>
           </View>
 
           <Text variant="small" tone="muted" style={styles.footnote}>
@@ -138,5 +147,6 @@ const styles = StyleSheet.create({
   caption: { letterSpacing: 2 },
   tagline: { textAlign: 'center' },
   form: { gap: 14 },
+  centred: { textAlign: 'center' },
   footnote: { textAlign: 'center' },
 });

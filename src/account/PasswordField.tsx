@@ -26,7 +26,7 @@ export function PasswordField({
         editable={editable}
         secureTextEntry={!shown}
         placeholder="••••••••"
-        autoComplete="password"
+        autoComplete="current-password"
         textContentType="password"
         returnKeyType="go"
         accessibilityLabel="Password"

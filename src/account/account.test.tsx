@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 
-import { ApiError } from '@/api/client';
+import { ApiError, loginRequest } from '@/api/client';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import {
   createFakeSession,
@@ -15,6 +15,8 @@ import { expectOneTitle, isFullTapTarget } from '@/ui/testing/a11y';
 import { enqueueTrackPoints } from '@/tracking/trackQueue';
 
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
+import type { RunningServer } from '../../server/app';
+import { ACCOUNTS, startDevServer } from '../../test/support/devServer';
 import {
   clearFailures,
   databaseIdle,
@@ -147,6 +149,37 @@ describe('sign-in screen', () => {
     expect(passwordField().props.secureTextEntry).toBe(true);
   });
 
+  test('the fields offer the saved sign-in: "username" for the email, "current-password" for the password', () => {
+    renderApp(createFakeSession(), '/login');
+    expect(emailField().props.autoComplete).toBe('username');
+    expect(passwordField().props.autoComplete).toBe('current-password');
+    expect(screen.getByText('Forgot your password? Ask your supervisor.')).toBeTruthy();
+  });
+
+  test.each([
+    [4, null],
+    [3, '3 tries left before sign-in pauses for 15 minutes.'],
+    [1, '1 try left before sign-in pauses for 15 minutes.'],
+    [0, 'No tries left. Sign-in is paused for 15 minutes.'],
+    ['2', null],
+    [-1, null],
+  ])('a refused sign-in with %p tries left warns: %p', async (left, warning) => {
+    const session = createFakeSession();
+    session.scriptLogin(async () => {
+      throw new ApiError(401, 'Incorrect email or password.', null, null, {}, null, {
+        detail: 'Incorrect email or password.',
+        attempts_left: left,
+      });
+    });
+    renderApp(session, '/login');
+    fill('sales@belvaro.example', 'wrong-pass');
+    fireEvent.press(signInButton());
+    expect(await screen.findByText('Incorrect email or password.')).toBeTruthy();
+    expect(
+      screen.queryByText(/left before sign-in pauses|No tries left/)?.props.children ?? null,
+    ).toBe(warning);
+  });
+
   test('a sign-in refused for a blocked account moves on to the restricted screen', async () => {
     const session = createFakeSession();
     session.scriptLogin(async () => {
@@ -158,6 +191,53 @@ describe('sign-in screen', () => {
     fireEvent.press(signInButton());
     expect(await screen.findByText('Access Restricted')).toBeTruthy();
     expect(app.getPathname()).toBe('/access-restricted');
+  });
+});
+
+describe('sign-in against the development server', () => {
+  let devServer: RunningServer;
+  beforeAll(async () => {
+    // The screens above leave fake timers on, under which the server would not start.
+    jest.useRealTimers();
+    devServer = await startDevServer();
+  });
+  afterAll(() => {
+    jest.useRealTimers();
+    return devServer.close();
+  });
+
+  test('the count of tries left shows from three on, and the next try after none is refused', async () => {
+    const session = createFakeSession();
+    let answer: Promise<unknown> = Promise.resolve();
+    session.scriptLogin((email, password) => {
+      const sent = loginRequest(email, password).then(() => ({}));
+      answer = sent.catch(() => undefined);
+      return sent;
+    });
+    renderApp(session, '/login');
+    fill(ACCOUNTS.driver.email, 'not-the-password');
+    const warning = () =>
+      screen.queryByText(/left before sign-in pauses|No tries left/)?.props.children ?? null;
+    const tryOnce = async () => {
+      fireEvent.press(signInButton());
+      await act(() => answer);
+    };
+    const warnings: unknown[] = [];
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      await tryOnce();
+      expect(screen.getByText('Incorrect email or password.')).toBeTruthy();
+      warnings.push(warning());
+    }
+    expect(warnings).toEqual([
+      ...Array<null>(6).fill(null),
+      '3 tries left before sign-in pauses for 15 minutes.',
+      '2 tries left before sign-in pauses for 15 minutes.',
+      '1 try left before sign-in pauses for 15 minutes.',
+      'No tries left. Sign-in is paused for 15 minutes.',
+    ]);
+    await tryOnce();
+    expect(screen.getByText(/^Too many failed sign-ins for this email/)).toBeTruthy();
+    expect(warning()).toBeNull();
   });
 });
 

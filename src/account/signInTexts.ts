@@ -1,7 +1,13 @@
+import { ApiError } from '@/api/client';
+
 export const MISSING_CREDENTIALS_TEXT = 'Enter email and password.';
 export const SIGN_IN_FAILED_TEXT = 'Sign-in failed.';
 export const UNSERVED_ROLE_TEXT =
   'This account has no place in the Quorvel mobile app. Sign in with a salesperson, driver or admin account.';
+export const FORGOT_PASSWORD_TEXT = 'Forgot your password? Ask your supervisor.';
+
+/** From this many tries left on, a refused sign-in says how many remain. */
+export const TRIES_LEFT_WARNING_FROM = 3;
 
 /** Whether the form holds enough to send: an email that is not blank, and any password. */
 export function credentialsComplete(email: string, password: string): boolean {
@@ -11,4 +17,24 @@ export function credentialsComplete(email: string, password: string): boolean {
 /** The text that a failed sign-in shows. */
 export function signInErrorText(failure: unknown): string {
   return failure instanceof Error ? failure.message : SIGN_IN_FAILED_TEXT;
+}
+
+/** The `attempts_left` of a refused sign-in's body: a whole number of zero or more, or null. */
+export function attemptsLeftOf(failure: unknown): number | null {
+  if (!(failure instanceof ApiError) || failure.status !== 401) return null;
+  const { body } = failure;
+  if (typeof body !== 'object' || body === null || !('attempts_left' in body)) return null;
+  const left = body.attempts_left;
+  return typeof left === 'number' && Number.isInteger(left) && left >= 0 ? left : null;
+}
+
+/**
+ * The warning under a refused sign-in when few tries remain before the server pauses sign-in for
+ * the email (for 15 minutes), or null while more remain or the answer does not say.
+ */
+export function triesLeftText(failure: unknown): string | null {
+  const left = attemptsLeftOf(failure);
+  if (left === null || left > TRIES_LEFT_WARNING_FROM) return null;
+  if (left === 0) return 'No tries left. Sign-in is paused for 15 minutes.';
+  return `${left} ${left === 1 ? 'try' : 'tries'} left before sign-in pauses for 15 minutes.`;
 }
