@@ -8,7 +8,13 @@ import { colors, MIN_TAP, radii, Text } from '@/ui';
 export const ATTENDANCE_REQUIRED_TEXT =
   'Check in to start visits, orders, deliveries, and new photo captures. You can still view assignments and sync pending photos.';
 
-export function AttendanceRequiredBanner({ compact = false }: { compact?: boolean }) {
+export function AttendanceRequiredBanner({
+  compact = false,
+  text = ATTENDANCE_REQUIRED_TEXT,
+}: {
+  compact?: boolean;
+  text?: string;
+}) {
   const router = useRouter();
   // Both role groups have an attendance route: stay in the group of the screen showing the banner.
   const group = roleGroupFromSegments(useSegments());
@@ -23,7 +29,7 @@ export function AttendanceRequiredBanner({ compact = false }: { compact?: boolea
       </View>
       {compact ? null : (
         <Text variant="small" tone="muted">
-          {ATTENDANCE_REQUIRED_TEXT}
+          {text}
         </Text>
       )}
       <Pressable
