@@ -83,7 +83,7 @@ test('a driver works through the day: attendance, a delivered stop with its phot
     'Use the back entrance on Durbar Marg.',
   );
   await expect(text(page, 'Attendance required')).toHaveCount(1);
-  await expect(text(page, /^Check in to start visits/)).toHaveCount(1);
+  await expect(text(page, 'Check in to start your deliveries.')).toHaveCount(1);
 
   // The first stop: started, photographed, delivered.
   await tab(page, 'Home').click();

@@ -3,7 +3,8 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import {
-  HomeAttendance,
+  AttendanceRequiredBanner,
+  HomeAttendanceCard,
   keepShiftWithTheDay,
   useWaitingShiftActions,
   useWorkingSeconds,
@@ -24,6 +25,8 @@ import { useOpenDelivery } from './useDeliveryRoute';
 import { useWaitingDeliveryChanges } from './useWaitingDeliveryChanges';
 
 export const HOME_LOAD_FAILED = 'Unable to load home.';
+/** Home's reminder while off duty: a driver's work is the day's deliveries. */
+export const DRIVER_CHECK_IN_REMINDER = 'Check in to start your deliveries.';
 
 /** The driver's day at a glance. */
 export function DriverHome() {
@@ -50,6 +53,7 @@ export function DriverHome() {
   // What waits on the phone is drawn over the server's answer until that change is answered.
   const deliveries = day.data.deliveries.map((delivery) => withWaitingChanges(delivery, changes));
   const seconds = useWorkingSeconds(attendance);
+  const onDuty = attendance?.is_open === true;
   const counts = driverHomeCounts(deliveries);
   const openTasks = () => router.push('/(driver)/(tabs)/tasks');
 
@@ -61,11 +65,14 @@ export function DriverHome() {
       load={day}
       onRefresh={() => void day.load('refresh')}
       attendance={
-        <HomeAttendance
-          isOpen={attendance?.is_open === true}
-          seconds={seconds}
-          onPress={() => router.push('/(driver)/attendance')}
-        />
+        <>
+          <HomeAttendanceCard
+            isOpen={onDuty}
+            seconds={seconds}
+            onPress={() => router.push('/(driver)/attendance')}
+          />
+          {onDuty ? null : <AttendanceRequiredBanner text={DRIVER_CHECK_IN_REMINDER} />}
+        </>
       }
       footer={<PhotoSyncStatus compact />}
     >

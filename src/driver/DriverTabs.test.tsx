@@ -134,6 +134,8 @@ describe('home', () => {
     expectOneTitle('Hello, Dipesh');
     expect(screen.getByText('Off duty')).toBeTruthy();
     expect(screen.getByText('Attendance required')).toBeTruthy();
+    expect(screen.getByText('Check in to start your deliveries.')).toBeTruthy();
+    expect(screen.queryByText(/^Check in to start visits/)).toBeNull();
     expect(screen.getByTestId('driver-stats')).toHaveTextContent('6Remaining1Delivered8Assigned');
     expect([1, 2, 3, 4, 5].map((n) => screen.getByTestId(`home-delivery-${n}`))).toHaveLength(5);
     expect(screen.queryByTestId('home-delivery-6')).toBeNull();
