@@ -81,9 +81,14 @@ const withAndroidSplashLogo: ConfigPlugin = (config) => {
 };
 
 /** Build-time settings, read from the environment of the build. */
-function buildSettings(): { PUBLIC_API_URL: string; SHOW_DEV_TOOLS: boolean } {
+function buildSettings(): {
+  PUBLIC_API_URL: string;
+  PUBLIC_SUPPORT_CONTACT: string;
+  SHOW_DEV_TOOLS: boolean;
+} {
   return {
     PUBLIC_API_URL: process.env.PUBLIC_API_URL ?? '',
+    PUBLIC_SUPPORT_CONTACT: process.env.PUBLIC_SUPPORT_CONTACT ?? '',
     SHOW_DEV_TOOLS: process.env.SHOW_DEV_TOOLS === 'true',
   };
 }

@@ -510,14 +510,16 @@ describe('account calls', () => {
         email: 'b@belvaro.com',
         account_status: 'active',
         phone: '98',
+        password_hash: 'x',
       },
     }));
-    await expect(client.fetchMe('tok-9')).resolves.toEqual({
+    await expect(client.fetchMe('tok-9')).resolves.toStrictEqual({
       id: 'u-7',
       role: 'driver',
       full_name: 'Bikash Tamang',
       email: 'b@belvaro.com',
       account_status: 'active',
+      phone: '98',
     });
     const [request] = server.requests;
     expect([request.method, request.url, request.headers.authorization]).toEqual([
@@ -525,6 +527,11 @@ describe('account calls', () => {
       '/api/auth/me',
       'Bearer tok-9',
     ]);
+  });
+
+  test.each([[null], [''], [42]])('a phone of %p is left out of the record', async (phone) => {
+    server.answer(() => ({ body: { id: 'u-7', role: 'driver', phone } }));
+    expect(await client.fetchMe('tok-9')).not.toHaveProperty('phone');
   });
 
   test.each([['null'], ['[]'], ['{"role":"driver"}'], ['{"id":""}']])(

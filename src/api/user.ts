@@ -5,6 +5,8 @@ export type User = {
   full_name: string;
   email: string;
   account_status: string;
+  /** The employee's phone number; absent when the server names none. */
+  phone?: string;
 };
 
 export type AccountStatus = 'blocked' | 'offboarded' | 'active' | null;
@@ -27,5 +29,6 @@ export function readUser(value: unknown): User | null {
     full_name: optionalText(record.full_name),
     email: optionalText(record.email),
     account_status: optionalText(record.account_status),
+    ...(typeof record.phone === 'string' && record.phone.trim() ? { phone: record.phone } : {}),
   };
 }

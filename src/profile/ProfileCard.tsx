@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { roleLabel } from '@/format';
 import { useSession } from '@/session';
-import { Avatar, Button, Card, colors, PRODUCT_NAME, Text } from '@/ui';
+import { Avatar, Button, Card, colors, Text } from '@/ui';
 
 function Detail({ label, value }: { label: string; value: string }) {
   return (
@@ -31,7 +31,7 @@ export function ProfileCard({ hideLogout = false }: { hideLogout?: boolean }) {
         </Text>
         <View style={styles.divider} />
         <Detail label="Email" value={user.email} />
-        <Detail label="Account" value={PRODUCT_NAME} />
+        {user.phone ? <Detail label="Phone" value={user.phone} /> : null}
       </Card>
       {hideLogout ? null : (
         <Button label="Log out" variant="danger" onPress={() => void logout()} />

@@ -4,6 +4,7 @@
  */
 import { act, configure, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
+import { fetchMe } from '@/api/client';
 import { salesSuite } from '@/salesperson/testing/salesSuite';
 import { emptyPhotoQueue } from '@/photos/testing/photoServer';
 import { emptyTrackQueue } from '@/tracking/testing/trackQueue';
@@ -16,6 +17,7 @@ import { resetNetwork, setNetworkState } from '../../test/doubles/network';
 import { rawDatabase } from '../../test/doubles/sqlite';
 import * as photos from '../photos/photoQueue';
 import * as points from '../tracking/trackQueue';
+import type { AppInfo } from './appInfo';
 import { ProfileScreen as Profile } from './ProfileScreen';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the factory runs before the imports
@@ -185,4 +187,36 @@ test('offline, the open visit cannot be asked about; the unsent records still as
   pressLogOut();
   await waitFor(() => expect(dialog()).not.toBeNull());
   expect(screen.getByText(RECORDS_TEXT)).toBeTruthy();
+});
+
+describe('who is signed in and the build', () => {
+  async function renderWith(appInfo: AppInfo) {
+    // The record as the app reads it from GET /api/auth/me.
+    const user = await fetchMe(suite.sales.token);
+    const session = createFakeSession({ user, token: suite.sales.token });
+    render(
+      <session.Provider>
+        <Profile role="salesperson" appInfo={appInfo} />
+      </session.Provider>,
+    );
+  }
+
+  test('the phone, the version with its build and the support contact show; no product line', async () => {
+    await renderWith({ version: '1.0.0 (build 7)', supportContact: 'Field office +977-1-4200000' });
+    expect(screen.getByText('PHONE')).toBeTruthy();
+    expect(screen.getByText('+977-9801000001')).toBeTruthy();
+    expect(screen.getByText('Version 1.0.0 (build 7)')).toBeTruthy();
+    expect(screen.getByText('Support: Field office +977-1-4200000')).toBeTruthy();
+    expect(screen.queryByText('ACCOUNT')).toBeNull();
+    expect(screen.queryByText('Quorvel')).toBeNull();
+  });
+
+  test.each<[string, AppInfo, string[], string[]]>([
+    ['no contact', { version: '1.0.0', supportContact: null }, ['Version 1.0.0'], ['Support']],
+    ['neither', { version: null, supportContact: null }, [], ['About the app', 'Version']],
+  ])('with %s, what the build does not name is not shown', async (_case, info, shown, hidden) => {
+    await renderWith(info);
+    for (const text of shown) expect(screen.getByText(text)).toBeTruthy();
+    for (const text of hidden) expect(screen.queryByText(new RegExp(`^${text}`))).toBeNull();
+  });
 });

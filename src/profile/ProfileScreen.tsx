@@ -7,6 +7,7 @@ import { ConfirmDialog } from '@/screens/DialogOverlay';
 import { WaitingRecordsCard } from '@/shell';
 import { Button, Card, Screen, SectionTitle, Text } from '@/ui';
 
+import { APP_INFO, type AppInfo } from './appInfo';
 import { SHOW_DEV_TOOLS } from './devTools';
 import { LOG_OUT_DIALOG_TITLE } from './logOutCheck';
 import { ProfileCard } from './ProfileCard';
@@ -24,9 +25,11 @@ const ROLE_ROUTES = {
 export function ProfileScreen({
   role,
   showDevTools = SHOW_DEV_TOOLS,
+  appInfo = APP_INFO,
 }: {
   role: FieldRole;
   showDevTools?: boolean;
+  appInfo?: AppInfo;
 }) {
   const router = useRouter();
   const logOut = useGuardedLogOut(role);
@@ -59,6 +62,17 @@ export function ProfileScreen({
               variant="secondary"
               onPress={() => router.push(routes.locationTest)}
             />
+          </Card>
+        ) : null}
+        {appInfo.version || appInfo.supportContact ? (
+          <Card>
+            <SectionTitle>About the app</SectionTitle>
+            {appInfo.version ? (
+              <Text variant="small" tone="muted">{`Version ${appInfo.version}`}</Text>
+            ) : null}
+            {appInfo.supportContact ? (
+              <Text variant="small">{`Support: ${appInfo.supportContact}`}</Text>
+            ) : null}
           </Card>
         ) : null}
         <Button
