@@ -175,6 +175,35 @@ describe('status changes', () => {
   });
 });
 
+describe('a stop of a later day', () => {
+  /** The Kathmandu date before `date` (YYYY-MM-DD). */
+  const dayBefore = (date: string) =>
+    new Date(Date.parse(`${date}T00:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+
+  test.each(['in_progress', 'cancelled'])(
+    'moving it to %s in the last minute of the day before answers 409 and changes nothing',
+    async (to) => {
+      const [stop] = await scope('upcoming');
+      server.setTime(at(dayBefore(stop.delivery_date), '23:59'));
+      const before = (await api.get(`/api/deliveries/${stop.id}`)).body as Delivery;
+      const changes = countRows(server.app, 'delivery_status_changes');
+      const answer = await move(stop.id, to);
+      expect(answer.status).toBe(409);
+      expect(answer.body.detail).toBe(`Scheduled for ${stop.delivery_date}.`);
+      expect((await api.get(`/api/deliveries/${stop.id}`)).body).toEqual(before);
+      expect(countRows(server.app, 'delivery_status_changes')).toBe(changes);
+    },
+  );
+
+  test('in the first minute of its own day it starts', async () => {
+    const [stop] = await scope('upcoming');
+    server.setTime(at(stop.delivery_date, '00:00'));
+    const answer = await move(stop.id, 'in_progress');
+    expect(answer.status).toBe(200);
+    expect(answer.body.status).toBe('in_progress');
+  });
+});
+
 describe('changes kept on the phone', () => {
   /** The history rows of a delivery as stored: the server's time and the phone's. */
   const storedTimes = (deliveryId: string) =>

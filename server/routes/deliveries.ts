@@ -183,7 +183,8 @@ const scopeSchema = {
 } as const;
 
 const statusSchema = {
-  summary: 'Move a delivery to its next status; 409 for a move the rules do not allow',
+  summary:
+    'Move a delivery to its next status; 409 for a move the rules do not allow, or for a stop of a later Kathmandu day',
   description:
     'A change sent again under its client_event_id (its answer was lost) is answered with the ' +
     'delivery as it stands now and adds nothing to the history. recorded_at, when the phone ' +
@@ -275,6 +276,10 @@ export function registerDeliveryRoutes(app: RouteApp, ctx: ServerContext): void 
       if (next === delivery.status && next !== 'pending') {
         recordChangeEvent(ctx, user.id, clientEventId, delivery.id, next);
         return deliveryRecord(ctx, delivery, true);
+      }
+      // A stop of a later day waits for its day: nothing moves it before then.
+      if (delivery.delivery_date > kathmanduDate(ctx.clock.now())) {
+        throw conflict(`Scheduled for ${delivery.delivery_date}.`);
       }
       if (!ALLOWED_MOVES[delivery.status].includes(next)) {
         throw conflict(
