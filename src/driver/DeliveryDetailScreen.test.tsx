@@ -23,6 +23,7 @@ import {
   storedDeliveryChanges,
 } from '@/driver/testing/deliveryChangeQueue';
 import { resetHttpTimeLimits, setHttpTimeLimits } from '@/api/timeLimits';
+import { formatNepalDate, localDateISO } from '@/format';
 import { createFakeSession, signedIn } from '@/navigation/testing/fakeSession';
 import { enqueuePhoto, markPhotoSynced } from '@/photos/photoQueue';
 import { emptyPhotoQueue } from '@/photos/testing/photoServer';
@@ -526,6 +527,41 @@ describe('status changes', () => {
     expect(queued()).toEqual([]);
   });
 
+  test.each<[Delivery['status'], string[]]>([
+    ['pending', ['Start delivery', 'Cancel delivery']],
+    ['in_progress', ['Capture delivery photo', 'Mark delivered', 'Mark unsuccessful']],
+  ])('a %s stop of a later day says when it is and locks every action', async (status, actions) => {
+    const date = localDateISO(Date.now() + 3 * 86_400_000);
+    detail = { ...GROCERS, status, delivery_date: date };
+    openDelivery();
+    await shown();
+    expect(screen.getByText(`Scheduled for ${formatNepalDate(date)}.`)).toBeTruthy();
+    for (const name of actions) {
+      const action = screen.getByRole('button', { name });
+      expect(action.props.accessibilityState).toMatchObject({ disabled: true });
+      fireEvent.press(action);
+    }
+    await act(async () => {});
+    expect(screen.queryByTestId(DELIVERED_DIALOG)).toBeNull();
+    expect(screen.queryByTestId(CANCEL_DIALOG)).toBeNull();
+    expect(screen.queryByTestId('unsuccessful-block')).toBeNull();
+    expect(statusRequests()).toEqual([]);
+    expect(queued()).toEqual([]);
+  });
+
+  test('a double tap on "Mark delivered" asks once; the answer sends one change', async () => {
+    openDelivery();
+    await shown();
+    expect(screen.queryByText(/^Scheduled for/)).toBeNull();
+    press('Mark delivered');
+    press('Mark delivered');
+    expect(screen.getAllByTestId(DELIVERED_DIALOG)).toHaveLength(1);
+    pressInDialog(DELIVERED_DIALOG, 'Yes, delivered');
+    expect(await screen.findByText('Status updated · Delivered')).toBeTruthy();
+    expect(screen.queryByTestId(DELIVERED_DIALOG)).toBeNull();
+    expect(statusRequests()).toEqual([{ status: 'delivered', remarks: null }]);
+  });
+
   test('quick reasons fill the remarks, which stay editable and required, with the error beside the field', async () => {
     openDelivery();
     await shown();
@@ -537,12 +573,19 @@ describe('status changes', () => {
         .map((button) => button.props.accessibilityLabel),
     ).toEqual([...QUICK_REASONS, 'Confirm unsuccessful', 'Cancel']);
 
+    const selected = () =>
+      QUICK_REASONS.filter(
+        (name) => screen.getByRole('button', { name }).props.accessibilityState?.selected,
+      );
+    expect(selected()).toEqual([]);
     press('Receiver not available');
     expect(remarksField().props.value).toBe('Receiver not available');
+    expect(selected()).toEqual(['Receiver not available']);
     fireEvent.changeText(remarksField(), 'Receiver not available · back after 4 pm');
     // Another reason takes the place of the first and keeps what the driver added.
     press('Refused by receiver');
     expect(remarksField().props.value).toBe('Refused by receiver · back after 4 pm');
+    expect(selected()).toEqual(['Refused by receiver']);
     // "Other" leaves the driver's own words to write.
     press('Other');
     expect(remarksField().props.value).toBe('back after 4 pm');
@@ -700,6 +743,28 @@ describe('against the development server', () => {
       expect(after.status_history).toHaveLength(before.status_history.length + 1);
     },
   );
+
+  test('an upcoming stop is locked on the phone, and the server refuses to start it before its day', async () => {
+    const [upcoming] = await devCall<Delivery[]>('GET', '/api/deliveries/me?scope=upcoming');
+    openDelivery(`/delivery?id=${upcoming.id}`, token);
+    await shown();
+    const date = formatNepalDate(upcoming.delivery_date);
+    expect(screen.getByText(`Scheduled for ${date}.`)).toBeTruthy();
+    press('Start delivery');
+    await act(async () => {});
+    expect(statusRequests()).toEqual([]);
+
+    const refused = await fetch(`${devServer.url}/api/deliveries/${upcoming.id}/status`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify({ status: 'in_progress', remarks: null }),
+    });
+    expect(refused.status).toBe(409);
+    expect(await refused.json()).toMatchObject({
+      detail: `Scheduled for ${upcoming.delivery_date}.`,
+    });
+    expect((await serverDelivery(upcoming.id)).status).toBe('pending');
+  });
 
   const statusFault = (id: string, fault: { mode: 'status' | 'drop'; status: number }) =>
     devServer.app.quorvel.faults.add({

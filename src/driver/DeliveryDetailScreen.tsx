@@ -3,7 +3,7 @@ import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Delivery } from '@/api/endpoints';
-import { itemCountLabel } from '@/format';
+import { itemCountLabel, localDateISO } from '@/format';
 import { PhotoSyncStatus } from '@/photos';
 import { ConfirmDialog } from '@/screens/DialogOverlay';
 import { RecordLoad } from '@/screens/LoadFailure';
@@ -174,7 +174,8 @@ function ItemsCard({ delivery }: { delivery: Delivery }) {
 
 function ActionsCard({ delivery, detail }: { delivery: Delivery; detail: DeliveryDetail }) {
   const router = useRouter();
-  const view = deliveryActions(delivery.status, detail.blockOpen);
+  const view = deliveryActions(delivery, detail.blockOpen, localDateISO());
+  const locked = view.scheduledText !== null;
 
   const run: Record<DeliveryAction, () => void> = {
     start: () => void detail.applyStatus('in_progress'),
@@ -191,7 +192,7 @@ function ActionsCard({ delivery, detail }: { delivery: Delivery; detail: Deliver
       key={item.action}
       label={item.label}
       variant={item.variant}
-      disabled={detail.busy}
+      disabled={detail.busy || locked}
       loading={item.showsBusy && detail.busy}
       onPress={run[item.action]}
     />
@@ -200,6 +201,7 @@ function ActionsCard({ delivery, detail }: { delivery: Delivery; detail: Deliver
   return (
     <Card>
       <SectionTitle>Actions</SectionTitle>
+      {view.scheduledText ? <Banner tone="warn">{view.scheduledText}</Banner> : null}
       {view.closedText ? <Text variant="small">{view.closedText}</Text> : null}
       {view.buttons.map(render)}
       {view.unsuccessfulBlock ? (

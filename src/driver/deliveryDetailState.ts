@@ -70,7 +70,9 @@ export function deliveryDetailReducer(
     case 'remarksRefused':
       return { ...state, remarksError: REMARKS_REQUIRED };
     case 'confirmAsked':
-      return { ...state, confirming: action.status };
+      // While a question is open, another ask (a second tap that came in behind the first)
+      // changes nothing: the open question stays as it is.
+      return state.confirming ? state : { ...state, confirming: action.status };
     case 'confirmDismissed':
       return { ...state, confirming: null };
     case 'statusStarted':

@@ -143,9 +143,11 @@ describe('home', () => {
   });
 });
 
+type Status = Delivery['status'];
+
 describe('actions by status', () => {
-  const labels = (status: string, open: boolean) => {
-    const view = deliveryActions(status, open);
+  const labels = (status: Status, open: boolean) => {
+    const view = deliveryActions(delivery({ status }), open, '2025-01-06');
     return {
       buttons: view.buttons.map((b) => `${b.label}:${b.variant}${b.showsBusy ? ':busy' : ''}`),
       apart: view.apart.map((b) => `${b.label}:${b.variant}`),
@@ -172,7 +174,7 @@ describe('actions by status', () => {
       false,
       {
         buttons: [
-          'Capture delivery photo:primary',
+          'Capture delivery photo:secondary',
           'Mark delivered:primary:busy',
           'Mark unsuccessful:danger',
         ],
@@ -185,7 +187,7 @@ describe('actions by status', () => {
       'in_progress',
       true,
       {
-        buttons: ['Capture delivery photo:primary', 'Mark delivered:primary'],
+        buttons: ['Capture delivery photo:secondary', 'Mark delivered:primary'],
         apart: [],
         block: ['Confirm unsuccessful:danger:busy', 'Cancel:secondary'],
         text: null,
@@ -211,8 +213,23 @@ describe('actions by status', () => {
       false,
       { buttons: [], apart: [], block: undefined, text: 'This delivery is pending.' },
     ],
-  ])('%s (block open: %s)', (status, open, expected) => {
+  ])('%s (block open: %s)', (name, open, expected) => {
+    // Any text the server sends is a status the screen must draw.
+    const status = name as Status;
     expect(labels(status, open)).toEqual(expected);
+    expect(deliveryActions(delivery({ status }), open, '2025-01-06').scheduledText).toBeNull();
+  });
+
+  test.each<[Status, string, string, string | null]>([
+    ['pending', '2025-01-07', '2025-01-06', 'Scheduled for Tue, Jan 7, 2025.'],
+    ['in_progress', '2025-02-01', '2025-01-06', 'Scheduled for Sat, Feb 1, 2025.'],
+    ['pending', '2025-01-06', '2025-01-06', null],
+    ['pending', '2025-01-05', '2025-01-06', null],
+    ['delivered', '2025-01-07', '2025-01-06', null],
+    ['pending', '', '2025-01-06', null],
+  ])('a %s stop of %p seen on %s: %p', (status, date, today, text) => {
+    const view = deliveryActions(delivery({ status, delivery_date: date }), false, today);
+    expect(view.scheduledText).toBe(text);
   });
 });
 

@@ -150,6 +150,11 @@ export type ActionsView = {
   unsuccessfulBlock: ActionButton[] | null;
   /** For a closed delivery: "This delivery is {status}.". */
   closedText: string | null;
+  /**
+   * For a stop of a later day: "Scheduled for {date}.", and every button is drawn locked until
+   * that day (the server refuses any change before it).
+   */
+  scheduledText: string | null;
 };
 
 const button = (
@@ -159,8 +164,22 @@ const button = (
   showsBusy = false,
 ): ActionButton => ({ action, label, variant, showsBusy });
 
-/** What the actions card offers for the status shown and the state of the unsuccessful block. */
-export function deliveryActions(status: string, blockOpen: boolean): ActionsView {
+/** Whether the stop belongs to a day after `today` (both Nepal calendar dates, YYYY-MM-DD). */
+export function isFutureDelivery(
+  delivery: Pick<Delivery, 'delivery_date'> | null,
+  today: string,
+): boolean {
+  const date = delivery?.delivery_date;
+  return typeof date === 'string' && date !== '' && date > today;
+}
+
+export function scheduledDeliveryText(delivery: Pick<Delivery, 'delivery_date'>): string {
+  return `Scheduled for ${deliveryDateText(delivery)}.`;
+}
+
+type ActionButtons = Omit<ActionsView, 'scheduledText'>;
+
+function buttonsFor(status: string, blockOpen: boolean): ActionButtons {
   if (status === 'pending') {
     return {
       buttons: [button('start', 'Start delivery', 'primary', true)],
@@ -170,7 +189,7 @@ export function deliveryActions(status: string, blockOpen: boolean): ActionsView
     };
   }
   if (status === 'in_progress') {
-    const capture = button('capture', 'Capture delivery photo', 'primary');
+    const capture = button('capture', 'Capture delivery photo', 'secondary');
     if (!blockOpen) {
       return {
         buttons: [
@@ -199,6 +218,20 @@ export function deliveryActions(status: string, blockOpen: boolean): ActionsView
     unsuccessfulBlock: null,
     closedText: `This delivery is ${deliveryStatusLabel(status).toLowerCase()}.`,
   };
+}
+
+/**
+ * What the actions card offers for the stop as shown, the state of the unsuccessful block and
+ * the Nepal date of `today`.
+ */
+export function deliveryActions(
+  delivery: Pick<Delivery, 'status' | 'delivery_date'>,
+  blockOpen: boolean,
+  today: string,
+): ActionsView {
+  const view = buttonsFor(delivery.status, blockOpen);
+  const scheduled = view.closedText === null && isFutureDelivery(delivery, today);
+  return { ...view, scheduledText: scheduled ? scheduledDeliveryText(delivery) : null };
 }
 
 /** The changes that close a stop for good, asked about before they are sent. */
