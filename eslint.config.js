@@ -79,7 +79,12 @@ const DEEP_ALLOWED = {
     './LocationTrackingBootstrap.tsx',
   ],
   photos: ['./photoQueue.ts', './photoSync.ts'],
-  salesperson: ['./orderQueue.ts', './orderSync.ts'],
+  salesperson: [
+    './orderQueue.ts',
+    './orderSync.ts',
+    './visitActionQueue.ts',
+    './visitActionSync.ts',
+  ],
   driver: ['./deliveryChangeQueue.ts', './deliveryChangeSync.ts'],
   attendance: ['./shiftActionQueue.ts', './shiftActionSync.ts'],
   shell: [
@@ -103,6 +108,7 @@ const REQUIRED_ON_FIRST_USE = [
   '@/driver/deliveryChangeQueue',
   '@/driver/deliveryChangeSync',
   '@/attendance/shiftActionSync',
+  '@/salesperson/visitActionSync',
   '@/tracking/trackSync',
   './reconciler',
   './watchUnsentRecords',

@@ -3,11 +3,12 @@ import {
   DUE_CONDITION,
   dueParams,
   getSyncDatabase,
-  nextRecordTryAt,
   recordFailedTry,
   retrySettings,
   sendClock,
   type RecordQueue,
+  nextKnownVisitTryAt,
+  visitKnownCondition,
 } from '@/sync';
 import { deleteFile, fileExists } from '@/platform/fileStore';
 import type { SqlValue } from '@/platform/sqlite';
@@ -234,6 +235,7 @@ export async function listSendableForUser(
   return db.getAllAsync<PendingPhoto>(
     `SELECT * FROM pending_photos
      WHERE user_id = ? AND status IN ('pending', 'failed') AND ${DUE_CONDITION}
+       AND ${visitKnownCondition('pending_photos')}
      ORDER BY ${order}
      LIMIT ?`,
     [userId, ...dueParams(now), ...firstIds, ...laterReasons, limit],
@@ -256,7 +258,7 @@ export async function unsentPhotoIdsOfVisit(userId: string, visitId: string): Pr
  * none waits. Refused photos wait for the user, not for a run.
  */
 export function nextPhotoTryAt(userId: string, now = sendClock().now()) {
-  return nextRecordTryAt(PHOTO_QUEUE, userId, now);
+  return nextKnownVisitTryAt('pending_photos', ['pending', 'failed', 'uploading'], userId, now);
 }
 
 /**

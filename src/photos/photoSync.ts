@@ -15,6 +15,8 @@ import {
   type QueueRunOutcome,
   type SendQueue,
   type SendRunResult,
+  VISIT_NOT_ON_SERVER_REASON,
+  visitIdToSend,
 } from '@/sync';
 
 import {
@@ -51,15 +53,20 @@ export type PhotoSyncResult = SendRunResult<PhotoCounts> & {
   outcome: QueueRunOutcome;
 };
 
-/** Uploads one queued photo as its row describes it. */
-export function uploadOne(token: string, row: PendingPhoto): Promise<PhotoUploadAnswer> {
+/**
+ * Uploads one queued photo as its row describes it, a visit of the phone's under the server's id
+ * of it (the run lists only photos whose visit has one).
+ */
+export async function uploadOne(token: string, row: PendingPhoto): Promise<PhotoUploadAnswer> {
+  const outletVisitId = await visitIdToSend(row.user_id, row.outlet_visit_id);
+  if (outletVisitId === undefined) throw new Error(VISIT_NOT_ON_SERVER_REASON);
   const input: PhotoUploadInput = {
     uri: row.local_uri,
     contentType: row.content_type,
     kind: row.kind,
     clientEventId: row.client_event_id,
     capturedAt: row.captured_at,
-    outletVisitId: row.outlet_visit_id,
+    outletVisitId,
     deliveryId: row.delivery_id,
     latitude: row.latitude,
     longitude: row.longitude,

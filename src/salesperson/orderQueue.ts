@@ -5,11 +5,12 @@ import {
   DUE_CONDITION,
   dueParams,
   getSyncDatabase,
-  nextRecordTryAt,
   recordFailedTry,
   retrySettings,
   sendClock,
   type RecordQueue,
+  nextKnownVisitTryAt,
+  visitKnownCondition,
 } from '@/sync';
 
 /**
@@ -216,6 +217,7 @@ export async function listSendableOrders(
   const rows = await db.getAllAsync<OrderRow>(
     `SELECT ${READ_COLUMNS} FROM pending_orders
      WHERE user_id = ? AND status = 'pending' AND ${DUE_CONDITION}
+       AND ${visitKnownCondition('pending_orders')}
      ORDER BY ${first}id LIMIT ?`,
     [userId, ...dueParams(now), ...firstIds, limit + skip.size],
   );
@@ -227,7 +229,7 @@ export async function listSendableOrders(
  * none waits. Refused orders wait for the user, not for a run.
  */
 export function nextOrderTryAt(userId: string, now = sendClock().now()): Promise<number | null> {
-  return nextRecordTryAt(ORDER_QUEUE, userId, now);
+  return nextKnownVisitTryAt('pending_orders', ['pending', 'uploading'], userId, now);
 }
 
 /**

@@ -13,6 +13,8 @@ import {
   yieldToScreens,
   type QueueRunOutcome,
   type SendQueue,
+  VISIT_NOT_ON_SERVER_REASON,
+  visitIdToSend,
 } from '@/sync';
 
 import {
@@ -147,7 +149,11 @@ async function drainOrders(
     try {
       // A repeat of an order the server already holds (its answer was lost) is answered with
       // that order: either way the server has it now.
-      const route = { outletId: order.outletId, visitId: order.outletVisitId };
+      // A visit of the phone's goes under the server's id of it (the run lists only orders
+      // whose visit has one).
+      const visitId = await visitIdToSend(userId, order.outletVisitId);
+      if (visitId === undefined) throw new Error(VISIT_NOT_ON_SERVER_REASON);
+      const route = { outletId: order.outletId, visitId };
       await createOrderSubmission(
         token,
         orderBody(route, lines, order.remarks ?? '', order.clientEventId),

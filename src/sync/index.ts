@@ -56,3 +56,12 @@ export {
   readKeptAnswer,
   type KeptAnswer,
 } from './keptAnswers';
+export {
+  isPhoneVisitId,
+  nextKnownVisitTryAt,
+  PHONE_VISIT_PREFIX,
+  serverVisitIdOf,
+  VISIT_NOT_ON_SERVER_REASON,
+  visitIdToSend,
+  visitKnownCondition,
+} from './phoneVisitIds';

@@ -245,6 +245,35 @@ CREATE TABLE shift_ids (
 CREATE INDEX ix_shift_ids_server ON shift_ids (user_id, server_shift_id);
 `;
 
+// An outlet visit's check-in and check-out wait on the phone like a shift's, under the phone's
+// own id of the visit ("phv_…"), for the assignment they were made at. The server's id of a
+// visit is kept beside its phone id once its check-in is answered: the visit's photos, orders and
+// check-out go under the server's id.
+const VISIT_ACTIONS = `
+CREATE TABLE pending_visit_actions (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  client_event_id TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('check_in', 'check_out')),
+  assignment_id TEXT NOT NULL,
+  phone_visit_id TEXT NOT NULL,
+  body_json TEXT NOT NULL,
+  recorded_at TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'uploading', 'refused')),
+  last_error TEXT,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  next_try_at INTEGER
+);
+CREATE INDEX ix_pending_visit_actions_user ON pending_visit_actions (user_id, status, id);
+
+CREATE TABLE visit_ids (
+  user_id TEXT NOT NULL,
+  phone_visit_id TEXT PRIMARY KEY,
+  server_visit_id TEXT NOT NULL
+);
+CREATE INDEX ix_visit_ids_server ON visit_ids (user_id, server_visit_id);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, script: QUEUE_TABLES },
   { version: 2, script: PHOTO_REFUSED_STATUS },
@@ -253,6 +282,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 5, script: RECORD_TRIES },
   { version: 6, script: KEPT_ANSWERS_AND_DELIVERY_CHANGES },
   { version: 7, script: SHIFT_ACTIONS },
+  { version: 8, script: VISIT_ACTIONS },
 ];
 
 /** The schema version this build writes. */
