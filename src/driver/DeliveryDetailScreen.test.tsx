@@ -195,9 +195,7 @@ function markDelivered() {
 /** The stop is shown and its photo card has read the queue. */
 async function shown() {
   expect(await screen.findByText('Stop')).toBeTruthy();
-  expect(
-    await screen.findByText(/^(No photos for this task yet|All photos synced)\.$/),
-  ).toBeTruthy();
+  expect(await screen.findByText(/^(No photos for this task yet|All photos sent)\.$/)).toBeTruthy();
 }
 
 async function syncedPhoto(deliveryId: string, n: number) {
@@ -294,8 +292,8 @@ describe('load', () => {
     await syncedPhoto('dlv-1', 1);
     await syncedPhoto('dlv-9', 2);
     openDelivery();
-    expect(await screen.findByText('All photos synced.')).toBeTruthy();
-    expect(screen.getAllByText('Synced')).toHaveLength(1);
+    expect(await screen.findByText('All photos sent.')).toBeTruthy();
+    expect(screen.queryByText('Synced')).toBeNull();
   });
 
   test('a failed first load shows the server message and "Retry" in place of the busy line', async () => {
@@ -385,7 +383,7 @@ describe('status changes', () => {
       },
     ]);
     expect(Date.parse(statusBodies()[0].recorded_at)).toBeGreaterThanOrEqual(pressed);
-    expect(screen.getByText('This delivery is delivered.')).toBeTruthy();
+    expect(screen.getByText('Delivered.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Mark delivered' })).toBeNull();
     expect(screen.queryByText(/waiting to send/)).toBeNull();
     expect(queued()).toEqual([]);
@@ -450,7 +448,7 @@ describe('status changes', () => {
     markDelivered();
 
     expect(await screen.findByText('Delivered · waiting to send')).toBeTruthy();
-    expect(screen.getByText('This delivery is delivered.')).toBeTruthy();
+    expect(screen.getByText('Delivered.')).toBeTruthy();
     expect(screen.getAllByText('Delivered').length).toBeGreaterThan(0);
     await waitFor(() => expect(queued()).toEqual([['delivered', 'pending']]));
     expect(screen.queryByText('Status update failed.')).toBeNull();
@@ -485,7 +483,7 @@ describe('status changes', () => {
     // The stop is in progress on the phone at once: the driver goes on.
     markDelivered();
     expect(await screen.findByText('Delivered · waiting to send')).toBeTruthy();
-    expect(screen.getByText('This delivery is delivered.')).toBeTruthy();
+    expect(screen.getByText('Delivered.')).toBeTruthy();
 
     releases[0]({ body: { ...detail, status: 'in_progress' } });
     expect(await screen.findByText('Status updated · Delivered')).toBeTruthy();
@@ -821,7 +819,11 @@ describe('against the development server', () => {
         expect(await screen.findByRole('button', { name: 'Confirm unsuccessful' })).toBeEnabled();
         expect(remarksField().props.value).toBe('Shutter down');
       } else {
-        expect(screen.getByText('This delivery is delivered.')).toBeTruthy();
+        // The time of the server's delivered entry, as the history shows it.
+        const [, time] = /^In progress → Delivered · (.+)$/.exec(
+          String(screen.getByText(/^In progress → Delivered · /).props.children),
+        )!;
+        expect(screen.getByText(`Delivered ${time}.`)).toBeTruthy();
       }
     },
   );

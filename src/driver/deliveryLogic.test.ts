@@ -193,11 +193,7 @@ describe('actions by status', () => {
         text: null,
       },
     ],
-    [
-      'delivered',
-      false,
-      { buttons: [], apart: [], block: undefined, text: 'This delivery is delivered.' },
-    ],
+    ['delivered', false, { buttons: [], apart: [], block: undefined, text: 'Delivered.' }],
     [
       'unsuccessful',
       true,
@@ -230,6 +226,41 @@ describe('actions by status', () => {
   ])('a %s stop of %p seen on %s: %p', (status, date, today, text) => {
     const view = deliveryActions(delivery({ status, delivery_date: date }), false, today);
     expect(view.scheduledText).toBe(text);
+  });
+});
+
+describe('a delivered stop', () => {
+  const change = (to: string, at: string, local?: string) =>
+    ({
+      id: at,
+      from_status: null,
+      to_status: to,
+      changed_at: at,
+      ...(local ? { changed_at_local: local } : {}),
+    }) as Delivery['status_history'][number];
+
+  test.each([
+    ['no history', [], 'Delivered.'],
+    [
+      'a history without the delivered entry',
+      [change('in_progress', '2025-01-06T04:25:00Z')],
+      'Delivered.',
+    ],
+    [
+      'its delivered entry, at the Nepal time of the server',
+      [
+        change('in_progress', '2025-01-06T04:25:00Z'),
+        change('delivered', '2025-01-06T05:05:00Z', '2025-01-06T10:50:00.000+05:45'),
+      ],
+      'Delivered Mon, Jan 6, 10:50 AM.',
+    ],
+  ])('with %s reads %p', (_case, history, text) => {
+    const view = deliveryActions(
+      delivery({ status: 'delivered', status_history: history }),
+      false,
+      '2025-01-06',
+    );
+    expect(view.closedText).toBe(text);
   });
 });
 

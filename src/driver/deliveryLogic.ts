@@ -148,7 +148,10 @@ export type ActionsView = {
   apart: ActionButton[];
   /** The remarks field and its two buttons, after `buttons`. */
   unsuccessfulBlock: ActionButton[] | null;
-  /** For a closed delivery: "This delivery is {status}.". */
+  /**
+   * For a closed delivery: "Delivered {time}." (or "Delivered." before the server's history has
+   * the change), else "This delivery is {status}.".
+   */
   closedText: string | null;
   /**
    * For a stop of a later day: "Scheduled for {date}.", and every button is drawn locked until
@@ -179,7 +182,25 @@ export function scheduledDeliveryText(delivery: Pick<Delivery, 'delivery_date'>)
 
 type ActionButtons = Omit<ActionsView, 'scheduledText'>;
 
-function buttonsFor(status: string, blockOpen: boolean): ActionButtons {
+/** "Delivered {time}." from the latest delivered entry of the history, "Delivered." without one. */
+export function deliveredText(delivery: Pick<Delivery, 'status_history'>): string {
+  const history = Array.isArray(delivery.status_history) ? delivery.status_history : [];
+  const delivered = history.filter((change) => change.to_status === 'delivered');
+  const entry = delivered[delivered.length - 1];
+  if (!entry) return 'Delivered.';
+  return `Delivered ${formatLocalTimestamp(entry.changed_at_local, entry.changed_at)}.`;
+}
+
+function closedTextOf(delivery: Pick<Delivery, 'status' | 'status_history'>): string {
+  if (delivery.status === 'delivered') return deliveredText(delivery);
+  return `This delivery is ${deliveryStatusLabel(delivery.status).toLowerCase()}.`;
+}
+
+function buttonsFor(
+  delivery: Pick<Delivery, 'status' | 'status_history'>,
+  blockOpen: boolean,
+): ActionButtons {
+  const { status } = delivery;
   if (status === 'pending') {
     return {
       buttons: [button('start', 'Start delivery', 'primary', true)],
@@ -216,7 +237,7 @@ function buttonsFor(status: string, blockOpen: boolean): ActionButtons {
     buttons: [],
     apart: [],
     unsuccessfulBlock: null,
-    closedText: `This delivery is ${deliveryStatusLabel(status).toLowerCase()}.`,
+    closedText: closedTextOf(delivery),
   };
 }
 
@@ -225,11 +246,11 @@ function buttonsFor(status: string, blockOpen: boolean): ActionButtons {
  * the Nepal date of `today`.
  */
 export function deliveryActions(
-  delivery: Pick<Delivery, 'status' | 'delivery_date'>,
+  delivery: Pick<Delivery, 'status' | 'delivery_date' | 'status_history'>,
   blockOpen: boolean,
   today: string,
 ): ActionsView {
-  const view = buttonsFor(delivery.status, blockOpen);
+  const view = buttonsFor(delivery, blockOpen);
   const scheduled = view.closedText === null && isFutureDelivery(delivery, today);
   return { ...view, scheduledText: scheduled ? scheduledDeliveryText(delivery) : null };
 }
