@@ -257,10 +257,10 @@ describe('confirm', () => {
     fireEvent.press(screen.getByText('Confirm & submit'));
     // Wait without moving the fake clock: the queue's I/O runs on real time.
     for (let turn = 0; turn < 500; turn += 1) {
-      if (screen.queryByText('Saved offline · pending 1. Will upload when connected.')) break;
+      if (screen.queryByText('Saved on this phone · waiting to send')) break;
       await act(() => new Promise<void>((resolve) => realSetImmediate(resolve)));
     }
-    expect(screen.getByText('Saved offline · pending 1. Will upload when connected.')).toBeTruthy();
+    expect(screen.getByText('Saved on this phone · waiting to send')).toBeTruthy();
     act(() => jest.advanceTimersByTime(699));
     expect(onClose).not.toHaveBeenCalled();
     act(() => jest.advanceTimersByTime(1));
@@ -382,9 +382,7 @@ describe('confirm', () => {
     );
     failStatements('SELECT * FROM pending_photos WHERE client_event_id', { times: 1 });
     fireEvent.press(screen.getByText('Confirm & submit'));
-    expect(
-      await screen.findByText('Saved offline · pending 1. Will upload when connected.'),
-    ).toBeTruthy();
+    expect(await screen.findByText('Saved on this phone · waiting to send')).toBeTruthy();
     const [row] = await rows();
     expect(row.status).toBe('pending');
     expect(isOnDisk(row.local_uri)).toBe(true);

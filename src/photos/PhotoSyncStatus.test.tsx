@@ -158,7 +158,8 @@ describe('PhotoSyncStatus', () => {
     await act(async () => {
       await sync.syncPendingPhotos('tok-1', USER.id);
     });
-    expect(await screen.findByText('All photos synced.')).toBeTruthy();
+    expect(await screen.findByText('All photos sent.')).toBeTruthy();
+    expect(screen.queryByText('Synced')).toBeNull();
     expect(screen.queryByText('No photos for this task yet.')).toBeNull();
   });
 
@@ -179,9 +180,8 @@ describe('PhotoSyncStatus', () => {
       </SessionContext.Provider>,
     );
 
-    // The other card has loaded once its rows show; this one saw none of its task's.
-    await waitFor(() => expect(screen.getAllByText('Synced')).toHaveLength(12));
-    expect(screen.getByText('All photos synced.')).toBeTruthy();
+    // The other card has loaded once it reads its photos as sent; this one saw none of its task's.
+    expect(await screen.findByText('All photos sent.')).toBeTruthy();
     expect(screen.getByText('No photos for this task yet.')).toBeTruthy();
   });
 });
@@ -249,7 +249,7 @@ describe('PhotoSyncStatus: photos with their own button', () => {
       expect(await shown.findByText('Refused · The photo is blurred')).toBeTruthy();
       expect(shown.getByText(`Taken ${old.time}`)).toBeTruthy();
       const newer = within(screen.getByTestId('newer-card'));
-      await waitFor(() => expect(newer.getAllByText('Synced')).toHaveLength(12));
+      expect(await newer.findByText('All photos sent.')).toBeTruthy();
       expect(newer.queryByText('Refused · The photo is blurred')).toBeNull();
 
       fireEvent.press(shown.getByRole('button', { name: name(old.time) }));

@@ -127,7 +127,7 @@ test('a confirm pressed twice in one frame queues the photo once and reports onc
   expect(screen.state()).toMatchObject({
     mode: 'submitting',
     busy: false,
-    info: 'Saved offline · pending 1. Will upload when connected.',
+    info: 'Saved on this phone · waiting to send',
   });
   // The screen would close in a moment; closed now, it leaves no timer behind.
   screen.flows.leave();

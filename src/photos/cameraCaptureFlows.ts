@@ -25,6 +25,8 @@ import {
 } from './photoQueue';
 import { PHOTO_SERVER_AWAY_MESSAGE, syncPendingPhotos } from './photoSync';
 
+/** A photo kept while the phone is offline; the queue sends it once the phone is back. */
+export const PHOTO_SAVED_OFFLINE = 'Saved on this phone · waiting to send';
 export const PHOTO_REFUSED_HINT = 'The server refused this photo. Retake it to send another.';
 
 /** Pause between a confirmed photo's outcome and the screen closing. */
@@ -235,7 +237,7 @@ export function createCaptureFlows(deps: CaptureFlowDeps): CaptureFlows {
         const info =
           result.message === PHOTO_SERVER_AWAY_MESSAGE
             ? `Saved on this phone · pending ${counts.pending}. It is sent when the server answers.`
-            : `Saved offline · pending ${counts.pending}. Will upload when connected.`;
+            : PHOTO_SAVED_OFFLINE;
         dispatch({ type: 'submitted', info });
       } else if (result.failed > 0 && result.uploaded === 0) {
         const status = await photoStatusOf(photo.clientEventId).catch(() => null);

@@ -113,9 +113,10 @@ test('a filtered card whose task has no row among the recent ones reads "No phot
   });
 });
 
-test('a filtered card whose only photo is synced reads "All photos synced." and lists it', () => {
-  const view = card({ filterVisitId: 'v1', counts: counts({ synced: 3 }), rows: [row('synced')] });
-  expect(view).toMatchObject({ filteredNote: 'All photos synced.', lines: ['Synced'] });
+test('a filtered card whose photos are all sent reads "All photos sent." once, with no line for each', () => {
+  const rows = [row('synced'), row('synced')];
+  const view = card({ filterVisitId: 'v1', counts: counts({ synced: 3 }), rows });
+  expect(view).toMatchObject({ filteredNote: 'All photos sent.', lines: [] });
 });
 
 test('a filtered card shows the user’s waiting counts while another task’s photo waits', () => {

@@ -56,6 +56,8 @@ export type PhotoCardView = {
   showResend: boolean;
 };
 
+export const ALL_PHOTOS_SENT = 'All photos sent.';
+
 const STATUS_LABELS: Record<PhotoStatus, string> = {
   pending: 'Pending',
   uploading: 'Uploading',
@@ -173,18 +175,21 @@ export function describePhotoCard(input: PhotoCardInput): PhotoCardView | null {
     }
     if (counts.failed > 0) countParts.push({ text: `${counts.failed} failed`, danger: true });
   } else if (filtered && actionRows.length === 0) {
-    filteredNote = rows.length > 0 ? 'All photos synced.' : 'No photos for this task yet.';
+    filteredNote = rows.length > 0 ? ALL_PHOTOS_SENT : 'No photos for this task yet.';
   }
   if (refused) countParts.push({ text: `${counts.refused} refused`, danger: true });
 
   const withButton = new Set(actionRows.map((row) => row.clientEventId));
   const plain = rows.filter((row) => !withButton.has(row.client_event_id) && !actionOf(row));
-  const lines = filtered
-    ? plain.slice(0, PHOTO_CARD_RECENT_LIMIT).map(rowLine)
-    : plain
-        .filter((row) => row.status === 'failed')
-        .slice(0, UNFILTERED_FAILED_LINES)
-        .map(rowLine);
+  // A task whose photos are all sent says so once, with no "Synced" line for each of them.
+  const lines = filteredNote
+    ? []
+    : filtered
+      ? plain.slice(0, PHOTO_CARD_RECENT_LIMIT).map(rowLine)
+      : plain
+          .filter((row) => row.status === 'failed')
+          .slice(0, UNFILTERED_FAILED_LINES)
+          .map(rowLine);
 
   return {
     title: waiting ? 'Photos waiting to sync' : 'Photo sync',
