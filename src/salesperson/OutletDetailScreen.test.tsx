@@ -144,13 +144,13 @@ beforeEach(async () => {
 test('a check-in inside the outlet radius shows the verdict, and check-out waits for a photo', async () => {
   const assignmentId = assignmentAt(1);
   renderVisit(assignmentId);
-  expect(await screen.findByText('No check-in yet for this assignment.')).toBeTruthy();
+  expect(await screen.findByText('You have not checked in here yet.')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Check in' }));
 
   // The verdict is said once, in the visit card, as a success pill with its words.
   expect(await screen.findByText('Inside outlet boundary')).toBeTruthy();
   expect(screen.getAllByText(/Inside outlet boundary/)).toHaveLength(1);
-  expect(screen.getByText('Location matches the configured outlet radius.')).toBeTruthy();
+  expect(screen.getByText('You are at the outlet.')).toBeTruthy();
   expect(screen.queryByTestId('banner-info')).toBeNull();
   expect(
     within(screen.getByTestId('pill-success')).getByText('Inside outlet boundary'),
@@ -231,9 +231,7 @@ test('a check-in far from the outlet is kept for review', async () => {
   expect(await screen.findByText('Outside outlet boundary')).toBeTruthy();
   expect(screen.getAllByText(/Outside outlet boundary/)).toHaveLength(1);
   expect(within(screen.getByTestId('pill-warn')).getByText('Outside outlet boundary')).toBeTruthy();
-  expect(
-    screen.getByText('Visit saved for review. GPS drift is not treated as misconduct.'),
-  ).toBeTruthy();
+  expect(screen.getByText('The visit is saved. The office will check the location.')).toBeTruthy();
   expect(screen.getByText(/^Distance [\d.]+ k?m · GPS available$/)).toBeTruthy();
 });
 

@@ -15,7 +15,7 @@ test.each([
     'inside',
     {
       title: 'Inside outlet boundary',
-      body: 'Location matches the configured outlet radius.',
+      body: 'You are at the outlet.',
       tone: 'success',
     },
   ],
@@ -23,7 +23,7 @@ test.each([
     'outside',
     {
       title: 'Outside outlet boundary',
-      body: 'Visit saved for review. GPS drift is not treated as misconduct.',
+      body: 'The visit is saved. The office will check the location.',
       tone: 'warn',
     },
   ],
@@ -31,7 +31,7 @@ test.each([
     'review_required',
     {
       title: 'Needs location review',
-      body: 'GPS was missing, denied, or inaccurate. The visit still counts.',
+      body: 'Your location was not clear. The visit still counts.',
       tone: 'warn',
     },
   ],

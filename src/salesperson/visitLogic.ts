@@ -39,7 +39,7 @@ export const PHOTO_UPLOADING_BANNER =
   'Visit photo is still uploading. Check-out unlocks after the photo reaches the server.';
 export const PHOTO_REQUIRED_BANNER =
   'A visit photo is required before check-out. Capture one first.';
-export const NO_CHECK_IN_TEXT = 'No check-in yet for this assignment.';
+export const NO_CHECK_IN_TEXT = 'You have not checked in here yet.';
 
 export type VerificationCopy = { title: string; body: string; tone: PillTone };
 
@@ -47,17 +47,17 @@ export type VerificationCopy = { title: string; body: string; tone: PillTone };
 const VERIFICATION_COPY: Record<string, VerificationCopy> = {
   inside: {
     title: 'Inside outlet boundary',
-    body: 'Location matches the configured outlet radius.',
+    body: 'You are at the outlet.',
     tone: 'success',
   },
   outside: {
     title: 'Outside outlet boundary',
-    body: 'Visit saved for review. GPS drift is not treated as misconduct.',
+    body: 'The visit is saved. The office will check the location.',
     tone: 'warn',
   },
   review_required: {
     title: 'Needs location review',
-    body: 'GPS was missing, denied, or inaccurate. The visit still counts.',
+    body: 'Your location was not clear. The visit still counts.',
     tone: 'warn',
   },
 };
