@@ -97,8 +97,8 @@ test('a driver works through the day: attendance, a delivered stop with its phot
   await expect.poll(async () => (await photosOf(driver, firstId)).length).toBe(1);
   // Back on the stop, without opening it again: the photo card follows the queue.
   await expect(text(page, 'No photos for this task yet.')).toHaveCount(0);
-  await expect(text(page, 'All photos synced.')).toBeVisible();
-  await expect(text(page, 'Synced')).toBeVisible();
+  await expect(text(page, 'All photos sent.')).toBeVisible();
+  await expect(text(page, 'Synced')).toHaveCount(0);
 
   await button(page, 'Mark delivered').click();
   const deliveredDialog = page.getByRole('dialog', { name: 'Mark delivered?' });
@@ -108,7 +108,7 @@ test('a driver works through the day: attendance, a delivered stop with its phot
   await expect(text(page, 'Status updated · Delivered')).toBeVisible();
   await expect(text(page, /^Pending → In progress · /)).toBeVisible();
   await expect(text(page, /^In progress → Delivered · /)).toBeVisible();
-  await expect(text(page, 'This delivery is delivered.')).toBeVisible();
+  await expect(text(page, /^Delivered \w{3}, \w{3} \d{1,2}, \d\d:\d\d [AP]M\.$/)).toBeVisible();
   await expect(button(page, 'Mark delivered')).toHaveCount(0);
 
   // The second stop: unsuccessful, with remarks.

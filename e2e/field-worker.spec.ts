@@ -98,7 +98,7 @@ test('a visit: the verdict said once, directions to the outlet, check-out leads 
     - button "Call Ramesh Shrestha"
     - button "Directions to Thamel Fresh Mart"
     - heading "Visit status" [level=2]
-    - text: /Inside outlet boundary Location matches the configured outlet radius\\. Distance \\d+ m · GPS available/
+    - text: /Inside outlet boundary You are at the outlet\\. Distance \\d+ m · GPS available/
     - button "More about location"
     - button "Capture visit photo"
     - button "Submit orders"

@@ -40,7 +40,7 @@ async function queueOnePhotoOffline(page: Page, context: BrowserContext, api: Se
   await openCapture(page, id);
   await setOffline(context, true);
   await captureWithFakeCamera(page);
-  await expect(text(page, 'Saved offline · pending 1. Will upload when connected.')).toBeVisible();
+  await expect(text(page, 'Saved on this phone · waiting to send')).toBeVisible();
   await expect(page.getByLabel('Capture photo')).toHaveCount(0);
   return { driver, id };
 }

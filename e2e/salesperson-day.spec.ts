@@ -49,7 +49,7 @@ test('a salesperson works through a visit from check-in to check-out', async ({
 
   // The first outlet of the day, checked in inside its radius.
   await text(page, 'Thamel Fresh Mart').click();
-  await expect(text(page, 'No check-in yet for this assignment.')).toBeVisible();
+  await expect(text(page, 'You have not checked in here yet.')).toBeVisible();
   await button(page, 'Check in').click();
   await expect(text(page, INSIDE_INFO)).toBeVisible();
   await expect(text(page, 'Visit duration')).toBeVisible();
@@ -149,9 +149,7 @@ test('a check-in far from the outlet is saved for review', async ({ page, contex
   await text(page, 'Durbar Marg Grocers').click();
   await button(page, 'Check in').click();
   await expect(text(page, 'Outside outlet boundary')).toBeVisible();
-  await expect(
-    text(page, 'Visit saved for review. GPS drift is not treated as misconduct.'),
-  ).toBeVisible();
+  await expect(text(page, 'The visit is saved. The office will check the location.')).toBeVisible();
   // Far from the outlet, the distance reads in kilometres.
   await expect(
     page.getByText(/^Distance \d+\.\d km · GPS available$/).filter({ visible: true }),

@@ -26,9 +26,7 @@ import {
 async function queuePhotoOffline(page: Page): Promise<void> {
   await expect(text(page, 'Stop photo')).toBeVisible();
   await captureWithFakeCamera(page);
-  await expect(
-    text(page, /^Saved offline · pending \d+\. Will upload when connected\.$/),
-  ).toBeVisible();
+  await expect(text(page, 'Saved on this phone · waiting to send')).toBeVisible();
   await expect(page.getByLabel('Capture photo')).toHaveCount(0);
 }
 
