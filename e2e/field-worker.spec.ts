@@ -44,8 +44,17 @@ test('sign-in: one title, named fields and buttons, each reachable and readable'
     - textbox "Password"
     - button "Show password"
     - button "Sign in"
-    - text: Authorized Belvaro employees only.
+    - text: Forgot your password? Ask your supervisor. Authorized Belvaro employees only.
   `);
+  // The browser's password manager offers the saved sign-in for these two fields.
+  await expect(page.getByLabel('Email', { exact: true })).toHaveAttribute(
+    'autocomplete',
+    'username',
+  );
+  await expect(page.getByLabel('Password', { exact: true })).toHaveAttribute(
+    'autocomplete',
+    'current-password',
+  );
   await expectOneTitle(page, 'Quorvel');
   await expectReachAndRead(page);
 });
