@@ -240,7 +240,7 @@ test('a second visit cannot start while one is open, and the shift check-out ask
   await expect(
     text(
       page,
-      'You are still checked in at Thamel Fresh Mart. Check out there before starting another visit.',
+      'Not accepted: You are still checked in at Thamel Fresh Mart. Check out there before starting another visit.',
     ),
   ).toBeVisible();
   await button(page, 'Go to open visit').click();

@@ -22,8 +22,10 @@ import { formatMoney, formatNepalDate } from '../format';
 import { expectOneTitle, headingOutline } from '../ui/testing/a11y';
 import { renderSignedIn } from './testing/renderSignedIn';
 import * as queue from '../photos/photoQueue';
-import { syncPendingPhotos } from '../photos/photoSync';
+import { syncPendingPhotos, whenPhotoRunsIdle } from '../photos/photoSync';
 import * as orders from './orderQueue';
+import { syncPendingOrders, whenOrderRunsIdle } from './orderSync';
+import { sendVisitActions, whenVisitActionRunsIdle } from './visitActionSync';
 import { OutletDetailScreen as Detail } from './OutletDetailScreen';
 
 const mockFocus: { effect: (() => void) | null } = { effect: null };
@@ -65,6 +67,14 @@ function visitRow(assignmentId: string) {
   return db()
     .prepare('SELECT id, check_out_at FROM outlet_visits WHERE assignment_id = ?')
     .get(assignmentId) as { id: string; check_out_at: number | null } | undefined;
+}
+
+/** The phone's id of a visit checked in on this phone, kept beside the server's id. */
+function phoneIdOf(serverVisitId: string): string {
+  const row = rawDatabase('quorvel_sync.db')
+    .prepare('SELECT phone_visit_id FROM visit_ids WHERE server_visit_id = ?')
+    .get(serverVisitId) as { phone_visit_id: string };
+  return row.phone_visit_id;
 }
 
 const serverPhotoCount = (visitId: string) =>
@@ -116,17 +126,34 @@ async function settled() {
   );
 }
 
-/** Renders the visit of a stop and checks in at the outlet; gives the visit id. */
+/**
+ * Renders the visit of a stop and checks in at the outlet, until the server has the visit; gives
+ * the phone's id of the visit, which the screen and what it queues go by.
+ */
 async function checkedInVisit(sequence: number): Promise<string> {
   const assignmentId = assignmentAt(sequence);
   renderVisit(assignmentId);
   fireEvent.press(await screen.findByRole('button', { name: 'Check in' }));
   expect(await screen.findByText('Visit duration')).toBeTruthy();
   await settled();
-  return visitRow(assignmentId)!.id;
+  await waitFor(() => expect(visitRow(assignmentId)).toBeDefined());
+  await waitFor(() => expect(screen.queryByTestId('visit-phone-note')).toBeNull());
+  return phoneIdOf(visitRow(assignmentId)!.id);
 }
 
+/** The server's id of the visit at a stop. */
+const serverVisitAt = (sequence: number) => visitRow(assignmentAt(sequence))!.id;
+
 const checkOutButton = (label: string) => screen.getByRole('button', { name: label });
+
+/** Waits until the screen's own sending after a check-out has ended. */
+async function settledCheckOut() {
+  await act(async () => {
+    await whenVisitActionRunsIdle();
+    await whenPhotoRunsIdle();
+    await whenOrderRunsIdle();
+  });
+}
 
 beforeEach(async () => {
   await emptyPhotoQueue(suite.sales.user.id);
@@ -147,6 +174,11 @@ test('a check-in inside the outlet radius shows the verdict, and check-out waits
   expect(await screen.findByText('You have not checked in here yet.')).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Check in' }));
 
+  // Judged on the phone at once; once the server has the visit, its word stands and the
+  // phone's note goes.
+  expect(await screen.findByText('Inside outlet boundary')).toBeTruthy();
+  await waitFor(() => expect(visitRow(assignmentId)).toBeDefined());
+  await waitFor(() => expect(screen.queryByTestId('visit-phone-note')).toBeNull());
   // The verdict is said once, in the visit card, as a success pill with its words.
   expect(await screen.findByText('Inside outlet boundary')).toBeTruthy();
   expect(screen.getAllByText(/Inside outlet boundary/)).toHaveLength(1);
@@ -160,7 +192,7 @@ test('a check-in inside the outlet radius shows the verdict, and check-out waits
   expect(headingOutline().map((heading) => heading.name)).toEqual(
     expect.arrayContaining(['Outlet', 'Visit status']),
   );
-  // The assignment is fetched again after the check-in: its pill reads as on every list.
+  // The assignment reads in progress, as on every list.
   await waitFor(() => expect(screen.getAllByText('In progress')).toHaveLength(2));
   expect(
     screen.getByText('A visit photo is required before check-out. Capture one first.'),
@@ -170,7 +202,9 @@ test('a check-in inside the outlet radius shows the verdict, and check-out waits
   expect(checkOut.props.accessibilityState.disabled).toBe(true);
 
   fireEvent.press(screen.getByRole('button', { name: 'Capture visit photo' }));
-  const visitId = visitRow(assignmentId)!.id;
+  // Photos and orders of the visit are queued under the phone's id of it.
+  const visitId = phoneIdOf(visitRow(assignmentId)!.id);
+  expect(visitId).toMatch(/^phv_/);
   expect(fakeRouter.push).toHaveBeenLastCalledWith({
     pathname: '/camera-capture',
     params: { kind: 'outlet_visit', outlet_visit_id: visitId, outlet_name: 'Thamel Fresh Mart' },
@@ -245,18 +279,19 @@ test('a refused check-in keeps its message through the reload that follows', asy
       "UPDATE outlets SET contact_person = 'Reloaded Person' WHERE name = 'Putalisadak Provisions'",
     )
     .run();
-  expect(await screen.findByText('This visit was cancelled.')).toBeTruthy();
+  expect(await screen.findByText('Not accepted: This visit was cancelled.')).toBeTruthy();
   expect(await screen.findByText('Reloaded Person')).toBeTruthy();
   await waitFor(() =>
     expect(screen.getByRole('button', { name: 'Check in' }).props.accessibilityState.busy).toBe(
       false,
     ),
   );
-  expect(screen.getByText('This visit was cancelled.')).toBeTruthy();
+  expect(screen.getByText('Not accepted: This visit was cancelled.')).toBeTruthy();
+  expect(screen.queryByText('Visit duration')).toBeNull();
   expect(visitRow(assignmentId)).toBeUndefined();
 });
 
-test('check-out with a synced row but no photo on the server is refused without a call', async () => {
+test('a check-out whose photo the server does not have is refused there: the reason shows and the visit stays open', async () => {
   const visitId = await checkedInVisit(1);
   await queuePhoto(visitId, 'gone');
   await queue.markPhotoSynced({
@@ -269,13 +304,15 @@ test('check-out with a synced row but no photo on the server is refused without 
   expect(checkOut.props.accessibilityState.disabled).toBe(false);
 
   fireEvent.press(checkOut);
-  expect(await screen.findByText('Capture a visit photo before check-out.')).toBeTruthy();
-  expect(screen.queryByText('Uploading visit photo before check-out…')).toBeNull();
+  expect(
+    await screen.findByText('Not accepted: A visit photo must reach the server before check-out.'),
+  ).toBeTruthy();
+  expect(screen.getByText('Visit duration')).toBeTruthy();
   expect(visitRow(assignmentAt(1))!.check_out_at).toBeNull();
   expect(uploadRequests()).toHaveLength(0);
 });
 
-test('check-out with a photo still waiting tries the upload, then refuses without a call', async () => {
+test('a check-out while the photo cannot be uploaded closes the visit on the phone and waits behind the photo', async () => {
   const visitId = await checkedInVisit(1);
   await queuePhoto(visitId, 'waiting');
   await regainFocus();
@@ -287,15 +324,17 @@ test('check-out with a photo still waiting tries the upload, then refuses withou
   failUploads();
 
   fireEvent.press(checkOutButton('Check out (upload photo first)'));
-  expect(
-    await screen.findByText(
-      'Visit photo is still uploading. Stay online, tap Retry photo sync, then check out.',
-    ),
-  ).toBeTruthy();
-  expect(screen.getByText('Uploading visit photo before check-out…')).toBeTruthy();
-  expect(uploadRequests()).toHaveLength(1);
-  expect(serverPhotoCount(visitId)).toBe(0);
+  expect(await screen.findByText('Visit completed.')).toBeTruthy();
+  expect(screen.getByTestId('visit-phone-note')).toHaveTextContent('Waiting to send');
+  expect(screen.queryByText('Visit duration')).toBeNull();
+  await waitFor(() => expect(uploadRequests()).toHaveLength(1));
+  await settledCheckOut();
+  expect(serverPhotoCount(serverVisitAt(1))).toBe(0);
   expect(visitRow(assignmentAt(1))!.check_out_at).toBeNull();
+  const waiting = rawDatabase('quorvel_sync.db')
+    .prepare("SELECT kind FROM pending_visit_actions WHERE status <> 'refused'")
+    .all();
+  expect(waiting).toEqual([{ kind: 'check_out' }]);
 });
 
 test('check-out uploads the waiting photo first, then closes the visit', async () => {
@@ -305,9 +344,10 @@ test('check-out uploads the waiting photo first, then closes the visit', async (
   fireEvent.press(await screen.findByRole('button', { name: 'Check out (upload photo first)' }));
 
   expect(await screen.findByText('Visit completed.')).toBeTruthy();
-  expect(serverPhotoCount(visitId)).toBe(1);
-  expect(visitRow(assignmentAt(1))!.check_out_at).not.toBeNull();
   expect(screen.queryByText('Visit duration')).toBeNull();
+  await waitFor(() => expect(visitRow(assignmentAt(1))!.check_out_at).not.toBeNull());
+  expect(serverPhotoCount(serverVisitAt(1))).toBe(1);
+  await waitFor(() => expect(screen.queryByTestId('visit-phone-note')).toBeNull());
   expect(screen.getByText(/^Out .+ · \d+s$/)).toBeTruthy();
   // The assignment, fetched again, is completed: no new check-in is offered.
   expect(await screen.findByText('Done')).toBeTruthy();
@@ -375,19 +415,22 @@ test('check-out sends the visit’s waiting orders first, and waits while one ca
   expect(listed().getByText(`1 item · ${formatMoney(item.price * 2)}`)).toBeTruthy();
 
   fireEvent.press(await screen.findByRole('button', { name: /^Check out/ }));
-  expect(
-    await screen.findByText(
-      'An order of this visit has not reached the server yet. Stay online, then check out again.',
-    ),
-  ).toBeTruthy();
+  // Closed on the phone at once; on the server it waits behind the order that failed.
+  expect(await screen.findByText('Visit completed.')).toBeTruthy();
+  await settledCheckOut();
+  expect(screen.getByTestId('visit-phone-note')).toHaveTextContent('Waiting to send');
   expect(visitRow(assignmentAt(1))!.check_out_at).toBeNull();
   expect(serverOrders().n).toBe(0);
 
-  await settled();
-  fireEvent.press(screen.getByRole('button', { name: /^Check out/ }));
-  expect(await screen.findByText('Visit completed.')).toBeTruthy();
+  // "Send now": the order goes, then the check-out.
+  await act(async () => {
+    await orders.makeOrdersDue(suite.sales.user.id);
+    await syncPendingOrders(suite.sales.token, suite.sales.user.id);
+    await sendVisitActions(suite.sales.token, suite.sales.user.id);
+  });
   expect(serverOrders().n).toBe(1);
-  expect(visitRow(assignmentAt(1))!.check_out_at).not.toBeNull();
+  await waitFor(() => expect(visitRow(assignmentAt(1))!.check_out_at).not.toBeNull());
+  await waitFor(() => expect(screen.queryByTestId('visit-phone-note')).toBeNull());
   // Sent, it is listed once, from the server's list of the user's orders kept to this visit.
   await waitFor(() => expect(screen.getByText(/^Sent /)).toBeTruthy());
   expect(screen.getAllByText(`1 item · ${formatMoney(item.price * 2)}`)).toHaveLength(1);
@@ -421,7 +464,7 @@ test('a photo queued while the server cannot be reached counts at once, and the 
   });
   expect(await screen.findByRole('button', { name: 'Check out' })).toBeTruthy();
   expect(screen.queryByText(/Visit photo is still uploading/)).toBeNull();
-  expect(serverPhotoCount(visitId)).toBe(1);
+  expect(serverPhotoCount(serverVisitAt(1))).toBe(1);
 });
 
 test('a check-in while another visit is open names that outlet and leads to it', async () => {
@@ -432,9 +475,10 @@ test('a check-in while another visit is open names that outlet and leads to it',
   fireEvent.press(await screen.findByRole('button', { name: 'Check in' }));
   expect(
     await screen.findByText(
-      'You are still checked in at Thamel Fresh Mart. Check out there before starting another visit.',
+      'Not accepted: You are still checked in at Thamel Fresh Mart. Check out there before starting another visit.',
     ),
   ).toBeTruthy();
+  expect(screen.queryByText('Visit duration')).toBeNull();
   expect(visitRow(assignmentAt(2))).toBeUndefined();
   fireEvent.press(await screen.findByRole('button', { name: 'Go to open visit' }));
   expect(fakeRouter.replace).toHaveBeenCalledWith({

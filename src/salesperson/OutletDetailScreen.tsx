@@ -176,6 +176,11 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
         ) : (
           <Text variant="small">{NO_CHECK_IN_TEXT}</Text>
         )}
+        {state.phoneNote ? (
+          <Text variant="small" tone="muted" testID="visit-phone-note">
+            {state.phoneNote}
+          </Text>
+        ) : null}
         <PrivacyNote />
       </Card>
       {state.nextOutlet !== undefined ? (

@@ -9,6 +9,8 @@ import { setPermission } from '../../test/doubles/location';
 import * as flowsModule from './outletVisitFlows';
 import * as stateModule from './outletVisitState';
 import { checkInAtStop, mondayPlan } from './testing/salesServer';
+import { listVisitActions } from './visitActionQueue';
+import { whenVisitActionRunsIdle } from './visitActionSync';
 
 type Stop = { id: string; status: string; outlet: { latitude: number; longitude: number } };
 
@@ -164,17 +166,20 @@ test('a second check-in pressed while the first runs sends one', async () => {
   const requests = watchRequests((pathname) => pathname === checkInPath);
   const screen = makeScreen();
   screen.scope(stop.id);
+  const unwatch = screen.flows.watchVisitActions();
   await screen.flows.load();
   const first = screen.flows.checkIn();
   const second = screen.flows.checkIn();
+  await Promise.all([first, second]);
+  // On the phone at once, under the phone's id, while the server's answer is held back.
+  expect(stateModule.shownVisitOf(screen.state()).visit?.id).toMatch(/^phv_/);
   await until(() => requests.heldCount() > 0);
   requests.release();
-  await Promise.all([first, second]);
+  await whenVisitActionRunsIdle();
+  await until(() => screen.state().visit !== null);
+  unwatch();
   const posts = requests.sent.filter((request) => request.pathname === checkInPath);
   expect(posts).toHaveLength(1);
-  expect(screen.state()).toMatchObject({
-    busy: false,
-    error: null,
-    visit: { id: expect.any(String) },
-  });
+  expect(await listVisitActions(suite.sales.user.id)).toEqual([]);
+  expect(screen.state()).toMatchObject({ busy: false, error: null, visit: { is_open: true } });
 });

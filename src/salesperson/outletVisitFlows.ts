@@ -1,11 +1,7 @@
-import { ApiError } from '@/api/client';
 import {
-  assignmentCheckIn,
-  assignmentCheckOut,
   assignmentQuestion,
   assignmentsQuestion,
   assignmentVisitQuestion,
-  fetchMyAssignment,
   fetchMyAssignments,
   fetchMyPhotos,
   type Assignment,
@@ -30,21 +26,28 @@ import {
   type Ask,
 } from '@/screens/keptLoad';
 import { createLatest } from '@/screens/latestOnly';
+import { sendSchedule, isPhoneVisitId, serverVisitIdOf, visitIdToSend } from '@/sync';
 import { captureOptionalPosition, positionToPayload } from '@/tracking';
 
-import { makeOrdersDue, unsentOrderIdsOfVisit, unsentOrdersOfVisit } from './orderQueue';
+import { makeOrdersDue, unsentOrderIdsOfVisit } from './orderQueue';
 import { syncPendingOrders } from './orderSync';
-import type { VisitAction, VisitModel } from './outletVisitState';
+import { shownVisitOf, type VisitAction, type VisitModel } from './outletVisitState';
+import {
+  listVisitActionsAt,
+  newPhoneVisitId,
+  phoneVisitIdFor,
+  phoneVisitIdOf,
+  queueVisitAction,
+  type VisitActionPosition,
+} from './visitActionQueue';
+import { sendVisitActions, subscribeToVisitActionAnswers } from './visitActionSync';
 import {
   nextPendingOutlet,
-  ORDERS_STILL_WAITING_REFUSAL,
   PHOTO_MISSING_REFUSAL,
-  PHOTO_STILL_UPLOADING_REFUSAL,
-  SEND_ORDERS_BEFORE_CHECKOUT_INFO,
-  UPLOAD_BEFORE_CHECKOUT_INFO,
   VISIT_COMPLETED_INFO,
   type PhotoFlags,
 } from './visitLogic';
+import { judgeVisitPosition } from './visitVerdict';
 
 export const VISIT_LOAD_FAILED = 'Unable to load outlet.';
 
@@ -93,29 +96,63 @@ export type VisitFlows = {
   refreshFlags: (visitId: string | null | undefined) => Promise<void>;
   checkIn: () => Promise<void>;
   checkOut: () => Promise<void>;
+  /** Reads the phone's check-ins and check-outs of the assignment again. */
+  readPhoneActions: () => Promise<void>;
+  /** Follows the server's answers to the queued visit actions; returns the unsubscribe. */
+  watchVisitActions: () => () => void;
 };
+
+/**
+ * The ids the phone may have queued the visit's photos under: the one shown, and the server's
+ * id beside a phone id (or the phone's beside a server id) once the phone knows both.
+ */
+async function idsOfVisit(userId: string, visitId: string): Promise<string[]> {
+  const other = isPhoneVisitId(visitId)
+    ? await serverVisitIdOf(userId, visitId)
+    : await phoneVisitIdOf(userId, visitId);
+  return other ? [visitId, other] : [visitId];
+}
 
 async function readLocalPhotoFlags(
   userId: string,
   visitId: string,
 ): Promise<Pick<PhotoFlags, 'local' | 'pending' | 'refusedReason'>> {
-  const [local, pending, refusedReason] = await Promise.all([
-    hasLocalPhotoForVisit(userId, visitId),
-    hasPendingPhotoForVisit(userId, visitId),
-    refusedPhotoReasonForVisit(userId, visitId),
-  ]);
-  return { local, pending, refusedReason };
+  const ids = await idsOfVisit(userId, visitId);
+  const each = await Promise.all(
+    ids.map(async (id) => {
+      const [local, pending, refusedReason] = await Promise.all([
+        hasLocalPhotoForVisit(userId, id),
+        hasPendingPhotoForVisit(userId, id),
+        refusedPhotoReasonForVisit(userId, id),
+      ]);
+      return { local, pending, refusedReason };
+    }),
+  );
+  return {
+    local: each.some((flags) => flags.local),
+    pending: each.some((flags) => flags.pending),
+    refusedReason: each.find((flags) => flags.refusedReason !== null)?.refusedReason ?? null,
+  };
 }
 
-/** The assignment of the user's other open visit, when the server refused a check-in for it. */
-function otherOpenVisit(failure: unknown, assignmentId: string): string | null {
-  if (!(failure instanceof ApiError) || failure.status !== 409) return null;
-  const other = failure.fields.assignment_id;
-  return other && other !== assignmentId ? other : null;
-}
-
-async function positionBody() {
-  return positionToPayload(await captureOptionalPosition(), newClientEventId('vis'));
+/** The position of an action, and its payload as the server will get it. */
+async function takePosition(): Promise<{
+  position: VisitActionPosition;
+  clientEventId: string;
+  recordedAt: string;
+}> {
+  const payload = positionToPayload(await captureOptionalPosition(), newClientEventId('vis'));
+  return {
+    position: {
+      latitude: payload.latitude,
+      longitude: payload.longitude,
+      accuracy_m: payload.accuracy_m,
+      location_status: payload.location_status,
+    },
+    clientEventId: payload.client_event_id ?? newClientEventId('vis'),
+    // The phone's time of the action, after its fix.
+    recordedAt: new Date(Date.now()).toISOString(),
+  };
 }
 
 export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFlows {
@@ -125,6 +162,7 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
   const loads = createLatest();
   const localReads = createLatest();
   const serverReads = createLatest();
+  const phoneReads = createLatest();
   let scope: VisitScope = { token: null, userId: null, assignmentId: '' };
   let inScope = scopes.next();
 
@@ -137,6 +175,8 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
     scope = next;
     inScope = scopes.next();
   }
+
+  const shownVisitId = () => shownVisitOf(getState()).visit?.id;
 
   async function refreshFlags(visitId: string | null | undefined): Promise<void> {
     if (!visitId) {
@@ -154,11 +194,36 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
     const applyLocal = applyIfLatest(localReads.next());
     const applyServer = applyIfLatest(serverReads.next());
     const local = readLocalPhotoFlags(userId, visitId).then(applyLocal, () => undefined);
-    const server = fetchMyPhotos(token, { outlet_visit_id: visitId }).then(
-      (photos) => applyServer({ server: photos.length > 0 }),
-      () => undefined,
-    );
+    // The server knows a visit of the phone's only by its own id, once its check-in is answered.
+    const server = visitIdToSend(userId, visitId)
+      .then((serverId) =>
+        serverId ? fetchMyPhotos(token, { outlet_visit_id: serverId }) : Promise.resolve([]),
+      )
+      .then(
+        (photos) => applyServer({ server: photos.length > 0 }),
+        () => undefined,
+      );
     await Promise.all([local, server]);
+  }
+
+  async function readPhoneActions(): Promise<void> {
+    const { userId, assignmentId } = scope;
+    if (!userId || !assignmentId) return;
+    const inThisScope = inScope;
+    const latest = phoneReads.next();
+    try {
+      const actions = await listVisitActionsAt(userId, assignmentId);
+      const serverVisit = getState().visit;
+      const knownPhoneId =
+        serverVisit && !isPhoneVisitId(String(serverVisit.id))
+          ? await phoneVisitIdOf(userId, String(serverVisit.id))
+          : null;
+      if (inThisScope() && latest()) {
+        dispatch({ type: 'phoneActionsRead', actions, knownPhoneId });
+      }
+    } catch {
+      // The phone's actions stay as last read; the next write reads them again.
+    }
   }
 
   async function load(keepError = false): Promise<void> {
@@ -178,7 +243,8 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
       const kept = await readKeptVisit(phone.ask, assignmentId).catch(() => null);
       if (kept && current()) {
         dispatch({ type: 'keptShown', ...kept, loadedAt: phone.loadedAt() });
-        void refreshFlags(kept.visit?.id);
+        await readPhoneActions();
+        void refreshFlags(shownVisitId());
       }
     }
     try {
@@ -189,7 +255,8 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
       ]);
       if (!current()) return;
       dispatch({ type: 'loaded', assignment, visit });
-      await refreshFlags(visit?.id);
+      await readPhoneActions();
+      await refreshFlags(shownVisitId());
     } catch (failure) {
       if (!current()) return;
       if (userId && isServerOutOfReach(failure)) {
@@ -202,92 +269,127 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
     }
   }
 
+  /**
+   * What waits goes now, as the screen's own run: the visit actions, and after a check-out the
+   * visit's orders and photos before it, then the check-out; the send schedule takes over from
+   * there.
+   */
+  async function sendNow(token: string, userId: string, visitId: string | null): Promise<void> {
+    const run = sendVisitActions(token, userId);
+    sendSchedule.noteQueued();
+    await run.catch(() => undefined);
+    if (visitId === null) return;
+    const ids = await idsOfVisit(userId, visitId);
+    // Asked for by the user now: the visit's orders and photos go whatever wait they had.
+    for (const id of ids) {
+      await makeOrdersDue(userId, id);
+      await makePhotosDue(userId, id);
+    }
+    const orders = (await Promise.all(ids.map((id) => unsentOrderIdsOfVisit(userId, id)))).flat();
+    if (orders.length > 0)
+      await syncPendingOrders(token, userId, { first: orders }).catch(() => undefined);
+    const photos = (await Promise.all(ids.map((id) => unsentPhotoIdsOfVisit(userId, id)))).flat();
+    if (photos.length > 0)
+      await syncPendingPhotos(token, userId, { first: photos }).catch(() => undefined);
+    await sendVisitActions(token, userId).catch(() => undefined);
+  }
+
   async function checkIn(): Promise<void> {
-    const { token } = scope;
-    const { assignment, busy } = getState();
-    if (!token || !assignment || busy) return;
+    const { token, userId } = scope;
+    const { assignment, visit } = shownVisitOf(getState());
+    if (!token || !userId || !assignment || getState().busy || visit?.is_open) return;
     dispatch({ type: 'checkInStarted' });
     try {
-      const checkedIn = await assignmentCheckIn(token, assignment.id, await positionBody());
-      // The visit card says the location verdict; the screen says it once.
-      dispatch({ type: 'checkedIn', visit: checkedIn });
-      dispatch({
-        type: 'assignmentRead',
-        assignment: await fetchMyAssignment(token, assignment.id),
+      // Judged on the phone by the kept outlet, with the server's own rule; the server's verdict
+      // stands in for it once the check-in reaches the server.
+      const { position, clientEventId, recordedAt } = await takePosition();
+      await queueVisitAction({
+        clientEventId,
+        userId,
+        kind: 'check_in',
+        assignmentId: assignment.id,
+        phoneVisitId: newPhoneVisitId(),
+        recordedAt,
+        body: { position, verdict: judgeVisitPosition(assignment.outlet, position) },
       });
-      await refreshFlags(checkedIn.id);
+      await readPhoneActions();
+      await refreshFlags(shownVisitId());
     } catch (failure) {
       dispatch({
         type: 'checkInFailed',
         message: errorText(failure, CHECK_IN_FAILED),
-        openVisitElsewhere: otherOpenVisit(failure, assignment.id),
+        openVisitElsewhere: null,
       });
-      await load(true);
+      return;
     } finally {
       dispatch({ type: 'actionFinished' });
     }
-  }
-
-  /** The visit's waiting orders and photo go first; the server checks the photo is there. */
-  async function sendWhatMustGoFirst(token: string, userId: string, visitId: string) {
-    // The pending flag as it stood when the button was pressed.
-    const pendingAtPress = getState().flags.pending;
-    // The server takes no order for a closed visit: the visit's waiting orders go first.
-    if ((await unsentOrdersOfVisit(userId, visitId)) > 0) {
-      dispatch({ type: 'checkOutNote', info: SEND_ORDERS_BEFORE_CHECKOUT_INFO });
-      // Asked for by the user now: the visit's orders go whatever wait they had.
-      await makeOrdersDue(userId, visitId);
-      await syncPendingOrders(token, userId, {
-        first: await unsentOrderIdsOfVisit(userId, visitId),
-      });
-      if ((await unsentOrdersOfVisit(userId, visitId)) > 0) {
-        throw new Error(ORDERS_STILL_WAITING_REFUSAL);
-      }
-    }
-    if (pendingAtPress) {
-      dispatch({ type: 'checkOutNote', info: UPLOAD_BEFORE_CHECKOUT_INFO });
-      await makePhotosDue(userId, visitId);
-      // The visit's photos go before whatever else waits on the phone.
-      await syncPendingPhotos(token, userId, {
-        first: await unsentPhotoIdsOfVisit(userId, visitId),
-      });
-      await refreshFlags(visitId);
-    }
-    const listed = (await fetchMyPhotos(token, { outlet_visit_id: visitId })).length;
-    if (listed === 0) {
-      const waiting = await hasPendingPhotoForVisit(userId, visitId);
-      throw new Error(waiting ? PHOTO_STILL_UPLOADING_REFUSAL : PHOTO_MISSING_REFUSAL);
-    }
-    dispatch({ type: 'flagsRead', change: { server: true } });
+    void sendNow(token, userId, null);
   }
 
   async function checkOut(): Promise<void> {
     const { token, userId } = scope;
-    const { assignment, visit, busy } = getState();
-    if (!token || !assignment || !userId || !visit || busy) return;
+    const { assignment, visit } = shownVisitOf(getState());
+    if (!token || !assignment || !userId || !visit?.is_open || getState().busy) return;
     dispatch({ type: 'checkOutStarted' });
+    const visitId = String(visit.id);
     try {
-      await sendWhatMustGoFirst(token, userId, visit.id);
-      const closed = await assignmentCheckOut(token, assignment.id, await positionBody());
-      dispatch({ type: 'checkedOut', visit: closed, info: VISIT_COMPLETED_INFO });
-      dispatch({
-        type: 'assignmentRead',
-        assignment: await fetchMyAssignment(token, assignment.id),
+      // A photo on the phone is enough: the check-out goes after it, whenever that is.
+      const local = await readLocalPhotoFlags(userId, visitId);
+      if (!local.local && !getState().flags.server) throw new Error(PHOTO_MISSING_REFUSAL);
+      const { position, clientEventId, recordedAt } = await takePosition();
+      await queueVisitAction({
+        clientEventId,
+        userId,
+        kind: 'check_out',
+        assignmentId: assignment.id,
+        phoneVisitId: isPhoneVisitId(visitId) ? visitId : await phoneVisitIdFor(userId, visitId),
+        recordedAt,
+        body: { position, verdict: null },
       });
-      // The day goes on: offer the next outlet, when the plan can be read.
-      const done = assignment.id;
-      void fetchMyAssignments(token, { visit_date: localDateISO() }).then(
-        (plan) =>
-          dispatch({ type: 'nextOutletFound', after: done, outlet: nextPendingOutlet(plan, done) }),
-        () => undefined,
-      );
+      await readPhoneActions();
+      dispatch({ type: 'checkedOut', info: VISIT_COMPLETED_INFO });
     } catch (failure) {
       dispatch({ type: 'checkOutFailed', message: errorText(failure, CHECK_OUT_FAILED) });
-      await refreshFlags(visit.id);
+      await refreshFlags(visitId);
+      return;
     } finally {
       dispatch({ type: 'actionFinished' });
     }
+    // The day goes on: offer the next outlet, from the plan the phone kept when need be.
+    const done = assignment.id;
+    void readDayPlan(token, userId).then(
+      (plan) =>
+        dispatch({ type: 'nextOutletFound', after: done, outlet: nextPendingOutlet(plan, done) }),
+      () => undefined,
+    );
+    await sendNow(token, userId, visitId);
   }
 
-  return { setScope, load, refreshFlags, checkIn, checkOut };
+  /** The day's plan from the server, or as the phone kept it; this visit counted as done. */
+  async function readDayPlan(token: string, userId: string): Promise<Assignment[]> {
+    const plan = await fetchMyAssignments(token, { visit_date: localDateISO() }).catch(() =>
+      askPhone(userId).ask(assignmentsQuestion({ visit_date: localDateISO() })),
+    );
+    const done = scope.assignmentId;
+    return plan.map((entry) =>
+      entry.id === done ? { ...entry, status: 'completed' as const } : entry,
+    );
+  }
+
+  function watchVisitActions(): () => void {
+    return subscribeToVisitActionAnswers((answer) => {
+      const { userId, assignmentId } = scope;
+      if (answer.userId !== userId || answer.assignmentId !== assignmentId) return;
+      if (answer.outcome === 'sent') dispatch({ type: 'visitAnswered', visit: answer.visit });
+      const elsewhere = answer.outcome === 'refused' ? answer.openElsewhere : null;
+      if (elsewhere && elsewhere !== assignmentId) {
+        dispatch({ type: 'openVisitElsewhereFound', assignmentId: elsewhere });
+      }
+      // The server's word stands: the visit and its assignment as it now holds them.
+      void readPhoneActions().then(() => load(true));
+    });
+  }
+
+  return { setScope, load, refreshFlags, checkIn, checkOut, readPhoneActions, watchVisitActions };
 }

@@ -44,7 +44,7 @@ test.each<[string, VisitAction[], Partial<VisitModel>]>([
     [
       ...loadedA1,
       { type: 'checkInStarted' },
-      { type: 'checkedIn', visit: VISIT },
+      { type: 'visitAnswered', visit: VISIT },
       { type: 'checkInStarted' },
     ],
     { busy: true, visit: VISIT },

@@ -1,5 +1,6 @@
 import type { Assignment, OutletVisit } from '@/api/endpoints';
 
+import { visitOnPhone, type VisitActionOnPhone, type VisitOnPhone } from './visitOverlay';
 import { NO_PHOTO_FLAGS, type PhotoFlags } from './visitLogic';
 
 export type VisitModel = {
@@ -25,6 +26,10 @@ export type VisitModel = {
   info: string | null;
   /** The day's next pending outlet (null: none left), offered after checking `after` out. */
   next: { after: string; outlet: Assignment | null } | null;
+  /** The check-ins and check-outs of this assignment on the phone, refused ones included. */
+  onPhone: readonly VisitActionOnPhone[];
+  /** The phone's id of the server's visit shown, when the phone has one for it. */
+  knownPhoneId: string | null;
 };
 
 export const INITIAL_VISIT_STATE: VisitModel = {
@@ -41,6 +46,8 @@ export const INITIAL_VISIT_STATE: VisitModel = {
   openVisitElsewhere: null,
   info: null,
   next: null,
+  onPhone: [],
+  knownPhoneId: null,
 };
 
 export type VisitAction =
@@ -58,11 +65,17 @@ export type VisitAction =
   | { type: 'flagsCleared' }
   | { type: 'flagsRead'; change: Partial<PhotoFlags> }
   | { type: 'checkInStarted' }
-  | { type: 'checkedIn'; visit: OutletVisit }
+  | {
+      type: 'phoneActionsRead';
+      actions: readonly VisitActionOnPhone[];
+      knownPhoneId: string | null;
+    }
+  | { type: 'visitAnswered'; visit: OutletVisit }
+  | { type: 'openVisitElsewhereFound'; assignmentId: string }
   | { type: 'checkInFailed'; message: string; openVisitElsewhere: string | null }
   | { type: 'checkOutStarted' }
   | { type: 'checkOutNote'; info: string }
-  | { type: 'checkedOut'; visit: OutletVisit; info: string }
+  | { type: 'checkedOut'; info: string }
   | { type: 'checkOutFailed'; message: string }
   | { type: 'assignmentRead'; assignment: Assignment }
   | { type: 'nextOutletFound'; after: string; outlet: Assignment | null }
@@ -111,8 +124,21 @@ export function visitReducer(state: VisitModel, action: VisitAction): VisitModel
     case 'checkInStarted':
       if (state.busy) return state;
       return { ...state, busy: true, error: null, openVisitElsewhere: null, info: null };
-    case 'checkedIn':
-      return { ...state, visit: action.visit };
+    case 'phoneActionsRead':
+      return { ...state, onPhone: action.actions, knownPhoneId: action.knownPhoneId };
+    case 'visitAnswered': {
+      // The server took the check-in or check-out: its visit, and the assignment as it leaves it.
+      const assignment =
+        state.assignment && state.assignment.status !== 'cancelled'
+          ? {
+              ...state.assignment,
+              status: action.visit.is_open ? ('in_progress' as const) : ('completed' as const),
+            }
+          : state.assignment;
+      return { ...state, visit: action.visit, assignment };
+    }
+    case 'openVisitElsewhereFound':
+      return { ...state, openVisitElsewhere: action.assignmentId };
     case 'checkInFailed':
       return { ...state, error: action.message, openVisitElsewhere: action.openVisitElsewhere };
     case 'checkOutStarted':
@@ -121,7 +147,7 @@ export function visitReducer(state: VisitModel, action: VisitAction): VisitModel
     case 'checkOutNote':
       return { ...state, info: action.info };
     case 'checkedOut':
-      return { ...state, visit: action.visit, info: action.info };
+      return { ...state, info: action.info };
     case 'checkOutFailed':
       return { ...state, error: action.message };
     case 'assignmentRead':
@@ -139,4 +165,9 @@ export function nextOutletOf(
   assignmentId: string,
 ): Assignment | null | undefined {
   return state.next && state.next.after === assignmentId ? state.next.outlet : undefined;
+}
+
+/** The assignment and visit as the screen draws them: the server's, with the phone's over them. */
+export function shownVisitOf(state: VisitModel): VisitOnPhone {
+  return visitOnPhone(state.assignment, state.visit, state.onPhone, state.knownPhoneId);
 }

@@ -12,9 +12,11 @@ import { createVisitFlows } from './outletVisitFlows';
 import {
   INITIAL_VISIT_STATE,
   nextOutletOf,
+  shownVisitOf,
   visitReducer,
   type VisitModel,
 } from './outletVisitState';
+import { subscribeToVisitActionQueue } from './visitActionQueue';
 import { isVisitOpen } from './visitLogic';
 
 export { CHECK_IN_FAILED, CHECK_OUT_FAILED, VISIT_LOAD_FAILED } from './outletVisitFlows';
@@ -22,7 +24,12 @@ export { CHECK_IN_FAILED, CHECK_OUT_FAILED, VISIT_LOAD_FAILED } from './outletVi
 export const ASSIGNMENT_NOT_FOUND = 'Assignment not found.';
 
 /** The screen's model without its record of the last check-out, which `nextOutlet` reads. */
-export type OutletVisitState = Omit<VisitModel, 'next'> & {
+export type OutletVisitState = Omit<VisitModel, 'next' | 'onPhone' | 'knownPhoneId'> & {
+  /**
+   * The line under the visit while the phone's check-in or check-out waits for the server, or
+   * the server's reason when it refused one; null otherwise.
+   */
+  phoneNote: string | null;
   /**
    * After a check-out: the day's next pending outlet, or null when none is left; undefined
    * before a check-out on this screen, or when the plan could not be read.
@@ -60,8 +67,22 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
     void flows.load();
   }, [flows, token, userId, assignmentId]);
 
-  const visitId = state.visit?.id ?? null;
-  const open = isVisitOpen(state.visit);
+  // The phone's check-ins and check-outs, and the server's answers to them, wherever sent.
+  useEffect(() => {
+    if (!userId) return;
+    const stopQueue = subscribeToVisitActionQueue((changed) => {
+      if (changed === userId) void flows.readPhoneActions();
+    });
+    const stopAnswers = flows.watchVisitActions();
+    return () => {
+      stopQueue();
+      stopAnswers();
+    };
+  }, [flows, userId, token, assignmentId]);
+
+  const shown = shownVisitOf(state);
+  const visitId = shown.visit?.id ?? null;
+  const open = isVisitOpen(shown.visit);
 
   // Back from the camera (or any other screen): the photos may have changed.
   useFocusEffect(
@@ -85,9 +106,12 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
     });
   }, [flows, open, visitId, token, userId]);
 
-  const { next: _next, ...model } = state;
+  const { next: _next, onPhone: _onPhone, knownPhoneId: _known, ...model } = state;
   return {
     ...model,
+    assignment: shown.assignment,
+    visit: shown.visit,
+    phoneNote: shown.note,
     nextOutlet: nextOutletOf(state, assignmentId),
     load: () => flows.load(),
     onCheckIn: flows.checkIn,

@@ -5,6 +5,7 @@ import { useLatest } from '@/screens/latestOnly';
 import { useFocusReload } from '@/screens/useFocusReload';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
+import { isPhoneVisitId, serverVisitIdOf } from '@/sync';
 
 import { listQueuedOrders, subscribeToOrderQueue, type QueuedOrder } from './orderQueue';
 import { visitOrderRows, type VisitOrderRow } from './visitOrders';
@@ -67,7 +68,30 @@ export function useVisitOrders(visitId: string | null): VisitOrderRow[] {
     });
   }, [visitId, userId, load, readPhone]);
 
+  // A visit checked in on the phone goes by its phone id here; the server lists its orders under
+  // the server's id, once the phone knows it.
+  const [serverId, setServerId] = useState<{ visitId: string; id: string } | null>(null);
+  useEffect(() => {
+    if (!visitId || !userId || !isPhoneVisitId(visitId)) return;
+    let current = true;
+    serverVisitIdOf(userId, visitId).then(
+      (id) => {
+        if (current && id) setServerId({ visitId, id });
+      },
+      () => undefined,
+    );
+    return () => {
+      current = false;
+    };
+  }, [visitId, userId, sent.data]);
+
   if (!visitId) return [];
   const phone = onPhone.visitId === visitId ? onPhone.orders : NOTHING_ON_PHONE.orders;
-  return visitOrderRows(visitId, sent.data, phone);
+  const known = serverId?.visitId === visitId ? serverId.id : null;
+  const held = known
+    ? sent.data.map((order) =>
+        order.outlet_visit_id === known ? { ...order, outlet_visit_id: visitId } : order,
+      )
+    : sent.data;
+  return visitOrderRows(visitId, held, phone);
 }

@@ -66,7 +66,12 @@ export type VisitActionAnswer = {
       outcome: 'sent';
       /** The visit as the server holds it after the action. */ visit: OutletVisit;
     }
-  | { outcome: 'refused'; reason: string }
+  | {
+      outcome: 'refused';
+      reason: string;
+      /** The assignment of the user's other open visit, when the server named it. */
+      openElsewhere: string | null;
+    }
 );
 
 type AnswerListener = (answer: VisitActionAnswer) => void;
@@ -99,6 +104,11 @@ function isRefusedForGood(error: unknown): error is ApiError {
   // A 403 that names the account's status is the account's, not the action's.
   if (error.status === 403) return error.accountStatus === null;
   return REFUSED_FOR_GOOD.has(error.status);
+}
+
+/** The assignment of the other open visit that a 409 names, if any. */
+function otherOpenVisit(error: ApiError): string | null {
+  return error.status === 409 ? (error.fields.assignment_id ?? null) : null;
 }
 
 /** The request of an action, as the server takes it: no phone id in it. */
@@ -165,12 +175,16 @@ async function drainActions(
   }
   return result;
 
-  async function refuse(action: QueuedVisitAction, reason: string): Promise<void> {
+  async function refuse(
+    action: QueuedVisitAction,
+    reason: string,
+    openElsewhere: string | null = null,
+  ): Promise<void> {
     await markVisitActionRefused(action.clientEventId, userId, reason);
     result.refused += 1;
     outcome.progressed = true;
     lastFailed = false;
-    told({ ...about(action), outcome: 'refused', reason });
+    told({ ...about(action), outcome: 'refused', reason, openElsewhere });
   }
 
   /** One action's try, its outcome on its row; true when the run ends with it. */
@@ -192,7 +206,7 @@ async function drainActions(
       visit = await send(token, action, body);
     } catch (error) {
       if (isRefusedForGood(error)) {
-        await refuse(action, failureText(error, DEFAULT_REFUSED_REASON));
+        await refuse(action, failureText(error, DEFAULT_REFUSED_REASON), otherOpenVisit(error));
         return false;
       }
       const reason = failureText(error, DEFAULT_FAILURE_REASON);
