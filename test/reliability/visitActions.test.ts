@@ -349,3 +349,24 @@ test("a visit the office cancelled meanwhile is refused with the server's reason
   await screen.readPhoneActions();
   expect(screen.shown().note).toBe('Not accepted: This visit was cancelled.');
 });
+
+test("where the server's verdict differs from the phone's, the server's stands once it answers", async () => {
+  const screen = await visitScreenAt(monday('10:00'));
+  // The office moved the outlet after the phone kept it.
+  db()
+    .prepare('UPDATE outlets SET latitude = latitude + 0.05 WHERE id = ?')
+    .run(screen.planned.outlet_id);
+  serverAway();
+  await screen.checkIn();
+  expect(screen.shown().visit).toMatchObject({ verification_result: 'inside' });
+
+  now = monday('10:30');
+  recordRequests();
+  await sendUntilRest();
+  const [held] = serverVisits(screen.planned.id);
+  expect(held.verification_result).toBe('outside');
+  expect(screen.shown()).toMatchObject({
+    visit: { is_open: true, verification_result: 'outside' },
+    note: null,
+  });
+});
