@@ -56,6 +56,7 @@ test('a driver works through the day: attendance, a delivered stop with its phot
   await expect(text(page, 'Mon, Jan 6, 2025')).toBeVisible();
   await expect(text(page, 'Off duty')).toBeVisible();
   await expect(text(page, 'Attendance required')).toBeVisible();
+  await expect(text(page, 'Check in to start your deliveries.')).toBeVisible();
   await expect(page.getByTestId('driver-stats')).toHaveText(
     /4\s*Remaining\s*1\s*Delivered\s*5\s*Assigned/,
   );
@@ -76,14 +77,14 @@ test('a driver works through the day: attendance, a delivered stop with its phot
   await expect(text(page, 'History is resting.')).toBeVisible();
   await expect(text(page, 'No history yet')).toBeVisible();
 
-  // The deliveries tab, first shown now, knows the shift is open: no reminder to check in. The
-  // one reminder left is the home's, not shown since the check-in.
+  // The deliveries tab, first shown now, knows the shift is open, and so does the home, which
+  // draws the check-in kept on the phone: no reminder to check in anywhere.
   await tab(page, 'Deliveries').click();
   await expect(taskCard(page, 'Durbar Marg Grocers')).toContainText(
     'Use the back entrance on Durbar Marg.',
   );
-  await expect(text(page, 'Attendance required')).toHaveCount(1);
-  await expect(text(page, 'Check in to start your deliveries.')).toHaveCount(1);
+  await expect(text(page, 'Attendance required')).toHaveCount(0);
+  await expect(text(page, 'Check in to start your deliveries.')).toHaveCount(0);
 
   // The first stop: started, photographed, delivered.
   await tab(page, 'Home').click();
