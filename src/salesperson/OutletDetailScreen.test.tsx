@@ -136,13 +136,20 @@ async function checkedInVisit(sequence: number): Promise<string> {
   fireEvent.press(await screen.findByRole('button', { name: 'Check in' }));
   expect(await screen.findByText('Visit duration')).toBeTruthy();
   await settled();
-  await waitFor(() => expect(visitRow(assignmentId)).toBeDefined());
-  await waitFor(() => expect(screen.queryByTestId('visit-phone-note')).toBeNull());
+  await serverHas();
   return phoneIdOf(visitRow(assignmentId)!.id);
 }
 
 /** The server's id of the visit at a stop. */
 const serverVisitAt = (sequence: number) => visitRow(assignmentAt(sequence))!.id;
+
+/** Waits until the server has answered for every check-in and check-out waiting on the phone. */
+async function serverHas() {
+  await act(() => whenVisitActionRunsIdle());
+  await waitFor(() => expect(screen.queryByTestId('visit-phone-note')).toBeNull(), {
+    timeout: 5_000,
+  });
+}
 
 const checkOutButton = (label: string) => screen.getByRole('button', { name: label });
 
@@ -177,8 +184,7 @@ test('a check-in inside the outlet radius shows the verdict, and check-out waits
   // Judged on the phone at once; once the server has the visit, its word stands and the
   // phone's note goes.
   expect(await screen.findByText('Inside outlet boundary')).toBeTruthy();
-  await waitFor(() => expect(visitRow(assignmentId)).toBeDefined());
-  await waitFor(() => expect(screen.queryByTestId('visit-phone-note')).toBeNull());
+  await serverHas();
   // The verdict is said once, in the visit card, as a success pill with its words.
   expect(await screen.findByText('Inside outlet boundary')).toBeTruthy();
   expect(screen.getAllByText(/Inside outlet boundary/)).toHaveLength(1);
@@ -347,7 +353,7 @@ test('check-out uploads the waiting photo first, then closes the visit', async (
   expect(screen.queryByText('Visit duration')).toBeNull();
   await waitFor(() => expect(visitRow(assignmentAt(1))!.check_out_at).not.toBeNull());
   expect(serverPhotoCount(serverVisitAt(1))).toBe(1);
-  await waitFor(() => expect(screen.queryByTestId('visit-phone-note')).toBeNull());
+  await serverHas();
   expect(screen.getByText(/^Out .+ · \d+s$/)).toBeTruthy();
   // The assignment, fetched again, is completed: no new check-in is offered.
   expect(await screen.findByText('Done')).toBeTruthy();
@@ -430,7 +436,7 @@ test('check-out sends the visit’s waiting orders first, and waits while one ca
   });
   expect(serverOrders().n).toBe(1);
   await waitFor(() => expect(visitRow(assignmentAt(1))!.check_out_at).not.toBeNull());
-  await waitFor(() => expect(screen.queryByTestId('visit-phone-note')).toBeNull());
+  await serverHas();
   // Sent, it is listed once, from the server's list of the user's orders kept to this visit.
   await waitFor(() => expect(screen.getByText(/^Sent /)).toBeTruthy());
   expect(screen.getAllByText(`1 item · ${formatMoney(item.price * 2)}`)).toHaveLength(1);
