@@ -106,6 +106,7 @@ test('an order of two products taken during a visit is on the server and in the 
     '/api/me/assignments?visit_date=2025-01-06',
   );
   const thamel = assignments.find((item) => item.outlet.name === 'Thamel Fresh Mart')!;
+  // The visit shows the order as sent, so the server has answered its check-in before it.
   const visit = await sales.get<{ id: string }>(`/api/me/assignments/${thamel.id}/visit`);
   const orders = await sales.get<Order[]>('/api/order-submissions/me');
   const mine = orders.filter((order) => order.outlet_visit_id === visit.id);

@@ -70,9 +70,17 @@ test('a salesperson works through a visit from check-in to check-out', async ({
     '/api/me/assignments?visit_date=2025-01-06',
   );
   const thamel = assignments.find((item) => item.outlet.name === 'Thamel Fresh Mart')!;
-  const visit = await sales.get<{ id: string }>(`/api/me/assignments/${thamel.id}/visit`);
-  const photos = await sales.get<unknown[]>(`/api/photos?outlet_visit_id=${visit.id}`);
-  expect(photos).toHaveLength(1);
+  // The check-in and the photo leave the phone's queues by themselves; the server has them once
+  // each is answered.
+  const serverVisit = () =>
+    sales.get<{ id: string; is_open: boolean } | null>(`/api/me/assignments/${thamel.id}/visit`);
+  await expect.poll(async () => (await serverVisit()) !== null).toBe(true);
+  const visit = (await serverVisit()) as { id: string };
+  await expect
+    .poll(
+      async () => (await sales.get<unknown[]>(`/api/photos?outlet_visit_id=${visit.id}`)).length,
+    )
+    .toBe(1);
 
   // An order of two products during the open visit.
   type Order = {
@@ -109,8 +117,7 @@ test('a salesperson works through a visit from check-in to check-out', async ({
   await expect(text(page, 'Visit completed.')).toBeVisible();
   await expect(text(page, 'Visit duration')).toHaveCount(0);
   await expect(page.getByText(/^Out .+ · .+$/).filter({ visible: true })).toBeVisible();
-  const closed = await sales.get<{ is_open: boolean }>(`/api/me/assignments/${thamel.id}/visit`);
-  expect(closed.is_open).toBe(false);
+  await expect.poll(async () => (await serverVisit())?.is_open).toBe(false);
   // The visit's photo card never claimed there was no photo.
   await expect(text(page, 'No photos for this task yet.')).toHaveCount(0);
 

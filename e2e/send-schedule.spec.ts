@@ -47,7 +47,11 @@ test('a photo and an order taken while the server cannot be reached leave by the
     '/api/me/assignments?visit_date=2025-01-06',
   );
   const thamel = assignments.find((item) => item.outlet.name === 'Thamel Fresh Mart')!;
-  const visit = await sales.get<{ id: string }>(`/api/me/assignments/${thamel.id}/visit`);
+  // The check-in leaves the phone's queue at once; the server has the visit once it is answered.
+  const serverVisit = () =>
+    sales.get<{ id: string } | null>(`/api/me/assignments/${thamel.id}/visit`);
+  await expect.poll(async () => (await serverVisit()) !== null).toBe(true);
+  const visit = (await serverVisit()) as { id: string };
   const photosOnServer = () => sales.get<unknown[]>(`/api/photos?outlet_visit_id=${visit.id}`);
   const ordersOnServer = async () =>
     (await sales.get<Order[]>('/api/order-submissions/me')).filter(
