@@ -3,6 +3,7 @@
  * the server fails or does not answer: a scripted server on 127.0.0.1, real SQLite for the queues.
  */
 import * as shiftActions from '@/attendance/shiftActionQueue';
+import * as visitActions from '@/salesperson/visitActionQueue';
 
 import { removeDatabaseDirectory } from '../../test/doubles/sqlite';
 import {
@@ -28,8 +29,16 @@ afterAll(async () => {
 
 afterEach(() => check.resetLogOutCheckSettings());
 
-const records = (photos: number, points: number, orders = 0, changes = 0, shifts = 0) => ({
+const records = (
+  photos: number,
+  points: number,
+  orders = 0,
+  changes = 0,
+  shifts = 0,
+  visits = 0,
+) => ({
   shiftActions: shifts,
+  visitActions: visits,
   changes,
   orders,
   photos,
@@ -67,6 +76,16 @@ test.each<[string, Parameters<typeof check.logOutWarning>[0], string | null]>([
     'attendance records first, then the other kinds',
     { records: records(1, 40, 0, 2, 2), openVisits: [] },
     '2 attendance records, 2 status changes, 1 photo and 40 points have not reached the server yet. They stay on this phone and are sent when you sign in again.',
+  ],
+  [
+    'one visit record',
+    { records: records(0, 0, 0, 0, 0, 1), openVisits: [] },
+    '1 visit record has not reached the server yet. It stays on this phone and is sent when you sign in again.',
+  ],
+  [
+    'visit records right after the attendance records',
+    { records: records(2, 0, 1, 0, 1, 2), openVisits: [] },
+    '1 attendance record, 2 visit records, 1 order and 2 photos have not reached the server yet. They stay on this phone and are sent when you sign in again.',
   ],
   [
     'one visit',
@@ -116,6 +135,36 @@ test('a check-in or check-out waiting on the phone is left behind; a refused one
   expect(found).toEqual({ records: records(0, 0, 0, 0, 3), openVisits: [] });
   expect(check.logOutWarning(found)).toBe(
     '3 attendance records have not reached the server yet. They stay on this phone and are sent when you sign in again.',
+  );
+});
+
+test("an outlet visit's check-in or check-out waiting on the phone is left behind; a refused one is not", async () => {
+  const userId = 'u-visits';
+  const statuses: [string, (id: string) => Promise<void>][] = [
+    ['pending', async () => {}],
+    ['uploading', (id) => visitActions.markVisitActionSending(id, userId)],
+    ['refused', (id) => visitActions.markVisitActionRefused(id, userId, 'Visit cancelled')],
+  ];
+  for (const [status, mark] of statuses) {
+    const clientEventId = `vis_${status}`;
+    await visitActions.queueVisitAction({
+      clientEventId,
+      userId,
+      kind: status === 'uploading' ? 'check_out' : 'check_in',
+      assignmentId: `asg_${status}`,
+      phoneVisitId: `phv_${status}`,
+      recordedAt: '2025-01-06T04:10:00.000Z',
+      body: {
+        position: { latitude: 27.7, longitude: 85.3, accuracy_m: 9, location_status: 'available' },
+        verdict: null,
+      },
+    });
+    await mark(clientEventId);
+  }
+  const found = await check.checkBeforeLogOut({ token: null, userId, role: 'salesperson' });
+  expect(found).toEqual({ records: records(0, 0, 0, 0, 0, 2), openVisits: [] });
+  expect(check.logOutWarning(found)).toBe(
+    '2 visit records have not reached the server yet. They stay on this phone and are sent when you sign in again.',
   );
 });
 

@@ -73,6 +73,24 @@ test.each<[string, Partial<StatusLineInput>, string | null, string | null]>([
     'warn',
   ],
   [
+    'offline with a visit record right after the attendance records',
+    { online: false, shiftActions: 2, visitActions: 1, changes: 1, orders: 1, photos: 1 },
+    'Offline · 2 attendance records, 1 visit record, 1 status change, 1 order and 1 photo wait on this phone',
+    'warn',
+  ],
+  [
+    'one visit record waiting while online',
+    { visitActions: 1 },
+    '1 visit record waits to be sent',
+    'neutral',
+  ],
+  [
+    'the server not reached with two visit records and an order',
+    { serverAway: true, visitActions: 2, orders: 1, nextTryAt: null },
+    'Server not reachable · 2 visit records and 1 order wait on this phone',
+    'warn',
+  ],
+  [
     'offline while a run still counts as sending',
     { online: false, sending: true, photos: 2 },
     'Offline · 2 photos wait on this phone',

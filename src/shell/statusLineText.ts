@@ -15,6 +15,8 @@ export type StatusLineInput = {
   orders?: number;
   /** The user's shift check-ins and check-outs that wait to be sent. */
   shiftActions?: number;
+  /** The salesperson's outlet visit check-ins and check-outs that wait to be sent. */
+  visitActions?: number;
   /** The driver's status changes that wait to be sent (none on a salesperson's phone). */
   changes?: number;
   /** The last try of the send schedule did not reach the server. */
@@ -29,6 +31,7 @@ function counted(count: number, noun: string): string {
 
 type Waiting = {
   shiftActions?: number;
+  visitActions?: number;
   changes?: number;
   orders?: number;
   photos: number;
@@ -36,11 +39,12 @@ type Waiting = {
 };
 
 /**
- * "1 attendance record, 2 status changes, 2 orders, 3 photos and 120 points", leaving out a
- * zero count; null when every count is zero.
+ * "1 attendance record, 1 visit record, 2 status changes, 2 orders, 3 photos and 120 points",
+ * leaving out a zero count; null when every count is zero.
  */
 export function waitingRecordsPhrase({
   shiftActions = 0,
+  visitActions = 0,
   changes = 0,
   orders = 0,
   photos,
@@ -48,6 +52,7 @@ export function waitingRecordsPhrase({
 }: Waiting): string | null {
   const parts: string[] = [];
   if (shiftActions > 0) parts.push(counted(shiftActions, 'attendance record'));
+  if (visitActions > 0) parts.push(counted(visitActions, 'visit record'));
   if (changes > 0) parts.push(counted(changes, 'status change'));
   if (orders > 0) parts.push(counted(orders, 'order'));
   if (photos > 0) parts.push(counted(photos, 'photo'));
@@ -59,12 +64,13 @@ export function waitingRecordsPhrase({
 /** Whether the phrase names one record alone ("1 photo"), which takes "waits", not "wait". */
 export function isSingleRecord({
   shiftActions = 0,
+  visitActions = 0,
   changes = 0,
   orders = 0,
   photos,
   points,
 }: Waiting): boolean {
-  return shiftActions + changes + orders + photos + points === 1;
+  return shiftActions + visitActions + changes + orders + photos + points === 1;
 }
 
 /**
@@ -80,11 +86,13 @@ export function statusLineText({
   orders = 0,
   changes = 0,
   shiftActions = 0,
+  visitActions = 0,
   serverAway = false,
   nextTryAt = null,
 }: StatusLineInput) {
-  const waiting = waitingRecordsPhrase({ shiftActions, changes, orders, photos, points });
-  const verb = isSingleRecord({ shiftActions, changes, orders, photos, points }) ? 'waits' : 'wait';
+  const counts = { shiftActions, visitActions, changes, orders, photos, points };
+  const waiting = waitingRecordsPhrase(counts);
+  const verb = isSingleRecord(counts) ? 'waits' : 'wait';
   if (online === false) {
     const text = waiting ? `Offline · ${waiting} ${verb} on this phone` : 'Offline';
     return { text, tone: 'warn' } satisfies ScreenStatus;

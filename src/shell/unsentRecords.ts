@@ -5,12 +5,18 @@ import {
 } from '@/driver/deliveryChangeQueue';
 import { notSentYetPhotoCount, photoCounts, type PhotoCounts } from '@/photos/photoQueue';
 import { notSentYetOrderCount, orderCounts } from '@/salesperson/orderQueue';
+import {
+  notSentYetVisitActionCount,
+  waitingVisitActionCount,
+} from '@/salesperson/visitActionQueue';
 import { notSentYetPointCount, pendingTrackPointsCount } from '@/tracking/trackQueue';
 
 /** A user's records that are on this phone and not yet on the server. */
 export type UnsentRecords = {
   /** Shift check-ins and check-outs. */
   shiftActions: number;
+  /** Outlet visit check-ins and check-outs. */
+  visitActions: number;
   changes: number;
   orders: number;
   photos: number;
@@ -19,6 +25,7 @@ export type UnsentRecords = {
 
 export const NO_UNSENT_RECORDS: Readonly<UnsentRecords> = {
   shiftActions: 0,
+  visitActions: 0,
   changes: 0,
   orders: 0,
   photos: 0,
@@ -55,6 +62,11 @@ export function countWaitingShiftActions(userId: string): Promise<number> {
   return waitingShiftActionCount(userId);
 }
 
+/** Outlet visit check-ins and check-outs that wait to be sent or are being sent; refused aside. */
+export function countWaitingVisitActions(userId: string): Promise<number> {
+  return waitingVisitActionCount(userId);
+}
+
 /** A driver's status changes that wait to be sent or are being sent; refused ones aside. */
 export function countWaitingChanges(userId: string): Promise<number> {
   return waitingDeliveryChangeCount(userId);
@@ -64,6 +76,7 @@ export function countWaitingChanges(userId: string): Promise<number> {
 export async function countNotSentYet(userId: string): Promise<number> {
   const counts = await Promise.all([
     notSentYetShiftActionCount(userId).catch(() => 0),
+    notSentYetVisitActionCount(userId).catch(() => 0),
     notSentYetDeliveryChangeCount(userId).catch(() => 0),
     notSentYetOrderCount(userId).catch(() => 0),
     notSentYetPhotoCount(userId).catch(() => 0),
@@ -74,12 +87,13 @@ export async function countNotSentYet(userId: string): Promise<number> {
 
 /** Every count of the user; a count that cannot be read is 0. */
 export async function countUnsentRecords(userId: string): Promise<UnsentRecords> {
-  const [shiftActions, changes, orders, photos, points] = await Promise.all([
+  const [shiftActions, visitActions, changes, orders, photos, points] = await Promise.all([
     countWaitingShiftActions(userId).catch(() => 0),
+    countWaitingVisitActions(userId).catch(() => 0),
     countWaitingChanges(userId).catch(() => 0),
     countWaitingOrders(userId).catch(() => 0),
     countWaitingPhotos(userId).catch(() => 0),
     countWaitingPoints(userId).catch(() => 0),
   ]);
-  return { shiftActions, changes, orders, photos, points };
+  return { shiftActions, visitActions, changes, orders, photos, points };
 }

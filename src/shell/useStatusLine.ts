@@ -31,15 +31,15 @@ export function useStatusLine(): ScreenStatus | null {
   const router = useRouter();
   const { user } = useSession();
   const online = useNetworkOnline();
-  const { shiftActions, changes, orders, photos, points, sending, notSentYet } = useUnsentRecords(
-    user?.id ?? null,
-  );
+  const { shiftActions, visitActions, changes, orders, photos, points, sending, notSentYet } =
+    useUnsentRecords(user?.id ?? null);
   const { serverAway, nextTryAt } = useSendState();
   const line = user
     ? statusLineText({
         online,
         sending,
         shiftActions,
+        visitActions,
         changes,
         orders,
         photos,
@@ -50,7 +50,8 @@ export function useStatusLine(): ScreenStatus | null {
     : null;
   const text = line?.text;
   const tone = line?.tone;
-  const canSend = online !== false && shiftActions + changes + orders + photos + points > 0;
+  const canSend =
+    online !== false && shiftActions + visitActions + changes + orders + photos + points > 0;
   const role = user?.role === 'driver' || user?.role === 'salesperson' ? user.role : null;
   // The same object while the words and actions stay: every screen below reads it.
   return useMemo(() => {

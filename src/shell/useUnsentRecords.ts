@@ -13,6 +13,7 @@ type Counted = LiveUnsentRecords & { userId: string | null };
 const NOTHING: Counted = {
   userId: null,
   shiftActions: 0,
+  visitActions: 0,
   changes: 0,
   orders: 0,
   photos: 0,
@@ -49,6 +50,7 @@ export function useUnsentRecords(userId: string | null): LiveUnsentRecords {
   if (!userId || counted.userId !== userId) {
     return {
       shiftActions: 0,
+      visitActions: 0,
       changes: 0,
       orders: 0,
       photos: 0,
@@ -57,6 +59,7 @@ export function useUnsentRecords(userId: string | null): LiveUnsentRecords {
       notSentYet: 0,
     };
   }
-  const { shiftActions, changes, orders, photos, points, sending, notSentYet } = counted;
-  return { shiftActions, changes, orders, photos, points, sending, notSentYet };
+  const { shiftActions, visitActions, changes, orders, photos, points, sending, notSentYet } =
+    counted;
+  return { shiftActions, visitActions, changes, orders, photos, points, sending, notSentYet };
 }

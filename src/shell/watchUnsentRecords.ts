@@ -4,6 +4,7 @@ import { subscribeToAppState } from '@/platform/appState';
 import { subscribeToPhotoQueue } from '@/photos/photoQueue';
 import { isSendingPhotos, subscribeToPhotoSending } from '@/photos/photoSync';
 import { subscribeToOrderQueue } from '@/salesperson/orderQueue';
+import { subscribeToVisitActionQueue } from '@/salesperson/visitActionQueue';
 import { subscribeToTrackQueue } from '@/tracking/trackQueue';
 
 import { coalescedTask } from './coalescedTask';
@@ -14,6 +15,7 @@ import {
   countWaitingPhotos,
   countWaitingPoints,
   countWaitingShiftActions,
+  countWaitingVisitActions,
   countNotSentYet,
   type UnsentRecords,
 } from './unsentRecords';
@@ -48,6 +50,10 @@ export function watchUnsentRecords(
     async () => patch({ shiftActions: await countWaitingShiftActions(userId) }),
     () => statusLineSettings().photoRecountMs,
   );
+  const visitActions = coalescedTask(
+    async () => patch({ visitActions: await countWaitingVisitActions(userId) }),
+    () => statusLineSettings().photoRecountMs,
+  );
   const changes = coalescedTask(
     async () => patch({ changes: await countWaitingChanges(userId) }),
     () => statusLineSettings().photoRecountMs,
@@ -58,6 +64,7 @@ export function watchUnsentRecords(
   );
   patch({ sending: isSendingPhotos(userId) });
   shiftActions.runNow();
+  visitActions.runNow();
   changes.runNow();
   orders.runNow();
   photos.runNow();
@@ -80,6 +87,11 @@ export function watchUnsentRecords(
       shiftActions.request();
       notSent.request();
     }),
+    subscribeToVisitActionQueue((changed) => {
+      if (changed !== userId) return;
+      visitActions.request();
+      notSent.request();
+    }),
     subscribeToDeliveryChangeQueue((changed) => {
       if (changed !== userId) return;
       changes.request();
@@ -97,6 +109,7 @@ export function watchUnsentRecords(
     subscribeToAppState((state) => {
       if (state !== 'active') return;
       shiftActions.runNow();
+      visitActions.runNow();
       changes.runNow();
       orders.runNow();
       photos.runNow();
@@ -106,6 +119,7 @@ export function watchUnsentRecords(
   ];
   return () => {
     shiftActions.stop();
+    visitActions.stop();
     changes.stop();
     orders.stop();
     photos.stop();
