@@ -7,6 +7,7 @@ import { setHttpTimeLimits, resetHttpTimeLimits } from '@/api/timeLimits';
 import { appSendQueues } from '@/shell/sendQueues';
 import { resetRetrySettings, sendSchedule, setRetrySettings } from '@/sync';
 import * as queue from '@/driver/deliveryChangeQueue';
+import * as photoQueue from '@/photos/photoQueue';
 import * as sync from '@/driver/deliveryChangeSync';
 import {
   emptyDeliveryChangeQueue,
@@ -14,11 +15,13 @@ import {
 } from '@/driver/testing/deliveryChangeQueue';
 
 import type { RunningServer } from '../../server/app';
+import { writeStoredFile } from '../doubles/fileStore';
 import { resetNetwork } from '../doubles/network';
 import { removeDatabaseDirectory } from '../doubles/sqlite';
 import { signInOverHttp, startDevServer, userOverHttp } from '../support/devServer';
 import { installFakeSendClock, type FakeSendClock } from '../support/fakeSendClock';
 import { startFaultProxy, type FaultPolicy, type FaultProxy } from '../support/faultProxy';
+import { greyJpeg } from '../support/jpeg';
 import { workerPort } from '../support/workerPort';
 
 type Stop = { id: string; status: string; outlet: { name: string } | null };
@@ -140,7 +143,7 @@ async function untilScheduleRests(running: FakeSendClock): Promise<void> {
   throw new Error('The schedule kept trying.');
 }
 
-test("a driver's day without signal: three stops' changes wait, then reach the server in order, once each, with the phone's times", async () => {
+test("a driver's day without signal: three stops' changes and a delivery photo wait, then reach the server in order, once each, with the phone's times", async () => {
   const stops = await todaysStops();
   const [first, third] = stops.filter((stop) => stop.status === 'pending');
   const second = stops.find((stop) => stop.status === 'in_progress')!;
@@ -149,6 +152,20 @@ test("a driver's day without signal: three stops' changes wait, then reach the s
   // The server is away: every connection is refused before it reaches the server.
   proxy.setPolicy(() => ({ mode: 'reset-before' }));
   const started = await change(first.id, 'in_progress', 0);
+  // The stop's delivery photo, taken between its start and its handover.
+  await photoQueue.enqueuePhoto({
+    client_event_id: 'dph_first_stop',
+    user_id: userId,
+    kind: 'delivery',
+    delivery_id: first.id,
+    local_uri: writeStoredFile('quorvel-photos/dph_first_stop.jpg', greyJpeg(16, 12)),
+    content_type: 'image/jpeg',
+    captured_at: phoneTime(3),
+    location_status: 'available',
+    latitude: 27.7154,
+    longitude: 85.3123,
+    accuracy_m: 9,
+  });
   const failed = await change(second.id, 'unsuccessful', 5, 'Shop shut · back at 4 pm');
   const delivered = await change(first.id, 'delivered', 10);
   const cancelled = await change(third.id, 'cancelled', 15);
@@ -177,6 +194,11 @@ test("a driver's day without signal: three stops' changes wait, then reach the s
   expect(answers).toEqual([started, failed, delivered, cancelled].map((id) => `sent ${id}`));
   expect(storedDeliveryChanges()).toEqual([]);
   expect(sendSchedule.state()).toMatchObject({ waiting: false, serverAway: false });
+  expect(
+    server.app.quorvel.db
+      .prepare('SELECT client_event_id FROM photos WHERE delivery_id = ?')
+      .all(first.id),
+  ).toEqual([{ client_event_id: 'dph_first_stop' }]);
 
   const at = (minutes: number) => Date.parse(phoneTime(minutes));
   expect(history(first.id)).toEqual([
