@@ -8,4 +8,4 @@ export { useOpenAttendance } from './useOpenAttendance';
 export { useWorkingSeconds } from './useWorkingSeconds';
 export { withWaitingShift } from './shiftOverlay';
 export { useWaitingShiftActions } from './useWaitingShiftActions';
-export { keepShiftWithTheDay } from './keepShiftWithTheDay';
+export { SHIFT_QUESTIONS_OF_THE_DAY } from './shiftQuestions';

@@ -5,14 +5,16 @@ import { View } from 'react-native';
 import {
   AttendanceRequiredBanner,
   HomeAttendanceCard,
-  keepShiftWithTheDay,
+  SHIFT_QUESTIONS_OF_THE_DAY,
   useWaitingShiftActions,
   useWorkingSeconds,
   withWaitingShift,
 } from '@/attendance';
+import { deliveriesQuestion } from '@/api/endpoints';
 import { localDateISO } from '@/format';
 import { PhotoSyncStatus } from '@/photos';
 import { HomeListCard, HomeScreenFrame, HomeStats } from '@/screens/HomeScreenFrame';
+import { keepWithTheDay } from '@/screens/keptLoad';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
 import { Button, Stat } from '@/ui';
@@ -25,6 +27,13 @@ import { useOpenDelivery } from './useDeliveryRoute';
 import { useWaitingDeliveryChanges } from './useWaitingDeliveryChanges';
 
 export const HOME_LOAD_FAILED = 'Unable to load home.';
+
+/** What the driver's day keeps beside itself: the shift's questions and the other two scopes. */
+const DAY_QUESTIONS = [
+  ...SHIFT_QUESTIONS_OF_THE_DAY,
+  deliveriesQuestion('upcoming'),
+  deliveriesQuestion('history'),
+];
 /** Home's reminder while off duty: a driver's work is the day's deliveries. */
 export const DRIVER_CHECK_IN_REMINDER = 'Check in to start your deliveries.';
 
@@ -41,11 +50,12 @@ export function DriverHome() {
     empty: EMPTY_DAY,
     failure: HOME_LOAD_FAILED,
   });
-  // A day loaded from the server brings the schedule with it, for a shift without signal.
+  // A day loaded from the server brings the schedule, the shift history and the other scopes
+  // with it, for a shift and tabs without signal.
   const live = day.updatedAt !== null && !day.stale && day.error === null;
   const today = localDateISO();
   useEffect(() => {
-    if (token && user && live) void keepShiftWithTheDay(token, user.id, today);
+    if (token && user && live) void keepWithTheDay(token, user.id, today, DAY_QUESTIONS);
   }, [token, user, live, today]);
   const changes = useWaitingDeliveryChanges();
   // A check-in or check-out that waits on the phone is drawn over the shift the day loaded.

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 
 import {
   HomeAttendance,
-  keepShiftWithTheDay,
+  SHIFT_QUESTIONS_OF_THE_DAY,
   useWaitingShiftActions,
   useWorkingSeconds,
   withWaitingShift,
@@ -12,6 +12,7 @@ import {
 import { localDateISO } from '@/format';
 import { PhotoSyncStatus } from '@/photos';
 import { HomeListCard, HomeScreenFrame, HomeStats } from '@/screens/HomeScreenFrame';
+import { keepWithTheDay } from '@/screens/keptLoad';
 import { useScreenLoad } from '@/screens/useScreenLoad';
 import { useSession } from '@/session';
 import { Button, Stat } from '@/ui';
@@ -22,6 +23,9 @@ import { greeting, homeCounts } from './salesLogic';
 import { useOpenAssignment } from './useOpenAssignment';
 
 export const HOME_ROW_LIMIT = 5;
+
+/** What the salesperson's day keeps beside itself: the shift's questions. */
+const DAY_QUESTIONS = SHIFT_QUESTIONS_OF_THE_DAY;
 
 /** The salesperson's day at a glance. */
 export function SalespersonHome() {
@@ -43,11 +47,12 @@ export function SalespersonHome() {
   const { assignments, orderCount } = day.data;
   // A check-in or check-out that waits on the phone is drawn over the shift the day loaded.
   const attendance = withWaitingShift(day.data.attendance, useWaitingShiftActions(), day.updatedAt);
-  // A day loaded from the server brings the catalogue with it, for orders taken without signal.
+  // A day loaded from the server brings the catalogue, the schedule and the shift history with
+  // it, for orders and a shift without signal.
   const live = day.updatedAt !== null && !day.stale && day.error === null;
   useEffect(() => {
     if (token && live) void keepCatalogWithTheDay(token, today);
-    if (token && user && live) void keepShiftWithTheDay(token, user.id, today);
+    if (token && user && live) void keepWithTheDay(token, user.id, today, DAY_QUESTIONS);
   }, [token, user, live, today]);
   // Each tick of the working seconds draws the screen again, which takes today afresh too.
   const seconds = useWorkingSeconds(attendance);

@@ -222,7 +222,8 @@ describe('a driver on duty', () => {
     const cards = await screen.findAllByTestId(/^delivery-card-/);
     const names = cards.length;
     tasks.unmount();
-    show(session, <DriverHome />).unmount();
+    show(session, <DriverHome />);
+    expect(await screen.findByText('On duty')).toBeTruthy();
     await waitFor(async () => {
       const db = await getSyncDatabase();
       const row = await db.getFirstAsync<{ n: number }>(
@@ -230,7 +231,19 @@ describe('a driver on duty', () => {
         [user.id],
       );
       expect(row?.n).toBeGreaterThanOrEqual(2);
+      // The day keeps the other two scopes with it: the tabs open without signal.
+      expect(
+        await db.getAllAsync<{ answer_key: string }>(
+          "SELECT answer_key FROM kept_answers WHERE user_id = ? AND answer_key LIKE '/api/deliveries/me%' ORDER BY answer_key",
+          [user.id],
+        ),
+      ).toEqual(
+        ['history', 'today', 'upcoming'].map((scope) => ({
+          answer_key: `/api/deliveries/me?scope=${scope}`,
+        })),
+      );
     });
+    screen.unmount();
 
     const pending = (await deliveriesOnServer(token)).find((stop) => stop.status === 'pending');
     if (!pending) throw new Error('the seeded day has a pending stop');

@@ -54,3 +54,28 @@ export function askPhone(userId: string): { ask: Ask; loadedAt: () => number | n
 export function isServerOutOfReach(error: unknown): boolean {
   return classifySendFailure(error).kind === 'away';
 }
+
+// The questions kept with a day, by token, user, day and path: each is asked once a day.
+const keptWithTheDay = new Set<string>();
+
+/**
+ * Keeps the answers to `questions` with the day, so that the screens that ask them (a tab not
+ * opened yet, the attendance screen) show them later without signal. Each question once per
+ * token, user and day; one that fails is asked again at the next load of the day.
+ */
+export async function keepWithTheDay(
+  token: string,
+  userId: string,
+  today: string,
+  questions: readonly Question<unknown>[],
+): Promise<void> {
+  const ask = askServer(token, userId);
+  await Promise.all(
+    questions.map(async (question) => {
+      const key = `${token}|${userId}|${today}|${question.path}`;
+      if (keptWithTheDay.has(key)) return;
+      keptWithTheDay.add(key);
+      await ask(question).catch(() => keptWithTheDay.delete(key));
+    }),
+  );
+}
