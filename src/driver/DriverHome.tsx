@@ -10,7 +10,6 @@ import {
   useWorkingSeconds,
   withWaitingShift,
 } from '@/attendance';
-import { deliveriesQuestion } from '@/api/endpoints';
 import { localDateISO } from '@/format';
 import { PhotoSyncStatus } from '@/photos';
 import { HomeListCard, HomeScreenFrame, HomeStats } from '@/screens/HomeScreenFrame';
@@ -28,12 +27,8 @@ import { useWaitingDeliveryChanges } from './useWaitingDeliveryChanges';
 
 export const HOME_LOAD_FAILED = 'Unable to load home.';
 
-/** What the driver's day keeps beside itself: the shift's questions and the other two scopes. */
-const DAY_QUESTIONS = [
-  ...SHIFT_QUESTIONS_OF_THE_DAY,
-  deliveriesQuestion('upcoming'),
-  deliveriesQuestion('history'),
-];
+/** What the driver's day keeps beside itself: the shift's questions. */
+const DAY_QUESTIONS = SHIFT_QUESTIONS_OF_THE_DAY;
 /** Home's reminder while off duty: a driver's work is the day's deliveries. */
 export const DRIVER_CHECK_IN_REMINDER = 'Check in to start your deliveries.';
 
@@ -50,8 +45,8 @@ export function DriverHome() {
     empty: EMPTY_DAY,
     failure: HOME_LOAD_FAILED,
   });
-  // A day loaded from the server brings the schedule, the shift history and the other scopes
-  // with it, for a shift and tabs without signal.
+  // A day loaded from the server brings the schedule and the shift history with it, for a
+  // shift without signal.
   const live = day.updatedAt !== null && !day.stale && day.error === null;
   const today = localDateISO();
   useEffect(() => {

@@ -231,17 +231,6 @@ describe('a driver on duty', () => {
         [user.id],
       );
       expect(row?.n).toBeGreaterThanOrEqual(2);
-      // The day keeps the other two scopes with it: the tabs open without signal.
-      expect(
-        await db.getAllAsync<{ answer_key: string }>(
-          "SELECT answer_key FROM kept_answers WHERE user_id = ? AND answer_key LIKE '/api/deliveries/me%' ORDER BY answer_key",
-          [user.id],
-        ),
-      ).toEqual(
-        ['history', 'today', 'upcoming'].map((scope) => ({
-          answer_key: `/api/deliveries/me?scope=${scope}`,
-        })),
-      );
     });
     screen.unmount();
 
