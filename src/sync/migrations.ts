@@ -274,6 +274,29 @@ CREATE TABLE visit_ids (
 CREATE INDEX ix_visit_ids_server ON visit_ids (user_id, server_visit_id);
 `;
 
+// The order a salesperson is putting together at a visit stays on the phone until it is sent or
+// thrown away: one draft per visit, under the id the visit's screen knows it by (a phone id while
+// its check-in waits). What the salesperson chose for the visit's orders ("No order today") is
+// kept beside it.
+const ORDER_DRAFTS = `
+CREATE TABLE order_drafts (
+  user_id TEXT NOT NULL,
+  visit_id TEXT NOT NULL,
+  lines_json TEXT NOT NULL,
+  remarks TEXT NOT NULL DEFAULT '',
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, visit_id)
+);
+
+CREATE TABLE visit_order_choices (
+  user_id TEXT NOT NULL,
+  visit_id TEXT NOT NULL,
+  choice TEXT NOT NULL CHECK (choice IN ('no_order_today')),
+  chosen_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, visit_id)
+);
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   { version: 1, script: QUEUE_TABLES },
   { version: 2, script: PHOTO_REFUSED_STATUS },
@@ -283,6 +306,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { version: 6, script: KEPT_ANSWERS_AND_DELIVERY_CHANGES },
   { version: 7, script: SHIFT_ACTIONS },
   { version: 8, script: VISIT_ACTIONS },
+  { version: 9, script: ORDER_DRAFTS },
 ];
 
 /** The schema version this build writes. */
