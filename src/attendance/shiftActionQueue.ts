@@ -95,6 +95,13 @@ const LOCATION_STATUSES: readonly LocationStatus[] = [
 
 const WAITING = "('pending', 'uploading', 'reason_needed')";
 
+// A check-out waits while an outlet visit checked in or out on the phone before it has not reached
+// the server: the server closes a shift only with its visits settled, and the visits' own queue
+// goes after this one in a pass. Points do not hold it back: they are judged by their own times.
+const NOT_HELD = `(a.kind = 'check_in' OR NOT EXISTS (SELECT 1 FROM pending_visit_actions AS v
+  WHERE v.user_id = a.user_id AND v.status IN ('pending', 'uploading')
+    AND v.recorded_at <= a.recorded_at))`;
+
 const ACTION_QUEUE: RecordQueue = {
   table: 'pending_shift_actions',
   waiting: ['pending', 'uploading'],
@@ -286,7 +293,7 @@ export async function nextSendableShiftAction(
     `${SELECT_ACTIONS} WHERE a.id = (
        SELECT id FROM pending_shift_actions
        WHERE user_id = ? AND status IN ${WAITING} ORDER BY id LIMIT 1)
-     AND a.status = 'pending' AND ${DUE_CONDITION}`,
+     AND a.status = 'pending' AND ${DUE_CONDITION} AND ${NOT_HELD}`,
     [userId, ...dueParams(now)],
   );
   return rows.length > 0 ? toAction(rows[0]) : null;
@@ -294,7 +301,8 @@ export async function nextSendableShiftAction(
 
 /**
  * When the user's next action may be tried (`now` when it is due now); null when none waits to
- * be sent: nothing is queued, or the oldest waits for the user's reason.
+ * be sent: nothing is queued, the oldest waits for the user's reason, or it is a check-out that
+ * waits for the visits before it (their queue goes meanwhile).
  */
 export async function nextShiftActionTryAt(
   userId: string,
@@ -302,6 +310,12 @@ export async function nextShiftActionTryAt(
 ): Promise<number | null> {
   const head = await headAction(userId);
   if (!head || head.status === 'reason_needed') return null;
+  const db = await getSyncDatabase();
+  const free = await db.getFirstAsync<{ id: number }>(
+    `SELECT a.id FROM pending_shift_actions AS a WHERE a.client_event_id = ? AND ${NOT_HELD}`,
+    [head.clientEventId],
+  );
+  if (!free) return null;
   return isDue(head.nextTryAt, now) ? now : head.nextTryAt;
 }
 
