@@ -320,3 +320,61 @@ test('a check-in and a check-out both made without signal reach the server in th
   expect(serverPoints().map((point) => point.attendance_session_id)).toEqual([held.id, held.id]);
   expect(await actions.listShiftActions(String(user.id))).toEqual([]);
 });
+
+test('a reason the phone did not know was needed: the office changed the schedule meanwhile; the check-in waits for the reason, then goes again under its id with it, and its points after it', async () => {
+  const screen = await attendanceScreenAt(monday('09:05'));
+  serverAway();
+  await screen.runCheckIn();
+  const phoneShiftId = String(screen.shown()?.id);
+  await deliverFixes(monday('09:10'), monday('09:20'));
+  // Monday is no longer a working day on the server; the phone kept the old schedule.
+  server.app.quorvel.db
+    .prepare(`UPDATE work_schedules SET working_days = '["tuesday"]' WHERE user_id = ?`)
+    .run(user.id);
+
+  now = monday('10:00');
+  const seen = recordRequests();
+  await sendUntilRest();
+  const [asked] = await actions.listShiftActions(String(user.id));
+  expect(asked).toMatchObject({ kind: 'check_in', status: 'reason_needed' });
+  expect(serverShifts()).toEqual([]);
+  expect(seen.pointShifts).toEqual([]);
+  // The shift stays open on the phone and tracking goes on, under the phone's id.
+  expect(screen.shown()).toMatchObject({ id: phoneShiftId, is_open: true });
+  expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+
+  await screen.runCheckIn('Covering for a colleague');
+  await sendUntilRest();
+  expect(seen.steps).toEqual([`in ${asked.clientEventId}`, `in ${asked.clientEventId}`]);
+  const [held] = serverShifts();
+  expect(serverShifts()).toHaveLength(1);
+  expect(held).toMatchObject({ check_in_at: monday('09:05'), is_off_schedule: 1 });
+  expect(seen.pointShifts).toEqual([held.id, held.id]);
+  expect(await actions.listShiftActions(String(user.id))).toEqual([]);
+});
+
+test('points the background task delivers while the check-in is on the wire are queued under the phone id and reach the server once, under the server id', async () => {
+  const screen = await attendanceScreenAt(monday('09:05'));
+  serverAway();
+  await screen.runCheckIn();
+  await deliverFixes(monday('09:06'));
+
+  now = monday('09:30');
+  let during: Promise<void> | null = null;
+  const seen = recordRequests((path) => {
+    if (path !== CHECK_IN_PATH || during) return null;
+    during = deliverFixes(monday('09:29'), monday('09:30'));
+    return { mode: 'delay', ms: 100 };
+  });
+  await sendUntilRest();
+  expect(during).not.toBeNull();
+  await during;
+  await sendUntilRest();
+
+  const [held] = serverShifts();
+  expect(queuedPoints()).toHaveLength(3);
+  expect(queuedPoints().every((point) => point.status === 'synced')).toBe(true);
+  expect(serverPoints()).toHaveLength(3);
+  expect(new Set(seen.pointShifts)).toEqual(new Set([held.id]));
+  expect(seen.pointShifts).toHaveLength(3);
+});
