@@ -263,6 +263,32 @@ describe('a reconcile pass', () => {
     expect(await queue.trackQueueCounts('u-b')).toEqual({ pending: 0, synced: 1, rejected: 0 });
   });
 
+  test("an upload's word on the shift stands in for asking the server for 15 minutes", async () => {
+    grantTracking();
+    store.seedSecureItem(SESSION_KEY, storedFor('u-b'));
+    updates.markLocationUpdatesRunning(TASK);
+    current = { status: 200, body: openSession('att-u-b') };
+    await queuePendingPoint('u-b');
+    const start = Date.now();
+    const at = jest.spyOn(Date, 'now').mockReturnValue(start);
+
+    setUp();
+    await settle();
+    expect(requestsTo(CURRENT_PATH)).toHaveLength(1);
+    expect(requestsTo(BATCH_PATH)).toHaveLength(1);
+
+    for (const [later, asked] of [
+      [60_000, 1],
+      [15 * 60_000 - 1, 1],
+      [15 * 60_000, 2],
+    ] as const) {
+      at.mockReturnValue(start + later);
+      await reconciler.runReconcilePass('token-b', 'u-b');
+      expect(requestsTo(CURRENT_PATH)).toHaveLength(asked);
+    }
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+  });
+
   test('without a connection it makes no call and no sync', async () => {
     await queuePendingPoint('u-b');
     network.setNetworkState({ isConnected: false });

@@ -31,6 +31,7 @@ import {
   type PendingTrackPoint,
   type TrackPointRejection,
 } from './trackQueue';
+import { noteServerShiftWord } from './serverShiftWord';
 import { trackingEpoch, trackingStoppedSince } from './trackingEpoch';
 import { stopLocationTrackingIfActive } from './trackingStop';
 import { shiftActionWaits } from './waitingShift';
@@ -250,6 +251,7 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
         lastFailed = false;
         result.error = null;
         const verdict = readBatchAnswer(answer, sentIds);
+        noteServerShiftWord(userId);
         const answered = new Set([
           ...verdict.synced,
           ...verdict.rejections.map((rejection) => rejection.client_event_id),
