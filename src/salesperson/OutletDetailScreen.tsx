@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -9,7 +10,9 @@ import {
   localDateISO,
 } from '@/format';
 import { PhotoSyncStatus } from '@/photos';
+import { ConfirmDialog } from '@/screens/DialogOverlay';
 import { NotOnThisPhone } from '@/screens/LoadFailure';
+import { useNetworkOnline } from '@/screens/useNetworkOnline';
 import { useTicker } from '@/screens/useTicker';
 import { PlaceActions } from '@/screens/PlaceActions';
 import {
@@ -28,12 +31,17 @@ import { ASSIGNMENT_NOT_FOUND, useOutletVisit } from './useOutletVisit';
 import { useVisitOrders } from './useVisitOrders';
 import { NextOutletCard, PrivacyNote, VisitOrdersCard } from './VisitParts';
 import { visitStatusLook } from './salesLogic';
+import { useVisitOrderChoice } from './visitOrderChoice';
 import {
+  CHECK_OUT_MESSAGE,
+  checkOutQuestion,
   distanceLine,
   isFutureVisit,
   isVisitOpen,
   NO_CHECK_IN_TEXT,
+  NO_ORDER_TODAY_LABEL,
   scheduledBanner,
+  TAKE_ORDER_LABEL,
   verificationCopy,
   visitActions,
   visitDuration,
@@ -46,6 +54,9 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
   const { assignment, visit, flags, busy } = state;
   const orders = useVisitOrders(state.visit?.id ?? null);
   const open = isVisitOpen(visit);
+  const orderChoice = useVisitOrderChoice(open && visit ? String(visit.id) : null);
+  const online = useNetworkOnline();
+  const [askingCheckOut, setAskingCheckOut] = useState(false);
   // Each tick draws the screen again, which takes the visit duration afresh.
   useTicker(open, visit?.id);
 
@@ -76,6 +87,11 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
     futureVisit: future,
     busy,
     flags,
+    sendingPhotos: state.sendingPhotos,
+    // Until the network service has answered, the phone counts as online.
+    online: online !== false,
+    ordersSettled: orders.length > 0 || orderChoice.choice !== null,
+    ordersWaiting: orders.filter((row) => row.waiting).length,
   });
   const pill = visitStatusLook(assignment.status);
   const copy = visit ? verificationCopy(visit.verification_result) : null;
@@ -103,123 +119,161 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
   const checkOutButton = (
     <Button
       label={actions.checkOut.label}
-      variant={actions.checkOutLeads ? 'primary' : 'secondary'}
+      variant={actions.leads === 'checkOut' ? 'primary' : 'secondary'}
       loading={busy}
       disabled={!actions.checkOut.enabled}
-      onPress={() => void state.onCheckOut()}
+      onPress={() => setAskingCheckOut(true)}
     />
   );
+  const takeOrderButton = (
+    <Button
+      label={TAKE_ORDER_LABEL}
+      variant={actions.leads === 'orders' ? 'primary' : 'secondary'}
+      disabled={!actions.orders.enabled}
+      onPress={openOrders}
+    />
+  );
+  const confirmCheckOut = () => {
+    setAskingCheckOut(false);
+    // A second tap finds the check-out already on its way and does nothing.
+    void state.onCheckOut();
+  };
 
   return (
-    <Screen
-      header={<BackHeader title={outlet.name} subtitle={dateText} />}
-      refreshing={state.loading}
-      onRefresh={() => void state.load()}
-    >
-      {state.savedAt !== null ? (
-        <Text variant="small" tone="muted" testID="visit-saved-line">
-          {`Saved ${formatLocalTimestamp(null, new Date(state.savedAt).toISOString())}`}
-        </Text>
-      ) : null}
-      {state.error ? <Banner tone="error">{state.error}</Banner> : null}
-      {state.openVisitElsewhere ? (
-        <Button
-          label="Go to open visit"
-          variant="secondary"
-          onPress={() => openVisit(state.openVisitElsewhere)}
-        />
-      ) : null}
-      {state.info ? <Banner tone="info">{state.info}</Banner> : null}
-      {open ? (
-        <Card>
-          <View style={styles.between}>
-            <Text variant="label" tone="muted">
-              Visit duration
-            </Text>
-            <StatusPill label="In progress" tone="info" />
-          </View>
-          <Text variant="timer" tone="strong">
-            {formatTimer(visitDuration(visit))}
-          </Text>
-        </Card>
-      ) : null}
-      <Card>
-        <View style={styles.between}>
-          <SectionTitle>Outlet</SectionTitle>
-          <StatusPill label={pill.label} tone={pill.tone} />
-        </View>
-        {outlet.contact_person ? <Text variant="small">{outlet.contact_person}</Text> : null}
-        {outlet.phone ? <Text variant="small">{outlet.phone}</Text> : null}
-        {outlet.address ? <Text variant="small">{outlet.address}</Text> : null}
-        <PlaceActions outlet={outlet} />
-      </Card>
-      <Card>
-        <SectionTitle>Visit status</SectionTitle>
-        {visit ? (
-          <>
-            {copy ? (
-              <>
-                <StatusPill label={copy.title} tone={copy.tone} />
-                <Text variant="small">{copy.body}</Text>
-              </>
-            ) : null}
-            <Text variant="small">{distanceLine(visit)}</Text>
-            <Text variant="small">
-              {`In ${formatLocalTimestamp(visit.check_in_at_local, visit.check_in_at)}`}
-            </Text>
-            {visit.check_out_at || visit.check_out_at_local ? (
-              <Text variant="small">
-                {`Out ${formatLocalTimestamp(visit.check_out_at_local, visit.check_out_at)} · ${formatDuration(visit.duration_seconds)}`}
-              </Text>
-            ) : null}
-          </>
-        ) : (
-          <Text variant="small">{NO_CHECK_IN_TEXT}</Text>
-        )}
-        {state.phoneNote ? (
-          <Text variant="small" tone="muted" testID="visit-phone-note">
-            {state.phoneNote}
+    <View style={styles.fill}>
+      <Screen
+        header={<BackHeader title={outlet.name} subtitle={dateText} />}
+        refreshing={state.loading}
+        onRefresh={() => void state.load()}
+      >
+        {state.savedAt !== null ? (
+          <Text variant="small" tone="muted" testID="visit-saved-line">
+            {`Saved ${formatLocalTimestamp(null, new Date(state.savedAt).toISOString())}`}
           </Text>
         ) : null}
-        <PrivacyNote />
-      </Card>
-      {state.nextOutlet !== undefined ? (
-        <NextOutletCard next={state.nextOutlet} onOpen={openVisit} />
-      ) : null}
-      {future && !open ? <Banner tone="warn">{scheduledBanner(dateText)}</Banner> : null}
-      {actions.photoBanner ? <Banner tone="warn">{actions.photoBanner}</Banner> : null}
-      {actions.checkIn.shown ? (
-        <Button
-          label="Check in"
-          loading={busy}
-          disabled={!actions.checkIn.enabled}
-          onPress={() => void state.onCheckIn()}
+        {state.error ? <Banner tone="error">{state.error}</Banner> : null}
+        {state.openVisitElsewhere ? (
+          <Button
+            label="Go to open visit"
+            variant="secondary"
+            onPress={() => openVisit(state.openVisitElsewhere)}
+          />
+        ) : null}
+        {state.info ? <Banner tone="info">{state.info}</Banner> : null}
+        {open ? (
+          <Card>
+            <View style={styles.between}>
+              <Text variant="label" tone="muted">
+                Visit duration
+              </Text>
+              <StatusPill label="In progress" tone="info" />
+            </View>
+            <Text variant="timer" tone="strong">
+              {formatTimer(visitDuration(visit))}
+            </Text>
+          </Card>
+        ) : null}
+        <Card>
+          <View style={styles.between}>
+            <SectionTitle>Outlet</SectionTitle>
+            <StatusPill label={pill.label} tone={pill.tone} />
+          </View>
+          {outlet.contact_person ? <Text variant="small">{outlet.contact_person}</Text> : null}
+          {outlet.phone ? <Text variant="small">{outlet.phone}</Text> : null}
+          {outlet.address ? <Text variant="small">{outlet.address}</Text> : null}
+          <PlaceActions outlet={outlet} />
+        </Card>
+        <Card>
+          <SectionTitle>Visit status</SectionTitle>
+          {visit ? (
+            <>
+              {copy ? (
+                <>
+                  <StatusPill label={copy.title} tone={copy.tone} />
+                  <Text variant="small">{copy.body}</Text>
+                </>
+              ) : null}
+              <Text variant="small">{distanceLine(visit)}</Text>
+              <Text variant="small">
+                {`In ${formatLocalTimestamp(visit.check_in_at_local, visit.check_in_at)}`}
+              </Text>
+              {visit.check_out_at || visit.check_out_at_local ? (
+                <Text variant="small">
+                  {`Out ${formatLocalTimestamp(visit.check_out_at_local, visit.check_out_at)} · ${formatDuration(visit.duration_seconds)}`}
+                </Text>
+              ) : null}
+            </>
+          ) : (
+            <Text variant="small">{NO_CHECK_IN_TEXT}</Text>
+          )}
+          {state.phoneNote ? (
+            <Text variant="small" tone="muted" testID="visit-phone-note">
+              {state.phoneNote}
+            </Text>
+          ) : null}
+          <PrivacyNote />
+        </Card>
+        {state.nextOutlet !== undefined ? (
+          <NextOutletCard next={state.nextOutlet} onOpen={openVisit} />
+        ) : null}
+        {future && !open ? <Banner tone="warn">{scheduledBanner(dateText)}</Banner> : null}
+        {orderChoice.error ? <Banner tone="error">{orderChoice.error}</Banner> : null}
+        {actions.message ? (
+          <Banner tone={actions.message.tone}>{actions.message.text}</Banner>
+        ) : null}
+        {actions.checkIn.shown ? (
+          <Button
+            label="Check in"
+            loading={busy}
+            disabled={!actions.checkIn.enabled}
+            onPress={() => void state.onCheckIn()}
+          />
+        ) : null}
+        {actions.checkOut.shown && actions.leads === 'checkOut' ? checkOutButton : null}
+        {actions.orders.shown && actions.leads === 'orders' ? (
+          <View style={styles.pair}>
+            <View style={styles.fill}>{takeOrderButton}</View>
+            {actions.noOrder.shown ? (
+              <View style={styles.fill}>
+                <Button
+                  label={NO_ORDER_TODAY_LABEL}
+                  variant="secondary"
+                  disabled={!actions.noOrder.enabled}
+                  onPress={() => void orderChoice.choose('no_order_today')}
+                />
+              </View>
+            ) : null}
+          </View>
+        ) : null}
+        {actions.capture.shown ? (
+          <Button
+            label={actions.capture.label}
+            variant="secondary"
+            disabled={!actions.capture.enabled}
+            onPress={openCamera}
+          />
+        ) : null}
+        {actions.orders.shown && actions.leads !== 'orders' ? takeOrderButton : null}
+        {actions.checkOut.shown && actions.leads !== 'checkOut' ? checkOutButton : null}
+        {visit ? <VisitOrdersCard rows={orders} open={open} /> : null}
+        {visit ? <PhotoSyncStatus filterVisitId={visit.id} /> : null}
+      </Screen>
+      {askingCheckOut && open ? (
+        <ConfirmDialog
+          testID="check-out-question"
+          title={checkOutQuestion(outlet.name)}
+          message={CHECK_OUT_MESSAGE}
+          actions={[{ label: 'Check out', onPress: confirmCheckOut }]}
+          cancelLabel="Stay"
+          onCancel={() => setAskingCheckOut(false)}
         />
       ) : null}
-      {actions.checkOut.shown && actions.checkOutLeads ? checkOutButton : null}
-      {actions.capture.shown ? (
-        <Button
-          label={actions.capture.label}
-          variant={actions.checkOutLeads ? 'secondary' : 'primary'}
-          disabled={!actions.capture.enabled}
-          onPress={openCamera}
-        />
-      ) : null}
-      {actions.orders.shown ? (
-        <Button
-          label="Submit orders"
-          variant="secondary"
-          disabled={!actions.orders.enabled}
-          onPress={openOrders}
-        />
-      ) : null}
-      {actions.checkOut.shown && !actions.checkOutLeads ? checkOutButton : null}
-      {visit ? <VisitOrdersCard rows={orders} /> : null}
-      {visit ? <PhotoSyncStatus filterVisitId={visit.id} /> : null}
-    </Screen>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  pair: { flexDirection: 'row', gap: 12 },
   between: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
 });

@@ -9,6 +9,7 @@ import type { VisitOrderRow } from './visitOrders';
 
 export const PRIVACY_LINE = 'Location: check-ins and on-duty only.';
 export const NO_VISIT_ORDERS_TEXT = 'No orders taken during this visit yet.';
+export const NO_VISIT_ORDERS_CLOSED_TEXT = 'No orders were taken during this visit.';
 export const NO_NEXT_OUTLET_TEXT = 'No more pending outlets today.';
 
 /** The location note in one line, with "More" for the whole of it. */
@@ -34,14 +35,14 @@ export function PrivacyNote() {
   );
 }
 
-/** The orders taken during the visit, waiting ones first. */
-export function VisitOrdersCard({ rows }: { rows: readonly VisitOrderRow[] }) {
+/** The orders taken during the visit, waiting ones first; `open` while the visit still is. */
+export function VisitOrdersCard({ rows, open }: { rows: readonly VisitOrderRow[]; open: boolean }) {
   return (
     <Card>
       <SectionTitle>Orders this visit</SectionTitle>
       {rows.length === 0 ? (
         <Text variant="small" tone="muted">
-          {NO_VISIT_ORDERS_TEXT}
+          {open ? NO_VISIT_ORDERS_TEXT : NO_VISIT_ORDERS_CLOSED_TEXT}
         </Text>
       ) : (
         rows.map((row) => (

@@ -54,7 +54,7 @@ test.each<[string, VisitAction[], Partial<VisitModel>]>([
     [
       ...loadedA1,
       { type: 'checkInStarted' },
-      { type: 'checkOutNote', info: 'note' },
+      { type: 'checkedOut', info: 'note' },
       { type: 'checkOutStarted' },
     ],
     { busy: true, info: 'note' },

@@ -74,7 +74,6 @@ export type VisitAction =
   | { type: 'openVisitElsewhereFound'; assignmentId: string }
   | { type: 'checkInFailed'; message: string; openVisitElsewhere: string | null }
   | { type: 'checkOutStarted' }
-  | { type: 'checkOutNote'; info: string }
   | { type: 'checkedOut'; info: string }
   | { type: 'checkOutFailed'; message: string }
   | { type: 'assignmentRead'; assignment: Assignment }
@@ -144,8 +143,6 @@ export function visitReducer(state: VisitModel, action: VisitAction): VisitModel
     case 'checkOutStarted':
       if (state.busy) return state;
       return { ...state, busy: true, error: null, info: null };
-    case 'checkOutNote':
-      return { ...state, info: action.info };
     case 'checkedOut':
       return { ...state, info: action.info };
     case 'checkOutFailed':

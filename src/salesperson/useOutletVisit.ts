@@ -1,8 +1,8 @@
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
 import type { Assignment } from '@/api/endpoints';
-import { subscribeToPhotoQueue } from '@/photos';
+import { isSendingPhotos, subscribeToPhotoQueue, subscribeToPhotoSending } from '@/photos';
 import { subscribeToAppState } from '@/platform/appState';
 import { createReducerStore, useStoreState } from '@/screens/reducerStore';
 import { useRetryWhileAway } from '@/screens/useRetryWhileAway';
@@ -35,6 +35,8 @@ export type OutletVisitState = Omit<VisitModel, 'next' | 'onPhone' | 'knownPhone
    * before a check-out on this screen, or when the plan could not be read.
    */
   nextOutlet: Assignment | null | undefined;
+  /** Whether a run is sending the user's photos now. */
+  sendingPhotos: boolean;
   load: () => Promise<void>;
   onCheckIn: () => Promise<void>;
   onCheckOut: () => Promise<void>;
@@ -106,6 +108,8 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
     });
   }, [flows, open, visitId, token, userId]);
 
+  const sendingPhotos = useSendingPhotos(userId);
+
   const { next: _next, onPhone: _onPhone, knownPhoneId: _known, ...model } = state;
   return {
     ...model,
@@ -113,8 +117,22 @@ export function useOutletVisit(assignmentId: string): OutletVisitState {
     visit: shown.visit,
     phoneNote: shown.note,
     nextOutlet: nextOutletOf(state, assignmentId),
+    sendingPhotos,
     load: () => flows.load(),
     onCheckIn: flows.checkIn,
     onCheckOut: flows.checkOut,
   };
+}
+
+/** Whether a run is sending the user's photos now, as runs start and stop. */
+function useSendingPhotos(userId: string | null): boolean {
+  const subscribe = useCallback(
+    (changed: () => void) =>
+      subscribeToPhotoSending((user) => {
+        if (user === userId) changed();
+      }),
+    [userId],
+  );
+  const read = () => (userId ? isSendingPhotos(userId) : false);
+  return useSyncExternalStore(subscribe, read, read);
 }

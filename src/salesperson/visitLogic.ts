@@ -27,18 +27,13 @@ export function photoRefusedBanner(reason: string): string {
   return `The server refused the visit photo${why}. Capture another photo before check-out.`;
 }
 
-export const SEND_ORDERS_BEFORE_CHECKOUT_INFO = 'Sending this visit’s orders before check-out…';
-export const ORDERS_STILL_WAITING_REFUSAL =
-  'An order of this visit has not reached the server yet. Stay online, then check out again.';
-export const UPLOAD_BEFORE_CHECKOUT_INFO = 'Uploading visit photo before check-out…';
-export const PHOTO_STILL_UPLOADING_REFUSAL =
-  'Visit photo is still uploading. Stay online, tap Retry photo sync, then check out.';
 export const PHOTO_MISSING_REFUSAL = 'Capture a visit photo before check-out.';
 export const VISIT_COMPLETED_INFO = 'Visit completed.';
-export const PHOTO_UPLOADING_BANNER =
-  'Visit photo is still uploading. Check-out unlocks after the photo reaches the server.';
 export const PHOTO_REQUIRED_BANNER =
   'A visit photo is required before check-out. Capture one first.';
+export const TAKE_ORDER_LABEL = 'Take order';
+export const NO_ORDER_TODAY_LABEL = 'No order today';
+export const CHECK_OUT_MESSAGE = 'Orders cannot be added after check-out.';
 export const NO_CHECK_IN_TEXT = 'You have not checked in here yet.';
 
 export type VerificationCopy = { title: string; body: string; tone: PillTone };
@@ -122,21 +117,102 @@ export function scheduledBanner(dateText: string): string {
   return `Scheduled for ${dateText}. Check-in unlocks on that Nepal calendar day.`;
 }
 
+/** The title of the question before a check-out. */
+export function checkOutQuestion(outletName: string): string {
+  return `Check out of ${outletName}?`;
+}
+
+/**
+ * Where the visit's photo stands: none that counts, kept on the phone and waiting, on its way
+ * to the server now, or sent.
+ */
+export type VisitPhotoState = 'none' | 'queued' | 'uploading' | 'sent';
+
+/** The visit's photo from its flags; `sending` is whether a run is sending the user's photos. */
+export function visitPhotoState(flags: PhotoFlags, sending: boolean): VisitPhotoState {
+  // A photo that the phone has marked sent is on the server, even while the server is not asked.
+  if (flags.server || (flags.local && !flags.pending)) return 'sent';
+  if (flags.pending) return sending ? 'uploading' : 'queued';
+  return 'none';
+}
+
+/** The check-out button and the one message above it, from what is true of the visit now. */
+export type CheckOutReadiness = {
+  label: string;
+  /** Whether the check-out may be made (busy aside). */
+  allowed: boolean;
+  message: { text: string; tone: 'info' | 'warn' } | null;
+};
+
+const ordersPhrase = (count: number) => (count === 1 ? '1 order' : `${count} orders`);
+
+/**
+ * What the check-out of an open visit can do now, in one message: without a photo it cannot be
+ * made and says so; with a photo it can, online or not (a photo kept on the phone is enough, the
+ * check-out goes after it), and the message says what still waits on the phone and when it goes.
+ */
+export function checkOutReadiness(input: {
+  online: boolean;
+  photo: VisitPhotoState;
+  /** The visit's orders that are still on the phone. */
+  ordersWaiting: number;
+  refusedReason: string | null;
+}): CheckOutReadiness {
+  const { online, photo, ordersWaiting, refusedReason } = input;
+  if (photo === 'none') {
+    return {
+      label: 'Check out (photo required)',
+      allowed: false,
+      message: {
+        text: refusedReason === null ? PHOTO_REQUIRED_BANNER : photoRefusedBanner(refusedReason),
+        tone: 'warn',
+      },
+    };
+  }
+  const ready = (text: string | null): CheckOutReadiness => ({
+    label: 'Check out',
+    allowed: true,
+    message: text === null ? null : { text, tone: 'info' },
+  });
+  const orders = ordersWaiting > 0 ? ordersPhrase(ordersWaiting) : null;
+  // Without signal nothing is uploading, whatever a run last said.
+  const photoWaits = photo === 'queued' || (photo === 'uploading' && !online);
+  if (photo === 'uploading' && online) {
+    return ready(
+      orders === null
+        ? 'The visit photo is uploading. You can check out now: the check-out is sent after it.'
+        : `The visit photo is uploading and ${orders} of this visit ${ordersWaiting === 1 ? 'waits' : 'wait'} on this phone. You can check out now: the check-out is sent after them.`,
+    );
+  }
+  if (!photoWaits && orders === null) return ready(null);
+  const subject = photoWaits
+    ? orders === null
+      ? 'The visit photo'
+      : `The visit photo and ${orders}`
+    : `${orders} of this visit`;
+  const one = photoWaits ? orders === null : ordersWaiting === 1;
+  return ready(
+    online
+      ? `${subject} ${one ? 'waits' : 'wait'} on this phone. ${one ? 'It is' : 'They are'} sent before the check-out.`
+      : `No signal. ${subject} ${one ? 'waits' : 'wait'} on this phone and ${one ? 'goes' : 'go'} to the server when the signal is back. You can check out now.`,
+  );
+}
+
 export type VisitActions = {
   checkIn: { shown: boolean; enabled: boolean };
   capture: { shown: boolean; enabled: boolean; label: string };
+  /** "Take order", and "No order today" beside it until the visit's orders are settled. */
   orders: { shown: boolean; enabled: boolean };
+  noOrder: { shown: boolean; enabled: boolean };
   checkOut: { shown: boolean; enabled: boolean; label: string };
-  /** The warn banner above the actions, if any. */
-  photoBanner: string | null;
-  /** Once the visit has its photo, checking out is what is left to do: the main button. */
-  checkOutLeads: boolean;
+  /** The one message above the actions, if any. */
+  message: CheckOutReadiness['message'];
+  /**
+   * The main button: taking an order until one is taken or "No order today" is chosen, then the
+   * check-out; none while the visit is not open.
+   */
+  leads: 'orders' | 'checkOut' | null;
 };
-
-function photoBannerFor(present: boolean, refusedReason: string | null): string {
-  if (present) return PHOTO_UPLOADING_BANNER;
-  return refusedReason === null ? PHOTO_REQUIRED_BANNER : photoRefusedBanner(refusedReason);
-}
 
 /** Which actions the visit screen offers, and in what state. */
 export function visitActions(input: {
@@ -145,25 +221,34 @@ export function visitActions(input: {
   futureVisit: boolean;
   busy: boolean;
   flags: PhotoFlags;
+  /** Whether a run is sending the user's photos now. */
+  sendingPhotos: boolean;
+  /** False only when the phone knows it has no network. */
+  online: boolean;
+  /** An order was taken during the visit (sent or waiting), or "No order today" was chosen. */
+  ordersSettled: boolean;
+  ordersWaiting: number;
 }): VisitActions {
   const { open, busy, flags } = input;
   const checkInShown = !open && input.assignmentStatus !== 'completed';
-  const present = flags.local || flags.server;
-  const checkOutLabel = flags.server
-    ? 'Check out'
-    : present
-      ? 'Check out (upload photo first)'
-      : 'Check out (photo required)';
+  const photo = visitPhotoState(flags, input.sendingPhotos);
+  const readiness = checkOutReadiness({
+    online: input.online,
+    photo,
+    ordersWaiting: input.ordersWaiting,
+    refusedReason: flags.refusedReason,
+  });
   return {
     checkIn: { shown: checkInShown, enabled: checkInShown && !busy && !input.futureVisit },
     capture: {
       shown: open,
       enabled: !busy,
-      label: present ? 'Capture another photo' : 'Capture visit photo',
+      label: photo === 'none' ? 'Capture visit photo' : 'Capture another photo',
     },
     orders: { shown: open, enabled: !busy },
-    checkOut: { shown: open, enabled: !busy && present, label: checkOutLabel },
-    photoBanner: open && !flags.server ? photoBannerFor(present, flags.refusedReason) : null,
-    checkOutLeads: open && present,
+    noOrder: { shown: open && !input.ordersSettled, enabled: !busy },
+    checkOut: { shown: open, enabled: !busy && readiness.allowed, label: readiness.label },
+    message: open ? readiness.message : null,
+    leads: open ? (input.ordersSettled ? 'checkOut' : 'orders') : null,
   };
 }

@@ -52,9 +52,9 @@ test('the visit lists its own orders: those on the phone first, then the sent on
     [sent('s1', 'v1', 'ord_a'), sent('s2', 'v2', 'ord_b'), sent('s3', null, 'ord_c')],
     [onPhone('ord_d', 'v1', 'pending'), onPhone('ord_e', 'v2', 'pending')],
   );
-  expect(rows.map((row) => [row.key, row.title, row.pill.label])).toEqual([
-    ['ord_d', '1 item · Rs 320', 'Waiting to send'],
-    ['s1', '1 item · Rs 640', 'Sent'],
+  expect(rows.map((row) => [row.key, row.title, row.pill.label, row.waiting])).toEqual([
+    ['ord_d', '1 item · Rs 320', 'Waiting to send', true],
+    ['s1', '1 item · Rs 640', 'Sent', false],
   ]);
   expect(rows[0].when).toMatch(/^Taken Mon, Jan 6, /);
   expect(rows[1].when).toMatch(/^Sent Mon, Jan 6, /);
@@ -72,6 +72,8 @@ test('an order that reached the server while its copy still shows on the phone i
 test('an order the server did not accept shows so', () => {
   const [row] = visitOrderRows('v1', [], [onPhone('ord_r', 'v1', 'refused')]);
   expect(row.pill).toEqual({ label: 'Not accepted', tone: 'danger' });
+  // It will not be sent: nothing of it waits for the check-out.
+  expect(row.waiting).toBe(false);
 });
 
 test.each<[string, QueuedOrder['status'], number, { label: string; tone: string }]>([

@@ -14,6 +14,8 @@ export type VisitOrderRow = {
   /** When it was sent, or taken when it is still on the phone. */
   when: string;
   pill: { label: string; tone: PillTone };
+  /** Still on the phone and still to be sent (a refused order waits for nothing). */
+  waiting: boolean;
 };
 
 const summary = (count: number, total: string | null) =>
@@ -42,6 +44,7 @@ export function visitOrderRows(
         title: summary(lines.length, shownOrder(lines.map(queuedLine)).total),
         when: `Taken ${formatLocalTimestamp(null, order.queuedAt)}`,
         pill: queuedOrderPill(order),
+        waiting: order.status !== 'refused',
       };
     }),
     ...held.map((order): VisitOrderRow => {
@@ -51,6 +54,7 @@ export function visitOrderRows(
         title: summary(lines.length, shownOrder(lines.map(submittedLine)).total),
         when: `Sent ${formatLocalTimestamp(order.submitted_at_local, order.submitted_at)}`,
         pill: SENT_ORDER_PILL,
+        waiting: false,
       };
     }),
   ];
