@@ -88,10 +88,10 @@ beforeEach(async () => {
         ')',
     )
     .run(...catalogue.map((item) => item.id));
-  // Each test starts with nothing queued and no catalogue kept on the phone.
+  // Each test starts with nothing queued, no draft and no catalogue kept on the phone.
   await orderQueue.orderCounts('nobody');
   rawDatabase('quorvel_sync.db').exec(
-    'DELETE FROM pending_orders; DELETE FROM kept_catalog_items; DELETE FROM kept_catalog_load;',
+    'DELETE FROM pending_orders; DELETE FROM order_drafts; DELETE FROM kept_catalog_items; DELETE FROM kept_catalog_load;',
   );
   fetchSpy = jest.spyOn(globalThis, 'fetch');
 });

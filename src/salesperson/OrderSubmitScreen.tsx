@@ -1,8 +1,10 @@
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CatalogItem } from '@/api/endpoints';
 import { itemCountLabel } from '@/format';
+import { subscribeToHardwareBack } from '@/platform/hardwareBack';
 import { ConfirmDialog } from '@/screens/DialogOverlay';
 import { useSession } from '@/session';
 import {
@@ -56,17 +58,39 @@ export function OrderSubmitScreen() {
   const params = useLocalSearchParams();
   const route = readOrderParams(params);
   const copyOf = firstParam(params.copy_of);
-  const flow = useOrderSubmit(token, user?.id ?? null, route, copyOf === '' ? null : copyOf);
+  const replaces = firstParam(params.replaces);
+  const flow = useOrderSubmit(token, user?.id ?? null, route, {
+    copyOf: copyOf === '' ? null : copyOf,
+    replaces: replaces === '' ? null : replaces,
+  });
   // "Done" goes back to the visit, or to the order history when nothing lies below.
   const leave = () => {
     if (router.canGoBack()) router.back();
     else router.replace(ORDERS_TAB_PATH);
   };
-  // "Cancel" leaves as the back header does.
-  const cancel = () => {
+  // "Cancel", the back arrow and the phone's back leave alike, asking first about lines that
+  // were never submitted.
+  const exit = () => {
     if (router.canGoBack()) router.back();
     else router.replace('/');
   };
+  const [askingToLeave, setAskingToLeave] = useState(false);
+  const cancel = () => {
+    if (flow.asksBeforeLeaving()) setAskingToLeave(true);
+    else exit();
+  };
+  const { asksBeforeLeaving } = flow;
+  useFocusEffect(
+    useCallback(
+      () =>
+        subscribeToHardwareBack(() => {
+          if (!asksBeforeLeaving()) return false;
+          setAskingToLeave(true);
+          return true;
+        }),
+      [asksBeforeLeaving],
+    ),
+  );
 
   if (route.outletId === '') {
     return (
@@ -81,8 +105,12 @@ export function OrderSubmitScreen() {
   return (
     <View style={styles.fill}>
       <Screen
-        header={<BackHeader title="Submit orders" subtitle={subtitle} />}
-        footer={catalog ? <CartBar cart={flow.cart} onReview={flow.review} /> : undefined}
+        header={<BackHeader title="Submit orders" subtitle={subtitle} onBack={cancel} />}
+        footer={
+          catalog ? (
+            <CartBar cart={flow.cart} kept={flow.draftKept} onReview={flow.review} />
+          ) : undefined
+        }
       >
         {flow.error ? <Banner tone="error">{flow.error}</Banner> : null}
         {flow.info ? <Banner tone="info">{flow.info}</Banner> : null}
@@ -93,7 +121,45 @@ export function OrderSubmitScreen() {
         )}
       </Screen>
       <LargeQuantityQuestion flow={flow} />
+      {askingToLeave ? (
+        <LeaveQuestion
+          onKeep={() => {
+            setAskingToLeave(false);
+            exit();
+          }}
+          onDiscard={() => {
+            setAskingToLeave(false);
+            void flow.discardDraft().finally(exit);
+          }}
+          onStay={() => setAskingToLeave(false)}
+        />
+      ) : null}
     </View>
+  );
+}
+
+/** Leaving with lines in the cart: keep them as the visit's draft, or throw them away. */
+function LeaveQuestion({
+  onKeep,
+  onDiscard,
+  onStay,
+}: {
+  onKeep: () => void;
+  onDiscard: () => void;
+  onStay: () => void;
+}) {
+  return (
+    <ConfirmDialog
+      testID="leave-order-dialog"
+      title="Keep this order for later?"
+      message="It has not been submitted. Kept, it is here again when you take an order at this visit."
+      actions={[
+        { label: 'Keep for later', onPress: onKeep },
+        { label: 'Discard', variant: 'danger', onPress: onDiscard },
+      ]}
+      cancelLabel="Keep editing"
+      onCancel={onStay}
+    />
   );
 }
 
@@ -132,11 +198,16 @@ const cartLines = (cart: Cart) =>
     price: entry.item.price,
   }));
 
-/** The cart's count, its total when every price is known, and "Review order", at the bottom. */
-function CartBar({ cart, onReview }: { cart: Cart; onReview: () => void }) {
+/**
+ * The cart's count, its total when every price is known, and "Review order", at the bottom.
+ * `kept`: the cart as shown is written to the phone (a reload finds it); the bar marks it for
+ * the browser tests, which reload only then.
+ */
+function CartBar({ cart, kept, onReview }: { cart: Cart; kept: boolean; onReview: () => void }) {
   const total = shownOrder(cartLines(cart)).total;
   return (
     <View style={styles.bar} testID="cart-bar">
+      {kept ? <View testID="cart-kept" /> : null}
       <View style={styles.fill}>
         <Text variant="bodyStrong" tone="strong">
           Selected · {itemCountLabel(cart.length)}

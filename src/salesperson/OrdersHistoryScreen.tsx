@@ -13,7 +13,7 @@ import { useOrderHistory, useOrderNotes } from './orderHistory';
 import { shownOrder, submittedLine } from './orderMoney';
 import { OrderLines } from './OrderLines';
 import { findQueuedOrder, removeQueuedOrder, type QueuedOrder } from './orderQueue';
-import { orderSubmitRoute } from './orderRoute';
+import { orderSubmitRoute, resendRoute } from './orderRoute';
 import { QueuedOrderCard, useRemoveQuestion } from './QueuedOrderCard';
 import { useQueuedOrders } from './useQueuedOrders';
 import { SearchField } from './SearchField';
@@ -41,6 +41,7 @@ export function OrdersHistoryScreen() {
         copy_of: order.clientEventId,
       }),
     );
+  const changeAndResend = (order: QueuedOrder) => router.push(resendRoute(order));
   const removal = useRemoveQuestion((order) => {
     if (userId) void removeFromPhone(order.clientEventId, userId).catch(() => undefined);
   });
@@ -66,6 +67,7 @@ export function OrdersHistoryScreen() {
           <QueuedOrderCard
             key={order.clientEventId}
             order={order}
+            onChangeAndResend={changeAndResend}
             onTakeAgain={takeAgain}
             onRemove={removal.ask}
           />

@@ -14,14 +14,18 @@ export const UNREADABLE_LINES_TEXT = 'The products of this order could not be re
 
 /**
  * An order on this phone: what it holds, where it stands, and what the user may do about one
- * that was refused or has failed try after try.
+ * that was refused or has failed try after try. A refused one can be changed and sent again (a
+ * new order in its place: it goes once the new one is safe), or taken again as a new order
+ * beside it.
  */
 export function QueuedOrderCard({
   order,
+  onChangeAndResend,
   onTakeAgain,
   onRemove,
 }: {
   order: QueuedOrder;
+  onChangeAndResend?: (order: QueuedOrder) => void;
   onTakeAgain: (order: QueuedOrder) => void;
   onRemove: (order: QueuedOrder) => void;
 }) {
@@ -65,8 +69,15 @@ export function QueuedOrderCard({
         ) : (
           <Text variant="small">{UNREADABLE_LINES_TEXT}</Text>
         )}
+        {refused && order.lines && onChangeAndResend ? (
+          <Button label="Change and send again" onPress={() => onChangeAndResend(order)} />
+        ) : null}
         {refused && order.lines ? (
-          <Button label="Take again as a new order" onPress={() => onTakeAgain(order)} />
+          <Button
+            label="Take again as a new order"
+            variant={onChangeAndResend ? 'secondary' : 'primary'}
+            onPress={() => onTakeAgain(order)}
+          />
         ) : null}
         {removable ? (
           <Button label="Remove" variant="secondary" onPress={() => onRemove(order)} />

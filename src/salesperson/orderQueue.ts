@@ -100,7 +100,8 @@ const linesDecoder: Decoder<QueuedOrderLine[]> = list(
   record({ item: catalogItemDecoder, quantity: finiteNumber }),
 );
 
-function readLines(json: string): QueuedOrderLine[] | null {
+/** Lines as stored on the phone: null unless every line reads, each of whole units, and some are. */
+export function readOrderLines(json: string): QueuedOrderLine[] | null {
   try {
     const lines = linesDecoder(JSON.parse(json));
     const whole = lines.every((line) => Number.isInteger(line.quantity) && line.quantity >= 1);
@@ -117,7 +118,7 @@ function toOrder(row: OrderRow): QueuedOrder {
     outletId: row.outlet_id,
     outletVisitId: row.outlet_visit_id,
     outletName: row.outlet_name,
-    lines: readLines(row.lines_json),
+    lines: readOrderLines(row.lines_json),
     remarks: row.remarks,
     queuedAt: row.queued_at,
     status: row.status,

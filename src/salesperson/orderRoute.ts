@@ -14,6 +14,8 @@ export type OrderTarget = {
   outlet_name?: string | null;
   /** A queued order whose lines the new order starts from. */
   copy_of?: string | null;
+  /** A refused order that the new order stands in for: it leaves the queue once the new is safe. */
+  replaces?: string | null;
 };
 
 /** The order screen's route with its parameters, to push from the outlet visit. */
@@ -25,6 +27,7 @@ export function orderSubmitRoute(target: OrderTarget) {
       outlet_visit_id: target.outlet_visit_id ?? '',
       outlet_name: target.outlet_name ?? '',
       ...(target.copy_of ? { copy_of: target.copy_of } : {}),
+      ...(target.replaces ? { replaces: target.replaces } : {}),
     },
   } as const;
 }
@@ -50,4 +53,23 @@ export function readOrderParams(params: {
     visitId: visitId === '' ? null : visitId,
     outletName: outletName === '' ? 'Outlet' : outletName,
   };
+}
+
+/**
+ * "Change and send again": the order screen for the refused order's visit, its lines and remarks
+ * in the cart; the new order goes under a new id, and the refused one leaves once it is safe.
+ */
+export function resendRoute(order: {
+  clientEventId: string;
+  outletId: string;
+  outletVisitId: string | null;
+  outletName: string;
+}) {
+  return orderSubmitRoute({
+    outlet_id: order.outletId,
+    outlet_visit_id: order.outletVisitId,
+    outlet_name: order.outletName,
+    copy_of: order.clientEventId,
+    replaces: order.clientEventId,
+  });
 }

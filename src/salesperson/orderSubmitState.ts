@@ -45,6 +45,8 @@ export type OrderSubmitModel = {
   /** Lines whose large quantity the user has said yes to: they are not asked about again. */
   largeConfirmed: readonly string[];
   remarks: string;
+  /** The cart and remarks as last written to the phone as the visit's draft; null before. */
+  keptDraft: { cart: Cart; remarks: string } | null;
   clientEventId: string;
   busy: boolean;
   /**
@@ -64,6 +66,8 @@ export type OrderSubmitAction =
   | { type: 'catalogLoadFinished' }
   | { type: 'keptCatalogRead'; items: readonly CatalogItem[]; keptAt: string }
   | { type: 'earlierOrderCopied'; cart: Cart; remarks: string }
+  | { type: 'draftRestored'; cart: Cart; remarks: string }
+  | { type: 'draftKept'; cart: Cart; remarks: string }
   | { type: 'searchEdited'; search: string }
   | { type: 'remarksEdited'; remarks: string }
   | { type: 'quantityChanged'; item: CatalogItem; change: QuantityChange }
@@ -93,6 +97,7 @@ export function initialOrderSubmit(clientEventId: string): OrderSubmitModel {
     largeQuantity: null,
     largeConfirmed: [],
     remarks: '',
+    keptDraft: null,
     clientEventId,
     busy: false,
     done: false,
@@ -144,6 +149,17 @@ function closeQuantityEdit(state: OrderSubmitModel): OrderSubmitModel {
   return proposeCart(closed, entry.item, setQuantity(state.cart, entry.item, quantity));
 }
 
+/** The cart holds lines that are neither submitted nor safe: leaving them is asked about. */
+export function hasUnsubmittedLines(state: OrderSubmitModel): boolean {
+  return !state.done && state.cart.length > 0;
+}
+
+/** The cart and remarks on screen are the ones last written as the draft. */
+export function isDraftKept(state: OrderSubmitModel): boolean {
+  const kept = state.keptDraft;
+  return kept !== null && kept.cart === state.cart && kept.remarks === state.remarks;
+}
+
 /** A submission may start: the order is not yet safe and no other submission runs. */
 export function canSubmit(state: OrderSubmitModel): boolean {
   return !state.busy && !state.done && state.cart.length > 0;
@@ -171,6 +187,12 @@ export function orderSubmitReducer(
       return { ...state, catalog: { all: action.items, source: 'kept', keptAt: action.keptAt } };
     case 'earlierOrderCopied':
       return { ...state, cart: action.cart, remarks: action.remarks };
+    case 'draftRestored':
+      // What the user has done since the screen opened wins over what was kept.
+      if (state.done || state.cart.length > 0 || state.remarks !== '') return state;
+      return { ...state, cart: action.cart, remarks: action.remarks };
+    case 'draftKept':
+      return { ...state, keptDraft: { cart: action.cart, remarks: action.remarks } };
     case 'searchEdited':
       return { ...state, search: action.search };
     case 'remarksEdited':
