@@ -10,6 +10,22 @@ export {
   localDateISO,
 } from './nepalTime';
 export { formatDuration, formatTimer } from './durations';
+export {
+  BS_FIRST_YEAR,
+  BS_LAST_YEAR,
+  BS_MONTHS_EN,
+  BS_MONTHS_NE,
+  type BsDate,
+  bsFromInstant,
+  bsFromIsoDate,
+  bsMonthLength,
+  formatBsDate,
+  formatBsDay,
+  isoDateFromBs,
+  parseTypedWholeNumber,
+  toAsciiDigits,
+  toDevanagariDigits,
+} from './bikramSambat';
 export { newClientEventId, type ClientEventPrefix } from './ids';
 export {
   PRODUCT_NAME,
