@@ -1,9 +1,11 @@
-import { Redirect, Stack } from 'expo-router';
+import { Redirect, Stack, useSegments, type Href } from 'expo-router';
 
 import { useSession, roleGroupRedirect } from '@/session';
 import { StatusLineProvider } from '@/shell/StatusLineProvider';
 import { colors } from '@/ui';
 import type { FieldRole } from '@/session';
+
+import { sharedPathTwin } from './sharedPathTwin';
 
 const GROUP_SCREENS: Record<FieldRole, readonly string[]> = {
   driver: ['(tabs)', 'attendance', 'delivery', 'location-test'],
@@ -11,12 +13,34 @@ const GROUP_SCREENS: Record<FieldRole, readonly string[]> = {
 };
 
 /**
+ * Where a user whom the group turns away goes: a screen that both groups have opens in the
+ * user's own group, anything else goes where the guard says.
+ */
+function GroupRedirect({
+  group,
+  role,
+  fallback,
+}: {
+  group: FieldRole;
+  role: string | undefined;
+  fallback: Href;
+}) {
+  const twin = sharedPathTwin(role, group, useSegments());
+  return <Redirect href={twin ?? fallback} />;
+}
+
+/**
  * The guard and stack of one role group. Every screen of the group, tabs and pushed routes
  * alike, draws the one status line kept here under its header.
  */
 function RoleGroupLayout({ group }: { group: FieldRole }) {
-  const redirect = roleGroupRedirect(useSession(), group);
-  if (redirect) return <Redirect href={redirect} />;
+  const session = useSession();
+  const redirect = roleGroupRedirect(session, group);
+  if (redirect) {
+    // Only a signed-in user of the other role has a screen of their own to go to.
+    const role = session.restrictionStatus ? undefined : session.user?.role;
+    return <GroupRedirect group={group} role={role} fallback={redirect} />;
+  }
   return (
     <StatusLineProvider>
       <Stack

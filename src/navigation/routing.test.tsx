@@ -196,6 +196,36 @@ describe('paths shared by both role groups', () => {
     expect(app.getSegments()).toEqual(segments);
   });
 
+  // On the web the address carries no group, so a reload on one of these paths may find the
+  // router in the other role's group; either way the user stays on the same screen.
+  test.each([
+    ['salesperson', '/attendance', ['(salesperson)', 'attendance']],
+    ['driver', '/attendance', ['(driver)', 'attendance']],
+    ['salesperson', '/location-test', ['(salesperson)', 'location-test']],
+    ['driver', '/location-test', ['(driver)', 'location-test']],
+  ])('a %s who reloads on %s stays on that screen', async (role, url, segments) => {
+    const app = renderApp(createFakeSession(signedIn(role)), url);
+    await settle();
+    expect(app.getSegments()).toEqual(segments);
+  });
+
+  test.each([
+    ['driver', '/(salesperson)/attendance', ['(driver)', 'attendance']],
+    ['salesperson', '/(driver)/attendance', ['(salesperson)', 'attendance']],
+    ['admin', '/(driver)/attendance', ['admin']],
+  ])('a %s on %s is moved to the screen of their own role', async (role, url, segments) => {
+    const app = renderApp(createFakeSession(signedIn(role)), url);
+    await settle();
+    expect(app.getSegments()).toEqual(segments);
+  });
+
+  test("a restricted account on the other group's attendance goes to the restricted screen", async () => {
+    const session = createFakeSession({ ...signedIn('driver'), restrictionStatus: 'blocked' });
+    const app = renderApp(session, '/(salesperson)/attendance');
+    expect(await screen.findByText('Access Restricted')).toBeTruthy();
+    expect(app.getPathname()).toBe('/access-restricted');
+  });
+
   test('"Open attendance" on each profile opens the role\'s attendance route', async () => {
     for (const role of ['salesperson', 'driver']) {
       const app = renderApp(createFakeSession(signedIn(role)), `/(${role})/profile`);

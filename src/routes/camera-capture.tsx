@@ -1,16 +1,31 @@
-import { router, useLocalSearchParams } from 'expo-router';
-import { useCallback, useMemo } from 'react';
+import { router, useLocalSearchParams, useNavigation, type Href } from 'expo-router';
+import { useCallback, useEffect, useMemo } from 'react';
 
+import { captureParent, openerPath, returnPathOf } from '@/navigation/captureReturn';
 import { CameraCaptureScreen, readCaptureTarget } from '@/photos';
 
 export default function CameraCaptureRoute() {
-  const params = useLocalSearchParams();
-  const target = useMemo(() => readCaptureTarget(params), [params]);
+  const params = useLocalSearchParams<Record<string, string | string[]>>();
+  const navigation = useNavigation();
+  const { kind, outletVisitId, deliveryId, title } = readCaptureTarget(params);
+  const target = useMemo(
+    () => ({ kind, outletVisitId, deliveryId, title }),
+    [kind, outletVisitId, deliveryId, title],
+  );
+  const from = returnPathOf(params.from);
+
+  // The address keeps the screen that opened the camera, so that after a reload, when the
+  // stack holds the camera alone, closing it still returns there.
+  useEffect(() => {
+    if (from !== null) return;
+    const opener = openerPath(navigation.getState());
+    if (opener !== null) router.setParams({ from: opener });
+  }, [from, navigation]);
+
   const close = useCallback(() => {
-    // Opened straight from a link there is nothing to go back to: go home instead.
     if (router.canGoBack()) router.back();
-    else router.replace('/');
-  }, []);
+    else router.replace(from !== null ? (from as Href) : captureParent(target));
+  }, [from, target]);
   return <CameraCaptureScreen target={target} onClose={close} />;
 }
 
