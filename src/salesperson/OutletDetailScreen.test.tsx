@@ -13,7 +13,7 @@ import { MONDAY_0905, TINY_JPEG } from '../../server/test/helpers';
 import { writeStoredFile } from '../../test/doubles/fileStore';
 import { resetLocationDouble, setDefaultFix, setPermission } from '../../test/doubles/location';
 import { emitAppState, resetAppState } from '../../test/doubles/appState';
-import { resetNetwork } from '../../test/doubles/network';
+import { emitNetworkState, resetNetwork } from '../../test/doubles/network';
 import { rawDatabase } from '../../test/doubles/sqlite';
 import { failExternalApps, openedApps, resetExternalApps } from '../../test/doubles/externalApps';
 import { failUploads, resetUploader, uploadRequests } from '../../test/doubles/uploader';
@@ -25,6 +25,7 @@ import * as queue from '../photos/photoQueue';
 import { syncPendingPhotos, whenPhotoRunsIdle } from '../photos/photoSync';
 import * as orders from './orderQueue';
 import { syncPendingOrders, whenOrderRunsIdle } from './orderSync';
+import { makeVisitActionsDue } from './visitActionQueue';
 import { sendVisitActions, whenVisitActionRunsIdle } from './visitActionSync';
 import { OutletDetailScreen as Detail } from './OutletDetailScreen';
 
@@ -153,6 +154,54 @@ async function serverHas() {
 
 const checkOutButton = (label: string) => screen.getByRole('button', { name: label });
 
+/** The question before the check-out; "Check out" in it checks out. */
+const checkOutQuestion = () => within(screen.getByTestId('check-out-question'));
+
+/** Taps the visit's check-out button and answers its question with "Check out". */
+async function checkOutThroughQuestion(label = 'Check out') {
+  fireEvent.press(await screen.findByRole('button', { name: label }));
+  fireEvent.press(checkOutQuestion().getByRole('button', { name: 'Check out' }));
+}
+
+/** The banners the screen shows, by their words. */
+const bannerTexts = () =>
+  screen
+    .queryAllByTestId(/^banner-/)
+    .map((banner) =>
+      within(banner)
+        .queryAllByText(/./)
+        .map((node) => node.props.children),
+    )
+    .flat();
+
+/** Sends the photos waiting on the phone, until the visit has its photo on the server. */
+async function settledUpload() {
+  await act(async () => {
+    await syncPendingPhotos(suite.sales.token, suite.sales.user.id);
+  });
+  expect(await screen.findByRole('button', { name: 'Check out' })).toBeTruthy();
+}
+
+/** Queues an order of one product for the visit, as the order screen does. */
+async function queueOrder(visitId: string, clientEventId: string) {
+  const [item] = (await suite.sales.api('GET', '/api/catalog?is_active=true')).body;
+  const { outlet_id: outletId } = db()
+    .prepare('SELECT outlet_id FROM assignments WHERE id = ?')
+    .get(assignmentAt(1)) as { outlet_id: string };
+  await act(() =>
+    orders.enqueueOrder({
+      clientEventId,
+      userId: suite.sales.user.id,
+      outletId,
+      outletVisitId: visitId,
+      outletName: 'Thamel Fresh Mart',
+      lines: [{ item, quantity: 1 }],
+      remarks: null,
+      queuedAt: new Date().toISOString(),
+    }),
+  );
+}
+
 /** Waits until the screen's own sending after a check-out has ended. */
 async function settledCheckOut() {
   await act(async () => {
@@ -215,7 +264,7 @@ test('a check-in inside the outlet radius shows the verdict, and check-out waits
     pathname: '/camera-capture',
     params: { kind: 'outlet_visit', outlet_visit_id: visitId, outlet_name: 'Thamel Fresh Mart' },
   });
-  fireEvent.press(screen.getByRole('button', { name: 'Submit orders' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Take order' }));
   expect(fakeRouter.push).toHaveBeenLastCalledWith({
     pathname: '/(salesperson)/order-submit',
     params: expect.objectContaining({ outlet_visit_id: visitId, outlet_name: 'Thamel Fresh Mart' }),
@@ -244,16 +293,54 @@ test('the outlet card calls the contact and opens directions to the outlet', asy
   expect(await screen.findByText('No maps app opened. Find the address yourself.')).toBeTruthy();
 });
 
-test('after the photo, checking out leads; the location note is one line with "More"', async () => {
+test('taking an order leads until "No order today" is chosen, then the check-out; the choice stays on the phone', async () => {
   const visitId = await checkedInVisit(1);
   const names = () =>
     screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
-  const order = (a: string, b: string) => names().indexOf(a) < names().indexOf(b);
-  expect(order('Capture visit photo', 'Check out (photo required)')).toBe(true);
+  const actions = () =>
+    names().filter((name) =>
+      /^(Take order|No order today|Capture (visit|another) photo|Check out.*)$/.test(name),
+    );
+  expect(actions()).toEqual([
+    'Take order',
+    'No order today',
+    'Capture visit photo',
+    'Check out (photo required)',
+  ]);
 
+  // The photo alone does not make the check-out the main action.
   await queuePhoto(visitId, 'leads');
   await waitFor(() =>
-    expect(order('Check out (upload photo first)', 'Capture another photo')).toBe(true),
+    expect(actions()).toEqual([
+      'Take order',
+      'No order today',
+      'Capture another photo',
+      'Check out',
+    ]),
+  );
+
+  fireEvent.press(screen.getByRole('button', { name: 'No order today' }));
+  await waitFor(() =>
+    expect(actions()).toEqual(['Check out', 'Capture another photo', 'Take order']),
+  );
+  const kept = rawDatabase('quorvel_sync.db')
+    .prepare('SELECT user_id, visit_id, choice FROM visit_order_choices')
+    .all();
+  expect(kept).toEqual([
+    { user_id: suite.sales.user.id, visit_id: visitId, choice: 'no_order_today' },
+  ]);
+  // "Take order" stays, as a secondary action, and still opens the order screen.
+  fireEvent.press(screen.getByRole('button', { name: 'Take order' }));
+  expect(fakeRouter.push).toHaveBeenLastCalledWith({
+    pathname: '/(salesperson)/order-submit',
+    params: expect.objectContaining({ outlet_visit_id: visitId }),
+  });
+
+  // Opened again, the visit reads the choice from the phone.
+  screen.unmount();
+  renderVisit(assignmentAt(1));
+  await waitFor(() =>
+    expect(actions()).toEqual(['Check out', 'Capture another photo', 'Take order']),
   );
 
   expect(screen.getByText('Location: check-ins and on-duty only.')).toBeTruthy();
@@ -261,6 +348,94 @@ test('after the photo, checking out leads; the location note is one line with "M
   expect(screen.getByText(/^Quorvel uses your location when you tap check-in/)).toBeTruthy();
   fireEvent.press(screen.getByRole('button', { name: 'Less about location' }));
   expect(screen.getByText('Location: check-ins and on-duty only.')).toBeTruthy();
+});
+
+test('check-out asks first: "Stay" keeps the visit open, and a double tap on "Check out" checks out once', async () => {
+  const visitId = await checkedInVisit(1);
+  await queuePhoto(visitId, 'asked');
+  await settledUpload();
+  const checkOutActions = () =>
+    rawDatabase('quorvel_sync.db')
+      .prepare("SELECT kind FROM pending_visit_actions WHERE kind = 'check_out'")
+      .all();
+
+  fireEvent.press(await screen.findByRole('button', { name: 'Check out' }));
+  const question = checkOutQuestion();
+  expect(question.getByText('Check out of Thamel Fresh Mart?')).toBeTruthy();
+  expect(question.getByText('Orders cannot be added after check-out.')).toBeTruthy();
+  fireEvent.press(question.getByRole('button', { name: 'Stay' }));
+  expect(screen.queryByTestId('check-out-question')).toBeNull();
+  expect(screen.getByText('Visit duration')).toBeTruthy();
+  expect(checkOutActions()).toEqual([]);
+  expect(screen.getByText('No orders taken during this visit yet.')).toBeTruthy();
+
+  // The server holds the check-out back for now, so that what the phone queued can be counted.
+  const path = `/api/me/assignments/${assignmentAt(1)}/check-out`;
+  await suite.sales.api('POST', '/api/test/faults', {
+    path,
+    method: 'POST',
+    status: 503,
+    count: 100,
+  });
+  fireEvent.press(screen.getByRole('button', { name: 'Check out' }));
+  const confirm = checkOutQuestion().getByRole('button', { name: 'Check out' });
+  fireEvent.press(confirm);
+  fireEvent.press(confirm);
+  expect(await screen.findByText('Visit completed.')).toBeTruthy();
+  await settledCheckOut();
+  expect(checkOutActions()).toEqual([{ kind: 'check_out' }]);
+
+  await suite.sales.api('DELETE', '/api/test/faults');
+  await act(async () => {
+    await makeVisitActionsDue(suite.sales.user.id);
+    await sendVisitActions(suite.sales.token, suite.sales.user.id);
+  });
+  await serverHas();
+  expect(visitRow(assignmentAt(1))!.check_out_at).not.toBeNull();
+  expect(checkOutActions()).toEqual([]);
+  expect(screen.queryByTestId('check-out-question')).toBeNull();
+  // Closed: the visit says no orders were taken, not that none are yet.
+  expect(await screen.findByText('No orders were taken during this visit.')).toBeTruthy();
+  expect(screen.queryByText('No orders taken during this visit yet.')).toBeNull();
+});
+
+test('without signal, a check-out with a queued photo and order is allowed and says so in one message', async () => {
+  const visitId = await checkedInVisit(1);
+  act(() => emitNetworkState({ isConnected: false, isInternetReachable: false }));
+  failUploads();
+  await queuePhoto(visitId, 'no-signal');
+  await queueOrder(visitId, 'ord_no_signal');
+  const message =
+    'No signal. The visit photo and 1 order wait on this phone and go to the server when the signal is back. You can check out now.';
+  await waitFor(() => expect(bannerTexts()).toEqual([message]));
+  expect(screen.getByRole('button', { name: 'Check out' }).props.accessibilityState.disabled).toBe(
+    false,
+  );
+  // The order taken settles the visit's orders: the check-out leads.
+  expect(screen.queryByRole('button', { name: 'No order today' })).toBeNull();
+
+  // Back online with the photo still waiting: the message says so, and no longer speaks of signal.
+  act(() => emitNetworkState({ isConnected: true, isInternetReachable: true }));
+  await waitFor(() =>
+    expect(bannerTexts()).toEqual([
+      'The visit photo and 1 order wait on this phone. They are sent before the check-out.',
+    ]),
+  );
+});
+
+test('with no photo at all, the check-out says what is missing and cannot be made, with or without signal', async () => {
+  await checkedInVisit(1);
+  for (const isConnected of [true, false]) {
+    act(() => emitNetworkState({ isConnected, isInternetReachable: isConnected }));
+    await waitFor(() =>
+      expect(bannerTexts()).toEqual([
+        'A visit photo is required before check-out. Capture one first.',
+      ]),
+    );
+    expect(checkOutButton('Check out (photo required)').props.accessibilityState.disabled).toBe(
+      true,
+    );
+  }
 });
 
 test('a check-in far from the outlet is kept for review', async () => {
@@ -306,10 +481,11 @@ test('a check-out whose photo the server does not have is refused there: the rea
     server_photo_id: 'removed-on-server',
   });
   await regainFocus();
-  const checkOut = await screen.findByRole('button', { name: 'Check out (upload photo first)' });
+  // Marked sent on the phone, it counts as the visit's photo.
+  const checkOut = await screen.findByRole('button', { name: 'Check out' });
   expect(checkOut.props.accessibilityState.disabled).toBe(false);
 
-  fireEvent.press(checkOut);
+  await checkOutThroughQuestion();
   expect(
     await screen.findByText('Not accepted: A visit photo must reach the server before check-out.'),
   ).toBeTruthy();
@@ -321,15 +497,16 @@ test('a check-out whose photo the server does not have is refused there: the rea
 test('a check-out while the photo cannot be uploaded closes the visit on the phone and waits behind the photo', async () => {
   const visitId = await checkedInVisit(1);
   await queuePhoto(visitId, 'waiting');
-  await regainFocus();
-  expect(
-    await screen.findByText(
-      'Visit photo is still uploading. Check-out unlocks after the photo reaches the server.',
-    ),
-  ).toBeTruthy();
   failUploads();
+  await regainFocus();
+  // Waiting on the phone: one message says so, and the check-out may be made.
+  await waitFor(() =>
+    expect(bannerTexts()).toEqual([
+      'The visit photo waits on this phone. It is sent before the check-out.',
+    ]),
+  );
 
-  fireEvent.press(checkOutButton('Check out (upload photo first)'));
+  await checkOutThroughQuestion();
   expect(await screen.findByText('Visit completed.')).toBeTruthy();
   expect(screen.getByTestId('visit-phone-note')).toHaveTextContent('Waiting to send');
   expect(screen.queryByText('Visit duration')).toBeNull();
@@ -347,7 +524,7 @@ test('check-out uploads the waiting photo first, then closes the visit', async (
   const visitId = await checkedInVisit(1);
   await queuePhoto(visitId, 'fresh');
   await regainFocus();
-  fireEvent.press(await screen.findByRole('button', { name: 'Check out (upload photo first)' }));
+  await checkOutThroughQuestion();
 
   expect(await screen.findByText('Visit completed.')).toBeTruthy();
   expect(screen.queryByText('Visit duration')).toBeNull();
@@ -420,7 +597,11 @@ test('check-out sends the visit’s waiting orders first, and waits while one ca
   await waitFor(() => expect(listed().getByText('Waiting to send')).toBeTruthy());
   expect(listed().getByText(`1 item · ${formatMoney(item.price * 2)}`)).toBeTruthy();
 
-  fireEvent.press(await screen.findByRole('button', { name: /^Check out/ }));
+  // The order taken makes the check-out the main action; "No order today" is not offered.
+  const names = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+  expect(names.indexOf('Check out')).toBeLessThan(names.indexOf('Take order'));
+  expect(names).not.toContain('No order today');
+  await checkOutThroughQuestion();
   // Closed on the phone at once; on the server it waits behind the order that failed.
   expect(await screen.findByText('Visit completed.')).toBeTruthy();
   await settledCheckOut();
@@ -454,22 +635,18 @@ test('a photo queued while the server cannot be reached counts at once, and the 
   // No focus, no foreground: the queue tells the screen.
   await queuePhoto(visitId, 'offline');
   expect(
-    (await screen.findByRole('button', { name: 'Check out (upload photo first)' })).props
-      .accessibilityState.disabled,
+    (await screen.findByRole('button', { name: 'Check out' })).props.accessibilityState.disabled,
   ).toBe(false);
   expect(screen.getByRole('button', { name: 'Capture another photo' })).toBeTruthy();
-  expect(
-    screen.getByText(
-      'Visit photo is still uploading. Check-out unlocks after the photo reaches the server.',
-    ),
-  ).toBeTruthy();
+  await waitFor(() => expect(bannerTexts()).toHaveLength(1));
+  expect(bannerTexts()[0]).toMatch(/^The visit photo (waits on this phone|is uploading)/);
 
   await suite.sales.api('DELETE', '/api/test/faults');
   await act(async () => {
     await syncPendingPhotos(suite.sales.token, suite.sales.user.id);
   });
-  expect(await screen.findByRole('button', { name: 'Check out' })).toBeTruthy();
-  expect(screen.queryByText(/Visit photo is still uploading/)).toBeNull();
+  await waitFor(() => expect(bannerTexts()).toEqual([]));
+  expect(screen.getByRole('button', { name: 'Check out' })).toBeTruthy();
   expect(serverPhotoCount(serverVisitAt(1))).toBe(1);
 });
 
@@ -548,7 +725,5 @@ test('while open the timer runs, and a return to the foreground refreshes the ph
     emitAppState('background');
     emitAppState('active');
   });
-  expect(
-    await screen.findByRole('button', { name: 'Check out (upload photo first)' }),
-  ).toBeTruthy();
+  expect(await screen.findByRole('button', { name: 'Check out' })).toBeTruthy();
 });
