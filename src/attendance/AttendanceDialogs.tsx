@@ -1,4 +1,5 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import type { AttendanceSession } from '@/api/endpoints';
 import { formatClockText, formatLocalTimestamp } from '@/format';
@@ -168,6 +169,22 @@ export function mustOpenSettingsForBackground(snapshot: TrackingSnapshot | null)
   );
 }
 
+/**
+ * A browser answers for location while the page is open but never grants it in the background,
+ * so after "Continue" has asked there is nothing more this dialog can offer: once the answer is
+ * in, it closes and the screen shows what came of it. On the phone it stays for another try.
+ */
+const closesOnceAnswered = () => Platform.OS === 'web';
+
+function useCloseOnceAnswered(open: boolean, requesting: boolean, onClose: () => void): void {
+  const wasRequesting = useRef(false);
+  useEffect(() => {
+    const answered = wasRequesting.current && !requesting;
+    wasRequesting.current = requesting;
+    if (answered && open && closesOnceAnswered()) onClose();
+  }, [open, requesting, onClose]);
+}
+
 /** The background-tracking disclosure, shown before the system's permission prompts. */
 export function DisclosureDialog({
   open,
@@ -182,6 +199,7 @@ export function DisclosureDialog({
   onConfirm: () => void;
   onClose: () => void;
 }) {
+  useCloseOnceAnswered(open, requesting, onClose);
   if (!open) return null;
   const close = () => {
     if (!requesting) onClose();
