@@ -16,6 +16,7 @@ import { installFakeSendClock } from '../../test/support/fakeSendClock';
 import { formatMoney } from '../format';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 import { expectOneTitle, isFullTapTarget } from '../ui/testing/a11y';
+import { pressHardwareBack } from '../../test/doubles/hardwareBack';
 import { rawDatabase, removeDatabaseDirectory } from '../../test/doubles/sqlite';
 import { orderSubmitRoute } from './orderRoute';
 import * as orderQueue from './orderQueue';
@@ -763,6 +764,248 @@ describe('orders on the phone in the Orders tab', () => {
       waitFor(async () => expect(await orderQueue.listQueuedOrders(user())).toEqual([])),
     );
     await waitFor(() => expect(screen.queryByTestId('queued-order-ord_tab_refused')).toBeNull());
+  });
+});
+
+describe('the draft of a visit', () => {
+  const user = () => signedIn('salesperson').user!.id;
+  const draftRows = () =>
+    rawDatabase('quorvel_sync.db')
+      .prepare('SELECT user_id, visit_id, lines_json, remarks FROM order_drafts')
+      .all() as { user_id: string; visit_id: string; lines_json: string; remarks: string }[];
+  const leaveQuestion = () => screen.queryByTestId('leave-order-dialog');
+  /** Waits until the cart as shown is written to the phone. */
+  const kept = () => screen.findByTestId('cart-kept');
+  /** The phone's back button: true when the screen took the press. */
+  const backPressed = () => {
+    let taken = false;
+    act(() => {
+      taken = pressHardwareBack();
+    });
+    return taken;
+  };
+  const ways: Record<string, () => void> = {
+    'the back arrow': () => press('Go back'),
+    Cancel: () => press('Cancel'),
+    "the phone's back": () => {
+      // Not taken by the screen, the press goes back as the system's back does.
+      if (!backPressed()) press('Go back');
+    },
+  };
+
+  test('kept for later, the cart and remarks come back when the screen opens again, and after a new start of the app', async () => {
+    const app = renderApp();
+    await openOrderScreen();
+    const [first, second] = catalogue;
+    fireEvent.press(screen.getByRole('button', { name: `Add ${first.name}` }));
+    fireEvent.press(card(first).getByRole('button', { name: `Increase ${first.name}` }));
+    fireEvent.press(screen.getByRole('button', { name: `Add ${second.name}` }));
+    press('Review order');
+    fireEvent.changeText(screen.getByLabelText('Remarks (optional)'), 'Call before noon');
+    press('Back to catalog');
+    await kept();
+
+    press('Go back');
+    const asked = within(leaveQuestion()!);
+    expect(asked.getByText('Keep this order for later?')).toBeTruthy();
+    fireEvent.press(asked.getByRole('button', { name: 'Keep for later' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+
+    const restored = async () => {
+      await waitFor(() => expect(screen.getByText('Selected · 2 items')).toBeTruthy());
+      expect(card(first).getByText('× 2')).toBeTruthy();
+      expect(card(second).getByText('× 1')).toBeTruthy();
+      press('Review order');
+      expect(screen.getByLabelText('Remarks (optional)').props.value).toBe('Call before noon');
+    };
+    await openOrderScreen();
+    await restored();
+
+    // The app started again: the screen opens on the visit straight away.
+    app.unmount();
+    renderApp(directUrl());
+    await screen.findByText(first.name);
+    await restored();
+    expect(draftRows()).toMatchObject([
+      { user_id: user(), visit_id: target.outlet_visit_id, remarks: 'Call before noon' },
+    ]);
+  });
+
+  test.each([
+    ['the back arrow', 'Keep for later'],
+    ['Cancel', 'Discard'],
+    ["the phone's back", 'Discard'],
+    ["the phone's back", 'Keep for later'],
+  ])('leaving by %s asks only with lines in the cart; "%s" leaves', async (way, answer) => {
+    const app = renderApp();
+    await openOrderScreen();
+    ways[way]();
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(leaveQuestion()).toBeNull();
+
+    await openOrderScreen();
+    fireEvent.press(screen.getByRole('button', { name: `Add ${catalogue[1].name}` }));
+    await kept();
+    ways[way]();
+    const asked = within(leaveQuestion()!);
+    expect(app.getPathname()).toBe('/order-submit');
+    // Its own back, or "Keep editing", stays with the order.
+    expect(backPressed()).toBe(true);
+    expect(leaveQuestion()).toBeNull();
+    ways[way]();
+    fireEvent.press(within(leaveQuestion()!).getByRole('button', { name: answer }));
+    await waitFor(() => expect(app.getPathname()).toBe('/'));
+    expect(asked).toBeTruthy();
+
+    const keeps = answer === 'Keep for later';
+    expect(draftRows()).toHaveLength(keeps ? 1 : 0);
+    await openOrderScreen();
+    await waitFor(() =>
+      expect(screen.getByText(keeps ? 'Selected · 1 item' : 'Selected · 0 items')).toBeTruthy(),
+    );
+  });
+
+  test.each([
+    ['sent', 'goes', null, 'Order submitted · 1 item for ', 0],
+    ['waiting after a 503', 'goes', 503, 'Order saved on this phone · waiting to send', 0],
+    ['refused by the server', 'stays to be mended', 'refused', 'Not accepted: ', 1],
+  ] as const)(
+    'with the order %s, the draft %s',
+    async (_case, _draft, outcome, message, draftsAfter) => {
+      const app = renderApp();
+      await openOrderScreen();
+      const [first] = catalogue;
+      fireEvent.press(screen.getByRole('button', { name: `Add ${first.name}` }));
+      await kept();
+      expect(draftRows()).toHaveLength(1);
+      press('Review order');
+      if (outcome === 503) {
+        server.app.quorvel.faults.add({
+          path: '/api/order-submissions',
+          method: 'POST',
+          remaining: 1,
+          mode: 'status',
+          status: 503,
+          detail: 'Warehouse system is busy.',
+        });
+      } else if (outcome === 'refused') {
+        server.app.quorvel.db
+          .prepare('UPDATE catalog_items SET is_active = 0 WHERE id = ?')
+          .run(first.id);
+      }
+      press('Submit order');
+      expect(await screen.findByText(new RegExp(`^${message}`))).toBeTruthy();
+      await waitFor(() => expect(draftRows()).toHaveLength(draftsAfter));
+      if (draftsAfter === 0) {
+        press('Done');
+        await waitFor(() => expect(app.getPathname()).toBe('/'));
+        await openOrderScreen();
+        expect(screen.getByText('Selected · 0 items')).toBeTruthy();
+      }
+    },
+  );
+
+  test.each([
+    ['lines that are no JSON', '{"item": ', 'x'],
+    ['lines of no products', '[{"quantity": 3}]', ''],
+  ])(
+    'a kept row with %s is no draft: the screen opens on an empty cart and the rest stays',
+    async (_case, linesJson, remarks) => {
+      const db = rawDatabase('quorvel_sync.db');
+      const insert = db.prepare(
+        'INSERT INTO order_drafts (user_id, visit_id, lines_json, remarks, updated_at) VALUES (?, ?, ?, ?, 1)',
+      );
+      insert.run(user(), target.outlet_visit_id, linesJson, remarks);
+      // Another user's draft of the same visit is not this user's to see.
+      insert.run(
+        'another-user',
+        target.outlet_visit_id,
+        JSON.stringify([{ item: catalogue[0], quantity: 5 }]),
+        '',
+      );
+      await act(() =>
+        orderQueue.enqueueOrder({
+          clientEventId: 'ord_draft_neighbour',
+          userId: 'another-user',
+          outletId: target.outlet_id,
+          outletVisitId: target.outlet_visit_id,
+          outletName: target.outlet_name,
+          lines: [{ item: catalogue[0], quantity: 1 }],
+          remarks: null,
+          queuedAt: new Date(MONDAY_0905).toISOString(),
+        }),
+      );
+
+      renderApp();
+      await openOrderScreen();
+      expect(screen.getByText('Selected · 0 items')).toBeTruthy();
+      expect(card(catalogue[0]).queryByText('× 5')).toBeNull();
+      expect(draftRows()).toHaveLength(2);
+      expect(await orderQueue.listQueuedOrders('another-user')).toHaveLength(1);
+
+      // The first change writes the draft over what could not be read.
+      fireEvent.press(screen.getByRole('button', { name: `Add ${catalogue[2].name}` }));
+      await kept();
+      const mine = draftRows().find((row) => row.user_id === user())!;
+      expect(JSON.parse(mine.lines_json)).toMatchObject([
+        { item: { id: catalogue[2].id }, quantity: 1 },
+      ]);
+    },
+  );
+
+  test('"Change and send again" opens the refused order\'s lines; the new order goes under a new id and the refused one leaves', async () => {
+    const [first] = catalogue;
+    server.app.quorvel.db
+      .prepare('UPDATE catalog_items SET is_active = 0 WHERE id = ?')
+      .run(first.id);
+    await act(() =>
+      orderQueue.enqueueOrder({
+        clientEventId: 'ord_resend_refused',
+        userId: user(),
+        outletId: target.outlet_id,
+        outletVisitId: target.outlet_visit_id,
+        outletName: target.outlet_name,
+        lines: [{ item: first, quantity: 4 }],
+        remarks: 'Ring twice',
+        queuedAt: new Date(MONDAY_0905).toISOString(),
+      }),
+    );
+    await act(() => orderSync.syncPendingOrders(token, user()));
+    server.app.quorvel.db
+      .prepare('UPDATE catalog_items SET is_active = 1 WHERE id = ?')
+      .run(first.id);
+
+    const app = renderApp('/orders');
+    const refused = await screen.findByTestId('queued-order-ord_resend_refused');
+    for (const action of ['Change and send again', 'Take again as a new order', 'Remove']) {
+      expect(within(refused).getByRole('button', { name: action })).toBeTruthy();
+    }
+    fireEvent.press(within(refused).getByRole('button', { name: 'Change and send again' }));
+    await waitFor(() => expect(app.getPathname()).toBe('/order-submit'));
+    await screen.findByText(first.name);
+    await waitFor(() => expect(card(first).getByText('× 4')).toBeTruthy());
+    fireEvent.press(card(first).getByRole('button', { name: `Increase ${first.name}` }));
+    press('Review order');
+    expect(screen.getByLabelText('Remarks (optional)').props.value).toBe('Ring twice');
+    // Until the new order is submitted, the refused one stays.
+    expect((await orderQueue.listQueuedOrders(user())).map((order) => order.clientEventId)).toEqual(
+      ['ord_resend_refused'],
+    );
+
+    press('Submit order');
+    expect(await screen.findByText(/^Order submitted · 1 item for /)).toBeTruthy();
+    const body = sent('/api/order-submissions').at(-1)!.body as {
+      client_event_id: string;
+      items: unknown[];
+    };
+    expect(body.client_event_id).toMatch(/^ord_/);
+    expect(body.client_event_id).not.toBe('ord_resend_refused');
+    expect(body.items).toEqual([{ catalog_item_id: first.id, quantity: 5 }]);
+    expect(storedOrders('ord_resend_refused')).toEqual([]);
+    expect(await orderQueue.listQueuedOrders(user())).toEqual([]);
+    press('Done');
+    await waitFor(() => expect(app.getPathname()).toBe('/orders'));
+    expect(screen.queryByTestId('queued-order-ord_resend_refused')).toBeNull();
   });
 });
 
