@@ -13,7 +13,8 @@ import {
 import { Button, Field } from '@/ui';
 
 import { openVisitsMessage } from './attendanceFlows';
-import type { OpenVisit, ReasonDialogState } from './attendanceState';
+import type { OpenStop, OpenVisit, ReasonDialogState } from './attendanceState';
+import { openStopsMessage } from './openWork';
 
 /** The fewest characters, without surrounding blanks, that a reason must have. */
 export const MIN_REASON_LENGTH = 3;
@@ -151,6 +152,40 @@ export function OpenVisitsDialog({
       message={openVisitsMessage(visits)}
       actions={[
         ...goToVisit,
+        { label: 'Check out anyway', onPress: onCheckOutAnyway, variant: 'danger' },
+      ]}
+      onCancel={onCancel}
+    />
+  );
+}
+
+/**
+ * Before a driver's shift check-out while stops are still in progress: go to the (first) stop,
+ * or check out anyway. `onOpenStop` is missing where the screen cannot lead to a stop.
+ */
+export function OpenStopsDialog({
+  stops,
+  onOpenStop,
+  onCheckOutAnyway,
+  onCancel,
+}: {
+  stops: readonly OpenStop[];
+  onOpenStop?: (deliveryId: string) => void;
+  onCheckOutAnyway: () => void;
+  onCancel: () => void;
+}) {
+  if (stops.length === 0) return null;
+  const first = stops[0];
+  const goToStop = onOpenStop
+    ? [{ label: 'Go to stop', onPress: () => onOpenStop(first.deliveryId) }]
+    : [];
+  return (
+    <ConfirmDialog
+      testID="open-stops-dialog"
+      title={stops.length === 1 ? 'Stop still in progress' : 'Stops still in progress'}
+      message={openStopsMessage(stops)}
+      actions={[
+        ...goToStop,
         { label: 'Check out anyway', onPress: onCheckOutAnyway, variant: 'danger' },
       ]}
       onCancel={onCancel}

@@ -30,6 +30,7 @@ import {
   DisclosureDialog,
   EarlyCheckoutDialog,
   OffScheduleDialog,
+  OpenStopsDialog,
   OpenVisitsDialog,
 } from './AttendanceDialogs';
 import {
@@ -433,13 +434,32 @@ export function AttendanceCards({ panel }: { panel: AttendancePanelControls }) {
 export function AttendanceDialogs({
   panel,
   onOpenVisit,
+  onOpenStop,
 }: {
   panel: AttendancePanelControls;
   onOpenVisit?: (assignmentId: string) => void;
+  onOpenStop?: (deliveryId: string) => void;
 }) {
   const { state } = panel;
+  const checkOutAnyway = () => {
+    panel.dismissOpenVisits();
+    void panel.runCheckOut();
+  };
   return (
     <>
+      <OpenStopsDialog
+        stops={state.openStops.stops}
+        onOpenStop={
+          onOpenStop
+            ? (deliveryId) => {
+                panel.dismissOpenVisits();
+                onOpenStop(deliveryId);
+              }
+            : undefined
+        }
+        onCheckOutAnyway={checkOutAnyway}
+        onCancel={panel.dismissOpenVisits}
+      />
       <OpenVisitsDialog
         visits={state.openVisits.visits}
         onOpenVisit={
@@ -450,10 +470,7 @@ export function AttendanceDialogs({
               }
             : undefined
         }
-        onCheckOutAnyway={() => {
-          panel.dismissOpenVisits();
-          void panel.runCheckOut();
-        }}
+        onCheckOutAnyway={checkOutAnyway}
         onCancel={panel.dismissOpenVisits}
       />
       <OffScheduleDialog
@@ -485,14 +502,17 @@ export function AttendanceDialogs({
 /**
  * The attendance screen's panel: a scrolling screen under `header` with the status, tracking and
  * history cards, pull-to-refresh, and the dialogs over it. Owns one instance of the panel state.
- * `onOpenVisit` leads to a visit that is still open (the salesperson's screens give it).
+ * `onOpenVisit` leads to a visit that is still open (the salesperson's screens give it),
+ * `onOpenStop` to a stop still in progress (the driver's).
  */
 export function AttendancePanel({
   header,
   onOpenVisit,
+  onOpenStop,
 }: {
   header?: ReactNode;
   onOpenVisit?: (assignmentId: string) => void;
+  onOpenStop?: (deliveryId: string) => void;
 }) {
   const panel = useAttendancePanel();
   return (
@@ -504,7 +524,7 @@ export function AttendancePanel({
       >
         <AttendanceCards panel={panel} />
       </Screen>
-      <AttendanceDialogs panel={panel} onOpenVisit={onOpenVisit} />
+      <AttendanceDialogs panel={panel} onOpenVisit={onOpenVisit} onOpenStop={onOpenStop} />
     </View>
   );
 }

@@ -3,7 +3,6 @@ import { errorText } from '@/api/failureText';
 import {
   ATTENDANCE_CURRENT,
   attendanceHistoryQuestion,
-  fetchMyAssignments,
   WORK_SCHEDULE,
   type AttendanceSession,
   type WorkSchedule,
@@ -49,6 +48,7 @@ import {
   subscribeToShiftActionAnswers,
   type ShiftActionAnswer,
 } from './shiftActionSync';
+import { findOpenVisits, findStopsInProgress } from './openWorkSources';
 import { phoneShiftRecord, reasonNeededAction } from './shiftOverlay';
 import { judgeEarlyCheckOut, judgeShiftCheckIn } from './shiftRules';
 
@@ -520,30 +520,35 @@ export function createAttendanceFlows({
     await readShiftActions(userId);
   }
 
-  /** A salesperson's visits still open; none when the server cannot tell (the check-out says why). */
-  async function findOpenVisits(token: string): Promise<OpenVisit[]> {
-    try {
-      const open = await fetchMyAssignments(token, { status: 'in_progress' });
-      return open.map((assignment) => ({
-        assignmentId: assignment.id,
-        outletName: assignment.outlet.name,
-      }));
-    } catch {
-      return [];
+  /**
+   * The question to put before a check-out, if any: a salesperson's visits still open, a
+   * driver's stops still in progress, from the server or from what the phone kept.
+   */
+  async function checkOutQuestion(
+    role: User['role'],
+    token: string,
+    userId: string,
+  ): Promise<AttendanceAction | null> {
+    if (role === 'salesperson') {
+      const visits = await findOpenVisits(token, userId);
+      return visits.length > 0 ? { type: 'openVisitsFound', visits } : null;
     }
+    if (role === 'driver') {
+      const stops = await findStopsInProgress(token, userId);
+      return stops.length > 0 ? { type: 'openStopsFound', stops } : null;
+    }
+    return null;
   }
 
   async function requestCheckOut(): Promise<void> {
     const { token, user } = getAuth();
-    if (!token || getState().busy) return;
-    if (user?.role === 'salesperson') {
-      dispatch({ type: 'actionStarted' });
-      const visits = await findOpenVisits(token);
-      dispatch({ type: 'actionFinished' });
-      if (visits.length > 0) {
-        dispatch({ type: 'openVisitsFound', visits });
-        return;
-      }
+    if (!token || !user || getState().busy) return;
+    dispatch({ type: 'actionStarted' });
+    const question = await checkOutQuestion(user.role, token, String(user.id));
+    dispatch({ type: 'actionFinished' });
+    if (question) {
+      dispatch(question);
+      return;
     }
     await runCheckOut();
   }

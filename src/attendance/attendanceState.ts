@@ -26,6 +26,12 @@ export type OpenVisit = { assignmentId: string; outletName: string };
 /** The question before a shift check-out while visits are still open (empty when closed). */
 export type OpenVisitsDialogState = { visits: readonly OpenVisit[] };
 
+/** A driver's stop of the day that is still in progress: the delivery and the outlet's name. */
+export type OpenStop = { deliveryId: string; outletName: string };
+
+/** The question before a driver's check-out while stops are still in progress. */
+export type OpenStopsDialogState = { stops: readonly OpenStop[] };
+
 export type InfoTone = 'info' | 'warn';
 
 export type AttendancePanelState = {
@@ -63,6 +69,7 @@ export type AttendancePanelState = {
   earlyCheckout: ReasonDialogState;
   disclosure: DisclosureDialogState;
   openVisits: OpenVisitsDialogState;
+  openStops: OpenStopsDialogState;
   syncing: boolean;
   trackingSnapshot: TrackingSnapshot | null;
 };
@@ -91,6 +98,7 @@ export const INITIAL_ATTENDANCE_STATE: AttendancePanelState = {
   earlyCheckout: CLOSED_REASON_DIALOG,
   disclosure: { open: false, requesting: false },
   openVisits: { visits: [] },
+  openStops: { stops: [] },
   syncing: false,
   trackingSnapshot: null,
 };
@@ -128,6 +136,8 @@ export type AttendanceAction =
   | { type: 'reasonEdited'; dialog: ReasonDialogName; reason: string }
   | { type: 'reasonDialogCancelled'; dialog: ReasonDialogName }
   | { type: 'openVisitsFound'; visits: readonly OpenVisit[] }
+  | { type: 'openStopsFound'; stops: readonly OpenStop[] }
+  /** Either check-out question is done with. */
   | { type: 'openVisitsDismissed' }
   | { type: 'disclosureOpened' }
   | { type: 'disclosureClosed' }
@@ -249,8 +259,10 @@ export function attendanceReducer(
       };
     case 'openVisitsFound':
       return { ...state, openVisits: { visits: action.visits } };
+    case 'openStopsFound':
+      return { ...state, openStops: { stops: action.stops } };
     case 'openVisitsDismissed':
-      return { ...state, openVisits: { visits: [] } };
+      return { ...state, openVisits: { visits: [] }, openStops: { stops: [] } };
     case 'disclosureOpened':
       return { ...state, disclosure: { ...state.disclosure, open: true } };
     case 'disclosureClosed':

@@ -9,3 +9,12 @@ export { useWorkingSeconds } from './useWorkingSeconds';
 export { withWaitingShift } from './shiftOverlay';
 export { useWaitingShiftActions } from './useWaitingShiftActions';
 export { SHIFT_QUESTIONS_OF_THE_DAY } from './shiftQuestions';
+export { DaySummaryCard } from './DaySummaryCard';
+export {
+  useDaySummary,
+  useUserRead,
+  type DaySummaryOptions,
+  type QueueSubscribe,
+  type WorkOfDay,
+} from './useDaySummary';
+export type { DaySummary } from './daySummary';

@@ -1,9 +1,10 @@
 import { useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 
 import {
   AttendanceRequiredBanner,
+  DaySummaryCard,
   HomeAttendanceCard,
   SHIFT_QUESTIONS_OF_THE_DAY,
   useWaitingShiftActions,
@@ -23,6 +24,7 @@ import { driverGreeting, driverHomeCounts, HOME_DELIVERY_LIMIT } from './deliver
 import { EMPTY_DAY, loadDriverDay } from './deliveryLoads';
 import { withWaitingChanges } from './deliveryOverlay';
 import { useOpenDelivery } from './useDeliveryRoute';
+import { useDriverDaySummary } from './useDriverDaySummary';
 import { useWaitingDeliveryChanges } from './useWaitingDeliveryChanges';
 
 export const HOME_LOAD_FAILED = 'Unable to load home.';
@@ -56,11 +58,23 @@ export function DriverHome() {
   // A check-in or check-out that waits on the phone is drawn over the shift the day loaded.
   const attendance = withWaitingShift(day.data.attendance, useWaitingShiftActions(), day.updatedAt);
   // What waits on the phone is drawn over the server's answer until that change is answered.
-  const deliveries = day.data.deliveries.map((delivery) => withWaitingChanges(delivery, changes));
+  const deliveries = useMemo(
+    () => day.data.deliveries.map((delivery) => withWaitingChanges(delivery, changes)),
+    [day.data.deliveries, changes],
+  );
   const seconds = useWorkingSeconds(attendance);
   const onDuty = attendance?.is_open === true;
   const counts = driverHomeCounts(deliveries);
   const openTasks = () => router.push('/(driver)/(tabs)/tasks');
+  const openAttendance = () => router.push('/(driver)/attendance');
+  // Once the day's shift is over, Home sums the day up until the next check-in.
+  const summary = useDriverDaySummary({
+    onDuty,
+    today,
+    deliveries,
+    attendance: day.data.attendance,
+    updatedAt: day.updatedAt,
+  });
 
   return (
     <HomeScreenFrame
@@ -70,14 +84,17 @@ export function DriverHome() {
       load={day}
       onRefresh={() => void day.load('refresh')}
       attendance={
-        <>
-          <HomeAttendanceCard
-            isOpen={onDuty}
-            seconds={seconds}
-            onPress={() => router.push('/(driver)/attendance')}
-          />
-          {onDuty ? null : <AttendanceRequiredBanner text={DRIVER_CHECK_IN_REMINDER} />}
-        </>
+        summary && !onDuty ? (
+          <>
+            <DaySummaryCard summary={summary} onCheckIn={openAttendance} />
+            <AttendanceRequiredBanner compact text={DRIVER_CHECK_IN_REMINDER} />
+          </>
+        ) : (
+          <>
+            <HomeAttendanceCard isOpen={onDuty} seconds={seconds} onPress={openAttendance} />
+            {onDuty ? null : <AttendanceRequiredBanner text={DRIVER_CHECK_IN_REMINDER} />}
+          </>
+        )
       }
       footer={<PhotoSyncStatus compact />}
     >

@@ -3,6 +3,8 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import {
+  AttendanceRequiredBanner,
+  DaySummaryCard,
   HomeAttendance,
   SHIFT_QUESTIONS_OF_THE_DAY,
   useWaitingShiftActions,
@@ -21,6 +23,7 @@ import { HomeAssignmentRow } from './AssignmentRows';
 import { EMPTY_DAY, HOME_LOAD_FAILED, keepCatalogWithTheDay, loadSalesDay } from './salesLoads';
 import { greeting, homeCounts } from './salesLogic';
 import { useOpenAssignment } from './useOpenAssignment';
+import { useSalesDaySummary } from './useSalesDaySummary';
 
 export const HOME_ROW_LIMIT = 5;
 
@@ -58,6 +61,16 @@ export function SalespersonHome() {
   const seconds = useWorkingSeconds(attendance);
   const counts = homeCounts(assignments);
   const openOutlets = () => router.push('/(salesperson)/(tabs)/outlets');
+  const onDuty = attendance?.is_open === true;
+  const openAttendance = () => router.push('/(salesperson)/attendance');
+  // Once the day's shift is over, Home sums the day up until the next check-in.
+  const summary = useSalesDaySummary({
+    onDuty,
+    today,
+    assignments,
+    attendance: day.data.attendance,
+    updatedAt: day.updatedAt,
+  });
 
   return (
     <HomeScreenFrame
@@ -67,11 +80,14 @@ export function SalespersonHome() {
       load={day}
       onRefresh={() => void day.load('refresh')}
       attendance={
-        <HomeAttendance
-          isOpen={attendance?.is_open === true}
-          seconds={seconds}
-          onPress={() => router.push('/(salesperson)/attendance')}
-        />
+        summary && !onDuty ? (
+          <>
+            <DaySummaryCard summary={summary} onCheckIn={openAttendance} />
+            <AttendanceRequiredBanner compact />
+          </>
+        ) : (
+          <HomeAttendance isOpen={onDuty} seconds={seconds} onPress={openAttendance} />
+        )
       }
       footer={<PhotoSyncStatus compact />}
     >

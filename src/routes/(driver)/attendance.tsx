@@ -1,8 +1,16 @@
+import { useRouter } from 'expo-router';
+
 import { AttendancePanel } from '@/attendance';
 import { BackHeader } from '@/ui';
 
 export default function DriverAttendanceScreen() {
-  return <AttendancePanel header={<BackHeader title="Attendance" subtitle="Check in and out" />} />;
+  const router = useRouter();
+  return (
+    <AttendancePanel
+      header={<BackHeader title="Attendance" subtitle="Check in and out" />}
+      onOpenStop={(id) => router.push({ pathname: '/(driver)/delivery', params: { id } })}
+    />
+  );
 }
 
 export { ScreenErrorBoundary as ErrorBoundary } from '@/screens/ScreenErrorBoundary';
