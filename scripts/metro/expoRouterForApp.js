@@ -9,3 +9,4 @@ export { Stack } from 'expo-router/build/layouts/Stack';
 export { Tabs } from 'expo-router/build/layouts/Tabs';
 export { Redirect } from 'expo-router/build/link/Redirect';
 export { useFocusEffect } from 'expo-router/build/useFocusEffect';
+export { useNavigation } from 'expo-router/build/useNavigation';
