@@ -84,7 +84,7 @@ test('the salesperson home: the greeting is the one title, card titles below it'
   await expectReachAndRead(page);
 });
 
-test('a visit: the verdict said once, directions to the outlet, check-out leads after the photo, then the next outlet', async ({
+test('a visit: the verdict said once, directions to the outlet, check-out leads once no order is chosen, then the next outlet', async ({
   page,
   context,
   api,
@@ -109,8 +109,9 @@ test('a visit: the verdict said once, directions to the outlet, check-out leads 
     - heading "Visit status" [level=2]
     - text: /Inside outlet boundary You are at the outlet\\. Distance \\d+ m · GPS available/
     - button "More about location"
+    - button "Take order"
+    - button "No order today"
     - button "Capture visit photo"
-    - button "Submit orders"
     - button "Check out (photo required)" [disabled]
     - heading "Orders this visit" [level=2]
   `);
@@ -127,16 +128,29 @@ test('a visit: the verdict said once, directions to the outlet, check-out leads 
       `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent('27.7154,85.3123')}`,
     ]);
 
-  // After the photo, checking out is the first action, before another capture.
+  // Taking an order leads until "No order today"; then checking out is the first action.
   await button(page, 'Capture visit photo').click();
   await captureWithFakeCamera(page);
   await expect(button(page, 'Check out')).toBeEnabled();
   const actions = page
-    .getByRole('button', { name: /^(Check out|Capture another photo|Submit orders)$/ })
+    .getByRole('button', {
+      name: /^(Check out|Capture another photo|Take order|No order today)$/,
+    })
     .filter({ visible: true });
-  await expect(actions).toHaveText(['Check out', 'Capture another photo', 'Submit orders']);
+  await expect(actions).toHaveText([
+    'Take order',
+    'No order today',
+    'Capture another photo',
+    'Check out',
+  ]);
+  await button(page, 'No order today').click();
+  await expect(actions).toHaveText(['Check out', 'Capture another photo', 'Take order']);
 
   await button(page, 'Check out').click();
+  await page
+    .getByRole('dialog', { name: 'Check out of Thamel Fresh Mart?' })
+    .getByRole('button', { name: 'Check out', exact: true })
+    .click();
   await expect(text(page, 'Visit completed.')).toBeVisible();
   const next = page.getByTestId('next-outlet').filter({ visible: true });
   await expect(next).toContainText('Durbar Marg Grocers');
@@ -158,7 +172,7 @@ test('an order: six products to a screen at least, the cart bar at the bottom wh
     .filter({ visible: true })
     .click();
   await button(page, 'Check in').click();
-  await button(page, 'Submit orders').click();
+  await button(page, 'Take order').click();
   const cards = page.getByTestId(/^catalog-item-/).filter({ visible: true });
   await expect(cards.first()).toBeVisible();
   await expectOneTitle(page, 'Submit orders');

@@ -66,7 +66,7 @@ test('an order of two products taken during a visit is on the server and in the 
     .click();
   await button(page, 'Check in').click();
   await expect(text(page, INSIDE_INFO)).toBeVisible();
-  await button(page, 'Submit orders').click();
+  await button(page, 'Take order').click();
 
   // Three of one product and one of another.
   await expect(text(page, 'Thamel Fresh Mart · during visit')).toBeVisible();
@@ -97,7 +97,7 @@ test('an order of two products taken during a visit is on the server and in the 
   await expect(button(page, 'Submit order')).toHaveCount(0);
   await button(page, 'Done').click();
   await expect(text(page, INSIDE_INFO)).toBeVisible();
-  await expect(button(page, 'Submit orders')).toBeVisible();
+  await expect(button(page, 'Take order')).toBeVisible();
   // The visit lists the order it took, sent.
   await expect(text(page, `2 items · ${sum}`)).toBeVisible();
 
@@ -159,7 +159,7 @@ test('a quantity of 150 typed by hand, said yes to once, is what the server gets
     .click();
   await button(page, 'Check in').click();
   await expect(text(page, INSIDE_INFO)).toBeVisible();
-  await button(page, 'Submit orders').click();
+  await button(page, 'Take order').click();
 
   const card = page.getByTestId(`catalog-item-${dear.id}`);
   await card.getByRole('button', { name: `Add ${dear.name}`, exact: true }).click();
@@ -208,13 +208,13 @@ test('an order taken without signal from the kept catalogue waits on the phone a
   await expect(text(page, INSIDE_INFO)).toBeVisible();
 
   // Opened once with signal: the catalogue is kept on the phone.
-  await button(page, 'Submit orders').click();
+  await button(page, 'Take order').click();
   await expect(page.getByTestId(`catalog-item-${first.id}`)).toBeVisible();
   await button(page, 'Cancel').click();
-  await expect(button(page, 'Submit orders')).toBeVisible();
+  await expect(button(page, 'Take order')).toBeVisible();
 
   await setOffline(context, true);
-  await button(page, 'Submit orders').click();
+  await button(page, 'Take order').click();
   await expect(page.getByText(/^Catalogue from /).filter({ visible: true })).toBeVisible();
   await page
     .getByTestId(`catalog-item-${first.id}`)
@@ -231,7 +231,7 @@ test('an order taken without signal from the kept catalogue waits on the phone a
   await button(page, 'Submit order').click();
   await expect(text(page, /^Order saved on this phone · waiting to send/)).toBeVisible();
   await button(page, 'Done').click();
-  await expect(button(page, 'Submit orders')).toBeVisible();
+  await expect(button(page, 'Take order')).toBeVisible();
   // Back on the visit, the order shows as still on the phone.
   await expect(text(page, 'Waiting to send')).toBeVisible();
 

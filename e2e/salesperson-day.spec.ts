@@ -91,7 +91,7 @@ test('a salesperson works through a visit from check-in to check-out', async ({
   const earlier = new Set(
     (await sales.get<Order[]>('/api/order-submissions/me')).map((order) => order.id),
   );
-  await button(page, 'Submit orders').click();
+  await button(page, 'Take order').click();
   const tea = button(page, 'Increase Ilam Black Tea 250 g');
   await expect(tea).toBeVisible();
   for (let press = 0; press < 3; press += 1) await tea.click();
@@ -112,8 +112,12 @@ test('a salesperson works through a visit from check-in to check-out', async ({
     ['Sugar 1 kg', 1],
   ]);
 
-  // Check-out of the visit.
+  // Check-out of the visit, after its question.
   await button(page, 'Check out').click();
+  await page
+    .getByRole('dialog', { name: 'Check out of Thamel Fresh Mart?' })
+    .getByRole('button', { name: 'Check out', exact: true })
+    .click();
   await expect(text(page, 'Visit completed.')).toBeVisible();
   await expect(text(page, 'Visit duration')).toHaveCount(0);
   await expect(page.getByText(/^Out .+ · .+$/).filter({ visible: true })).toBeVisible();
@@ -215,19 +219,20 @@ test('a visit photo taken offline unlocks check-out at once, and the visit follo
   await setOffline(context, true);
   await button(page, 'Capture visit photo').click();
   await captureWithFakeCamera(page);
-  // Back on the visit: the photo on the phone counts, though the server cannot be asked.
-  await expect(button(page, 'Check out (upload photo first)')).toBeEnabled();
+  // Back on the visit: the photo on the phone counts, though the server cannot be asked, and one
+  // message says where it is.
+  await expect(button(page, 'Check out')).toBeEnabled();
   await expect(
     text(
       page,
-      'Visit photo is still uploading. Check-out unlocks after the photo reaches the server.',
+      'No signal. The visit photo waits on this phone and goes to the server when the signal is back. You can check out now.',
     ),
   ).toBeVisible();
 
-  // Back online, without leaving the screen: the photo leaves and the visit says so.
+  // Back online, without leaving the screen: the photo leaves and the message goes.
   await backOnline(page, context);
   await expect(button(page, 'Check out')).toBeEnabled();
-  await expect(text(page, /^Visit photo is still uploading/)).toHaveCount(0);
+  await expect(text(page, /^(No signal\. )?The visit photo/)).toHaveCount(0);
 });
 
 test('a second visit cannot start while one is open, and the shift check-out asks about it', async ({

@@ -59,10 +59,10 @@ test('a photo and an order taken while the server cannot be reached leave by the
     );
 
   // Opened once while the server answers: the catalogue is kept on the phone.
-  await button(page, 'Submit orders').click();
+  await button(page, 'Take order').click();
   await expect(page.getByTestId(`catalog-item-${product.id}`)).toBeVisible();
   await button(page, 'Cancel').click();
-  await expect(button(page, 'Submit orders')).toBeVisible();
+  await expect(button(page, 'Take order')).toBeVisible();
 
   // The server goes out of reach; the browser's network stays up.
   await context.route(API, (route) => route.abort());
@@ -71,9 +71,9 @@ test('a photo and an order taken while the server cannot be reached leave by the
   await button(page, 'Capture visit photo').click();
   await captureWithFakeCamera(page);
   // The capture screen closes by itself once the photo is kept; the photo on the phone counts.
-  await expect(button(page, 'Check out (upload photo first)')).toBeEnabled();
+  await expect(button(page, 'Check out')).toBeEnabled();
 
-  await button(page, 'Submit orders').click();
+  await button(page, 'Take order').click();
   await expect(page.getByText(/^Catalogue from /).filter({ visible: true })).toBeVisible();
   await page
     .getByTestId(`catalog-item-${product.id}`)
@@ -84,7 +84,7 @@ test('a photo and an order taken while the server cannot be reached leave by the
   await button(page, 'Submit order').click();
   await expect(text(page, /^Order saved on this phone · waiting to send/)).toBeVisible();
   await button(page, 'Done').click();
-  await expect(button(page, 'Submit orders')).toBeVisible();
+  await expect(button(page, 'Take order')).toBeVisible();
 
   const status = page.getByTestId('status-line').filter({ visible: true });
   await expect(status).toContainText(

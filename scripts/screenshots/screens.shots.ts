@@ -62,17 +62,17 @@ test('salesperson: attendance, visit, order', async ({ page, context, api }) => 
   await expect(text(page, 'Visit duration')).toBeVisible();
   // The check-in's busy state is over once the other actions are enabled again.
   await expect(button(page, 'Capture visit photo')).toBeEnabled();
-  await expect(button(page, 'Submit orders')).toBeEnabled();
+  await expect(button(page, 'Take order')).toBeEnabled();
   await expect(button(page, 'Check out (photo required)')).toBeVisible();
 
-  // With its photo, the visit's main button is the check-out.
+  // With its photo, the visit's main button is still taking an order.
   await button(page, 'Capture visit photo').click();
   await captureWithFakeCamera(page);
   await expect(button(page, 'Check out')).toBeEnabled();
   await shoot(page, 'salesperson-visit');
 
   // Two products: the compact rows scroll, the cart bar stays at the bottom.
-  await button(page, 'Submit orders').click();
+  await button(page, 'Take order').click();
   await expect(page.getByRole('heading', { name: 'Submit orders', exact: true })).toBeVisible();
   await expect(text(page, 'Loading catalog…')).toHaveCount(0);
   const cards = page.getByTestId(/^catalog-item-/).filter({ visible: true });
@@ -102,6 +102,10 @@ test('salesperson: attendance, visit, order', async ({ page, context, api }) => 
 
   // Checked out, the day goes on at the next pending outlet.
   await button(page, 'Check out').click();
+  await page
+    .getByRole('dialog', { name: /^Check out of / })
+    .getByRole('button', { name: 'Check out', exact: true })
+    .click();
   await expect(text(page, 'Visit completed.')).toBeVisible();
   const next = page.getByTestId('next-outlet').filter({ visible: true });
   await expect(next).toBeVisible();
