@@ -1,4 +1,4 @@
-import { orderSubmitRoute, readOrderParams } from './orderRoute';
+import { orderSubmitRoute, readOrderParams, resendRoute } from './orderRoute';
 
 test.each([
   [
@@ -37,5 +37,21 @@ test('the route that the visit pushes reads back as its target', () => {
     outlet_id: 'out-1',
     outlet_visit_id: '',
     outlet_name: '',
+  });
+});
+
+test('"Change and send again" opens the refused order\'s visit, copying it and standing in for it', () => {
+  const route = resendRoute({
+    clientEventId: 'ord_refused',
+    outletId: 'out-1',
+    outletVisitId: 'phv_1',
+    outletName: 'Naxal Daily Needs',
+  });
+  expect(route.params).toEqual({
+    outlet_id: 'out-1',
+    outlet_visit_id: 'phv_1',
+    outlet_name: 'Naxal Daily Needs',
+    copy_of: 'ord_refused',
+    replaces: 'ord_refused',
   });
 });

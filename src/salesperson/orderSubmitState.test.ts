@@ -185,3 +185,18 @@ describe('quantities typed and large quantities', () => {
     expect(state.remarks).toHaveLength(2000);
   });
 });
+
+test.each<[string, OrderSubmitAction[], number]>([
+  ['fills an untouched cart', [], 3],
+  ['leaves a cart the user has filled since the screen opened', [withTea], 1],
+  ['leaves a cart whose order is safe already', [withTea, safe], 1],
+])('a draft read back %s', (_case, before, teaInCart) => {
+  const restored: OrderSubmitAction = {
+    type: 'draftRestored',
+    cart: [{ item: TEA, quantity: 3 }],
+    remarks: 'kept',
+  };
+  const state = run([...before, restored]);
+  expect(state.cart).toEqual([{ item: TEA, quantity: teaInCart }]);
+  expect(state.remarks).toBe(teaInCart === 3 ? 'kept' : '');
+});
