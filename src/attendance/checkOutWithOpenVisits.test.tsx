@@ -4,10 +4,13 @@
  */
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { assignmentsQuestion } from '@/api/endpoints';
+import { queueVisitAction } from '@/salesperson/visitActionQueue';
 import { salesSuite } from '@/salesperson/testing/salesSuite';
+import { getSyncDatabase, keepAnswer } from '@/sync';
 
 import { resetLocationDouble, setDefaultFix, setPermission } from '../../test/doubles/location';
-import { resetNetwork } from '../../test/doubles/network';
+import { resetNetwork, setNetworkState } from '../../test/doubles/network';
 import { renderSignedIn } from '../salesperson/testing/renderSignedIn';
 import { AttendancePanel as Panel } from './AttendancePanel';
 import { checkInAtStop, mondayPlan } from '../salesperson/testing/salesServer';
@@ -39,6 +42,9 @@ async function pressCheckOut() {
 }
 
 beforeEach(async () => {
+  const db = await getSyncDatabase();
+  await db.runAsync('DELETE FROM pending_visit_actions');
+  await db.runAsync('DELETE FROM pending_shift_actions');
   resetLocationDouble();
   resetNetwork();
   setPermission('granted');
@@ -91,3 +97,62 @@ test('with no open visit, check-out asks nothing', async () => {
   expect(await screen.findByTestId('early-checkout-dialog')).toBeTruthy();
   expect(screen.queryByTestId('open-visits-dialog')).toBeNull();
 });
+
+type Stop = { id: string; sequence: number; outlet: { name: string } };
+
+/** A visit check-in or check-out made on the phone, waiting to be sent. */
+function queueOnPhone(kind: 'check_in' | 'check_out', assignmentId: string) {
+  return queueVisitAction({
+    clientEventId: `vis_${kind}_${assignmentId}`,
+    userId: suite.sales.user.id,
+    kind,
+    assignmentId,
+    phoneVisitId: `phv_${assignmentId}`,
+    recordedAt: new Date().toISOString(),
+    body: {
+      position: { ...THAMEL, accuracy_m: 10, location_status: 'available' },
+      verdict:
+        kind === 'check_in' ? { verification_result: 'inside', distance_from_outlet_m: 4 } : null,
+    },
+  });
+}
+
+test.each(['online', 'offline'])(
+  '%s, the question names the visit opened on the phone and leaves out the one the phone checked out of, though the server still has it open',
+  async (mode) => {
+    const thamel = await openVisitAtFirstStop();
+    const plan = await mondayPlan<Stop>(suite.sales);
+    const second = plan.find((stop) => stop.sequence === 2)!;
+    // The day as Home kept it, with the first visit open.
+    await keepAnswer(
+      suite.sales.user.id,
+      assignmentsQuestion({ visit_date: '2025-01-06' }).path,
+      plan,
+      Date.now(),
+    );
+    await queueOnPhone('check_out', thamel);
+    await queueOnPhone('check_in', second.id);
+    renderSignedIn(suite.sales, <Panel onOpenVisit={jest.fn()} />);
+    await screen.findByRole('button', { name: 'Check out' });
+    if (mode === 'offline') {
+      setNetworkState({ isConnected: false, isInternetReachable: false });
+      await suite.sales.api('POST', '/api/test/faults', {
+        path: '/api/*',
+        mode: 'drop',
+        count: 100,
+      });
+    }
+
+    await pressCheckOut();
+    const dialog = await screen.findByTestId('open-visits-dialog');
+    expect(within(dialog).getByText(`1 visit is still open: ${second.outlet.name}.`)).toBeTruthy();
+    await suite.sales.api('DELETE', '/api/test/faults');
+    const open = suite
+      .db()
+      .prepare(
+        'SELECT COUNT(*) AS n FROM outlet_visits WHERE assignment_id = ? AND check_out_at IS NULL',
+      )
+      .get(thamel) as { n: number };
+    expect(open.n).toBe(1);
+  },
+);
