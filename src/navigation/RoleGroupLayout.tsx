@@ -1,4 +1,5 @@
 import { Redirect, Stack, useSegments, type Href } from 'expo-router';
+import { useState } from 'react';
 
 import { useSession, roleGroupRedirect } from '@/session';
 import { StatusLineProvider } from '@/shell/StatusLineProvider';
@@ -25,7 +26,11 @@ function GroupRedirect({
   role: string | undefined;
   fallback: Href;
 }) {
-  const twin = sharedPathTwin(role, group, useSegments());
+  // The screen asked for, as first seen: once the group draws no stack, the router's segments
+  // end at the group.
+  const segments = useSegments();
+  const [asked] = useState(segments);
+  const twin = sharedPathTwin(role, group, asked);
   return <Redirect href={twin ?? fallback} />;
 }
 

@@ -204,7 +204,11 @@ describe('paths shared by both role groups', () => {
     ['salesperson', '/location-test', ['(salesperson)', 'location-test']],
     ['driver', '/location-test', ['(driver)', 'location-test']],
   ])('a %s who reloads on %s stays on that screen', async (role, url, segments) => {
-    const app = renderApp(createFakeSession(signedIn(role)), url);
+    // A reload restores the session first: the route table is drawn only once it is known.
+    const session = createFakeSession({ ...signedIn(role), isLoading: true });
+    const app = renderApp(session, url);
+    await settle();
+    act(() => session.set({ isLoading: false }));
     await settle();
     expect(app.getSegments()).toEqual(segments);
   });
