@@ -80,6 +80,7 @@ const DEEP_ALLOWED = {
   ],
   photos: ['./photoQueue.ts', './photoSync.ts'],
   salesperson: [
+    './orderDraft.ts',
     './orderQueue.ts',
     './orderSync.ts',
     './visitActionQueue.ts',
@@ -114,6 +115,7 @@ const REQUIRED_ON_FIRST_USE = [
   './watchUnsentRecords',
   '@/tracking/trackingStop',
   '@/sync/keptAnswers',
+  '@/salesperson/orderDraft',
 ];
 // Expo's own allowance for requires, the asset types that Metro bundles, read from its config.
 const EXPO_REQUIRE_ALLOW = [expoConfig]

@@ -16,6 +16,7 @@ import { OutletsScreen } from '@/salesperson/OutletsScreen';
 import { SalespersonHome } from '@/salesperson/SalespersonHome';
 import { mondayPlan, openShift } from '@/salesperson/testing/salesServer';
 import { readKeptCatalog } from '@/salesperson/keptCatalog';
+import { saveOrderDraft } from '@/salesperson/orderDraft';
 import { OutletDetailScreen } from '@/salesperson/OutletDetailScreen';
 import { salesSuite } from '@/salesperson/testing/salesSuite';
 import { KeptAnswersBootstrap } from '@/shell/KeptAnswersBootstrap';
@@ -168,11 +169,21 @@ describe('a salesperson on duty', () => {
     expect(screen.queryByText('Unable to load outlet.')).toBeNull();
   });
 
-  test("another user's kept day is never shown, and goes from the phone when that user signs in", async () => {
+  test("another user's kept day and order drafts are never shown, and go from the phone when that user signs in", async () => {
     const { user, token } = suite.sales;
     const first = show(suite.sales.session(), <SalespersonHome />);
     expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
     first.unmount();
+    const item = {
+      id: 'cat_tea',
+      name: 'Tea',
+      code: 'T1',
+      unit: null,
+      price: 100,
+      category: null,
+      description: null,
+    };
+    await saveOrderDraft(user.id, 'vis_kept', { lines: [{ item, quantity: 2 }], remarks: '' });
 
     serverAway();
     const other: User = { ...user, id: `${user.id}-other`, email: 'other@example.com' };
@@ -184,14 +195,16 @@ describe('a salesperson on duty', () => {
 
     show(otherSession, <KeptAnswersBootstrap />);
     const db = await getSyncDatabase();
-    await waitFor(async () =>
-      expect(
-        await db.getFirstAsync<{ n: number }>(
-          'SELECT COUNT(*) AS n FROM kept_answers WHERE user_id = ?',
-          [user.id],
-        ),
-      ).toEqual({ n: 0 }),
-    );
+    for (const table of ['kept_answers', 'order_drafts']) {
+      await waitFor(async () =>
+        expect(
+          await db.getFirstAsync<{ n: number }>(
+            `SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`,
+            [user.id],
+          ),
+        ).toEqual({ n: 0 }),
+      );
+    }
   });
 });
 
