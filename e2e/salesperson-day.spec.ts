@@ -150,8 +150,12 @@ test('a salesperson works through a visit from check-in to check-out', async ({
   await openAttendanceFromProfile(page);
   await button(page, 'Check out').click();
   await expect(text(page, 'Not checked in').first()).toBeVisible();
-  const current = await sales.get<{ is_open: boolean } | null>('/api/me/attendance/current');
-  expect(current?.is_open ?? false).toBe(false);
+  await expect
+    .poll(async () => {
+      const current = await sales.get<{ is_open: boolean } | null>('/api/me/attendance/current');
+      return current?.is_open ?? false;
+    })
+    .toBe(false);
 });
 
 test('a check-in far from the outlet is saved for review', async ({ page, context, api }) => {
