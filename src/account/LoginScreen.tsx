@@ -70,6 +70,7 @@ export function LoginScreen() {
               source={APP_ICON}
               style={styles.icon}
               accessible
+              accessibilityRole="image"
               accessibilityLabel="Belvaro Quorvel logo"
             />
             <Text variant="caption" tone="accent" style={styles.caption}>

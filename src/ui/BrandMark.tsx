@@ -14,6 +14,7 @@ export function BrandMark({ compact = false }: { compact?: boolean }) {
         source={ICON}
         style={{ width: side, height: side, borderRadius: side / 4 }}
         accessibilityLabel="Belvaro Quorvel logo"
+        accessibilityRole="image"
         accessible
       />
       {compact ? null : (

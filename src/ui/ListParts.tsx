@@ -55,7 +55,8 @@ export function RowItem({ title, subtitle, meta, badge, badgeTone = 'success' }:
 export function InlineLoading({ label = 'Loading…' }: { label?: string }) {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator color={colors.accent} />
+      {/* The words beside it say it; a spinner of its own would be a progress bar without a name. */}
+      <ActivityIndicator color={colors.accent} aria-hidden />
       <Text variant="small" tone="muted">
         {label}
       </Text>
@@ -129,7 +130,8 @@ export function UpdatedLine({
         style={({ pressed }) => [styles.refresh, (pressed || refreshing) && styles.faded]}
       >
         {refreshing ? (
-          <ActivityIndicator size="small" color={colors.accent} />
+          // The button itself reads as busy.
+          <ActivityIndicator size="small" color={colors.accent} aria-hidden />
         ) : (
           <Ionicons name="refresh" size={16} color={colors.accentText} />
         )}
