@@ -139,8 +139,13 @@ test('a driver on a day off gives a reason of at least three letters, then check
   const open = await currentOf(driver);
   expect(open).toMatchObject({ is_open: true, is_off_schedule: true });
 
-  // No scheduled end on a day off: the check-out needs no reason.
+  // No scheduled end on a day off: the check-out needs no reason, only the seeded stop still in
+  // progress is asked about.
   await button(page, 'Check out').click();
+  await page
+    .getByRole('dialog', { name: 'Stop still in progress' })
+    .getByRole('button', { name: 'Check out anyway' })
+    .click();
   await expect(text(page, 'Checked out for today. Location tracking stopped.')).toBeVisible();
   await expect(text(page, 'READY')).toBeVisible();
   expect(await currentOf(driver)).toBeNull();

@@ -12,7 +12,7 @@ const LINE_ICONS: Record<DaySummaryLineKind, MetaIcon> = {
   orders: 'cart-outline',
   stops: 'cube-outline',
   photos: 'file-tray-outline',
-  waiting: 'cloud-offline-outline',
+  waiting: 'hourglass-outline',
 };
 
 export const CHECK_IN_AGAIN_LABEL = 'Check in again';

@@ -85,10 +85,7 @@ export function DriverHome() {
       onRefresh={() => void day.load('refresh')}
       attendance={
         summary && !onDuty ? (
-          <>
-            <DaySummaryCard summary={summary} onCheckIn={openAttendance} />
-            <AttendanceRequiredBanner compact text={DRIVER_CHECK_IN_REMINDER} />
-          </>
+          <DaySummaryCard summary={summary} onCheckIn={openAttendance} />
         ) : (
           <>
             <HomeAttendanceCard isOpen={onDuty} seconds={seconds} onPress={openAttendance} />

@@ -3,7 +3,6 @@ import { useEffect } from 'react';
 import { View } from 'react-native';
 
 import {
-  AttendanceRequiredBanner,
   DaySummaryCard,
   HomeAttendance,
   SHIFT_QUESTIONS_OF_THE_DAY,
@@ -81,10 +80,7 @@ export function SalespersonHome() {
       onRefresh={() => void day.load('refresh')}
       attendance={
         summary && !onDuty ? (
-          <>
-            <DaySummaryCard summary={summary} onCheckIn={openAttendance} />
-            <AttendanceRequiredBanner compact />
-          </>
+          <DaySummaryCard summary={summary} onCheckIn={openAttendance} />
         ) : (
           <HomeAttendance isOpen={onDuty} seconds={seconds} onPress={openAttendance} />
         )
