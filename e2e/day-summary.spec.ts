@@ -7,6 +7,7 @@ import {
   checkInFromProfile,
   moveClocks,
   openAttendanceFromProfile,
+  SALES_EVENING,
   photosOf,
   pinMorning,
   signInToHome,
@@ -82,4 +83,32 @@ test('a driver checks in, delivers a stop with its photo, checks out past a stop
   await summary(page).getByRole('button', { name: 'Check in again' }).click();
   await expect(page.getByRole('heading', { name: 'Attendance', exact: true })).toBeVisible();
   await expect(button(page, 'Check in')).toBeVisible();
+});
+
+test('a salesperson checks out after the scheduled end, and Home sums the day up with its plan and orders', async ({
+  page,
+  context,
+  api,
+  control,
+}, testInfo) => {
+  await pinMorning(page, context, 'salesperson');
+  await signInToHome(page, 'salesperson');
+  const sales = await api.signIn('salesperson');
+  await checkInFromProfile(page);
+
+  await moveClocks(page, control, SALES_EVENING);
+  await openAttendanceFromProfile(page);
+  await button(page, 'Check out').click();
+  await expect(text(page, 'Checked out for today. Location tracking stopped.')).toBeVisible();
+  await expect.poll(async () => sales.get<unknown | null>('/api/me/attendance/current')).toBeNull();
+
+  await page.getByLabel('Go back').filter({ visible: true }).click();
+  await tab(page, 'Home').click();
+  await expect(summary(page)).toBeVisible();
+  await expect(summary(page).getByText(/^(8 h 59 min|9 h) on duty$/)).toBeVisible();
+  await expect(summary(page).getByText('0 of 6 visits')).toBeVisible();
+  await expect(summary(page).getByText(/^\d+ orders? · Rs [\d,]+(\.\d\d)?$/)).toBeVisible();
+  await expect(summary(page).getByText('No photos')).toBeVisible();
+  await expect(summary(page).getByText('Nothing waits on this phone')).toBeVisible();
+  await page.screenshot({ path: testInfo.outputPath('sales-day-summary.png') });
 });
