@@ -130,18 +130,23 @@ export function discardOrderDraft(userId: string, visitId: string): Promise<void
   });
 }
 
-/** Deletes every other user's drafts (another user signed in on this phone). */
+/**
+ * Deletes every other user's drafts and visit order choices ("No order today"): another user
+ * signed in on this phone.
+ */
 export function forgetOrderDraftsOfOthers(userId: string): Promise<void> {
   return inTurn(async () => {
     const db = await getSyncDatabase();
     await db.runAsync('DELETE FROM order_drafts WHERE user_id <> ?', [userId]);
+    await db.runAsync('DELETE FROM visit_order_choices WHERE user_id <> ?', [userId]);
   });
 }
 
-/** Deletes the user's drafts (the account was blocked or offboarded). */
+/** Deletes the user's drafts and visit order choices (the account was blocked or offboarded). */
 export function forgetOrderDrafts(userId: string): Promise<void> {
   return inTurn(async () => {
     const db = await getSyncDatabase();
     await db.runAsync('DELETE FROM order_drafts WHERE user_id = ?', [userId]);
+    await db.runAsync('DELETE FROM visit_order_choices WHERE user_id = ?', [userId]);
   });
 }

@@ -17,6 +17,7 @@ import { SalespersonHome } from '@/salesperson/SalespersonHome';
 import { mondayPlan, openShift } from '@/salesperson/testing/salesServer';
 import { readKeptCatalog } from '@/salesperson/keptCatalog';
 import { saveOrderDraft } from '@/salesperson/orderDraft';
+import { chooseVisitOrder } from '@/salesperson/visitOrderChoice';
 import { OutletDetailScreen } from '@/salesperson/OutletDetailScreen';
 import { salesSuite } from '@/salesperson/testing/salesSuite';
 import { KeptAnswersBootstrap } from '@/shell/KeptAnswersBootstrap';
@@ -184,6 +185,7 @@ describe('a salesperson on duty', () => {
       description: null,
     };
     await saveOrderDraft(user.id, 'vis_kept', { lines: [{ item, quantity: 2 }], remarks: '' });
+    await chooseVisitOrder(user.id, 'vis_other', 'no_order_today');
 
     serverAway();
     const other: User = { ...user, id: `${user.id}-other`, email: 'other@example.com' };
@@ -195,7 +197,7 @@ describe('a salesperson on duty', () => {
 
     show(otherSession, <KeptAnswersBootstrap />);
     const db = await getSyncDatabase();
-    for (const table of ['kept_answers', 'order_drafts']) {
+    for (const table of ['kept_answers', 'order_drafts', 'visit_order_choices']) {
       await waitFor(async () =>
         expect(
           await db.getFirstAsync<{ n: number }>(
