@@ -1,7 +1,3 @@
-import type { Href } from 'expo-router';
-
-import type { CaptureTarget } from '@/photos';
-
 /** A navigator's state as far as the way back to a screen needs it. */
 export type RouteTrail = {
   name: string;
@@ -69,16 +65,4 @@ export function returnPathOf(value: string | string[] | undefined): string | nul
   const pathname = raw.split('?')[0];
   if (pathname === `/${CAPTURE_ROUTE}`) return null;
   return raw;
-}
-
-/**
- * Where the capture route closes to when it has no screen under it and no return path: the
- * delivery's stop for a delivery photo, the outlet list for a visit photo.
- */
-export function captureParent(target: CaptureTarget): Href {
-  if (target.kind === 'delivery' && target.deliveryId) {
-    return { pathname: '/(driver)/delivery', params: { id: target.deliveryId } };
-  }
-  if (target.kind === 'outlet_visit') return '/(salesperson)/(tabs)/outlets';
-  return '/';
 }

@@ -1,7 +1,7 @@
 import { router, useLocalSearchParams, useNavigation, type Href } from 'expo-router';
 import { useCallback, useEffect, useMemo } from 'react';
 
-import { captureParent, openerPath, returnPathOf } from '@/navigation/captureReturn';
+import { openerPath, returnPathOf } from '@/navigation/captureReturn';
 import { CameraCaptureScreen, readCaptureTarget } from '@/photos';
 
 export default function CameraCaptureRoute() {
@@ -22,10 +22,11 @@ export default function CameraCaptureRoute() {
     if (opener !== null) router.setParams({ from: opener });
   }, [from, navigation]);
 
+  // Opened straight from a link, with no screen to go back to, it goes home.
   const close = useCallback(() => {
     if (router.canGoBack()) router.back();
-    else router.replace(from !== null ? (from as Href) : captureParent(target));
-  }, [from, target]);
+    else router.replace(from !== null ? (from as Href) : '/');
+  }, [from]);
   return <CameraCaptureScreen target={target} onClose={close} />;
 }
 
