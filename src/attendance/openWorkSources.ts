@@ -22,6 +22,26 @@ import {
 
 type Kept<T> = { value: T; loadedAt: number } | null;
 
+/**
+ * How long the check-out question waits for the server before it goes by what the phone kept: a
+ * server out of reach must not hold the check-out for a whole request's time limit.
+ */
+export const OPEN_WORK_WAIT_MS = 4000;
+
+/** The server's answer, or null when it fails, the phone is offline or it takes too long. */
+async function fromServerOrNull<T>(ask: () => Promise<T>): Promise<T | null> {
+  if (!(await isDeviceOnline())) return null;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const giveUp = new Promise<null>((resolve) => {
+    timer = setTimeout(() => resolve(null), OPEN_WORK_WAIT_MS);
+  });
+  try {
+    return await Promise.race([ask().catch(() => null), giveUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 const keptOf = <T>(userId: string, question: Question<T>): Promise<Kept<T>> =>
   readKeptAnswer(userId, question.path, question.decode).catch((): Kept<T> => null);
 
@@ -121,9 +141,9 @@ async function keptVisits(
  */
 export async function findOpenVisits(token: string, userId: string): Promise<OpenVisit[]> {
   const actions = await readVisitActions(userId);
-  const fromServer = (await isDeviceOnline())
-    ? await fetchMyAssignments(token, { status: 'in_progress' }).catch(() => null)
-    : null;
+  const fromServer = await fromServerOrNull(() =>
+    fetchMyAssignments(token, { status: 'in_progress' }),
+  );
   const kept = await keptVisits(
     userId,
     actions.map((action) => action.assignmentId),
@@ -143,9 +163,7 @@ export async function findOpenVisits(token: string, userId: string): Promise<Ope
  */
 export async function findStopsInProgress(token: string, userId: string): Promise<OpenStop[]> {
   const question = deliveriesQuestion('today');
-  const live = (await isDeviceOnline())
-    ? await askServer(token, userId)(question).catch(() => null)
-    : null;
+  const live = await fromServerOrNull(() => askServer(token, userId)(question));
   const deliveries: Delivery[] = live ?? (await keptOf(userId, question))?.value ?? [];
   return stopsInProgress(deliveries, await readStatusChanges(userId));
 }
