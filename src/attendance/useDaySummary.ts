@@ -129,7 +129,7 @@ export function shiftsAsLeft(
   return withWaitingShiftHistory(sessions, onPhone.actions);
 }
 
-/** The role's part of the day, as its Home knows it with what waits on the phone drawn in. */
+/** The role's work of the day, as its Home knows it with what waits on the phone drawn in. */
 export type WorkOfDay =
   | ({ role: 'salesperson'; assignments: readonly Pick<Assignment, 'id' | 'status'>[] } & Pick<
       SalesSummaryInput,
