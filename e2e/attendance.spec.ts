@@ -99,7 +99,9 @@ test('a check-in on schedule runs the ring and asks for background tracking', as
   await disclosure(page).getByRole('button', { name: 'Not now' }).click();
 
   const sales = await api.signIn('salesperson');
-  expect(await currentOf(sales)).toMatchObject({ is_open: true, is_off_schedule: false });
+  await expect
+    .poll(() => currentOf(sales))
+    .toMatchObject({ is_open: true, is_off_schedule: false });
 });
 
 test('a driver on a day off gives a reason of at least three letters, then checks out', async ({
@@ -148,7 +150,7 @@ test('a driver on a day off gives a reason of at least three letters, then check
     .click();
   await expect(text(page, 'Checked out for today. Location tracking stopped.')).toBeVisible();
   await expect(text(page, 'READY')).toBeVisible();
-  expect(await currentOf(driver)).toBeNull();
+  await expect.poll(() => currentOf(driver)).toBeNull();
   expect(await latestOf(driver)).toMatchObject({ id: open?.id, is_open: false });
 });
 
@@ -180,7 +182,8 @@ test('an early check-out asks for its reason', async ({ page, context, api }) =>
   await expect(text(page, 'READY')).toBeVisible();
 
   const sales = await api.signIn('salesperson');
-  expect(await currentOf(sales)).toBeNull();
+  // The check-out leaves the phone's queue just after the screen shows it.
+  await expect.poll(() => currentOf(sales)).toBeNull();
   expect(await latestOf(sales)).toMatchObject({ is_open: false, is_early_checkout: true });
 });
 
@@ -255,6 +258,6 @@ test('a check-out after the shift returns the panel to "Ready" without a reload'
     await page.evaluate(() => (window as { attendanceMarker?: boolean }).attendanceMarker),
   ).toBe(true);
   const sales = await api.signIn('salesperson');
-  expect(await currentOf(sales)).toBeNull();
+  await expect.poll(() => currentOf(sales)).toBeNull();
   expect(await latestOf(sales)).toMatchObject({ is_open: false, is_early_checkout: false });
 });
