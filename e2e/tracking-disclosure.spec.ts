@@ -17,7 +17,9 @@ test('the disclosure\'s "Continue" asks the browser, then closes and says tracki
 
   await disclosure.getByRole('button', { name: 'Continue' }).click();
   await expect(disclosure).toHaveCount(0);
-  await expect(text(page, /^Background location permission was not granted\./)).toBeVisible();
+  await expect(
+    text(page, /^This browser cannot record your route in the background\./),
+  ).toBeVisible();
   await expect(button(page, 'Check out')).toBeVisible();
   // The shift goes on without the route; tracking can still be asked for again.
   await expect(button(page, 'Enable on-duty tracking')).toBeVisible();

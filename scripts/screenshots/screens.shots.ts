@@ -1,12 +1,14 @@
 import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from '../../e2e/support/fixtures';
+import { expect, setOffline, signIn, test } from '../../e2e/support/fixtures';
 import {
   DEPOT,
+  SALES_EVENING,
   THAMEL,
   button,
   captureWithFakeCamera,
+  moveClocks,
   openAttendanceFromProfile,
   openShiftOnServer,
   pinMorning,
@@ -23,6 +25,10 @@ const OUT_DIR = resolve(__dirname, '../../docs/screenshots');
 async function shoot(page: Page, name: string): Promise<void> {
   // Fonts and images settle before the picture; the clock is pinned, so times stay put.
   await page.evaluate(() => document.fonts.ready);
+  // A dialog fades in by script, which the screenshot's own animation setting does not stop.
+  if (await page.getByRole('dialog').filter({ visible: true }).count()) {
+    await page.waitForTimeout(500);
+  }
   await page.screenshot({ path: join(OUT_DIR, `${name}.png`), animations: 'disabled' });
 }
 
@@ -85,6 +91,14 @@ test('salesperson: attendance, visit, order', async ({ page, context, api }) => 
   await expect(page.getByTestId('cart-bar')).toContainText('Selected · 2 items');
   await shoot(page, 'salesperson-order');
 
+  // Leaving with lines in the cart asks first; the cart stays as the visit's draft.
+  await page.getByLabel('Go back').filter({ visible: true }).click();
+  const keep = page.getByRole('dialog', { name: 'Keep this order for later?' });
+  await expect(keep).toBeVisible();
+  await shoot(page, 'salesperson-order-keep');
+  await keep.getByRole('button', { name: 'Keep editing' }).click();
+  await expect(keep).toHaveCount(0);
+
   await button(page, 'Review order').click();
   await expect(page.getByTestId('lines-total').filter({ visible: true })).toBeVisible();
   await shoot(page, 'salesperson-order-review');
@@ -102,10 +116,10 @@ test('salesperson: attendance, visit, order', async ({ page, context, api }) => 
 
   // Checked out, the day goes on at the next pending outlet.
   await button(page, 'Check out').click();
-  await page
-    .getByRole('dialog', { name: /^Check out of / })
-    .getByRole('button', { name: 'Check out', exact: true })
-    .click();
+  const question = page.getByRole('dialog', { name: /^Check out of / });
+  await expect(question).toBeVisible();
+  await shoot(page, 'salesperson-visit-checkout');
+  await question.getByRole('button', { name: 'Check out', exact: true }).click();
   await expect(text(page, 'Visit completed.')).toBeVisible();
   const next = page.getByTestId('next-outlet').filter({ visible: true });
   await expect(next).toBeVisible();
@@ -116,6 +130,42 @@ test('salesperson: attendance, visit, order', async ({ page, context, api }) => 
   await tab(page, 'Orders').click();
   await expect(page.getByTestId('lines-total').filter({ visible: true }).first()).toBeVisible();
   await shoot(page, 'salesperson-orders');
+});
+
+test('salesperson: a visit without signal, and the day summed up', async ({
+  page,
+  context,
+  api,
+  control,
+}) => {
+  await pinMorning(page, context, 'salesperson');
+  await openShiftOnServer(await api.signIn('salesperson'), THAMEL);
+  await signInToHome(page, 'salesperson');
+  await expect(text(page, 'On duty')).toBeVisible();
+
+  await setOffline(context, true);
+  await text(page, 'Thamel Fresh Mart').first().click();
+  await button(page, 'Check in').click();
+  await expect(
+    text(page, 'Checked on this phone · the server confirms it when the signal is back.'),
+  ).toBeVisible();
+  await shoot(page, 'salesperson-visit-offline');
+  await setOffline(context, false);
+  await button(page, 'Go back').click();
+
+  await moveClocks(page, control, SALES_EVENING);
+  await openAttendanceFromProfile(page);
+  await button(page, 'Check out').click();
+  // The visit opened on the phone is asked about first.
+  const open = page.getByRole('dialog', { name: 'Visit still open' });
+  await expect(open.getByText('1 visit is still open: Thamel Fresh Mart.')).toBeVisible();
+  await shoot(page, 'attendance-open-visit');
+  await open.getByRole('button', { name: 'Check out anyway' }).click();
+  await expect(text(page, 'Not checked in').first()).toBeVisible();
+  await button(page, 'Go back').click();
+  await tab(page, 'Home').click();
+  await expect(text(page, 'Today')).toBeVisible();
+  await shoot(page, 'salesperson-day-summary');
 });
 
 test('driver: home, deliveries, delivery', async ({ page, context, api }) => {

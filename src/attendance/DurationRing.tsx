@@ -20,6 +20,7 @@ export function DurationRing({ seconds, label, active = false, size = 168 }: Dur
   return (
     <View
       testID="duration-ring"
+      accessibilityRole="image"
       accessibilityLabel={`${label} ${formatTimer(seconds)}`}
       style={[
         styles.ring,

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import { ApiError } from '@/api/client';
 import { errorText } from '@/api/failureText';
 import {
@@ -78,6 +80,8 @@ export const ATTENDANCE_TEXTS = {
     'Background location permission granted, but GPS tracking could not start. Check device location services.',
   backgroundNotGranted:
     'Background location permission was not granted. You can still complete your shift, or enable “Allow all the time” in Android Settings.',
+  backgroundNotInBrowser:
+    'This browser cannot record your route in the background. You can still complete your shift; the phone app records it.',
   allSynced: 'All queued GPS records are up to date.',
 } as const;
 
@@ -578,7 +582,10 @@ export function createAttendanceFlows({
       } else {
         dispatch({
           type: 'infoShown',
-          message: ATTENDANCE_TEXTS.backgroundNotGranted,
+          message:
+            Platform.OS === 'web'
+              ? ATTENDANCE_TEXTS.backgroundNotInBrowser
+              : ATTENDANCE_TEXTS.backgroundNotGranted,
           tone: 'warn',
         });
       }
