@@ -166,7 +166,8 @@ test.each([
         ]),
       { timeout: 5000 },
     );
-    expect(closedOnServer().n).toBe(closedBefore + closed);
+    // The check-out leaves the phone's queue just after the screen shows it.
+    await waitFor(() => expect(closedOnServer().n).toBe(closedBefore + closed));
     expect(screen.queryByText('Tap to check in for the day')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Check in again' }));
     expect(fakeRouter.push).toHaveBeenLastCalledWith('/(driver)/attendance');
