@@ -131,7 +131,8 @@ const quorvelConfig = ({ config }: ConfigContext): ExpoConfig => ({
     typedRoutes: true,
   },
   plugins: [
-    ['expo-router', { root: './src/routes' }],
+    // No `_sitemap` route: a field app lists no screens to whoever types its address.
+    ['expo-router', { root: './src/routes', sitemap: false }],
     [
       'expo-location',
       {

@@ -1,4 +1,6 @@
 // Expo's default Metro configuration, plus the WebAssembly files that expo-sqlite loads on web.
+const { createHash } = require('node:crypto');
+const { readFileSync } = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -19,9 +21,14 @@ config.transformer.babelTransformerPath = path.join(
 
 // The web bundle inlines the app config (with the build-time settings) into expo-constants, and
 // Metro's transform cache does not see the config: without this, a build could reuse another
-// build's cached settings (such as another API address).
+// build's cached settings (such as another API address) or the router options of an older
+// app.config.ts.
 config.cacheVersion = JSON.stringify({
+  appConfig: createHash('sha256')
+    .update(readFileSync(path.join(__dirname, 'app.config.ts')))
+    .digest('hex'),
   PUBLIC_API_URL: process.env.PUBLIC_API_URL ?? '',
+  PUBLIC_SUPPORT_CONTACT: process.env.PUBLIC_SUPPORT_CONTACT ?? '',
   SHOW_DEV_TOOLS: process.env.SHOW_DEV_TOOLS === 'true',
 });
 
@@ -55,6 +62,22 @@ const leftOutComponent = (moduleName, { platform, origin }) =>
   platform === 'web' &&
   origin === RNW_ANIMATED &&
   ['./components/AnimatedFlatList', './components/AnimatedSectionList'].includes(moduleName);
+
+// Two of expo-router's views that the web build carries but never draws, left out for views that
+// fail if they are ever drawn: the sitemap screen (the app config sets `sitemap: false`, so the
+// router adds no `_sitemap` route) and the router header's search bar (no screen sets
+// `headerSearchBarOptions`; the app's screens draw their own headers and search fields).
+const LEFT_OUT_ROUTER_VIEWS = path.join(__dirname, 'scripts/metro/leftOutRouterViews.js');
+const ROUTER_BUILD_DIR = path.join(__dirname, 'node_modules/expo-router/build');
+const leftOutRouterView = (moduleName, { platform, origin }) =>
+  platform === 'web' &&
+  ((moduleName === './views/Sitemap' &&
+    [
+      path.join(ROUTER_BUILD_DIR, 'ExpoRoot.js'),
+      path.join(ROUTER_BUILD_DIR, 'getRoutes.js'),
+    ].includes(origin)) ||
+    (moduleName === './HeaderSearchBar' &&
+      origin === path.join(ROUTER_BUILD_DIR, 'react-navigation/elements/Header/Header.js')));
 
 // A build without the developer tools (the setting SHOW_DEV_TOOLS off) ships none of their code:
 // their routes get a screen that says so.
@@ -100,6 +123,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (leftOutComponent(moduleName, { platform, origin: context.originModulePath })) {
     return { type: 'sourceFile', filePath: LEFT_OUT_COMPONENT };
+  }
+  if (leftOutRouterView(moduleName, { platform, origin: context.originModulePath })) {
+    return { type: 'sourceFile', filePath: LEFT_OUT_ROUTER_VIEWS };
   }
   if (devToolsLeftOut(moduleName)) return { type: 'sourceFile', filePath: DEV_TOOLS_LEFT_OUT };
   if (routerReactNative(moduleName, { platform, origin: context.originModulePath })) {

@@ -296,3 +296,13 @@ test.describe('each profile shows the account and opens its own attendance', () 
     });
   }
 });
+
+test('the app has no sitemap: its address is an unmatched route, not a list of screens', async ({
+  page,
+}) => {
+  await signIn(page, 'driver');
+  await expectRoleHome(page, DRIVER_TABS);
+  await page.goto('/_sitemap');
+  await expect(page.getByText('Unmatched Route').filter({ visible: true })).toBeVisible();
+  await expect(page.getByText(/Something went wrong/)).toHaveCount(0);
+});

@@ -20,6 +20,11 @@ const ROUTER_ENTRY = path.join(ROOT, 'node_modules/expo-router/build/qualified-e
 const APP_FILE = path.join(ROOT, 'src/routes/_layout.tsx');
 const LIBRARY_FILE = path.join(ROOT, 'node_modules/expo-linking/build/Linking.js');
 const LEFT_OUT_COMPONENT = file('scripts/metro/leftOutComponent.js');
+const ROUTER_BUILD = path.join(ROOT, 'node_modules/expo-router/build');
+const EXPO_ROOT = path.join(ROUTER_BUILD, 'ExpoRoot.js');
+const GET_ROUTES = path.join(ROUTER_BUILD, 'getRoutes.js');
+const ROUTER_HEADER = path.join(ROUTER_BUILD, 'react-navigation/elements/Header/Header.js');
+const LEFT_OUT_ROUTER_VIEWS = file('scripts/metro/leftOutRouterViews.js');
 
 test.each([
   ['./components/AnimatedFlatList', 'web', ANIMATED, LEFT_OUT_COMPONENT],
@@ -32,6 +37,11 @@ test.each([
   ['expo-router', 'android', APP_FILE, kept('expo-router')],
   ['expo-router', 'web', LIBRARY_FILE, kept('expo-router')],
   ['expo-router/head', 'web', APP_FILE, kept('expo-router/head')],
+  ['./views/Sitemap', 'web', EXPO_ROOT, LEFT_OUT_ROUTER_VIEWS],
+  ['./views/Sitemap', 'web', GET_ROUTES, LEFT_OUT_ROUTER_VIEWS],
+  ['./views/Sitemap', 'android', EXPO_ROOT, kept('./views/Sitemap')],
+  ['./HeaderSearchBar', 'web', ROUTER_HEADER, LEFT_OUT_ROUTER_VIEWS],
+  ['./HeaderSearchBar', 'android', ROUTER_HEADER, kept('./HeaderSearchBar')],
 ])('%s for %s from %s', (moduleName, platform, origin, resolution) => {
   expect(resolveWithMetro(moduleName, platform, origin)).toEqual(resolution);
 });
@@ -64,4 +74,20 @@ test("neither the app nor the router draws an animated list, and the app draws n
     return uses.map((use) => `${path.relative(ROOT, name)}: ${use[0]}`);
   });
   expect(found).toEqual([]);
+});
+
+test("the router's views left out of the web build are never drawn: no sitemap route, no header search", () => {
+  const config = readFileSync(path.join(ROOT, 'app.config.ts'), 'utf8');
+  expect(config).toMatch(/\['expo-router', \{[^}]*sitemap: false[^}]*\}\]/);
+  const searches = sourceFilesUnder(path.join(ROOT, 'src'), /\.tsx?$/).filter((name) =>
+    readFileSync(name, 'utf8').includes('headerSearchBarOptions'),
+  );
+  expect(searches).toEqual([]);
+  // The stand-in has every name that the router's modules read from the views it replaces.
+  const expoRoot = readFileSync(EXPO_ROOT, 'utf8');
+  expect(expoRoot).toContain('Sitemap_1.Sitemap');
+  expect(readFileSync(GET_ROUTES, 'utf8')).toContain(
+    "const { Sitemap, getNavOptions } = require('./views/Sitemap');",
+  );
+  expect(readFileSync(ROUTER_HEADER, 'utf8')).toContain('HeaderSearchBar_1.HeaderSearchBar');
 });
