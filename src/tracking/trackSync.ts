@@ -154,6 +154,14 @@ function batchSizeFor(headAttempts: number): number {
   return Math.max(1, Math.floor(TRACK_BATCH_SIZE / 2 ** Math.min(halvings, 10)));
 }
 
+/** A batch on the wire, and how its upload ended (never a rejection). */
+type BatchOutcome = { ok: true; answer: TrackBatchAnswer } | { ok: false; error: unknown };
+type InFlightBatch = {
+  rows: PendingTrackPoint[];
+  sentIds: Set<string>;
+  answer: Promise<BatchOutcome>;
+};
+
 async function runSync(token: string, userId: string, run: SyncRun): Promise<TrackSyncResult> {
   const outcome: QueueRunOutcome = { ...NO_RUN };
   const result: TrackSyncResult = {
@@ -172,7 +180,7 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
     remainingPending: await pendingCount(userId),
   });
   try {
-    let rows = await listPendingTrackBatch(userId, TRACK_BATCH_SIZE);
+    const rows = await listPendingTrackBatch(userId, TRACK_BATCH_SIZE);
     // Nothing due: the network is not asked.
     if (rows.length === 0) {
       run.finishing = true;
@@ -183,48 +191,95 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
       outcome.away = true;
       return await ended({ error: OFFLINE_SYNC_MESSAGE });
     }
-    // Batch k's marks are written while batch k + 1 is on the wire, and batch k + 1 is listed
-    // while batch k is: the rows that were sent and are not marked yet stay out of the next
-    // list, so batches still leave oldest first and no point goes out twice in a run. A mark
-    // that fails leaves its points pending; the next run sends them again and the server
-    // answers them as duplicates.
+    // Two batches are on the wire at a time: batch k + 1 leaves while batch k's answer is
+    // awaited, and batch k's marks are written while k + 1 (and k + 2) are under way. Each batch
+    // is listed without the rows that were sent and are not marked yet, so batches still leave
+    // oldest first and no point goes out twice in a run; answers are read in the order the
+    // batches left. A point is marked only when its own batch's answer names it. After a failed
+    // batch, and while the batches are halved, one batch goes at a time again. A mark that fails
+    // leaves its points pending; the next run sends them again and the server answers them as
+    // duplicates.
     const unmarked = new Set<string>();
     let marking: Promise<void> = Promise.resolve();
     // The first mark that failed; the run sends no more batches after it.
     const marks: { failure: { error: unknown } | null } = { failure: null };
+    const onWire: InFlightBatch[] = [];
+    // The listing that the next batch is taken from, begun after the last batch left.
+    let listing: Promise<PendingTrackPoint[]> | null = null;
+    // No more batches leave; the ones on the wire are still answered and marked.
+    let stopping = false;
+    // Points came free since the last listing (an answer left them out, a caller queued some).
+    let freed = false;
     let lastFailed = false;
     let batches = 0;
-    try {
+
+    const listNext = (): Promise<PendingTrackPoint[]> => {
+      const next = listPendingTrackBatch(userId, TRACK_BATCH_SIZE, unmarked);
+      // Its failure is read when the batch is taken from it, not while others are on the wire.
+      next.catch(() => undefined);
+      return next;
+    };
+    const send = (batchRows: PendingTrackPoint[]): void => {
+      const sentIds = new Set(batchRows.map((row) => row.client_event_id));
+      for (const id of sentIds) unmarked.add(id);
+      const answer = uploadLocationTrackBatch(token, batchRows.map(toBatchPoint)).then(
+        (value): BatchOutcome => ({ ok: true, answer: value }),
+        (error: unknown): BatchOutcome => ({ ok: false, error }),
+      );
+      onWire.push({ rows: batchRows, sentIds, answer });
+      listing = listNext();
+    };
+    /** Puts batches on the wire until two are, or none may leave now. */
+    const fill = async (): Promise<void> => {
       for (;;) {
-        if (rows.length === 0 && run.again && !marks.failure) {
-          // Points that a caller queued after the last listing go with this run.
-          run.again = false;
-          await marking;
-          rows = await listPendingTrackBatch(userId, TRACK_BATCH_SIZE, unmarked);
+        if (stopping) return;
+        if (trackingStoppedSince(run.since) || marks.failure) {
+          stopping = true;
+          return;
         }
-        // A stop since the run began (sign-out, check-out, revoked access) ends it here; the
-        // batches that were answered are marked, the rest stays queued.
-        if (trackingStoppedSince(run.since) || rows.length === 0 || marks.failure) break;
         if (isSendingEnded(token)) {
           outcome.halted = true;
-          break;
+          stopping = true;
+          return;
         }
-        if (run.deadline !== null && sendClock().now() >= run.deadline) break;
-        const batchRows = rows.slice(0, batchSizeFor(rows[0].attempts));
-        const sentIds = new Set(batchRows.map((row) => row.client_event_id));
-        for (const id of sentIds) unmarked.add(id);
-        const listing = listPendingTrackBatch(userId, TRACK_BATCH_SIZE, unmarked);
-        // Its failure is read once the upload has answered, not while it is on the wire.
-        listing.catch(() => undefined);
-        let answer: TrackBatchAnswer;
-        try {
-          answer = await uploadLocationTrackBatch(token, batchRows.map(toBatchPoint));
-        } catch (error) {
-          await listing.catch(() => []);
+        if (run.deadline !== null && sendClock().now() >= run.deadline) {
+          stopping = true;
+          return;
+        }
+        if (run.again) {
+          // Points that a caller queued after the last listing go with this run.
+          run.again = false;
+          freed = true;
+        }
+        if (freed || listing === null) {
+          freed = false;
+          // The marks of answered batches first: their points are then no longer pending.
+          if (onWire.length === 0) await marking;
+          listing = listNext();
+        }
+        const rows = (await listing).filter((row) => !unmarked.has(row.client_event_id));
+        if (rows.length === 0) return;
+        const size = batchSizeFor(rows[0].attempts);
+        const window = lastFailed || size < TRACK_BATCH_SIZE ? 1 : 2;
+        if (onWire.length >= window) return;
+        send(rows.slice(0, size));
+      }
+    };
+
+    try {
+      listing = Promise.resolve(rows);
+      for (;;) {
+        await fill();
+        const batch = onWire.shift();
+        if (!batch) break;
+        const { rows: batchRows, sentIds } = batch;
+        const settled = await batch.answer;
+        if (!settled.ok) {
+          const { error } = settled;
           const failure = classifySendFailure(error);
           if (failure.kind === 'access') throw error;
           const reason = error instanceof Error && error.message ? error.message : '';
-          if (failure.kind === 'record' && !lastFailed) {
+          if (failure.kind === 'record' && !lastFailed && !outcome.away) {
             // This batch's own trouble while others may go: its points wait for their next try.
             const attempts = Math.max(...batchRows.map((row) => row.attempts)) + 1;
             await markTrackPointsAttemptFailed(
@@ -237,19 +292,23 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
             outcome.blamedRecord = true;
             result.error = reason || SYNC_FAILED_MESSAGE;
             lastFailed = true;
-            rows = await listPendingTrackBatch(userId, TRACK_BATCH_SIZE, unmarked);
+            freed = true;
             continue;
           }
-          // The server away, or a second batch failing in a row: the points wait as they were.
+          // The server away, or a second batch failing in a row: the points wait as they were,
+          // and a batch still on the wire is answered and marked before the run ends.
           outcome.away = true;
-          outcome.retryAfterMs = failure.retryAfterMs;
+          outcome.retryAfterMs ??= failure.retryAfterMs;
           result.error = reason || SYNC_FAILED_MESSAGE;
           for (const id of sentIds) unmarked.delete(id);
-          break;
+          stopping = true;
+          continue;
         }
-        const next = await listing;
-        lastFailed = false;
-        result.error = null;
+        const { answer } = settled;
+        if (!outcome.away) {
+          lastFailed = false;
+          result.error = null;
+        }
         const verdict = readBatchAnswer(answer, sentIds);
         noteServerShiftWord(userId);
         const answered = new Set([
@@ -257,7 +316,13 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
           ...verdict.rejections.map((rejection) => rejection.client_event_id),
         ]);
         // Points the answer left out stay pending: a later batch may take them at once.
-        for (const id of sentIds) if (!answered.has(id)) unmarked.delete(id);
+        // While another batch is on the wire, the next one is listed afresh to take them.
+        for (const id of sentIds) {
+          if (!answered.has(id)) {
+            unmarked.delete(id);
+            if (onWire.length > 0) freed = true;
+          }
+        }
         const previous = marking;
         marking = (async () => {
           await previous;
@@ -298,12 +363,14 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
           );
         }
         // A batch that moved nothing ends the run: the next try is the schedule's.
-        if (answered.size === 0) break;
-        rows = next;
+        if (answered.size === 0) stopping = true;
         await yieldToScreens();
       }
     } finally {
       run.finishing = true;
+      // A batch still on the wire when the run ends early is left to the next run.
+      await Promise.all(onWire.map((batch) => batch.answer));
+      await (listing as Promise<unknown> | null)?.catch(() => undefined);
       // Whatever ended the run, the marks of the answered batches are written before it ends.
       await marking;
     }

@@ -6,7 +6,8 @@
  * and stalls: it takes a request and
  * never answers, or sends the answer's headers and never finishes its body. Which request gets which fault
  * is decided by a policy that the test sets; a request can also be held until the test lets it
- * go, so a test can "kill the app" while a call is under way.
+ * go, so a test can "kill the app" while a call is under way. A latency (each way) makes it a slow
+ * link: every request waits that long before it goes on, and every answer before it goes back.
  */
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -74,12 +75,14 @@ export type FaultPolicy = (request: ProxiedRequest) => Fault | null;
 /**
  * A request held by the proxy; `serverActed` tells whether the server has answered it. `reset`
  * drops its connection; `release` lets it go on (to the server, when it was held before it) and
- * passes the server's answer to the client.
+ * passes the server's answer to the client; `refuse` answers it with a status of the proxy's
+ * own instead (the server never sees a request held before it).
  */
 export type HeldRequest = ProxiedRequest & {
   serverActed: boolean;
   reset: () => void;
   release: () => void;
+  refuse: (status: 500 | 502 | 503) => void;
 };
 
 type HoldRule = {
@@ -91,6 +94,8 @@ type HoldRule = {
 export type FaultProxy = {
   url: string;
   setPolicy(policy: FaultPolicy | null): void;
+  /** Milliseconds that each request and each answer spend on the way (0: none). */
+  setLatency(ms: number): void;
   /**
    * Holds the next matching request, before it reaches the server or once the server has
    * answered it; resolves when it is held. The held request hangs until `reset()`.
@@ -147,6 +152,15 @@ function forward(target: URL, request: http.IncomingMessage, body: Buffer): Prom
   });
 }
 
+function injected(status: 500 | 502 | 503): Upstream {
+  const detail = `Injected ${status}`;
+  return {
+    status,
+    headers: { 'content-type': status === 500 ? 'application/json' : 'text/plain' },
+    body: Buffer.from(status === 500 ? JSON.stringify({ detail }) : detail),
+  };
+}
+
 function send(response: http.ServerResponse, answer: Upstream): void {
   response.writeHead(answer.status, { ...answer.headers, 'content-length': answer.body.length });
   response.end(answer.body);
@@ -191,10 +205,11 @@ const NOT_JSON = '<!doctype html><html><body><h1>Gateway</h1><p>Service is up.</
 /** Listens on `port` (0, the default, picks a free one) and passes requests on to `targetOrigin`. */
 export async function startFaultProxy(
   targetOrigin: string,
-  options: { port?: number } = {},
+  options: { port?: number; latencyMs?: number } = {},
 ): Promise<FaultProxy> {
   const target = new URL(targetOrigin);
   let policy: FaultPolicy | null = null;
+  let latencyMs = options.latencyMs ?? 0;
   let index = 0;
   let faults = 0;
   const byMode: Record<FaultMode, number> = {
@@ -214,6 +229,18 @@ export async function startFaultProxy(
   const sockets = new Set<Socket>();
   const timers = new Set<NodeJS.Timeout>();
 
+  /** The link's time one way; a wait the proxy's close cuts short. */
+  function onTheWay(): Promise<void> {
+    if (latencyMs <= 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        timers.delete(timer);
+        resolve();
+      }, latencyMs);
+      timers.add(timer);
+    });
+  }
+
   function takeHold(request: ProxiedRequest, afterServer: boolean): HoldRule | null {
     const position = holds.findIndex(
       (rule) => rule.afterServer === afterServer && rule.matches(request),
@@ -223,6 +250,7 @@ export async function startFaultProxy(
 
   async function handle(request: http.IncomingMessage, response: http.ServerResponse) {
     const body = await readBody(request);
+    await onTheWay();
     const authorization = request.headers.authorization ?? null;
     const proxied: ProxiedRequest = {
       method: request.method ?? 'GET',
@@ -242,9 +270,15 @@ export async function startFaultProxy(
     const before = takeHold(proxied, false);
     if (before) {
       const release = () => {
-        forward(target, request, body).then((answer) => send(response, answer), reset);
+        forward(target, request, body)
+          .then(async (answer) => {
+            await onTheWay();
+            send(response, answer);
+          })
+          .catch(reset);
       };
-      before.resolve({ ...proxied, serverActed: false, reset, release });
+      const refuse = (status: 500 | 502 | 503) => send(response, injected(status));
+      before.resolve({ ...proxied, serverActed: false, reset, release, refuse });
       return;
     }
     // A request that a test waits to hold gets no fault of the policy's.
@@ -258,15 +292,12 @@ export async function startFaultProxy(
     // The socket stays open until the client gives up or the proxy closes.
     if (fault?.mode === 'stall') return;
     if (fault?.mode === 'status') {
-      const detail = `Injected ${fault.status}`;
-      return send(response, {
-        status: fault.status,
-        headers: { 'content-type': fault.status === 500 ? 'application/json' : 'text/plain' },
-        body: Buffer.from(fault.status === 500 ? JSON.stringify({ detail }) : detail),
-      });
+      await onTheWay();
+      return send(response, injected(fault.status));
     }
 
     const answer = await forward(target, request, body);
+    await onTheWay();
     const after = takeHold(proxied, true);
     if (after) {
       after.resolve({
@@ -274,6 +305,7 @@ export async function startFaultProxy(
         serverActed: true,
         reset,
         release: () => send(response, answer),
+        refuse: (status) => send(response, injected(status)),
       });
       return;
     }
@@ -332,6 +364,9 @@ export async function startFaultProxy(
     url: `http://127.0.0.1:${port}`,
     setPolicy(next) {
       policy = next;
+    },
+    setLatency(ms) {
+      latencyMs = Math.max(0, ms);
     },
     holdNext(matches, options = {}) {
       return new Promise<HeldRequest>((resolve) => {
