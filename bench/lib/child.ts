@@ -15,6 +15,9 @@ const loaders: Record<string, () => Promise<{ benchmark: Benchmark }>> = {
   queue: () => import('../suites/queue'),
   onPhone: () => import('../suites/onPhone'),
   drain: () => import('../suites/drain'),
+  backlog: () => import('../suites/backlog'),
+  slowLink: () => import('../suites/slowLink'),
+  radio: () => import('../suites/radio'),
   longShift: () => import('../suites/longShift'),
   start: () => import('../suites/start'),
 };

@@ -289,6 +289,37 @@ describe('a reconcile pass', () => {
     expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
   });
 
+  test.each([
+    [
+      "the pass's own answer stands in for asking again for 15 minutes",
+      { status: 200, body: openSession('att-u-b') },
+      [1, 1, 2],
+    ],
+    [
+      'a failed ask stands in for nothing',
+      { status: 500, body: { detail: 'Internal error' } },
+      [2, 3, 4],
+    ],
+  ] as const)('with nothing to upload, %s', async (_case, answer, asked) => {
+    grantTracking();
+    store.seedSecureItem(SESSION_KEY, storedFor('u-b'));
+    updates.markLocationUpdatesRunning(TASK);
+    current = answer;
+    const start = Date.now();
+    const at = jest.spyOn(Date, 'now').mockReturnValue(start);
+
+    setUp();
+    await settle();
+    expect(requestsTo(CURRENT_PATH)).toHaveLength(1);
+    for (const [index, later] of [60_000, 15 * 60_000 - 1, 15 * 60_000].entries()) {
+      at.mockReturnValue(start + later);
+      await reconciler.runReconcilePass('token-b', 'u-b');
+      expect(requestsTo(CURRENT_PATH)).toHaveLength(asked[index]);
+    }
+    expect(requestsTo(BATCH_PATH)).toHaveLength(0);
+    expect(updates.isLocationUpdatesRunning(TASK)).toBe(true);
+  });
+
   test('without a connection it makes no call and no sync', async () => {
     await queuePendingPoint('u-b');
     network.setNetworkState({ isConnected: false });
@@ -366,10 +397,16 @@ describe('triggers', () => {
 
   test('foreground, a returning network and the minute timer each run a pass', async () => {
     const intervals = jest.spyOn(global, 'setInterval');
+    // Each trigger comes once the server's last word on the shift has gone stale, so that a pass
+    // shows as an ask for the attendance.
+    let now = Date.now();
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+    const stale = () => (now += 15 * 60_000);
     setUp();
     await settle();
     expect(requestsTo(CURRENT_PATH)).toHaveLength(1);
 
+    stale();
     appState.emitAppState('background');
     await settle();
     expect(requestsTo(CURRENT_PATH)).toHaveLength(1);
@@ -377,6 +414,7 @@ describe('triggers', () => {
     await settle();
     expect(requestsTo(CURRENT_PATH)).toHaveLength(2);
 
+    stale();
     network.emitNetworkState({ isConnected: true, isInternetReachable: false });
     await settle();
     expect(requestsTo(CURRENT_PATH)).toHaveLength(2);
@@ -384,6 +422,7 @@ describe('triggers', () => {
     await settle();
     expect(requestsTo(CURRENT_PATH)).toHaveLength(3);
 
+    stale();
     const [tick, period] = intervals.mock.calls[0];
     expect(period).toBe(60_000);
     (tick as () => void)();

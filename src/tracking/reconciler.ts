@@ -5,7 +5,7 @@ import { wireRunTriggers } from '@/sync';
 
 import { isSessionPastHardCutoff, readActiveTrackingSession } from './activeTrackingSession';
 import { syncQueuedLocationTracks } from './trackSync';
-import { hasFreshServerShiftWord } from './serverShiftWord';
+import { hasFreshServerShiftWord, noteServerShiftWord } from './serverShiftWord';
 import { TrackingWork } from './trackingEpoch';
 import { startAutonomousTracking, stopAutonomousTracking } from './trackingService';
 import { readWaitingShift, type WaitingShift } from './waitingShift';
@@ -45,8 +45,8 @@ async function waitingShift(userId: string): Promise<WaitingShift | null> {
  * on under the phone's id of the shift, a waiting check-out keeps it off, whatever the server
  * says meanwhile. A trigger that arrives while a pass runs is dropped. A start or stop of
  * someone else's during a wait (a sign-out, a check-out, revoked access) ends the pass there:
- * what it read is no longer true. The server's attendance is asked only when no upload of points
- * heard its word on the shift within `SHIFT_WORD_FRESH_MS`. Never fails.
+ * what it read is no longer true. The server's attendance is asked only when no upload of points,
+ * and no earlier pass, heard its word on the shift within `SHIFT_WORD_FRESH_MS`. Never fails.
  */
 export async function runReconcilePass(token: string, userId: string): Promise<void> {
   if (passRunning) return;
@@ -78,6 +78,8 @@ export async function runReconcilePass(token: string, userId: string): Promise<v
     // An upload that heard the server's word on the shift lately answered the same question.
     if (!phone && !hasFreshServerShiftWord(userId)) {
       const current = await fetchAttendanceCurrent(token).catch(() => NO_ANSWER);
+      // The server's own answer is its word on the shift as much as an upload's.
+      if (current !== NO_ANSWER) noteServerShiftWord(userId);
       if (work.overtaken) return;
       if (current === null) {
         await work.own(stopAutonomousTracking);
