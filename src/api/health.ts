@@ -1,4 +1,5 @@
 import { getNetworkState, isOnlineState } from '@/platform/network';
+import { currentSendPass } from '@/sync/sendSchedule';
 
 import { API_URL } from './client';
 
@@ -14,8 +15,7 @@ export async function isDeviceOnline(): Promise<boolean> {
   }
 }
 
-/** Whether the server's health check answers 2xx within the limit; never fails. */
-export async function pingApiHealth(timeoutMs = HEALTH_CHECK_TIMEOUT_MS): Promise<boolean> {
+async function probeHealth(timeoutMs: number): Promise<boolean> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   try {
@@ -30,4 +30,22 @@ export async function pingApiHealth(timeoutMs = HEALTH_CHECK_TIMEOUT_MS): Promis
   } finally {
     clearTimeout(timer);
   }
+}
+
+// One answer per pass of the send schedule: its queues ask the same server the same question.
+const passAnswers = new WeakMap<object, Promise<boolean>>();
+
+/**
+ * Whether the server's health check answers 2xx within the limit; never fails. Inside a pass of
+ * the send schedule, the first queue that asks pings and the others of the pass get its answer.
+ */
+export function pingApiHealth(timeoutMs = HEALTH_CHECK_TIMEOUT_MS): Promise<boolean> {
+  const pass = currentSendPass();
+  if (!pass) return probeHealth(timeoutMs);
+  let answer = passAnswers.get(pass);
+  if (!answer) {
+    answer = probeHealth(timeoutMs);
+    passAnswers.set(pass, answer);
+  }
+  return answer;
 }

@@ -68,6 +68,25 @@ export const IDLE_SEND_STATE: Readonly<SendState> = {
 
 type Listener = (state: SendState) => void;
 
+// The passes under way (of any schedule, the background task's included), latest last. What the
+// queues of one pass ask alike (is the server there?) is asked once for the pass.
+const passesUnderWay: object[] = [];
+
+/** The pass under way, for what its queues share; null outside a pass. */
+export function currentSendPass(): object | null {
+  return passesUnderWay[passesUnderWay.length - 1] ?? null;
+}
+
+async function asOnePass<T>(work: () => Promise<T>): Promise<T> {
+  const mark = {};
+  passesUnderWay.push(mark);
+  try {
+    return await work();
+  } finally {
+    passesUnderWay.splice(passesUnderWay.indexOf(mark), 1);
+  }
+}
+
 /** A queue's run, whose failure on the phone is an outcome like the others. */
 async function drainOf(
   queue: SendQueue,
@@ -205,7 +224,7 @@ export function createSendSchedule(clock: () => number = () => sendClock().now()
     try {
       do {
         again = false;
-        const outcome = await pass(mine, null);
+        const outcome = await asOnePass(() => pass(mine, null));
         if (mine !== generation) return;
         await settle(outcome);
       } while (again && mine === generation);
@@ -300,18 +319,20 @@ export function createSendSchedule(clock: () => number = () => sendClock().now()
       sendQueues: readonly SendQueue[],
       deadline: number,
     ): Promise<QueueRunOutcome> {
-      const total = { ...NO_RUN };
-      for (const queue of sendQueues) {
-        if (clock() >= deadline) break;
-        const now = clock();
-        const at = await queue.nextTryAt(once.userId, now).catch(() => now);
-        if (at === null || !isDue(at, now)) continue;
-        const outcome = await drainOf(queue, once, deadline);
-        total.progressed ||= outcome.progressed;
-        if (outcome.halted || outcome.away)
-          return { ...total, ...outcome, progressed: total.progressed };
-      }
-      return total;
+      return asOnePass(async () => {
+        const total = { ...NO_RUN };
+        for (const queue of sendQueues) {
+          if (clock() >= deadline) break;
+          const now = clock();
+          const at = await queue.nextTryAt(once.userId, now).catch(() => now);
+          if (at === null || !isDue(at, now)) continue;
+          const outcome = await drainOf(queue, once, deadline);
+          total.progressed ||= outcome.progressed;
+          if (outcome.halted || outcome.away)
+            return { ...total, ...outcome, progressed: total.progressed };
+        }
+        return total;
+      });
     },
     /** Whether anything of the user waits to be sent, in any queue. */
     async hasWaiting(userId: string, sendQueues: readonly SendQueue[]): Promise<boolean> {
