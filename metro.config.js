@@ -79,6 +79,18 @@ const leftOutRouterView = (moduleName, { platform, origin }) =>
     (moduleName === './HeaderSearchBar' &&
       origin === path.join(ROUTER_BUILD_DIR, 'react-navigation/elements/Header/Header.js')));
 
+// expo-router's colour helper and button get, on the web, a stand-in for the `color` package that answers
+// the few questions the router's views ask with the package's own rules, without its converter
+// between every colour model (see scripts/metro/routerColor.js).
+const ROUTER_COLOR = path.join(__dirname, 'scripts/metro/routerColor.js');
+const routerColor = (moduleName, { platform, origin }) =>
+  moduleName === 'color' &&
+  platform === 'web' &&
+  [
+    path.join(ROUTER_BUILD_DIR, 'utils', 'color.js'),
+    path.join(ROUTER_BUILD_DIR, 'react-navigation', 'elements', 'Button.js'),
+  ].includes(origin);
+
 // A build without the developer tools (the setting SHOW_DEV_TOOLS off) ships none of their code:
 // their routes get a screen that says so.
 const DEV_TOOLS_LEFT_OUT = path.join(__dirname, 'src/devtools/notInThisBuild.tsx');
@@ -126,6 +138,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (leftOutRouterView(moduleName, { platform, origin: context.originModulePath })) {
     return { type: 'sourceFile', filePath: LEFT_OUT_ROUTER_VIEWS };
+  }
+  if (routerColor(moduleName, { platform, origin: context.originModulePath })) {
+    return { type: 'sourceFile', filePath: ROUTER_COLOR };
   }
   if (devToolsLeftOut(moduleName)) return { type: 'sourceFile', filePath: DEV_TOOLS_LEFT_OUT };
   if (routerReactNative(moduleName, { platform, origin: context.originModulePath })) {

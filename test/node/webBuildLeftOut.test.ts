@@ -25,6 +25,8 @@ const EXPO_ROOT = path.join(ROUTER_BUILD, 'ExpoRoot.js');
 const GET_ROUTES = path.join(ROUTER_BUILD, 'getRoutes.js');
 const ROUTER_HEADER = path.join(ROUTER_BUILD, 'react-navigation/elements/Header/Header.js');
 const LEFT_OUT_ROUTER_VIEWS = file('scripts/metro/leftOutRouterViews.js');
+const ROUTER_COLOR_HELPER = path.join(ROUTER_BUILD, 'utils/color.js');
+const ROUTER_BUTTON = path.join(ROUTER_BUILD, 'react-navigation/elements/Button.js');
 
 test.each([
   ['./components/AnimatedFlatList', 'web', ANIMATED, LEFT_OUT_COMPONENT],
@@ -42,6 +44,9 @@ test.each([
   ['./views/Sitemap', 'android', EXPO_ROOT, kept('./views/Sitemap')],
   ['./HeaderSearchBar', 'web', ROUTER_HEADER, LEFT_OUT_ROUTER_VIEWS],
   ['./HeaderSearchBar', 'android', ROUTER_HEADER, kept('./HeaderSearchBar')],
+  ['color', 'web', ROUTER_COLOR_HELPER, file('scripts/metro/routerColor.js')],
+  ['color', 'web', ROUTER_BUTTON, file('scripts/metro/routerColor.js')],
+  ['color', 'android', ROUTER_COLOR_HELPER, kept('color')],
 ])('%s for %s from %s', (moduleName, platform, origin, resolution) => {
   expect(resolveWithMetro(moduleName, platform, origin)).toEqual(resolution);
 });
@@ -90,4 +95,11 @@ test("the router's views left out of the web build are never drawn: no sitemap r
     "const { Sitemap, getNavOptions } = require('./views/Sitemap');",
   );
   expect(readFileSync(ROUTER_HEADER, 'utf8')).toContain('HeaderSearchBar_1.HeaderSearchBar');
+});
+
+test('every module of the router that loads the colour package is one that gets the stand-in', () => {
+  const loaders = sourceFilesUnder(ROUTER_BUILD, /\.js$/).filter((name) =>
+    /require\("color"\)/.test(readFileSync(name, 'utf8')),
+  );
+  expect(loaders.sort()).toEqual([ROUTER_BUTTON, ROUTER_COLOR_HELPER].sort());
 });
