@@ -21,7 +21,10 @@ const ICON_IMPORTS = [
 // only folders of the levels below its own; folders of one level do not import each other. A
 // folder that is in no level is an error here, so a new one has to take its place first.
 const LEVELS = [
-  ['platform', 'format'],
+  ['platform'],
+  ['locales'],
+  ['i18n'],
+  ['format'],
   ['sync', 'ui'],
   ['api'],
   ['tracking'],
@@ -69,6 +72,8 @@ const LAYER_ZONES = LEVELS.flatMap((level, index) => {
 // screens nor the signed-in work.
 const DEEP_ALLOWED = {
   ui: ['./Ionicons.tsx', './theme.ts'],
+  // The `t` of Lingui's macro imports the app's hook by its path (lingui.config.ts).
+  i18n: ['./useLingui.ts'],
   sync: ['./runTriggers.ts', './sendSchedule.ts', './sendClock.ts', './keptAnswers.ts'],
   tracking: [
     './activeTrackingSession.ts',
@@ -149,7 +154,8 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'android/*', 'ios/*'],
+    // src/locales/*/messages.ts are written by `lingui compile` from the .po catalogues.
+    ignores: ['dist/*', '.expo/*', 'node_modules/*', 'android/*', 'ios/*', 'src/locales/*/*.ts'],
   },
   { rules: { 'no-console': 'error' } },
   {

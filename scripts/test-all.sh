@@ -12,6 +12,8 @@ echo "== API document lint"
 bash scripts/lint-openapi.sh
 echo "== formatting"
 npx prettier --check . >/dev/null
+echo "== message catalogues (every text of the code in them, each with its Nepali)"
+bash scripts/check-catalogues.sh
 echo "== jest"
 npx jest --ci
 echo "== web export"

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { Redirect } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
@@ -5,22 +6,33 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ORGANISATION_NAME } from '@/format';
 import { hasUnservedRole, loginRedirect, useSession } from '@/session';
-import { Banner, Button, colors, Field, Label, PRODUCT_NAME, space, Text } from '@/ui';
+import {
+  Banner,
+  Button,
+  colors,
+  Field,
+  Label,
+  PRODUCT_NAME,
+  space,
+  Text,
+  LanguageSwitch,
+} from '@/ui';
 
 import { PasswordField } from './PasswordField';
 import {
   credentialsComplete,
-  FORGOT_PASSWORD_TEXT,
-  MISSING_CREDENTIALS_TEXT,
+  forgotPasswordText,
+  missingCredentialsText,
   signInErrorText,
   triesLeftText,
-  UNSERVED_ROLE_TEXT,
+  unservedRoleText,
 } from './signInTexts';
 
 const APP_ICON = require('../../assets/icon.png');
 
 /** The sign-in form; only a signed-out session sees it. */
 export function LoginScreen() {
+  const { t } = useLingui();
   const session = useSession();
   const { isAuthenticating, sessionNotice, login, logout, clearSessionNotice } = session;
   const [email, setEmail] = useState('');
@@ -31,7 +43,7 @@ export function LoginScreen() {
   const unservedRole = hasUnservedRole(session);
   useEffect(() => {
     if (!unservedRole) return;
-    void logout().then(() => setError(UNSERVED_ROLE_TEXT));
+    void logout().then(() => setError(unservedRoleText()));
   }, [unservedRole, logout]);
 
   const redirect = loginRedirect(session);
@@ -43,7 +55,7 @@ export function LoginScreen() {
     setTriesLeft(null);
     clearSessionNotice();
     if (!credentialsComplete(email, password)) {
-      setError(MISSING_CREDENTIALS_TEXT);
+      setError(missingCredentialsText());
       return;
     }
     try {
@@ -71,7 +83,7 @@ export function LoginScreen() {
               style={styles.icon}
               accessible
               accessibilityRole="image"
-              accessibilityLabel="Belvaro Quorvel logo"
+              accessibilityLabel={t`Belvaro Quorvel logo`}
             />
             <Text variant="caption" tone="accent" style={styles.caption}>
               {`${ORGANISATION_NAME} International`.toUpperCase()}
@@ -80,13 +92,13 @@ export function LoginScreen() {
               {PRODUCT_NAME}
             </Text>
             <Text variant="body" tone="muted" style={styles.tagline}>
-              Sales visits and deliveries in the field, in one app.
+              {t`Sales visits and deliveries in the field, in one app.`}
             </Text>
           </View>
 
           <View style={styles.form}>
             <View>
-              <Label>Email</Label>
+              <Label>{t`Email`}</Label>
               <Field
                 value={email}
                 onChangeText={setEmail}
@@ -96,11 +108,11 @@ export function LoginScreen() {
                 textContentType="username"
                 placeholder="name@belvaro.com"
                 returnKeyType="next"
-                accessibilityLabel="Email"
+                accessibilityLabel={t`Email`}
               />
             </View>
             <View>
-              <Label>Password</Label>
+              <Label>{t`Password`}</Label>
               <PasswordField
                 value={password}
                 onChangeText={setPassword}
@@ -112,19 +124,20 @@ export function LoginScreen() {
             {error ? <Banner tone="error">{error}</Banner> : null}
             {error && triesLeft ? <Banner tone="warn">{triesLeft}</Banner> : null}
             <Button
-              label="Sign in"
+              label={t`Sign in`}
               variant="primary"
               loading={isAuthenticating}
               onPress={() => void onSubmit()}
             />
             <Text variant="small" tone="muted" style={styles.centred}>
-              {FORGOT_PASSWORD_TEXT}
+              {forgotPasswordText()}
             </Text>
           </View>
 
           <Text variant="small" tone="muted" style={styles.footnote}>
-            Authorized Belvaro employees only.
+            {t`Authorized Belvaro employees only.`}
           </Text>
+          <LanguageSwitch />
         </ScrollView>
       </KeyboardAvoidingView>
     </SafeAreaView>

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -16,6 +17,7 @@ export function PasswordField({
   onSubmit: () => void;
   editable: boolean;
 }) {
+  const { t } = useLingui();
   const [shown, setShown] = useState(false);
   return (
     <View style={styles.wrap}>
@@ -29,13 +31,13 @@ export function PasswordField({
         autoComplete="current-password"
         textContentType="password"
         returnKeyType="go"
-        accessibilityLabel="Password"
+        accessibilityLabel={t`Password`}
         style={styles.field}
       />
       <Pressable
         onPress={() => setShown((current) => !current)}
         accessibilityRole="button"
-        accessibilityLabel={shown ? 'Hide password' : 'Show password'}
+        accessibilityLabel={shown ? t`Hide password` : t`Show password`}
         style={styles.toggle}
       >
         <Ionicons

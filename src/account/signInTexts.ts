@@ -1,10 +1,13 @@
+import { plural, t } from '@lingui/core/macro';
+
 import { ApiError } from '@/api/client';
 
-export const MISSING_CREDENTIALS_TEXT = 'Enter email and password.';
-export const SIGN_IN_FAILED_TEXT = 'Sign-in failed.';
-export const UNSERVED_ROLE_TEXT =
-  'This account has no place in the Quorvel mobile app. Sign in with a salesperson, driver or admin account.';
-export const FORGOT_PASSWORD_TEXT = 'Forgot your password? Ask your supervisor.';
+// Each text is read when it is shown, in the language shown then.
+export const missingCredentialsText = (): string => t`Enter email and password.`;
+export const signInFailedText = (): string => t`Sign-in failed.`;
+export const unservedRoleText = (): string =>
+  t`This account has no place in the Quorvel mobile app. Sign in with a salesperson, driver or admin account.`;
+export const forgotPasswordText = (): string => t`Forgot your password? Ask your supervisor.`;
 
 /** From this many tries left on, a refused sign-in says how many remain. */
 export const TRIES_LEFT_WARNING_FROM = 3;
@@ -16,7 +19,7 @@ export function credentialsComplete(email: string, password: string): boolean {
 
 /** The text that a failed sign-in shows. */
 export function signInErrorText(failure: unknown): string {
-  return failure instanceof Error ? failure.message : SIGN_IN_FAILED_TEXT;
+  return failure instanceof Error ? failure.message : signInFailedText();
 }
 
 /** The `attempts_left` of a refused sign-in's body: a whole number of zero or more, or null. */
@@ -35,6 +38,9 @@ export function attemptsLeftOf(failure: unknown): number | null {
 export function triesLeftText(failure: unknown): string | null {
   const left = attemptsLeftOf(failure);
   if (left === null || left > TRIES_LEFT_WARNING_FROM) return null;
-  if (left === 0) return 'No tries left. Sign-in is paused for 15 minutes.';
-  return `${left} ${left === 1 ? 'try' : 'tries'} left before sign-in pauses for 15 minutes.`;
+  if (left === 0) return t`No tries left. Sign-in is paused for 15 minutes.`;
+  return plural(left, {
+    one: '# try left before sign-in pauses for 15 minutes.',
+    other: '# tries left before sign-in pauses for 15 minutes.',
+  });
 }

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
@@ -5,7 +6,7 @@ import type { FieldRole } from '@/session';
 import { PhotoSyncStatus } from '@/photos';
 import { ConfirmDialog } from '@/screens/DialogOverlay';
 import { WaitingRecordsCard } from '@/shell';
-import { Button, Card, Screen, SectionTitle, Text } from '@/ui';
+import { Button, Card, Screen, SectionTitle, Text, LanguageSwitch } from '@/ui';
 
 import { APP_INFO, type AppInfo } from './appInfo';
 import { SHOW_DEV_TOOLS } from './devTools';
@@ -31,23 +32,28 @@ export function ProfileScreen({
   showDevTools?: boolean;
   appInfo?: AppInfo;
 }) {
+  const { t } = useLingui();
   const router = useRouter();
   const logOut = useGuardedLogOut(role);
+  const { version, supportContact } = appInfo;
   const routes = ROLE_ROUTES[role];
   return (
     <View style={styles.fill}>
-      <Screen title="Profile" subtitle="Your account">
+      <Screen title={t`Profile`} subtitle={t`Your account`}>
         <ProfileCard hideLogout />
         <Card>
-          <SectionTitle>Attendance</SectionTitle>
+          <SectionTitle>{t`Attendance`}</SectionTitle>
           <Text variant="small" tone="muted">
-            View working time, check in, and session history.
+            {t`View working time, check in, and session history.`}
           </Text>
           <Button
-            label="Open attendance"
+            label={t`Open attendance`}
             variant="primary"
             onPress={() => router.push(routes.attendance)}
           />
+        </Card>
+        <Card>
+          <LanguageSwitch />
         </Card>
         <WaitingRecordsCard />
         <PhotoSyncStatus compact />
@@ -64,19 +70,19 @@ export function ProfileScreen({
             />
           </Card>
         ) : null}
-        {appInfo.version || appInfo.supportContact ? (
+        {version || supportContact ? (
           <Card>
-            <SectionTitle>About the app</SectionTitle>
-            {appInfo.version ? (
-              <Text variant="small" tone="muted">{`Version ${appInfo.version}`}</Text>
+            <SectionTitle>{t`About the app`}</SectionTitle>
+            {version ? (
+              <Text variant="small" tone="muted">
+                {t`Version ${version}`}
+              </Text>
             ) : null}
-            {appInfo.supportContact ? (
-              <Text variant="small">{`Support: ${appInfo.supportContact}`}</Text>
-            ) : null}
+            {supportContact ? <Text variant="small">{t`Support: ${supportContact}`}</Text> : null}
           </Card>
         ) : null}
         <Button
-          label="Log out"
+          label={t`Log out`}
           variant="danger"
           loading={logOut.checking}
           onPress={() => void logOut.request()}
@@ -87,7 +93,7 @@ export function ProfileScreen({
           testID="log-out-dialog"
           title={LOG_OUT_DIALOG_TITLE}
           message={logOut.question}
-          actions={[{ label: 'Log out', variant: 'danger', onPress: logOut.confirm }]}
+          actions={[{ label: t`Log out`, variant: 'danger', onPress: logOut.confirm }]}
           onCancel={logOut.cancel}
         />
       ) : null}

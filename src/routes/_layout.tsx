@@ -1,3 +1,4 @@
+import { LanguageProvider } from '@/i18n';
 import { GestureRoot } from '@/navigation/GestureRoot';
 import { RootErrorBoundary } from '@/navigation/RootErrorBoundary';
 import { RootNavigator } from '@/navigation/RootNavigator';
@@ -7,9 +8,11 @@ import { AuthProvider } from '@/session';
 export default function RootLayout() {
   return (
     <GestureRoot>
-      <AuthProvider>
-        <RootNavigator />
-      </AuthProvider>
+      <LanguageProvider>
+        <AuthProvider>
+          <RootNavigator />
+        </AuthProvider>
+      </LanguageProvider>
     </GestureRoot>
   );
 }

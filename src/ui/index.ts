@@ -36,3 +36,4 @@ export { Banner, StatusPill } from './Banner';
 export { Stat, RowItem, InlineLoading, EmptyState, UpdatedLine } from './ListParts';
 export { Avatar, type AvatarTone } from './Avatar';
 export { BrandMark } from './BrandMark';
+export { LanguageSwitch } from './LanguageSwitch';

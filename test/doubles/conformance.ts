@@ -11,6 +11,7 @@ import type * as RealCamera from '../../src/platform/camera';
 import type * as RealFileStore from '../../src/platform/fileStore';
 import type * as RealHardwareBack from '../../src/platform/hardwareBack';
 import type * as RealImageResize from '../../src/platform/imageResize';
+import type * as RealLocale from '../../src/platform/locale';
 import type * as RealLocation from '../../src/platform/location';
 import type * as RealNetwork from '../../src/platform/network';
 import type * as RealPeriodicTask from '../../src/platform/periodicTask';
@@ -27,6 +28,7 @@ import * as camera from './camera';
 import * as fileStore from './fileStore';
 import * as hardwareBack from './hardwareBack';
 import * as imageResize from './imageResize';
+import * as locale from './locale';
 import * as location from './location';
 import * as network from './network';
 import * as periodicTask from './periodicTask';
@@ -47,6 +49,7 @@ export const CONFORMING = {
   fileStore: fileStore satisfies Offers<typeof RealFileStore>,
   hardwareBack: hardwareBack satisfies Offers<typeof RealHardwareBack>,
   imageResize: imageResize satisfies Offers<typeof RealImageResize>,
+  locale: locale satisfies Offers<typeof RealLocale>,
   location: location satisfies Offers<typeof RealLocation>,
   network: network satisfies Offers<typeof RealNetwork>,
   periodicTask: periodicTask satisfies Offers<typeof RealPeriodicTask>,

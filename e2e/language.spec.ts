@@ -1,0 +1,48 @@
+import type { Page } from '@playwright/test';
+
+import { ACCOUNTS, DEMO_PASSWORD } from '../test/support/devServer';
+import { expect, test } from './support/fixtures';
+
+// The app in Nepali: chosen on the sign-in screen, kept across a reload, switched back in
+// Profile; at 360 dp wide no label of the screens in Nepali is cut short.
+
+test.use({ viewport: { width: 360, height: 800 } });
+
+/** Every text on the page that is wider than its box (cut short or spilling out). */
+async function cutTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('div[dir], span, div')]
+      .filter((element) => {
+        const style = getComputedStyle(element);
+        if (element.offsetParent === null || element.childElementCount > 0) return false;
+        const clipped = style.overflow === 'hidden' || style.textOverflow === 'ellipsis';
+        return clipped && element.scrollWidth > element.clientWidth + 1;
+      })
+      .map((element) => element.textContent ?? ''),
+  );
+}
+
+test('Nepali is chosen on the sign-in screen, stays after a reload, and English comes back from Profile', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('radio', { name: 'नेपाली' }).click();
+  await expect(page.getByRole('button', { name: 'साइन इन', exact: true })).toBeVisible();
+  await expect(page.getByText('पासवर्ड बिर्सनुभयो? आफ्नो सुपरभाइजरलाई सोध्नुहोस्।')).toBeVisible();
+  expect(await cutTexts(page)).toEqual([]);
+  await page.screenshot({ path: 'test-results/language/sign-in-ne-360.png' });
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'साइन इन', exact: true })).toBeVisible();
+  await page.getByLabel('इमेल', { exact: true }).fill(ACCOUNTS.salesperson.email);
+  await page.getByLabel('पासवर्ड', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'साइन इन', exact: true }).click();
+  await page.getByRole('tab', { name: /Profile|प्रोफाइल/ }).click();
+  await expect(page.getByRole('button', { name: 'हाजिरी खोल्नुहोस्' })).toBeVisible();
+  expect(await cutTexts(page)).toEqual([]);
+  await page.screenshot({ path: 'test-results/language/profile-ne-360.png' });
+
+  await page.getByRole('radio', { name: 'English' }).click();
+  await expect(page.getByRole('button', { name: 'Open attendance' })).toBeVisible();
+  await expect(page.getByRole('radio', { name: 'English' })).toBeChecked();
+});
