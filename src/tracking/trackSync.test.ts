@@ -181,6 +181,42 @@ describe('against the development server', () => {
     expect(sent).toEqual(ids);
   });
 
+  test("the next batch leaves while the previous one's answer is awaited, two at a time", async () => {
+    await queuePoints(userId, attendanceId, 200);
+    // Each batch's request waits at the phone's side until the batch after it has left (or the
+    // last one has): with one batch at a time the run would wait for the limit on every batch.
+    let overlapped = 0;
+    const gates: (() => void)[] = [];
+    let onWire = 0;
+    let mostOnWire = 0;
+    jest.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      if (!String(input).endsWith(BATCH_PATH)) return realFetch(input, init);
+      batchSizes.push((JSON.parse(String(init?.body)) as { points: unknown[] }).points.length);
+      gates.shift()?.();
+      onWire += 1;
+      mostOnWire = Math.max(mostOnWire, onWire);
+      const last = batchSizes.length === 4;
+      if (!last) {
+        await new Promise<void>((release) => {
+          const limit = setTimeout(release, 2_000);
+          gates.push(() => {
+            clearTimeout(limit);
+            overlapped += 1;
+            release();
+          });
+        });
+      }
+      onWire -= 1;
+      return realFetch(input, init);
+    });
+    const result = await sync.drainQueuedLocationTracks(token, userId);
+    expect(batchSizes).toEqual([50, 50, 50, 50]);
+    expect(overlapped).toBe(3);
+    expect(mostOnWire).toBe(2);
+    expect(result).toMatchObject({ uploaded: 200, remainingPending: 0, error: null });
+    expect(await serverPointCount()).toBe(200);
+  });
+
   test('points the server already holds come back as duplicates and are marked synced', async () => {
     await queuePoints(userId, attendanceId, 3);
     await sync.drainQueuedLocationTracks(token, userId);
@@ -312,18 +348,26 @@ describe('against the development server', () => {
 
   test('a batch the server fails alone waits for its own next try; the others go', async () => {
     const ids = await queuePoints(userId, attendanceId, 110);
-    onBatch = (batch) => {
-      // The second batch meets a server in trouble.
-      if (batch !== 2) return;
-      dev.server.app.quorvel.faults.add({
-        path: BATCH_PATH,
-        method: null,
-        remaining: 1,
-        mode: 'status',
-        status: 503,
-        detail: 'Track store is busy.',
-      });
-    };
+    // The second batch meets a server in trouble. It leaves while the first is on the wire, so
+    // the trouble starts once the server has answered the first.
+    let first: Promise<Response> = Promise.resolve(new Response());
+    jest.mocked(globalThis.fetch).mockImplementation(async (input, init) => {
+      if (!String(input).endsWith(BATCH_PATH)) return realFetch(input, init);
+      batchSizes.push((JSON.parse(String(init?.body)) as { points: unknown[] }).points.length);
+      if (batchSizes.length === 1) return (first = realFetch(input, init));
+      if (batchSizes.length === 2) {
+        await first;
+        dev.server.app.quorvel.faults.add({
+          path: BATCH_PATH,
+          method: null,
+          remaining: 1,
+          mode: 'status',
+          status: 503,
+          detail: 'Track store is busy.',
+        });
+      }
+      return realFetch(input, init);
+    });
     const result = await sync.drainQueuedLocationTracks(token, userId);
     expect(batchSizes).toEqual([50, 50, 10]);
     expect(result).toMatchObject({

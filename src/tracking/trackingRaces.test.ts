@@ -153,19 +153,21 @@ describe('an end of tracking during a wait leaves nothing running', () => {
     expect(await queuedTotal()).toBe(3);
   });
 
-  test('revocation during a batch upload: the answered batch is marked, no other goes', async () => {
+  test('revocation during a batch upload: the answered batches are marked, no other goes', async () => {
     await m.service.startAutonomousTracking(SESSION);
     expect(m.updates.isLocationUpdatesRunning(TASK)).toBe(true);
-    await queuePoints(70);
+    await queuePoints(120);
     const batch = holdNext(BATCH_PATH);
     const pass = m.reconciler.runReconcilePass(TOKEN, USER);
     await batch.arrived;
+    // The second batch leaves while the first is held, and is answered at once.
+    while (requestsTo(BATCH_PATH).length < 2) await new Promise((done) => setTimeout(done, 5));
     await endSession();
     batch.release();
     await pass;
     expectNotTracking();
-    expect(requestsTo(BATCH_PATH)).toHaveLength(1);
-    expect(await m.queue.trackQueueCounts(USER)).toEqual({ pending: 20, synced: 50, rejected: 0 });
+    expect(requestsTo(BATCH_PATH)).toHaveLength(2);
+    expect(await m.queue.trackQueueCounts(USER)).toEqual({ pending: 20, synced: 100, rejected: 0 });
   });
 
   test('two passes at once with a sign-out during the first: one read, nothing running', async () => {

@@ -21,6 +21,7 @@ import {
   startFaultProxy,
   type Fault,
   type FaultProxy,
+  type HeldRequest,
 } from '../support/faultProxy';
 
 const DRIVER = ACCOUNTS.driver.email;
@@ -241,6 +242,134 @@ describe('sign-in through the proxy', () => {
       await expect(loginRequest(DRIVER, DEMO_PASSWORD)).resolves.toEqual({
         access_token: expect.any(String),
       });
+    },
+  );
+});
+
+describe('two batches of points on the wire', () => {
+  const BATCH_PATH = '/api/me/location-tracks/batch';
+  const isBatch = (request: { path: string }) => request.path === BATCH_PATH;
+  type Sync = typeof import('../../src/tracking/trackSync');
+
+  /** 100 points of the open shift, two batches' worth, oldest first; their ids. */
+  async function queueTwoBatches(): Promise<string[]> {
+    const { enqueueTrackPoints } =
+      require('@/tracking/trackQueue') as typeof import('../../src/tracking/trackQueue');
+    // Fixes of the open shift, a millisecond apart.
+    const base = Date.now();
+    const ids = Array.from({ length: 100 }, (_, index) => `trk_wire${caseNumber}_${index}`);
+    await enqueueTrackPoints(
+      ids.map((id, index) => ({
+        client_event_id: id,
+        user_id: userId,
+        attendance_session_id: attendanceId,
+        latitude: 27.7 + index / 10_000,
+        longitude: 85.3,
+        accuracy_m: 8,
+        recorded_at: new Date(base + index).toISOString(),
+      })),
+    );
+    return ids;
+  }
+
+  const pointRows = () =>
+    (require('@/platform/sqlite') as typeof import('../doubles/sqlite'))
+      .rawDatabase('quorvel_sync.db')
+      .prepare('SELECT client_event_id, status, attempts FROM location_track_queue')
+      .all() as { client_event_id: string; status: string; attempts: number }[];
+
+  /** After one clean run every point is on the server once and marked sent on the phone. */
+  async function expectCleanRunSendsTheRest(ids: readonly string[]): Promise<void> {
+    proxy.setPolicy(null);
+    const clock = installFakeSendClock(Date.now() + 600_000, require('@/sync'));
+    try {
+      await (require('@/tracking/trackSync') as Sync).drainQueuedLocationTracks(token, userId);
+    } finally {
+      clock.restore();
+    }
+    const held = serverIds('track_points');
+    expect(ids.map((id) => held.get(id))).toEqual(ids.map(() => 1));
+    expect(pointRows().filter((row) => row.status !== 'synced')).toEqual([]);
+  }
+
+  type Ending = 'answered' | 'refused' | 'dropped';
+  const end = (held: HeldRequest, how: Ending) =>
+    how === 'answered' ? held.release() : how === 'refused' ? held.refuse(500) : held.reset();
+
+  test.each<[Ending, Ending, { synced: number; tried: number; away: boolean }]>([
+    ['refused', 'answered', { synced: 50, tried: 50, away: false }],
+    ['dropped', 'answered', { synced: 50, tried: 0, away: true }],
+    ['answered', 'refused', { synced: 50, tried: 50, away: false }],
+    ['refused', 'refused', { synced: 0, tried: 50, away: true }],
+    ['dropped', 'dropped', { synced: 0, tried: 0, away: true }],
+  ])(
+    'the first %s and the second %s: only what an answer named is marked, then one clean run sends the rest once',
+    async (first, second, expected) => {
+      const ids = await queueTwoBatches();
+      const holds = [proxy.holdNext(isBatch), proxy.holdNext(isBatch)];
+      const sync = require('@/tracking/trackSync') as Sync;
+      const run = sync.drainQueuedLocationTracks(token, userId);
+      // Both batches are on the wire before either is answered.
+      const [one, two] = await Promise.all(holds);
+      expect([one.serverActed, two.serverActed]).toEqual([false, false]);
+      // The second's answer comes first: answers are read in the order the batches left.
+      end(two, second);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      end(one, first);
+      const result = await run;
+
+      const held = serverIds('track_points');
+      const rows = pointRows();
+      const synced = rows.filter((row) => row.status === 'synced');
+      expect(synced.filter((row) => !held.has(row.client_event_id))).toEqual([]);
+      expect(synced).toHaveLength(expected.synced);
+      expect(rows.filter((row) => row.attempts > 0)).toHaveLength(expected.tried);
+      expect(result.outcome.away).toBe(expected.away);
+      expect(result.uploaded).toBe(expected.synced);
+      await expectCleanRunSendsTheRest(ids);
+    },
+  );
+
+  test.each([0, 1])(
+    'killed with both batches stored by the server and %i answer read: the next process sends the rest again, once each',
+    async (answersBeforeKill) => {
+      const ids = await queueTwoBatches();
+      const holds = [
+        proxy.holdNext(isBatch, { afterServer: true }),
+        proxy.holdNext(isBatch, { afterServer: true }),
+      ];
+      const sync = require('@/tracking/trackSync') as Sync;
+      const run = sync.drainQueuedLocationTracks(token, userId);
+      const [one, two] = await Promise.all(holds);
+      const stored = serverIds('track_points');
+      expect(ids.filter((id) => stored.has(id))).toHaveLength(100);
+      if (answersBeforeKill === 1) {
+        one.release();
+        while (pointRows().filter((row) => row.status === 'synced').length < 50) {
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+      }
+      // The process dies: its database closes under the run, and its connections drop.
+      (require('@/platform/sqlite') as typeof import('../doubles/sqlite')).closeAllDatabases();
+      one.reset();
+      two.reset();
+      await run;
+      jest.resetModules();
+      (require('@/api/timeLimits') as typeof import('../../src/api/timeLimits')).setHttpTimeLimits(
+        SHORT_LIMITS,
+      );
+      const rows = pointRows();
+      expect(rows.filter((row) => row.status === 'synced')).toHaveLength(answersBeforeKill * 50);
+
+      const next = await (require('@/tracking/trackSync') as Sync).drainQueuedLocationTracks(
+        token,
+        userId,
+      );
+      // What the dead process had marked is not sent again; the rest comes back as duplicates.
+      expect(next).toMatchObject({ uploaded: 0, duplicates: 100 - answersBeforeKill * 50 });
+      const held = serverIds('track_points');
+      expect(ids.map((id) => held.get(id))).toEqual(ids.map(() => 1));
+      expect(pointRows().filter((row) => row.status !== 'synced')).toEqual([]);
     },
   );
 });

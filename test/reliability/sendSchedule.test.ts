@@ -466,6 +466,46 @@ test.each([
   },
 );
 
+describe('the health check', () => {
+  test('a pass asks it once for all its queues, and a pass with nothing due asks nothing', async () => {
+    const prefix = casePrefix('hc');
+    const running = startProcess(START);
+    const backlog = await queueBacklog(running, prefix, { points: 120, photos: 3, orders: 3 });
+    const seenBefore = proxy.seen().length;
+    startSchedule(running);
+    await running.sync.sendSchedule.whenIdle();
+    expectAllSent(running, prefix, backlog);
+    const paths = proxy
+      .seen()
+      .slice(seenBefore)
+      .map((request) => request.path);
+    // The photo and order runs ping before they send; the pass's one answer serves both.
+    expect(paths.filter((path) => path === HEALTH_PATH)).toHaveLength(1);
+    expect(paths.filter((path) => path === ORDER_PATH)).toHaveLength(3);
+    expect(paths.filter((path) => path === PHOTO_PATH)).toHaveLength(3);
+    expect(paths.filter((path) => path === BATCH_PATH)).toHaveLength(3);
+
+    const seenAfter = proxy.seen().length;
+    running.sync.sendSchedule.request({ reset: true });
+    await running.sync.sendSchedule.whenIdle();
+    expect(proxy.seen().slice(seenAfter)).toEqual([]);
+    expect(running.sync.sendSchedule.state()).toMatchObject({ waiting: false, nextTryAt: null });
+  });
+
+  test('outside a pass each run asks for itself', async () => {
+    const running = startProcess(START);
+    const { pingApiHealth } = require('@/api/health') as typeof import('../../src/api/health');
+    const seenBefore = proxy.seen().length;
+    await Promise.all([pingApiHealth(), pingApiHealth()]);
+    const health = proxy
+      .seen()
+      .slice(seenBefore)
+      .filter((request) => request.path === HEALTH_PATH);
+    expect(health).toHaveLength(2);
+    expect(running.sync.sendSchedule.state().sending).toBe(false);
+  });
+});
+
 describe('a day offline', () => {
   test.each([
     ['points', { points: 60, photos: 0, orders: 0 }],
@@ -519,24 +559,29 @@ describe('sign-out in the middle of a run', () => {
       path: BATCH_PATH,
       table: 'track_points',
       counts: { points: 150, photos: 0, orders: 0 },
-      sent: 50,
+      // Two batches are on the wire at a time.
+      sent: 100,
+      onWire: 2,
     },
   ] as const)(
     'while $what is on its way: no later request carries the ended token',
-    async ({ path, table, counts, sent }) => {
+    async ({ path, table, counts, sent, ...rest }) => {
+      const onWire = 'onWire' in rest ? rest.onWire : 1;
       const prefix = casePrefix('out');
       const ended = await signInOverHttp(server.url, SALES);
       // Limits longer than the hold, so that the held request is answered, not given up.
       const running = startProcess(START, { jsonRequestMs: 20_000, uploadIdleMs: 20_000 });
       await queueBacklog(running, prefix, counts);
-      const holding = proxy.holdNext((request) => request.path === path);
+      const holding = Array.from({ length: onWire }, () =>
+        proxy.holdNext((request) => request.path === path),
+      );
       startSchedule(running, { token: ended, userId });
-      const held = await holding;
+      const held = await Promise.all(holding);
 
       // What the session controller and the bootstrap do at sign-out.
       running.sync.endSendingFor(ended);
       running.sync.sendSchedule.stop();
-      held.release();
+      for (const request of held) request.release();
       await running.sync.sendSchedule.whenIdle();
       await running.clock.advance(60 * MINUTE);
       running.sync.sendSchedule.request({ reset: true });
@@ -545,8 +590,8 @@ describe('sign-out in the middle of a run', () => {
 
       const bearer = `Bearer ${ended}`;
       const carried = proxy.seen().filter((request) => request.authorization === bearer);
-      expect(carried.map((request) => request.index)).toEqual([held.index]);
-      // The released request reached the server; nothing queued was lost.
+      expect(carried.map((request) => request.index)).toEqual(held.map((request) => request.index));
+      // The released requests reached the server; nothing queued was lost.
       expect(onServer(table, prefix).size).toBe(sent);
       expect(running.clock.nextTimerAt()).toBeNull();
       const waiting = everyRow(running).filter((row) => row.status !== 'synced');
