@@ -75,7 +75,7 @@ async function bareLoop(
     form.set('captured_at', new Date().toISOString());
     form.set('location_status', 'available');
     form.set('outlet_visit_id', visit.id);
-    form.set('file', new Blob([JPEG], { type: 'image/jpeg' }), `${id}.jpg`);
+    form.set('file', new Blob([new Uint8Array(JPEG)], { type: 'image/jpeg' }), `${id}.jpg`);
     const answer = await fetch(`${url}/api/photos`, {
       method: 'POST',
       headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },

@@ -566,7 +566,7 @@ describe('sign-out in the middle of a run', () => {
   ] as const)(
     'while $what is on its way: no later request carries the ended token',
     async ({ path, table, counts, sent, ...rest }) => {
-      const onWire = 'onWire' in rest ? rest.onWire : 1;
+      const onWire = ('onWire' in rest ? rest.onWire : undefined) ?? 1;
       const prefix = casePrefix('out');
       const ended = await signInOverHttp(server.url, SALES);
       // Limits longer than the hold, so that the held request is answered, not given up.

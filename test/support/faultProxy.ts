@@ -227,7 +227,7 @@ export async function startFaultProxy(
   const holds: HoldRule[] = [];
   const seenRequests: SeenRequest[] = [];
   const sockets = new Set<Socket>();
-  const timers = new Set<NodeJS.Timeout>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
 
   /** The link's time one way; a wait the proxy's close cuts short. */
   function onTheWay(): Promise<void> {
