@@ -2,11 +2,15 @@ import { i18n } from '@lingui/core';
 
 import { messages as englishMessages } from '@/locales/en/messages';
 
+import { providePluralRules } from './pluralRules';
+
 /** The languages of the app: English (its source texts) and Nepali. */
 export type Language = 'en' | 'ne';
 export const LANGUAGES: readonly Language[] = ['en', 'ne'];
 
 export const isLanguage = (value: unknown): value is Language => value === 'en' || value === 'ne';
+
+providePluralRules();
 
 // English is there from the first render; Nepali is loaded when it is first chosen, so that an
 // English start carries none of its texts.
