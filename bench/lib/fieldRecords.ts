@@ -74,8 +74,7 @@ export async function getJson(url: string, token: string): Promise<unknown> {
 }
 
 /** Kathmandu's calendar date of an instant. */
-export const kathmanduDate = (at: number) =>
-  new Date(at + 345 * 60_000).toISOString().slice(0, 10);
+export const kathmanduDate = (at: number) => new Date(at + 345 * 60_000).toISOString().slice(0, 10);
 
 /** Checks in at the first pending stop of the day, at the outlet; its visit and outlet ids. */
 export async function openVisit(url: string, token: string, date: string, clientEventId: string) {
