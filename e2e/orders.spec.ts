@@ -1,4 +1,4 @@
-import { formatMoney } from '../src/format/labels';
+import { formatMoney } from '../src/format/money';
 import { expect, setOffline, test } from './support/fixtures';
 import {
   INSIDE_INFO,

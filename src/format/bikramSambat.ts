@@ -1,4 +1,7 @@
+import { toAsciiDigits, toDevanagariDigits } from './digits';
 import { nepalDateISO } from './nepalTime';
+
+export { toAsciiDigits, toDevanagariDigits };
 
 /**
  * Bikram Sambat (BS), Nepal's official calendar.
@@ -152,20 +155,6 @@ export function isoDateFromBs({ year, month, day }: BsDate): string | null {
   let dayNumber = startsOfYears()[year - BS_FIRST_YEAR] + day - 1;
   for (let index = 1; index < month; index += 1) dayNumber += bsMonthLength(year, index) ?? 0;
   return new Date(FIRST_DAY_UTC + dayNumber * DAY_MS).toISOString().slice(0, 10);
-}
-
-const DEVANAGARI_ZERO = 0x0966;
-
-/** Writes the ASCII digits of a text or number in Devanagari: 2083 → "२०८३". */
-export function toDevanagariDigits(value: string | number): string {
-  return String(value).replace(/[0-9]/g, (digit) =>
-    String.fromCharCode(DEVANAGARI_ZERO + digit.charCodeAt(0) - 48),
-  );
-}
-
-/** Writes the Devanagari digits of a typed text as ASCII digits, leaving the rest as it is. */
-export function toAsciiDigits(text: string): string {
-  return text.replace(/[०-९]/g, (digit) => String(digit.charCodeAt(0) - DEVANAGARI_ZERO));
 }
 
 const WHOLE_NUMBER = /^\d+$/;

@@ -20,6 +20,7 @@ import {
   statusChangeLabel,
   visitStatusLabel,
 } from '@/format';
+import { activateLanguage } from '@/i18n';
 
 describe('durations and timers', () => {
   test.each([
@@ -290,5 +291,58 @@ describe('one label per status, one clock, the units of the field', () => {
     [Number.NaN, '—'],
   ])('a distance of %p metres reads %p', (metres, text) => {
     expect(formatDistance(metres)).toBe(text);
+  });
+});
+
+describe('both calendars and the digits of the language shown', () => {
+  afterEach(async () => {
+    await activateLanguage('en');
+  });
+
+  test.each([
+    ['2027-01-04', 'Mon, Jan 4, 2027 · 20 Poush 2083', '२०८३ पौष २० · सोम, जनवरी ४, २०२७'],
+    ['2025-01-06', 'Mon, Jan 6, 2025 · 22 Poush 2081', '२०८१ पौष २२ · सोम, जनवरी ६, २०२५'],
+    // Before the Bikram Sambat table: the Gregorian date alone.
+    ['2012-05-01', 'Tue, May 1, 2012', 'मङ्गल, मे १, २०१२'],
+  ])('the date %p reads %p, in Nepali %p', async (date, english, nepali) => {
+    expect(formatNepalDate(date)).toBe(english);
+    await activateLanguage('ne');
+    expect(formatNepalDate(date)).toBe(nepali);
+    // Late in the Kathmandu evening the instant still belongs to the same day.
+    expect(formatNepalDate(new Date(`${date}T18:14:00Z`))).toBe(nepali);
+  });
+
+  test('timestamps and clocks keep their English form and read in Nepali digits and names', async () => {
+    const morning = '2025-01-06T03:20:00Z';
+    expect(formatLocalTimestamp(undefined, morning)).toBe('Mon, Jan 6, 09:05 AM');
+    await activateLanguage('ne');
+    expect(formatLocalTimestamp(undefined, morning)).toBe('सोम, जनवरी ६, ०९:०५ पूर्वाह्न');
+    expect(formatNepalClock(new Date('2025-01-06T18:14:00Z'))).toBe('११:५९ अपराह्न');
+    expect(formatNepalClock(Number.NaN)).toBe('—');
+    expect(formatClockText('Your shift (09:00–17:30) has ended.')).toBe(
+      'Your shift (०९:०० पूर्वाह्न–०५:३० अपराह्न) has ended.',
+    );
+  });
+
+  test.each([
+    [1_050_960, 'रु १०,५०,९६०'],
+    [85.5, 'रु ८५.५०'],
+    [-500, '-रु ५००'],
+    [Number.NaN, '—'],
+  ])('in Nepali, %p rupees read %p', async (amount, text) => {
+    await activateLanguage('ne');
+    expect(formatMoney(amount)).toBe(text);
+  });
+
+  test('counts, timers and catalogue lines are written in Devanagari digits in Nepali', async () => {
+    await activateLanguage('ne');
+    expect(formatTimer(3725)).toBe('०१:०२:०५');
+    expect(formatTimer(undefined)).toBe('००:००:००');
+    expect(formatDuration(3725)).toMatch(/^१\D+०२\D+$/);
+    expect(itemCountLabel(12)).toMatch(/^१२\D+$/);
+    expect(formatDistance(3291)).toMatch(/^३\.३\D+$/);
+    expect(formatCatalogLine('Mango Juice 1L', 'MJ-1', 'case', 3)).toBe(
+      'Mango Juice 1L (MJ-1) · case × ३',
+    );
   });
 });

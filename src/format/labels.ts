@@ -1,4 +1,12 @@
-import { PLACEHOLDER } from './nepalTime';
+import { plural, t } from '@lingui/core/macro';
+
+// The app's catalogues are loaded and a language active before any label is read.
+import '@/i18n';
+
+import { localDigits } from './digits';
+import { PLACEHOLDER } from './placeholder';
+
+export { formatMoney } from './money';
 
 export const PRODUCT_NAME = 'Quorvel';
 export const ORGANISATION_NAME = 'Belvaro';
@@ -7,17 +15,21 @@ export const ORGANISATION_NAME = 'Belvaro';
  * The one label of each status that a user sees, for visits and deliveries alike, in lists,
  * details and histories. A status the app does not know reads as pending.
  */
-const STATUS_LABELS = new Map<string, string>([
-  ['pending', 'Pending'],
-  ['in_progress', 'In progress'],
-  ['completed', 'Done'],
-  ['delivered', 'Delivered'],
-  ['unsuccessful', 'Unsuccessful'],
-  ['cancelled', 'Cancelled'],
-]);
-
 function statusLabelOf(status: string | null | undefined): string {
-  return (typeof status === 'string' && STATUS_LABELS.get(status)) || 'Pending';
+  switch (status) {
+    case 'in_progress':
+      return t`In progress`;
+    case 'completed':
+      return t`Done`;
+    case 'delivered':
+      return t`Delivered`;
+    case 'unsuccessful':
+      return t`Unsuccessful`;
+    case 'cancelled':
+      return t`Cancelled`;
+    default:
+      return t`Pending`;
+  }
 }
 
 export function deliveryStatusLabel(status: string | null | undefined): string {
@@ -38,42 +50,28 @@ export function statusChangeLabel(
   return typeof from === 'string' && from !== '' ? `${deliveryStatusLabel(from)} → ${next}` : next;
 }
 
-/** Whole rupees grouped the Nepali way: the last three digits, then pairs ("10,50,960"). */
-function groupRupees(rupees: string): string {
-  if (rupees.length <= 3) return rupees;
-  const pairs = rupees.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',');
-  return `${pairs},${rupees.slice(-3)}`;
-}
-
-/**
- * An amount in Nepalese rupees as the field writes it: "Rs 1,250", "Rs 10,50,960" (lakh and
- * crore grouping), and "Rs 85.50" when it has paisa; below zero, "-Rs 500". The grouping is
- * done here rather than by `Intl`, whose en-NP data groups in thousands and which Hermes may
- * lack altogether.
- */
-export function formatMoney(amount: number): string {
-  if (!Number.isFinite(amount)) return PLACEHOLDER;
-  const paisa = Math.round(Math.abs(amount) * 100);
-  const sign = amount < 0 && paisa !== 0 ? '-' : '';
-  const rupees = groupRupees(String(Math.floor(paisa / 100)));
-  const part = paisa % 100;
-  return `${sign}Rs ${rupees}${part === 0 ? '' : `.${String(part).padStart(2, '0')}`}`;
-}
-
 /** "5 days a week", "1 day a week". */
 export function daysAWeekLabel(days: number): string {
-  return days === 1 ? '1 day a week' : `${days} days a week`;
+  const shown = localDigits(days);
+  return plural(days, { one: `${shown} day a week`, other: `${shown} days a week` });
 }
 
 /** A distance as the field reads it: whole metres below 1 km ("420 m"), else "3.3 km". */
 export function formatDistance(metres: number | null | undefined): string {
-  if (typeof metres !== 'number' || !Number.isFinite(metres) || metres < 0) return '—';
+  if (typeof metres !== 'number' || !Number.isFinite(metres) || metres < 0) return PLACEHOLDER;
   const whole = Math.round(metres);
-  return whole < 1000 ? `${whole} m` : `${(metres / 1000).toFixed(1)} km`;
+  if (whole < 1000) {
+    const shown = localDigits(whole);
+    return t`${shown} m`;
+  }
+  const shown = localDigits((metres / 1000).toFixed(1));
+  return t`${shown} km`;
 }
 
+/** "1 item", "12 items"; the count in the digits of the language shown. */
 export function itemCountLabel(n: number): string {
-  return n === 1 ? `${n} item` : `${n} items`;
+  const shown = localDigits(n);
+  return plural(n, { one: `${shown} item`, other: `${shown} items` });
 }
 
 export function formatCatalogLine(
@@ -84,19 +82,23 @@ export function formatCatalogLine(
 ): string {
   let line = `${name} (${code})`;
   if (typeof unit === 'string' && unit !== '') line += ` · ${unit}`;
-  if (quantity !== undefined && quantity !== null) line += ` × ${quantity}`;
+  if (quantity !== undefined && quantity !== null) line += ` × ${localDigits(quantity)}`;
   return line;
 }
 
-const ROLE_LABELS = new Map<string, string>([
-  ['salesperson', 'Salesperson'],
-  ['driver', 'Driver'],
-  ['admin', 'Admin'],
-]);
-
+/** A role as the user reads it; a role the app does not know is shown as the server names it. */
 export function roleLabel(role: string | null | undefined): string {
-  if (role === undefined || role === null) return 'Team member';
-  return ROLE_LABELS.get(role) ?? role;
+  if (role === undefined || role === null) return t`Team member`;
+  switch (role) {
+    case 'salesperson':
+      return t`Salesperson`;
+    case 'driver':
+      return t`Driver`;
+    case 'admin':
+      return t`Admin`;
+    default:
+      return role;
+  }
 }
 
 export function initialsFromName(name: string | null | undefined): string {

@@ -1,7 +1,13 @@
+import { activeLanguage } from '@/i18n';
+
+import { bsFromIsoDate, formatBsDate } from './bikramSambat';
+import { toDevanagariDigits } from './digits';
 import { parseApiInstant } from './instants';
+import { PLACEHOLDER } from './placeholder';
+
+export { PLACEHOLDER };
 
 export const NEPAL_TIME_ZONE = 'Asia/Kathmandu';
-export const PLACEHOLDER = '—';
 
 const CALENDAR_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -54,6 +60,55 @@ function isoDateFormatter(): Intl.DateTimeFormat {
   return isoDateFormat;
 }
 
+const NEPAL_OFFSET_MS = (5 * 60 + 45) * 60_000;
+
+// Nepali names are the app's own rather than `Intl`'s: Hermes may carry no Nepali date data, and
+// the Gregorian month names are the ones a Nepali reader sees in print.
+const WEEKDAYS_NE = ['आइत', 'सोम', 'मङ्गल', 'बुध', 'बिहि', 'शुक्र', 'शनि'] as const;
+const MONTHS_NE = [
+  'जनवरी',
+  'फेब्रुअरी',
+  'मार्च',
+  'अप्रिल',
+  'मे',
+  'जुन',
+  'जुलाई',
+  'अगस्ट',
+  'सेप्टेम्बर',
+  'अक्टोबर',
+  'नोभेम्बर',
+  'डिसेम्बर',
+] as const;
+
+const pad2 = (n: number): string => String(n).padStart(2, '0');
+
+/** The wall clock of an instant in Kathmandu (+05:45 all year); null for no usable instant. */
+function nepalWallClock(instant: Date | number) {
+  const at = new Date(Number(instant) + NEPAL_OFFSET_MS);
+  if (Number.isNaN(at.getTime())) return null;
+  return {
+    year: at.getUTCFullYear(),
+    month: at.getUTCMonth(),
+    day: at.getUTCDate(),
+    weekday: at.getUTCDay(),
+    hours: at.getUTCHours(),
+    minutes: at.getUTCMinutes(),
+  };
+}
+
+type WallClock = NonNullable<ReturnType<typeof nepalWallClock>>;
+
+/** "०९:०५ पूर्वाह्न": the 12-hour clock in Devanagari digits. */
+function nepaliClock({ hours, minutes }: WallClock): string {
+  const shown = toDevanagariDigits(`${pad2(hours % 12 || 12)}:${pad2(minutes)}`);
+  return `${shown} ${hours < 12 ? 'पूर्वाह्न' : 'अपराह्न'}`;
+}
+
+/** "सोम, जनवरी ६": the weekday, month and day in Nepali. */
+function nepaliDay({ weekday, month, day }: WallClock): string {
+  return `${WEEKDAYS_NE[weekday]}, ${MONTHS_NE[month]} ${toDevanagariDigits(day)}`;
+}
+
 /** A server timestamp in Nepal time: the `_local` text when given, else the instant. */
 export function formatLocalTimestamp(
   localText: string | null | undefined,
@@ -63,15 +118,23 @@ export function formatLocalTimestamp(
   const instant = parseApiInstant(chosen);
   if (!instant) return PLACEHOLDER;
   try {
+    if (activeLanguage() === 'ne') {
+      const clock = nepalWallClock(instant);
+      return clock ? `${nepaliDay(clock)}, ${nepaliClock(clock)}` : PLACEHOLDER;
+    }
     return timestampFormatter().format(instant);
   } catch {
     return String(chosen);
   }
 }
 
-/** The Nepal clock time of an instant, on the timestamps' 12-hour clock: "09:05 am". */
+/** The Nepal clock time of an instant, on the timestamps' 12-hour clock: "09:05 AM". */
 export function formatNepalClock(instant: Date | number): string {
   try {
+    if (activeLanguage() === 'ne') {
+      const clock = nepalWallClock(instant);
+      return clock ? nepaliClock(clock) : PLACEHOLDER;
+    }
     return clockFormatter().format(instant);
   } catch {
     return PLACEHOLDER;
@@ -79,7 +142,6 @@ export function formatNepalClock(instant: Date | number): string {
 }
 
 const CLOCK_TEXT = /\b([01]?\d|2[0-3]):([0-5]\d)\b(?!\s?[AaPp]\.?[Mm])/g;
-const NEPAL_OFFSET_MS = (5 * 60 + 45) * 60_000;
 
 /**
  * A wall-clock time of the day as the server writes it ("18:00"), on the app's one clock:
@@ -93,7 +155,12 @@ export function formatClockText(text: string): string {
   });
 }
 
-/** A calendar date or instant as a Nepal date with weekday and year. */
+/**
+ * A calendar date or instant as a Nepal date in both calendars. English gives the Gregorian date
+ * first: "Mon, Jan 4, 2027 · 20 Poush 2083"; Nepali gives Bikram Sambat first, all in Devanagari
+ * digits: "२०८३ पौष २० · सोम, जनवरी ४, २०२७". A day outside the BS table shows the Gregorian
+ * date alone.
+ */
 export function formatNepalDate(value: unknown): string {
   let instant: Date | undefined;
   if (typeof value === 'string' && CALENDAR_DATE.test(value)) {
@@ -105,7 +172,15 @@ export function formatNepalDate(value: unknown): string {
   }
   if (!instant || Number.isNaN(instant.getTime())) return String(value);
   try {
-    return dateFormatter().format(instant);
+    const bs = bsFromIsoDate(nepalDateISO(instant));
+    if (activeLanguage() === 'ne') {
+      const clock = nepalWallClock(instant);
+      if (!clock) return String(value);
+      const gregorian = `${nepaliDay(clock)}, ${toDevanagariDigits(clock.year)}`;
+      return bs ? `${formatBsDate(bs, 'ne')} · ${gregorian}` : gregorian;
+    }
+    const gregorian = dateFormatter().format(instant);
+    return bs ? `${gregorian} · ${formatBsDate(bs)}` : gregorian;
   } catch {
     return String(value);
   }

@@ -1,0 +1,2 @@
+/** What a value shows when there is none to show. */
+export const PLACEHOLDER = '—';
