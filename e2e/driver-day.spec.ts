@@ -53,7 +53,7 @@ test('a driver works through the day: attendance, a delivered stop with its phot
   const driver = await api.signIn('driver');
 
   // Home before the shift.
-  await expect(text(page, 'Mon, Jan 6, 2025')).toBeVisible();
+  await expect(text(page, 'Mon, Jan 6, 2025 · 22 Poush 2081')).toBeVisible();
   await expect(text(page, 'Off duty')).toBeVisible();
   await expect(text(page, 'Attendance required')).toBeVisible();
   await expect(text(page, 'Check in to start your deliveries.')).toBeVisible();
@@ -191,7 +191,9 @@ test('the deliveries tab by scope: today, upcoming and history', async ({ page, 
   await expect(text(page, 'Attendance required')).toHaveCount(2);
 
   await scopeTab(page, 'Upcoming').click();
-  await expect(taskCard(page, 'Baluwatar Supplies')).toContainText(/Tue, Jan 7, 2025 · \d+ items?/);
+  await expect(taskCard(page, 'Baluwatar Supplies')).toContainText(
+    /Tue, Jan 7, 2025 · 23 Poush 2081 · \d+ items?/,
+  );
   await expect(taskCard(page, 'New Road Stores')).toContainText('Heavy load: bring the trolley.');
   await expect(taskCard(page, 'Kamaladi Kirana Pasal')).toHaveCount(0);
 

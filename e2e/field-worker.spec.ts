@@ -245,5 +245,5 @@ test('a delivery: one title, its history in labels, its date in Nepal, and the s
   await scopeTab(page, 'Upcoming').click();
   await expect(scopeTab(page, 'Upcoming')).toHaveAttribute('aria-selected', 'true');
   await expect(scopeTab(page, 'Today')).toHaveAttribute('aria-selected', 'false');
-  await expect(text(page, /^Tue, Jan 7, 2025 · \d+ items?$/).first()).toBeVisible();
+  await expect(text(page, /^Tue, Jan 7, 2025 · 23 Poush 2081 · \d+ items?$/).first()).toBeVisible();
 });

@@ -232,7 +232,7 @@ describe('load', () => {
     expect(screen.getAllByText('In progress').length).toBeGreaterThan(0);
     expect(screen.getByText('Durbar Marg, Kathmandu')).toBeTruthy();
     expect(screen.getByText('Anita Maharjan · +977-9841234502')).toBeTruthy();
-    expect(screen.getByText('Date · Mon, Jan 6, 2025')).toBeTruthy();
+    expect(screen.getByText('Date · Mon, Jan 6, 2025 · 22 Poush 2081')).toBeTruthy();
     expect(screen.getByText('Use the back entrance.')).toBeTruthy();
     expect(screen.getByText('Order items · 1 item')).toBeTruthy();
     expect(screen.getByText('Tea 500g (TEA-500) · pack × 12')).toBeTruthy();

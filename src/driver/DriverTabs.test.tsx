@@ -233,7 +233,7 @@ describe('deliveries tab', () => {
     });
     expect(screen.getByText('Outlet 7')).toBeTruthy();
     expect(screen.queryByText('Outlet 1')).toBeNull();
-    expect(screen.getByText('Tue, Jan 7, 2025 · 0 items')).toBeTruthy();
+    expect(screen.getByText('Tue, Jan 7, 2025 · 23 Poush 2081 · 0 items')).toBeTruthy();
   });
 
   test("switching scope shows the busy line until the answer, then that scope's empty text", async () => {

@@ -136,7 +136,7 @@ describe('home', () => {
 
   test('the list line is the date and the count; a stop without outlet is titled "Outlet"', () => {
     const bare = delivery({ outlet: undefined });
-    expect(listRowMeta(bare)).toBe('Mon, Jan 6, 2025 · 0 items');
+    expect(listRowMeta(bare)).toBe('Mon, Jan 6, 2025 · 22 Poush 2081 · 0 items');
     expect(listRowMeta(delivery({ delivery_date: '' }))).toBe('— · 0 items');
     expect(outletTitle(bare)).toBe('Outlet');
     expect(outletTitle(delivery())).toBe('Durbar Marg Grocers');
@@ -217,8 +217,8 @@ describe('actions by status', () => {
   });
 
   test.each<[Status, string, string, string | null]>([
-    ['pending', '2025-01-07', '2025-01-06', 'Scheduled for Tue, Jan 7, 2025.'],
-    ['in_progress', '2025-02-01', '2025-01-06', 'Scheduled for Sat, Feb 1, 2025.'],
+    ['pending', '2025-01-07', '2025-01-06', 'Scheduled for Tue, Jan 7, 2025 · 23 Poush 2081.'],
+    ['in_progress', '2025-02-01', '2025-01-06', 'Scheduled for Sat, Feb 1, 2025 · 19 Magh 2081.'],
     ['pending', '2025-01-06', '2025-01-06', null],
     ['pending', '2025-01-05', '2025-01-06', null],
     ['delivered', '2025-01-07', '2025-01-06', null],
