@@ -233,6 +233,9 @@ async function runSync(token: string, userId: string, run: SyncRun): Promise<Tra
     const fill = async (): Promise<void> => {
       for (;;) {
         if (stopping) return;
+        // A stop since the run began (sign-out, check-out, revoked access), a failed mark, an
+        // ended session or the deadline: no batch leaves any more, and the ones on the wire are
+        // answered and marked.
         if (trackingStoppedSince(run.since) || marks.failure) {
           stopping = true;
           return;
