@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
@@ -6,8 +8,8 @@ import { formatClockText, formatLocalTimestamp } from '@/format';
 import { openAppSettings } from '@/platform/appSettings';
 import { ConfirmDialog, DialogDetail, DialogMessage, DialogOverlay } from '@/screens/DialogOverlay';
 import {
-  BACKGROUND_TRACKING_DISCLOSURE_BODY,
-  BACKGROUND_TRACKING_DISCLOSURE_TITLE,
+  backgroundTrackingDisclosureBody,
+  backgroundTrackingDisclosureTitle,
   type TrackingSnapshot,
 } from '@/tracking';
 import { Button, Field } from '@/ui';
@@ -51,6 +53,7 @@ export function ReasonDialog({
   onConfirm,
   onCancel,
 }: ReasonDialogProps) {
+  const { t } = useLingui();
   if (!state.open) return null;
   const cancel = () => {
     if (!busy) onCancel();
@@ -76,7 +79,7 @@ export function ReasonDialog({
         disabled={!isReasonLongEnough(state.reason)}
         loading={busy}
       />
-      <Button label="Cancel" variant="ghost" onPress={cancel} disabled={busy} />
+      <Button label={t`Cancel`} variant="ghost" onPress={cancel} disabled={busy} />
     </DialogOverlay>
   );
 }
@@ -87,14 +90,15 @@ export function OffScheduleDialog(
     'testID' | 'title' | 'fallbackMessage' | 'placeholder' | 'confirmLabel'
   >,
 ) {
+  const { t } = useLingui();
   return (
     <ReasonDialog
       {...props}
       testID="off-schedule-dialog"
-      title="Off-schedule check-in"
-      fallbackMessage="This check-in is outside scheduled working hours or on a non-working day. Enter a reason to continue."
-      placeholder="Reason for off-schedule check-in"
-      confirmLabel="Confirm check-in"
+      title={t`Off-schedule check-in`}
+      fallbackMessage={t`This check-in is outside scheduled working hours or on a non-working day. Enter a reason to continue.`}
+      placeholder={t`Reason for off-schedule check-in`}
+      confirmLabel={t`Confirm check-in`}
     />
   );
 }
@@ -102,7 +106,8 @@ export function OffScheduleDialog(
 /** "Scheduled end: …" of the session, when it has one. */
 export function scheduledEndLine(session: AttendanceSession | null): string | null {
   if (!session || (!session.scheduled_end_at_local && !session.scheduled_end_at)) return null;
-  return `Scheduled end: ${formatLocalTimestamp(session.scheduled_end_at_local, session.scheduled_end_at)}`;
+  const end = formatLocalTimestamp(session.scheduled_end_at_local, session.scheduled_end_at);
+  return t`Scheduled end: ${end}`;
 }
 
 export function EarlyCheckoutDialog({
@@ -112,14 +117,15 @@ export function EarlyCheckoutDialog({
   ReasonDialogProps,
   'testID' | 'title' | 'fallbackMessage' | 'placeholder' | 'confirmLabel' | 'detail'
 > & { session: AttendanceSession | null }) {
+  const { t } = useLingui();
   return (
     <ReasonDialog
       {...props}
       testID="early-checkout-dialog"
-      title="Early checkout"
-      fallbackMessage="You are checking out before the scheduled shift end. Enter a reason to continue."
-      placeholder="Reason for leaving early"
-      confirmLabel="Confirm early checkout"
+      title={t`Early checkout`}
+      fallbackMessage={t`You are checking out before the scheduled shift end. Enter a reason to continue.`}
+      placeholder={t`Reason for leaving early`}
+      confirmLabel={t`Confirm early checkout`}
       detail={scheduledEndLine(session)}
     />
   );
@@ -140,19 +146,20 @@ export function OpenVisitsDialog({
   onCheckOutAnyway: () => void;
   onCancel: () => void;
 }) {
+  const { t } = useLingui();
   if (visits.length === 0) return null;
   const first = visits[0];
   const goToVisit = onOpenVisit
-    ? [{ label: 'Go to visit', onPress: () => onOpenVisit(first.assignmentId) }]
+    ? [{ label: t`Go to visit`, onPress: () => onOpenVisit(first.assignmentId) }]
     : [];
   return (
     <ConfirmDialog
       testID="open-visits-dialog"
-      title={visits.length === 1 ? 'Visit still open' : 'Visits still open'}
+      title={visits.length === 1 ? t`Visit still open` : t`Visits still open`}
       message={openVisitsMessage(visits)}
       actions={[
         ...goToVisit,
-        { label: 'Check out anyway', onPress: onCheckOutAnyway, variant: 'danger' },
+        { label: t`Check out anyway`, onPress: onCheckOutAnyway, variant: 'danger' },
       ]}
       onCancel={onCancel}
     />
@@ -174,19 +181,20 @@ export function OpenStopsDialog({
   onCheckOutAnyway: () => void;
   onCancel: () => void;
 }) {
+  const { t } = useLingui();
   if (stops.length === 0) return null;
   const first = stops[0];
   const goToStop = onOpenStop
-    ? [{ label: 'Go to stop', onPress: () => onOpenStop(first.deliveryId) }]
+    ? [{ label: t`Go to stop`, onPress: () => onOpenStop(first.deliveryId) }]
     : [];
   return (
     <ConfirmDialog
       testID="open-stops-dialog"
-      title={stops.length === 1 ? 'Stop still in progress' : 'Stops still in progress'}
+      title={stops.length === 1 ? t`Stop still in progress` : t`Stops still in progress`}
       message={openStopsMessage(stops)}
       actions={[
         ...goToStop,
-        { label: 'Check out anyway', onPress: onCheckOutAnyway, variant: 'danger' },
+        { label: t`Check out anyway`, onPress: onCheckOutAnyway, variant: 'danger' },
       ]}
       onCancel={onCancel}
     />
@@ -234,6 +242,7 @@ export function DisclosureDialog({
   onConfirm: () => void;
   onClose: () => void;
 }) {
+  const { t } = useLingui();
   useCloseOnceAnswered(open, requesting, onClose);
   if (!open) return null;
   const close = () => {
@@ -247,20 +256,20 @@ export function DisclosureDialog({
   return (
     <DialogOverlay
       testID="tracking-disclosure-dialog"
-      title={BACKGROUND_TRACKING_DISCLOSURE_TITLE}
+      title={backgroundTrackingDisclosureTitle()}
       onBack={close}
     >
-      <DialogMessage>{BACKGROUND_TRACKING_DISCLOSURE_BODY}</DialogMessage>
+      <DialogMessage>{backgroundTrackingDisclosureBody()}</DialogMessage>
       <View style={styles.actions}>
         <View style={styles.action}>
-          <Button label="Not now" variant="ghost" onPress={close} disabled={requesting} />
+          <Button label={t`Not now`} variant="ghost" onPress={close} disabled={requesting} />
         </View>
         <View style={styles.action}>
           {mustOpenSettingsForBackground(snapshot) ? (
-            <Button label="Open App Settings" onPress={openSettings} />
+            <Button label={t`Open App Settings`} onPress={openSettings} />
           ) : (
             <Button
-              label={requesting ? 'Requesting…' : 'Continue'}
+              label={requesting ? t`Requesting…` : t`Continue`}
               onPress={onConfirm}
               loading={requesting}
             />

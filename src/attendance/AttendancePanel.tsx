@@ -1,3 +1,5 @@
+import { plural, t } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -47,64 +49,67 @@ import {
   reasonNeededAction,
   reasonNeededText,
   shiftNotAcceptedText,
-  WAITING_TO_SEND_TEXT,
+  waitingToSendText,
   waitingShiftIds,
 } from './shiftOverlay';
 import { useShownOnline } from './useShownOnline';
 
-export const ATTENDANCE_SCREEN_TEXTS = {
-  loading: 'Loading attendance…',
-  notCheckedInHint:
-    'Check in when your workday starts. Operational tasks stay locked until you are checked in.',
-  loadingSchedule: 'Loading schedule…',
-  scheduleNotOnPhone: 'Not on this phone yet',
-  noWorkingDays: 'No working days',
-  outsideWorkingDays:
-    'Today is outside configured working days. Off-schedule policy may require a reason or block check-in.',
-  noHistoryTitle: 'No history yet',
-  noHistoryMessage: 'Completed attendance sessions will appear here.',
-} as const;
+/** The screen's own texts, in the language shown when they are read. */
+export const attendanceScreenTexts = () =>
+  ({
+    notCheckedInHint: t`Check in when your workday starts. Operational tasks stay locked until you are checked in.`,
+    loadingSchedule: t`Loading schedule…`,
+    scheduleNotOnPhone: t`Not on this phone yet`,
+    noWorkingDays: t`No working days`,
+    outsideWorkingDays: t`Today is outside configured working days. Off-schedule policy may require a reason or block check-in.`,
+    noHistoryTitle: t`No history yet`,
+    noHistoryMessage: t`Completed attendance sessions will appear here.`,
+  }) as const;
 
-const TRACKING_CARD: Record<TrackingState, { pill: string; tone: PillTone; text: string }> = {
-  active: {
-    pill: 'Active',
-    tone: 'success',
-    text: 'Autonomous route tracking is running with a visible notification while you are checked in, including when the screen is locked. Tracking stops automatically on check-out.',
-  },
-  needs_permission: {
-    pill: 'Permission needed',
-    tone: 'warn',
-    text: 'On-duty route tracking needs Android “Allow all the time” location permission to continue while the screen is locked. Location is never collected off-duty.',
-  },
-  services_disabled: {
-    pill: 'GPS off',
-    tone: 'warn',
-    text: 'Device Location Services are turned off. Enable GPS in Android settings to record your on-duty route.',
-  },
-  off_duty: {
-    pill: 'Off duty',
-    tone: 'neutral',
-    text: 'Tracking is paused while off-duty. Route recording begins only after attendance check-in and stops automatically on check-out.',
-  },
-};
+type TrackingLook = { pill: string; tone: PillTone; text: string };
+
+/** The tracking card's pill and text for each state of tracking. */
+function trackingLook(state: TrackingState): TrackingLook {
+  switch (state) {
+    case 'active':
+      return {
+        pill: t`Active`,
+        tone: 'success',
+        text: t`Autonomous route tracking is running with a visible notification while you are checked in, including when the screen is locked. Tracking stops automatically on check-out.`,
+      };
+    case 'needs_permission':
+      return {
+        pill: t`Permission needed`,
+        tone: 'warn',
+        text: t`On-duty route tracking needs Android “Allow all the time” location permission to continue while the screen is locked. Location is never collected off-duty.`,
+      };
+    case 'services_disabled':
+      return {
+        pill: t`GPS off`,
+        tone: 'warn',
+        text: t`Device Location Services are turned off. Enable GPS in Android settings to record your on-duty route.`,
+      };
+    case 'off_duty':
+      return {
+        pill: t`Off duty`,
+        tone: 'neutral',
+        text: t`Tracking is paused while off-duty. Route recording begins only after attendance check-in and stops automatically on check-out.`,
+      };
+  }
+}
 
 /**
  * "09:00 AM–06:00 PM · 5 days a week" on the screen's one clock, "No working days" for none,
  * "Loading schedule…" before it loads.
  */
 export function scheduleSummary(schedule: WorkSchedule | null, loading = true): string {
+  const texts = attendanceScreenTexts();
   if (!schedule) {
-    return loading
-      ? ATTENDANCE_SCREEN_TEXTS.loadingSchedule
-      : ATTENDANCE_SCREEN_TEXTS.scheduleNotOnPhone;
+    return loading ? texts.loadingSchedule : texts.scheduleNotOnPhone;
   }
   const days = Array.isArray(schedule.working_days) ? schedule.working_days.length : 0;
-  const when = days > 0 ? daysAWeekLabel(days) : ATTENDANCE_SCREEN_TEXTS.noWorkingDays;
+  const when = days > 0 ? daysAWeekLabel(days) : texts.noWorkingDays;
   return `${formatClockText(schedule.start_time)}–${formatClockText(schedule.end_time)} · ${when}`;
-}
-
-function gpsPoints(count: number): string {
-  return `${count} GPS point${count === 1 ? '' : 's'}`;
 }
 
 /**
@@ -113,16 +118,23 @@ function gpsPoints(count: number): string {
  */
 export function unsavedPointsLines(unsaved: TrackingSnapshot['unsavedPoints']): string[] {
   const lines: string[] = [];
-  if (unsaved.storageFull > 0) {
+  const { storageFull, notOpened } = unsaved;
+  if (storageFull > 0) {
     lines.push(
-      `${gpsPoints(unsaved.storageFull)} of this shift could not be saved: the phone's storage is full.`,
+      plural(storageFull, {
+        one: "# GPS point of this shift could not be saved: the phone's storage is full.",
+        other: "# GPS points of this shift could not be saved: the phone's storage is full.",
+      }),
     );
   }
-  if (unsaved.notOpened > 0) {
+  if (notOpened > 0) {
     const detail = unsaved.notOpenedMessage ? ` ${unsaved.notOpenedMessage}` : '';
-    lines.push(
-      `${gpsPoints(unsaved.notOpened)} of this shift could not be saved: the records on this phone could not be opened.${detail}`,
-    );
+    const line = plural(notOpened, {
+      one: '# GPS point of this shift could not be saved: the records on this phone could not be opened.',
+      other:
+        '# GPS points of this shift could not be saved: the records on this phone could not be opened.',
+    });
+    lines.push(`${line}${detail}`);
   }
   return lines;
 }
@@ -130,7 +142,10 @@ export function unsavedPointsLines(unsaved: TrackingSnapshot['unsavedPoints']): 
 /** "3 offline GPS points waiting to synchronize."; none for an empty queue. */
 export function pendingPointsLine(pending: number): string | null {
   if (!(pending > 0)) return null;
-  return `${pending} offline GPS point${pending === 1 ? '' : 's'} waiting to synchronize.`;
+  return plural(pending, {
+    one: '# offline GPS point waiting to synchronize.',
+    other: '# offline GPS points waiting to synchronize.',
+  });
 }
 
 /** The working time of the open session now, or its duration when its start cannot be read. */
@@ -152,43 +167,44 @@ export function showsHistory(
 }
 
 function CheckedInDetails({ session }: { session: AttendanceSession }) {
+  const { t } = useLingui();
   const hasScheduledEnd = Boolean(session.scheduled_end_at_local || session.scheduled_end_at);
   const remaining = session.remaining_scheduled_seconds;
   return (
     <View style={styles.details}>
       <MetaRow
         icon="calendar-outline"
-        label="Checked in"
+        label={t`Checked in`}
         value={formatLocalTimestamp(session.check_in_at_local, session.check_in_at)}
       />
       {hasScheduledEnd ? (
         <MetaRow
           icon="alarm-outline"
-          label="Scheduled end"
+          label={t`Scheduled end`}
           value={formatLocalTimestamp(session.scheduled_end_at_local, session.scheduled_end_at)}
         />
       ) : null}
       {remaining !== undefined && remaining !== null ? (
         <MetaRow
           icon="hourglass-outline"
-          label="Remaining scheduled"
+          label={t`Remaining scheduled`}
           value={formatTimer(remaining)}
         />
       ) : null}
       {session.is_late ? (
         <MetaRow
           icon="alert-circle-outline"
-          label="Late arrival"
+          label={t`Late arrival`}
           value={
             session.late_by_seconds === undefined || session.late_by_seconds === null
-              ? 'Yes'
+              ? t`Yes`
               : formatDuration(session.late_by_seconds)
           }
         />
       ) : null}
       <MetaRow
         icon="location-outline"
-        label="Location"
+        label={t`Location`}
         value={statusLabel(session.check_in_location_status)}
       />
     </View>
@@ -202,17 +218,19 @@ function NotCheckedInDetails({
   schedule: WorkSchedule | null;
   loading: boolean;
 }) {
+  const { t } = useLingui();
+  const texts = attendanceScreenTexts();
   return (
     <View style={styles.details}>
-      <Text variant="small">{ATTENDANCE_SCREEN_TEXTS.notCheckedInHint}</Text>
+      <Text variant="small">{texts.notCheckedInHint}</Text>
       <MetaRow
         icon="time-outline"
-        label="Today’s schedule"
+        label={t`Today’s schedule`}
         value={scheduleSummary(schedule, loading)}
       />
       {schedule?.is_working_day === false ? (
         <Text variant="small" tone="muted">
-          {ATTENDANCE_SCREEN_TEXTS.outsideWorkingDays}
+          {texts.outsideWorkingDays}
         </Text>
       ) : null}
     </View>
@@ -221,6 +239,7 @@ function NotCheckedInDetails({
 
 /** What the phone holds of the shift's actions: waiting to send, a reason asked, refusals. */
 function ShiftActionLines({ panel }: { panel: AttendancePanelControls }) {
+  const { t } = useLingui();
   const { state } = panel;
   const asked = reasonNeededAction(state.shiftActions);
   const waiting = state.shiftActions.some(
@@ -231,7 +250,7 @@ function ShiftActionLines({ panel }: { panel: AttendancePanelControls }) {
     <>
       {waiting ? (
         <Text variant="small" tone="muted" testID="attendance-waiting-line">
-          {WAITING_TO_SEND_TEXT}
+          {waitingToSendText()}
         </Text>
       ) : null}
       {asked ? (
@@ -240,7 +259,7 @@ function ShiftActionLines({ panel }: { panel: AttendancePanelControls }) {
             {reasonNeededText(asked)}
           </Text>
           <Button
-            label="Give a reason"
+            label={t`Give a reason`}
             variant="secondary"
             compact
             onPress={panel.askWaitingReason}
@@ -253,10 +272,10 @@ function ShiftActionLines({ panel }: { panel: AttendancePanelControls }) {
           <View key={action.clientEventId} style={styles.actionLine}>
             <Banner tone="error">{formatClockText(text)}</Banner>
             <Button
-              label="Dismiss"
+              label={t`Dismiss`}
               variant="secondary"
               compact
-              accessibilityLabel={`Dismiss: ${text}`}
+              accessibilityLabel={t`Dismiss: ${text}`}
               onPress={() => void panel.dismissRefusedAction(action.clientEventId)}
             />
           </View>
@@ -267,27 +286,32 @@ function ShiftActionLines({ panel }: { panel: AttendancePanelControls }) {
 }
 
 function StatusCard({ panel }: { panel: AttendancePanelControls }) {
+  const { t } = useLingui();
   const { state } = panel;
   const shown = shownShift(state);
   const session = shown?.is_open ? shown : null;
   const online = useShownOnline(state.online);
+  const saved =
+    state.savedAt === null
+      ? null
+      : formatLocalTimestamp(null, new Date(state.savedAt).toISOString());
   return (
     <Card>
       <DurationRing
         seconds={session ? workingSeconds(session) : 0}
-        label={session ? 'Working' : 'Ready'}
+        label={session ? t`Working` : t`Ready`}
         active={session !== null}
       />
       <View style={styles.pills}>
         {session ? (
-          <StatusPill label="Checked in" tone="success" />
+          <StatusPill label={t`Checked in`} tone="success" />
         ) : (
-          <StatusPill label="Not checked in" tone="neutral" />
+          <StatusPill label={t`Not checked in`} tone="neutral" />
         )}
         {online ? (
-          <StatusPill label="Online" tone="info" />
+          <StatusPill label={t`Online`} tone="info" />
         ) : (
-          <StatusPill label="Offline" tone="warn" />
+          <StatusPill label={t`Offline`} tone="warn" />
         )}
       </View>
       {session ? (
@@ -299,9 +323,9 @@ function StatusCard({ panel }: { panel: AttendancePanelControls }) {
         />
       )}
       <ShiftActionLines panel={panel} />
-      {state.savedAt !== null ? (
+      {saved !== null ? (
         <Text variant="small" tone="muted" testID="attendance-saved-line">
-          {`Saved ${formatLocalTimestamp(null, new Date(state.savedAt).toISOString())}`}
+          {t`Saved ${saved}`}
         </Text>
       ) : null}
       {state.errorMessage ? (
@@ -312,20 +336,20 @@ function StatusCard({ panel }: { panel: AttendancePanelControls }) {
       ) : null}
       {session ? (
         <Button
-          label={state.busy ? 'Checking out…' : 'Check out'}
+          label={state.busy ? t`Checking out…` : t`Check out`}
           variant="secondary"
           loading={state.busy}
           onPress={() => void panel.requestCheckOut()}
         />
       ) : (
         <Button
-          label={state.busy ? 'Checking in…' : 'Check in'}
+          label={state.busy ? t`Checking in…` : t`Check in`}
           loading={state.busy}
           onPress={() => void panel.runCheckIn()}
         />
       )}
       <Button
-        label={state.refreshing ? 'Refreshing…' : 'Refresh status'}
+        label={state.refreshing ? t`Refreshing…` : t`Refresh status`}
         variant="ghost"
         disabled={state.busy || state.refreshing}
         onPress={() => void panel.loadAttendance('refresh')}
@@ -335,16 +359,17 @@ function StatusCard({ panel }: { panel: AttendancePanelControls }) {
 }
 
 function TrackingCard({ panel }: { panel: AttendancePanelControls }) {
+  const { t } = useLingui();
   const { state } = panel;
   const snapshot: TrackingSnapshot | null = state.trackingSnapshot;
-  const look = TRACKING_CARD[snapshot?.state ?? 'off_duty'];
+  const look = trackingLook(snapshot?.state ?? 'off_duty');
   const pendingLine = pendingPointsLine(snapshot?.queue.pending ?? 0);
   const unsavedLines = snapshot ? unsavedPointsLines(snapshot.unsavedPoints) : [];
   return (
     <Card>
       <View style={styles.cardTitle}>
         <View style={styles.fill}>
-          <SectionTitle>On-duty GPS tracking</SectionTitle>
+          <SectionTitle>{t`On-duty GPS tracking`}</SectionTitle>
         </View>
         <StatusPill label={look.pill} tone={look.tone} />
       </View>
@@ -361,7 +386,7 @@ function TrackingCard({ panel }: { panel: AttendancePanelControls }) {
       ))}
       {isCheckedIn(state) && snapshot?.state === 'needs_permission' ? (
         <Button
-          label="Enable on-duty tracking"
+          label={t`Enable on-duty tracking`}
           variant="secondary"
           disabled={state.busy}
           onPress={panel.openDisclosure}
@@ -369,7 +394,7 @@ function TrackingCard({ panel }: { panel: AttendancePanelControls }) {
       ) : null}
       {pendingLine ? (
         <Button
-          label={state.syncing ? 'Syncing GPS points…' : 'Sync queued GPS points'}
+          label={state.syncing ? t`Syncing GPS points…` : t`Sync queued GPS points`}
           variant="ghost"
           loading={state.syncing}
           onPress={() => void panel.handleSyncQueuedTracks()}
@@ -380,23 +405,25 @@ function TrackingCard({ panel }: { panel: AttendancePanelControls }) {
 }
 
 function HistoryCard({ state }: { state: AttendancePanelState }) {
+  const { t } = useLingui();
+  const texts = attendanceScreenTexts();
   const waiting = waitingShiftIds(state.shiftActions);
+  const outLine = (session: AttendanceSession) => {
+    const out = formatLocalTimestamp(session.check_out_at_local, session.check_out_at);
+    return t`Out ${out}`;
+  };
   return (
     <Card>
-      <SectionTitle>Previous sessions</SectionTitle>
+      <SectionTitle>{t`Previous sessions`}</SectionTitle>
       {showsHistory(state) ? (
         shownHistory(state).map((session) => (
           <RowItem
             key={session.id}
             title={formatLocalTimestamp(session.check_in_at_local, session.check_in_at)}
-            subtitle={
-              session.check_out_at
-                ? `Out ${formatLocalTimestamp(session.check_out_at_local, session.check_out_at)}`
-                : 'Still open'
-            }
+            subtitle={session.check_out_at ? outLine(session) : t`Still open`}
             meta={formatDuration(session.duration_seconds)}
             badge={
-              waiting.has(session.id) ? WAITING_TO_SEND_TEXT : session.is_open ? 'Open' : undefined
+              waiting.has(session.id) ? waitingToSendText() : session.is_open ? t`Open` : undefined
             }
             badgeTone={waiting.has(session.id) ? 'warn' : 'success'}
           />
@@ -404,8 +431,8 @@ function HistoryCard({ state }: { state: AttendancePanelState }) {
       ) : (
         <EmptyState
           icon="time-outline"
-          title={ATTENDANCE_SCREEN_TEXTS.noHistoryTitle}
-          message={ATTENDANCE_SCREEN_TEXTS.noHistoryMessage}
+          title={texts.noHistoryTitle}
+          message={texts.noHistoryMessage}
         />
       )}
     </Card>
@@ -414,9 +441,10 @@ function HistoryCard({ state }: { state: AttendancePanelState }) {
 
 /** The panel's cards, rendering the state of `panel`. */
 export function AttendanceCards({ panel }: { panel: AttendancePanelControls }) {
+  const { t } = useLingui();
   const { state } = panel;
   if (state.loading && !state.current) {
-    return <InlineLoading label={ATTENDANCE_SCREEN_TEXTS.loading} />;
+    return <InlineLoading label={t`Loading attendance…`} />;
   }
   if (state.notOnPhone && !state.loaded) {
     return <NotOnThisPhone onRetry={() => void panel.loadAttendance('initial')} />;

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { useRouter, useSegments, type Href } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -5,16 +7,17 @@ import Ionicons from '@/ui/Ionicons';
 import { resolveRolePath, roleGroupFromSegments } from '@/session';
 import { colors, MIN_TAP, radii, Text } from '@/ui';
 
-export const ATTENDANCE_REQUIRED_TEXT =
-  'Check in to start visits, orders, deliveries, and new photo captures. You can still view assignments and sync pending photos.';
+export const attendanceRequiredText = (): string =>
+  t`Check in to start visits, orders, deliveries, and new photo captures. You can still view assignments and sync pending photos.`;
 
 export function AttendanceRequiredBanner({
   compact = false,
-  text = ATTENDANCE_REQUIRED_TEXT,
+  text,
 }: {
   compact?: boolean;
   text?: string;
 }) {
+  const { t } = useLingui();
   const router = useRouter();
   // Both role groups have an attendance route: stay in the group of the screen showing the banner.
   const group = roleGroupFromSegments(useSegments());
@@ -24,22 +27,22 @@ export function AttendanceRequiredBanner({
       <View style={styles.head}>
         <Ionicons name="lock-closed" size={18} color={colors.danger} />
         <Text variant="bodyStrong" tone="strong">
-          Attendance required
+          {t`Attendance required`}
         </Text>
       </View>
       {compact ? null : (
         <Text variant="small" tone="muted">
-          {text}
+          {text ?? attendanceRequiredText()}
         </Text>
       )}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Go to attendance"
+        accessibilityLabel={t`Go to attendance`}
         onPress={() => router.push(attendance)}
         style={({ pressed }) => [styles.control, pressed && styles.pressed]}
       >
         <Text variant="label" tone="accent">
-          Go to attendance
+          {t`Go to attendance`}
         </Text>
         <Ionicons name="chevron-forward" size={16} color={colors.accentText} />
       </Pressable>

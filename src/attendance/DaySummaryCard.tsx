@@ -1,9 +1,10 @@
+import { useLingui } from '@lingui/react/macro';
 import { StyleSheet, View } from 'react-native';
 
 import Ionicons from '@/ui/Ionicons';
 import { Button, Card, colors, SectionTitle, StatusPill, Text } from '@/ui';
 
-import { DAY_SUMMARY_TITLE, type DaySummary, type DaySummaryLineKind } from './daySummary';
+import { daySummaryTitle, type DaySummary, type DaySummaryLineKind } from './daySummary';
 import type { MetaIcon } from './MetaRow';
 
 const LINE_ICONS: Record<DaySummaryLineKind, MetaIcon> = {
@@ -14,8 +15,6 @@ const LINE_ICONS: Record<DaySummaryLineKind, MetaIcon> = {
   photos: 'file-tray-outline',
   waiting: 'hourglass-outline',
 };
-
-export const CHECK_IN_AGAIN_LABEL = 'Check in again';
 
 /**
  * Home's card once the day's shift is over: what the day came to, and the way back to the
@@ -28,13 +27,14 @@ export function DaySummaryCard({
   summary: DaySummary;
   onCheckIn: () => void;
 }) {
+  const { t } = useLingui();
   return (
     <Card testID="day-summary">
       <View style={styles.head}>
         <View style={styles.fill}>
-          <SectionTitle>{DAY_SUMMARY_TITLE}</SectionTitle>
+          <SectionTitle>{daySummaryTitle()}</SectionTitle>
         </View>
-        <StatusPill label="Off duty" tone="neutral" />
+        <StatusPill label={t`Off duty`} tone="neutral" />
       </View>
       {summary.lines.map((line) => (
         <View key={line.kind} style={styles.line} testID={`day-summary-${line.kind}`}>
@@ -54,7 +54,7 @@ export function DaySummaryCard({
           </Text>
         </View>
       ))}
-      <Button label={CHECK_IN_AGAIN_LABEL} variant="secondary" onPress={onCheckIn} />
+      <Button label={t`Check in again`} variant="secondary" onPress={onCheckIn} />
     </Card>
   );
 }

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import Ionicons from '@/ui/Ionicons';
@@ -19,10 +20,11 @@ export function HomeAttendance({ isOpen, seconds, onPress }: HomeAttendanceProps
 }
 
 export function HomeAttendanceCard({ isOpen, seconds, onPress }: HomeAttendanceProps) {
+  const { t } = useLingui();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={isOpen ? 'Open attendance' : 'Check in to attendance'}
+      accessibilityLabel={isOpen ? t`Open attendance` : t`Check in to attendance`}
       onPress={onPress}
       style={({ pressed }) => [styles.card, shadows.card, pressed && styles.pressed]}
     >
@@ -33,7 +35,7 @@ export function HomeAttendanceCard({ isOpen, seconds, onPress }: HomeAttendanceP
             testID={isOpen ? 'dot-on' : 'dot-off'}
           />
           <Text variant="label" tone="inverse">
-            {isOpen ? 'On duty' : 'Off duty'}
+            {isOpen ? t`On duty` : t`Off duty`}
           </Text>
         </View>
         <Ionicons name="chevron-forward" size={20} color={colors.white} />
@@ -42,7 +44,7 @@ export function HomeAttendanceCard({ isOpen, seconds, onPress }: HomeAttendanceP
         {isOpen ? formatTimer(seconds) : '00:00:00'}
       </Text>
       <Text variant="small" tone="inverseMuted">
-        {isOpen ? 'Working time today · tap to manage' : 'Tap to check in for the day'}
+        {isOpen ? t`Working time today · tap to manage` : t`Tap to check in for the day`}
       </Text>
     </Pressable>
   );

@@ -1,3 +1,4 @@
+import { plural, t } from '@lingui/core/macro';
 import { Platform } from 'react-native';
 
 import { ApiError } from '@/api/client';
@@ -56,44 +57,47 @@ import { judgeEarlyCheckOut, judgeShiftCheckIn } from './shiftRules';
 
 export const ATTENDANCE_HISTORY_LIMIT = 20;
 
-export const ATTENDANCE_TEXTS = {
-  loadFailed: 'Unable to load attendance. Check your connection.',
-  checkInFailed: 'Check-in failed.',
-  checkOutFailed: 'Check-out failed.',
-  notCheckedIn: 'You are not checked in, so there is nothing to check out of.',
-  alreadyCheckedIn: 'You are already checked in. Check out before checking in again.',
-  checkInDenied: 'Location permission off — check-in continues without GPS.',
-  checkInWeak: 'GPS weak — check-in recorded without precise coordinates.',
-  checkOutDenied: 'Location permission off — check-out continues without GPS.',
-  checkOutWeak: 'GPS weak or slow — check-out continues without precise coordinates.',
-  offScheduleNote: 'Off-schedule check-in recorded.',
-  earlyArrivalNote: 'Early arrival noted.',
-  lateNote: 'Late arrival noted.',
-  trackingStartedNote: 'On-duty GPS tracking started.',
-  checkedIn: 'You are checked in.',
-  checkedOutEarly:
-    'Checked out early — reason recorded for admin review. Location tracking stopped.',
-  checkedOut: 'Checked out for today. Location tracking stopped.',
-  trackingActive:
-    'On-duty GPS tracking is active. A persistent notification will remain visible while checked in.',
-  trackingCouldNotStart:
-    'Background location permission granted, but GPS tracking could not start. Check device location services.',
-  backgroundNotGranted:
-    'Background location permission was not granted. You can still complete your shift, or enable “Allow all the time” in Android Settings.',
-  backgroundNotInBrowser:
-    'This browser cannot record your route in the background. You can still complete your shift; the phone app records it.',
-  allSynced: 'All queued GPS records are up to date.',
-} as const;
+/** The panel's own texts, in the language shown when they are read. */
+export const attendanceTexts = () =>
+  ({
+    loadFailed: t`Unable to load attendance. Check your connection.`,
+    checkInFailed: t`Check-in failed.`,
+    checkOutFailed: t`Check-out failed.`,
+    notCheckedIn: t`You are not checked in, so there is nothing to check out of.`,
+    alreadyCheckedIn: t`You are already checked in. Check out before checking in again.`,
+    checkInDenied: t`Location permission off — check-in continues without GPS.`,
+    checkInWeak: t`GPS weak — check-in recorded without precise coordinates.`,
+    checkOutDenied: t`Location permission off — check-out continues without GPS.`,
+    checkOutWeak: t`GPS weak or slow — check-out continues without precise coordinates.`,
+    offScheduleNote: t`Off-schedule check-in recorded.`,
+    earlyArrivalNote: t`Early arrival noted.`,
+    lateNote: t`Late arrival noted.`,
+    trackingStartedNote: t`On-duty GPS tracking started.`,
+    checkedIn: t`You are checked in.`,
+    checkedOutEarly: t`Checked out early — reason recorded for admin review. Location tracking stopped.`,
+    checkedOut: t`Checked out for today. Location tracking stopped.`,
+    trackingActive: t`On-duty GPS tracking is active. A persistent notification will remain visible while checked in.`,
+    trackingCouldNotStart: t`Background location permission granted, but GPS tracking could not start. Check device location services.`,
+    backgroundNotGranted: t`Background location permission was not granted. You can still complete your shift, or enable “Allow all the time” in Android Settings.`,
+    backgroundNotInBrowser: t`This browser cannot record your route in the background. You can still complete your shift; the phone app records it.`,
+    allSynced: t`All queued GPS records are up to date.`,
+  }) as const;
 
 /** "1 visit is still open: Durbar Marg Grocers." */
 export function openVisitsMessage(visits: readonly OpenVisit[]): string {
   const names = visits.map((visit) => visit.outletName).join(', ');
   const count = visits.length;
-  return `${count} visit${count === 1 ? ' is' : 's are'} still open: ${names}.`;
+  return plural(count, {
+    one: `# visit is still open: ${names}.`,
+    other: `# visits are still open: ${names}.`,
+  });
 }
 
 export function syncedPointsMessage(count: number): string {
-  return `Synchronized ${count} queued GPS point${count === 1 ? '' : 's'}.`;
+  return plural(count, {
+    one: 'Synchronized # queued GPS point.',
+    other: 'Synchronized # queued GPS points.',
+  });
 }
 
 export type AttendanceFlowDeps = {
@@ -148,9 +152,9 @@ function trackingSessionFor(user: User, session: AttendanceSession) {
 
 function checkInNotes(session: AttendanceSession): string[] {
   const notes: string[] = [];
-  if (session.is_off_schedule) notes.push(ATTENDANCE_TEXTS.offScheduleNote);
-  if (session.is_early_arrival) notes.push(ATTENDANCE_TEXTS.earlyArrivalNote);
-  if (session.is_late) notes.push(ATTENDANCE_TEXTS.lateNote);
+  if (session.is_off_schedule) notes.push(attendanceTexts().offScheduleNote);
+  if (session.is_early_arrival) notes.push(attendanceTexts().earlyArrivalNote);
+  if (session.is_late) notes.push(attendanceTexts().lateNote);
   return notes;
 }
 
@@ -254,7 +258,7 @@ export function createAttendanceFlows({
         dispatch({ type: 'serverOutOfReach' });
         return;
       }
-      const message = error instanceof ApiError ? error.message : ATTENDANCE_TEXTS.loadFailed;
+      const message = error instanceof ApiError ? error.message : attendanceTexts().loadFailed;
       dispatch({ type: 'loadFailed', message });
     } finally {
       if (isCurrent()) dispatch({ type: 'loadFinished' });
@@ -317,7 +321,7 @@ export function createAttendanceFlows({
   async function startTracking(user: User, session: AttendanceSession): Promise<string | null> {
     const tracking = await startAutonomousTracking(trackingSessionFor(user, session));
     await refreshTrackingSnapshot(true);
-    if (tracking.started) return ATTENDANCE_TEXTS.trackingStartedNote;
+    if (tracking.started) return attendanceTexts().trackingStartedNote;
     if (tracking.reason === 'permission_required') dispatch({ type: 'disclosureOpened' });
     return null;
   }
@@ -354,7 +358,7 @@ export function createAttendanceFlows({
     if (shownShift(getState())?.is_open) {
       dispatch({
         type: 'actionFailed',
-        message: ATTENDANCE_TEXTS.alreadyCheckedIn,
+        message: attendanceTexts().alreadyCheckedIn,
         offline: false,
       });
       return false;
@@ -369,8 +373,8 @@ export function createAttendanceFlows({
       return false;
     }
     const { sample, location } = await sampleWithMessage(
-      ATTENDANCE_TEXTS.checkInDenied,
-      ATTENDANCE_TEXTS.checkInWeak,
+      attendanceTexts().checkInDenied,
+      attendanceTexts().checkInWeak,
     );
     const end = verdict.scheduledEndAt;
     const action: NewShiftAction = {
@@ -406,7 +410,7 @@ export function createAttendanceFlows({
     if (tracking) notes.push(tracking);
     dispatch({
       type: 'infoShown',
-      message: location ?? notes[0] ?? ATTENDANCE_TEXTS.checkedIn,
+      message: location ?? notes[0] ?? attendanceTexts().checkedIn,
       tone: location ? 'warn' : 'info',
     });
     return true;
@@ -417,7 +421,7 @@ export function createAttendanceFlows({
     if (await answerReasonAsked(waiting, 'check_out', reason)) return true;
     const shift = shownShift(getState());
     if (!shift?.is_open) {
-      dispatch({ type: 'actionFailed', message: ATTENDANCE_TEXTS.notCheckedIn, offline: false });
+      dispatch({ type: 'actionFailed', message: attendanceTexts().notCheckedIn, offline: false });
       return false;
     }
     const at = Date.now();
@@ -433,8 +437,8 @@ export function createAttendanceFlows({
       return false;
     }
     const { sample } = await sampleWithMessage(
-      ATTENDANCE_TEXTS.checkOutDenied,
-      ATTENDANCE_TEXTS.checkOutWeak,
+      attendanceTexts().checkOutDenied,
+      attendanceTexts().checkOutWeak,
     );
     const shiftId = String(shift.id);
     await queueShiftAction({
@@ -452,17 +456,19 @@ export function createAttendanceFlows({
     await refreshTrackingSnapshot(false);
     dispatch({
       type: 'infoShown',
-      message: given ? ATTENDANCE_TEXTS.checkedOutEarly : ATTENDANCE_TEXTS.checkedOut,
+      message: given ? attendanceTexts().checkedOutEarly : attendanceTexts().checkedOut,
     });
     return true;
   }
 
   const runCheckIn = (reason?: string): Promise<void> =>
-    runAction(ATTENDANCE_TEXTS.checkInFailed, (user, userId) => queueCheckIn(user, userId, reason));
+    runAction(attendanceTexts().checkInFailed, (user, userId) =>
+      queueCheckIn(user, userId, reason),
+    );
 
   const runCheckOut = (reason?: string): Promise<void> =>
     runAction(
-      ATTENDANCE_TEXTS.checkOutFailed,
+      attendanceTexts().checkOutFailed,
       (_user, userId) => queueCheckOut(userId, reason),
       // The shift's last points go after its check-out; the card follows when they have.
       (token, userId) =>
@@ -484,8 +490,8 @@ export function createAttendanceFlows({
         dispatch({
           type: 'infoShown',
           message: answer.session.is_early_checkout
-            ? ATTENDANCE_TEXTS.checkedOutEarly
-            : ATTENDANCE_TEXTS.checkedOut,
+            ? attendanceTexts().checkedOutEarly
+            : attendanceTexts().checkedOut,
         });
       }
     }
@@ -575,8 +581,8 @@ export function createAttendanceFlows({
         dispatch({
           type: 'infoShown',
           message: tracking.started
-            ? ATTENDANCE_TEXTS.trackingActive
-            : ATTENDANCE_TEXTS.trackingCouldNotStart,
+            ? attendanceTexts().trackingActive
+            : attendanceTexts().trackingCouldNotStart,
           tone: tracking.started ? 'info' : 'warn',
         });
       } else {
@@ -584,8 +590,8 @@ export function createAttendanceFlows({
           type: 'infoShown',
           message:
             Platform.OS === 'web'
-              ? ATTENDANCE_TEXTS.backgroundNotInBrowser
-              : ATTENDANCE_TEXTS.backgroundNotGranted,
+              ? attendanceTexts().backgroundNotInBrowser
+              : attendanceTexts().backgroundNotGranted,
           tone: 'warn',
         });
       }
@@ -599,7 +605,7 @@ export function createAttendanceFlows({
     const { token, user } = getAuth();
     if (!token || !user) return;
     dispatch({ type: 'syncStarted' });
-    let message: string = ATTENDANCE_TEXTS.allSynced;
+    let message: string = attendanceTexts().allSynced;
     try {
       const result = await syncQueuedLocationTracks(token, String(user.id));
       await refreshTrackingSnapshot(openNow());

@@ -1,3 +1,5 @@
+import { plural, t } from '@lingui/core/macro';
+
 import type { Assignment, AttendanceSession, Delivery, OrderSubmission } from '@/api/endpoints';
 import { formatMoney, nepalDateISO, parseApiInstant } from '@/format';
 
@@ -59,15 +61,13 @@ export type DaySummary = {
   waiting: boolean;
 };
 
-export const DAY_SUMMARY_TITLE = 'Today';
+export const daySummaryTitle = (): string => t`Today`;
 
 /** The Kathmandu date of an instant as the API writes it; null when it cannot be read. */
 function dayOf(instant: string | null | undefined): string | null {
   const date = parseApiInstant(instant);
   return date ? nepalDateISO(date) : null;
 }
-
-const counted = (count: number, noun: string) => `${count} ${noun}${count === 1 ? '' : 's'}`;
 
 /** The shifts checked in on `today` and closed since. */
 export function closedShiftsOf(
@@ -84,18 +84,18 @@ export function closedShiftsOf(
 
 /** "7 h 12 min on duty", "45 min on duty", "Under 1 min on duty". */
 export function onDutyText(seconds: number): string {
-  const minutes = Math.floor(Math.max(0, seconds) / 60);
-  if (minutes === 0) return 'Under 1 min on duty';
-  const hours = Math.floor(minutes / 60);
-  const rest = minutes % 60;
-  if (hours === 0) return `${rest} min on duty`;
-  return rest === 0 ? `${hours} h on duty` : `${hours} h ${rest} min on duty`;
+  const totalMinutes = Math.floor(Math.max(0, seconds) / 60);
+  if (totalMinutes === 0) return t`Under 1 min on duty`;
+  const hours = Math.floor(totalMinutes / 60);
+  const minutes = totalMinutes % 60;
+  if (hours === 0) return t`${minutes} min on duty`;
+  return minutes === 0 ? t`${hours} h on duty` : t`${hours} h ${minutes} min on duty`;
 }
 
 /** "3 of 5 visits": the day's visits done, of those planned; "No visits planned". */
 export function visitsText(done: number, planned: number): string {
-  if (planned === 0) return 'No visits planned';
-  return `${done} of ${planned} visit${planned === 1 ? '' : 's'}`;
+  if (planned === 0) return t`No visits planned`;
+  return plural(planned, { one: `${done} of # visit`, other: `${done} of # visits` });
 }
 
 const isAmount = (price: unknown): price is number =>
@@ -106,7 +106,7 @@ const isAmount = (price: unknown): price is number =>
  * would mislead); "No orders".
  */
 export function ordersText(orders: readonly CountedOrder[]): string {
-  if (orders.length === 0) return 'No orders';
+  if (orders.length === 0) return t`No orders`;
   let paisa = 0;
   let priced = true;
   for (const order of orders) {
@@ -115,13 +115,15 @@ export function ordersText(orders: readonly CountedOrder[]): string {
       else paisa += Math.round(line.price * 100) * line.quantity;
     }
   }
-  const count = counted(orders.length, 'order');
-  return priced ? `${count} · ${formatMoney(paisa / 100)}` : count;
+  const count = orders.length;
+  if (!priced) return plural(count, { one: '# order', other: '# orders' });
+  const total = formatMoney(paisa / 100);
+  return plural(count, { one: `# order · ${total}`, other: `# orders · ${total}` });
 }
 
 /** "4 photos", "1 photo", "No photos". */
 export function photosText(count: number): string {
-  return count === 0 ? 'No photos' : counted(count, 'photo');
+  return count === 0 ? t`No photos` : plural(count, { one: '# photo', other: '# photos' });
 }
 
 /** "Delivered 6 · Unsuccessful 1 · Left 2": left are the stops pending or in progress. */
@@ -134,15 +136,16 @@ export function stopsText(deliveries: readonly Pick<Delivery, 'status'>[]): stri
     else if (status === 'unsuccessful') unsuccessful += 1;
     else if (status === 'pending' || status === 'in_progress') left += 1;
   }
-  return `Delivered ${delivered} · Unsuccessful ${unsuccessful} · Left ${left}`;
+  return t`Delivered ${delivered} · Unsuccessful ${unsuccessful} · Left ${left}`;
 }
-
-const NOTHING_WAITS = 'Nothing waits on this phone';
 
 /** "Nothing waits on this phone", "1 record waits on this phone", "3 records wait on this phone". */
 export function waitingText(total: number): string {
-  if (total === 0) return NOTHING_WAITS;
-  return total === 1 ? '1 record waits on this phone' : `${total} records wait on this phone`;
+  if (total === 0) return t`Nothing waits on this phone`;
+  return plural(total, {
+    one: '# record waits on this phone',
+    other: '# records wait on this phone',
+  });
 }
 
 /** The day's visits done and planned, with the phone's waiting check-ins and check-outs drawn. */
@@ -225,15 +228,15 @@ export function daySummary(input: DaySummaryInput): DaySummary | null {
     input.role === 'salesperson'
       ? salesLines(input)
       : [{ kind: 'stops', text: stopsText(input.deliveries) }];
-  const waiting = waitingText(input.waiting);
+  const waiting = input.waiting !== 0;
   return {
     onDutySeconds,
     lines: [
       { kind: 'duty', text: onDutyText(onDutySeconds) },
       ...work,
       { kind: 'photos', text: photosText(photosOfDay(input.photos, input.today)) },
-      { kind: 'waiting', text: waiting },
+      { kind: 'waiting', text: waitingText(input.waiting) },
     ],
-    waiting: waiting !== NOTHING_WAITS,
+    waiting,
   };
 }

@@ -1,3 +1,5 @@
+import { plural, t } from '@lingui/core/macro';
+
 import type { Delivery } from '@/api/endpoints';
 
 import type { OpenStop, OpenVisit } from './attendanceState';
@@ -43,7 +45,7 @@ export function openVisitsWithPhone(
   for (const [assignmentId, isOpen] of onPhone) {
     if (!isOpen || listed.has(assignmentId)) continue;
     listed.add(assignmentId);
-    open.push({ assignmentId, outletName: nameOf(assignmentId) ?? 'Outlet' });
+    open.push({ assignmentId, outletName: nameOf(assignmentId) ?? t`Outlet` });
   }
   return open;
 }
@@ -71,7 +73,7 @@ export function stopsInProgress(
     .filter((delivery) => (drawn.get(delivery.id) ?? delivery.status) === 'in_progress')
     .map((delivery) => ({
       deliveryId: delivery.id,
-      outletName: delivery.outlet?.name || 'Outlet',
+      outletName: delivery.outlet?.name || t`Outlet`,
     }));
 }
 
@@ -79,5 +81,8 @@ export function stopsInProgress(
 export function openStopsMessage(stops: readonly OpenStop[]): string {
   const names = stops.map((stop) => stop.outletName).join(', ');
   const count = stops.length;
-  return `${count} stop${count === 1 ? ' is' : 's are'} still in progress: ${names}.`;
+  return plural(count, {
+    one: `# stop is still in progress: ${names}.`,
+    other: `# stops are still in progress: ${names}.`,
+  });
 }

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { AttendanceSession } from '@/api/endpoints';
 import { formatNepalClock } from '@/format';
 
@@ -29,7 +31,7 @@ export type ShiftActionsOnPhone = {
 
 export const NO_SHIFT_ACTIONS: ShiftActionsOnPhone = { actions: [], lastSent: null };
 
-export const WAITING_TO_SEND_TEXT = 'Waiting to send';
+export const waitingToSendText = (): string => t`Waiting to send`;
 
 /** Whether the action has not reached the server yet (waiting, on its way, or for a reason). */
 export function isWaitingShiftAction(action: Pick<ShiftActionOnPhone, 'status'>): boolean {
@@ -148,14 +150,16 @@ export function waitingShiftIds(actions: readonly ShiftActionOnPhone[]): Readonl
 
 /** "Your check-in at 09:40 AM needs a reason". */
 export function reasonNeededText(action: Pick<ShiftActionOnPhone, 'kind' | 'recordedAt'>): string {
-  const what = action.kind === 'check_in' ? 'check-in' : 'check-out';
-  return `Your ${what} at ${formatNepalClock(Date.parse(action.recordedAt))} needs a reason`;
+  const time = formatNepalClock(Date.parse(action.recordedAt));
+  return action.kind === 'check_in'
+    ? t`Your check-in at ${time} needs a reason`
+    : t`Your check-out at ${time} needs a reason`;
 }
 
 /** Why the server refused an action: "Not accepted: {reason}". */
 export function shiftNotAcceptedText(reason: string | null): string {
-  const why = reason?.trim() || 'the server refused this attendance action.';
-  return `Not accepted: ${why}`;
+  const why = reason?.trim() || t`the server refused this attendance action.`;
+  return t`Not accepted: ${why}`;
 }
 
 /** The action that waits for the user's reason, if any (the oldest that waits decides). */

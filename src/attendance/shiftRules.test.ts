@@ -2,7 +2,7 @@ import {
   judgeEarlyCheckOut,
   judgeShiftCheckIn,
   judgeShiftCheckOut,
-  NOT_WORKING_DAY_MESSAGE,
+  notWorkingDayMessage,
   shiftScheduleProblem,
   type ShiftCheckInVerdict,
   type ShiftSchedule,
@@ -64,12 +64,12 @@ describe('judgeShiftCheckIn (09:00–18:00, 15 min grace, 60 min early window)',
     [
       'on a day off',
       at(SATURDAY, '10:00'),
-      { reasonNeeded: 'not_working_day', message: NOT_WORKING_DAY_MESSAGE, scheduledEndAt: null },
+      { reasonNeeded: 'not_working_day', message: notWorkingDayMessage(), scheduledEndAt: null },
     ],
     [
       'after midnight on a day off in Kathmandu, still a working day in UTC',
       at(SATURDAY, '00:30'),
-      { reasonNeeded: 'not_working_day', message: NOT_WORKING_DAY_MESSAGE, scheduledEndAt: null },
+      { reasonNeeded: 'not_working_day', message: notWorkingDayMessage(), scheduledEndAt: null },
     ],
   ])('%s', (_name, instant, differences) => {
     expect(judgeShiftCheckIn(SALES, instant)).toEqual({ ...ON_TIME, ...differences });

@@ -3,6 +3,8 @@
  * check-out of the shift at a given instant, by the kept work schedule, without asking it.
  * Times are Kathmandu wall-clock times (UTC+05:45 all year); a shift ends on the day it starts.
  */
+import { plural, t } from '@lingui/core/macro';
+
 import type { WorkSchedule } from '@/api/endpoints';
 import { nepalDateISO } from '@/format';
 
@@ -54,8 +56,8 @@ const ON_TIME: ShiftCheckInVerdict = {
   scheduledEndAt: null,
 };
 
-export const NOT_WORKING_DAY_MESSAGE =
-  'Today is not one of your working days. Enter a reason to check in.';
+export const notWorkingDayMessage = (): string =>
+  t`Today is not one of your working days. Enter a reason to check in.`;
 
 function instantOf(at: number, name: string): number {
   if (!Number.isFinite(at)) throw new RangeError(`${name} must be an instant in milliseconds.`);
@@ -106,7 +108,7 @@ export function judgeShiftCheckIn(schedule: ShiftSchedule | null, at: number): S
   const hours = `${schedule.start_time}–${schedule.end_time}`;
   const date = nepalDateISO(now);
   if (!schedule.working_days.includes(kathmanduWeekday(date))) {
-    return { ...ON_TIME, reasonNeeded: 'not_working_day', message: NOT_WORKING_DAY_MESSAGE };
+    return { ...ON_TIME, reasonNeeded: 'not_working_day', message: notWorkingDayMessage() };
   }
   const start = kathmanduInstant(date, schedule.start_time);
   const end = kathmanduInstant(date, schedule.end_time);
@@ -114,14 +116,16 @@ export function judgeShiftCheckIn(schedule: ShiftSchedule | null, at: number): S
     return {
       ...ON_TIME,
       reasonNeeded: 'after_end',
-      message: `Your shift (${hours}) has ended. Enter a reason for an off-schedule check-in.`,
+      message: t`Your shift (${hours}) has ended. Enter a reason for an off-schedule check-in.`,
     };
   }
   if (now < start - earlyWindowMinutes * 60_000) {
     return {
       ...ON_TIME,
       reasonNeeded: 'too_early',
-      message: `This check-in is more than ${earlyWindowMinutes} minutes before your shift (${hours}). Enter a reason to continue.`,
+      message: plural(earlyWindowMinutes, {
+        other: `This check-in is more than # minutes before your shift (${hours}). Enter a reason to continue.`,
+      }),
       scheduledEndAt: end,
     };
   }
@@ -148,9 +152,10 @@ export function judgeEarlyCheckOut(
   if (scheduledEndAt === null || !(now < scheduledEndAt)) {
     return { reasonNeeded: null, message: null, scheduledEndAt };
   }
+  const end = kathmanduClock(scheduledEndAt);
   return {
     reasonNeeded: 'early_checkout',
-    message: `Your shift is scheduled to end at ${kathmanduClock(scheduledEndAt)}. Enter a reason to check out early.`,
+    message: t`Your shift is scheduled to end at ${end}. Enter a reason to check out early.`,
     scheduledEndAt,
   };
 }

@@ -32,6 +32,6 @@ export {
 } from './trackingService';
 export { stopLocationTrackingIfActive } from './trackingStop';
 export {
-  BACKGROUND_TRACKING_DISCLOSURE_BODY,
-  BACKGROUND_TRACKING_DISCLOSURE_TITLE,
+  backgroundTrackingDisclosureBody,
+  backgroundTrackingDisclosureTitle,
 } from './trackingTexts';

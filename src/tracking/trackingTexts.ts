@@ -1,15 +1,19 @@
+import { t } from '@lingui/core/macro';
+
 import { colors } from '@/ui/theme';
 
-export const BACKGROUND_TRACKING_DISCLOSURE_TITLE = 'On-duty GPS route tracking';
+// Each text is read when it is shown, in the language shown then.
+export const backgroundTrackingDisclosureTitle = (): string => t`On-duty GPS route tracking`;
 
-export const BACKGROUND_TRACKING_DISCLOSURE_BODY = [
-  'While you are checked in for your shift, Belvaro Quorvel records your route in the background—even when the screen is locked or another app is open—and displays a persistent notification so you always know tracking is active.',
-  '',
-  '• Tracking starts only after attendance check-in.',
-  '• Tracking stops automatically when you check out, sign out, or your shift cutoff is reached.',
-  '• Location is never collected off-duty.',
-  '• If internet is unavailable, points are saved locally and uploaded automatically when signal returns.',
-].join('\n');
+export const backgroundTrackingDisclosureBody = (): string =>
+  [
+    t`While you are checked in for your shift, Belvaro Quorvel records your route in the background—even when the screen is locked or another app is open—and displays a persistent notification so you always know tracking is active.`,
+    '',
+    t`• Tracking starts only after attendance check-in.`,
+    t`• Tracking stops automatically when you check out, sign out, or your shift cutoff is reached.`,
+    t`• Location is never collected off-duty.`,
+    t`• If internet is unavailable, points are saved locally and uploaded automatically when signal returns.`,
+  ].join('\n');
 
 /** The persistent notification of the foreground service that keeps tracking alive. */
 export const TRACKING_NOTIFICATION = {
