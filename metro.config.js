@@ -65,8 +65,9 @@ const leftOutComponent = (moduleName, { platform, origin }) =>
 
 // Two of expo-router's views that the web build carries but never draws, left out for views that
 // fail if they are ever drawn: the sitemap screen (the app config sets `sitemap: false`, so the
-// router adds no `_sitemap` route) and the router header's search bar (no screen sets
-// `headerSearchBarOptions`; the app's screens draw their own headers and search fields).
+// router adds no `_sitemap` route), the router header's search bar (no screen sets
+// `headerSearchBarOptions`; the app's screens draw their own headers and search fields) and the
+// link previews, which the router draws on iOS only.
 const LEFT_OUT_ROUTER_VIEWS = path.join(__dirname, 'scripts/metro/leftOutRouterViews.js');
 const ROUTER_BUILD_DIR = path.join(__dirname, 'node_modules/expo-router/build');
 const leftOutRouterView = (moduleName, { platform, origin }) =>
@@ -77,7 +78,12 @@ const leftOutRouterView = (moduleName, { platform, origin }) =>
       path.join(ROUTER_BUILD_DIR, 'getRoutes.js'),
     ].includes(origin)) ||
     (moduleName === './HeaderSearchBar' &&
-      origin === path.join(ROUTER_BUILD_DIR, 'react-navigation/elements/Header/Header.js')));
+      origin === path.join(ROUTER_BUILD_DIR, 'react-navigation/elements/Header/Header.js')) ||
+    // Drawn only where `process.env.EXPO_OS === 'ios'`.
+    (moduleName === './LinkWithPreview' &&
+      origin === path.join(ROUTER_BUILD_DIR, 'link', 'ExpoLink.js')) ||
+    (moduleName === './preview/HrefPreview' &&
+      origin === path.join(ROUTER_BUILD_DIR, 'link', 'elements.js')));
 
 // expo-router's colour helper and button get, on the web, a stand-in for the `color` package that answers
 // the few questions the router's views ask with the package's own rules, without its converter

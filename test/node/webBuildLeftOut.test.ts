@@ -44,6 +44,19 @@ test.each([
   ['./views/Sitemap', 'android', EXPO_ROOT, kept('./views/Sitemap')],
   ['./HeaderSearchBar', 'web', ROUTER_HEADER, LEFT_OUT_ROUTER_VIEWS],
   ['./HeaderSearchBar', 'android', ROUTER_HEADER, kept('./HeaderSearchBar')],
+  ['./LinkWithPreview', 'web', path.join(ROUTER_BUILD, 'link/ExpoLink.js'), LEFT_OUT_ROUTER_VIEWS],
+  [
+    './LinkWithPreview',
+    'android',
+    path.join(ROUTER_BUILD, 'link/ExpoLink.js'),
+    kept('./LinkWithPreview'),
+  ],
+  [
+    './preview/HrefPreview',
+    'web',
+    path.join(ROUTER_BUILD, 'link/elements.js'),
+    LEFT_OUT_ROUTER_VIEWS,
+  ],
   ['color', 'web', ROUTER_COLOR_HELPER, file('scripts/metro/routerColor.js')],
   ['color', 'web', ROUTER_BUTTON, file('scripts/metro/routerColor.js')],
   ['color', 'android', ROUTER_COLOR_HELPER, kept('color')],
@@ -95,6 +108,12 @@ test("the router's views left out of the web build are never drawn: no sitemap r
     "const { Sitemap, getNavOptions } = require('./views/Sitemap');",
   );
   expect(readFileSync(ROUTER_HEADER, 'utf8')).toContain('HeaderSearchBar_1.HeaderSearchBar');
+  // The link previews are drawn behind an iOS check only.
+  const link = readFileSync(path.join(ROUTER_BUILD, 'link/ExpoLink.js'), 'utf8');
+  expect(link).toContain("const shouldUseLinkWithPreview = process.env.EXPO_OS === 'ios' &&");
+  const elements = readFileSync(path.join(ROUTER_BUILD, 'link/elements.js'), 'utf8');
+  const [beforeHrefPreview] = elements.split('HrefPreview_1.HrefPreview');
+  expect(beforeHrefPreview.slice(-900)).toContain("process.env.EXPO_OS !== 'ios'");
 });
 
 test('every module of the router that loads the colour package is one that gets the stand-in', () => {
