@@ -21,7 +21,7 @@ import {
   noteTrackingStart,
   trackingStoppedSince,
 } from './trackingEpoch';
-import { NOTIFICATION_PERMISSION_RATIONALE, TRACKING_NOTIFICATION } from './trackingTexts';
+import { notificationPermissionRationale, trackingNotification } from './trackingTexts';
 import { NO_UNSAVED_POINTS, readUnsavedPoints, type UnsavedPoints } from './unsavedPoints';
 import {
   haltTracking,
@@ -62,15 +62,16 @@ export type TrackingSnapshot = {
   unsavedPoints: UnsavedPoints;
 };
 
-export const BACKGROUND_UPDATE_SETTINGS: BackgroundUpdateSettings = {
+/** The settings of the background updates; the notification in the language shown when they start. */
+export const backgroundUpdateSettings = (): BackgroundUpdateSettings => ({
   timeIntervalMs: 30_000,
   distanceIntervalM: 25,
   deferredIntervalMs: 60_000,
   deferredDistanceM: 50,
   pausesUpdatesAutomatically: false,
-  notification: { ...TRACKING_NOTIFICATION },
+  notification: { ...trackingNotification() },
   stopWhenAppIsKilled: false,
-};
+});
 
 const UNKNOWN_PERMISSIONS: TrackingPermissionSnapshot = {
   foregroundGranted: false,
@@ -118,7 +119,7 @@ export async function requestAndroidTrackingPermissions(): Promise<TrackingPermi
   if (!foreground.granted) return getTrackingPermissionSnapshot();
   if (notificationPermissionIsRuntime()) {
     try {
-      await askNotificationPermission({ ...NOTIFICATION_PERMISSION_RATIONALE });
+      await askNotificationPermission({ ...notificationPermissionRationale() });
     } catch {
       // Tracking runs without the notification permission; only its notification is hidden.
     }
@@ -164,7 +165,7 @@ export async function startAutonomousTracking(
     if (ended()) return await undo();
     if (!(await isBackgroundTrackingRunning())) {
       if (ended()) return await undo();
-      await startLocationUpdates(QUORVEL_BACKGROUND_LOCATION_TASK, BACKGROUND_UPDATE_SETTINGS);
+      await startLocationUpdates(QUORVEL_BACKGROUND_LOCATION_TASK, backgroundUpdateSettings());
     }
     if (ended()) return await undo();
     return { started: true };

@@ -16,17 +16,18 @@ export const backgroundTrackingDisclosureBody = (): string =>
   ].join('\n');
 
 /** The persistent notification of the foreground service that keeps tracking alive. */
-export const TRACKING_NOTIFICATION = {
-  title: 'Belvaro Quorvel · On Duty',
-  body: 'On-duty route tracking is active while checked in. Stops automatically on check-out.',
-  color: colors.primary,
-} as const;
+export const trackingNotification = () =>
+  ({
+    title: t`Belvaro Quorvel · On Duty`,
+    body: t`On-duty route tracking is active while checked in. Stops automatically on check-out.`,
+    color: colors.primary,
+  }) as const;
 
 /** Shown by Android 13 and later before it asks for the notification permission. */
-export const NOTIFICATION_PERMISSION_RATIONALE = {
-  title: 'Tracking notification',
-  message:
-    'Allow Quorvel to display a persistent notification whenever on-duty GPS tracking is active.',
-  buttonPositive: 'Allow',
-  buttonNegative: 'Not now',
-} as const;
+export const notificationPermissionRationale = () =>
+  ({
+    title: t`Tracking notification`,
+    message: t`Allow Quorvel to display a persistent notification whenever on-duty GPS tracking is active.`,
+    buttonPositive: t`Allow`,
+    buttonNegative: t`Not now`,
+  }) as const;
