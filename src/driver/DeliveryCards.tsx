@@ -2,13 +2,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import Ionicons from '@/ui/Ionicons';
 import type { Delivery } from '@/api/endpoints';
-import { deliveryStatusLabel } from '@/format';
+import { deliveryStatusLabel, localDigits } from '@/format';
+import { useLingui } from '@/i18n/useLingui';
 import { HomeListRow } from '@/screens/HomeScreenFrame';
 import { Card, colors, StatusPill, Text } from '@/ui';
 
 import { deliveryStatusTone, homeRowMeta, listRowMeta, outletTitle } from './deliveryLogic';
 
 export function DeliveryPill({ status }: { status: string }) {
+  useLingui();
   return <StatusPill label={deliveryStatusLabel(status)} tone={deliveryStatusTone(status)} />;
 }
 
@@ -27,6 +29,7 @@ export function DeliveryListCard({
   /** "Delivered · waiting to send" while a change of the stop waits on the phone. */
   waitingText?: string | null;
 }) {
+  useLingui();
   const address = delivery.outlet?.address;
   return (
     <Pressable
@@ -78,9 +81,10 @@ export function HomeDeliveryRow({
   position: number;
   onPress: () => void;
 }) {
+  useLingui();
   return (
     <HomeListRow
-      badge={String(position)}
+      badge={localDigits(position)}
       title={outletTitle(delivery)}
       line={homeRowMeta(delivery)}
       pill={<DeliveryPill status={delivery.status} />}

@@ -1,9 +1,11 @@
+import { useLingui } from '@lingui/react/macro';
 import { useRouter } from 'expo-router';
 import { useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { Delivery } from '@/api/endpoints';
 import { itemCountLabel, localDateISO } from '@/format';
+import { useLingui as useLinguiContext } from '@/i18n/useLingui';
 import { PhotoSyncStatus } from '@/photos';
 import { ConfirmDialog } from '@/screens/DialogOverlay';
 import { RecordLoad } from '@/screens/LoadFailure';
@@ -32,6 +34,7 @@ import {
   detailSubtitle,
   detailTitle,
   QUICK_REASONS,
+  quickReasonLabel,
   quickReasonOf,
   remarksWithReason,
   statusConfirmation,
@@ -46,13 +49,14 @@ import { useDeliveryDetail, type DeliveryDetail } from './useDeliveryDetail';
 
 /** One delivery stop, worked through its states. `deliveryId` is the route's `id`. */
 export function DeliveryDetailScreen({ deliveryId }: { deliveryId: string }) {
+  const { t } = useLingui();
   const detail = useDeliveryDetail(deliveryId);
   const { delivery } = detail;
   const header = <BackHeader title={detailTitle(delivery)} subtitle={detailSubtitle(delivery)} />;
 
   if (detail.idProblem) {
     return (
-      <Screen header={<BackHeader title="Delivery" />}>
+      <Screen header={<BackHeader title={t`Delivery`} />}>
         <Banner tone="error">{detail.idProblem}</Banner>
       </Screen>
     );
@@ -62,23 +66,26 @@ export function DeliveryDetailScreen({ deliveryId }: { deliveryId: string }) {
     <View style={styles.fill}>
       <Screen header={header}>
         {detail.error ? <Banner tone="error">{detail.error}</Banner> : null}
-        {detail.refusals.map((refusal) => (
-          <View key={refusal.clientEventId} style={styles.refusal}>
-            <Banner tone="error">{refusal.text}</Banner>
-            <Button
-              label="Dismiss"
-              variant="secondary"
-              compact
-              accessibilityLabel={`Dismiss: ${refusal.text}`}
-              onPress={() => detail.dismissRefusal(refusal.clientEventId)}
-            />
-          </View>
-        ))}
+        {detail.refusals.map((refusal) => {
+          const refused = refusal.text;
+          return (
+            <View key={refusal.clientEventId} style={styles.refusal}>
+              <Banner tone="error">{refused}</Banner>
+              <Button
+                label={t`Dismiss`}
+                variant="secondary"
+                compact
+                accessibilityLabel={t`Dismiss: ${refused}`}
+                onPress={() => detail.dismissRefusal(refusal.clientEventId)}
+              />
+            </View>
+          );
+        })}
         {detail.notice ? <Banner tone="info">{detail.notice}</Banner> : null}
         <RecordLoad
           record={delivery}
           error={detail.loadError}
-          loadingLabel="Loading delivery…"
+          loadingLabel={t`Loading delivery…`}
           onRetry={detail.reload}
           notOnPhone={detail.notOnPhone}
           savedAt={detail.savedAt}
@@ -90,7 +97,7 @@ export function DeliveryDetailScreen({ deliveryId }: { deliveryId: string }) {
               <ActionsCard delivery={delivery} detail={detail} />
               {delivery.status_history && delivery.status_history.length > 0 ? (
                 <Card>
-                  <SectionTitle>Status history</SectionTitle>
+                  <SectionTitle>{t`Status history`}</SectionTitle>
                   {delivery.status_history.map((entry) => (
                     <Text key={entry.id} variant="small" tone="muted">
                       {statusHistoryLine(entry)}
@@ -110,6 +117,8 @@ export function DeliveryDetailScreen({ deliveryId }: { deliveryId: string }) {
 
 /** The question before "Mark delivered" or "Cancel delivery" is sent, drawn over the screen. */
 function StatusConfirmDialog({ delivery, detail }: { delivery: Delivery; detail: DeliveryDetail }) {
+  // Drawn again in the language chosen: its texts come from `statusConfirmation`.
+  useLinguiContext();
   if (!detail.confirming) return null;
   const question = statusConfirmation(detail.confirming, delivery);
   return (
@@ -127,10 +136,12 @@ function StatusConfirmDialog({ delivery, detail }: { delivery: Delivery; detail:
 }
 
 function StopCard({ delivery, waitingText }: { delivery: Delivery; waitingText: string | null }) {
+  const { t } = useLingui();
+  const date = deliveryDateText(delivery);
   return (
     <Card>
       <View style={styles.head}>
-        <SectionTitle>Stop</SectionTitle>
+        <SectionTitle>{t`Stop`}</SectionTitle>
         <DeliveryPill status={delivery.status} />
       </View>
       {waitingText ? (
@@ -140,7 +151,7 @@ function StopCard({ delivery, waitingText }: { delivery: Delivery; waitingText: 
       ) : null}
       <Text variant="small">{stopAddressLine(delivery)}</Text>
       <Text variant="small">{stopContactLine(delivery)}</Text>
-      <Text variant="small">{`Date · ${deliveryDateText(delivery)}`}</Text>
+      <Text variant="small">{t`Date · ${date}`}</Text>
       {delivery.instructions ? <Text variant="small">{delivery.instructions}</Text> : null}
       {delivery.failure_remarks ? (
         <Text variant="small" tone="danger">
@@ -153,13 +164,15 @@ function StopCard({ delivery, waitingText }: { delivery: Delivery; waitingText: 
 }
 
 function ItemsCard({ delivery }: { delivery: Delivery }) {
+  const { t } = useLingui();
   const lines = deliveryItemLines(delivery);
+  const count = itemCountLabel(lines.length);
   return (
     <Card>
-      <SectionTitle>{`Order items · ${itemCountLabel(lines.length)}`}</SectionTitle>
+      <SectionTitle>{t`Order items · ${count}`}</SectionTitle>
       {lines.length === 0 ? (
         <Text variant="small" tone="muted">
-          No linked order items.
+          {t`No linked order items.`}
         </Text>
       ) : (
         lines.map((line) => (
@@ -173,6 +186,7 @@ function ItemsCard({ delivery }: { delivery: Delivery }) {
 }
 
 function ActionsCard({ delivery, detail }: { delivery: Delivery; detail: DeliveryDetail }) {
+  const { t } = useLingui();
   const router = useRouter();
   const view = deliveryActions(delivery, detail.blockOpen, localDateISO());
   const locked = view.scheduledText !== null;
@@ -200,7 +214,7 @@ function ActionsCard({ delivery, detail }: { delivery: Delivery; detail: Deliver
 
   return (
     <Card>
-      <SectionTitle>Actions</SectionTitle>
+      <SectionTitle>{t`Actions`}</SectionTitle>
       {view.scheduledText ? <Banner tone="warn">{view.scheduledText}</Banner> : null}
       {view.closedText ? <Text variant="small">{view.closedText}</Text> : null}
       {view.buttons.map(render)}
@@ -214,6 +228,7 @@ function ActionsCard({ delivery, detail }: { delivery: Delivery; detail: Deliver
 
 /** The remarks of an unsuccessful stop: quick reasons, the field and its error, then `children`. */
 function UnsuccessfulBlock({ detail, children }: { detail: DeliveryDetail; children: ReactNode }) {
+  const { t } = useLingui();
   const field = useRef<TextInput>(null);
   const picked = quickReasonOf(detail.remarks);
   const pick = (reason: QuickReason) => {
@@ -222,15 +237,16 @@ function UnsuccessfulBlock({ detail, children }: { detail: DeliveryDetail; child
   };
   return (
     <View style={styles.block} testID="unsuccessful-block">
-      <Label>Unsuccessful remarks (required)</Label>
+      <Label>{t`Unsuccessful remarks (required)`}</Label>
       <View style={styles.reasons}>
         {QUICK_REASONS.map((reason) => {
           const selected = reason === picked;
+          const label = quickReasonLabel(reason);
           return (
             <Pressable
               key={reason}
               accessibilityRole="button"
-              accessibilityLabel={reason}
+              accessibilityLabel={label}
               accessibilityState={{ selected, disabled: detail.busy }}
               disabled={detail.busy}
               onPress={() => pick(reason)}
@@ -241,7 +257,7 @@ function UnsuccessfulBlock({ detail, children }: { detail: DeliveryDetail; child
               ]}
             >
               <Text variant="label" tone={selected ? 'inverse' : 'strong'}>
-                {reason}
+                {label}
               </Text>
             </Pressable>
           );
@@ -252,8 +268,8 @@ function UnsuccessfulBlock({ detail, children }: { detail: DeliveryDetail; child
         multiline
         value={detail.remarks}
         onChangeText={detail.setRemarks}
-        placeholder="Why the delivery could not be completed"
-        accessibilityLabel="Unsuccessful remarks (required)"
+        placeholder={t`Why the delivery could not be completed`}
+        accessibilityLabel={t`Unsuccessful remarks (required)`}
         style={detail.remarksError ? styles.fieldRefused : undefined}
       />
       {detail.remarksError ? (

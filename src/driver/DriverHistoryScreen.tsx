@@ -1,3 +1,5 @@
+import { useLingui } from '@lingui/react/macro';
+
 import { LoadFailure, LoadGate } from '@/screens/LoadFailure';
 import { RefreshableScreen } from '@/screens/RefreshableScreen';
 import { useScreenLoad } from '@/screens/useScreenLoad';
@@ -10,10 +12,9 @@ import { deliveryWaitingText, withWaitingChanges } from './deliveryOverlay';
 import { useOpenDelivery } from './useDeliveryRoute';
 import { useWaitingDeliveryChanges } from './useWaitingDeliveryChanges';
 
-export const HISTORY_LOAD_FAILED = 'Unable to load history.';
-
 /** The driver's past stops. */
 export function DriverHistoryScreen() {
+  const { t } = useLingui();
   const { token, user } = useSession();
   const openDelivery = useOpenDelivery();
   const history = useScreenLoad({
@@ -22,7 +23,7 @@ export function DriverHistoryScreen() {
     plan: loadDeliveries,
     userId: user?.id ?? null,
     empty: NO_DELIVERIES,
-    failure: HISTORY_LOAD_FAILED,
+    failure: t`Unable to load history.`,
   });
   const refresh = () => void history.load('refresh');
   // What waits on the phone is drawn over the server's answer until that change is answered.
@@ -31,21 +32,21 @@ export function DriverHistoryScreen() {
 
   return (
     <RefreshableScreen
-      title="History"
-      subtitle="Past deliveries"
+      title={t`History`}
+      subtitle={t`Past deliveries`}
       refreshing={history.refreshing}
       updatedAt={history.updatedAt}
       stale={history.stale}
       onRefresh={refresh}
     >
       <LoadFailure error={history.error} onRetry={refresh} />
-      <LoadGate load={history} loadingLabel="Loading history…" onRetry={refresh}>
+      <LoadGate load={history} loadingLabel={t`Loading history…`} onRetry={refresh}>
         {shown.length === 0 ? (
           <Card>
             <EmptyState
               icon="time-outline"
-              title="No history yet"
-              message="Completed deliveries will appear here."
+              title={t`No history yet`}
+              message={t`Completed deliveries will appear here.`}
             />
           </Card>
         ) : (

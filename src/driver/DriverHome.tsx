@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo } from 'react';
 import { View } from 'react-native';
@@ -11,7 +12,7 @@ import {
   useWorkingSeconds,
   withWaitingShift,
 } from '@/attendance';
-import { localDateISO } from '@/format';
+import { localDateISO, localDigits } from '@/format';
 import { PhotoSyncStatus } from '@/photos';
 import { HomeListCard, HomeScreenFrame, HomeStats } from '@/screens/HomeScreenFrame';
 import { keepWithTheDay } from '@/screens/keptLoad';
@@ -27,15 +28,11 @@ import { useOpenDelivery } from './useDeliveryRoute';
 import { useDriverDaySummary } from './useDriverDaySummary';
 import { useWaitingDeliveryChanges } from './useWaitingDeliveryChanges';
 
-export const HOME_LOAD_FAILED = 'Unable to load home.';
-
 /** What the driver's day keeps beside itself: the shift's questions. */
 const DAY_QUESTIONS = SHIFT_QUESTIONS_OF_THE_DAY;
-/** Home's reminder while off duty: a driver's work is the day's deliveries. */
-export const DRIVER_CHECK_IN_REMINDER = 'Check in to start your deliveries.';
-
 /** The driver's day at a glance. */
 export function DriverHome() {
+  const { t } = useLingui();
   const router = useRouter();
   const { token, user } = useSession();
   const openDelivery = useOpenDelivery();
@@ -45,7 +42,7 @@ export function DriverHome() {
     plan: loadDriverDay,
     userId: user?.id ?? null,
     empty: EMPTY_DAY,
-    failure: HOME_LOAD_FAILED,
+    failure: t`Unable to load home.`,
   });
   // A day loaded from the server brings the schedule and the shift history with it, for a
   // shift without signal.
@@ -89,7 +86,10 @@ export function DriverHome() {
         ) : (
           <>
             <HomeAttendanceCard isOpen={onDuty} seconds={seconds} onPress={openAttendance} />
-            {onDuty ? null : <AttendanceRequiredBanner text={DRIVER_CHECK_IN_REMINDER} />}
+            {onDuty ? null : (
+              // Home's reminder while off duty: a driver's work is the day's deliveries.
+              <AttendanceRequiredBanner text={t`Check in to start your deliveries.`} />
+            )}
           </>
         )
       }
@@ -97,20 +97,20 @@ export function DriverHome() {
     >
       {deliveries.length > 0 ? (
         <HomeStats testID="driver-stats">
-          <Stat label="Remaining" value={counts.remaining} />
-          <Stat label="Delivered" value={counts.delivered} />
-          <Stat label="Assigned" value={counts.assigned} />
+          <Stat label={t`Remaining`} value={localDigits(counts.remaining)} />
+          <Stat label={t`Delivered`} value={localDigits(counts.delivered)} />
+          <Stat label={t`Assigned`} value={localDigits(counts.assigned)} />
         </HomeStats>
       ) : null}
       <HomeListCard
-        title="Today's deliveries"
+        title={t`Today's deliveries`}
         isEmpty={deliveries.length === 0}
         onSeeAll={openTasks}
         empty={{
           icon: 'cube-outline',
-          title: 'No deliveries today',
-          message: 'Assigned deliveries for today will appear here when ready.',
-          action: <Button label="Open deliveries" variant="secondary" onPress={openTasks} />,
+          title: t`No deliveries today`,
+          message: t`Assigned deliveries for today will appear here when ready.`,
+          action: <Button label={t`Open deliveries`} variant="secondary" onPress={openTasks} />,
         }}
       >
         <View>

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -10,19 +11,18 @@ import { useSession } from '@/session';
 import { Card, colors, EmptyState, MIN_TAP, radii, Text } from '@/ui';
 
 import { DeliveryListCard } from './DeliveryCards';
-import { DELIVERY_SCOPES, emptyScopeMessage } from './deliveryLogic';
+import { deliveryScopes, emptyScopeMessage } from './deliveryLogic';
 import { loadDeliveries, NO_DELIVERIES } from './deliveryLoads';
 import { deliveryWaitingText, withWaitingChanges } from './deliveryOverlay';
 import { useOpenDelivery } from './useDeliveryRoute';
 import { useWaitingDeliveryChanges } from './useWaitingDeliveryChanges';
-
-export const DELIVERIES_LOAD_FAILED = 'Unable to load deliveries.';
 
 /**
  * The driver's stops by scope. Each scope is its own question: choosing another chip empties
  * the list and loads that scope, and an answer for a scope no longer chosen is dropped.
  */
 export function DriverTasksScreen() {
+  const { t } = useLingui();
   const { token, user } = useSession();
   const openDelivery = useOpenDelivery();
   const attendance = useOpenAttendance();
@@ -33,7 +33,7 @@ export function DriverTasksScreen() {
     plan: loadDeliveries,
     userId: user?.id ?? null,
     empty: NO_DELIVERIES,
-    failure: DELIVERIES_LOAD_FAILED,
+    failure: t`Unable to load deliveries.`,
   });
   const refresh = () => void list.load('refresh');
   // What waits on the phone is drawn over the server's answer until that change is answered.
@@ -42,15 +42,15 @@ export function DriverTasksScreen() {
 
   return (
     <RefreshableScreen
-      title="Deliveries"
-      subtitle="Assigned stops"
+      title={t`Deliveries`}
+      subtitle={t`Assigned stops`}
       refreshing={list.refreshing}
       updatedAt={list.updatedAt}
       stale={list.stale}
       onRefresh={refresh}
     >
-      <View style={styles.chips} accessibilityRole="tablist" aria-label="Deliveries to show">
-        {DELIVERY_SCOPES.map((chip) => {
+      <View style={styles.chips} accessibilityRole="tablist" aria-label={t`Deliveries to show`}>
+        {deliveryScopes().map((chip) => {
           const selected = chip.scope === scope;
           return (
             <Pressable
@@ -72,12 +72,12 @@ export function DriverTasksScreen() {
       </View>
       <LoadFailure error={list.error} onRetry={() => void list.load('initial')} />
       {attendance.known && !attendance.isOpen ? <AttendanceRequiredBanner compact /> : null}
-      <LoadGate load={list} loadingLabel="Loading deliveries…" onRetry={refresh}>
+      <LoadGate load={list} loadingLabel={t`Loading deliveries…`} onRetry={refresh}>
         {shown.length === 0 ? (
           <Card>
             <EmptyState
               icon="cube-outline"
-              title="No deliveries"
+              title={t`No deliveries`}
               message={emptyScopeMessage(scope)}
             />
           </Card>

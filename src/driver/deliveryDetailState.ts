@@ -1,6 +1,6 @@
 import type { Delivery, DeliveryStatus } from '@/api/endpoints';
 
-import { REMARKS_REQUIRED, type ConfirmedStatus } from './deliveryLogic';
+import { remarksRequiredText, type ConfirmedStatus } from './deliveryLogic';
 import { withStatusChange } from './deliveryOverlay';
 
 /** The stop's own state; its load and its status change hold their flags and texts. */
@@ -68,7 +68,7 @@ export function deliveryDetailReducer(
     case 'blockClosed':
       return { ...state, blockOpen: false, remarksError: null };
     case 'remarksRefused':
-      return { ...state, remarksError: REMARKS_REQUIRED };
+      return { ...state, remarksError: remarksRequiredText() };
     case 'confirmAsked':
       // While a question is open, another ask (a second tap that came in behind the first)
       // changes nothing: the open question stays as it is.

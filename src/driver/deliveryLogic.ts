@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { Delivery, DeliveryScope, DeliveryStatusChange, OrderLine } from '@/api/endpoints';
 import {
   deliveryStatusLabel,
@@ -57,11 +59,11 @@ export const HOME_DELIVERY_LIMIT = 5;
 export function driverGreeting(fullName: string | null | undefined): string {
   const name = typeof fullName === 'string' ? fullName : '';
   const first = name.split(' ')[0];
-  return `Hello, ${first || 'there'}`;
+  return first ? t`Hello, ${first}` : t`Hello, there`;
 }
 
 export function outletTitle(delivery: Pick<Delivery, 'outlet'>): string {
-  return delivery.outlet?.name || 'Outlet';
+  return delivery.outlet?.name || t`Outlet`;
 }
 
 /** The home row's second line: the item count, then the address when there is one. */
@@ -85,27 +87,29 @@ export function listRowMeta(delivery: Pick<Delivery, 'delivery_date' | 'submissi
 
 export type ScopeChip = { scope: DeliveryScope; label: string };
 
-export const DELIVERY_SCOPES: readonly ScopeChip[] = [
-  { scope: 'today', label: 'Today' },
-  { scope: 'upcoming', label: 'Upcoming' },
-  { scope: 'history', label: 'History' },
+/** The scope chips of the deliveries tab, labelled in the language shown. */
+export const deliveryScopes = (): readonly ScopeChip[] => [
+  { scope: 'today', label: t`Today` },
+  { scope: 'upcoming', label: t`Upcoming` },
+  { scope: 'history', label: t`History` },
 ];
 
-const EMPTY_SCOPE_MESSAGES: Record<DeliveryScope, string> = {
-  today: 'Nothing assigned for today.',
-  upcoming: 'No upcoming deliveries.',
-  history: 'No delivery history yet.',
-};
-
 export function emptyScopeMessage(scope: DeliveryScope): string {
-  return EMPTY_SCOPE_MESSAGES[scope];
+  switch (scope) {
+    case 'today':
+      return t`Nothing assigned for today.`;
+    case 'upcoming':
+      return t`No upcoming deliveries.`;
+    case 'history':
+      return t`No delivery history yet.`;
+  }
 }
 
 // ---- the delivery detail ----
 
-export const DELIVERY_ID_REQUIRED = 'Delivery id is required.';
-export const DELIVERY_ID_INVALID = 'Delivery id is not valid.';
-export const REMARKS_REQUIRED = 'Remarks are required when marking unsuccessful.';
+export const deliveryIdRequiredText = (): string => t`Delivery id is required.`;
+export const deliveryIdInvalidText = (): string => t`Delivery id is not valid.`;
+export const remarksRequiredText = (): string => t`Remarks are required when marking unsuccessful.`;
 
 type RouteParam = string | string[] | undefined;
 
@@ -120,8 +124,8 @@ export function readDeliveryId(param: RouteParam): string {
  * request to another path, so the endpoints refuse them; the screen says so up front.
  */
 export function deliveryIdProblem(id: string): string | null {
-  if (id === '') return DELIVERY_ID_REQUIRED;
-  if (id === '.' || id === '..') return DELIVERY_ID_INVALID;
+  if (id === '') return deliveryIdRequiredText();
+  if (id === '.' || id === '..') return deliveryIdInvalidText();
   return null;
 }
 
@@ -177,7 +181,8 @@ export function isFutureDelivery(
 }
 
 export function scheduledDeliveryText(delivery: Pick<Delivery, 'delivery_date'>): string {
-  return `Scheduled for ${deliveryDateText(delivery)}.`;
+  const date = deliveryDateText(delivery);
+  return t`Scheduled for ${date}.`;
 }
 
 type ActionButtons = Omit<ActionsView, 'scheduledText'>;
@@ -187,13 +192,15 @@ export function deliveredText(delivery: Pick<Delivery, 'status_history'>): strin
   const history = Array.isArray(delivery.status_history) ? delivery.status_history : [];
   const delivered = history.filter((change) => change.to_status === 'delivered');
   const entry = delivered[delivered.length - 1];
-  if (!entry) return 'Delivered.';
-  return `Delivered ${formatLocalTimestamp(entry.changed_at_local, entry.changed_at)}.`;
+  if (!entry) return t`Delivered.`;
+  const time = formatLocalTimestamp(entry.changed_at_local, entry.changed_at);
+  return t`Delivered ${time}.`;
 }
 
 function closedTextOf(delivery: Pick<Delivery, 'status' | 'status_history'>): string {
   if (delivery.status === 'delivered') return deliveredText(delivery);
-  return `This delivery is ${deliveryStatusLabel(delivery.status).toLowerCase()}.`;
+  const status = deliveryStatusLabel(delivery.status).toLowerCase();
+  return t`This delivery is ${status}.`;
 }
 
 function buttonsFor(
@@ -203,20 +210,20 @@ function buttonsFor(
   const { status } = delivery;
   if (status === 'pending') {
     return {
-      buttons: [button('start', 'Start delivery', 'primary', true)],
-      apart: [button('cancel', 'Cancel delivery', 'danger')],
+      buttons: [button('start', t`Start delivery`, 'primary', true)],
+      apart: [button('cancel', t`Cancel delivery`, 'danger')],
       unsuccessfulBlock: null,
       closedText: null,
     };
   }
   if (status === 'in_progress') {
-    const capture = button('capture', 'Capture delivery photo', 'secondary');
+    const capture = button('capture', t`Capture delivery photo`, 'secondary');
     if (!blockOpen) {
       return {
         buttons: [
           capture,
-          button('deliver', 'Mark delivered', 'primary', true),
-          button('openUnsuccessful', 'Mark unsuccessful', 'danger'),
+          button('deliver', t`Mark delivered`, 'primary', true),
+          button('openUnsuccessful', t`Mark unsuccessful`, 'danger'),
         ],
         apart: [],
         unsuccessfulBlock: null,
@@ -224,11 +231,11 @@ function buttonsFor(
       };
     }
     return {
-      buttons: [capture, button('deliver', 'Mark delivered', 'primary')],
+      buttons: [capture, button('deliver', t`Mark delivered`, 'primary')],
       apart: [],
       unsuccessfulBlock: [
-        button('confirmUnsuccessful', 'Confirm unsuccessful', 'danger', true),
-        button('closeUnsuccessful', 'Cancel', 'secondary'),
+        button('confirmUnsuccessful', t`Confirm unsuccessful`, 'danger', true),
+        button('closeUnsuccessful', t`Cancel`, 'secondary'),
       ],
       closedText: null,
     };
@@ -272,24 +279,24 @@ export function statusConfirmation(
   status: ConfirmedStatus,
   delivery: Pick<Delivery, 'outlet'>,
 ): StatusConfirmation {
-  const stop = delivery.outlet?.name || 'this stop';
+  const stop = delivery.outlet?.name || t`this stop`;
   if (status === 'delivered') {
     return {
       testID: 'confirm-delivered-dialog',
-      title: 'Mark delivered?',
-      message: `The items for ${stop} have been handed over. This cannot be undone.`,
-      confirmLabel: 'Yes, delivered',
+      title: t`Mark delivered?`,
+      message: t`The items for ${stop} have been handed over. This cannot be undone.`,
+      confirmLabel: t`Yes, delivered`,
       confirmVariant: 'primary',
-      cancelLabel: 'Not yet',
+      cancelLabel: t`Not yet`,
     };
   }
   return {
     testID: 'confirm-cancelled-dialog',
-    title: 'Cancel this delivery?',
-    message: `The delivery to ${stop} will be cancelled and cannot be started again.`,
-    confirmLabel: 'Yes, cancel delivery',
+    title: t`Cancel this delivery?`,
+    message: t`The delivery to ${stop} will be cancelled and cannot be started again.`,
+    confirmLabel: t`Yes, cancel delivery`,
     confirmVariant: 'danger',
-    cancelLabel: 'Keep delivery',
+    cancelLabel: t`Keep delivery`,
   };
 }
 
@@ -305,6 +312,25 @@ export const QUICK_REASONS = [
 ] as const;
 
 export type QuickReason = (typeof QUICK_REASONS)[number];
+
+/**
+ * A quick reason's chip label in the language shown. The remarks themselves keep the English
+ * reason: they are the record that goes to the server and waits on the phone.
+ */
+export function quickReasonLabel(reason: QuickReason): string {
+  switch (reason) {
+    case 'Shop closed':
+      return t`Shop closed`;
+    case 'Receiver not available':
+      return t`Receiver not available`;
+    case 'Refused by receiver':
+      return t`Refused by receiver`;
+    case 'Wrong address':
+      return t`Wrong address`;
+    case 'Other':
+      return t`Other`;
+  }
+}
 
 const REASON_SEPARATOR = ' · ';
 
@@ -337,7 +363,8 @@ export function remarksWithReason(remarks: string, reason: QuickReason): string 
 }
 
 export function statusNotice(status: string | null | undefined): string {
-  return `Status updated · ${deliveryStatusLabel(status)}`;
+  const label = deliveryStatusLabel(status);
+  return t`Status updated · ${label}`;
 }
 
 /** "Pending → In progress · time", and " · remarks" when the entry has any. */
@@ -378,11 +405,11 @@ export function stopAddressLine(delivery: Pick<Delivery, 'outlet'>): string {
 }
 
 export function detailTitle(delivery: Pick<Delivery, 'outlet'> | null): string {
-  return delivery?.outlet?.name || 'Delivery';
+  return delivery?.outlet?.name || t`Delivery`;
 }
 
 export function detailSubtitle(delivery: Pick<Delivery, 'status'> | null): string {
-  return delivery ? deliveryStatusLabel(delivery.status) : 'Stop detail';
+  return delivery ? deliveryStatusLabel(delivery.status) : t`Stop detail`;
 }
 
 /** The parameters of the capture route for a delivery photo. */
@@ -394,6 +421,6 @@ export function deliveryCaptureParams(delivery: Pick<Delivery, 'id' | 'outlet'>)
   return {
     kind: 'delivery',
     delivery_id: delivery.id,
-    outlet_name: delivery.outlet?.name || 'Delivery',
+    outlet_name: delivery.outlet?.name || t`Delivery`,
   };
 }

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { Delivery, DeliveryStatus } from '@/api/endpoints';
 import { deliveryStatusLabel } from '@/format';
 
@@ -57,7 +59,8 @@ export function withStatusChange<D extends Overlaid>(
 
 /** "Delivered · waiting to send": a status that the server has not been told yet. */
 export function waitingStatusText(status: string): string {
-  return `${deliveryStatusLabel(status)} · waiting to send`;
+  const label = deliveryStatusLabel(status);
+  return t`${label} · waiting to send`;
 }
 
 /**
@@ -75,8 +78,8 @@ export function deliveryWaitingText(
 
 /** Why the server refused a change: "Not accepted: {reason}". */
 export function notAcceptedText(reason: string | null): string {
-  const why = reason?.trim() || 'the server refused this status change.';
-  return `Not accepted: ${why}`;
+  const why = reason?.trim() || t`the server refused this status change.`;
+  return t`Not accepted: ${why}`;
 }
 
 export type RefusedChange = { clientEventId: string; text: string };

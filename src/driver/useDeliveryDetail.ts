@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useCallback, useEffect, useMemo, useReducer } from 'react';
 
 import { fetchDelivery, type Delivery, type DeliveryStatus } from '@/api/endpoints';
@@ -24,9 +25,6 @@ import {
 } from './deliveryOverlay';
 import { loadDelivery } from './deliveryLoads';
 import { useWaitingDeliveryChanges } from './useWaitingDeliveryChanges';
-
-export const LOAD_FAILED = 'Could not load delivery detail.';
-export const CHANGE_QUEUE_FAILED = 'The status change could not be saved on this phone. Try again.';
 
 export type DeliveryDetail = Omit<DeliveryDetailState, 'answered'> & {
   /** Why the delivery could not be loaded; `reload` asks for it again. */
@@ -87,8 +85,10 @@ function sendSoon(token: string, userId: string): void {
  * until the server has answered for it the stop says it waits to be sent.
  */
 export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
+  const { t } = useLingui();
   const { token, user } = useSession();
   const userId = user?.id ?? null;
+  const changeQueueFailed = t`The status change could not be saved on this phone. Try again.`;
   const idProblem = deliveryIdProblem(deliveryId);
   const [state, dispatch] = useReducer(deliveryDetailReducer, INITIAL_DETAIL_STATE);
   const { remarks } = state;
@@ -103,7 +103,7 @@ export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
     plan: loadDelivery,
     userId,
     empty: null,
-    failure: LOAD_FAILED,
+    failure: t`Could not load delivery detail.`,
     reloadOnFocus: false,
     onLoaded,
   });
@@ -132,14 +132,14 @@ export function useDeliveryDetail(deliveryId: string): DeliveryDetail {
         try {
           await queueDeliveryChange(change);
         } catch (failure) {
-          fail(isStorageFull(failure) ? STORAGE_FULL_MESSAGE : CHANGE_QUEUE_FAILED);
+          fail(isStorageFull(failure) ? STORAGE_FULL_MESSAGE : changeQueueFailed);
           return;
         }
         dispatch({ type: 'statusQueued', status: next, remarks: change.remarks });
         sendSoon(token, userId);
-      }, CHANGE_QUEUE_FAILED);
+      }, changeQueueFailed);
     },
-    [token, userId, deliveryId, idProblem, remarks, run, isBusy],
+    [token, userId, deliveryId, idProblem, remarks, run, isBusy, changeQueueFailed],
   );
 
   // What the server makes of this stop's changes, whoever sent them: a change taken brings the
