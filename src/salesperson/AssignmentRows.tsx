@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import Ionicons from '@/ui/Ionicons';
 import type { Assignment } from '@/api/endpoints';
+import { useLingui } from '@/i18n/useLingui';
 import { HomeListRow, RowBadge } from '@/screens/HomeScreenFrame';
 import { Card, colors, StatusPill, Text } from '@/ui';
 
@@ -11,6 +12,8 @@ const sequenceText = (sequence: unknown): string =>
   typeof sequence === 'number' || typeof sequence === 'string' ? String(sequence) : '—';
 
 function StatusOf({ status }: { status: string | null | undefined }) {
+  // Drawn again when the language changes.
+  useLingui();
   const look = visitStatusLook(status);
   return <StatusPill label={look.label} tone={look.tone} />;
 }

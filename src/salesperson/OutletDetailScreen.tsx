@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -27,21 +28,21 @@ import {
   Text,
 } from '@/ui';
 
-import { ASSIGNMENT_NOT_FOUND, useOutletVisit } from './useOutletVisit';
+import { assignmentNotFoundText, useOutletVisit } from './useOutletVisit';
 import { useVisitOrders } from './useVisitOrders';
 import { NextOutletCard, PrivacyNote, VisitOrdersCard } from './VisitParts';
 import { visitStatusLook } from './salesLogic';
 import { useVisitOrderChoice } from './visitOrderChoice';
 import {
-  CHECK_OUT_MESSAGE,
+  checkOutMessage,
   checkOutQuestion,
   distanceLine,
   isFutureVisit,
   isVisitOpen,
-  NO_CHECK_IN_TEXT,
-  NO_ORDER_TODAY_LABEL,
+  noCheckInText,
+  noOrderTodayLabel,
   scheduledBanner,
-  TAKE_ORDER_LABEL,
+  takeOrderLabel,
   verificationCopy,
   visitActions,
   visitDuration,
@@ -49,6 +50,7 @@ import {
 
 /** One planned outlet visit: check-in, the visit photo, orders and check-out. */
 export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
+  const { t } = useLingui();
   const router = useRouter();
   const state = useOutletVisit(assignmentId);
   const { assignment, visit, flags, busy } = state;
@@ -62,15 +64,15 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
 
   if (!assignment) {
     return (
-      <Screen header={<BackHeader title="Outlet visit" />}>
+      <Screen header={<BackHeader title={t`Outlet visit`} />}>
         {state.loading ? (
-          <InlineLoading label="Loading outlet…" />
+          <InlineLoading label={t`Loading outlet…`} />
         ) : state.notOnPhone ? (
           <NotOnThisPhone onRetry={() => void state.load()} />
         ) : (
           <>
-            <Banner tone="error">{state.error ?? ASSIGNMENT_NOT_FOUND}</Banner>
-            <Button label="Retry" variant="secondary" onPress={() => void state.load()} />
+            <Banner tone="error">{state.error ?? assignmentNotFoundText()}</Banner>
+            <Button label={t`Retry`} variant="secondary" onPress={() => void state.load()} />
           </>
         )}
       </Screen>
@@ -79,7 +81,7 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
 
   const outlet = assignment.outlet;
   const hasDate = typeof assignment.visit_date === 'string' && assignment.visit_date !== '';
-  const dateText = hasDate ? formatNepalDate(assignment.visit_date) : 'Visit';
+  const dateText = hasDate ? formatNepalDate(assignment.visit_date) : t`Visit`;
   const future = isFutureVisit(assignment, localDateISO());
   const actions = visitActions({
     assignmentStatus: assignment.status,
@@ -127,12 +129,19 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
   );
   const takeOrderButton = (
     <Button
-      label={TAKE_ORDER_LABEL}
+      label={takeOrderLabel()}
       variant={actions.leads === 'orders' ? 'primary' : 'secondary'}
       disabled={!actions.orders.enabled}
       onPress={openOrders}
     />
   );
+  const savedAt =
+    state.savedAt !== null ? formatLocalTimestamp(null, new Date(state.savedAt).toISOString()) : '';
+  const checkedIn = visit ? formatLocalTimestamp(visit.check_in_at_local, visit.check_in_at) : '';
+  const checkedOut = visit
+    ? formatLocalTimestamp(visit.check_out_at_local, visit.check_out_at)
+    : '';
+  const duration = visit ? formatDuration(visit.duration_seconds) : '';
   const confirmCheckOut = () => {
     setAskingCheckOut(false);
     // A second tap finds the check-out already on its way and does nothing.
@@ -148,13 +157,13 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
       >
         {state.savedAt !== null ? (
           <Text variant="small" tone="muted" testID="visit-saved-line">
-            {`Saved ${formatLocalTimestamp(null, new Date(state.savedAt).toISOString())}`}
+            {t`Saved ${savedAt}`}
           </Text>
         ) : null}
         {state.error ? <Banner tone="error">{state.error}</Banner> : null}
         {state.openVisitElsewhere ? (
           <Button
-            label="Go to open visit"
+            label={t`Go to open visit`}
             variant="secondary"
             onPress={() => openVisit(state.openVisitElsewhere)}
           />
@@ -164,9 +173,9 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
           <Card>
             <View style={styles.between}>
               <Text variant="label" tone="muted">
-                Visit duration
+                {t`Visit duration`}
               </Text>
-              <StatusPill label="In progress" tone="info" />
+              <StatusPill label={t`In progress`} tone="info" />
             </View>
             <Text variant="timer" tone="strong">
               {formatTimer(visitDuration(visit))}
@@ -175,7 +184,7 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
         ) : null}
         <Card>
           <View style={styles.between}>
-            <SectionTitle>Outlet</SectionTitle>
+            <SectionTitle>{t`Outlet`}</SectionTitle>
             <StatusPill label={pill.label} tone={pill.tone} />
           </View>
           {outlet.contact_person ? <Text variant="small">{outlet.contact_person}</Text> : null}
@@ -184,7 +193,7 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
           <PlaceActions outlet={outlet} />
         </Card>
         <Card>
-          <SectionTitle>Visit status</SectionTitle>
+          <SectionTitle>{t`Visit status`}</SectionTitle>
           {visit ? (
             <>
               {copy ? (
@@ -194,17 +203,13 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
                 </>
               ) : null}
               <Text variant="small">{distanceLine(visit)}</Text>
-              <Text variant="small">
-                {`In ${formatLocalTimestamp(visit.check_in_at_local, visit.check_in_at)}`}
-              </Text>
+              <Text variant="small">{t`In ${checkedIn}`}</Text>
               {visit.check_out_at || visit.check_out_at_local ? (
-                <Text variant="small">
-                  {`Out ${formatLocalTimestamp(visit.check_out_at_local, visit.check_out_at)} · ${formatDuration(visit.duration_seconds)}`}
-                </Text>
+                <Text variant="small">{t`Out ${checkedOut} · ${duration}`}</Text>
               ) : null}
             </>
           ) : (
-            <Text variant="small">{NO_CHECK_IN_TEXT}</Text>
+            <Text variant="small">{noCheckInText()}</Text>
           )}
           {state.phoneNote ? (
             <Text variant="small" tone="muted" testID="visit-phone-note">
@@ -223,7 +228,7 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
         ) : null}
         {actions.checkIn.shown ? (
           <Button
-            label="Check in"
+            label={t`Check in`}
             loading={busy}
             disabled={!actions.checkIn.enabled}
             onPress={() => void state.onCheckIn()}
@@ -236,7 +241,7 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
             {actions.noOrder.shown ? (
               <View style={styles.fill}>
                 <Button
-                  label={NO_ORDER_TODAY_LABEL}
+                  label={noOrderTodayLabel()}
                   variant="secondary"
                   disabled={!actions.noOrder.enabled}
                   onPress={() => void orderChoice.choose('no_order_today')}
@@ -262,9 +267,9 @@ export function OutletDetailScreen({ assignmentId }: { assignmentId: string }) {
         <ConfirmDialog
           testID="check-out-question"
           title={checkOutQuestion(outlet.name)}
-          message={CHECK_OUT_MESSAGE}
-          actions={[{ label: 'Check out', onPress: confirmCheckOut }]}
-          cancelLabel="Stay"
+          message={checkOutMessage()}
+          actions={[{ label: t`Check out`, onPress: confirmCheckOut }]}
+          cancelLabel={t`Stay`}
           onCancel={() => setAskingCheckOut(false)}
         />
       ) : null}

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -10,13 +11,14 @@ import { useSession } from '@/session';
 import { Card, EmptyState, space } from '@/ui';
 
 import { OutletCard } from './AssignmentRows';
-import { loadUpcomingAssignments, NO_ASSIGNMENTS, OUTLETS_LOAD_FAILED } from './salesLoads';
+import { loadUpcomingAssignments, NO_ASSIGNMENTS, outletsLoadFailedText } from './salesLoads';
 import { filterOutlets, outletMeta, searchQuery } from './salesLogic';
 import { SearchField } from './SearchField';
 import { useOpenAssignment } from './useOpenAssignment';
 
 /** Today's and upcoming visits, searched on the device. */
 export function OutletsScreen() {
+  const { t } = useLingui();
   const { token, user } = useSession();
   const openAssignment = useOpenAssignment();
   const attendance = useOpenAttendance();
@@ -26,7 +28,7 @@ export function OutletsScreen() {
     plan: loadUpcomingAssignments,
     userId: user?.id ?? null,
     empty: NO_ASSIGNMENTS,
-    failure: OUTLETS_LOAD_FAILED,
+    failure: outletsLoadFailedText(),
   });
   const [search, setSearch] = useState('');
   const shown = useMemo(() => filterOutlets(list.data, search), [list.data, search]);
@@ -36,8 +38,8 @@ export function OutletsScreen() {
 
   return (
     <RefreshableScreen
-      title="Outlets"
-      subtitle="Today and upcoming visits"
+      title={t`Outlets`}
+      subtitle={t`Today and upcoming visits`}
       refreshing={list.refreshing}
       updatedAt={list.updatedAt}
       stale={list.stale}
@@ -46,26 +48,26 @@ export function OutletsScreen() {
       <SearchField
         value={search}
         onChangeText={setSearch}
-        placeholder="Search outlets"
+        placeholder={t`Search outlets`}
         autoCapitalize="none"
-        accessibilityLabel="Search outlets"
+        accessibilityLabel={t`Search outlets`}
       />
       <LoadFailure error={list.error} onRetry={refresh} />
       {attendance.known && !attendance.isOpen ? <AttendanceRequiredBanner compact /> : null}
-      <LoadGate load={list} loadingLabel="Loading outlets…" onRetry={refresh}>
+      <LoadGate load={list} loadingLabel={t`Loading outlets…`} onRetry={refresh}>
         {shown.length === 0 ? (
           <Card>
             {searching ? (
               <EmptyState
                 icon="storefront-outline"
-                title="No matches"
-                message="Try a different name or address."
+                title={t`No matches`}
+                message={t`Try a different name or address.`}
               />
             ) : (
               <EmptyState
                 icon="storefront-outline"
-                title="No visits assigned"
-                message="Assigned outlets appear here when an admin creates your visit plan."
+                title={t`No visits assigned`}
+                message={t`Assigned outlets appear here when an admin creates your visit plan.`}
               />
             )}
           </Card>

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useRouter } from 'expo-router';
 import { useEffect } from 'react';
 import { View } from 'react-native';
@@ -19,7 +20,7 @@ import { useSession } from '@/session';
 import { Button, Stat } from '@/ui';
 
 import { HomeAssignmentRow } from './AssignmentRows';
-import { EMPTY_DAY, HOME_LOAD_FAILED, keepCatalogWithTheDay, loadSalesDay } from './salesLoads';
+import { EMPTY_DAY, homeLoadFailedText, keepCatalogWithTheDay, loadSalesDay } from './salesLoads';
 import { greeting, homeCounts } from './salesLogic';
 import { useOpenAssignment } from './useOpenAssignment';
 import { useSalesDaySummary } from './useSalesDaySummary';
@@ -31,6 +32,7 @@ const DAY_QUESTIONS = SHIFT_QUESTIONS_OF_THE_DAY;
 
 /** The salesperson's day at a glance. */
 export function SalespersonHome() {
+  const { t } = useLingui();
   const router = useRouter();
   const openAssignment = useOpenAssignment();
   const { token, user } = useSession();
@@ -43,7 +45,7 @@ export function SalespersonHome() {
     plan: loadSalesDay,
     userId: user?.id ?? null,
     empty: EMPTY_DAY,
-    failure: HOME_LOAD_FAILED,
+    failure: homeLoadFailedText(),
     keepAcrossQuestions: true,
   });
   const { assignments, orderCount } = day.data;
@@ -89,24 +91,24 @@ export function SalespersonHome() {
     >
       {assignments.length > 0 ? (
         <HomeStats>
-          <Stat label="Remaining" value={counts.remaining} />
-          <Stat label="Completed" value={counts.completed} />
-          <Stat label="Orders" value={orderCount} />
+          <Stat label={t`Remaining`} value={counts.remaining} />
+          <Stat label={t`Completed`} value={counts.completed} />
+          <Stat label={t`Orders`} value={orderCount} />
         </HomeStats>
       ) : orderCount > 0 ? (
         <HomeStats>
-          <Stat label="Orders today" value={orderCount} />
+          <Stat label={t`Orders today`} value={orderCount} />
         </HomeStats>
       ) : null}
       <HomeListCard
-        title="Today's outlets"
+        title={t`Today's outlets`}
         isEmpty={assignments.length === 0}
         onSeeAll={openOutlets}
         empty={{
           icon: 'storefront-outline',
-          title: 'No visits planned',
-          message: 'When your manager assigns outlets for today, they will show up here.',
-          action: <Button label="Browse outlets" variant="secondary" onPress={openOutlets} />,
+          title: t`No visits planned`,
+          message: t`When your manager assigns outlets for today, they will show up here.`,
+          action: <Button label={t`Browse outlets`} variant="secondary" onPress={openOutlets} />,
         }}
       >
         <View testID="home-outlet-rows">

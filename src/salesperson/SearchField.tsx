@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { Pressable, StyleSheet, View, type TextInputProps } from 'react-native';
 
 import Ionicons from '@/ui/Ionicons';
@@ -13,6 +14,7 @@ export type SearchFieldProps = Omit<TextInputProps, 'value' | 'onChangeText'> & 
  * Android's text input has no built-in clear button.
  */
 export function SearchField({ value, onChangeText, style, ...rest }: SearchFieldProps) {
+  const { t } = useLingui();
   return (
     <View style={styles.wrap}>
       <Field
@@ -28,7 +30,7 @@ export function SearchField({ value, onChangeText, style, ...rest }: SearchField
       {value !== '' ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Clear search"
+          accessibilityLabel={t`Clear search`}
           onPress={() => onChangeText('')}
           style={({ pressed }) => [styles.clear, pressed && styles.pressed]}
         >

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,28 +8,24 @@ import { Button, Card, MIN_TAP, SectionTitle, StatusPill, Text } from '@/ui';
 
 import type { VisitOrderRow } from './visitOrders';
 
-export const PRIVACY_LINE = 'Location: check-ins and on-duty only.';
-export const NO_VISIT_ORDERS_TEXT = 'No orders taken during this visit yet.';
-export const NO_VISIT_ORDERS_CLOSED_TEXT = 'No orders were taken during this visit.';
-export const NO_NEXT_OUTLET_TEXT = 'No more pending outlets today.';
-
 /** The location note in one line, with "More" for the whole of it. */
 export function PrivacyNote() {
+  const { t } = useLingui();
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.note}>
       <Text variant="small" tone="muted" numberOfLines={open ? undefined : 1} style={styles.fill}>
-        {open ? LOCATION_PERMISSION_EXPLANATION : PRIVACY_LINE}
+        {open ? LOCATION_PERMISSION_EXPLANATION : t`Location: check-ins and on-duty only.`}
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={open ? 'Less about location' : 'More about location'}
+        accessibilityLabel={open ? t`Less about location` : t`More about location`}
         aria-expanded={open}
         onPress={() => setOpen((shown) => !shown)}
         style={({ pressed }) => [styles.more, pressed && styles.pressed]}
       >
         <Text variant="label" tone="accent">
-          {open ? 'Less' : 'More'}
+          {open ? t`Less` : t`More`}
         </Text>
       </Pressable>
     </View>
@@ -37,12 +34,15 @@ export function PrivacyNote() {
 
 /** The orders taken during the visit, waiting ones first; `open` while the visit still is. */
 export function VisitOrdersCard({ rows, open }: { rows: readonly VisitOrderRow[]; open: boolean }) {
+  const { t } = useLingui();
   return (
     <Card>
-      <SectionTitle>Orders this visit</SectionTitle>
+      <SectionTitle>{t`Orders this visit`}</SectionTitle>
       {rows.length === 0 ? (
         <Text variant="small" tone="muted">
-          {open ? NO_VISIT_ORDERS_TEXT : NO_VISIT_ORDERS_CLOSED_TEXT}
+          {open
+            ? t`No orders taken during this visit yet.`
+            : t`No orders were taken during this visit.`}
         </Text>
       ) : (
         rows.map((row) => (
@@ -71,9 +71,11 @@ export function NextOutletCard({
   next: Assignment | null;
   onOpen: (assignmentId: string) => void;
 }) {
+  const { t } = useLingui();
+  const nextName = next?.outlet.name ?? '';
   return (
     <Card testID="next-outlet">
-      <SectionTitle>Next outlet</SectionTitle>
+      <SectionTitle>{t`Next outlet`}</SectionTitle>
       {next ? (
         <>
           <View>
@@ -85,14 +87,14 @@ export function NextOutletCard({
             ) : null}
           </View>
           <Button
-            label="Go to next outlet"
-            accessibilityLabel={`Go to next outlet, ${next.outlet.name}`}
+            label={t`Go to next outlet`}
+            accessibilityLabel={t`Go to next outlet, ${nextName}`}
             onPress={() => onOpen(next.id)}
           />
         </>
       ) : (
         <Text variant="small" tone="muted">
-          {NO_NEXT_OUTLET_TEXT}
+          {t`No more pending outlets today.`}
         </Text>
       )}
     </Card>

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import {
   assignmentQuestion,
   assignmentsQuestion,
@@ -43,13 +45,14 @@ import {
 import { sendVisitActions, subscribeToVisitActionAnswers } from './visitActionSync';
 import {
   nextPendingOutlet,
-  PHOTO_MISSING_REFUSAL,
-  VISIT_COMPLETED_INFO,
+  photoMissingRefusalText,
+  visitCompletedText,
   type PhotoFlags,
 } from './visitLogic';
 import { judgeVisitPosition } from './visitVerdict';
 
-export const VISIT_LOAD_FAILED = 'Unable to load outlet.';
+// Each text is read when it is shown, in the language shown then.
+export const visitLoadFailedText = (): string => t`Unable to load outlet.`;
 
 /**
  * The visit as the phone kept it: the assignment as it was last opened, or as the day's lists
@@ -73,8 +76,8 @@ async function readKeptVisit(
   });
   return { assignment, visit };
 }
-export const CHECK_IN_FAILED = 'Check-in failed.';
-export const CHECK_OUT_FAILED = 'Check-out failed.';
+export const checkInFailedText = (): string => t`Check-in failed.`;
+export const checkOutFailedText = (): string => t`Check-out failed.`;
 
 /** Whose visit the screen shows: answers count only while all three stay the same. */
 export type VisitScope = { token: string | null; userId: string | null; assignmentId: string };
@@ -263,7 +266,7 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
         dispatch({ type: 'serverOutOfReach' });
         return;
       }
-      dispatch({ type: 'loadFailed', message: failureText(failure, VISIT_LOAD_FAILED) });
+      dispatch({ type: 'loadFailed', message: failureText(failure, visitLoadFailedText()) });
     } finally {
       if (current()) dispatch({ type: 'loadFinished' });
     }
@@ -317,7 +320,7 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
     } catch (failure) {
       dispatch({
         type: 'checkInFailed',
-        message: errorText(failure, CHECK_IN_FAILED),
+        message: errorText(failure, checkInFailedText()),
         openVisitElsewhere: null,
       });
       return;
@@ -336,7 +339,7 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
     try {
       // A photo on the phone is enough: the check-out goes after it, whenever that is.
       const local = await readLocalPhotoFlags(userId, visitId);
-      if (!local.local && !getState().flags.server) throw new Error(PHOTO_MISSING_REFUSAL);
+      if (!local.local && !getState().flags.server) throw new Error(photoMissingRefusalText());
       const { position, clientEventId, recordedAt } = await takePosition();
       await queueVisitAction({
         clientEventId,
@@ -348,9 +351,9 @@ export function createVisitFlows({ getState, dispatch }: VisitFlowDeps): VisitFl
         body: { position, verdict: null },
       });
       await readPhoneActions();
-      dispatch({ type: 'checkedOut', info: VISIT_COMPLETED_INFO });
+      dispatch({ type: 'checkedOut', info: visitCompletedText() });
     } catch (failure) {
-      dispatch({ type: 'checkOutFailed', message: errorText(failure, CHECK_OUT_FAILED) });
+      dispatch({ type: 'checkOutFailed', message: errorText(failure, checkOutFailedText()) });
       await refreshFlags(visitId);
       return;
     } finally {

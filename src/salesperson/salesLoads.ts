@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import {
   assignmentsQuestion,
   ATTENDANCE_CURRENT,
@@ -11,8 +13,9 @@ import type { Ask } from '@/screens/keptLoad';
 import { keepCatalog } from './keptCatalog';
 import { todayOrderCount } from './salesLogic';
 
-export const HOME_LOAD_FAILED = 'Unable to load home.';
-export const OUTLETS_LOAD_FAILED = 'Unable to load outlets.';
+// Each text is read when it is shown, in the language shown then.
+export const homeLoadFailedText = (): string => t`Unable to load home.`;
+export const outletsLoadFailedText = (): string => t`Unable to load outlets.`;
 
 export type SalesDay = {
   assignments: Assignment[];

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { Assignment, OrderSubmission } from '@/api/endpoints';
 import { formatNepalDate, visitStatusLabel } from '@/format';
 import type { PillTone } from '@/ui';
@@ -36,8 +38,8 @@ export function homeCounts(assignments: readonly Pick<Assignment, 'status'>[]): 
 /** "Hello, " and the first word of the name; "there" without a name. */
 export function greeting(fullName: string | null | undefined): string {
   const name = typeof fullName === 'string' ? fullName.trim() : '';
-  const first = name.split(' ')[0];
-  return `Hello, ${first || 'there'}`;
+  const firstName = name.split(' ')[0];
+  return firstName ? t`Hello, ${firstName}` : t`Hello, there`;
 }
 
 /** Submissions made on `today` (YYYY-MM-DD), by their local text or else their instant. */
@@ -79,9 +81,9 @@ export function filterOutlets<T extends Pick<Assignment, 'status' | 'outlet'>>(
 
 /** Meta line of an outlets card: the visit's date, marked when it lies after today. */
 export function outletMeta(visitDate: string | null | undefined, today: string): string {
-  if (typeof visitDate !== 'string' || visitDate === '') return 'Visit';
+  if (typeof visitDate !== 'string' || visitDate === '') return t`Visit`;
   const date = formatNepalDate(visitDate);
-  return visitDate > today ? `${date} · upcoming` : date;
+  return visitDate > today ? t`${date} · upcoming` : date;
 }
 
 /** The order history under a local search, in the server's order. */

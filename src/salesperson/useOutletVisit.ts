@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 
@@ -19,9 +20,9 @@ import {
 import { subscribeToVisitActionQueue } from './visitActionQueue';
 import { isVisitOpen } from './visitLogic';
 
-export { CHECK_IN_FAILED, CHECK_OUT_FAILED, VISIT_LOAD_FAILED } from './outletVisitFlows';
+export { checkInFailedText, checkOutFailedText, visitLoadFailedText } from './outletVisitFlows';
 
-export const ASSIGNMENT_NOT_FOUND = 'Assignment not found.';
+export const assignmentNotFoundText = (): string => t`Assignment not found.`;
 
 /** The screen's model without its record of the last check-out, which `nextOutlet` reads. */
 export type OutletVisitState = Omit<VisitModel, 'next' | 'onPhone' | 'knownPhoneId'> & {

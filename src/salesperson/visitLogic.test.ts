@@ -4,7 +4,7 @@ import {
   checkOutReadiness,
   distanceLine,
   isFutureVisit,
-  PHOTO_REQUIRED_BANNER,
+  photoRequiredText,
   verificationCopy,
   visitActions,
   visitDuration,
@@ -213,10 +213,10 @@ describe('the check-out readiness', () => {
 
   // online × photo × orders waiting → the button, whether it may be used, the one message.
   test.each<[boolean, VisitPhotoState, number, string, boolean, string | null]>([
-    [true, 'none', 0, REQUIRED, false, PHOTO_REQUIRED_BANNER],
-    [true, 'none', 1, REQUIRED, false, PHOTO_REQUIRED_BANNER],
-    [false, 'none', 0, REQUIRED, false, PHOTO_REQUIRED_BANNER],
-    [false, 'none', 1, REQUIRED, false, PHOTO_REQUIRED_BANNER],
+    [true, 'none', 0, REQUIRED, false, photoRequiredText()],
+    [true, 'none', 1, REQUIRED, false, photoRequiredText()],
+    [false, 'none', 0, REQUIRED, false, photoRequiredText()],
+    [false, 'none', 1, REQUIRED, false, photoRequiredText()],
     [true, 'queued', 0, 'Check out', true, ONLINE_PHOTO],
     [true, 'queued', 1, 'Check out', true, ONLINE_PHOTO_ORDER],
     [false, 'queued', 0, 'Check out', true, OFFLINE_PHOTO],

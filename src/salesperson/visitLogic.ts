@@ -1,3 +1,5 @@
+import { plural, t } from '@lingui/core/macro';
+
 import type { Assignment, OutletVisit } from '@/api/endpoints';
 import { elapsedSecondsSince, formatDistance } from '@/format';
 import type { PillTone } from '@/ui';
@@ -23,46 +25,52 @@ export const NO_PHOTO_FLAGS: PhotoFlags = {
 
 /** A refused visit photo is not the visit's photo: the visit asks for another. */
 export function photoRefusedBanner(reason: string): string {
-  const why = reason ? ` (${reason.replace(/[.\s]+$/, '')})` : '';
-  return `The server refused the visit photo${why}. Capture another photo before check-out.`;
+  // The server's reason is shown as it gave it, without its closing full stop.
+  const why = reason.replace(/[.\s]+$/, '');
+  return reason
+    ? t`The server refused the visit photo (${why}). Capture another photo before check-out.`
+    : t`The server refused the visit photo. Capture another photo before check-out.`;
 }
 
-export const PHOTO_MISSING_REFUSAL = 'Capture a visit photo before check-out.';
-export const VISIT_COMPLETED_INFO = 'Visit completed.';
-export const PHOTO_REQUIRED_BANNER =
-  'A visit photo is required before check-out. Capture one first.';
-export const TAKE_ORDER_LABEL = 'Take order';
-export const NO_ORDER_TODAY_LABEL = 'No order today';
-export const CHECK_OUT_MESSAGE = 'Orders cannot be added after check-out.';
-export const NO_CHECK_IN_TEXT = 'You have not checked in here yet.';
+// Each text is read when it is shown, in the language shown then.
+export const photoMissingRefusalText = (): string => t`Capture a visit photo before check-out.`;
+export const visitCompletedText = (): string => t`Visit completed.`;
+export const photoRequiredText = (): string =>
+  t`A visit photo is required before check-out. Capture one first.`;
+export const takeOrderLabel = (): string => t`Take order`;
+export const noOrderTodayLabel = (): string => t`No order today`;
+export const checkOutMessage = (): string => t`Orders cannot be added after check-out.`;
+export const noCheckInText = (): string => t`You have not checked in here yet.`;
 
 export type VerificationCopy = { title: string; body: string; tone: PillTone };
 
-/** A verdict outside the boundary, or one that needs a review, asks for attention. */
-const VERIFICATION_COPY: Record<string, VerificationCopy> = {
-  inside: {
-    title: 'Inside outlet boundary',
-    body: 'You are at the outlet.',
-    tone: 'success',
-  },
-  outside: {
-    title: 'Outside outlet boundary',
-    body: 'The visit is saved. The office will check the location.',
-    tone: 'warn',
-  },
-  review_required: {
-    title: 'Needs location review',
-    body: 'Your location was not clear. The visit still counts.',
-    tone: 'warn',
-  },
-};
-
-/** The server's location verdict in words, with its tone; none for a verdict it does not know. */
+/**
+ * The server's location verdict in words, with its tone; none for a verdict it does not know. A
+ * verdict outside the boundary, or one that needs a review, asks for attention.
+ */
 export function verificationCopy(result: string | null | undefined): VerificationCopy | null {
-  if (typeof result !== 'string') return null;
-  return Object.prototype.hasOwnProperty.call(VERIFICATION_COPY, result)
-    ? VERIFICATION_COPY[result]
-    : null;
+  switch (result) {
+    case 'inside':
+      return {
+        title: t`Inside outlet boundary`,
+        body: t`You are at the outlet.`,
+        tone: 'success',
+      };
+    case 'outside':
+      return {
+        title: t`Outside outlet boundary`,
+        body: t`The visit is saved. The office will check the location.`,
+        tone: 'warn',
+      };
+    case 'review_required':
+      return {
+        title: t`Needs location review`,
+        body: t`Your location was not clear. The visit still counts.`,
+        tone: 'warn',
+      };
+    default:
+      return null;
+  }
 }
 
 /**
@@ -110,16 +118,17 @@ export function distanceLine(
   visit: Pick<OutletVisit, 'distance_from_outlet_m' | 'check_in_location_status'>,
 ): string {
   const distance = formatDistance(visit.distance_from_outlet_m);
-  return `Distance ${distance} · ${statusLabel(visit.check_in_location_status)}`;
+  const gps = statusLabel(visit.check_in_location_status);
+  return t`Distance ${distance} · ${gps}`;
 }
 
 export function scheduledBanner(dateText: string): string {
-  return `Scheduled for ${dateText}. Check-in unlocks on that Nepal calendar day.`;
+  return t`Scheduled for ${dateText}. Check-in unlocks on that Nepal calendar day.`;
 }
 
 /** The title of the question before a check-out. */
 export function checkOutQuestion(outletName: string): string {
-  return `Check out of ${outletName}?`;
+  return t`Check out of ${outletName}?`;
 }
 
 /**
@@ -144,7 +153,40 @@ export type CheckOutReadiness = {
   message: { text: string; tone: 'info' | 'warn' } | null;
 };
 
-const ordersPhrase = (count: number) => (count === 1 ? '1 order' : `${count} orders`);
+/**
+ * The message of a check-out that may be made while the visit photo, or `count` of the visit's
+ * orders, or both, still wait on the phone (each sentence whole, for the translations).
+ */
+function waitingMessage(photoWaits: boolean, count: number, online: boolean): string {
+  if (photoWaits && count === 0) {
+    return online
+      ? t`The visit photo waits on this phone. It is sent before the check-out.`
+      : t`No signal. The visit photo waits on this phone and goes to the server when the signal is back. You can check out now.`;
+  }
+  if (photoWaits) {
+    return online
+      ? plural(count, {
+          one: 'The visit photo and # order wait on this phone. They are sent before the check-out.',
+          other:
+            'The visit photo and # orders wait on this phone. They are sent before the check-out.',
+        })
+      : plural(count, {
+          one: 'No signal. The visit photo and # order wait on this phone and go to the server when the signal is back. You can check out now.',
+          other:
+            'No signal. The visit photo and # orders wait on this phone and go to the server when the signal is back. You can check out now.',
+        });
+  }
+  return online
+    ? plural(count, {
+        one: '# order of this visit waits on this phone. It is sent before the check-out.',
+        other: '# orders of this visit wait on this phone. They are sent before the check-out.',
+      })
+    : plural(count, {
+        one: 'No signal. # order of this visit waits on this phone and goes to the server when the signal is back. You can check out now.',
+        other:
+          'No signal. # orders of this visit wait on this phone and go to the server when the signal is back. You can check out now.',
+      });
+}
 
 /**
  * What the check-out of an open visit can do now, in one message: without a photo it cannot be
@@ -161,41 +203,35 @@ export function checkOutReadiness(input: {
   const { online, photo, ordersWaiting, refusedReason } = input;
   if (photo === 'none') {
     return {
-      label: 'Check out (photo required)',
+      label: t`Check out (photo required)`,
       allowed: false,
       message: {
-        text: refusedReason === null ? PHOTO_REQUIRED_BANNER : photoRefusedBanner(refusedReason),
+        text: refusedReason === null ? photoRequiredText() : photoRefusedBanner(refusedReason),
         tone: 'warn',
       },
     };
   }
   const ready = (text: string | null): CheckOutReadiness => ({
-    label: 'Check out',
+    label: t`Check out`,
     allowed: true,
     message: text === null ? null : { text, tone: 'info' },
   });
-  const orders = ordersWaiting > 0 ? ordersPhrase(ordersWaiting) : null;
+  const count = Math.max(0, ordersWaiting);
   // Without signal nothing is uploading, whatever a run last said.
   const photoWaits = photo === 'queued' || (photo === 'uploading' && !online);
   if (photo === 'uploading' && online) {
     return ready(
-      orders === null
-        ? 'The visit photo is uploading. You can check out now: the check-out is sent after it.'
-        : `The visit photo is uploading and ${orders} of this visit ${ordersWaiting === 1 ? 'waits' : 'wait'} on this phone. You can check out now: the check-out is sent after them.`,
+      count === 0
+        ? t`The visit photo is uploading. You can check out now: the check-out is sent after it.`
+        : plural(count, {
+            one: 'The visit photo is uploading and # order of this visit waits on this phone. You can check out now: the check-out is sent after them.',
+            other:
+              'The visit photo is uploading and # orders of this visit wait on this phone. You can check out now: the check-out is sent after them.',
+          }),
     );
   }
-  if (!photoWaits && orders === null) return ready(null);
-  const subject = photoWaits
-    ? orders === null
-      ? 'The visit photo'
-      : `The visit photo and ${orders}`
-    : `${orders} of this visit`;
-  const one = photoWaits ? orders === null : ordersWaiting === 1;
-  return ready(
-    online
-      ? `${subject} ${one ? 'waits' : 'wait'} on this phone. ${one ? 'It is' : 'They are'} sent before the check-out.`
-      : `No signal. ${subject} ${one ? 'waits' : 'wait'} on this phone and ${one ? 'goes' : 'go'} to the server when the signal is back. You can check out now.`,
-  );
+  if (!photoWaits && count === 0) return ready(null);
+  return ready(waitingMessage(photoWaits, count, online));
 }
 
 export type VisitActions = {
@@ -243,7 +279,7 @@ export function visitActions(input: {
     capture: {
       shown: open,
       enabled: !busy,
-      label: photo === 'none' ? 'Capture visit photo' : 'Capture another photo',
+      label: photo === 'none' ? t`Capture visit photo` : t`Capture another photo`,
     },
     orders: { shown: open, enabled: !busy },
     noOrder: { shown: open && !input.ordersSettled, enabled: !busy },

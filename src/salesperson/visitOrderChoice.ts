@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useCallback, useEffect, useState } from 'react';
 
 import { errorText } from '@/api/failureText';
@@ -7,7 +8,8 @@ import { getSyncDatabase, isPhoneVisitId, serverVisitIdOf } from '@/sync';
 
 import { phoneVisitIdOf } from './visitActionQueue';
 
-export const NO_ORDER_CHOICE_FAILED = 'No order today could not be saved on this phone.';
+export const noOrderChoiceFailedText = (): string =>
+  t`No order today could not be saved on this phone.`;
 
 /**
  * What the salesperson chose for a visit's orders, kept on the phone per user and visit under the
@@ -103,7 +105,7 @@ export function useVisitOrderChoice(visitId: string | null): VisitOrderChoiceSta
         setError(null);
         setRead({ visitId, choice });
       } catch (failure) {
-        if (isCurrent()) setError(errorText(failure, NO_ORDER_CHOICE_FAILED));
+        if (isCurrent()) setError(errorText(failure, noOrderChoiceFailedText()));
       }
     },
     [visitId, userId, reads],

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import type { Assignment, OutletVisit } from '@/api/endpoints';
 
 import type { QueuedVisitAction } from './visitActionQueue';
@@ -16,14 +18,15 @@ export type VisitActionOnPhone = Pick<
   | 'lastError'
 >;
 
-export const CHECKED_ON_PHONE_TEXT =
-  'Checked on this phone · the server confirms it when the signal is back.';
-export const VISIT_WAITING_TO_SEND_TEXT = 'Waiting to send';
+// Each text is read when it is shown, in the language shown then.
+export const checkedOnPhoneText = (): string =>
+  t`Checked on this phone · the server confirms it when the signal is back.`;
+export const visitWaitingToSendText = (): string => t`Waiting to send`;
 
-/** Why the server refused a visit action: "Not accepted: {reason}". */
+/** Why the server refused a visit action: "Not accepted: {reason}", the reason as it gave it. */
 export function visitNotAcceptedText(reason: string | null): string {
-  const why = reason?.trim() || 'the server refused this visit action.';
-  return `Not accepted: ${why}`;
+  const why = reason?.trim() || t`the server refused this visit action.`;
+  return t`Not accepted: ${why}`;
 }
 
 const isWaiting = (action: Pick<VisitActionOnPhone, 'status'>) =>
@@ -95,11 +98,11 @@ export function visitOnPhone(
     if (action.kind === 'check_in') {
       const held = visit !== null && action.serverVisitId === String(visit.id);
       shown = held && shown ? { ...shown, id: action.phoneVisitId } : phoneVisitRecord(action);
-      if (!held) note = CHECKED_ON_PHONE_TEXT;
+      if (!held) note = checkedOnPhoneText();
     } else {
       const base = shown ?? (visit ? { ...visit, id: action.phoneVisitId } : null);
       if (base) shown = closedBy(base, action);
-      note = VISIT_WAITING_TO_SEND_TEXT;
+      note = visitWaitingToSendText();
     }
   }
   if (!shown || !mine.some(isWaiting)) return { assignment, visit: shown, note: refused ?? note };

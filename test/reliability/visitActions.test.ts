@@ -17,7 +17,7 @@ import {
 } from '@/salesperson/outletVisitState';
 import * as actions from '@/salesperson/visitActionQueue';
 import { sendVisitActions, whenVisitActionRunsIdle } from '@/salesperson/visitActionSync';
-import { CHECKED_ON_PHONE_TEXT, VISIT_WAITING_TO_SEND_TEXT } from '@/salesperson/visitOverlay';
+import { checkedOnPhoneText, visitWaitingToSendText } from '@/salesperson/visitOverlay';
 import { appSendQueues } from '@/shell/sendQueues';
 import { resetRetrySettings, sendSchedule, serverVisitIdOf, setRetrySettings } from '@/sync';
 
@@ -230,7 +230,7 @@ test("a visit checked in without signal shows the phone's verdict at once, takes
   expect(phoneVisitId).toMatch(/^phv_/);
   expect(open.visit).toMatchObject({ is_open: true, verification_result: 'inside' });
   expect(open.assignment?.status).toBe('in_progress');
-  expect(open.note).toBe(CHECKED_ON_PHONE_TEXT);
+  expect(open.note).toBe(checkedOnPhoneText());
 
   now = monday('10:05');
   await takePhoto(phoneVisitId);
@@ -242,7 +242,7 @@ test("a visit checked in without signal shows the phone's verdict at once, takes
   const closed = screen.shown();
   expect(closed.visit).toMatchObject({ id: phoneVisitId, is_open: false });
   expect(closed.assignment?.status).toBe('completed');
-  expect(closed.note).toBe(VISIT_WAITING_TO_SEND_TEXT);
+  expect(closed.note).toBe(visitWaitingToSendText());
   expect(screen.state().error).toBeNull();
   const queued = await actions.listVisitActions(userId());
   expect(queued.map((action) => [action.kind, action.status])).toEqual([
