@@ -1,4 +1,4 @@
-import { CATALOG_LOAD_FAILED } from '@/salesperson/orderSubmit';
+import { catalogLoadFailedText } from '@/salesperson/orderSubmit';
 import { API_UNREACHABLE_MESSAGE } from '@/session/sessionController';
 import { LOCATION_PERMISSION_EXPLANATION } from '@/tracking/locationSampling';
 
@@ -8,7 +8,7 @@ const DEVELOPER_WORDS =
 
 test.each([
   ['the sign-in failure without a server', API_UNREACHABLE_MESSAGE],
-  ['the catalogue failure without a server', CATALOG_LOAD_FAILED],
+  ['the catalogue failure without a server', catalogLoadFailedText()],
   ['the location note of every visit', LOCATION_PERMISSION_EXPLANATION],
 ])('%s is in the user’s words', (_where, text) => {
   expect(text).not.toMatch(DEVELOPER_WORDS);
@@ -18,5 +18,5 @@ test('a server out of reach is said the same way on sign-in and for the catalogu
   expect(API_UNREACHABLE_MESSAGE).toBe(
     'Could not reach the server. Check the connection and try again.',
   );
-  expect(CATALOG_LOAD_FAILED).toMatch(/^Could not reach the server /);
+  expect(catalogLoadFailedText()).toMatch(/^Could not reach the server /);
 });

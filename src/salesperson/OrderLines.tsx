@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { StyleSheet, View } from 'react-native';
 
 import { colors, space, Text } from '@/ui';
@@ -6,6 +7,7 @@ import type { ShownOrder } from './orderMoney';
 
 /** An order's lines, each with its total, and the order's total, when every price is known. */
 export function OrderLines({ order }: { order: ShownOrder }) {
+  const { t } = useLingui();
   return (
     <View style={styles.lines}>
       {order.lines.map((line, index) => (
@@ -19,7 +21,7 @@ export function OrderLines({ order }: { order: ShownOrder }) {
       {order.total ? (
         <View style={[styles.line, styles.totalLine]} testID="lines-total">
           <Text variant="bodyStrong" style={styles.fill}>
-            Total
+            {t`Total`}
           </Text>
           <Text variant="bodyStrong">{order.total}</Text>
         </View>

@@ -1,9 +1,11 @@
+import { plural } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { CatalogItem } from '@/api/endpoints';
-import { itemCountLabel } from '@/format';
+import { localDigits } from '@/format';
 import { subscribeToHardwareBack } from '@/platform/hardwareBack';
 import { ConfirmDialog } from '@/screens/DialogOverlay';
 import { useSession } from '@/session';
@@ -29,8 +31,8 @@ import {
   catalogDetails,
   LARGE_LINE_QUANTITY,
   MAX_REMARKS_LENGTH,
-  QUANTITY_PROBLEM,
   parseQuantity,
+  quantityProblemText,
   quantityOf,
   type Cart,
 } from './cart';
@@ -39,12 +41,12 @@ import { OrderLines } from './OrderLines';
 import { SearchField } from './SearchField';
 import { ORDERS_TAB_PATH, readOrderParams, type OrderRouteParams } from './orderRoute';
 import {
-  EMPTY_CATALOG_TEXT,
+  emptyCatalogText,
   keptCatalogNotice,
-  NO_KEPT_CATALOG_MESSAGE,
-  NO_KEPT_CATALOG_TITLE,
+  noKeptCatalogMessage,
+  noKeptCatalogTitle,
 } from './orderCatalog';
-import { OUTLET_REQUIRED } from './orderSubmit';
+import { outletRequiredText } from './orderSubmit';
 import { firstParam } from './salesLogic';
 import { useHoldRepeat } from './useHoldRepeat';
 import { useOrderSubmit, type QuantityChange } from './useOrderSubmit';
@@ -53,6 +55,7 @@ type Flow = ReturnType<typeof useOrderSubmit>;
 
 /** Taking an order for an outlet: pick from the active catalogue, review, submit. */
 export function OrderSubmitScreen() {
+  const { t } = useLingui();
   const { token, user } = useSession();
   const router = useRouter();
   const params = useLocalSearchParams();
@@ -94,18 +97,19 @@ export function OrderSubmitScreen() {
 
   if (route.outletId === '') {
     return (
-      <Screen header={<BackHeader title="Submit orders" />}>
-        <Banner tone="error">{OUTLET_REQUIRED}</Banner>
+      <Screen header={<BackHeader title={t`Submit orders`} />}>
+        <Banner tone="error">{outletRequiredText()}</Banner>
       </Screen>
     );
   }
 
-  const subtitle = route.visitId ? `${route.outletName} · during visit` : route.outletName;
+  const { outletName } = route;
+  const subtitle = route.visitId ? t`${outletName} · during visit` : outletName;
   const catalog = flow.step === 'catalog';
   return (
     <View style={styles.fill}>
       <Screen
-        header={<BackHeader title="Submit orders" subtitle={subtitle} onBack={cancel} />}
+        header={<BackHeader title={t`Submit orders`} subtitle={subtitle} onBack={cancel} />}
         footer={
           catalog ? (
             <CartBar cart={flow.cart} kept={flow.draftKept} onReview={flow.review} />
@@ -148,42 +152,41 @@ function LeaveQuestion({
   onDiscard: () => void;
   onStay: () => void;
 }) {
+  const { t } = useLingui();
   return (
     <ConfirmDialog
       testID="leave-order-dialog"
-      title="Keep this order for later?"
-      message="It has not been submitted. Kept, it is here again when you take an order at this visit."
+      title={t`Keep this order for later?`}
+      message={t`It has not been submitted. Kept, it is here again when you take an order at this visit.`}
       actions={[
-        { label: 'Keep for later', onPress: onKeep },
-        { label: 'Discard', variant: 'danger', onPress: onDiscard },
+        { label: t`Keep for later`, onPress: onKeep },
+        { label: t`Discard`, variant: 'danger', onPress: onDiscard },
       ]}
-      cancelLabel="Keep editing"
+      cancelLabel={t`Keep editing`}
       onCancel={onStay}
     />
   );
 }
 
 /** "150 units of Tea 500g?": asked once for a line that goes above 99 units. */
-function largeQuantityQuestion(quantity: number, name: string) {
-  return {
-    title: `${quantity} units of ${name}?`,
-    message: `That is more than ${LARGE_LINE_QUANTITY} units on one line. Keep it, or change the number.`,
-    confirm: `Yes, ${quantity}`,
-    change: 'Change',
-  };
-}
-
 function LargeQuantityQuestion({ flow }: { flow: Flow }) {
+  const { t } = useLingui();
   const asked = flow.largeQuantity;
   if (!asked) return null;
-  const question = largeQuantityQuestion(asked.quantity, asked.item.name);
+  const { quantity } = asked;
+  const name = asked.item.name;
+  const shown = localDigits(quantity);
+  const most = localDigits(LARGE_LINE_QUANTITY);
   return (
     <ConfirmDialog
       testID="large-quantity-dialog"
-      title={question.title}
-      message={question.message}
-      actions={[{ label: question.confirm, onPress: flow.confirmLargeQuantity }]}
-      cancelLabel={question.change}
+      title={plural(quantity, {
+        one: `${shown} unit of ${name}?`,
+        other: `${shown} units of ${name}?`,
+      })}
+      message={t`That is more than ${most} units on one line. Keep it, or change the number.`}
+      actions={[{ label: t`Yes, ${shown}`, onPress: flow.confirmLargeQuantity }]}
+      cancelLabel={t`Change`}
       onCancel={flow.reconsiderLargeQuantity}
     />
   );
@@ -204,13 +207,19 @@ const cartLines = (cart: Cart) =>
  * the browser tests, which reload only then.
  */
 function CartBar({ cart, kept, onReview }: { cart: Cart; kept: boolean; onReview: () => void }) {
+  const { t } = useLingui();
   const total = shownOrder(cartLines(cart)).total;
+  const lines = cart.length;
+  const count = localDigits(lines);
   return (
     <View style={styles.bar} testID="cart-bar">
       {kept ? <View testID="cart-kept" /> : null}
       <View style={styles.fill}>
         <Text variant="bodyStrong" tone="strong">
-          Selected · {itemCountLabel(cart.length)}
+          {plural(lines, {
+            one: `Selected · ${count} item`,
+            other: `Selected · ${count} items`,
+          })}
         </Text>
         {total ? (
           <Text variant="small" tone="muted">
@@ -218,19 +227,20 @@ function CartBar({ cart, kept, onReview }: { cart: Cart; kept: boolean; onReview
           </Text>
         ) : null}
       </View>
-      <Button label="Review order" compact disabled={cart.length === 0} onPress={onReview} />
+      <Button label={t`Review order`} compact disabled={cart.length === 0} onPress={onReview} />
     </View>
   );
 }
 
 function CatalogStep({ flow, onCancel }: { flow: Flow; onCancel: () => void }) {
+  const { t } = useLingui();
   return (
     <>
       <SearchField
         value={flow.search}
         onChangeText={flow.setSearch}
-        placeholder="Search catalog"
-        accessibilityLabel="Search catalog"
+        placeholder={t`Search catalog`}
+        accessibilityLabel={t`Search catalog`}
         testID="catalog-search"
       />
       {flow.catalogSource === 'kept' && flow.keptAt ? (
@@ -239,23 +249,24 @@ function CatalogStep({ flow, onCancel }: { flow: Flow; onCancel: () => void }) {
         </Text>
       ) : null}
       <CatalogList flow={flow} />
-      <Button label="Cancel" variant="secondary" onPress={onCancel} />
+      <Button label={t`Cancel`} variant="secondary" onPress={onCancel} />
     </>
   );
 }
 
 function CatalogList({ flow }: { flow: Flow }) {
-  if (flow.catalogSource === 'loading') return <InlineLoading label="Loading catalog…" />;
+  const { t } = useLingui();
+  if (flow.catalogSource === 'loading') return <InlineLoading label={t`Loading catalog…`} />;
   if (flow.catalogSource === 'none') {
     return (
       <Card>
         <EmptyState
           icon="cart-outline"
-          title={NO_KEPT_CATALOG_TITLE}
-          message={NO_KEPT_CATALOG_MESSAGE}
+          title={noKeptCatalogTitle()}
+          message={noKeptCatalogMessage()}
         />
         <Button
-          label="Retry"
+          label={t`Retry`}
           variant="secondary"
           loading={flow.catalogRefreshing}
           onPress={flow.retryCatalog}
@@ -266,14 +277,18 @@ function CatalogList({ flow }: { flow: Flow }) {
   if (flow.catalogSize === 0) {
     return (
       <Card>
-        <Text variant="small">{EMPTY_CATALOG_TEXT}</Text>
+        <Text variant="small">{emptyCatalogText()}</Text>
       </Card>
     );
   }
   if (flow.items.length === 0) {
     return (
       <Card>
-        <EmptyState icon="search" title="No matches" message="Try another product name or code." />
+        <EmptyState
+          icon="search"
+          title={t`No matches`}
+          message={t`Try another product name or code.`}
+        />
       </Card>
     );
   }
@@ -322,7 +337,11 @@ function CatalogItemCard({
   onTypeQuantity: (text: string) => void;
   onCloseQuantity: () => void;
 }) {
+  const { t } = useLingui();
   const details = catalogDetails(item);
+  const name = item.name;
+  const shown = localDigits(quantity);
+  const problemText = quantityProblemText();
   const inCart = quantity > 0;
   const problem = typed !== null && typed.trim() !== '' && parseQuantity(typed) === null;
   return (
@@ -344,15 +363,15 @@ function CatalogItemCard({
         <View style={styles.addRow}>
           <StepButton
             symbol="−"
-            label={`Decrease ${item.name}`}
+            label={t`Decrease ${name}`}
             disabled={!inCart}
             holdable={holdable}
             onPress={() => onChange('decrement')}
           />
           {!inCart ? (
             <Button
-              label="Add"
-              accessibilityLabel={`Add ${item.name}`}
+              label={t`Add`}
+              accessibilityLabel={t`Add ${name}`}
               variant="secondary"
               compact
               onPress={() => onChange('add')}
@@ -363,7 +382,7 @@ function CatalogItemCard({
               onChangeText={onTypeQuantity}
               onSubmitEditing={onCloseQuantity}
               onBlur={onCloseQuantity}
-              accessibilityLabel={`Quantity of ${item.name}`}
+              accessibilityLabel={t`Quantity of ${name}`}
               keyboardType="number-pad"
               inputMode="numeric"
               returnKeyType="done"
@@ -376,15 +395,15 @@ function CatalogItemCard({
             <Pressable
               onPress={onOpenQuantity}
               accessibilityRole="button"
-              accessibilityLabel={`Type quantity of ${item.name}`}
+              accessibilityLabel={t`Type quantity of ${name}`}
               style={({ pressed }) => [styles.quantity, pressed && styles.pressed]}
             >
-              <StatusPill label={`× ${quantity}`} tone="success" />
+              <StatusPill label={`× ${shown}`} tone="success" />
             </Pressable>
           )}
           <StepButton
             symbol="+"
-            label={`Increase ${item.name}`}
+            label={t`Increase ${name}`}
             holdable={holdable}
             onPress={() => onChange('increment')}
           />
@@ -392,7 +411,7 @@ function CatalogItemCard({
       </View>
       {problem ? (
         <Text variant="label" tone="danger">
-          {QUANTITY_PROBLEM} The line keeps {quantity}.
+          {t`${problemText} The line keeps ${shown}.`}
         </Text>
       ) : null}
     </View>
@@ -438,9 +457,9 @@ function StepButton({
 /** The counter under the remarks shows from this many characters on. */
 const REMARKS_COUNTER_FROM = 1800;
 
-/** "1850 / 2000". */
+/** "1850 / 2000", in the digits of the language shown. */
 function remarksCounter(remarks: string): string {
-  return `${remarks.length} / ${MAX_REMARKS_LENGTH}`;
+  return `${localDigits(remarks.length)} / ${localDigits(MAX_REMARKS_LENGTH)}`;
 }
 
 function ReviewStep({
@@ -452,21 +471,22 @@ function ReviewStep({
   route: OrderRouteParams;
   onDone: () => void;
 }) {
+  const { t } = useLingui();
   const order = shownOrder(cartLines(flow.cart));
   return (
     <>
       <Card>
-        <SectionTitle>Review</SectionTitle>
+        <SectionTitle>{t`Review`}</SectionTitle>
         <Text variant="bodyStrong">{route.outletName}</Text>
         <OrderLines order={order} />
       </Card>
       <View>
-        <Label>Remarks (optional)</Label>
+        <Label>{t`Remarks (optional)`}</Label>
         <Field
           value={flow.remarks}
           onChangeText={flow.setRemarks}
-          placeholder="Delivery notes for warehouse / driver"
-          accessibilityLabel="Remarks (optional)"
+          placeholder={t`Delivery notes for warehouse / driver`}
+          accessibilityLabel={t`Remarks (optional)`}
           editable={!flow.done}
           maxLength={MAX_REMARKS_LENGTH}
           multiline
@@ -482,17 +502,17 @@ function ReviewStep({
         ) : null}
       </View>
       {flow.done ? (
-        <Button label="Done" onPress={onDone} />
+        <Button label={t`Done`} onPress={onDone} />
       ) : (
         <>
           <Button
-            label="Submit order"
+            label={t`Submit order`}
             loading={flow.busy}
             disabled={flow.busy || flow.cart.length === 0}
             onPress={flow.submit}
           />
           <Button
-            label="Back to catalog"
+            label={t`Back to catalog`}
             variant="secondary"
             disabled={flow.busy}
             onPress={flow.backToCatalog}

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -24,6 +25,7 @@ import { filterOrders, searchQuery } from './salesLogic';
  * accepted), then the server's history of the user's submissions with a local search.
  */
 export function OrdersHistoryScreen() {
+  const { t } = useLingui();
   const { token, user } = useSession();
   const router = useRouter();
   const userId = user?.id ?? null;
@@ -49,8 +51,8 @@ export function OrdersHistoryScreen() {
   return (
     <View style={styles.fill}>
       <RefreshableScreen
-        title="Orders"
-        subtitle="Your submissions"
+        title={t`Orders`}
+        subtitle={t`Your submissions`}
         refreshing={history.refreshing}
         updatedAt={history.updatedAt}
         stale={history.stale}
@@ -59,8 +61,8 @@ export function OrdersHistoryScreen() {
         <SearchField
           value={search}
           onChangeText={setSearch}
-          placeholder="Search orders"
-          accessibilityLabel="Search orders"
+          placeholder={t`Search orders`}
+          accessibilityLabel={t`Search orders`}
           testID="orders-search"
         />
         {queued.map((order) => (
@@ -75,11 +77,11 @@ export function OrdersHistoryScreen() {
         {history.error ? (
           <>
             <Banner tone="error">{history.error}</Banner>
-            <Button label="Retry" variant="secondary" onPress={history.refresh} />
+            <Button label={t`Retry`} variant="secondary" onPress={history.refresh} />
           </>
         ) : null}
         {history.loading && !history.loaded ? (
-          <InlineLoading label="Loading orders…" />
+          <InlineLoading label={t`Loading orders…`} />
         ) : history.notOnPhone && !history.loaded ? (
           <NotOnThisPhone onRetry={history.refresh} />
         ) : shown.length === 0 && (queued.length === 0 || searchQuery(search) !== '') ? (
@@ -87,14 +89,14 @@ export function OrdersHistoryScreen() {
             {searchQuery(search) !== '' ? (
               <EmptyState
                 icon="cart-outline"
-                title="No matches"
-                message="Try a different outlet or product name."
+                title={t`No matches`}
+                message={t`Try a different outlet or product name.`}
               />
             ) : (
               <EmptyState
                 icon="cart-outline"
-                title="No orders yet"
-                message="Submit optional orders during an open outlet visit."
+                title={t`No orders yet`}
+                message={t`Submit optional orders during an open outlet visit.`}
               />
             )}
           </Card>
@@ -121,6 +123,7 @@ async function removeFromPhone(clientEventId: string, userId: string): Promise<v
 
 /** An order the server holds; `note` is what this phone keeps to say about it. */
 function OrderCard({ order, note }: { order: OrderSubmission; note?: string }) {
+  const { t } = useLingui();
   const items = Array.isArray(order.items) ? order.items : [];
   return (
     <View testID={`order-${order.id}`}>
@@ -128,7 +131,7 @@ function OrderCard({ order, note }: { order: OrderSubmission; note?: string }) {
         <View style={styles.head}>
           <View style={styles.headText}>
             <Text variant="bodyStrong" tone="strong">
-              {order.outlet?.name || 'Outlet'}
+              {order.outlet?.name || t`Outlet`}
             </Text>
             <Text variant="small" tone="muted">
               {formatLocalTimestamp(order.submitted_at_local, order.submitted_at)}

@@ -1,3 +1,5 @@
+import { t as translate } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -9,8 +11,6 @@ import { queuedLine, shownOrder } from './orderMoney';
 import { OrderLines } from './OrderLines';
 import { isOrderNotSentYet, queuedOrderPill } from './orderPills';
 import type { QueuedOrder } from './orderQueue';
-
-export const UNREADABLE_LINES_TEXT = 'The products of this order could not be read on this phone.';
 
 /**
  * An order on this phone: what it holds, where it stands, and what the user may do about one
@@ -29,7 +29,9 @@ export function QueuedOrderCard({
   onTakeAgain: (order: QueuedOrder) => void;
   onRemove: (order: QueuedOrder) => void;
 }) {
+  const { t } = useLingui();
   const pill = queuedOrderPill(order);
+  const taken = formatLocalTimestamp(null, order.queuedAt);
   const refused = order.status === 'refused';
   const removable = refused || isOrderNotSentYet(order);
   return (
@@ -38,12 +40,9 @@ export function QueuedOrderCard({
         <View style={styles.head}>
           <View style={styles.headText}>
             <Text variant="bodyStrong" tone="strong">
-              {order.outletName || 'Outlet'}
+              {order.outletName || t`Outlet`}
             </Text>
-            <Text
-              variant="small"
-              tone="muted"
-            >{`Taken ${formatLocalTimestamp(null, order.queuedAt)}`}</Text>
+            <Text variant="small" tone="muted">{t`Taken ${taken}`}</Text>
           </View>
           <View style={styles.pill}>
             <StatusPill label={pill.label} tone={pill.tone} />
@@ -67,20 +66,20 @@ export function QueuedOrderCard({
             <OrderLines order={shownOrder(order.lines.map(queuedLine))} />
           </>
         ) : (
-          <Text variant="small">{UNREADABLE_LINES_TEXT}</Text>
+          <Text variant="small">{t`The products of this order could not be read on this phone.`}</Text>
         )}
         {refused && order.lines && onChangeAndResend ? (
-          <Button label="Change and send again" onPress={() => onChangeAndResend(order)} />
+          <Button label={t`Change and send again`} onPress={() => onChangeAndResend(order)} />
         ) : null}
         {refused && order.lines ? (
           <Button
-            label="Take again as a new order"
+            label={t`Take again as a new order`}
             variant={onChangeAndResend ? 'secondary' : 'primary'}
             onPress={() => onTakeAgain(order)}
           />
         ) : null}
         {removable ? (
-          <Button label="Remove" variant="secondary" onPress={() => onRemove(order)} />
+          <Button label={t`Remove`} variant="secondary" onPress={() => onRemove(order)} />
         ) : null}
       </Card>
     </View>
@@ -89,23 +88,29 @@ export function QueuedOrderCard({
 
 /** The question's words: which order, and what removing it does. */
 export function removeOrderMessage(order: QueuedOrder): string {
-  const outlet = order.outletName || 'the outlet';
-  return order.status === 'refused'
-    ? `The order for ${outlet} was not accepted by the server. Removed, it is gone from this phone.`
-    : `The order for ${outlet} has not reached the server. Removing it deletes it from this phone for good.`;
+  const name = order.outletName;
+  if (order.status === 'refused') {
+    return name
+      ? translate`The order for ${name} was not accepted by the server. Removed, it is gone from this phone.`
+      : translate`The order for the outlet was not accepted by the server. Removed, it is gone from this phone.`;
+  }
+  return name
+    ? translate`The order for ${name} has not reached the server. Removing it deletes it from this phone for good.`
+    : translate`The order for the outlet has not reached the server. Removing it deletes it from this phone for good.`;
 }
 
 /** Asks before an order that the server does not hold leaves the phone for good. */
 export function useRemoveQuestion(remove: (order: QueuedOrder) => void) {
+  const { t } = useLingui();
   const [asking, setAsking] = useState<QueuedOrder | null>(null);
   const dialog = asking ? (
     <ConfirmDialog
       testID="remove-order-dialog"
-      title="Remove this order?"
+      title={t`Remove this order?`}
       message={removeOrderMessage(asking)}
       actions={[
         {
-          label: 'Remove order',
+          label: t`Remove order`,
           variant: 'danger',
           onPress: () => {
             setAsking(null);

@@ -137,7 +137,12 @@ test.each([
   ['-4', null],
   ['1e3', null],
   ['1,000', null],
-  ['१२', null],
+  // Either digit set, as the phone's keyboard of the language types it.
+  ['१२', 12],
+  [' १५० ', 150],
+  ['1५0', 150],
+  ['१,०००', null],
+  ['१००००१', null],
 ])('the typed quantity %j is %p', (text, quantity) => {
   expect(parseQuantity(text)).toBe(quantity);
 });

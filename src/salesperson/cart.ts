@@ -1,4 +1,7 @@
+import { t } from '@lingui/core/macro';
+
 import type { CatalogItem } from '@/api/endpoints';
+import { parseTypedWholeNumber } from '@/format';
 
 import { priceText } from './orderMoney';
 
@@ -34,14 +37,15 @@ export const LARGE_LINE_QUANTITY = 99;
 export const MAX_REMARKS_LENGTH = 2000;
 
 /** What a line's quantity field says when its text cannot be a quantity. */
-export const QUANTITY_PROBLEM = 'Type a whole number from 0 to 1,00,000.';
+export const quantityProblemText = (): string => t`Type a whole number from 0 to 1,00,000.`;
 
-/** A typed quantity: whole units from 0 to the most a line holds, or null for anything else. */
+/**
+ * A typed quantity: whole units from 0 to the most a line holds, in either digit set ("१५०" is
+ * 150), or null for anything else.
+ */
 export function parseQuantity(text: string): number | null {
-  const digits = text.trim();
-  if (!/^\d{1,6}$/.test(digits)) return null;
-  const quantity = Number(digits);
-  return quantity <= MAX_LINE_QUANTITY ? quantity : null;
+  const quantity = parseTypedWholeNumber(text);
+  return quantity !== null && quantity <= MAX_LINE_QUANTITY ? quantity : null;
 }
 
 export function increment(cart: Cart, item: CatalogItem): Cart {

@@ -1,14 +1,17 @@
+import { t } from '@lingui/core/macro';
+
 import type { CatalogItem } from '@/api/endpoints';
 import { formatLocalTimestamp } from '@/format';
 
-export const EMPTY_CATALOG_TEXT = 'No products are available to order.';
-export const NO_KEPT_CATALOG_TITLE = 'No catalogue on this phone yet';
-export const NO_KEPT_CATALOG_MESSAGE =
-  'The products load once with a connection; after that they work without signal.';
+export const emptyCatalogText = (): string => t`No products are available to order.`;
+export const noKeptCatalogTitle = (): string => t`No catalogue on this phone yet`;
+export const noKeptCatalogMessage = (): string =>
+  t`The products load once with a connection; after that they work without signal.`;
 
 /** "Catalogue from Mon, Jan 6, 2025, 09:05 AM": the kept catalogue and when it was loaded. */
 export function keptCatalogNotice(loadedAt: string): string {
-  return `Catalogue from ${formatLocalTimestamp(null, loadedAt)}`;
+  const loaded = formatLocalTimestamp(null, loadedAt);
+  return t`Catalogue from ${loaded}`;
 }
 
 function searchableText(item: CatalogItem): string {

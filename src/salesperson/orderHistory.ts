@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useCallback, useEffect, useState } from 'react';
 
 import { ORDER_HISTORY, type OrderSubmission } from '@/api/endpoints';
@@ -7,7 +8,7 @@ import { useScreenLoad } from '@/screens/useScreenLoad';
 
 import { keptOrderNotes, subscribeToOrderQueue } from './orderQueue';
 
-export const HISTORY_LOAD_FAILED = 'Unable to load order history.';
+export const historyLoadFailedText = (): string => t`Unable to load order history.`;
 
 export type OrderHistoryState = {
   orders: OrderSubmission[];
@@ -42,7 +43,7 @@ export function useOrderHistory(
     plan: readOrders,
     userId,
     empty: NO_ORDERS,
-    failure: HISTORY_LOAD_FAILED,
+    failure: historyLoadFailedText(),
   });
   const refresh = useCallback(() => void load('refresh'), [load]);
   return { ...flags, orders: data, refresh };

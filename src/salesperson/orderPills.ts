@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import { isNotSentYet } from '@/sync';
 import type { PillTone } from '@/ui';
 
@@ -6,17 +8,19 @@ import type { QueuedOrder, QueuedOrderStatus } from './orderQueue';
 type Pill = { label: string; tone: PillTone };
 
 /** Where an order on the phone stands, as every list of orders says it. */
-export const QUEUED_ORDER_PILLS: Record<QueuedOrderStatus, Pill> = {
-  pending: { label: 'Waiting to send', tone: 'warn' },
-  uploading: { label: 'Sending…', tone: 'info' },
-  refused: { label: 'Not accepted', tone: 'danger' },
-};
+export function queuedOrderStatusPill(status: QueuedOrderStatus): Pill {
+  switch (status) {
+    case 'pending':
+      return { label: t`Waiting to send`, tone: 'warn' };
+    case 'uploading':
+      return { label: t`Sending…`, tone: 'info' };
+    case 'refused':
+      return { label: t`Not accepted`, tone: 'danger' };
+  }
+}
 
 /** An order the server holds. */
-export const SENT_ORDER_PILL: Pill = {
-  label: 'Sent',
-  tone: 'success',
-};
+export const sentOrderPill = (): Pill => ({ label: t`Sent`, tone: 'success' });
 
 /**
  * Whether the user may give the waiting order up: it has failed try after try. It is still tried;
@@ -30,7 +34,9 @@ export function isOrderNotSentYet(order: Pick<QueuedOrder, 'status' | 'attempts'
 export function queuedOrderPill(
   order: Pick<QueuedOrder, 'status' | 'attempts' | 'lastError'>,
 ): Pill {
-  if (!isOrderNotSentYet(order)) return QUEUED_ORDER_PILLS[order.status];
-  const label = order.lastError ? `Not sent yet: ${order.lastError}` : 'Not sent yet';
+  if (!isOrderNotSentYet(order)) return queuedOrderStatusPill(order.status);
+  // The reason is kept as the server or the phone gave it.
+  const reason = order.lastError;
+  const label = reason ? t`Not sent yet: ${reason}` : t`Not sent yet`;
   return { label, tone: 'danger' };
 }

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import type { Href } from 'expo-router';
 
 import { firstParam } from './salesLogic';
@@ -51,7 +52,7 @@ export function readOrderParams(params: {
   return {
     outletId: firstParam(params.outlet_id),
     visitId: visitId === '' ? null : visitId,
-    outletName: outletName === '' ? 'Outlet' : outletName,
+    outletName: outletName === '' ? t`Outlet` : outletName,
   };
 }
 

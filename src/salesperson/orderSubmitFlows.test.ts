@@ -6,7 +6,7 @@ import { salesSuite } from '@/salesperson/testing/salesSuite';
 import { emptyOrderQueue } from '@/salesperson/testing/orderQueue';
 
 import type { OrderSubmitAction, OrderSubmitModel } from './orderSubmitState';
-import { ORDER_SENDING_INFO } from './orderSubmit';
+import { orderSendingInfo } from './orderSubmit';
 import * as flowsModule from './orderSubmitFlows';
 import * as stateModule from './orderSubmitState';
 import { checkInAtStop, mondayPlan } from './testing/salesServer';
@@ -105,7 +105,7 @@ test('after the screen closed, a late order outcome is not shown', async () => {
   held.release(0);
   await submitted;
   expect(screen.state()).toMatchObject({ done: false, busy: false, error: null });
-  expect(screen.state().info).toBe(ORDER_SENDING_INFO);
+  expect(screen.state().info).toBe(orderSendingInfo());
 });
 
 test('a second submit pressed while the first runs sends one order', async () => {

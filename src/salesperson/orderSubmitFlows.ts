@@ -9,12 +9,12 @@ import { discardOrderDraft, readOrderDraft, saveOrderDraft } from './orderDraft'
 import { enqueueOrder, findQueuedOrder, removeQueuedOrder } from './orderQueue';
 import type { OrderRouteParams } from './orderRoute';
 import {
-  CATALOG_LOAD_FAILED,
-  ORDER_QUEUE_FAILED,
-  ORDER_SENDING_INFO,
+  catalogLoadFailedText,
+  orderQueueFailedText,
   orderRefusedText,
+  orderSendingInfo,
   orderSubmittedText,
-  ORDER_WAITING_INFO,
+  orderWaitingInfo,
 } from './orderSubmit';
 import { canSubmit, type OrderSubmitAction, type OrderSubmitModel } from './orderSubmitState';
 import { syncPendingOrders } from './orderSync';
@@ -133,7 +133,10 @@ export function createOrderSubmitFlows({
       await keepCatalog(items, new Date().toISOString()).catch(() => undefined);
     } catch (failure) {
       if (current()) {
-        dispatch({ type: 'catalogLoadFailed', message: failureText(failure, CATALOG_LOAD_FAILED) });
+        dispatch({
+          type: 'catalogLoadFailed',
+          message: failureText(failure, catalogLoadFailedText()),
+        });
       }
     } finally {
       if (current()) dispatch({ type: 'catalogLoadFinished' });
@@ -172,7 +175,7 @@ export function createOrderSubmitFlows({
           queuedAt: new Date().toISOString(),
         });
       } catch (failure) {
-        const message = isStorageFull(failure) ? STORAGE_FULL_MESSAGE : ORDER_QUEUE_FAILED;
+        const message = isStorageFull(failure) ? STORAGE_FULL_MESSAGE : orderQueueFailedText();
         if (live()) dispatch({ type: 'queueFailed', message });
         return;
       }
@@ -186,7 +189,7 @@ export function createOrderSubmitFlows({
           await removeQueuedOrder(replaces, userId).catch(() => undefined);
         }
       }
-      if (live()) dispatch({ type: 'orderSending', info: ORDER_SENDING_INFO });
+      if (live()) dispatch({ type: 'orderSending', info: orderSendingInfo() });
       // This order goes before whatever else waits; the screen waits for it alone.
       await syncPendingOrders(token, userId, { first: [clientEventId] }).catch(() => undefined);
       const after = await findQueuedOrder(clientEventId, userId).catch(() => undefined);
@@ -202,7 +205,7 @@ export function createOrderSubmitFlows({
           writeDraft(draft, now.cart, now.remarks);
         }
       } else {
-        dispatch({ type: 'orderSafe', info: ORDER_WAITING_INFO });
+        dispatch({ type: 'orderSafe', info: orderWaitingInfo() });
       }
     } finally {
       dispatch({ type: 'submitFinished' });

@@ -1,4 +1,5 @@
 import type { CatalogItem } from '@/api/endpoints';
+import { localDigits } from '@/format';
 
 import {
   addOne,
@@ -210,7 +211,8 @@ export function orderSubmitReducer(
       if (other.largeQuantity) return other;
       const quantity = quantityOf(other.cart, action.itemId);
       if (quantity === 0) return other;
-      return { ...other, quantityEdit: { itemId: action.itemId, text: String(quantity) } };
+      // The field opens in the digits of the language shown; it reads back either set.
+      return { ...other, quantityEdit: { itemId: action.itemId, text: localDigits(quantity) } };
     }
     case 'quantityEditTyped':
       return state.quantityEdit
@@ -240,7 +242,7 @@ export function orderSubmitReducer(
       return {
         ...state,
         largeQuantity: null,
-        quantityEdit: inCart ? { itemId: asked.item.id, text: String(asked.quantity) } : null,
+        quantityEdit: inCart ? { itemId: asked.item.id, text: localDigits(asked.quantity) } : null,
       };
     }
     case 'reviewOpened': {

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { fetchMyOrderSubmissions, type OrderSubmission } from '@/api/endpoints';
+import { useLingui } from '@/i18n/useLingui';
 import { useLatest } from '@/screens/latestOnly';
 import { useFocusReload } from '@/screens/useFocusReload';
 import { useScreenLoad } from '@/screens/useScreenLoad';
@@ -27,6 +28,8 @@ const fetchSent = (token: string) => fetchMyOrderSubmissions(token);
  * with no failure to show, guarded by useLatest so that only its latest read lands.
  */
 export function useVisitOrders(visitId: string | null): VisitOrderRow[] {
+  // The rows' words are in the language shown: a switch of language reads them again.
+  useLingui();
   const { token, user } = useSession();
   const userId = user?.id ?? null;
   const sent = useScreenLoad<string, readonly OrderSubmission[]>({

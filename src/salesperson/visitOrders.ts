@@ -1,10 +1,12 @@
+import { t } from '@lingui/core/macro';
+
 import type { OrderSubmission } from '@/api/endpoints';
 import { formatLocalTimestamp, itemCountLabel } from '@/format';
 import type { PillTone } from '@/ui';
 
 import { queuedLine, shownOrder, submittedLine } from './orderMoney';
 import type { QueuedOrder } from './orderQueue';
-import { queuedOrderPill, SENT_ORDER_PILL } from './orderPills';
+import { queuedOrderPill, sentOrderPill } from './orderPills';
 
 /** One order taken during a visit, as the visit screen lists it. */
 export type VisitOrderRow = {
@@ -39,21 +41,23 @@ export function visitOrderRows(
   return [
     ...waiting.map((order): VisitOrderRow => {
       const lines = order.lines ?? [];
+      const taken = formatLocalTimestamp(null, order.queuedAt);
       return {
         key: order.clientEventId,
         title: summary(lines.length, shownOrder(lines.map(queuedLine)).total),
-        when: `Taken ${formatLocalTimestamp(null, order.queuedAt)}`,
+        when: t`Taken ${taken}`,
         pill: queuedOrderPill(order),
         waiting: order.status !== 'refused',
       };
     }),
     ...held.map((order): VisitOrderRow => {
       const lines = Array.isArray(order.items) ? order.items : [];
+      const sentAt = formatLocalTimestamp(order.submitted_at_local, order.submitted_at);
       return {
         key: order.id,
         title: summary(lines.length, shownOrder(lines.map(submittedLine)).total),
-        when: `Sent ${formatLocalTimestamp(order.submitted_at_local, order.submitted_at)}`,
-        pill: SENT_ORDER_PILL,
+        when: t`Sent ${sentAt}`,
+        pill: sentOrderPill(),
         waiting: false,
       };
     }),
