@@ -449,6 +449,8 @@ describe('quantities by hand', () => {
       ['abc', '× 12'],
       ['-3', '× 12'],
       ['100001', '× 12'],
+      // Typed in Devanagari digits, as a Nepali keyboard writes them.
+      ['२४', '× 24'],
       [' 7 ', '× 7'],
     ]) {
       typeQuantity(first, text);

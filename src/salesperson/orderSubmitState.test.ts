@@ -1,4 +1,5 @@
 import type { CatalogItem } from '@/api/endpoints';
+import { activateLanguage } from '@/i18n';
 
 import {
   initialOrderSubmit,
@@ -118,6 +119,8 @@ describe('quantities typed and large quantities', () => {
     ["a typed quantity replaces the line's", [withTea, ...typed('12')], [['tea', 12]], null],
     ['text that is no quantity keeps the line', [withTea, ...typed('1x')], [['tea', 1]], null],
     ['a typed 0 takes the line out', [withTea, ...typed('0')], [], null],
+    ['Devanagari digits are a quantity too', [withTea, ...typed('१२')], [['tea', 12]], null],
+    ['a typed १५० waits for the answer', [withTea, ...typed('१५०')], [['tea', 1]], 150],
     ['a typed 150 waits for the answer', [withTea, ...typed('150')], [['tea', 1]], 150],
     ['"+" from 99 asks', [withTea, ...typed('99'), plus], [['tea', 99]], 100],
     ['yes applies it', [withTea, ...typed('150'), yes], [['tea', 150]], null],
@@ -167,6 +170,20 @@ describe('quantities typed and large quantities', () => {
     expect(lines(state)).toEqual([['tea', 1]]);
     expect(state.largeQuantity).toBeNull();
     expect(state.quantityEdit).toEqual({ itemId: 'tea', text: '150' });
+  });
+
+  test('in Nepali the field opens in Devanagari digits and reads them back', async () => {
+    await activateLanguage('ne');
+    try {
+      const open = run([withTea, plus, plus, opened]);
+      expect(open.quantityEdit).toEqual({ itemId: 'tea', text: '३' });
+      const state = run([{ type: 'quantityEditClosed' }], open);
+      expect(lines(state)).toEqual([['tea', 3]]);
+      const asked = run([withTea, ...typed('150'), { type: 'largeQuantityReconsidered' }]);
+      expect(asked.quantityEdit).toEqual({ itemId: 'tea', text: '१५०' });
+    } finally {
+      await activateLanguage('en');
+    }
   });
 
   test('a large quantity from the open field stops the way to the review', () => {
