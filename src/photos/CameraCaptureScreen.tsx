@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -37,12 +38,16 @@ function useDisplayableUri(uri: string | null): string | null {
 
 /** Live capture of a visit or delivery photo, its preview, and its hand-over to the queue. */
 export function CameraCaptureScreen({ target, onClose }: CameraCaptureScreenProps) {
+  const { t } = useLingui();
   const camera = useRef<CameraHandle>(null);
   const [permission, requestPermission] = useCameraPermission();
   const capture = useCameraCapture({ target, camera, permission, requestPermission, onClose });
   const previewUri = useDisplayableUri(capture.prepared?.uri ?? null);
   const submitting = capture.mode === 'submitting';
   const refused = capture.mode === 'refused';
+  const capturedAt = capture.prepared
+    ? formatLocalTimestamp(null, capture.prepared.capturedAt)
+    : '';
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right', 'bottom']}>
@@ -50,11 +55,11 @@ export function CameraCaptureScreen({ target, onClose }: CameraCaptureScreenProp
         <Pressable
           onPress={onClose}
           accessibilityRole="button"
-          accessibilityLabel="Close"
+          accessibilityLabel={t`Close`}
           style={({ pressed }) => [styles.close, pressed && styles.pressed]}
         >
           <Text variant="button" tone="inverse">
-            Close
+            {t`Close`}
           </Text>
         </Pressable>
         <Text
@@ -67,7 +72,7 @@ export function CameraCaptureScreen({ target, onClose }: CameraCaptureScreenProp
           {target.title}
         </Text>
         <Text variant="label" tone="inverseAccent">
-          {target.kind === 'delivery' ? 'Delivery' : 'Visit'}
+          {target.kind === 'delivery' ? t`Delivery` : t`Visit`}
         </Text>
       </View>
       {capture.error || capture.info ? (
@@ -80,14 +85,13 @@ export function CameraCaptureScreen({ target, onClose }: CameraCaptureScreenProp
       {capture.mode === 'permission' ? (
         <View style={styles.panel}>
           <Text variant="section" tone="strong" heading={2}>
-            Camera access
+            {t`Camera access`}
           </Text>
           <Text variant="body">
-            Quorvel needs the camera to capture a live photo for this task. Photos are not selected
-            from your gallery.
+            {t`Quorvel needs the camera to capture a live photo for this task. Photos are not selected from your gallery.`}
           </Text>
-          <Button label="Allow camera" onPress={() => void capture.allowCamera()} />
-          <Button label="Cancel" variant="secondary" onPress={onClose} />
+          <Button label={t`Allow camera`} onPress={() => void capture.allowCamera()} />
+          <Button label={t`Cancel`} variant="secondary" onPress={onClose} />
         </View>
       ) : null}
 
@@ -96,11 +100,11 @@ export function CameraCaptureScreen({ target, onClose }: CameraCaptureScreenProp
           <CameraPreview ref={camera} style={styles.camera} onReady={capture.onCameraReady} />
           <View style={styles.cameraControls}>
             <Text variant="small" tone="inverse">
-              Stay stationary · live capture only
+              {t`Stay stationary · live capture only`}
             </Text>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="Capture photo"
+              accessibilityLabel={t`Capture photo`}
               accessibilityState={{ disabled: capture.busy, busy: capture.busy }}
               disabled={capture.busy}
               onPress={() => void capture.takePhoto()}
@@ -124,29 +128,29 @@ export function CameraCaptureScreen({ target, onClose }: CameraCaptureScreenProp
                 source={{ uri: previewUri }}
                 style={styles.image}
                 resizeMode="contain"
-                accessibilityLabel="Captured photo"
+                accessibilityLabel={t`Captured photo`}
                 testID="capture-preview-image"
               />
             ) : null}
           </View>
           <Text variant="bodyStrong" tone="inverse">
-            {`Captured ${formatLocalTimestamp(null, capture.prepared.capturedAt)}`}
+            {t`Captured ${capturedAt}`}
           </Text>
           <Text variant="bodyStrong" tone="inverse">
             {capture.prepared.gpsLine}
           </Text>
           <Text variant="small" tone="inverseAccent">
-            GPS reflects the reading at capture when available — not proof of presence.
+            {t`GPS reflects the reading at capture when available — not proof of presence.`}
           </Text>
           <Button
-            label="Retake"
+            label={t`Retake`}
             variant={refused ? 'primary' : 'secondary'}
             disabled={capture.busy || submitting}
             onPress={capture.retake}
           />
           {refused ? null : (
             <Button
-              label={submitting ? 'Uploading…' : 'Confirm & submit'}
+              label={submitting ? t`Uploading…` : t`Confirm & submit`}
               loading={capture.busy || submitting}
               onPress={() => void capture.confirmPhoto()}
             />

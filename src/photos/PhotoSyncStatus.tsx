@@ -1,6 +1,9 @@
+import { t } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { Fragment, useCallback, useEffect, useState } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import '@/i18n';
 import { ConfirmDialog } from '@/screens/DialogOverlay';
 import { useLatest } from '@/screens/latestOnly';
 import { useAction, type ActionSteps } from '@/screens/useAction';
@@ -24,12 +27,9 @@ import {
 import { describePhotoCard, PHOTO_CARD_RECENT_LIMIT, type PhotoActionRow } from './photoSyncCard';
 import { syncPendingPhotos } from './photoSync';
 
-const SYNC_FAILED = 'Sync failed';
-const REMOVE_FAILED = 'The photo could not be removed.';
-
 /** The question's words: which photo, and that removing it cannot be taken back. */
 export function removePhotoMessage(subject: string): string {
-  return `The ${subject} has not reached the server. Removing it deletes it from this phone for good.`;
+  return t`The ${subject} has not reached the server. Removing it deletes it from this phone for good.`;
 }
 
 export type PhotoSyncStatusProps = {
@@ -53,7 +53,10 @@ export function PhotoSyncStatus({
   filterDeliveryId,
   compact = false,
 }: PhotoSyncStatusProps) {
+  const { t } = useLingui();
   const { token, user } = useSession();
+  const syncFailed = t`Sync failed`;
+  const removeFailed = t`The photo could not be removed.`;
   const userId = user?.id ?? null;
   const [read, setRead] = useState<Read>(NOTHING_READ);
   const [asking, setAsking] = useState<PhotoActionRow | null>(null);
@@ -102,8 +105,8 @@ export function PhotoSyncStatus({
   const { run } = sync;
   const onSync = useCallback(async () => {
     if (!token || !userId) return;
-    await run((steps) => syncSteps(steps, { token, userId }), SYNC_FAILED);
-  }, [token, userId, run, syncSteps]);
+    await run((steps) => syncSteps(steps, { token, userId }), syncFailed);
+  }, [token, userId, run, syncSteps, syncFailed]);
 
   // Refused photos go again only when the user asks: they wait with the others, then a run.
   const resend = useCallback(
@@ -112,9 +115,9 @@ export function PhotoSyncStatus({
       await run(async (steps) => {
         await again(userId);
         if (token) await syncSteps(steps, { token, userId });
-      }, SYNC_FAILED);
+      }, syncFailed);
     },
-    [token, userId, run, syncSteps],
+    [token, userId, run, syncSteps, syncFailed],
   );
 
   const remove = useCallback(
@@ -125,13 +128,13 @@ export function PhotoSyncStatus({
         // card); one that a run took meanwhile stays, and the user is told why.
         await removeUnsentPhoto(row.clientEventId, userId);
         const left = await photoStatusOf(row.clientEventId);
-        if (left === 'synced') steps.inform('The photo reached the server before it was removed.');
+        if (left === 'synced') steps.inform(t`The photo reached the server before it was removed.`);
         else if (left !== null) {
-          steps.fail('The photo is being sent right now. Try again once the send is over.');
+          steps.fail(t`The photo is being sent right now. Try again once the send is over.`);
         }
-      }, REMOVE_FAILED);
+      }, removeFailed);
     },
-    [userId, run],
+    [userId, run, t, removeFailed],
   );
 
   const { info, error, busy: syncing } = sync;
@@ -200,7 +203,7 @@ export function PhotoSyncStatus({
       ))}
       {view.showResend ? (
         <Button
-          label="Send refused photos again"
+          label={t`Send refused photos again`}
           variant="secondary"
           loading={syncing}
           disabled={syncing}
@@ -209,7 +212,7 @@ export function PhotoSyncStatus({
       ) : null}
       {view.showRetry ? (
         <Button
-          label="Retry photo sync"
+          label={t`Retry photo sync`}
           variant="secondary"
           loading={syncing}
           disabled={syncing}
@@ -243,13 +246,14 @@ function RemovePhotoDialog({
   onRemove: () => void;
   onCancel: () => void;
 }) {
+  const { t } = useLingui();
   return (
     <Modal transparent visible animationType="none" onRequestClose={onCancel}>
       <ConfirmDialog
         testID="remove-photo-dialog"
-        title="Remove this photo?"
+        title={t`Remove this photo?`}
         message={removePhotoMessage(row.subject)}
-        actions={[{ label: 'Remove photo', variant: 'danger', onPress: onRemove }]}
+        actions={[{ label: t`Remove photo`, variant: 'danger', onPress: onRemove }]}
         onCancel={onCancel}
       />
     </Modal>

@@ -1,3 +1,7 @@
+import { t } from '@lingui/core/macro';
+
+import '@/i18n';
+
 import { errorText } from '@/api/failureText';
 import type { User } from '@/api/user';
 import { newClientEventId } from '@/format';
@@ -26,23 +30,24 @@ import {
 import { PHOTO_SERVER_AWAY_MESSAGE, syncPendingPhotos } from './photoSync';
 
 /** A photo kept while the phone is offline; the queue sends it once the phone is back. */
-export const PHOTO_SAVED_OFFLINE = 'Saved on this phone · waiting to send';
-export const PHOTO_REFUSED_HINT = 'The server refused this photo. Retake it to send another.';
+export const photoSavedOfflineText = (): string => t`Saved on this phone · waiting to send`;
+export const photoRefusedHintText = (): string =>
+  t`The server refused this photo. Retake it to send another.`;
 
 /** Pause between a confirmed photo's outcome and the screen closing. */
 export const CAPTURE_CLOSE_DELAY_MS = 700;
 
-export const CAMERA_PERMISSION_ASK_AGAIN_MESSAGE =
-  'Camera permission is required to capture field photos.';
-export const CAMERA_PERMISSION_DENIED_MESSAGE =
-  'Camera permission denied. Enable it in system settings to continue.';
+export const cameraPermissionAskAgainText = (): string =>
+  t`Camera permission is required to capture field photos.`;
+export const cameraPermissionDeniedText = (): string =>
+  t`Camera permission denied. Enable it in system settings to continue.`;
 
 /** "GPS available · ±12 m": the status label, and the accuracy when one is known. */
 export function gpsLineOf(sample: LocationSample): string {
   const label = statusLabel(sample.status);
-  return typeof sample.accuracy_m === 'number'
-    ? `${label} · ±${Math.round(sample.accuracy_m)} m`
-    : label;
+  if (typeof sample.accuracy_m !== 'number') return label;
+  const metres = Math.round(sample.accuracy_m);
+  return t`${label} · ±${metres} m`;
 }
 
 function messageOf(error: unknown, fallback: string): string {
@@ -133,12 +138,12 @@ export function createCaptureFlows(deps: CaptureFlowDeps): CaptureFlows {
       const answer = await deps.requestPermission();
       if (!open() || answer.granted) return;
       const message = answer.canAskAgain
-        ? CAMERA_PERMISSION_ASK_AGAIN_MESSAGE
-        : CAMERA_PERMISSION_DENIED_MESSAGE;
+        ? cameraPermissionAskAgainText()
+        : cameraPermissionDeniedText();
       dispatch({ type: 'permissionRefused', message });
     } catch (failure) {
       if (open()) {
-        const message = messageOf(failure, CAMERA_PERMISSION_ASK_AGAIN_MESSAGE);
+        const message = messageOf(failure, cameraPermissionAskAgainText());
         dispatch({ type: 'permissionRefused', message });
       }
     }
@@ -150,7 +155,7 @@ export function createCaptureFlows(deps: CaptureFlowDeps): CaptureFlows {
     try {
       const picture = await getCamera()?.takePicture();
       if (!picture) {
-        if (open()) dispatch({ type: 'captureFailed', message: 'Capture failed. Try again.' });
+        if (open()) dispatch({ type: 'captureFailed', message: t`Capture failed. Try again.` });
         return;
       }
       const capturedAt = new Date().toISOString();
@@ -168,7 +173,7 @@ export function createCaptureFlows(deps: CaptureFlowDeps): CaptureFlows {
       if (open()) {
         dispatch({
           type: 'captureFailed',
-          message: messageOf(failure, 'Could not capture photo.'),
+          message: messageOf(failure, t`Could not capture photo.`),
         });
       }
     } finally {
@@ -202,11 +207,11 @@ export function createCaptureFlows(deps: CaptureFlowDeps): CaptureFlows {
     if (!token || !user || !prepared || !canConfirm(state)) return;
     const target = getTarget();
     if (target.kind === 'outlet_visit' && !target.outletVisitId) {
-      dispatch({ type: 'targetMissing', message: 'Missing outlet visit.' });
+      dispatch({ type: 'targetMissing', message: t`Missing outlet visit.` });
       return;
     }
     if (target.kind === 'delivery' && !target.deliveryId) {
-      dispatch({ type: 'targetMissing', message: 'Missing delivery.' });
+      dispatch({ type: 'targetMissing', message: t`Missing delivery.` });
       return;
     }
     dispatch({ type: 'submitStarted' });
@@ -232,23 +237,23 @@ export function createCaptureFlows(deps: CaptureFlowDeps): CaptureFlows {
       const result = await syncPendingPhotos(token, user.id, { first: [photo.clientEventId] });
       const counts = result.counts ?? (await photoCounts(user.id));
       if (!open()) return;
+      const pending = counts.pending;
       if (result.skippedOffline) {
         // The phone online but the server away: saying "offline" would not be true.
         const info =
           result.message === PHOTO_SERVER_AWAY_MESSAGE
-            ? `Saved on this phone · pending ${counts.pending}. It is sent when the server answers.`
-            : PHOTO_SAVED_OFFLINE;
+            ? t`Saved on this phone · pending ${pending}. It is sent when the server answers.`
+            : photoSavedOfflineText();
         dispatch({ type: 'submitted', info });
       } else if (result.failed > 0 && result.uploaded === 0) {
         const status = await photoStatusOf(photo.clientEventId).catch(() => null);
         if (!open()) return;
         const refused = status === 'refused';
-        const message = refused ? `${result.message} ${PHOTO_REFUSED_HINT}` : result.message;
+        const message = refused ? `${result.message} ${photoRefusedHintText()}` : result.message;
         dispatch({ type: 'submitFailed', message, refused });
         return;
       } else {
-        const info =
-          result.uploaded > 0 ? 'Photo uploaded.' : `Queued · pending ${counts.pending}.`;
+        const info = result.uploaded > 0 ? t`Photo uploaded.` : t`Queued · pending ${pending}.`;
         dispatch({ type: 'submitted', info });
       }
       closeTimer = setTimeout(deps.onClose, CAPTURE_CLOSE_DELAY_MS);
@@ -257,7 +262,7 @@ export function createCaptureFlows(deps: CaptureFlowDeps): CaptureFlows {
         if (!photo.queued) void releaseIfNotQueued(photo);
         return;
       }
-      const message = messageOf(failure, 'Could not save photo.');
+      const message = messageOf(failure, t`Could not save photo.`);
       dispatch({ type: 'submitFailed', message, refused: false });
     } finally {
       dispatch({ type: 'submitFinished' });

@@ -1,3 +1,7 @@
+import { t } from '@lingui/core/macro';
+
+import '@/i18n';
+
 import type { PhotoKind } from './photoQueue';
 
 /** The capture route's parameters, each read as one text ("" when absent). */
@@ -22,6 +26,6 @@ export function readCaptureTarget(params: Record<string, RawParam>): CaptureTarg
     kind: firstValue(params.kind) === 'delivery' ? 'delivery' : 'outlet_visit',
     outletVisitId: firstValue(params.outlet_visit_id),
     deliveryId: firstValue(params.delivery_id),
-    title: outletName || 'Capture',
+    title: outletName || t`Capture`,
   };
 }

@@ -1,3 +1,7 @@
+import { t } from '@lingui/core/macro';
+
+import '@/i18n';
+
 import {
   cacheDirectoryUri,
   copyFile,
@@ -26,7 +30,7 @@ const NAME_RANDOM_LENGTH = 6;
 /** The directory that holds prepared photos: under the document directory, else the cache. */
 export function photoDirectoryUri(): string {
   const base = documentDirectoryUri() ?? cacheDirectoryUri();
-  if (base === null) throw new Error('This device has no directory for photos.');
+  if (base === null) throw new Error(t`This device has no directory for photos.`);
   return `${base}${PHOTO_DIRECTORY_NAME}`;
 }
 
@@ -53,7 +57,7 @@ export async function compressCapture(pictureUri: string): Promise<CompressedCap
   const width = resized.width || 0;
   const height = resized.height || 0;
   if (width < MIN_CAPTURE_EDGE_PX || height < MIN_CAPTURE_EDGE_PX) {
-    throw new Error(`Photo is too small (${width}×${height} px). Retake a clear field photo.`);
+    throw new Error(t`Photo is too small (${width}×${height} px). Retake a clear field photo.`);
   }
   const directory = photoDirectoryUri();
   try {

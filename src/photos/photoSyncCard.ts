@@ -1,3 +1,7 @@
+import { plural, t } from '@lingui/core/macro';
+
+import '@/i18n';
+
 import { formatLocalTimestamp } from '@/format';
 import { isNotSentYet } from '@/sync';
 
@@ -56,28 +60,29 @@ export type PhotoCardView = {
   showResend: boolean;
 };
 
-export const ALL_PHOTOS_SENT = 'All photos sent.';
+export const allPhotosSentText = (): string => t`All photos sent.`;
 
-const STATUS_LABELS: Record<PhotoStatus, string> = {
-  pending: 'Pending',
-  uploading: 'Uploading',
-  synced: 'Synced',
-  failed: 'Failed',
-  refused: 'Refused',
+// Read when shown, in the language shown then.
+const STATUS_LABELS: Record<PhotoStatus, () => string> = {
+  pending: () => t`Pending`,
+  uploading: () => t`Uploading`,
+  synced: () => t`Synced`,
+  failed: () => t`Failed`,
+  refused: () => t`Refused`,
 };
 
-const ACTION_LABELS: Record<PhotoRowAction, string> = {
-  sendAgain: 'Send again',
-  remove: 'Remove',
+const ACTION_LABELS: Record<PhotoRowAction, () => string> = {
+  sendAgain: () => t`Send again`,
+  remove: () => t`Remove`,
 };
 
 export function photoStatusLabel(status: PhotoStatus): string {
-  return STATUS_LABELS[status] ?? status;
+  return STATUS_LABELS[status]?.() ?? status;
 }
 
 /** "Not sent yet: {reason}", the line of a record that has failed try after try. */
 export function notSentYetLine(reason: string | null): string {
-  return reason ? `Not sent yet: ${reason}` : 'Not sent yet';
+  return reason ? t`Not sent yet: ${reason}` : t`Not sent yet`;
 }
 
 /** The rows a card keeps: the visit's, else the delivery's, else all of them. */
@@ -131,18 +136,18 @@ function actionRowsOf(input: PhotoCardInput, filter: PhotoCardFilter): PhotoActi
   const numbered = new Map<string, number>();
   return shown.map(({ row, action }, index) => {
     const time = when[index];
-    let subject = `photo of ${time}`;
+    let subject = t`photo of ${time}`;
     if ((shared.get(time) ?? 0) > 1) {
       const number = (numbered.get(time) ?? 0) + 1;
       numbered.set(time, number);
       subject = `${subject} (${number})`;
     }
-    const label = ACTION_LABELS[action];
+    const label = ACTION_LABELS[action]();
     return {
       clientEventId: row.client_event_id,
       action,
       text: action === 'remove' ? notSentYetLine(row.last_error) : rowLine(row),
-      taken: `Taken ${time}`,
+      taken: t`Taken ${time}`,
       subject,
       label,
       accessibilityLabel: `${label} ${subject}`,
@@ -154,14 +159,14 @@ export function describePhotoCard(input: PhotoCardInput): PhotoCardView | null {
   if (!input.signedIn) return null;
   const { counts } = input;
   const waiting = counts.pending + counts.failed + counts.uploading > 0;
-  const refused = counts.refused > 0;
+  const anyRefused = counts.refused > 0;
   const filter = { filterVisitId: input.filterVisitId, filterDeliveryId: input.filterDeliveryId };
   const filtered = Boolean(input.filterVisitId || input.filterDeliveryId);
   const hasMessage = Boolean(input.info || input.error);
   const rows = rowsForFilter(input.rows, filter);
   const actionRows = actionRowsOf(input, filter);
 
-  if (input.compact && !waiting && !refused && !hasMessage) return null;
+  if (input.compact && !waiting && !anyRefused && !hasMessage) return null;
   const shows =
     filtered || waiting || rows.length > 0 || actionRows.length > 0 || hasMessage || input.compact;
   if (!shows) return null;
@@ -169,15 +174,29 @@ export function describePhotoCard(input: PhotoCardInput): PhotoCardView | null {
   const countParts: CountPart[] = [];
   let filteredNote: string | null = null;
   if (waiting) {
-    if (counts.pending > 0) countParts.push({ text: `${counts.pending} pending`, danger: false });
-    if (counts.uploading > 0) {
-      countParts.push({ text: `${counts.uploading} uploading`, danger: false });
+    if (counts.pending > 0) {
+      const pending = counts.pending;
+      const text = plural(pending, { one: '# pending', other: '# pending' });
+      countParts.push({ text, danger: false });
     }
-    if (counts.failed > 0) countParts.push({ text: `${counts.failed} failed`, danger: true });
+    if (counts.uploading > 0) {
+      const uploading = counts.uploading;
+      const text = plural(uploading, { one: '# uploading', other: '# uploading' });
+      countParts.push({ text, danger: false });
+    }
+    if (counts.failed > 0) {
+      const failed = counts.failed;
+      const text = plural(failed, { one: '# failed', other: '# failed' });
+      countParts.push({ text, danger: true });
+    }
   } else if (filtered && actionRows.length === 0) {
-    filteredNote = rows.length > 0 ? ALL_PHOTOS_SENT : 'No photos for this task yet.';
+    filteredNote = rows.length > 0 ? allPhotosSentText() : t`No photos for this task yet.`;
   }
-  if (refused) countParts.push({ text: `${counts.refused} refused`, danger: true });
+  if (anyRefused) {
+    const refused = counts.refused;
+    const text = plural(refused, { one: '# refused', other: '# refused' });
+    countParts.push({ text, danger: true });
+  }
 
   const withButton = new Set(actionRows.map((row) => row.clientEventId));
   const plain = rows.filter((row) => !withButton.has(row.client_event_id) && !actionOf(row));
@@ -192,12 +211,12 @@ export function describePhotoCard(input: PhotoCardInput): PhotoCardView | null {
           .map(rowLine);
 
   return {
-    title: waiting ? 'Photos waiting to sync' : 'Photo sync',
+    title: waiting ? t`Photos waiting to sync` : t`Photo sync`,
     countParts,
     filteredNote,
     lines,
     actionRows,
     showRetry: waiting,
-    showResend: refused,
+    showResend: anyRefused,
   };
 }

@@ -9,11 +9,11 @@ import { captureReducer, INITIAL_CAPTURE_STATE } from './cameraCaptureState';
 import type { CaptureTarget } from './captureParams';
 
 export {
-  CAMERA_PERMISSION_ASK_AGAIN_MESSAGE,
-  CAMERA_PERMISSION_DENIED_MESSAGE,
+  cameraPermissionAskAgainText,
+  cameraPermissionDeniedText,
   CAPTURE_CLOSE_DELAY_MS,
   gpsLineOf,
-  PHOTO_REFUSED_HINT,
+  photoRefusedHintText,
 } from './cameraCaptureFlows';
 export type { CaptureMode } from './cameraCaptureState';
 

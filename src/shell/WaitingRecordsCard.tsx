@@ -1,9 +1,11 @@
+import { useLingui } from '@lingui/react/macro';
+
 import { useSession } from '@/session';
 import { sendSchedule } from '@/sync/sendSchedule';
 import { Button, Card, SectionTitle, Text } from '@/ui';
 
 import { isSingleRecord, waitingRecordsPhrase } from './statusLineText';
-import { notSentYetLabel, SEND_NOW_LABEL } from './useStatusLine';
+import { notSentYetLabel } from './useStatusLine';
 import { useSendState } from './useSendState';
 import { useUnsentRecords } from './useUnsentRecords';
 
@@ -13,23 +15,27 @@ import { useUnsentRecords } from './useUnsentRecords';
  * is: the photo card, the Orders tab). Nothing shows while nothing waits.
  */
 export function WaitingRecordsCard() {
+  const { t } = useLingui();
   const { user } = useSession();
   const records = useUnsentRecords(user?.id ?? null);
   const { sending } = useSendState();
   const waiting = waitingRecordsPhrase(records);
   if (!user || !waiting) return null;
-  const verb = isSingleRecord(records) ? 'waits' : 'wait';
+  const line = isSingleRecord(records)
+    ? t`${waiting} waits to be sent.`
+    : t`${waiting} wait to be sent.`;
+  const notSent = notSentYetLabel(records.notSentYet);
   return (
     <Card testID="waiting-records">
-      <SectionTitle>Records on this phone</SectionTitle>
-      <Text variant="small">{`${waiting} ${verb} to be sent.`}</Text>
+      <SectionTitle>{t`Records on this phone`}</SectionTitle>
+      <Text variant="small">{line}</Text>
       {records.notSentYet > 0 ? (
         <Text variant="small" tone="danger">
-          {`${notSentYetLabel(records.notSentYet)}: they are tried again every few minutes.`}
+          {t`${notSent}: they are tried again every few minutes.`}
         </Text>
       ) : null}
       <Button
-        label={SEND_NOW_LABEL}
+        label={t`Send now`}
         variant="secondary"
         loading={sending}
         onPress={() => void sendSchedule.sendNow()}

@@ -1,5 +1,5 @@
 export { StatusLineProvider } from './StatusLineProvider';
-export { notSentYetLabel, SEND_NOW_LABEL, useStatusLine } from './useStatusLine';
+export { notSentYetLabel, sendNowText, useStatusLine } from './useStatusLine';
 export { WaitingRecordsCard } from './WaitingRecordsCard';
 export {
   isSingleRecord,

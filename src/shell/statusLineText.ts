@@ -1,3 +1,7 @@
+import { plural, t } from '@lingui/core/macro';
+
+import '@/i18n';
+
 import { formatNepalClock } from '@/format';
 import type { ScreenStatus } from '@/ui';
 
@@ -25,8 +29,23 @@ export type StatusLineInput = {
   nextTryAt?: number | null;
 };
 
-function counted(count: number, noun: string): string {
-  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+/** "2 photos": a count of records of one kind, in the language shown. */
+const COUNTED = {
+  shiftActions: (n: number) =>
+    plural(n, { one: '# attendance record', other: '# attendance records' }),
+  visitActions: (n: number) => plural(n, { one: '# visit record', other: '# visit records' }),
+  changes: (n: number) => plural(n, { one: '# status change', other: '# status changes' }),
+  orders: (n: number) => plural(n, { one: '# order', other: '# orders' }),
+  photos: (n: number) => plural(n, { one: '# photo', other: '# photos' }),
+  points: (n: number) => plural(n, { one: '# point', other: '# points' }),
+} as const;
+
+/** "a, b and c". */
+export function listedText(parts: readonly string[]): string {
+  if (parts.length <= 1) return parts[0] ?? '';
+  const first = parts.slice(0, -1).join(', ');
+  const last = parts[parts.length - 1];
+  return t`${first} and ${last}`;
 }
 
 type Waiting = {
@@ -51,14 +70,13 @@ export function waitingRecordsPhrase({
   points,
 }: Waiting): string | null {
   const parts: string[] = [];
-  if (shiftActions > 0) parts.push(counted(shiftActions, 'attendance record'));
-  if (visitActions > 0) parts.push(counted(visitActions, 'visit record'));
-  if (changes > 0) parts.push(counted(changes, 'status change'));
-  if (orders > 0) parts.push(counted(orders, 'order'));
-  if (photos > 0) parts.push(counted(photos, 'photo'));
-  if (points > 0) parts.push(counted(points, 'point'));
-  if (parts.length <= 1) return parts[0] ?? null;
-  return `${parts.slice(0, -1).join(', ')} and ${parts[parts.length - 1]}`;
+  if (shiftActions > 0) parts.push(COUNTED.shiftActions(shiftActions));
+  if (visitActions > 0) parts.push(COUNTED.visitActions(visitActions));
+  if (changes > 0) parts.push(COUNTED.changes(changes));
+  if (orders > 0) parts.push(COUNTED.orders(orders));
+  if (photos > 0) parts.push(COUNTED.photos(photos));
+  if (points > 0) parts.push(COUNTED.points(points));
+  return parts.length > 0 ? listedText(parts) : null;
 }
 
 /** Whether the phrase names one record alone ("1 photo"), which takes "waits", not "wait". */
@@ -92,20 +110,35 @@ export function statusLineText({
 }: StatusLineInput) {
   const counts = { shiftActions, visitActions, changes, orders, photos, points };
   const waiting = waitingRecordsPhrase(counts);
-  const verb = isSingleRecord(counts) ? 'waits' : 'wait';
+  const single = isSingleRecord(counts);
   if (online === false) {
-    const text = waiting ? `Offline · ${waiting} ${verb} on this phone` : 'Offline';
+    let text = t`Offline`;
+    if (waiting) {
+      text = single
+        ? t`Offline · ${waiting} waits on this phone`
+        : t`Offline · ${waiting} wait on this phone`;
+    }
     return { text, tone: 'warn' } satisfies ScreenStatus;
   }
   if (serverAway && waiting) {
-    const next = nextTryAt === null ? '' : ` · next try ${formatNepalClock(nextTryAt)}`;
-    const text = `Server not reachable · ${waiting} ${verb} on this phone${next}`;
+    let text = single
+      ? t`Server not reachable · ${waiting} waits on this phone`
+      : t`Server not reachable · ${waiting} wait on this phone`;
+    if (nextTryAt !== null) {
+      const clock = formatNepalClock(nextTryAt);
+      text = single
+        ? t`Server not reachable · ${waiting} waits on this phone · next try ${clock}`
+        : t`Server not reachable · ${waiting} wait on this phone · next try ${clock}`;
+    }
     return { text, tone: 'warn' } satisfies ScreenStatus;
   }
   if (sending && photos > 0) {
-    return { text: `Sending ${counted(photos, 'photo')}…`, tone: 'info' } satisfies ScreenStatus;
+    const text = plural(photos, { one: 'Sending # photo…', other: 'Sending # photos…' });
+    return { text, tone: 'info' } satisfies ScreenStatus;
   }
-  if (waiting)
-    return { text: `${waiting} ${verb} to be sent`, tone: 'neutral' } satisfies ScreenStatus;
+  if (waiting) {
+    const text = single ? t`${waiting} waits to be sent` : t`${waiting} wait to be sent`;
+    return { text, tone: 'neutral' } satisfies ScreenStatus;
+  }
   return null;
 }

@@ -1,6 +1,9 @@
+import { plural, t } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { useRouter } from 'expo-router';
 import { useMemo } from 'react';
 
+import '@/i18n';
 import { useSession } from '@/session';
 import type { ScreenStatus, StatusLineAction } from '@/ui';
 import { useNetworkOnline } from '@/screens/useNetworkOnline';
@@ -10,11 +13,11 @@ import { statusLineText } from './statusLineText';
 import { useSendState } from './useSendState';
 import { useUnsentRecords } from './useUnsentRecords';
 
-export const SEND_NOW_LABEL = 'Send now';
+export const sendNowText = (): string => t`Send now`;
 
 /** "3 not sent yet": records that have failed eight times or more, still tried. */
 export function notSentYetLabel(count: number): string {
-  return `${count} not sent yet`;
+  return plural(count, { one: '# not sent yet', other: '# not sent yet' });
 }
 
 const PROFILE_ROUTES = {
@@ -28,6 +31,7 @@ const PROFILE_ROUTES = {
  * lead to the profile's records card.
  */
 export function useStatusLine(): ScreenStatus | null {
+  const { t } = useLingui();
   const router = useRouter();
   const { user } = useSession();
   const online = useNetworkOnline();
@@ -53,18 +57,19 @@ export function useStatusLine(): ScreenStatus | null {
   const canSend =
     online !== false && shiftActions + visitActions + changes + orders + photos + points > 0;
   const role = user?.role === 'driver' || user?.role === 'salesperson' ? user.role : null;
+  const notSentText = notSentYetLabel(notSentYet);
+  const sendNow = t`Send now`;
   // The same object while the words and actions stay: every screen below reads it.
   return useMemo(() => {
     if (!text || !tone) return null;
     const actions: StatusLineAction[] = [];
     if (notSentYet > 0 && role) {
       actions.push({
-        label: notSentYetLabel(notSentYet),
+        label: notSentText,
         onPress: () => router.navigate(PROFILE_ROUTES[role]),
       });
     }
-    if (canSend)
-      actions.push({ label: SEND_NOW_LABEL, onPress: () => void sendSchedule.sendNow() });
+    if (canSend) actions.push({ label: sendNow, onPress: () => void sendSchedule.sendNow() });
     return actions.length > 0 ? { text, tone, actions } : { text, tone };
-  }, [text, tone, canSend, notSentYet, role, router]);
+  }, [text, tone, canSend, notSentYet, notSentText, sendNow, role, router]);
 }
