@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { Redirect, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -14,6 +15,7 @@ import { useKeptRecordCount } from './useKeptRecordCount';
 
 /** Where a blocked or offboarded account stays until the user returns to sign-in. */
 export function AccessRestrictedScreen() {
+  const { t } = useLingui();
   const session = useSession();
   const router = useRouter();
   const keptRecords = useKeptRecordCount();
@@ -59,7 +61,7 @@ export function AccessRestrictedScreen() {
           {keptRecords > 0 ? (
             <View style={styles.keptBox} testID="kept-records">
               <Text variant="label" tone="accent">
-                Local records preserved
+                {t`Local records preserved`}
               </Text>
               <Text variant="small" tone="strong">
                 {keptRecordsText(keptRecords)}
@@ -68,7 +70,7 @@ export function AccessRestrictedScreen() {
           ) : null}
           <View style={styles.action}>
             <Button
-              label="Return to sign in"
+              label={t`Return to sign in`}
               variant="secondary"
               loading={leaving}
               onPress={() => void returnToSignIn()}

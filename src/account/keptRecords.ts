@@ -1,3 +1,6 @@
+import { plural } from '@lingui/core/macro';
+
+import '@/i18n';
 import { totalUnsyncedPhotosCount } from '@/photos/photoQueue';
 import { totalUnsyncedTrackPointsCount } from '@/tracking/trackQueue';
 
@@ -17,6 +20,9 @@ export async function countKeptRecords(): Promise<number> {
 }
 
 export function keptRecordsText(count: number): string {
-  const noun = count === 1 ? 'record' : 'records';
-  return `${count} unsynchronized local field ${noun} (orders / photos / GPS points) remain safely stored on this device for controlled reconciliation. Automatic uploads and location tracking are stopped.`;
+  return plural(count, {
+    one: '# unsynchronized local field record (orders / photos / GPS points) remain safely stored on this device for controlled reconciliation. Automatic uploads and location tracking are stopped.',
+    other:
+      '# unsynchronized local field records (orders / photos / GPS points) remain safely stored on this device for controlled reconciliation. Automatic uploads and location tracking are stopped.',
+  });
 }

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { StyleSheet, View } from 'react-native';
 
 import { roleLabel } from '@/format';
@@ -17,6 +18,7 @@ function Detail({ label, value }: { label: string; value: string }) {
 
 /** Who is signed in; nothing without a signed-in user. */
 export function ProfileCard({ hideLogout = false }: { hideLogout?: boolean }) {
+  const { t } = useLingui();
   const { user, logout } = useSession();
   if (!user) return null;
   return (
@@ -30,11 +32,11 @@ export function ProfileCard({ hideLogout = false }: { hideLogout?: boolean }) {
           {roleLabel(user.role)}
         </Text>
         <View style={styles.divider} />
-        <Detail label="Email" value={user.email} />
-        {user.phone ? <Detail label="Phone" value={user.phone} /> : null}
+        <Detail label={t`Email`} value={user.email} />
+        {user.phone ? <Detail label={t`Phone`} value={user.phone} /> : null}
       </Card>
       {hideLogout ? null : (
-        <Button label="Log out" variant="danger" onPress={() => void logout()} />
+        <Button label={t`Log out`} variant="danger" onPress={() => void logout()} />
       )}
     </>
   );

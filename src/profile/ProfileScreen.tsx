@@ -10,7 +10,7 @@ import { Button, Card, Screen, SectionTitle, Text, LanguageSwitch } from '@/ui';
 
 import { APP_INFO, type AppInfo } from './appInfo';
 import { SHOW_DEV_TOOLS } from './devTools';
-import { LOG_OUT_DIALOG_TITLE } from './logOutCheck';
+import { logOutDialogTitle } from './logOutCheck';
 import { ProfileCard } from './ProfileCard';
 import { useGuardedLogOut } from './useGuardedLogOut';
 
@@ -59,12 +59,12 @@ export function ProfileScreen({
         <PhotoSyncStatus compact />
         {showDevTools ? (
           <Card>
-            <SectionTitle>Developer</SectionTitle>
+            <SectionTitle>{t`Developer`}</SectionTitle>
             <Text variant="small" tone="muted">
-              Foreground location test only. Not shown in production.
+              {t`Foreground location test only. Not shown in production.`}
             </Text>
             <Button
-              label="Location test"
+              label={t`Location test`}
               variant="secondary"
               onPress={() => router.push(routes.locationTest)}
             />
@@ -91,7 +91,7 @@ export function ProfileScreen({
       {logOut.question ? (
         <ConfirmDialog
           testID="log-out-dialog"
-          title={LOG_OUT_DIALOG_TITLE}
+          title={logOutDialogTitle()}
           message={logOut.question}
           actions={[{ label: t`Log out`, variant: 'danger', onPress: logOut.confirm }]}
           onCancel={logOut.cancel}

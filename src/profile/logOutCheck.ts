@@ -1,14 +1,18 @@
+import { t } from '@lingui/core/macro';
+
 import { fetchMyAssignments } from '@/api/endpoints';
 import { isDeviceOnline } from '@/api/health';
+import '@/i18n';
 import type { FieldRole } from '@/session';
 import {
   countUnsentRecords,
   isSingleRecord,
+  listedText,
   waitingRecordsPhrase,
   type UnsentRecords,
 } from '@/shell';
 
-export const LOG_OUT_DIALOG_TITLE = 'Log out?';
+export const logOutDialogTitle = (): string => t`Log out?`;
 
 /** What a log-out would leave behind: the user's unsent records and open visits. */
 export type LogOutCheck = {
@@ -75,17 +79,12 @@ export async function checkBeforeLogOut({
   return { records, openVisits };
 }
 
-function listed(names: readonly string[]): string {
-  if (names.length <= 1) return names.join('');
-  return `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
-}
-
 function visitsSentence(names: readonly string[]): string | null {
   if (names.length === 0) return null;
-  const outlets = listed(names.map((name) => name.trim() || 'an outlet'));
+  const outlets = listedText(names.map((name) => name.trim() || t`an outlet`));
   return names.length === 1
-    ? `Your visit at ${outlets} is still open. It stays open until you check out of it.`
-    : `Your visits at ${outlets} are still open. They stay open until you check out of them.`;
+    ? t`Your visit at ${outlets} is still open. It stays open until you check out of it.`
+    : t`Your visits at ${outlets} are still open. They stay open until you check out of them.`;
 }
 
 // A user's queued rows stay on the phone at log-out and are sent by the runs of that user's next
@@ -94,8 +93,8 @@ function recordsSentence(records: UnsentRecords): string | null {
   const phrase = waitingRecordsPhrase(records);
   if (!phrase) return null;
   return isSingleRecord(records)
-    ? `${phrase} has not reached the server yet. It stays on this phone and is sent when you sign in again.`
-    : `${phrase} have not reached the server yet. They stay on this phone and are sent when you sign in again.`;
+    ? t`${phrase} has not reached the server yet. It stays on this phone and is sent when you sign in again.`
+    : t`${phrase} have not reached the server yet. They stay on this phone and are sent when you sign in again.`;
 }
 
 /** What the log-out question says; null when nothing would be left behind and none is asked. */

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useCallback, useState } from 'react';
 
 import type { FieldRole } from '@/session';
@@ -6,14 +7,14 @@ import { useSession } from '@/session';
 
 import { checkBeforeLogOut, logOutWarning } from './logOutCheck';
 
-// The check never fails; a failure that still reached here would leave the button as it was.
-const CHECK_FAILED = 'Could not check before logging out.';
-
 /**
  * "Log out" that asks first when it would leave unsent records or an open visit behind: the
  * press checks, then either logs out at once or holds the question until it is answered.
  */
 export function useGuardedLogOut(role: FieldRole) {
+  const { t } = useLingui();
+  // The check never fails; a failure that still reached here would leave the button as it was.
+  const checkFailed = t`Could not check before logging out.`;
   const { token, user, logout } = useSession();
   const userId = user?.id ?? null;
   const [question, setQuestion] = useState<string | null>(null);
@@ -26,8 +27,8 @@ export function useGuardedLogOut(role: FieldRole) {
       if (!isCurrent()) return;
       if (warning) setQuestion(warning);
       else void logout();
-    }, CHECK_FAILED);
-  }, [token, userId, role, logout, run]);
+    }, checkFailed);
+  }, [token, userId, role, logout, run, checkFailed]);
 
   const confirm = useCallback(() => {
     setQuestion(null);

@@ -3,6 +3,7 @@ export { notSentYetLabel, sendNowText, useStatusLine } from './useStatusLine';
 export { WaitingRecordsCard } from './WaitingRecordsCard';
 export {
   isSingleRecord,
+  listedText,
   statusLineText,
   waitingRecordsPhrase,
   type StatusLineInput,
