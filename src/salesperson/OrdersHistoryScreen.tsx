@@ -13,7 +13,12 @@ import { Banner, Button, Card, EmptyState, InlineLoading, StatusPill, Text } fro
 import { useOrderHistory, useOrderNotes } from './orderHistory';
 import { shownOrder, submittedLine } from './orderMoney';
 import { OrderLines } from './OrderLines';
-import { findQueuedOrder, removeQueuedOrder, type QueuedOrder } from './orderQueue';
+import {
+  findQueuedOrder,
+  KEPT_AS_FIRST_SENT_NOTE,
+  removeQueuedOrder,
+  type QueuedOrder,
+} from './orderQueue';
 import { orderSubmitRoute, resendRoute } from './orderRoute';
 import { QueuedOrderCard, useRemoveQuestion } from './QueuedOrderCard';
 import { useQueuedOrders } from './useQueuedOrders';
@@ -125,6 +130,11 @@ async function removeFromPhone(clientEventId: string, userId: string): Promise<v
 function OrderCard({ order, note }: { order: OrderSubmission; note?: string }) {
   const { t } = useLingui();
   const items = Array.isArray(order.items) ? order.items : [];
+  // The phone keeps its note in English; it is shown in the language shown.
+  const shownNote =
+    note === KEPT_AS_FIRST_SENT_NOTE
+      ? t`Your changed lines were not accepted: the server kept the order as first sent.`
+      : note;
   return (
     <View testID={`order-${order.id}`}>
       <Card>
@@ -139,9 +149,9 @@ function OrderCard({ order, note }: { order: OrderSubmission; note?: string }) {
           </View>
           <StatusPill label={itemCountLabel(items.length)} tone="info" />
         </View>
-        {note ? (
+        {shownNote ? (
           <Text variant="label" tone="warn">
-            {note}
+            {shownNote}
           </Text>
         ) : null}
         {order.remarks ? (
