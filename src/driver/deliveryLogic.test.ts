@@ -1,5 +1,6 @@
 import type { Delivery, OrderLine } from '@/api/endpoints';
 import { deliveryStatusLabel } from '@/format';
+import { activateLanguage } from '@/i18n';
 
 import {
   deliveryActions,
@@ -140,6 +141,17 @@ describe('home', () => {
     expect(listRowMeta(delivery({ delivery_date: '' }))).toBe('— · 0 items');
     expect(outletTitle(bare)).toBe('Outlet');
     expect(outletTitle(delivery())).toBe('Durbar Marg Grocers');
+  });
+
+  test('in Nepali the list line leads with the Bikram Sambat day, all in Devanagari digits', async () => {
+    try {
+      await activateLanguage('ne');
+      const meta = listRowMeta(delivery({ submissions: [{ id: 's', items: lines(12, 1) }] }));
+      expect(meta).toMatch(/^२०८१ पौष २२ · सोम, जनवरी ६, २०२५ · १२\D+$/);
+      expect(meta).not.toMatch(/[0-9]/);
+    } finally {
+      await activateLanguage('en');
+    }
   });
 });
 
