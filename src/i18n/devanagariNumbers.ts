@@ -1,0 +1,44 @@
+/**
+ * The numbers of the Nepali texts (the `#` of a plural, a `{count, number}`) are written in
+ * Devanagari digits. The app asks Intl for them by name (`NEPALI_NUMBERS`); an engine whose ICU
+ * data has no Devanagari numbering (Chromium's, for one) writes Latin digits instead, so for that
+ * one locale the formatter's digits are mapped to Devanagari. Every other formatter is the
+ * engine's own.
+ */
+export const NEPALI_NUMBERS = 'ne-NP-u-nu-deva';
+
+const DEVANAGARI_ZERO = 0x0966;
+const toDevanagari = (text: string): string =>
+  text.replace(/[0-9]/g, (digit) => String.fromCharCode(DEVANAGARI_ZERO + Number(digit)));
+
+const asksNepaliNumbers = (locales: unknown): boolean =>
+  [locales].flat().some((locale) => locale === NEPALI_NUMBERS);
+
+export function provideDevanagariNumbers(): void {
+  const Native = Intl.NumberFormat;
+  if (new Native(NEPALI_NUMBERS).format(0) === '०') return;
+  function NumberFormat(
+    locales?: string | readonly string[],
+    options?: Intl.NumberFormatOptions,
+  ): Intl.NumberFormat {
+    const inner = new Native(locales as string | string[] | undefined, options);
+    if (!asksNepaliNumbers(locales)) return inner;
+    const nepali: Intl.NumberFormat = Object.create(inner);
+    nepali.format = (value: number | bigint) => toDevanagari(inner.format(value));
+    nepali.formatToParts = ((value?: number | bigint) =>
+      inner
+        .formatToParts(value)
+        .map((part) => ({
+          ...part,
+          value: toDevanagari(part.value),
+        }))) as Intl.NumberFormat['formatToParts'];
+    return nepali;
+  }
+  NumberFormat.prototype = Native.prototype;
+  NumberFormat.supportedLocalesOf = Native.supportedLocalesOf.bind(Native);
+  Object.defineProperty(Intl, 'NumberFormat', {
+    value: NumberFormat,
+    configurable: true,
+    writable: true,
+  });
+}
