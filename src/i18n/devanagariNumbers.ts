@@ -23,15 +23,15 @@ export function provideDevanagariNumbers(): void {
   ): Intl.NumberFormat {
     const inner = new Native(locales as string | string[] | undefined, options);
     if (!asksNepaliNumbers(locales)) return inner;
-    const nepali: Intl.NumberFormat = Object.create(inner);
-    nepali.format = (value: number | bigint) => toDevanagari(inner.format(value));
-    nepali.formatToParts = ((value?: number | bigint) =>
-      inner
-        .formatToParts(value)
-        .map((part) => ({
-          ...part,
-          value: toDevanagari(part.value),
-        }))) as Intl.NumberFormat['formatToParts'];
+    // `format` is a getter of the engine's prototype: the stand-in's own values go beside it.
+    const nepali: Intl.NumberFormat = Object.create(inner, {
+      format: { value: (value: number | bigint) => toDevanagari(inner.format(value)) },
+      formatToParts: {
+        value: (value?: number | bigint) =>
+          inner.formatToParts(value).map((part) => ({ ...part, value: toDevanagari(part.value) })),
+      },
+      resolvedOptions: { value: () => inner.resolvedOptions() },
+    });
     return nepali;
   }
   NumberFormat.prototype = Native.prototype;
