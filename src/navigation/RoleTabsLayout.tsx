@@ -1,3 +1,6 @@
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { Tabs } from 'expo-router';
 import type { ComponentProps } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,20 +10,26 @@ import { colors, typeScale } from '@/ui';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-type TabSpec = { name: string; title: string; icon: IconName; activeIcon: IconName };
+// The title is read when the bar is drawn, in the language shown then.
+type TabSpec = { name: string; title: MessageDescriptor; icon: IconName; activeIcon: IconName };
 
 const DRIVER_TABS: readonly TabSpec[] = [
-  { name: 'index', title: 'Home', icon: 'home-outline', activeIcon: 'home' },
-  { name: 'tasks', title: 'Deliveries', icon: 'cube-outline', activeIcon: 'cube' },
-  { name: 'history', title: 'History', icon: 'time-outline', activeIcon: 'time' },
-  { name: 'profile', title: 'Profile', icon: 'person-outline', activeIcon: 'person' },
+  { name: 'index', title: msg`Home`, icon: 'home-outline', activeIcon: 'home' },
+  { name: 'tasks', title: msg`Deliveries`, icon: 'cube-outline', activeIcon: 'cube' },
+  { name: 'history', title: msg`History`, icon: 'time-outline', activeIcon: 'time' },
+  { name: 'profile', title: msg`Profile`, icon: 'person-outline', activeIcon: 'person' },
 ];
 
 const SALESPERSON_TABS: readonly TabSpec[] = [
-  { name: 'index', title: 'Home', icon: 'home-outline', activeIcon: 'home' },
-  { name: 'outlets', title: 'Outlets', icon: 'storefront-outline', activeIcon: 'storefront' },
-  { name: 'orders', title: 'Orders', icon: 'cart-outline', activeIcon: 'cart' },
-  { name: 'profile', title: 'Profile', icon: 'person-outline', activeIcon: 'person' },
+  { name: 'index', title: msg`Home`, icon: 'home-outline', activeIcon: 'home' },
+  {
+    name: 'outlets',
+    title: msg`Outlets`,
+    icon: 'storefront-outline',
+    activeIcon: 'storefront',
+  },
+  { name: 'orders', title: msg`Orders`, icon: 'cart-outline', activeIcon: 'cart' },
+  { name: 'profile', title: msg`Profile`, icon: 'person-outline', activeIcon: 'person' },
 ];
 
 const BAR_HEIGHT = 52;
@@ -33,6 +42,8 @@ export function tabBarMetrics(bottomInset: number): { height: number; paddingBot
 }
 
 function RoleTabs({ tabs }: { tabs: readonly TabSpec[] }) {
+  // Drawn again when the language changes, with each tab's title in it.
+  const { i18n } = useLingui();
   const { bottom } = useSafeAreaInsets();
   return (
     <Tabs
@@ -54,7 +65,7 @@ function RoleTabs({ tabs }: { tabs: readonly TabSpec[] }) {
           key={tab.name}
           name={tab.name}
           options={{
-            title: tab.title,
+            title: i18n._(tab.title),
             tabBarIcon: ({ focused, color, size }) => (
               <Ionicons name={focused ? tab.activeIcon : tab.icon} color={color} size={size} />
             ),

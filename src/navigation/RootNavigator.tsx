@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { memo, useDeferredValue } from 'react';
@@ -16,20 +17,22 @@ const SCREEN_OPTIONS = {
 } as const;
 
 /**
- * The stack of every route; only a change of `entryShown` renders it again. Where the entry route
+ * The stack of every route; only a change of `entryShown` or of the language renders it again. Where the entry route
  * would only send the session to sign-in, it is left out of the stack, which then opens sign-in in
  * its first render: the entry's redirect would draw the stack twice and navigate in between.
  */
 const RootStack = memo(function RootStack({ entryShown }: { entryShown: boolean }) {
+  const { t } = useLingui();
+  const product = PRODUCT_NAME;
   return (
     <Stack screenOptions={SCREEN_OPTIONS}>
       <Stack.Protected guard={entryShown}>
         <Stack.Screen name="index" />
       </Stack.Protected>
-      <Stack.Screen name="login" options={{ title: `Sign in · ${PRODUCT_NAME}` }} />
+      <Stack.Screen name="login" options={{ title: t`Sign in · ${product}` }} />
       <Stack.Screen
         name="access-restricted"
-        options={{ gestureEnabled: false, title: `Access Restricted · ${PRODUCT_NAME}` }}
+        options={{ gestureEnabled: false, title: t`Access Restricted · ${product}` }}
       />
       <Stack.Screen name="admin" />
       <Stack.Screen name="(salesperson)" />

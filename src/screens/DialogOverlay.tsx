@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useEffect, useState, type ReactNode } from 'react';
 import {
   Animated,
@@ -95,7 +96,7 @@ export function ConfirmDialog({
   title,
   message,
   actions,
-  cancelLabel = 'Cancel',
+  cancelLabel,
   busy = false,
   onCancel,
 }: {
@@ -107,6 +108,7 @@ export function ConfirmDialog({
   busy?: boolean;
   onCancel: () => void;
 }) {
+  const { t } = useLingui();
   const cancel = () => {
     if (!busy) onCancel();
   };
@@ -123,7 +125,7 @@ export function ConfirmDialog({
           disabled={busy}
         />
       ))}
-      <Button label={cancelLabel} variant="ghost" onPress={cancel} disabled={busy} />
+      <Button label={cancelLabel ?? t`Cancel`} variant="ghost" onPress={cancel} disabled={busy} />
     </DialogOverlay>
   );
 }

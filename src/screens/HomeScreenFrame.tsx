@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -48,6 +49,7 @@ export function HomeScreenFrame({
   children,
   footer,
 }: HomeScreenFrameProps) {
+  const { t } = useLingui();
   return (
     <Screen refreshing={load.refreshing} onRefresh={onRefresh}>
       <View style={styles.top}>
@@ -69,7 +71,7 @@ export function HomeScreenFrame({
         onRefresh={onRefresh}
       />
       <LoadFailure error={load.error} onRetry={onRefresh} />
-      <LoadGate load={load} loadingLabel="Loading today…" onRetry={onRefresh}>
+      <LoadGate load={load} loadingLabel={t`Loading today…`} onRetry={onRefresh}>
         {attendance}
         {children}
         {footer}
@@ -99,6 +101,7 @@ type HomeListCardProps = {
 
 /** The card of the day's first rows, with "See all" beside its title. */
 export function HomeListCard({ title, isEmpty, empty, onSeeAll, children }: HomeListCardProps) {
+  const { t } = useLingui();
   return (
     <Card>
       <View style={styles.head}>
@@ -106,12 +109,12 @@ export function HomeListCard({ title, isEmpty, empty, onSeeAll, children }: Home
         {isEmpty ? null : (
           <Pressable
             accessibilityRole="link"
-            accessibilityLabel="See all"
+            accessibilityLabel={t`See all`}
             onPress={onSeeAll}
             style={({ pressed }) => [styles.link, pressed && styles.pressed]}
           >
             <Text variant="label" tone="accent">
-              See all
+              {t`See all`}
             </Text>
           </Pressable>
         )}

@@ -1,17 +1,19 @@
+import { useLingui } from '@lingui/react/macro';
 import type { ReactNode } from 'react';
 
 import { formatLocalTimestamp } from '@/format';
 import { Banner, Button, Card, EmptyState, InlineLoading, Text } from '@/ui';
 
-import { NOT_ON_THIS_PHONE } from './keptLoad';
+import { notOnThisPhoneText } from './keptLoad';
 
 /** A load's failure: its message in an error banner with a secondary "Retry" under it. */
 export function LoadFailure({ error, onRetry }: { error: string | null; onRetry: () => void }) {
+  const { t } = useLingui();
   if (!error) return null;
   return (
     <>
       <Banner tone="error">{error}</Banner>
-      <Button label="Retry" variant="secondary" onPress={onRetry} />
+      <Button label={t`Retry`} variant="secondary" onPress={onRetry} />
     </>
   );
 }
@@ -44,12 +46,15 @@ export function RecordLoad<T>({
   savedAt = null,
   children,
 }: RecordLoadProps<T>) {
+  const { t } = useLingui();
   if (record === null && notOnPhone) return <NotOnThisPhone onRetry={onRetry} />;
+  const savedTime =
+    savedAt === null ? '' : formatLocalTimestamp(null, new Date(savedAt).toISOString());
   return (
     <>
       {record !== null && savedAt !== null ? (
         <Text variant="small" tone="muted" testID="record-saved-line">
-          {`Saved ${formatLocalTimestamp(null, new Date(savedAt).toISOString())}`}
+          {t`Saved ${savedTime}`}
         </Text>
       ) : null}
       <LoadFailure error={error} onRetry={onRetry} />
@@ -81,13 +86,14 @@ export function LoadGate({ load, loadingLabel, onRetry, children }: LoadGateProp
  * is, with "Retry", in place of an empty state that would not be true.
  */
 export function NotOnThisPhone({ onRetry }: { onRetry: () => void }) {
+  const { t } = useLingui();
   return (
     <Card>
       <EmptyState
         icon="cloud-offline-outline"
-        title={NOT_ON_THIS_PHONE}
-        message="It is kept on the phone once it has loaded with a signal."
-        action={<Button label="Retry" variant="secondary" onPress={onRetry} />}
+        title={notOnThisPhoneText()}
+        message={t`It is kept on the phone once it has loaded with a signal.`}
+        action={<Button label={t`Retry`} variant="secondary" onPress={onRetry} />}
       />
     </Card>
   );

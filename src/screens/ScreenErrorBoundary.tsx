@@ -1,8 +1,10 @@
+import { t } from '@lingui/core/macro';
+import { useLingui } from '@lingui/react/macro';
 import { StyleSheet, View } from 'react-native';
 
 import { Banner, Button, Screen, space, Text } from '@/ui';
 
-export const SCREEN_FAILED_MESSAGE = 'Something went wrong on this screen.';
+export const screenFailedText = (): string => t`Something went wrong on this screen.`;
 
 export type ScreenErrorProps = {
   /** Draws the screen again from the start. */
@@ -16,14 +18,15 @@ export type ScreenErrorProps = {
  * as they were. A last resort: answers are checked before they reach a screen.
  */
 export function ScreenErrorBoundary({ retry }: ScreenErrorProps) {
+  const { t } = useLingui();
   return (
     <Screen scroll={false}>
       <View style={styles.body} testID="screen-error">
-        <Banner tone="error">{SCREEN_FAILED_MESSAGE}</Banner>
+        <Banner tone="error">{screenFailedText()}</Banner>
         <Text variant="small" tone="muted">
-          Photos and route points saved on this phone are kept.
+          {t`Photos and route points saved on this phone are kept.`}
         </Text>
-        <Button label="Try again" onPress={() => void retry()} />
+        <Button label={t`Try again`} onPress={() => void retry()} />
       </View>
     </Screen>
   );

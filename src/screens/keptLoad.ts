@@ -1,5 +1,8 @@
+import { t } from '@lingui/core/macro';
+
 import { askQuestion, type Question } from '@/api/endpoints';
 import { classifySendFailure } from '@/api/sendFailure';
+import '@/i18n';
 import { keepAnswer, readKeptAnswer } from '@/sync';
 
 /** Asks one question of a load, from the server or from what the phone kept. */
@@ -8,12 +11,12 @@ export type Ask = <T>(question: Question<T>) => Promise<T>;
 /** A load of a screen, written once for both sources: it asks its questions through `ask`. */
 export type KeptPlan<Q, T> = (ask: Ask, question: Q) => Promise<T>;
 
-export const NOT_ON_THIS_PHONE = 'Not on this phone yet';
+export const notOnThisPhoneText = (): string => t`Not on this phone yet`;
 
 /** A question of a load that the phone has no answer to. */
 export class NotOnThisPhoneError extends Error {
   constructor() {
-    super(NOT_ON_THIS_PHONE);
+    super(notOnThisPhoneText());
     this.name = 'NotOnThisPhoneError';
   }
 }

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -13,6 +14,7 @@ const CIRCLE = 44;
 const HIT_SLOP = { top: 10, bottom: 10, left: 10, right: 10 };
 
 export function BackHeader({ title, subtitle, onBack }: BackHeaderProps) {
+  const { t } = useLingui();
   const router = useRouter();
   const goBack = () => {
     if (onBack) onBack();
@@ -24,7 +26,7 @@ export function BackHeader({ title, subtitle, onBack }: BackHeaderProps) {
       <Pressable
         onPress={goBack}
         accessibilityRole="button"
-        accessibilityLabel="Go back"
+        accessibilityLabel={t`Go back`}
         hitSlop={HIT_SLOP}
         style={({ pressed }) => [styles.target, pressed && styles.pressed]}
       >

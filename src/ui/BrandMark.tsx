@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { ORGANISATION_NAME, PRODUCT_NAME } from '@/format';
@@ -7,13 +8,14 @@ import { Text } from './Text';
 const ICON = require('../../assets/icon.png');
 
 export function BrandMark({ compact = false }: { compact?: boolean }) {
+  const { t } = useLingui();
   const side = compact ? 26 : 30;
   return (
     <View style={styles.row}>
       <Image
         source={ICON}
         style={{ width: side, height: side, borderRadius: side / 4 }}
-        accessibilityLabel="Belvaro Quorvel logo"
+        accessibilityLabel={t`Belvaro Quorvel logo`}
         accessibilityRole="image"
         accessible
       />

@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
@@ -52,13 +53,14 @@ export function RowItem({ title, subtitle, meta, badge, badgeTone = 'success' }:
   );
 }
 
-export function InlineLoading({ label = 'Loading…' }: { label?: string }) {
+export function InlineLoading({ label }: { label?: string }) {
+  const { t } = useLingui();
   return (
     <View style={styles.loading}>
       {/* The words beside it say it; a spinner of its own would be a progress bar without a name. */}
       <ActivityIndicator color={colors.accent} aria-hidden />
       <Text variant="small" tone="muted">
-        {label}
+        {label ?? t`Loading…`}
       </Text>
     </View>
   );
@@ -112,18 +114,19 @@ export function UpdatedLine({
   /** What is shown is what the phone kept, and the server could not be reached to refresh it. */
   saved?: boolean;
 }) {
+  const { t } = useLingui();
   const refresh = useUserRefresh(onRefresh);
   if (at === null) return null;
+  const savedTime = formatLocalTimestamp(null, new Date(at).toISOString());
+  const clock = formatNepalClock(at);
   return (
     <View style={styles.updated} testID="updated-line">
       <Text variant="small" tone="muted" style={styles.fill}>
-        {saved
-          ? `Saved ${formatLocalTimestamp(null, new Date(at).toISOString())}`
-          : `Updated ${formatNepalClock(at)}`}
+        {saved ? t`Saved ${savedTime}` : t`Updated ${clock}`}
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Refresh"
+        accessibilityLabel={t`Refresh`}
         accessibilityState={{ disabled: refreshing, busy: refreshing }}
         disabled={refreshing}
         onPress={refresh}
@@ -136,7 +139,7 @@ export function UpdatedLine({
           <Ionicons name="refresh" size={16} color={colors.accentText} />
         )}
         <Text variant="label" tone="accent">
-          Refresh
+          {t`Refresh`}
         </Text>
       </Pressable>
     </View>
