@@ -1,5 +1,5 @@
 import { catalogLoadFailedText } from '@/salesperson/orderSubmit';
-import { API_UNREACHABLE_MESSAGE } from '@/session/sessionController';
+import { apiUnreachableText } from '@/session/sessionController';
 import { LOCATION_PERMISSION_EXPLANATION } from '@/tracking/locationSampling';
 
 // What a user reads speaks of the server and the connection, never of the app's own parts.
@@ -7,7 +7,7 @@ const DEVELOPER_WORDS =
   /\bAPI\b|PUBLIC_API_URL|\(dev\)|Location test|network\b|duplicate prevention/i;
 
 test.each([
-  ['the sign-in failure without a server', API_UNREACHABLE_MESSAGE],
+  ['the sign-in failure without a server', apiUnreachableText()],
   ['the catalogue failure without a server', catalogLoadFailedText()],
   ['the location note of every visit', LOCATION_PERMISSION_EXPLANATION],
 ])('%s is in the user’s words', (_where, text) => {
@@ -15,7 +15,7 @@ test.each([
 });
 
 test('a server out of reach is said the same way on sign-in and for the catalogue', () => {
-  expect(API_UNREACHABLE_MESSAGE).toBe(
+  expect(apiUnreachableText()).toBe(
     'Could not reach the server. Check the connection and try again.',
   );
   expect(catalogLoadFailedText()).toMatch(/^Could not reach the server /);

@@ -1,5 +1,7 @@
+import { t } from '@lingui/core/macro';
 import Constants from 'expo-constants';
 
+import '@/i18n';
 import type { UploadAnswer } from '@/platform/uploader';
 
 import type { Decoder } from './decode';
@@ -137,7 +139,7 @@ export function inferAccountStatusFromMessage(message: string): 'offboarded' | '
   return null;
 }
 
-const REQUEST_FAILED = 'Request failed';
+const requestFailedText = (): string => t`Request failed`;
 
 /** The message of an error body's `detail`: a text, or the `msg` of each element of a list. */
 export function formatDetail(detail: unknown): string {
@@ -146,11 +148,11 @@ export function formatDetail(detail: unknown): string {
     return detail
       .map((item: unknown) => {
         const msg = isRecord(item) ? item.msg : undefined;
-        return typeof msg === 'string' ? msg : REQUEST_FAILED;
+        return typeof msg === 'string' ? msg : requestFailedText();
       })
       .join(', ');
   }
-  return REQUEST_FAILED;
+  return requestFailedText();
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -310,14 +312,14 @@ export async function loginRequest(email: string, password: string): Promise<Log
     return (await response.json()) as unknown;
   });
   if (!isRecord(answer) || typeof answer.access_token !== 'string' || !answer.access_token) {
-    throw new Error('Invalid sign-in response from API');
+    throw new Error(t`Invalid sign-in response from API`);
   }
   return { access_token: answer.access_token };
 }
 
 export async function fetchMe(token: string): Promise<User> {
   const user = readUser(await requestJson(token, '/api/auth/me', (body) => body));
-  if (!user) throw new Error('Invalid user response from API');
+  if (!user) throw new Error(t`Invalid user response from API`);
   return user;
 }
 

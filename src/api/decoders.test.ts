@@ -10,7 +10,7 @@ import type { RunningServer } from '../../server/app';
 import { signInOverHttp, startDevServer } from '../../test/support/devServer';
 import type { Decoder } from './decode';
 import * as endpoints from './endpoints';
-import { UNREADABLE_ANSWER_MESSAGE, UnreadableAnswerError } from './unreadableAnswer';
+import { unreadableAnswerText, UnreadableAnswerError } from './unreadableAnswer';
 
 const DECODERS: [string, Decoder<unknown>][] = [
   ['outlet', endpoints.outletDecoder],
@@ -74,7 +74,7 @@ describe('answers of the wrong shape are unreadable', () => {
       { accepted: 'all', duplicates: [], failed: [] },
     ],
   ])('%s %s', (name, _case, answer) => {
-    expect(() => decoder(name)(answer)).toThrow(UNREADABLE_ANSWER_MESSAGE);
+    expect(() => decoder(name)(answer)).toThrow(unreadableAnswerText());
   });
 });
 

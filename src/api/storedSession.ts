@@ -2,6 +2,9 @@
 // was issued to, the user record beside it, and a restriction that the server reported. Read by
 // the session and, with no session in memory (a start with no screen), by the tracking task; so
 // it lives below both.
+import { t } from '@lingui/core/macro';
+
+import '@/i18n';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStore';
 
 import { readUser, type User } from './user';
@@ -21,13 +24,13 @@ export const RESTRICTION_STATE_KEY = 'quorvel_restriction_state';
  */
 export const SESSION_USER_KEY = 'quorvel_session_user';
 
-export const SESSION_NOT_SAVED_MESSAGE =
-  'The sign-in could not be saved on this phone. Please try again.';
+export const sessionNotSavedText = (): string =>
+  t`The sign-in could not be saved on this phone. Please try again.`;
 
 /** The secure store refused the token or its user record. */
 export class SessionStoreError extends Error {
   constructor() {
-    super(SESSION_NOT_SAVED_MESSAGE);
+    super(sessionNotSavedText());
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'SessionStoreError';
   }

@@ -1,10 +1,14 @@
+import { t } from '@lingui/core/macro';
+
+import '@/i18n';
+
 /**
  * How long the HTTP layer waits for the server. Neither fetch nor Android's HTTP client gives
  * up on its own, so a connection that is accepted and never answered would hold its caller (and
  * every run that shares the caller's promise) for the life of the process.
  */
 
-export const REQUEST_TIMEOUT_MESSAGE = 'The server did not answer in time.';
+export const requestTimeoutText = (): string => t`The server did not answer in time.`;
 
 export type HttpTimeLimits = {
   /** A JSON call, from sending the request to the last byte of the answer. */
@@ -36,7 +40,7 @@ export function resetHttpTimeLimits(): void {
 /** A request that the app gave up on: a network failure, not an answer of the server's. */
 export class RequestTimeoutError extends Error {
   constructor() {
-    super(REQUEST_TIMEOUT_MESSAGE);
+    super(requestTimeoutText());
     Object.setPrototypeOf(this, new.target.prototype);
     this.name = 'RequestTimeoutError';
   }

@@ -1,3 +1,5 @@
+import { t } from '@lingui/core/macro';
+
 import {
   ApiError,
   fetchMe,
@@ -7,6 +9,7 @@ import {
   type AccessRevocationEvent,
   type AccountStatus,
 } from '@/api/client';
+import '@/i18n';
 import { subscribeToAppState } from '@/platform/appState';
 import { isOnlineState, subscribeToNetworkState } from '@/platform/network';
 import { endSendingFor } from '@/sync/sendClock';
@@ -23,11 +26,11 @@ import {
 
 import type { RestrictionStatus, Session } from './SessionContext';
 
-export const SESSION_ENDED_NOTICE =
-  'Your session has expired or been revoked. Please sign in again.';
+export const sessionEndedText = (): string =>
+  t`Your session has expired or been revoked. Please sign in again.`;
 
-export const API_UNREACHABLE_MESSAGE =
-  'Could not reach the server. Check the connection and try again.';
+export const apiUnreachableText = (): string =>
+  t`Could not reach the server. Check the connection and try again.`;
 
 export type SessionState = Pick<
   Session,
@@ -160,7 +163,7 @@ export class SessionController {
           this.update({ restrictionStatus: restriction, sessionNotice: null });
         } else {
           await forgetRestriction();
-          this.update({ restrictionStatus: null, sessionNotice: notice || SESSION_ENDED_NOTICE });
+          this.update({ restrictionStatus: null, sessionNotice: notice || sessionEndedText() });
         }
       } finally {
         this.ending = null;
@@ -282,7 +285,7 @@ export class SessionController {
       this.update({ restrictionStatus: null, token: access_token, user });
     } catch (error) {
       if (error instanceof SessionStoreError) throw error;
-      if (!(error instanceof ApiError)) throw new Error(API_UNREACHABLE_MESSAGE);
+      if (!(error instanceof ApiError)) throw new Error(apiUnreachableText());
       const restriction = restrictionOfAccount(error.accountStatus);
       if (error.status === 403 && restriction) await this.endSession(restriction);
       throw error;

@@ -235,10 +235,10 @@ describe('sign-in through the proxy', () => {
     'a %s sign-in fails with the time limit, and a later one signs in',
     async (_mode, fault) => {
       const { loginRequest } = require('@/api/client') as typeof import('../../src/api/client');
-      const { REQUEST_TIMEOUT_MESSAGE } =
+      const { requestTimeoutText } =
         require('@/api/timeLimits') as typeof import('../../src/api/timeLimits');
       breakFirst('/api/auth/login', fault);
-      await expect(loginRequest(DRIVER, DEMO_PASSWORD)).rejects.toThrow(REQUEST_TIMEOUT_MESSAGE);
+      await expect(loginRequest(DRIVER, DEMO_PASSWORD)).rejects.toThrow(requestTimeoutText());
       await expect(loginRequest(DRIVER, DEMO_PASSWORD)).resolves.toEqual({
         access_token: expect.any(String),
       });
