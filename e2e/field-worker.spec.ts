@@ -44,7 +44,10 @@ test('sign-in: one title, named fields and buttons, each reachable and readable'
     - textbox "Password"
     - button "Show password"
     - button "Sign in"
-    - text: Forgot your password? Ask your supervisor. Authorized Belvaro employees only.
+    - text: Forgot your password? Ask your supervisor. Authorized Belvaro employees only. Language
+    - radiogroup "Language":
+      - radio "English" [checked]
+      - radio "नेपाली"
   `);
   // The browser's password manager offers the saved sign-in for these two fields.
   await expect(page.getByLabel('Email', { exact: true })).toHaveAttribute(
