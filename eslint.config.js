@@ -59,6 +59,29 @@ const LAYER_ZONES = LEVELS.flatMap((level, index) => {
   }));
 });
 
+const FONT_SIZE_RULE = {
+  selector: "Property[key.name='fontSize']",
+  message: 'Font sizes live in the type scale of src/ui/theme.ts: pass a `variant` to `Text`.',
+};
+
+// A text that the app shows is written as Lingui's t`…`, so that it is in the message catalogues
+// (English and Nepali): a string or template literal with letters as a child of an element, or
+// as a label-like prop, is refused.
+const TEXT_MESSAGE =
+  'A text the app shows lives in the message catalogues: write t`…` (useLingui of @lingui/react/macro).';
+const LABEL_PROPS =
+  '/^(label|title|subtitle|message|placeholder|accessibilityLabel|accessibilityHint|confirmLabel|cancelLabel|emptyText)$/';
+const WITH_LETTERS = '/[A-Za-z]/';
+const TEXT_RULES = [
+  `JSXText[value=${WITH_LETTERS}]`,
+  `JSXElement > JSXExpressionContainer > Literal[value=${WITH_LETTERS}]`,
+  `JSXElement > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=${WITH_LETTERS}]`,
+  `JSXAttribute[name.name=${LABEL_PROPS}] > Literal[value=${WITH_LETTERS}]`,
+  `JSXAttribute[name.name=${LABEL_PROPS}] > JSXExpressionContainer > Literal[value=${WITH_LETTERS}]`,
+  `JSXAttribute[name.name=${LABEL_PROPS}] > JSXExpressionContainer > TemplateLiteral > TemplateElement[value.raw=${WITH_LETTERS}]`,
+].map((selector) => ({ selector, message: TEXT_MESSAGE }));
+const TEXTS_OUTSIDE_CATALOGUES = ['src/devtools/**', 'src/ui/LanguageSwitch.tsx'];
+
 // A folder with an index is imported through it from outside. The exceptions: the icon set,
 // which a rule above points to; the theme and the background task's module, which the headless
 // start loads without the component kit; the queues and their runs, which code that counts or
@@ -193,16 +216,13 @@ module.exports = defineConfig([
       'src/ui/tones.ts',
       'src/ui/Ionicons.web.tsx',
     ],
-    rules: {
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "Property[key.name='fontSize']",
-          message:
-            'Font sizes live in the type scale of src/ui/theme.ts: pass a `variant` to `Text`.',
-        },
-      ],
-    },
+    rules: { 'no-restricted-syntax': ['error', FONT_SIZE_RULE, ...TEXT_RULES] },
+  },
+  {
+    // Where a text outside the catalogues is meant: developer tools (never in a field build) and
+    // the language switch, which names each language in itself.
+    files: TEXTS_OUTSIDE_CATALOGUES,
+    rules: { 'no-restricted-syntax': ['error', FONT_SIZE_RULE] },
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ORGANISATION_NAME } from '@/format';
+import { ORGANISATION_FULL_NAME } from '@/format';
 import { hasUnservedRole, loginRedirect, useSession } from '@/session';
 import {
   Banner,
@@ -29,6 +29,8 @@ import {
 } from './signInTexts';
 
 const APP_ICON = require('../../assets/icon.png');
+// An address, the same in every language.
+const EMAIL_EXAMPLE = 'name@belvaro.com';
 
 /** The sign-in form; only a signed-out session sees it. */
 export function LoginScreen() {
@@ -86,7 +88,7 @@ export function LoginScreen() {
               accessibilityLabel={t`Belvaro Quorvel logo`}
             />
             <Text variant="caption" tone="accent" style={styles.caption}>
-              {`${ORGANISATION_NAME} International`.toUpperCase()}
+              {ORGANISATION_FULL_NAME.toUpperCase()}
             </Text>
             <Text variant="hero" tone="strong" heading={1}>
               {PRODUCT_NAME}
@@ -106,7 +108,7 @@ export function LoginScreen() {
                 keyboardType="email-address"
                 autoComplete="username"
                 textContentType="username"
-                placeholder="name@belvaro.com"
+                placeholder={EMAIL_EXAMPLE}
                 returnKeyType="next"
                 accessibilityLabel={t`Email`}
               />

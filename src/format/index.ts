@@ -30,6 +30,7 @@ export {
 export { newClientEventId, type ClientEventPrefix } from './ids';
 export {
   PRODUCT_NAME,
+  ORGANISATION_FULL_NAME,
   ORGANISATION_NAME,
   deliveryStatusLabel,
   visitStatusLabel,

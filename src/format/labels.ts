@@ -10,6 +10,8 @@ export { formatMoney } from './money';
 
 export const PRODUCT_NAME = 'Quorvel';
 export const ORGANISATION_NAME = 'Belvaro';
+/** The company's full name, as the sign-in screen writes it (a name: never translated). */
+export const ORGANISATION_FULL_NAME = `${ORGANISATION_NAME} International`;
 
 /**
  * The one label of each status that a user sees, for visits and deliveries alike, in lists,
