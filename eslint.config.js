@@ -96,7 +96,7 @@ const TEXTS_OUTSIDE_CATALOGUES = ['src/devtools/**', 'src/ui/LanguageSwitch.tsx'
 const DEEP_ALLOWED = {
   ui: ['./Ionicons.tsx', './theme.ts'],
   // The `t` of Lingui's macro imports the app's hook by its path (lingui.config.ts).
-  i18n: ['./useLingui.ts'],
+  i18n: ['./useLingui.ts', './LanguageProvider.tsx'],
   sync: ['./runTriggers.ts', './sendSchedule.ts', './sendClock.ts', './keptAnswers.ts'],
   tracking: [
     './activeTrackingSession.ts',

@@ -1,3 +1,6 @@
+// The language shown, for any module: light enough for the background tasks and the Node tests
+// (the provider and the kept choice, which reach React and the device, are imported by path:
+// `@/i18n/LanguageProvider`).
 export {
   activateLanguage,
   activeLanguage,
@@ -6,10 +9,3 @@ export {
   LANGUAGES,
   type Language,
 } from './i18n';
-export {
-  keepLanguageChoice,
-  languageOfPhone,
-  LANGUAGE_KEY,
-  readLanguageChoice,
-} from './languageChoice';
-export { LanguageProvider, useLanguage } from './LanguageProvider';

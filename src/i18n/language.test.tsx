@@ -8,7 +8,9 @@ import { LanguageSwitch } from '@/ui';
 
 import { resetLocale, setPreferredLanguages } from '../../test/doubles/locale';
 import { peekSecureItem, resetSecureStore, seedSecureItem } from '../../test/doubles/secureStore';
-import { activateLanguage, LANGUAGE_KEY, LanguageProvider } from '.';
+import { activateLanguage } from '.';
+import { LANGUAGE_KEY } from './languageChoice';
+import { LanguageProvider } from './LanguageProvider';
 
 function Title() {
   const { t } = useLingui();

@@ -1,4 +1,4 @@
-import { LanguageProvider } from '@/i18n';
+import { LanguageProvider } from '@/i18n/LanguageProvider';
 import { GestureRoot } from '@/navigation/GestureRoot';
 import { RootErrorBoundary } from '@/navigation/RootErrorBoundary';
 import { RootNavigator } from '@/navigation/RootNavigator';

@@ -1,7 +1,8 @@
 import { useLingui } from '@lingui/react/macro';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { LANGUAGES, useLanguage, type Language } from '@/i18n';
+import { LANGUAGES, type Language } from '@/i18n';
+import { useLanguage } from '@/i18n/LanguageProvider';
 
 import { Label } from './Card';
 import { Text } from './Text';
