@@ -1,6 +1,6 @@
 import { catalogLoadFailedText } from '@/salesperson/orderSubmit';
 import { apiUnreachableText } from '@/session/sessionController';
-import { LOCATION_PERMISSION_EXPLANATION } from '@/tracking/locationSampling';
+import { locationPermissionExplanation } from '@/tracking/locationSampling';
 
 // What a user reads speaks of the server and the connection, never of the app's own parts.
 const DEVELOPER_WORDS =
@@ -9,7 +9,7 @@ const DEVELOPER_WORDS =
 test.each([
   ['the sign-in failure without a server', apiUnreachableText()],
   ['the catalogue failure without a server', catalogLoadFailedText()],
-  ['the location note of every visit', LOCATION_PERMISSION_EXPLANATION],
+  ['the location note of every visit', locationPermissionExplanation()],
 ])('%s is in the user’s words', (_where, text) => {
   expect(text).not.toMatch(DEVELOPER_WORDS);
 });

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Assignment } from '@/api/endpoints';
-import { LOCATION_PERMISSION_EXPLANATION } from '@/tracking';
+import { locationPermissionExplanation } from '@/tracking';
 import { Button, Card, MIN_TAP, SectionTitle, StatusPill, Text } from '@/ui';
 
 import type { VisitOrderRow } from './visitOrders';
@@ -15,7 +15,7 @@ export function PrivacyNote() {
   return (
     <View style={styles.note}>
       <Text variant="small" tone="muted" numberOfLines={open ? undefined : 1} style={styles.fill}>
-        {open ? LOCATION_PERMISSION_EXPLANATION : t`Location: check-ins and on-duty only.`}
+        {open ? locationPermissionExplanation() : t`Location: check-ins and on-duty only.`}
       </Text>
       <Pressable
         accessibilityRole="button"

@@ -4,8 +4,8 @@
 export {
   captureOptionalPosition,
   getCurrentPosition,
-  LOCATION_PERMISSION_EXPLANATION,
-  LOCATION_PERMISSION_TITLE,
+  locationPermissionExplanation,
+  locationPermissionTitle,
   positionToPayload,
   requestForegroundPermission,
   sampleFromFix,

@@ -2,8 +2,8 @@ import {
   captureOptionalPosition,
   getCurrentPosition,
   INACCURATE_THRESHOLD_M,
-  LOCATION_PERMISSION_EXPLANATION,
-  LOCATION_PERMISSION_TITLE,
+  locationPermissionExplanation,
+  locationPermissionTitle,
   positionToPayload,
   requestForegroundPermission,
   statusLabel,
@@ -34,8 +34,8 @@ describe('texts and labels', () => {
   });
 
   test('the explanation tells of on-duty background tracking', () => {
-    expect(LOCATION_PERMISSION_TITLE).toBe('Location for check-in');
-    expect(LOCATION_PERMISSION_EXPLANATION).toBe(
+    expect(locationPermissionTitle()).toBe('Location for check-in');
+    expect(locationPermissionExplanation()).toBe(
       'Quorvel uses your location when you tap check-in or check-out and, while you are checked in for your shift, to record your on-duty route in the background. Location is never collected off-duty.',
     );
     expect(INACCURATE_THRESHOLD_M).toBe(100);

@@ -1,4 +1,8 @@
+import { t } from '@lingui/core/macro';
+
 import type { LocationPayload, LocationStatus } from '@/api/endpoints';
+// The catalogues are loaded and a language active wherever these texts are read.
+import '@/i18n';
 import * as location from '@/platform/location';
 
 export type { LocationPayload, LocationStatus };
@@ -24,23 +28,31 @@ export const INACCURATE_THRESHOLD_M = 100;
 /** How long an action waits for its fix. */
 export const POSITION_FIX_TIMEOUT_MS = 8000;
 
-export const LOCATION_PERMISSION_TITLE = 'Location for check-in';
+export const locationPermissionTitle = (): string => t`Location for check-in`;
 
-export const LOCATION_PERMISSION_EXPLANATION =
-  'Quorvel uses your location when you tap check-in or check-out and, while you are checked in for your shift, to record your on-duty route in the background. Location is never collected off-duty.';
+export const locationPermissionExplanation = (): string =>
+  t`Quorvel uses your location when you tap check-in or check-out and, while you are checked in for your shift, to record your on-duty route in the background. Location is never collected off-duty.`;
 
-const STATUS_LABELS: Record<LocationStatus, string> = {
-  available: 'GPS available',
-  inaccurate: 'Low accuracy',
-  denied: 'Permission denied',
-  unavailable: 'GPS unavailable',
-};
-
-export function statusLabel(status?: string | null): string {
-  if (status && Object.prototype.hasOwnProperty.call(STATUS_LABELS, status)) {
-    return STATUS_LABELS[status as LocationStatus];
+function statusLabelOf(status: LocationStatus): string {
+  switch (status) {
+    case 'available':
+      return t`GPS available`;
+    case 'inaccurate':
+      return t`Low accuracy`;
+    case 'denied':
+      return t`Permission denied`;
+    case 'unavailable':
+      return t`GPS unavailable`;
   }
-  return STATUS_LABELS.unavailable;
+}
+
+const LOCATION_STATUSES: readonly string[] = ['available', 'inaccurate', 'denied', 'unavailable'];
+
+/** The location status as the screens name it; an unknown one reads as unavailable. */
+export function statusLabel(status?: string | null): string {
+  return statusLabelOf(
+    status && LOCATION_STATUSES.includes(status) ? (status as LocationStatus) : 'unavailable',
+  );
 }
 
 /** Classifies a fix by its reported accuracy; a fix without one counts as "available". */
