@@ -1,10 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import {
-  LOCATION_PERMISSION_EXPLANATION,
-  LOCATION_PERMISSION_TITLE,
-  statusLabel,
-} from '@/tracking';
+import { locationPermissionExplanation, locationPermissionTitle, statusLabel } from '@/tracking';
 import { Banner, Button, Card, SectionTitle, Text } from '@/ui';
 
 import { describePosition } from './locationTest';
@@ -22,9 +18,9 @@ export function LocationTestPanel() {
     <View style={styles.column}>
       <Banner tone="warn">{DEV_HARNESS_NOTICE}</Banner>
       <Card>
-        <SectionTitle>{LOCATION_PERMISSION_TITLE}</SectionTitle>
+        <SectionTitle>{locationPermissionTitle()}</SectionTitle>
         <Text variant="small" tone="muted">
-          {LOCATION_PERMISSION_EXPLANATION}
+          {locationPermissionExplanation()}
         </Text>
       </Card>
       {error ? <Banner tone="error">{error}</Banner> : null}
