@@ -1,3 +1,4 @@
+import { useLingui } from '@lingui/react/macro';
 import { ActivityIndicator, Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
 import { Text } from './Text';
@@ -57,6 +58,7 @@ export function Button({
   accessibilityLabel,
   compact = false,
 }: ButtonProps) {
+  const { t } = useLingui();
   const look = BUTTON_VARIANTS[variant] ?? BUTTON_VARIANTS.primary;
   const inactive = disabled || loading;
   return (
@@ -76,7 +78,11 @@ export function Button({
       ]}
     >
       {loading ? (
-        <ActivityIndicator color={look.spinner} testID="button-busy" />
+        <ActivityIndicator
+          color={look.spinner}
+          testID="button-busy"
+          accessibilityLabel={t`Please wait`}
+        />
       ) : (
         <Text variant="button" style={{ color: look.text }}>
           {label}
