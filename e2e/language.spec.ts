@@ -1,14 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { ACCOUNTS, DEMO_PASSWORD } from '../test/support/devServer';
-import { expect, test } from './support/fixtures';
+import { expect, pinClock, test } from './support/fixtures';
 
 // The app in Nepali: chosen on the sign-in screen, kept across a reload, switched back in
 // Profile; at 360 dp wide no label of the screens in Nepali is cut short.
 
 test.use({ viewport: { width: 360, height: 800 } });
 
-/** Every text on the page that is wider than its box (cut short or spilling out). */
+/** Every Nepali text on the page that is wider than its box (cut short or spilling out). */
 async function cutTexts(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('div[dir], span, div')]
@@ -18,9 +18,16 @@ async function cutTexts(page: Page): Promise<string[]> {
         const clipped = style.overflow === 'hidden' || style.textOverflow === 'ellipsis';
         return clipped && element.scrollWidth > element.clientWidth + 1;
       })
-      .map((element) => element.textContent ?? ''),
+      .map((element) => element.textContent ?? '')
+      // The app's own words (in Devanagari); a long address from the server is cut by design.
+      .filter((text) => /[\u0900-\u097F]/.test(text)),
   );
 }
+
+test.beforeEach(async ({ page }) => {
+  // Monday 6 January 2025 in Kathmandu: 22 Poush 2081.
+  await pinClock(page, '2025-01-06T03:20:00.000Z');
+});
 
 test('Nepali is chosen on the sign-in screen, stays after a reload, and English comes back from Profile', async ({
   page,
@@ -42,6 +49,19 @@ test('Nepali is chosen on the sign-in screen, stays after a reload, and English 
   expect(await cutTexts(page)).toEqual([]);
   await page.screenshot({ path: 'test-results/language/profile-ne-360.png' });
 
+  // Home in Nepali: the day's date in Bikram Sambat first, in Devanagari digits.
+  await page.getByRole('tab', { name: 'गृह' }).click();
+  await expect(
+    page
+      .getByText(/^२०८१ पौष २२/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
+  await expect(page.getByText('Thamel Fresh Mart').filter({ visible: true }).first()).toBeVisible();
+  expect(await cutTexts(page)).toEqual([]);
+  await page.screenshot({ path: 'test-results/language/home-ne-360.png' });
+
+  await page.getByRole('tab', { name: 'प्रोफाइल' }).click();
   await page.getByRole('radio', { name: 'English' }).click();
   await expect(page.getByRole('button', { name: 'Open attendance' })).toBeVisible();
   await expect(page.getByRole('radio', { name: 'English' })).toBeChecked();

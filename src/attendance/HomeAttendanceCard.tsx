@@ -41,7 +41,7 @@ export function HomeAttendanceCard({ isOpen, seconds, onPress }: HomeAttendanceP
         <Ionicons name="chevron-forward" size={20} color={colors.white} />
       </View>
       <Text variant="display" tone="inverse" style={styles.timer}>
-        {isOpen ? formatTimer(seconds) : '00:00:00'}
+        {formatTimer(isOpen ? seconds : 0)}
       </Text>
       <Text variant="small" tone="inverseMuted">
         {isOpen ? t`Working time today · tap to manage` : t`Tap to check in for the day`}

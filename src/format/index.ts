@@ -10,7 +10,7 @@ export {
   localDateISO,
 } from './nepalTime';
 export { formatDuration, formatTimer } from './durations';
-export { localDigits } from './digits';
+export { localDigits, showsNepali } from './digits';
 export {
   BS_FIRST_YEAR,
   BS_LAST_YEAR,

@@ -2,8 +2,9 @@ import { useLingui } from '@lingui/react/macro';
 import type { ComponentProps, ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 
+import { useLingui as useLanguageShown } from '@/i18n/useLingui';
 import Ionicons from '@/ui/Ionicons';
-import { formatLocalTimestamp, formatNepalClock } from '@/format';
+import { formatLocalTimestamp, formatNepalClock, localDigits, showsNepali } from '@/format';
 
 import { useUserRefresh } from './StatusLine';
 import { StatusPill } from './Banner';
@@ -11,11 +12,14 @@ import type { PillTone } from './tones';
 import { Text } from './Text';
 import { colors, MIN_TAP, radii, shadows, space } from './theme';
 
+/** A figure with its label; a number is written in the digits of the language shown. */
 export function Stat({ label, value }: { label: string; value: ReactNode }) {
+  // Drawn again when the language changes.
+  useLanguageShown();
   return (
     <View style={[styles.stat, shadows.soft]}>
       <Text variant="figure" tone="strong">
-        {value}
+        {typeof value === 'number' && showsNepali() ? localDigits(value) : value}
       </Text>
       <Text variant="small" tone="muted" style={styles.statLabel}>
         {label}
