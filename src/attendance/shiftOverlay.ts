@@ -1,5 +1,6 @@
 import { t } from '@lingui/core/macro';
 
+import { shownStoredText } from '@/i18n';
 import type { AttendanceSession } from '@/api/endpoints';
 import { formatNepalClock } from '@/format';
 
@@ -158,7 +159,7 @@ export function reasonNeededText(action: Pick<ShiftActionOnPhone, 'kind' | 'reco
 
 /** Why the server refused an action: "Not accepted: {reason}". */
 export function shiftNotAcceptedText(reason: string | null): string {
-  const why = reason?.trim() || t`the server refused this attendance action.`;
+  const why = shownStoredText(reason?.trim()) || t`the server refused this attendance action.`;
   return t`Not accepted: ${why}`;
 }
 

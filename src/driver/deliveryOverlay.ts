@@ -1,5 +1,6 @@
 import { t } from '@lingui/core/macro';
 
+import { shownStoredText } from '@/i18n';
 import type { Delivery, DeliveryStatus } from '@/api/endpoints';
 import { deliveryStatusLabel } from '@/format';
 
@@ -78,7 +79,7 @@ export function deliveryWaitingText(
 
 /** Why the server refused a change: "Not accepted: {reason}". */
 export function notAcceptedText(reason: string | null): string {
-  const why = reason?.trim() || t`the server refused this status change.`;
+  const why = shownStoredText(reason?.trim()) || t`the server refused this status change.`;
   return t`Not accepted: ${why}`;
 }
 

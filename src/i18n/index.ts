@@ -9,3 +9,4 @@ export {
   LANGUAGES,
   type Language,
 } from './i18n';
+export { shownStoredText } from './storedTexts';

@@ -1,7 +1,6 @@
 import { plural, t } from '@lingui/core/macro';
 
-import '@/i18n';
-
+import { shownStoredText } from '@/i18n';
 import { formatLocalTimestamp } from '@/format';
 import { isNotSentYet } from '@/sync';
 
@@ -81,7 +80,8 @@ export function photoStatusLabel(status: PhotoStatus): string {
 }
 
 /** "Not sent yet: {reason}", the line of a record that has failed try after try. */
-export function notSentYetLine(reason: string | null): string {
+export function notSentYetLine(stored: string | null): string {
+  const reason = shownStoredText(stored);
   return reason ? t`Not sent yet: ${reason}` : t`Not sent yet`;
 }
 
@@ -107,7 +107,7 @@ function actionOf(row: PendingPhoto): PhotoRowAction | null {
 
 function rowLine(row: PendingPhoto): string {
   const label = photoStatusLabel(row.status);
-  return row.last_error ? `${label} · ${row.last_error}` : label;
+  return row.last_error ? `${label} · ${shownStoredText(row.last_error)}` : label;
 }
 
 /**

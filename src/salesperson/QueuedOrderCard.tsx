@@ -3,6 +3,7 @@ import { useLingui } from '@lingui/react/macro';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { shownStoredText } from '@/i18n';
 import { formatLocalTimestamp, itemCountLabel } from '@/format';
 import { ConfirmDialog } from '@/screens/DialogOverlay';
 import { Button, Card, StatusPill, Text } from '@/ui';
@@ -50,7 +51,7 @@ export function QueuedOrderCard({
         </View>
         {refused && order.lastError ? (
           <Text variant="label" tone="danger">
-            {order.lastError}
+            {shownStoredText(order.lastError)}
           </Text>
         ) : null}
         {order.remarks ? (

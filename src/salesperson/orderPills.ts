@@ -1,5 +1,6 @@
 import { t } from '@lingui/core/macro';
 
+import { shownStoredText } from '@/i18n';
 import { isNotSentYet } from '@/sync';
 import type { PillTone } from '@/ui';
 
@@ -36,7 +37,7 @@ export function queuedOrderPill(
 ): Pill {
   if (!isOrderNotSentYet(order)) return queuedOrderStatusPill(order.status);
   // The reason is kept as the server or the phone gave it.
-  const reason = order.lastError;
+  const reason = shownStoredText(order.lastError);
   const label = reason ? t`Not sent yet: ${reason}` : t`Not sent yet`;
   return { label, tone: 'danger' };
 }

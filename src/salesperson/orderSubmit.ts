@@ -1,5 +1,6 @@
 import { plural, t } from '@lingui/core/macro';
 
+import { shownStoredText } from '@/i18n';
 import type { OrderSubmissionRequest } from '@/api/endpoints';
 import { localDigits } from '@/format';
 
@@ -44,8 +45,9 @@ export function orderSubmittedText(itemCount: number, outletName: string): strin
 /** The server's reason for refusing an order, and what the user can do about it. */
 export function orderRefusedText(reason: string | null): string {
   // The server's own words are shown as it sent them.
-  const why = reason?.trim()
-    ? reason.trim().replace(/\.?$/, '.')
+  const stored = shownStoredText(reason?.trim());
+  const why = stored
+    ? stored.replace(/\.?$/, '.')
     : t`The server refused this order.`;
   return t`Not accepted: ${why} Change the order and submit again.`;
 }

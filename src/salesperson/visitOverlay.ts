@@ -1,5 +1,6 @@
 import { t } from '@lingui/core/macro';
 
+import { shownStoredText } from '@/i18n';
 import type { Assignment, OutletVisit } from '@/api/endpoints';
 
 import type { QueuedVisitAction } from './visitActionQueue';
@@ -25,7 +26,7 @@ export const visitWaitingToSendText = (): string => t`Waiting to send`;
 
 /** Why the server refused a visit action: "Not accepted: {reason}", the reason as it gave it. */
 export function visitNotAcceptedText(reason: string | null): string {
-  const why = reason?.trim() || t`the server refused this visit action.`;
+  const why = shownStoredText(reason?.trim()) || t`the server refused this visit action.`;
   return t`Not accepted: ${why}`;
 }
 
