@@ -3,7 +3,7 @@
  * `plural` and `msg` stand here as plain functions that give the English source text, as the
  * English catalogue would. The app's builds and Jest compile the real macros.
  */
-type Descriptor = { message?: string };
+type Descriptor = { id: string; message?: string };
 
 function fromTemplate(strings: TemplateStringsArray, values: readonly unknown[]): string {
   return strings.reduce(
@@ -19,7 +19,8 @@ export function t(first: TemplateStringsArray | Descriptor | string, ...values: 
 }
 
 export function msg(first: TemplateStringsArray | Descriptor, ...values: unknown[]): Descriptor {
-  return { message: t(first, ...values) };
+  const message = t(first, ...values);
+  return { id: message, message };
 }
 
 export function plural(value: number, cases: Readonly<Record<string, string>>): string {
