@@ -14,6 +14,7 @@ import type { RunningServer } from '../../server/app';
 import { startDevServer } from '../../test/support/devServer';
 import { installFakeSendClock } from '../../test/support/fakeSendClock';
 import { formatMoney } from '../format';
+import { activateLanguage } from '../i18n';
 import { createFakeSession, signedIn } from '../navigation/testing/fakeSession';
 import { expectOneTitle, isFullTapTarget } from '../ui/testing/a11y';
 import { pressHardwareBack } from '../../test/doubles/hardwareBack';
@@ -390,6 +391,23 @@ describe('money and the cart bar', () => {
     expect(screen.getByText(formatMoney(second.price as number))).toBeTruthy();
     expect(within(screen.getByTestId('lines-total')).getByText(formatMoney(sum))).toBeTruthy();
     expect(screen.queryByTestId('cart-bar')).toBeNull();
+  });
+
+  test('in Nepali the review reads in Nepali, its rupees grouped the Nepali way in Devanagari', async () => {
+    await activateLanguage('ne');
+    try {
+      renderApp();
+      await openOrderScreen();
+      const [first] = catalogue;
+      fireEvent.press(screen.getByRole('button', { name: `${first.name} थप्नुहोस्` }));
+      fireEvent.press(screen.getByRole('button', { name: 'अर्डर जाँच्नुहोस्' }));
+      const total = within(screen.getByTestId('lines-total'));
+      expect(total.getByText(formatMoney(first.price as number))).toBeTruthy();
+      expect(formatMoney(first.price as number)).toMatch(/^रु [०-९,]+$/);
+      expect(screen.queryByText('Review')).toBeNull();
+    } finally {
+      await activateLanguage('en');
+    }
   });
 
   test('a product without a price leaves every total out', async () => {

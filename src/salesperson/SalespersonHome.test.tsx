@@ -6,6 +6,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import * as format from '@/format';
+import { activateLanguage } from '@/i18n';
 import { salesSuite } from '@/salesperson/testing/salesSuite';
 import { fakeRouter } from '@/navigation/testing/fakeRouter';
 
@@ -274,4 +275,20 @@ describe('fresh after every action', () => {
     expect(await screen.findByText('Thamel Fresh Mart II')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
   });
+});
+
+test('in Nepali: the greeting, the Bikram Sambat date first, the figures in Devanagari', async () => {
+  await activateLanguage('ne');
+  try {
+    renderHome();
+    expect(await screen.findByText('Thamel Fresh Mart')).toBeTruthy();
+    expect(screen.getByText('नमस्ते, Sita')).toBeTruthy();
+    expect(screen.getByText(/^२०८१ पौष २२ · /)).toBeTruthy();
+    expect(screen.getByText('ड्युटी बाहिर')).toBeTruthy();
+    expect(screen.getByText('६')).toBeTruthy();
+    expect(screen.queryByText('Off duty')).toBeNull();
+    expect(screen.queryByText("Today's outlets")).toBeNull();
+  } finally {
+    await activateLanguage('en');
+  }
 });
