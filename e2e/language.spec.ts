@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { ACCOUNTS, DEMO_PASSWORD } from '../test/support/devServer';
 import { expect, pinClock, test } from './support/fixtures';
+import { signInToHome } from './support/steps';
 
 // The app in Nepali: chosen on the sign-in screen, kept across a reload, switched back in
 // Profile; at 360 dp wide no label of the screens in Nepali is cut short.
@@ -65,4 +66,29 @@ test('Nepali is chosen on the sign-in screen, stays after a reload, and English 
   await page.getByRole('radio', { name: 'English' }).click();
   await expect(page.getByRole('button', { name: 'Open attendance' })).toBeVisible();
   await expect(page.getByRole('radio', { name: 'English' })).toBeChecked();
+});
+
+test('Nepali chosen in Profile changes Home at once and stays after a reload; an English start loads none of it', async ({
+  page,
+}) => {
+  const catalogueChunks: string[] = [];
+  page.on('request', (request) => {
+    if (/\/messages-[0-9a-f]+\.js$/.test(new URL(request.url()).pathname)) {
+      catalogueChunks.push(request.url());
+    }
+  });
+  await signInToHome(page, 'salesperson');
+  await expect(page.getByText('Thamel Fresh Mart').filter({ visible: true }).first()).toBeVisible();
+  expect(catalogueChunks).toEqual([]);
+
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('radio', { name: 'नेपाली' }).click();
+  await expect(page.getByRole('button', { name: 'हाजिरी खोल्नुहोस्' })).toBeVisible();
+  expect(catalogueChunks).toHaveLength(1);
+  await page.getByRole('tab', { name: 'गृह' }).click();
+  await expect(page.getByText('नमस्ते, Sita')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('नमस्ते, Sita')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'प्रोफाइल' })).toBeVisible();
 });
