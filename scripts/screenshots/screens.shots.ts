@@ -199,3 +199,45 @@ test('admin', async ({ page }) => {
   await expect(page.getByRole('heading', { name: 'Use the website', exact: true })).toBeVisible();
   await shoot(page, 'admin');
 });
+
+/** Chooses Nepali in Profile; the app switches at once. */
+async function chooseNepali(page: Page): Promise<void> {
+  await tab(page, 'Profile').click();
+  await page.getByRole('radio', { name: 'नेपाली' }).click();
+  await expect(page.getByRole('radio', { name: 'नेपाली' })).toBeChecked();
+}
+
+test('in Nepali: the salesperson', async ({ page, context, api }) => {
+  await pinMorning(page, context, 'salesperson');
+  await openShiftOnServer(await api.signIn('salesperson'), THAMEL);
+  await signInToHome(page, 'salesperson');
+  await chooseNepali(page);
+  await shoot(page, 'ne-salesperson-profile');
+
+  await page.getByRole('tab', { name: 'गृह' }).click();
+  await expect(text(page, 'Thamel Fresh Mart').first()).toBeVisible();
+  await shoot(page, 'ne-salesperson-home');
+
+  await page.getByRole('tab', { name: 'आउटलेटहरू' }).click();
+  await expect(page.getByTestId('outlet-list').filter({ visible: true })).toBeVisible();
+  await shoot(page, 'ne-salesperson-outlets');
+
+  await page.getByRole('tab', { name: 'गृह' }).click();
+  await text(page, 'Thamel Fresh Mart').first().click();
+  await expect(page.getByRole('button', { name: 'चेक इन' })).toBeVisible();
+  await shoot(page, 'ne-salesperson-visit');
+});
+
+test('in Nepali: the driver', async ({ page, context, api }) => {
+  await pinMorning(page, context, 'driver');
+  await openShiftOnServer(await api.signIn('driver'), DEPOT);
+  await signInToHome(page, 'driver');
+  await chooseNepali(page);
+  await page.getByRole('tab', { name: 'गृह' }).click();
+  await expect(page.getByTestId('home-delivery-1')).toBeVisible();
+  await shoot(page, 'ne-driver-home');
+
+  await page.getByTestId('home-delivery-1').click();
+  await expect(page.getByText(/\+977-/).filter({ visible: true }).first()).toBeVisible();
+  await shoot(page, 'ne-driver-delivery');
+});
