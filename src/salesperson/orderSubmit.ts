@@ -46,8 +46,6 @@ export function orderSubmittedText(itemCount: number, outletName: string): strin
 export function orderRefusedText(reason: string | null): string {
   // The server's own words are shown as it sent them.
   const stored = shownStoredText(reason?.trim());
-  const why = stored
-    ? stored.replace(/\.?$/, '.')
-    : t`The server refused this order.`;
+  const why = stored ? stored.replace(/\.?$/, '.') : t`The server refused this order.`;
   return t`Not accepted: ${why} Change the order and submit again.`;
 }
