@@ -238,6 +238,11 @@ test('in Nepali: the driver', async ({ page, context, api }) => {
   await shoot(page, 'ne-driver-home');
 
   await page.getByTestId('home-delivery-1').click();
-  await expect(page.getByText(/\+977-/).filter({ visible: true }).first()).toBeVisible();
+  await expect(
+    page
+      .getByText(/\+977-/)
+      .filter({ visible: true })
+      .first(),
+  ).toBeVisible();
   await shoot(page, 'ne-driver-delivery');
 });
