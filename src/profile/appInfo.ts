@@ -1,5 +1,9 @@
+import { t } from '@lingui/core/macro';
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+
+// The version line is read in the language shown, wherever it is read.
+import '@/i18n';
 
 /** What the profile tells about the build: its version line, and whom to ask for help. */
 export type AppInfo = {
@@ -34,7 +38,7 @@ export function versionText(config: BuildConfig, os: string): string | null {
   const version = trimmedText(config?.version);
   if (!config || !version) return null;
   const build = buildNumberOf(config, os);
-  return build ? `${version} (build ${build})` : version;
+  return build ? t`${version} (build ${build})` : version;
 }
 
 /** The support contact of a build's config; the environment's when the config has none. */
@@ -50,9 +54,11 @@ export function supportContactOf(
   );
 }
 
-/** This build's facts, read once. */
+/** This build's facts; the version line in the language shown when it is read. */
 export const APP_INFO: AppInfo = {
-  version: versionText(Constants.expoConfig ?? null, Platform.OS),
+  get version() {
+    return versionText(Constants.expoConfig ?? null, Platform.OS);
+  },
   supportContact: supportContactOf(Constants.expoConfig ?? null, {
     EXPO_PUBLIC_SUPPORT_CONTACT: process.env.EXPO_PUBLIC_SUPPORT_CONTACT,
     PUBLIC_SUPPORT_CONTACT: process.env.PUBLIC_SUPPORT_CONTACT,
