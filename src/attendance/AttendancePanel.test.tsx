@@ -449,7 +449,10 @@ describe('the running shift', () => {
     };
     fireEvent.press(screen.getByRole('button', { name: 'Check out' }));
     expect(await screen.findByText('READY')).toBeTruthy();
-    expect(screen.getByText('Checked out for today. Location tracking stopped.')).toBeTruthy();
+    // The message follows once the check-out has left the phone's queue.
+    expect(
+      await screen.findByText('Checked out for today. Location tracking stopped.'),
+    ).toBeTruthy();
     const timer = intervals.mock.results.find((_, i) => intervals.mock.calls[i][1] === 1000);
     expect(cleared).toHaveBeenCalledWith(timer?.value);
     await settled();
