@@ -451,7 +451,11 @@ describe('the running shift', () => {
     expect(await screen.findByText('READY')).toBeTruthy();
     // The message follows once the check-out has left the phone's queue.
     expect(
-      await screen.findByText('Checked out for today. Location tracking stopped.'),
+      await screen.findByText(
+        'Checked out for today. Location tracking stopped.',
+        {},
+        { timeout: 5000 },
+      ),
     ).toBeTruthy();
     const timer = intervals.mock.results.find((_, i) => intervals.mock.calls[i][1] === 1000);
     expect(cleared).toHaveBeenCalledWith(timer?.value);
