@@ -1,5 +1,7 @@
 import { File, UploadType } from 'expo-file-system';
 
+import { stalledTransferError } from './stalledTransfer';
+
 /** One multipart/form-data POST of a local file with text fields. */
 export type MultipartUploadRequest = {
   url: string;
@@ -30,12 +32,7 @@ export async function localFileExists(fileUri: string): Promise<boolean> {
   }
 }
 
-/** A transfer given up for lack of progress; the API layer tells it apart by its name. */
-export function stalledTransferError(idleMs: number): Error {
-  const error = new Error(`No data moved for ${idleMs} ms`);
-  error.name = 'TimeoutError';
-  return error;
-}
+export { stalledTransferError };
 
 /**
  * Sends the file as a foreground transfer. Resolves with any HTTP answer, 2xx or not; fails

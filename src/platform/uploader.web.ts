@@ -1,7 +1,10 @@
 import { fileExists, readStoredBlob } from './fileStore.web';
-import { stalledTransferError, type MultipartUploadRequest, type UploadAnswer } from './uploader';
+// The web build resolves './uploader' to this file itself: what both share lives apart.
+import { stalledTransferError } from './stalledTransfer';
+import type { MultipartUploadRequest, UploadAnswer } from './uploader';
 
 export type { MultipartUploadRequest, UploadAnswer } from './uploader';
+export { stalledTransferError } from './stalledTransfer';
 
 /**
  * The web build's multipart uploader: the stored file goes into a FormData as a real Blob
