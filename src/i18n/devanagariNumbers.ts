@@ -14,8 +14,11 @@ const toDevanagari = (text: string): string =>
 const asksNepaliNumbers = (locales: unknown): boolean =>
   [locales].flat().some((locale) => locale === NEPALI_NUMBERS);
 
+const WRAPPED = Symbol('devanagari digits');
+
 export function provideDevanagariNumbers(): void {
   const Native = Intl.NumberFormat;
+  if (WRAPPED in Native) return;
   if (new Native(NEPALI_NUMBERS).format(0) === '०') return;
   function NumberFormat(
     locales?: string | readonly string[],
@@ -34,6 +37,7 @@ export function provideDevanagariNumbers(): void {
     });
     return nepali;
   }
+  Object.defineProperty(NumberFormat, WRAPPED, { value: true });
   NumberFormat.prototype = Native.prototype;
   NumberFormat.supportedLocalesOf = Native.supportedLocalesOf.bind(Native);
   Object.defineProperty(Intl, 'NumberFormat', {

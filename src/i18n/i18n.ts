@@ -12,7 +12,6 @@ export const LANGUAGES: readonly Language[] = ['en', 'ne'];
 export const isLanguage = (value: unknown): value is Language => value === 'en' || value === 'ne';
 
 providePluralRules();
-provideDevanagariNumbers();
 
 // English is there from the first render; Nepali is loaded when it is first chosen, so that an
 // English start carries none of its texts.
@@ -41,7 +40,11 @@ function loadNepali(): Promise<void> {
 
 /** Switches every text of the app to `language`, loading its catalogue first when needed. */
 export async function activateLanguage(language: Language): Promise<void> {
-  if (language === 'ne') await loadNepali();
+  if (language === 'ne') {
+    await loadNepali();
+    // Only a Nepali screen needs it; an English start builds no Nepali formatter.
+    provideDevanagariNumbers();
+  }
   i18n.activate(language, FORMAT_LOCALES[language]);
 }
 
